@@ -1,0 +1,57 @@
+// What the waiting screen decides and shows from its state: the reaction to a polled session,
+// the clock text, the company line and the session line. Pure, so each rule reads as a table.
+import { faseDe, idDe, pedidoDe, type Sessao } from '../../services/sessao.ts';
+
+/** Phases in which a session not yet handled needs the seller, so the term screen opens. */
+const FASES_QUE_ABREM = new Set([
+  'aguardando',
+  'lendo',
+  'em_assinatura',
+  'assinado',
+  'selfie_capturada',
+  '',
+]);
+
+/** Results of the term screen after which a session counts as handled. */
+export const RESULTADOS_FINAIS: ReadonlySet<string> = new Set(['aceito', 'recusado', 'cancelado']);
+
+export type ReacaoSessao = 'abrir' | 'esquecer' | 'nada';
+
+/**
+ * The poll's reaction to a session record: open its term, forget it as handled (the server
+ * accepted or concluded it, so the same id may open again later), or nothing.
+ */
+export function reacaoASessao(sessao: Sessao, tratadas: ReadonlySet<string>): ReacaoSessao {
+  const id = idDe(sessao);
+  const fase = faseDe(sessao);
+  if (fase === 'aceito' || fase === 'concluido') return 'esquecer';
+  if (tratadas.has(id)) return 'nada';
+  if (fase === 'cancelado' || fase === 'expirado') return 'nada';
+  return FASES_QUE_ABREM.has(fase) ? 'abrir' : 'nada';
+}
+
+function doisDigitos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The clock text: local hours, minutes and seconds, e.g. 09:05:03. */
+export function formatarHora(d: Date): string {
+  return `${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}:${doisDigitos(d.getSeconds())}`;
+}
+
+export function linhaEmpresa(tenantName: string, codigoCliente: string): string {
+  const nome = tenantName.trim();
+  const codigo = codigoCliente.trim();
+  if (nome && codigo) return `${nome} · KN-${codigo}`;
+  if (nome) return nome;
+  if (codigo) return `KN-${codigo}`;
+  return 'Empresa nao identificada';
+}
+
+export function linhaSessao(sessao: Sessao, tratadas: ReadonlySet<string>): string {
+  const pedido = pedidoDe(sessao);
+  if (faseDe(sessao) === 'selfie_capturada' || tratadas.has(idDe(sessao))) {
+    return `Pedido ${pedido} — aguardando aceite no computador`;
+  }
+  return `Termo do pedido ${pedido}`;
+}
