@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, parseJson, textoDeJson, type JsonObject } from './json.ts';
+import { isJsonObject, parseJson, textoDeJson, type JsonObject, type JsonValue } from './json.ts';
 
-const valor = (json: string) => (parseJson(`{"v":${json}}`) as JsonObject)['v']!;
+const valor = (json: string) => (parseJson(`[${json}]`) as JsonValue[])[0] ?? null;
 
 describe('textoDeJson keeps what the server wrote', () => {
   it.each([

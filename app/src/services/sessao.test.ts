@@ -240,8 +240,8 @@ describe('photos', () => {
 
   it('copies each photo, so the record is never changed through the list', () => {
     const item = rec('{"imagens":[{"tipo":"a"}]}');
-    const [foto] = imagensDoItem(item);
-    foto!['tipo'] = 'mudado';
+    const [foto = {}] = imagensDoItem(item);
+    foto['tipo'] = 'mudado';
     expect(imagensDoItem(item).map(tipoFoto)).toEqual(['a']);
   });
 
