@@ -1,0 +1,95 @@
+// Modal dialogs opened through a promise. The dialog sits on the top page (see AppNavigator's
+// registrarDialogo), so the page under it is inert, the back gesture closes it, and it goes away
+// with its page. Every way of dismissing it (tap outside, Escape, back gesture, its page leaving)
+// answers undefined.
+import 'mdui/components/dialog.js';
+import 'mdui/components/button.js';
+import type { Dialog } from 'mdui/components/dialog.js';
+import { appNavigator } from './navigator.ts';
+
+export interface AcaoDialogo<T> {
+  rotulo: string;
+  valor: T;
+  estilo?: 'text' | 'filled';
+  perigo?: boolean;
+}
+
+/**
+ * Opens an mdui-dialog element built by the caller and resolves once it has closed in any way.
+ * The element is removed from the DOM after its closing animation. Custom dialogs (a photo viewer,
+ * for instance) close themselves by setting `open = false`.
+ */
+export function abrirDialogoModal(dialogo: Dialog): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let terminado = false;
+    let liberar = (): void => undefined;
+
+    const removerElemento = (): void => {
+      if (!dialogo.isConnected) return;
+      const aoFechado = (evento: Event): void => {
+        if (evento.target !== dialogo) return;
+        dialogo.removeEventListener('closed', aoFechado);
+        dialogo.remove();
+      };
+      dialogo.addEventListener('closed', aoFechado);
+    };
+    const terminar = (): void => {
+      if (terminado) return;
+      terminado = true;
+      dialogo.removeEventListener('close', aoFechar);
+      liberar();
+      removerElemento();
+      resolve();
+    };
+    // mdui components inside a dialog (tooltips, menus) send their own bubbling "close" events.
+    const aoFechar = (evento: Event): void => {
+      if (evento.target === dialogo) terminar();
+    };
+
+    dialogo.closeOnEsc = true;
+    dialogo.closeOnOverlayClick = true;
+    dialogo.addEventListener('close', aoFechar);
+    const registro = {
+      elemento: dialogo,
+      dispensar: (): void => {
+        terminar();
+        dialogo.open = false;
+      },
+    };
+    if (appNavigator.top) {
+      liberar = appNavigator.registrarDialogo(registro);
+    } else {
+      // No page stack (a widget shown on its own): the dialog still works, without history.
+      document.body.append(dialogo);
+    }
+    dialogo.open = true;
+  });
+}
+
+/** A dialog with a title, a text and actions; resolves with the chosen action's value. */
+export async function mostrarDialogo<T>(opcoes: {
+  titulo: string;
+  texto: string;
+  acoes: AcaoDialogo<T>[];
+}): Promise<T | undefined> {
+  const dialogo = document.createElement('mdui-dialog');
+  dialogo.headline = opcoes.titulo;
+  dialogo.description = opcoes.texto;
+  // Filled buttons stretch to the full width, so a row of actions holding one stacks them.
+  dialogo.stackedActions = opcoes.acoes.some((acao) => acao.estilo === 'filled');
+  let resposta: T | undefined;
+  for (const acao of opcoes.acoes) {
+    const botao = document.createElement('mdui-button');
+    botao.slot = 'action';
+    botao.variant = acao.estilo ?? 'text';
+    botao.textContent = acao.rotulo;
+    if (acao.perigo) botao.classList.add('pelumo-perigo');
+    botao.addEventListener('click', () => {
+      resposta = acao.valor;
+      dialogo.open = false;
+    });
+    dialogo.append(botao);
+  }
+  await abrirDialogoModal(dialogo);
+  return resposta;
+}

@@ -1,0 +1,249 @@
+// The app's page stack. Each page is an element in its own full-screen frame inside the host;
+// only the top page is interactive: covered pages (and a page under its own modal dialog) are
+// inert and hidden from assistive technology. A popped or replaced page is removed from the DOM
+// at once, so its disconnectedCallback stops its timers.
+//
+// Browser history mirrors the stack: every page above the root and every open modal dialog owns
+// one history entry whose state records its depth. The system back gesture (popstate) therefore
+// closes the top dialog, or pops the top page, without a result. A programmatic pop removes the
+// layers first and then steps history back over their entries; the popstate that follows finds
+// the stack already at that depth and does nothing.
+
+export interface PageOptions {
+  fullscreenDialog?: boolean;
+}
+
+/**
+ * A modal dialog attached to a page. `dispensar` closes it without an answer and removes its
+ * element (the navigator calls it on the back gesture, and when the dialog's page goes away).
+ */
+export interface DialogoRegistrado {
+  elemento: HTMLElement;
+  dispensar(): void;
+}
+
+interface EntradaPagina {
+  pagina: HTMLElement;
+  moldura: HTMLElement;
+  resolver: (resultado: unknown) => void;
+  dialogos: DialogoRegistrado[];
+}
+
+const CHAVE_PROFUNDIDADE = 'pelumoProfundidade';
+const DURACAO_ENTRADA_MS = 220;
+
+function profundidadeDoEstado(estado: unknown): number {
+  if (typeof estado === 'object' && estado !== null && CHAVE_PROFUNDIDADE in estado) {
+    const valor = (estado as Record<string, unknown>)[CHAVE_PROFUNDIDADE];
+    if (typeof valor === 'number' && Number.isInteger(valor) && valor >= 0) return valor;
+  }
+  return 0;
+}
+
+function estadoComProfundidade(profundidade: number): Record<string, unknown> {
+  const atual: unknown = history.state;
+  const base =
+    typeof atual === 'object' && atual !== null ? (atual as Record<string, unknown>) : {};
+  return { ...base, [CHAVE_PROFUNDIDADE]: profundidade };
+}
+
+function criarMoldura(pagina: HTMLElement, telaCheia: boolean): HTMLElement {
+  const moldura = document.createElement('div');
+  moldura.className = 'pelumo-pagina';
+  if (telaCheia) moldura.dataset.dialogoTelaCheia = '';
+  // Inline styles keep the frame correct whatever tree the host lives in. The grid makes the page
+  // fill the screen (and grow with its content) without touching the page's own styles.
+  moldura.style.cssText =
+    'position:fixed;inset:0;overflow:auto;overscroll-behavior:contain;display:grid;' +
+    'grid-template-columns:100%;grid-auto-rows:minmax(100%,auto);' +
+    'background-color:rgb(var(--mdui-color-background, 255, 255, 255));';
+  moldura.append(pagina);
+  return moldura;
+}
+
+function animarEntrada(moldura: HTMLElement, telaCheia: boolean): void {
+  if (typeof moldura.animate !== 'function') return;
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+  const quadros = telaCheia
+    ? [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }]
+    : [
+        { opacity: 0, transform: 'translateY(4%)' },
+        { opacity: 1, transform: 'translateY(0)' },
+      ];
+  moldura.animate(quadros, { duration: DURACAO_ENTRADA_MS, easing: 'cubic-bezier(0.2, 0, 0, 1)' });
+}
+
+function definirCoberta(elemento: HTMLElement, coberto: boolean): void {
+  elemento.inert = coberto;
+  if (coberto) elemento.setAttribute('aria-hidden', 'true');
+  else elemento.removeAttribute('aria-hidden');
+}
+
+export class AppNavigator {
+  private _host: HTMLElement | null = null;
+  private _pilha: EntradaPagina[] = [];
+  private readonly _aoVoltarNoHistorico = (evento: PopStateEvent): void => {
+    this._recuarAte(profundidadeDoEstado(evento.state));
+  };
+
+  /** Puts `root` as the only page inside `host` (start-up; tests call it again to start afresh). */
+  montar(host: HTMLElement, root: HTMLElement): void {
+    this.desmontar();
+    this._host = host;
+    const moldura = criarMoldura(root, false);
+    this._pilha = [{ pagina: root, moldura, resolver: () => undefined, dialogos: [] }];
+    host.append(moldura);
+    history.replaceState(estadoComProfundidade(0), '');
+    window.addEventListener('popstate', this._aoVoltarNoHistorico);
+  }
+
+  /** Removes every page without results and stops following the browser history. */
+  desmontar(): void {
+    window.removeEventListener('popstate', this._aoVoltarNoHistorico);
+    const pilha = this._pilha;
+    this._pilha = [];
+    this._host = null;
+    for (const entrada of pilha.reverse()) {
+      for (const dialogo of entrada.dialogos.splice(0).reverse()) dialogo.dispensar();
+      entrada.moldura.remove();
+      entrada.resolver(undefined);
+    }
+  }
+
+  get top(): HTMLElement | null {
+    return this._pilha.at(-1)?.pagina ?? null;
+  }
+
+  canPop(): boolean {
+    return this._pilha.length > 1;
+  }
+
+  push<T>(page: HTMLElement, options?: PageOptions): Promise<T | undefined> {
+    const host = this._exigirHost();
+    const telaCheia = options?.fullscreenDialog === true;
+    return new Promise<T | undefined>((resolve) => {
+      const moldura = criarMoldura(page, telaCheia);
+      this._pilha.push({
+        pagina: page,
+        moldura,
+        resolver: (resultado) => resolve(resultado as T | undefined),
+        dialogos: [],
+      });
+      host.append(moldura);
+      history.pushState(estadoComProfundidade(this._profundidade()), '');
+      this._atualizarCobertura();
+      animarEntrada(moldura, telaCheia);
+    });
+  }
+
+  pop<T>(result?: T): void {
+    if (!this.canPop()) return;
+    const entradasNoHistorico = this._removerTopo(result);
+    this._voltarNoHistorico(entradasNoHistorico);
+  }
+
+  pushReplacement(page: HTMLElement): void {
+    const host = this._exigirHost();
+    const antiga = this._pilha.pop();
+    if (!antiga) throw new Error('Navegador sem página para substituir.');
+    const dialogosFechados = this._fecharDialogos(antiga);
+    const moldura = criarMoldura(page, false);
+    this._pilha.push({ pagina: page, moldura, resolver: () => undefined, dialogos: [] });
+    host.append(moldura);
+    antiga.moldura.remove();
+    antiga.resolver(undefined);
+    this._atualizarCobertura();
+    animarEntrada(moldura, false);
+    this._voltarNoHistorico(dialogosFechados);
+  }
+
+  /**
+   * Attaches a modal dialog element to the top page: the element is placed in that page's frame
+   * (so it goes away with the page), the page under it becomes inert, and the back gesture
+   * closes it through `dispensar`. Returns the function to call once it has closed by itself
+   * (an action, Escape, a tap outside): it releases the page and the dialog's history entry.
+   */
+  registrarDialogo(dialogo: DialogoRegistrado): () => void {
+    const entrada = this._pilha.at(-1);
+    if (!entrada) throw new Error('Navegador não montado: não há página para o diálogo.');
+    entrada.moldura.append(dialogo.elemento);
+    entrada.dialogos.push(dialogo);
+    history.pushState(estadoComProfundidade(this._profundidade()), '');
+    this._atualizarCobertura();
+    return () => {
+      const indice = entrada.dialogos.indexOf(dialogo);
+      if (indice < 0) return; // already dismissed with its page or by the back gesture
+      const eraTopo = entrada === this._pilha.at(-1) && indice === entrada.dialogos.length - 1;
+      entrada.dialogos.splice(indice, 1);
+      this._atualizarCobertura();
+      if (eraTopo) this._voltarNoHistorico(1);
+    };
+  }
+
+  private _exigirHost(): HTMLElement {
+    if (!this._host) throw new Error('Navegador não montado: chame montarNavegador primeiro.');
+    return this._host;
+  }
+
+  /** Depth of the top layer: every page above the root and every open dialog count one. */
+  private _profundidade(): number {
+    let profundidade = this._pilha.length - 1;
+    for (const entrada of this._pilha) profundidade += entrada.dialogos.length;
+    return Math.max(0, profundidade);
+  }
+
+  /** Pops the top page (and its dialogs); returns how many history entries they owned. */
+  private _removerTopo(resultado: unknown): number {
+    const entrada = this._pilha.pop();
+    if (!entrada) return 0;
+    const dialogos = this._fecharDialogos(entrada);
+    entrada.moldura.remove();
+    this._atualizarCobertura();
+    entrada.resolver(resultado);
+    return dialogos + 1;
+  }
+
+  private _fecharDialogos(entrada: EntradaPagina): number {
+    const dialogos = entrada.dialogos.splice(0);
+    for (const dialogo of dialogos.reverse()) dialogo.dispensar();
+    return dialogos.length;
+  }
+
+  /** The back gesture: close dialogs and pop pages, without results, down to `profundidade`. */
+  private _recuarAte(profundidade: number): void {
+    while (this._profundidade() > profundidade) {
+      const entrada = this._pilha.at(-1);
+      if (!entrada) return;
+      const dialogo = entrada.dialogos.pop();
+      if (dialogo) {
+        this._atualizarCobertura();
+        dialogo.dispensar();
+      } else if (this._pilha.length > 1) {
+        this._removerTopo(undefined);
+      } else {
+        return;
+      }
+    }
+  }
+
+  private _voltarNoHistorico(entradas: number): void {
+    if (entradas > 0) history.go(-entradas);
+  }
+
+  private _atualizarCobertura(): void {
+    const ultima = this._pilha.length - 1;
+    this._pilha.forEach((entrada, indice) => {
+      const paginaNoTopo = indice === ultima;
+      definirCoberta(entrada.pagina, !paginaNoTopo || entrada.dialogos.length > 0);
+      entrada.dialogos.forEach((dialogo, i) => {
+        definirCoberta(dialogo.elemento, !paginaNoTopo || i < entrada.dialogos.length - 1);
+      });
+    });
+  }
+}
+
+export const appNavigator = new AppNavigator();
+
+export function montarNavegador(host: HTMLElement, root: HTMLElement): void {
+  appNavigator.montar(host, root);
+}

@@ -1,0 +1,59 @@
+// The app's visual theme: mdui's Material 3 styles with the colour scheme generated from the
+// brand seed (esquema_m3.css, written at build time by tools/gen-theme.ts), the brand's filled
+// buttons and app bars, and the PhotographSignature font (fonte_assinatura.ts). Imported once by the app root; a test
+// of a single element imports it to see the element as the app shows it.
+import 'mdui/mdui.css';
+import './esquema_m3.css';
+import './tema.css';
+import { css } from 'lit';
+import { Button } from 'mdui/components/button.js';
+import { TopAppBar } from 'mdui/components/top-app-bar.js';
+import { TopAppBarTitle } from 'mdui/components/top-app-bar-title.js';
+import './fonte_assinatura.ts';
+
+let aplicado = false;
+
+/**
+ * Component-wide styles, like a Material theme's component themes: every mdui-button and app bar
+ * created afterwards gets them, inside any screen's shadow root. They are added to the
+ * components' own style lists because document CSS cannot reach into shadow roots.
+ */
+export function aplicarTema(): void {
+  if (aplicado) return;
+  aplicado = true;
+
+  // Filled buttons stretch to the width their parent allows, 48 px high, brand green with a
+  // black label and spinner (the spinner draws with on-primary).
+  Button.elementStyles.push(css`
+    :host([variant='filled']) {
+      width: 100%;
+      height: 48px;
+      --mdui-color-primary: 67, 233, 123;
+      --mdui-color-on-primary: 0, 0, 0;
+    }
+  `);
+
+  // App bars: black with white title and icons.
+  TopAppBar.elementStyles.push(css`
+    :host,
+    :host([scrolling]) {
+      background-color: #000;
+      color: #fff;
+    }
+    ::slotted(mdui-button-icon),
+    ::slotted(mdui-button-icon:first-child) {
+      color: #fff;
+    }
+  `);
+  // The title is centred in the space the bar leaves between its leading and trailing controls.
+  TopAppBarTitle.elementStyles.push(css`
+    :host {
+      color: #fff;
+    }
+    .label {
+      text-align: center;
+    }
+  `);
+}
+
+aplicarTema();
