@@ -16,7 +16,7 @@
 // - The caller's AbortSignal fires: 'cancel'.
 // - The connection breaks while the body is read: 'connectionError'.
 // - A status outside 200–299: 'badResponse', with the status and the decoded body.
-// - A body larger than MAX_BODY_BYTES or any other unexpected failure: 'unknown'.
+// - A body larger than the size limit or any other unexpected failure: 'unknown'.
 // Redirects are followed by the browser itself (up to its own limit of 20; a page cannot lower it).
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json.ts';
 
@@ -77,6 +77,8 @@ export interface HttpClientOptions {
   sendTimeoutMs: number;
   receiveTimeoutMs: number;
   headers?: Record<string, string>;
+  /** Largest reply body accepted; MAX_BODY_BYTES unless given. */
+  maxBodyBytes?: number;
 }
 
 /** Replies above this size are refused, so a runaway reply cannot fill the tablet's memory. */
@@ -146,7 +148,9 @@ export class HttpClient {
       armar(receiveMs);
       let texto: string;
       try {
-        texto = await lerCorpo(resposta, () => armar(receiveMs));
+        texto = await lerCorpo(resposta, this.options.maxBodyBytes ?? MAX_BODY_BYTES, () =>
+          armar(receiveMs),
+        );
       } catch (e) {
         throw e instanceof HttpError ? e : falhaDeRede(e, motivo);
       }
@@ -189,7 +193,11 @@ function falhaDeRede(e: unknown, motivo: HttpErrorKind | null): HttpError {
 }
 
 /** Reads the whole body as UTF-8, calling `aoReceber` on every chunk (it restarts the idle timer). */
-async function lerCorpo(resposta: Response, aoReceber: () => void): Promise<string> {
+async function lerCorpo(
+  resposta: Response,
+  maximo: number,
+  aoReceber: () => void,
+): Promise<string> {
   if (resposta.body === null) return '';
   const reader = resposta.body.getReader();
   const decoder = new TextDecoder('utf-8');
@@ -201,7 +209,7 @@ async function lerCorpo(resposta: Response, aoReceber: () => void): Promise<stri
       if (done) break;
       aoReceber();
       total += value.byteLength;
-      if (total > MAX_BODY_BYTES) {
+      if (total > maximo) {
         throw new HttpError('unknown', 'A resposta do servidor é grande demais.', {
           status: resposta.status,
         });
