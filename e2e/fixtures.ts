@@ -1,0 +1,307 @@
+// Whole-system test fixture: the reference signing server as a child process on loopback, with
+// a database of its own in a temporary folder and a known demo password. `parar()`/`iniciar()`
+// stop it and start it again on the same port and database. The operator's calls go through the
+// console API with the operator's cookie, as the console itself makes them.
+import { test as base } from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import QRCode from 'qrcode';
+
+const RAIZ = resolve(import.meta.dirname, '..');
+const USUARIO = 'demo';
+const SENHA = 'senha-de-teste-e2e';
+
+export interface ServidorDeTeste {
+  /** http://127.0.0.1:PORT (tablet app at /, console at /console/). */
+  url: string;
+  usuario: string;
+  senha: string;
+  /** The tablet provisioning link: url + '/?tenant_id=..&tenant_name=..&codigo_cliente=..'. */
+  linkTablet: string;
+  /**
+   * Opens a session as the operator for a tablet (its device_uuid; default: the tablet seen last).
+   * `itens` are material lines as the console sends them: {nome, quantidade, unidade,
+   * valor_unitario, total?, imagens?: [{tipo, data_url}]}; the server refuses other shapes.
+   */
+  abrirSessao(opcoes?: {
+    dispositivo?: string;
+    itens?: unknown[];
+    pedido?: string;
+    textoLegal?: string;
+  }): Promise<{ id: string }>;
+  acao(id: string, acao: 'aceitar' | 'concluir' | 'outra_selfie' | 'cancelar'): Promise<void>;
+  /** The operator's view of a session: "fase" and the record's fields, "assinaturas", "selfies", "historico". */
+  sessao(id: string): Promise<Record<string, unknown>>;
+  parar(): Promise<void>;
+  iniciar(): Promise<void>;
+}
+
+/** Short times for tests that would otherwise wait; unset values keep the server's defaults. */
+export interface OpcoesServidorDeTeste {
+  /** How long a session that just ended is still reported to its tablet (default 30 s). */
+  faseFinalS?: number;
+  /** How long an open session lasts before "expirado" (default 30 min). */
+  expiracaoSessaoS?: number;
+  /** Lifetime of a tablet's token (default 7 days). */
+  validadeTokenS?: number;
+}
+
+const ACOES_CONSOLE = {
+  aceitar: 'aceitar',
+  concluir: 'concluir',
+  outra_selfie: 'outra-selfie',
+  cancelar: 'cancelar',
+};
+
+// ---------------------------------------------------------------------------------------------
+// Built web apps: the test command builds first; a bare run builds what is missing, one worker
+// at a time (the others wait for the lock folder to go).
+
+function construido(): boolean {
+  return ['tablet', 'console'].every((app) => existsSync(join(RAIZ, 'dist', app, 'index.html')));
+}
+
+async function garantirBuild(): Promise<void> {
+  if (construido()) return;
+  const trava = join(RAIZ, 'dist', '.construindo');
+  mkdirSync(join(RAIZ, 'dist'), { recursive: true });
+  try {
+    mkdirSync(trava);
+  } catch {
+    for (let i = 0; i < 600 && existsSync(trava); i++) await new Promise((r) => setTimeout(r, 500));
+    if (!construido())
+      throw new Error('dist/ não foi construído: rode `npm run build` e tente de novo.');
+    return;
+  }
+  try {
+    for (const [app, script] of [
+      ['tablet', 'build:tablet'],
+      ['console', 'build:console'],
+    ] as const) {
+      if (existsSync(join(RAIZ, 'dist', app, 'index.html'))) continue;
+      const r = spawnSync('npm', ['run', script], { cwd: RAIZ, encoding: 'utf8' });
+      if (r.status !== 0)
+        throw new Error(`\`npm run ${script}\` falhou:\n${r.stdout}\n${r.stderr}`);
+    }
+  } finally {
+    rmSync(trava, { recursive: true, force: true });
+  }
+}
+
+function portaLivre(): Promise<number> {
+  return new Promise((ok, falha) => {
+    const s = createServer();
+    s.once('error', falha);
+    s.listen(0, '127.0.0.1', () => {
+      const endereco = s.address();
+      s.close(() =>
+        typeof endereco === 'object' && endereco
+          ? ok(endereco.port)
+          : falha(new Error('sem porta')),
+      );
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+
+class ServidorFilho implements ServidorDeTeste {
+  readonly usuario = USUARIO;
+  readonly senha = SENHA;
+  linkTablet = '';
+  private processo: ChildProcess | null = null;
+  private cookie = '';
+  private saida = '';
+
+  private constructor(
+    readonly url: string,
+    private readonly ambiente: NodeJS.ProcessEnv,
+    private readonly pasta: string,
+  ) {}
+
+  static async criar(opcoes: OpcoesServidorDeTeste): Promise<ServidorFilho> {
+    await garantirBuild();
+    const porta = await portaLivre();
+    const pasta = mkdtempSync(join(tmpdir(), 'pelumo-e2e-'));
+    const url = `http://127.0.0.1:${porta}`;
+    const ambiente: NodeJS.ProcessEnv = {
+      ...process.env,
+      PELUMO_HOST: '127.0.0.1',
+      PELUMO_PORT: String(porta),
+      PELUMO_DB: join(pasta, 'pelumo.sqlite'),
+      PELUMO_DEMO_PASSWORD: SENHA,
+      PELUMO_PUBLIC_URL: url,
+      PELUMO_DIST: join(RAIZ, 'dist'),
+      PELUMO_LOG_LEVEL: 'warn',
+    };
+    if (opcoes.faseFinalS) ambiente.PELUMO_FINAL_PHASE_SECONDS = String(opcoes.faseFinalS);
+    if (opcoes.expiracaoSessaoS)
+      ambiente.PELUMO_SESSION_EXPIRY_SECONDS = String(opcoes.expiracaoSessaoS);
+    if (opcoes.validadeTokenS) ambiente.PELUMO_TOKEN_TTL_SECONDS = String(opcoes.validadeTokenS);
+    const servidor = new ServidorFilho(url, ambiente, pasta);
+    await servidor.iniciar();
+    const empresa = (await servidor.chamar('GET', '/console/api/empresa')) as {
+      link_provisionamento: string;
+    };
+    servidor.linkTablet = empresa.link_provisionamento;
+    return servidor;
+  }
+
+  async iniciar(): Promise<void> {
+    if (this.processo) return;
+    this.saida = '';
+    const filho = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: RAIZ,
+      env: this.ambiente,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.processo = filho;
+    await new Promise<void>((ok, falha) => {
+      const limite = setTimeout(
+        () => falha(new Error(`o servidor não ficou pronto em 30 s:\n${this.saida}`)),
+        30_000,
+      );
+      const ler = (pedaco: Buffer) => {
+        this.saida += pedaco.toString();
+        if (this.saida.includes('Servidor pronto em')) {
+          clearTimeout(limite);
+          ok();
+        }
+      };
+      filho.stdout?.on('data', ler);
+      filho.stderr?.on('data', ler);
+      filho.once('exit', (codigo) => {
+        clearTimeout(limite);
+        this.processo = null;
+        falha(new Error(`o servidor saiu com o código ${codigo}:\n${this.saida}`));
+      });
+    });
+  }
+
+  async parar(): Promise<void> {
+    const filho = this.processo;
+    if (!filho) return;
+    this.processo = null;
+    filho.removeAllListeners('exit');
+    await new Promise<void>((ok) => {
+      const forcar = setTimeout(() => filho.kill('SIGKILL'), 10_000);
+      filho.once('exit', () => {
+        clearTimeout(forcar);
+        ok();
+      });
+      filho.kill('SIGTERM');
+    });
+  }
+
+  async encerrar(): Promise<void> {
+    await this.parar();
+    rmSync(this.pasta, { recursive: true, force: true });
+  }
+
+  async abrirSessao(
+    opcoes: { dispositivo?: string; itens?: unknown[]; pedido?: string; textoLegal?: string } = {},
+  ): Promise<{ id: string }> {
+    let dispositivo = opcoes.dispositivo;
+    if (!dispositivo) {
+      const { tablets } = (await this.chamar('GET', '/console/api/tablets')) as {
+        tablets: { device_uuid: string }[];
+      };
+      dispositivo = tablets[0]?.device_uuid;
+      if (!dispositivo)
+        throw new Error('nenhum tablet vinculado: entre no tablet antes de abrir uma sessão');
+    }
+    const corpo = {
+      dispositivo,
+      order_number: opcoes.pedido ?? '4512',
+      nome_quem_trouxe: 'Cliente de Teste',
+      documento_quem_trouxe: '123.456.789-09',
+      nome_beneficiario: 'Beneficiário de Teste',
+      documento_beneficiario: '987.654.321-00',
+      chave_pix: 'pix@exemplo.test',
+      total_pedido: null,
+      texto_legal:
+        opcoes.textoLegal ?? 'Declaro que os materiais deste termo são de origem lícita.',
+      itens: opcoes.itens ?? (await itensPadrao()),
+    };
+    return (await this.chamar('POST', '/console/api/sessoes', corpo)) as { id: string };
+  }
+
+  async acao(id: string, acao: keyof typeof ACOES_CONSOLE): Promise<void> {
+    await this.chamar(
+      'POST',
+      `/console/api/sessoes/${encodeURIComponent(id)}/${ACOES_CONSOLE[acao]}`,
+      {},
+    );
+  }
+
+  async sessao(id: string): Promise<Record<string, unknown>> {
+    return (await this.chamar('GET', `/console/api/sessoes/${encodeURIComponent(id)}`)) as Record<
+      string,
+      unknown
+    >;
+  }
+
+  /** A console API call as the signed-in operator; signs in on first use. */
+  private async chamar(metodo: string, caminho: string, corpo?: unknown): Promise<unknown> {
+    if (!this.cookie) await this.entrar();
+    const res = await fetch(this.url + caminho, {
+      method: metodo,
+      headers: {
+        cookie: this.cookie,
+        ...(corpo === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: corpo === undefined ? undefined : JSON.stringify(corpo),
+    });
+    const texto = await res.text();
+    if (!res.ok) throw new Error(`${metodo} ${caminho} → ${res.status} ${texto}`);
+    return JSON.parse(texto) as unknown;
+  }
+
+  private async entrar(): Promise<void> {
+    const res = await fetch(`${this.url}/console/api/entrar`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ usuario: USUARIO, senha: SENHA }),
+    });
+    if (!res.ok) throw new Error(`entrada no console falhou: ${res.status} ${await res.text()}`);
+    this.cookie = res.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ');
+  }
+}
+
+/** Two material lines, the first with a weighing photo (a small generated PNG). */
+async function itensPadrao(): Promise<unknown[]> {
+  const foto = await QRCode.toDataURL('Pelumo: foto de pesagem de teste', { width: 120 });
+  return [
+    {
+      nome: 'Cobre misto',
+      quantidade: 12.5,
+      unidade: 'kg',
+      valor_unitario: 38.9,
+      imagens: [{ tipo: 'painel_balanca', data_url: foto }],
+    },
+    { nome: 'Alumínio em lata', quantidade: 40, unidade: 'kg', valor_unitario: 6.2 },
+  ];
+}
+
+export const test = base.extend<{
+  servidor: ServidorDeTeste;
+  opcoesServidor: OpcoesServidorDeTeste;
+}>({
+  opcoesServidor: [{}, { option: true }],
+  servidor: async ({ opcoesServidor }, use) => {
+    const servidor = await ServidorFilho.criar(opcoesServidor);
+    try {
+      await use(servidor);
+    } finally {
+      await servidor.encerrar();
+    }
+  },
+});
+
+export { expect } from '@playwright/test';

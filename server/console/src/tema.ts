@@ -1,0 +1,5 @@
+// The console wears the app's design system: mdui's Material 3 styles with the colour scheme
+// generated from the brand seed, and black app bars.
+import 'mdui/mdui.css';
+import '../../../app/src/theme/esquema_m3.css';
+import './console.css';

@@ -1,0 +1,131 @@
+// The embedded database: one SQLite file, opened in WAL mode with full sync so that a write the
+// server has acknowledged survives a crash. The schema grows by numbered migrations.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Banco = Database.Database;
+
+const MIGRACOES: readonly string[] = [
+  `
+  CREATE TABLE empresas (
+    id INTEGER PRIMARY KEY,
+    nome TEXT NOT NULL,
+    codigo_cliente TEXT NOT NULL UNIQUE,
+    texto_legal_padrao TEXT NOT NULL,
+    criada_em INTEGER NOT NULL
+  );
+  CREATE TABLE operadores (
+    id INTEGER PRIMARY KEY,
+    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+    usuario TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    nome TEXT NOT NULL,
+    senha_hash TEXT NOT NULL,
+    criado_em INTEGER NOT NULL
+  );
+  CREATE TABLE dispositivos (
+    device_uuid TEXT PRIMARY KEY,
+    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+    nome TEXT NOT NULL DEFAULT '',
+    usuario TEXT NOT NULL DEFAULT '',
+    plataforma TEXT NOT NULL DEFAULT '',
+    vinculado_em INTEGER NOT NULL,
+    visto_em INTEGER
+  );
+  -- Bearer tokens of tablets and console sessions of operators, by the SHA-256 of the secret.
+  CREATE TABLE credenciais (
+    hash TEXT PRIMARY KEY,
+    tipo TEXT NOT NULL CHECK (tipo IN ('tablet', 'console')),
+    operador_id INTEGER NOT NULL REFERENCES operadores(id),
+    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+    device_uuid TEXT,
+    criada_em INTEGER NOT NULL,
+    expira_em INTEGER NOT NULL
+  );
+  CREATE INDEX credenciais_por_dispositivo ON credenciais(device_uuid);
+  CREATE TABLE sessoes (
+    id TEXT PRIMARY KEY,
+    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+    device_uuid TEXT NOT NULL REFERENCES dispositivos(device_uuid),
+    operador_id INTEGER NOT NULL REFERENCES operadores(id),
+    fase TEXT NOT NULL,
+    dados_confirmados INTEGER NOT NULL DEFAULT 0,
+    order_number TEXT NOT NULL,
+    nome_quem_trouxe TEXT NOT NULL,
+    documento_quem_trouxe TEXT NOT NULL,
+    nome_beneficiario TEXT NOT NULL,
+    documento_beneficiario TEXT NOT NULL,
+    chave_pix TEXT NOT NULL,
+    total_pedido REAL,
+    texto_legal TEXT NOT NULL,
+    motivo_cancelamento TEXT,
+    criada_em INTEGER NOT NULL,
+    atualizada_em INTEGER NOT NULL,
+    expira_em INTEGER NOT NULL,
+    encerrada_em INTEGER
+  );
+  CREATE INDEX sessoes_por_tablet ON sessoes(empresa_id, device_uuid, criada_em);
+  CREATE INDEX sessoes_abertas ON sessoes(expira_em) WHERE encerrada_em IS NULL;
+  CREATE TABLE itens (
+    sessao_id TEXT NOT NULL REFERENCES sessoes(id),
+    ordem INTEGER NOT NULL,
+    nome TEXT NOT NULL,
+    quantidade REAL NOT NULL,
+    unidade TEXT NOT NULL,
+    valor_unitario REAL NOT NULL,
+    total REAL NOT NULL,
+    PRIMARY KEY (sessao_id, ordem)
+  );
+  CREATE TABLE fotos_itens (
+    sessao_id TEXT NOT NULL,
+    item_ordem INTEGER NOT NULL,
+    ordem INTEGER NOT NULL,
+    tipo TEXT NOT NULL,
+    data_url TEXT NOT NULL,
+    PRIMARY KEY (sessao_id, item_ordem, ordem),
+    FOREIGN KEY (sessao_id, item_ordem) REFERENCES itens(sessao_id, ordem)
+  );
+  CREATE TABLE evidencias (
+    id INTEGER PRIMARY KEY,
+    sessao_id TEXT NOT NULL REFERENCES sessoes(id),
+    tipo TEXT NOT NULL CHECK (tipo IN ('assinatura', 'selfie')),
+    media_type TEXT NOT NULL,
+    dados BLOB NOT NULL,
+    recebida_em INTEGER NOT NULL,
+    latitude REAL,
+    longitude REAL,
+    device_uuid TEXT NOT NULL
+  );
+  CREATE INDEX evidencias_por_sessao ON evidencias(sessao_id, id);
+  CREATE TABLE historico_fases (
+    id INTEGER PRIMARY KEY,
+    sessao_id TEXT NOT NULL REFERENCES sessoes(id),
+    fase TEXT NOT NULL,
+    origem TEXT NOT NULL CHECK (origem IN ('operador', 'tablet', 'sistema')),
+    detalhe TEXT,
+    em INTEGER NOT NULL
+  );
+  CREATE INDEX historico_por_sessao ON historico_fases(sessao_id, id);
+  `,
+];
+
+export function abrirBanco(caminho: string): Banco {
+  if (caminho !== ':memory:') mkdirSync(dirname(caminho), { recursive: true });
+  const banco = new Database(caminho);
+  banco.pragma('journal_mode = WAL');
+  banco.pragma('synchronous = FULL');
+  banco.pragma('foreign_keys = ON');
+  banco.pragma('busy_timeout = 5000');
+  migrar(banco);
+  return banco;
+}
+
+function migrar(banco: Banco): void {
+  const versao = banco.pragma('user_version', { simple: true }) as number;
+  for (let i = versao; i < MIGRACOES.length; i++) {
+    banco.transaction(() => {
+      banco.exec(MIGRACOES[i] ?? '');
+      banco.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}

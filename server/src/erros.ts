@@ -1,0 +1,56 @@
+// The server's refusals: an HTTP status, a stable "error" code that clients test, and a
+// Portuguese "message" for people. Every refusal the handlers raise is one of these.
+export const MENSAGENS = {
+  token_required: 'Sessão do tablet ausente. Entre novamente.',
+  invalid_token: 'Sessão do tablet expirada ou inválida. Saia e entre de novo.',
+  tenant_machine_mismatch: 'Este tablet está vinculado a outra empresa.',
+  machine_id_obrigatorio: 'Não foi possível identificar este aparelho. Feche o app e abra de novo.',
+  tenant_db_nao_configurado: 'Empresa sem configuração. Fale com o suporte.',
+  too_many_attempts: 'Muitas tentativas. Aguarde cerca de 1 minuto e tente de novo.',
+  credenciais_invalidas: 'Usuário ou senha incorretos.',
+  nao_autenticado: 'Entre no console para continuar.',
+  sessao_nao_encontrada: 'Sessão não encontrada.',
+  tablet_nao_encontrado: 'Tablet não encontrado nesta empresa.',
+  tablet_ocupado: 'Este tablet já tem uma sessão em andamento.',
+  fase_invalida: 'Esta ação não é permitida na fase atual da sessão.',
+  dados_nao_confirmados: 'Os materiais ainda não foram confirmados no tablet.',
+  device_uuid_divergente: 'O identificador do aparelho no corpo não confere com o cabeçalho.',
+  imagem_invalida: 'Imagem inválida.',
+  imagem_muito_grande: 'A imagem excede o tamanho máximo permitido (8 MB).',
+  posicao_invalida: 'Posição inválida: informe latitude e longitude juntas, dentro dos limites.',
+  evidencia_nao_encontrada: 'Evidência não encontrada.',
+  corpo_invalido: 'Corpo da requisição inválido.',
+  json_invalido: 'O corpo da requisição não é um JSON válido.',
+  corpo_vazio: 'O corpo da requisição está vazio.',
+  corpo_muito_grande: 'O corpo da requisição excede o tamanho máximo permitido.',
+  tipo_de_conteudo_nao_suportado: 'Envie o corpo como JSON (Content-Type: application/json).',
+  url_invalida: 'Endereço da requisição inválido.',
+  rota_nao_encontrada: 'Caminho não encontrado.',
+  app_nao_construida: 'O aplicativo ainda não foi construído. Rode npm run build.',
+  requisicao_invalida: 'Requisição inválida.',
+  erro_interno: 'Erro interno do servidor. Tente novamente em instantes.',
+} as const;
+
+export type CodigoErro = keyof typeof MENSAGENS;
+
+export class ErroApi extends Error {
+  constructor(
+    readonly status: number,
+    readonly codigo: CodigoErro,
+    readonly mensagem: string = MENSAGENS[codigo],
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(`${codigo}: ${mensagem}`);
+  }
+
+  get corpo(): Record<string, unknown> {
+    return { error: this.codigo, message: this.mensagem, ...this.extra };
+  }
+}
+
+export function corpoDeErro(
+  codigo: CodigoErro,
+  mensagem: string = MENSAGENS[codigo],
+): Record<string, unknown> {
+  return { error: codigo, message: mensagem };
+}

@@ -1,0 +1,65 @@
+// The built tablet app at "/" and the operator console at "/console/". Addresses that are not
+// files fall back to the page's index.html (the apps route on their own); hashed assets are
+// cached for good, everything else (index.html, the service worker, the manifest) is revalidated
+// on every load so that a new version reaches the tablets.
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { corpoDeErro } from '../erros.ts';
+import { global } from './global.ts';
+
+const PREFIXOS_DE_API = ['/api/', '/console/api/', '/acesso_remoto_login'];
+
+function cabecalhosDeCache(
+  res: { setHeader(nome: string, valor: string): void },
+  caminho: string,
+): void {
+  const imutavel = /[\\/]assets[\\/]/.test(caminho);
+  res.setHeader('Cache-Control', imutavel ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+export default global<{ pastaDist: string }>(async function arquivosEstaticos(app, { pastaDist }) {
+  const tablet = join(pastaDist, 'tablet');
+  const console = join(pastaDist, 'console');
+  const temTablet = existsSync(join(tablet, 'index.html'));
+  const temConsole = existsSync(join(console, 'index.html'));
+  if (!temTablet) app.log.warn(`aplicativo do tablet não encontrado em ${tablet}`);
+  if (!temConsole) app.log.warn(`console não encontrado em ${console}`);
+
+  // One registration decorates the reply with sendFile, used by the fallback below.
+  await app.register(fastifyStatic, {
+    root: temTablet ? tablet : pastaDist,
+    prefix: '/',
+    serve: temTablet,
+    cacheControl: false,
+    setHeaders: cabecalhosDeCache,
+    index: ['index.html'],
+  });
+  if (temConsole) {
+    await app.register(fastifyStatic, {
+      root: console,
+      prefix: '/console/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: cabecalhosDeCache,
+      redirect: true,
+      index: ['index.html'],
+    });
+  }
+
+  app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
+    const caminho = req.url.split('?')[0] ?? '/';
+    const ePagina =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !PREFIXOS_DE_API.some((p) => caminho.startsWith(p)) &&
+      !/\.[^/]*$/.test(caminho);
+    if (!ePagina) return reply.code(404).send(corpoDeErro('rota_nao_encontrada'));
+    const noConsole = caminho === '/console' || caminho.startsWith('/console/');
+    if (noConsole ? !temConsole : !temTablet)
+      return reply.code(503).send(corpoDeErro('app_nao_construida'));
+    if (caminho === '/console') return reply.redirect('/console/');
+    reply.header('Cache-Control', 'no-cache');
+    return reply.sendFile('index.html', noConsole ? console : tablet);
+  });
+});

@@ -1,0 +1,108 @@
+// Every failure leaves the server as a JSON object with an "error" code and a Portuguese
+// "message": refusals raised by handlers, schema violations, unreadable or oversized bodies.
+// Only a fault of the server itself gives a 500, and it is logged.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { corpoDeErro, ErroApi, type CodigoErro } from '../erros.ts';
+import { global } from './global.ts';
+
+interface ProblemaDeSchema {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const TIPOS: Record<string, string> = {
+  string: 'um texto',
+  number: 'um número',
+  integer: 'um número inteiro',
+  boolean: 'verdadeiro ou falso',
+  object: 'um objeto JSON',
+  array: 'uma lista',
+};
+
+const ONDE: Record<string, string> = {
+  body: 'O corpo da requisição',
+  querystring: 'A consulta',
+  params: 'O endereço',
+  headers: 'Os cabeçalhos',
+};
+
+/** A Portuguese sentence for the first schema violation. */
+export function mensagemDeSchema(problema: ProblemaDeSchema | undefined, contexto: string): string {
+  if (!problema) return 'Requisição inválida.';
+  const campo = problema.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  const sujeito = campo ? `O campo "${campo}"` : (ONDE[contexto] ?? 'A requisição');
+  const p = problema.params;
+  switch (problema.keyword) {
+    case 'required':
+      return `Campo obrigatório ausente: "${campo ? `${campo}.` : ''}${String(p.missingProperty)}".`;
+    case 'type':
+      return `${sujeito} deve ser ${TIPOS[String(p.type)] ?? String(p.type)}.`;
+    case 'maxLength':
+      return `${sujeito} excede o tamanho máximo de ${String(p.limit)} caracteres.`;
+    case 'minLength':
+      return `${sujeito} não pode ficar vazio.`;
+    case 'maxItems':
+      return `${sujeito} tem itens demais (máximo ${String(p.limit)}).`;
+    case 'minItems':
+      return `${sujeito} precisa de pelo menos ${String(p.limit)} item(ns).`;
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${sujeito} está fora do intervalo permitido.`;
+    case 'enum':
+      return `${sujeito} tem um valor não aceito.`;
+    case 'pattern':
+      return `${sujeito} tem um formato inválido.`;
+    default:
+      return `${sujeito} é inválido.`;
+  }
+}
+
+const ERROS_DO_FRAMEWORK: Record<string, { status: number; codigo: CodigoErro }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, codigo: 'json_invalido' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, codigo: 'corpo_vazio' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, codigo: 'corpo_muito_grande' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, codigo: 'tipo_de_conteudo_nao_suportado' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, codigo: 'requisicao_invalida' },
+  FST_ERR_BAD_URL: { status: 400, codigo: 'url_invalida' },
+  FST_ERR_ASYNC_CONSTRAINT: { status: 400, codigo: 'requisicao_invalida' },
+};
+
+export function responderErro(
+  erro: FastifyError | Error,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (erro instanceof ErroApi) {
+    void reply.code(erro.status).send(erro.corpo);
+    return;
+  }
+  const e = erro as FastifyError;
+  if (e.validation) {
+    const codigo: CodigoErro =
+      e.validationContext === 'body' ? 'corpo_invalido' : 'requisicao_invalida';
+    const mensagem = mensagemDeSchema(
+      e.validation[0] as ProblemaDeSchema | undefined,
+      e.validationContext ?? '',
+    );
+    void reply.code(400).send(corpoDeErro(codigo, mensagem));
+    return;
+  }
+  const conhecido = e.code ? ERROS_DO_FRAMEWORK[e.code] : undefined;
+  if (conhecido) {
+    void reply.code(conhecido.status).send(corpoDeErro(conhecido.codigo));
+    return;
+  }
+  if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+    void reply.code(e.statusCode).send(corpoDeErro('requisicao_invalida'));
+    return;
+  }
+  req.log.error({ err: erro }, 'falha interna');
+  void reply.code(500).send(corpoDeErro('erro_interno'));
+}
+
+export default global(async function erros(app) {
+  app.setErrorHandler(responderErro);
+});

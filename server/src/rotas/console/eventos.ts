@@ -1,0 +1,45 @@
+// GET /console/api/eventos: server-sent events for the operator's company, so the console
+// follows a session's phase and the tablets' presence without polling.
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import { exigirOperador, operadorDe } from './autenticacao.ts';
+
+const BATIMENTO_MS = 15_000;
+
+const eventos: FastifyPluginAsync = async (app) => {
+  const abertas = new Set<ServerResponse>();
+  // Open streams would keep the server from closing.
+  app.addHook('onClose', async () => {
+    for (const res of abertas) res.end();
+  });
+
+  app.get('/console/api/eventos', { preHandler: exigirOperador }, (req, reply) => {
+    const { empresaId } = operadorDe(req);
+    const res = reply.raw;
+    reply.hijack();
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+      Connection: 'keep-alive',
+    });
+    res.write('retry: 2000\n\n');
+    abertas.add(res);
+    const parar = app.servicos.avisos.assinar((aviso) => {
+      if (aviso.empresaId !== empresaId) return;
+      const dados =
+        aviso.tipo === 'sessao'
+          ? { id: aviso.id, fase: aviso.fase }
+          : { device_uuid: aviso.deviceUuid };
+      res.write(`event: ${aviso.tipo}\ndata: ${JSON.stringify(dados)}\n\n`);
+    });
+    const batimento = setInterval(() => res.write(': ainda aqui\n\n'), BATIMENTO_MS);
+    res.on('close', () => {
+      clearInterval(batimento);
+      parar();
+      abertas.delete(res);
+    });
+  });
+};
+
+export default eventos;

@@ -1,0 +1,329 @@
+// The operator's side of signing sessions: open one for a tablet, list and inspect them with
+// their evidence, and decide (accept, conclude, ask for another selfie, cancel).
+import type { FastifyPluginAsync } from 'fastify';
+import { ErroApi } from '../../erros.ts';
+import type { Acao } from '../../dominio/fases.ts';
+import { lerDataUrl } from '../../dominio/imagens.ts';
+import { iso, registroCompleto } from '../../dominio/registro_sessao.ts';
+import {
+  esquemaIdSessao,
+  esquemaRegistroCompleto,
+  esquemaResultadoAcao,
+} from '../../dominio/esquemas.ts';
+import type { LinhaSessao, NovaSessao } from '../../dados/sessoes.ts';
+import { exigirOperador, operadorDe } from './autenticacao.ts';
+
+interface CorpoNovaSessao {
+  dispositivo: string;
+  order_number: string;
+  nome_quem_trouxe?: string;
+  documento_quem_trouxe?: string;
+  nome_beneficiario?: string;
+  documento_beneficiario?: string;
+  chave_pix?: string;
+  total_pedido?: number | null;
+  texto_legal?: string;
+  itens: {
+    nome: string;
+    quantidade: number;
+    unidade: string;
+    valor_unitario: number;
+    total?: number;
+    imagens?: { tipo: string; data_url: string }[];
+  }[];
+}
+
+const texto = (max: number, min = 0) =>
+  ({ type: 'string', maxLength: max, minLength: min }) as const;
+const valor = { type: 'number', minimum: 0, maximum: 1e12 } as const;
+
+const esquemaNovaSessao = {
+  type: 'object',
+  required: ['dispositivo', 'order_number', 'itens'],
+  properties: {
+    dispositivo: texto(200, 1),
+    order_number: texto(60, 1),
+    nome_quem_trouxe: texto(200),
+    documento_quem_trouxe: texto(60),
+    nome_beneficiario: texto(200),
+    documento_beneficiario: texto(60),
+    chave_pix: texto(200),
+    total_pedido: { anyOf: [valor, { type: 'null' }] },
+    texto_legal: texto(20000),
+    itens: {
+      type: 'array',
+      maxItems: 200,
+      items: {
+        type: 'object',
+        required: ['nome', 'quantidade', 'unidade', 'valor_unitario'],
+        properties: {
+          nome: texto(200, 1),
+          quantidade: valor,
+          unidade: texto(20, 1),
+          valor_unitario: valor,
+          total: valor,
+          imagens: {
+            type: 'array',
+            maxItems: 10,
+            items: {
+              type: 'object',
+              required: ['tipo', 'data_url'],
+              properties: { tipo: texto(60, 1), data_url: { type: 'string' } },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+const esquemaEvidencia = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    recebida_em: { type: 'string' },
+    tamanho: { type: 'integer' },
+    latitude: { type: ['number', 'null'] },
+    longitude: { type: ['number', 'null'] },
+    device_uuid: { type: 'string' },
+    url: { type: 'string' },
+  },
+} as const;
+
+const esquemaDetalhe = {
+  type: 'object',
+  properties: {
+    ...esquemaRegistroCompleto.properties,
+    device_uuid: { type: 'string' },
+    tablet_nome: { type: 'string' },
+    encerrada_em: { type: ['string', 'null'] },
+    assinaturas: { type: 'array', items: esquemaEvidencia },
+    selfies: { type: 'array', items: esquemaEvidencia },
+    historico: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          fase: { type: 'string' },
+          origem: { type: 'string' },
+          detalhe: { type: ['string', 'null'] },
+          em: { type: 'string' },
+        },
+      },
+    },
+  },
+} as const;
+
+const esquemaResumo = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    fase: { type: 'string' },
+    order_number: { type: 'string' },
+    nome_quem_trouxe: { type: 'string' },
+    device_uuid: { type: 'string' },
+    tablet_nome: { type: 'string' },
+    criada_em: { type: 'string' },
+    atualizada_em: { type: 'string' },
+  },
+} as const;
+
+// Weighing photos arrive as data URLs inside the JSON body: 10 per line, resized by the console.
+const LIMITE_CORPO_SESSAO = 64 * 1024 * 1024;
+
+const ACOES: Record<string, Acao> = {
+  aceitar: 'aceitar',
+  concluir: 'concluir',
+  'outra-selfie': 'outra_selfie',
+  cancelar: 'cancelar',
+};
+
+const centavos = (v: number) => Math.round(v * 100) / 100;
+
+function novaSessao(
+  corpo: CorpoNovaSessao,
+  empresaId: number,
+  operadorId: number,
+): Omit<NovaSessao, 'deviceUuid'> {
+  return {
+    empresaId,
+    operadorId,
+    orderNumber: corpo.order_number.trim(),
+    nomeQuemTrouxe: corpo.nome_quem_trouxe?.trim() ?? '',
+    documentoQuemTrouxe: corpo.documento_quem_trouxe?.trim() ?? '',
+    nomeBeneficiario: corpo.nome_beneficiario?.trim() ?? '',
+    documentoBeneficiario: corpo.documento_beneficiario?.trim() ?? '',
+    chavePix: corpo.chave_pix?.trim() ?? '',
+    totalPedido: corpo.total_pedido ?? null,
+    textoLegal: corpo.texto_legal ?? '',
+    itens: corpo.itens.map((item, n) => ({
+      nome: item.nome.trim(),
+      quantidade: item.quantidade,
+      unidade: item.unidade.trim(),
+      valor_unitario: item.valor_unitario,
+      total: item.total ?? centavos(item.quantidade * item.valor_unitario),
+      imagens: (item.imagens ?? []).map((foto, f) => {
+        const lida = lerDataUrl(foto.data_url, ['image/jpeg', 'image/png']);
+        if (lida.ok) return { tipo: foto.tipo.trim(), data_url: foto.data_url };
+        if (lida.motivo === 'tamanho') throw new ErroApi(413, 'imagem_muito_grande');
+        throw new ErroApi(
+          400,
+          'imagem_invalida',
+          `A foto ${f + 1} do material ${n + 1} não é uma imagem JPEG ou PNG válida.`,
+        );
+      }),
+    })),
+  };
+}
+
+const sessoesConsole: FastifyPluginAsync = async (app) => {
+  const { sessoes, dispositivos } = app.servicos;
+  app.addHook('preHandler', exigirOperador);
+
+  const nomeDoTablet = (deviceUuid: string) =>
+    dispositivos.obter(deviceUuid)?.nome || deviceUuid.slice(0, 8);
+
+  function detalhe(s: LinhaSessao) {
+    const evidencias = sessoes.evidencias(s.id).map((e) => ({
+      ...e,
+      recebida_em: iso(e.recebida_em),
+      url: `/console/api/sessoes/${encodeURIComponent(s.id)}/evidencias/${e.id}`,
+    }));
+    return {
+      ...registroCompleto(s, sessoes.itens(s.id)),
+      device_uuid: s.device_uuid,
+      tablet_nome: nomeDoTablet(s.device_uuid),
+      encerrada_em: s.encerrada_em === null ? null : iso(s.encerrada_em),
+      assinaturas: evidencias.filter((e) => e.tipo === 'assinatura'),
+      selfies: evidencias.filter((e) => e.tipo === 'selfie'),
+      historico: sessoes.historico(s.id).map((h) => ({ ...h, em: iso(h.em) })),
+    };
+  }
+
+  app.post<{ Body: CorpoNovaSessao }>(
+    '/console/api/sessoes',
+    {
+      bodyLimit: LIMITE_CORPO_SESSAO,
+      schema: {
+        body: esquemaNovaSessao,
+        response: {
+          201: { type: 'object', required: ['id'], properties: { id: { type: 'string' } } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const operador = operadorDe(req);
+      const deviceUuid = req.body.dispositivo.trim();
+      const tablet = dispositivos.obter(deviceUuid);
+      if (!tablet || tablet.empresa_id !== operador.empresaId)
+        throw new ErroApi(404, 'tablet_nao_encontrado');
+      const id = sessoes.abrir({
+        ...novaSessao(req.body, operador.empresaId, operador.operadorId),
+        deviceUuid,
+      });
+      return reply.code(201).send({ id });
+    },
+  );
+
+  app.get<{ Querystring: { limite?: string } }>(
+    '/console/api/sessoes',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { limite: { type: 'string', pattern: '^[0-9]{1,3}$' } },
+        },
+        response: {
+          200: { type: 'object', properties: { sessoes: { type: 'array', items: esquemaResumo } } },
+        },
+      },
+    },
+    async (req) => {
+      const limite = Math.min(Math.max(Number(req.query.limite ?? 30), 1), 200);
+      return {
+        sessoes: sessoes.recentes(operadorDe(req).empresaId, limite).map((s) => ({
+          id: s.id,
+          fase: s.fase,
+          order_number: s.order_number,
+          nome_quem_trouxe: s.nome_quem_trouxe,
+          device_uuid: s.device_uuid,
+          tablet_nome: nomeDoTablet(s.device_uuid),
+          criada_em: iso(s.criada_em),
+          atualizada_em: iso(s.atualizada_em),
+        })),
+      };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/console/api/sessoes/:id',
+    { schema: { params: esquemaIdSessao, response: { 200: esquemaDetalhe } } },
+    async (req) => {
+      const sessao = sessoes.obter(req.params.id, {
+        origem: 'operador',
+        empresaId: operadorDe(req).empresaId,
+      });
+      if (!sessao) throw new ErroApi(404, 'sessao_nao_encontrada');
+      return detalhe(sessao);
+    },
+  );
+
+  app.get<{ Params: { id: string; evidencia: string } }>(
+    '/console/api/sessoes/:id/evidencias/:evidencia',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'evidencia'],
+          properties: {
+            ...esquemaIdSessao.properties,
+            evidencia: { type: 'string', pattern: '^[0-9]{1,15}$' },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const sessao = sessoes.obter(req.params.id, {
+        origem: 'operador',
+        empresaId: operadorDe(req).empresaId,
+      });
+      const arquivo = sessao
+        ? sessoes.arquivoEvidencia(sessao.id, Number(req.params.evidencia))
+        : null;
+      if (!arquivo) throw new ErroApi(404, 'evidencia_nao_encontrada');
+      return reply
+        .type(arquivo.media_type)
+        .header('Cache-Control', 'private, max-age=3600')
+        .header('Content-Security-Policy', "default-src 'none'")
+        .send(arquivo.dados);
+    },
+  );
+
+  app.post<{ Params: { id: string; acao: string } }>(
+    '/console/api/sessoes/:id/:acao',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'acao'],
+          properties: { ...esquemaIdSessao.properties, acao: { type: 'string', maxLength: 40 } },
+        },
+        response: { 200: esquemaResultadoAcao },
+      },
+    },
+    async (req) => {
+      const acao = Object.hasOwn(ACOES, req.params.acao) ? ACOES[req.params.acao] : undefined;
+      if (!acao) throw new ErroApi(404, 'rota_nao_encontrada');
+      const motivo = acao === 'cancelar' ? 'cancelado_pelo_operador' : undefined;
+      const { fase } = sessoes.aplicar(
+        req.params.id,
+        acao,
+        { origem: 'operador', empresaId: operadorDe(req).empresaId },
+        motivo ? { motivo } : {},
+      );
+      return { ok: true, fase };
+    },
+  );
+};
+
+export default sessoesConsole;

@@ -1,0 +1,59 @@
+// Who is calling a protocol endpoint: the bearer token (or X-Session-Token), checked against
+// the device named by X-Machine-Id and the client code named by the header, query or body.
+import type { FastifyRequest } from 'fastify';
+import { ErroApi } from '../../erros.ts';
+import type { IdentidadeTablet } from '../../tipos_fastify.ts';
+
+function cabecalho(req: FastifyRequest, nome: string): string {
+  const valor = req.headers[nome];
+  return (Array.isArray(valor) ? valor[0] : valor)?.trim() ?? '';
+}
+
+export function tokenDaRequisicao(req: FastifyRequest): string {
+  const bearer = /^Bearer\s+(.+)$/i.exec(cabecalho(req, 'authorization'))?.[1]?.trim();
+  return bearer || cabecalho(req, 'x-session-token');
+}
+
+function codigosInformados(req: FastifyRequest): string[] {
+  const daConsulta = (req.query as { codigo_cliente?: unknown } | undefined)?.codigo_cliente;
+  const doCorpo = (req.body as { codigo_cliente?: unknown } | undefined)?.codigo_cliente;
+  return [cabecalho(req, 'x-codigo-cliente'), daConsulta, doCorpo]
+    .filter((c): c is string => typeof c === 'string')
+    .map((c) => c.trim())
+    .filter((c) => c !== '');
+}
+
+/** preHandler of every protocol route but the sign-in. */
+export async function identificarTablet(req: FastifyRequest): Promise<void> {
+  const { credenciais, dispositivos, empresas } = req.server.servicos;
+  const token = tokenDaRequisicao(req);
+  if (!token) throw new ErroApi(401, 'token_required');
+  const deviceUuid = cabecalho(req, 'x-machine-id');
+  if (!deviceUuid) throw new ErroApi(400, 'machine_id_obrigatorio');
+  const credencial = credenciais.validar(token, 'tablet');
+  if (!credencial) throw new ErroApi(401, 'invalid_token');
+  const dispositivo = dispositivos.obter(deviceUuid);
+  if (dispositivo && dispositivo.empresa_id !== credencial.empresa_id) {
+    throw new ErroApi(403, 'tenant_machine_mismatch');
+  }
+  // A token works only on the device it was issued to.
+  if (credencial.device_uuid !== deviceUuid || !dispositivo)
+    throw new ErroApi(401, 'invalid_token');
+  const empresa = empresas.obter(credencial.empresa_id);
+  if (!empresa) throw new ErroApi(401, 'invalid_token');
+  if (codigosInformados(req).some((c) => c !== empresa.codigo_cliente)) {
+    throw new ErroApi(403, 'tenant_machine_mismatch');
+  }
+  const identidade: IdentidadeTablet = {
+    empresaId: empresa.id,
+    codigoCliente: empresa.codigo_cliente,
+    deviceUuid,
+    operadorId: credencial.operador_id,
+  };
+  req.tablet = identidade;
+}
+
+export function tabletDe(req: FastifyRequest): IdentidadeTablet {
+  if (!req.tablet) throw new Error('rota do tablet sem identificarTablet');
+  return req.tablet;
+}

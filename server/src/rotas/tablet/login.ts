@@ -1,0 +1,97 @@
+// POST /acesso_remoto_login: an operator signs a tablet in. The device is bound to the
+// operator's company on its first sign-in; the reply carries the bearer token and client code.
+import type { FastifyPluginAsync } from 'fastify';
+import { ErroApi } from '../../erros.ts';
+import { conferirSenha } from '../../seguranca/segredos.ts';
+import { chavesDeEntrada } from '../../seguranca/limite_entrada.ts';
+import { iso } from '../../dominio/registro_sessao.ts';
+
+interface CorpoLogin {
+  usuario: string;
+  senha: string;
+  machine_id?: string;
+  mac?: string;
+  tenant_id?: number;
+  codigo_cliente?: string;
+}
+
+const schema = {
+  body: {
+    type: 'object',
+    required: ['usuario', 'senha'],
+    properties: {
+      usuario: { type: 'string', maxLength: 200 },
+      senha: { type: 'string', maxLength: 1024 },
+      machine_id: { type: 'string', maxLength: 200 },
+      mac: { type: 'string', maxLength: 200 },
+      tenant_id: { type: 'integer' },
+      codigo_cliente: { type: 'string', maxLength: 64 },
+    },
+  },
+  response: {
+    200: {
+      type: 'object',
+      required: ['token', 'codigo_cliente'],
+      properties: {
+        token: { type: 'string' },
+        codigo_cliente: { type: 'string' },
+        usuario: { type: 'string' },
+        tenant_id: { type: 'integer' },
+        tenant_name: { type: 'string' },
+        expira_em: { type: 'string' },
+      },
+    },
+  },
+} as const;
+
+const login: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: CorpoLogin }>('/acesso_remoto_login', { schema }, async (req) => {
+    const { empresas, dispositivos, credenciais, limiteEntrada, config } = app.servicos;
+    const usuario = req.body.usuario.trim();
+    const machineId = req.body.machine_id?.trim() ?? '';
+    if (!machineId) throw new ErroApi(400, 'machine_id_obrigatorio');
+
+    const chaves = chavesDeEntrada(usuario, `dispositivo:${machineId}`);
+    if (limiteEntrada.bloqueado(chaves)) throw new ErroApi(429, 'too_many_attempts');
+    const operador = usuario ? empresas.operadorPorUsuario(usuario) : null;
+    if (!(await conferirSenha(req.body.senha, operador?.senha_hash ?? null)) || !operador) {
+      limiteEntrada.registrarFalha(chaves);
+      throw new ErroApi(401, 'credenciais_invalidas');
+    }
+    limiteEntrada.limpar(chaves);
+
+    const empresa = empresas.obter(operador.empresa_id);
+    if (!empresa) throw new ErroApi(400, 'tenant_db_nao_configurado');
+    // The company the tablet was provisioned for must be the operator's. 409 rather than 403:
+    // the sign-in screen reads 401 and 403 as a wrong password.
+    const codigo = req.body.codigo_cliente?.trim();
+    const nomeadas = [
+      codigo ? empresas.porCodigo(codigo) : undefined,
+      req.body.tenant_id !== undefined ? empresas.obter(req.body.tenant_id) : undefined,
+    ].filter((e) => e !== undefined);
+    if (nomeadas.some((e) => e === null)) throw new ErroApi(400, 'tenant_db_nao_configurado');
+    if (nomeadas.some((e) => e?.id !== empresa.id))
+      throw new ErroApi(409, 'tenant_machine_mismatch');
+    const dispositivo = dispositivos.obter(machineId);
+    if (dispositivo && dispositivo.empresa_id !== empresa.id)
+      throw new ErroApi(409, 'tenant_machine_mismatch');
+
+    dispositivos.vincular(machineId, empresa.id, operador.usuario);
+    const token = credenciais.emitirParaTablet(
+      operador.id,
+      empresa.id,
+      machineId,
+      config.validadeTokenMs,
+    );
+    return {
+      token,
+      codigo_cliente: empresa.codigo_cliente,
+      usuario: operador.usuario,
+      tenant_id: empresa.id,
+      tenant_name: empresa.nome,
+      expira_em: iso(app.servicos.agora() + config.validadeTokenMs),
+    };
+  });
+};
+
+export default login;

@@ -1,0 +1,28 @@
+// What this server adds to Fastify's instance and requests.
+import type { Servicos } from './servicos.ts';
+
+export interface IdentidadeTablet {
+  empresaId: number;
+  codigoCliente: string;
+  deviceUuid: string;
+  operadorId: number;
+}
+
+export interface IdentidadeOperador {
+  operadorId: number;
+  empresaId: number;
+  usuario: string;
+  nome: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    servicos: Servicos;
+  }
+  interface FastifyRequest {
+    /** Set by the tablet identity check of the protocol routes. */
+    tablet: IdentidadeTablet | null;
+    /** Set by the console's session check. */
+    operador: IdentidadeOperador | null;
+  }
+}
