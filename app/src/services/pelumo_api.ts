@@ -72,6 +72,7 @@ export class PelumoApi {
     const prefs = PrefsService.instance;
     const token = prefs.sessionToken;
     const headers: Record<string, string> = {
+      // Without a token this is "Bearer "; fetch trims header values, so it travels as "Bearer".
       Authorization: `Bearer ${token}`,
       'X-Session-Token': token,
       'X-Machine-Id': prefs.deviceUuid,
