@@ -1,6 +1,7 @@
 // Generates the app's Material 3 colour scheme (light, tonal spot) from the brand seed and
 // writes it as mdui's colour tokens to app/src/theme/esquema_m3.css. The tablet build runs it
 // (vite.config.ts); run by hand with `npx tsx tools/gen-theme.ts`. No colour maths at run time.
+// It needs tsx (or Vite): the colour library's ESM files import each other without extensions.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
@@ -98,6 +99,8 @@ export function escreverEsquema(arquivo: string = ARQUIVO_ESQUEMA): boolean {
   return true;
 }
 
+// `--imprimir` prints the scheme instead of writing it (the test compares the two).
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  escreverEsquema();
+  if (process.argv.includes('--imprimir')) process.stdout.write(cssDoEsquema());
+  else escreverEsquema();
 }

@@ -1,7 +1,7 @@
-// Modal dialogs opened through a promise. The dialog sits on the top page (see AppNavigator's
-// registrarDialogo), so the page under it is inert, the back gesture closes it, and it goes away
-// with its page. Every way of dismissing it (tap outside, Escape, back gesture, its page leaving)
-// answers undefined.
+// Modal dialogs opened through a promise. The dialog belongs to the top page (see AppNavigator's
+// registrarDialogo), so the page under it is inert, the back gesture closes it, and it closes
+// when its page leaves. Every way of dismissing it (tap outside, Escape, back gesture, its page
+// leaving) answers undefined.
 import 'mdui/components/dialog.js';
 import 'mdui/components/button.js';
 import type { Dialog } from 'mdui/components/dialog.js';
@@ -48,12 +48,16 @@ export function abrirDialogoModal(dialogo: Dialog): Promise<void> {
 
     dialogo.closeOnEsc = true;
     dialogo.closeOnOverlayClick = true;
+    // Stacked by document order with the page frames, so a page pushed later covers it.
+    dialogo.style.setProperty('--z-index', 'auto');
     dialogo.addEventListener('close', aoFechar);
     const registro = {
       elemento: dialogo,
       dispensar: (): void => {
         terminar();
-        dialogo.open = false;
+        // mdui cannot animate a detached dialog (its internal refs are gone by then).
+        if (dialogo.isConnected) dialogo.open = false;
+        else dialogo.remove();
       },
     };
     if (appNavigator.top) {
@@ -83,7 +87,7 @@ export async function mostrarDialogo<T>(opcoes: {
     botao.slot = 'action';
     botao.variant = acao.estilo ?? 'text';
     botao.textContent = acao.rotulo;
-    if (acao.perigo) botao.classList.add('pelumo-perigo');
+    if (acao.perigo) marcarPerigo(botao);
     botao.addEventListener('click', () => {
       resposta = acao.valor;
       dialogo.open = false;
@@ -92,4 +96,10 @@ export async function mostrarDialogo<T>(opcoes: {
   }
   await abrirDialogoModal(dialogo);
   return resposta;
+}
+
+/** A destructive action in red; a filled one keeps the filled buttons' label colour. */
+function marcarPerigo(botao: HTMLElement & { variant: string }): void {
+  if (botao.variant === 'filled') botao.style.setProperty('--mdui-color-primary', '244, 67, 54');
+  else botao.style.color = 'rgb(var(--mdui-color-error))';
 }

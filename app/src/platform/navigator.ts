@@ -158,15 +158,18 @@ export class AppNavigator {
   }
 
   /**
-   * Attaches a modal dialog element to the top page: the element is placed in that page's frame
-   * (so it goes away with the page), the page under it becomes inert, and the back gesture
-   * closes it through `dispensar`. Returns the function to call once it has closed by itself
-   * (an action, Escape, a tap outside): it releases the page and the dialog's history entry.
+   * Attaches a modal dialog element to the top page: the element is placed right after that
+   * page's frame (below any page pushed later), the page under it becomes inert, and the back
+   * gesture or the page leaving closes it through `dispensar`. The element stays in the DOM
+   * until `dispensar` removes it, so it can animate out. Returns the function to call once it
+   * has closed by itself (an action, Escape, a tap outside): it releases the page and the
+   * dialog's history entry.
    */
   registrarDialogo(dialogo: DialogoRegistrado): () => void {
     const entrada = this._pilha.at(-1);
     if (!entrada) throw new Error('Navegador não montado: não há página para o diálogo.');
-    entrada.moldura.append(dialogo.elemento);
+    const anterior = entrada.dialogos.at(-1)?.elemento;
+    (anterior?.isConnected ? anterior : entrada.moldura).after(dialogo.elemento);
     entrada.dialogos.push(dialogo);
     history.pushState(estadoComProfundidade(this._profundidade()), '');
     this._atualizarCobertura();

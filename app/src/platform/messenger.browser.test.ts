@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Snackbar } from 'mdui/components/snackbar.js';
+import { AppNavigator } from './navigator.ts';
+import { desmontarMensageiro, montarMensageiro, mostrarSnackBar } from './messenger.ts';
+
+let host: HTMLElement;
+let nav: AppNavigator;
+let raiz: HTMLElement;
+
+function snackbarsAbertos(): Snackbar[] {
+  return [...host.querySelectorAll('mdui-snackbar')].filter((s) => s.open);
+}
+
+/** Visible on screen, on top of whatever page is there. */
+function estaVisivel(s: Snackbar): boolean {
+  const r = s.getBoundingClientRect();
+  if (getComputedStyle(s).display === 'none' || r.width === 0 || r.height === 0) return false;
+  const acima = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  return acima !== null && (acima === s || s.contains(acima));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  host = document.createElement('div');
+  document.body.append(host);
+  nav = new AppNavigator();
+  raiz = document.createElement('div');
+  raiz.textContent = 'espera';
+  nav.montar(host, raiz);
+  montarMensageiro(host);
+});
+
+afterEach(() => {
+  desmontarMensageiro();
+  nav.desmontar();
+  host.remove();
+  vi.useRealTimers();
+});
+
+describe('mostrarSnackBar', () => {
+  it('stays visible over the page underneath after the page that showed it is popped, for 4 s', async () => {
+    const termo = document.createElement('div');
+    void nav.push(termo);
+    mostrarSnackBar('Termo cancelado pelo operador.');
+    nav.pop('cancelado');
+    await vi.advanceTimersByTimeAsync(50);
+
+    const [aviso] = snackbarsAbertos();
+    expect(aviso?.textContent).toBe('Termo cancelado pelo operador.');
+    expect(termo.isConnected).toBe(false);
+    expect(aviso && estaVisivel(aviso)).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(3900);
+    expect(snackbarsAbertos()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(snackbarsAbertos()).toHaveLength(0);
+  });
+
+  it('is drawn above a newly pushed page too', async () => {
+    mostrarSnackBar('Materiais recusados. Termo cancelado.');
+    void nav.push(document.createElement('div'), { fullscreenDialog: true });
+    await vi.advanceTimersByTimeAsync(50);
+    const [aviso] = snackbarsAbertos();
+    expect(aviso && estaVisivel(aviso)).toBe(true);
+  });
+
+  it('shows one notice at a time: the next one when the current one closes', async () => {
+    mostrarSnackBar('primeiro');
+    mostrarSnackBar('segundo', 1000);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(snackbarsAbertos().map((s) => s.textContent)).toEqual(['primeiro']);
+
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(snackbarsAbertos().map((s) => s.textContent)).toEqual(['segundo']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(snackbarsAbertos()).toHaveLength(0);
+  });
+
+  it('the notice text is shown as text, never as markup', async () => {
+    mostrarSnackBar('<img src=x onerror=alert(1)>');
+    await vi.advanceTimersByTimeAsync(50);
+    const [aviso] = snackbarsAbertos();
+    expect(aviso?.querySelector('img')).toBeNull();
+    expect(aviso?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});

@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppNavigator } from './navigator.ts';
+
+// Pages are plain elements that record their connection, like screens that start and stop their
+// timers in connectedCallback / disconnectedCallback.
+class PaginaDeTeste extends HTMLElement {
+  conexoes = 0;
+  desconexoes = 0;
+  connectedCallback(): void {
+    this.conexoes++;
+  }
+  disconnectedCallback(): void {
+    this.desconexoes++;
+  }
+}
+customElements.define('pagina-de-teste', PaginaDeTeste);
+
+function pagina(nome: string): PaginaDeTeste {
+  const p = document.createElement('pagina-de-teste') as PaginaDeTeste;
+  p.textContent = nome;
+  return p;
+}
+
+/** The browser's back gesture: history goes one entry back and popstate fires. */
+function voltarPeloNavegador(): Promise<void> {
+  return new Promise((resolve) => {
+    window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+    history.back();
+  });
+}
+
+/** Lets a programmatic history step finish before the next test step. */
+async function historicoAssentado(): Promise<void> {
+  await new Promise((r) => setTimeout(r, 50));
+}
+
+let host: HTMLElement;
+let nav: AppNavigator;
+let raiz: PaginaDeTeste;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  nav = new AppNavigator();
+  raiz = pagina('raiz');
+  nav.montar(host, raiz);
+});
+
+afterEach(async () => {
+  nav.desmontar();
+  host.remove();
+  await historicoAssentado();
+});
+
+describe('AppNavigator', () => {
+  it('push resolves with the result given to pop, and the popped page leaves the DOM', async () => {
+    const termo = pagina('termo');
+    const resultado = nav.push<string>(termo);
+    expect(nav.top).toBe(termo);
+    expect(termo.isConnected).toBe(true);
+    expect(nav.canPop()).toBe(true);
+
+    nav.pop('aceito');
+    await expect(resultado).resolves.toBe('aceito');
+    expect(termo.isConnected).toBe(false);
+    expect(termo.desconexoes).toBe(1);
+    expect(nav.top).toBe(raiz);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('pop with only the root left does nothing', async () => {
+    nav.pop('x');
+    expect(nav.top).toBe(raiz);
+    expect(raiz.isConnected).toBe(true);
+    expect(raiz.desconexoes).toBe(0);
+  });
+
+  it('nested pushes resolve each with its own result', async () => {
+    const termo = pagina('termo');
+    const selfie = pagina('selfie');
+    const rTermo = nav.push<string>(termo);
+    const rSelfie = nav.push<Blob>(selfie, { fullscreenDialog: true });
+    const foto = new Blob(['jpeg'], { type: 'image/jpeg' });
+    nav.pop(foto);
+    await expect(rSelfie).resolves.toBe(foto);
+    expect(nav.top).toBe(termo);
+    await historicoAssentado();
+    nav.pop('cancelado');
+    await expect(rTermo).resolves.toBe('cancelado');
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('marks a full-screen dialog page', () => {
+    const selfie = pagina('selfie');
+    void nav.push(selfie, { fullscreenDialog: true });
+    expect(selfie.parentElement?.hasAttribute('data-dialogo-tela-cheia')).toBe(true);
+    const comum = pagina('comum');
+    void nav.push(comum);
+    expect(comum.parentElement?.hasAttribute('data-dialogo-tela-cheia')).toBe(false);
+  });
+
+  it('covered pages are inert and hidden from assistive technology; uncovered again after pop', async () => {
+    const termo = pagina('termo');
+    void nav.push(termo);
+    expect(raiz.inert).toBe(true);
+    expect(raiz.getAttribute('aria-hidden')).toBe('true');
+    expect(termo.inert).toBe(false);
+    expect(termo.hasAttribute('aria-hidden')).toBe(false);
+
+    // Focus cannot reach a control of the covered page.
+    const botao = document.createElement('button');
+    raiz.append(botao);
+    botao.focus();
+    expect(document.activeElement).not.toBe(botao);
+
+    nav.pop();
+    expect(raiz.inert).toBe(false);
+    expect(raiz.hasAttribute('aria-hidden')).toBe(false);
+    botao.focus();
+    expect(document.activeElement).toBe(botao);
+  });
+
+  it('the top page covers the whole screen above the one underneath', () => {
+    const termo = pagina('termo');
+    void nav.push(termo);
+    const moldura = termo.parentElement as HTMLElement;
+    const r = moldura.getBoundingClientRect();
+    expect(r.width).toBe(window.innerWidth);
+    expect(r.height).toBe(window.innerHeight);
+    const noCentro = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    expect(moldura.contains(noCentro)).toBe(true);
+  });
+
+  it('pushReplacement removes the replaced page and takes its place', async () => {
+    const login = pagina('login');
+    nav.pushReplacement(login);
+    expect(raiz.isConnected).toBe(false);
+    expect(raiz.desconexoes).toBe(1);
+    expect(nav.top).toBe(login);
+    expect(nav.canPop()).toBe(false);
+
+    const termo = pagina('termo');
+    const resultado = nav.push<string>(termo);
+    const outro = pagina('outro');
+    nav.pushReplacement(outro);
+    await expect(resultado).resolves.toBeUndefined();
+    expect(termo.isConnected).toBe(false);
+    expect(nav.top).toBe(outro);
+    expect(nav.canPop()).toBe(true);
+    expect(login.inert).toBe(true);
+  });
+
+  it('the back gesture pops the top page without a result', async () => {
+    const termo = pagina('termo');
+    const resultado = nav.push<string>(termo);
+    await voltarPeloNavegador();
+    await expect(resultado).resolves.toBeUndefined();
+    expect(termo.isConnected).toBe(false);
+    expect(nav.top).toBe(raiz);
+    expect(raiz.inert).toBe(false);
+  });
+
+  it('the back gesture after a programmatic pop pops the next page, not two', async () => {
+    const termo = pagina('termo');
+    const rTermo = nav.push<string>(termo);
+    const selfie = pagina('selfie');
+    void nav.push(selfie, { fullscreenDialog: true });
+    nav.pop();
+    await historicoAssentado();
+    expect(nav.top).toBe(termo);
+
+    await voltarPeloNavegador();
+    await expect(rTermo).resolves.toBeUndefined();
+    expect(nav.top).toBe(raiz);
+    expect(raiz.isConnected).toBe(true);
+  });
+
+  it('a dialog on the top page makes the page inert; the back gesture closes the dialog first', async () => {
+    const termo = pagina('termo');
+    void nav.push(termo);
+    const elemento = document.createElement('div');
+    let dispensado = 0;
+    nav.registrarDialogo({ elemento, dispensar: () => dispensado++ });
+    expect(termo.inert).toBe(true);
+    expect(elemento.inert).toBe(false);
+    // Right after its page's frame: above that page, below any page pushed later.
+    expect(termo.parentElement?.nextElementSibling).toBe(elemento);
+
+    await voltarPeloNavegador();
+    expect(dispensado).toBe(1);
+    elemento.remove(); // what a dialog's dispensar does once it has animated out
+    expect(nav.top).toBe(termo);
+    expect(termo.inert).toBe(false);
+
+    await voltarPeloNavegador();
+    expect(nav.top).toBe(raiz);
+  });
+
+  it('a page pushed while a dialog is open covers the dialog', () => {
+    const termo = pagina('termo');
+    void nav.push(termo);
+    const elemento = document.createElement('div');
+    elemento.style.cssText = 'position:fixed;inset:0;z-index:auto;';
+    nav.registrarDialogo({ elemento, dispensar: () => undefined });
+    const selfie = pagina('selfie');
+    void nav.push(selfie, { fullscreenDialog: true });
+    for (const a of selfie.parentElement?.getAnimations() ?? []) a.finish(); // slid in
+    expect(elemento.inert).toBe(true);
+    expect(termo.inert).toBe(true);
+    const noCentro = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    expect(selfie.parentElement?.contains(noCentro)).toBe(true);
+  });
+
+  it('popping a page dismisses its open dialog', async () => {
+    const termo = pagina('termo');
+    const resultado = nav.push<string>(termo);
+    let dispensado = 0;
+    nav.registrarDialogo({
+      elemento: document.createElement('div'),
+      dispensar: () => dispensado++,
+    });
+    nav.pop('cancelado');
+    await expect(resultado).resolves.toBe('cancelado');
+    expect(dispensado).toBe(1);
+    await historicoAssentado();
+    expect(history.state).toMatchObject({ pelumoProfundidade: 0 });
+  });
+});
