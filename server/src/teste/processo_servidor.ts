@@ -1,0 +1,57 @@
+// The signing server as a child process, the way `npm start` runs it, for tests that kill it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+const RAIZ = resolve(import.meta.dirname, '../../..');
+
+export function portaLivre(): Promise<number> {
+  return new Promise((ok, falha) => {
+    const s = createServer();
+    s.once('error', falha);
+    s.listen(0, '127.0.0.1', () => {
+      const endereco = s.address();
+      s.close(() =>
+        typeof endereco === 'object' && endereco
+          ? ok(endereco.port)
+          : falha(new Error('sem porta')),
+      );
+    });
+  });
+}
+
+/** Starts main.ts with `ambiente` and resolves once it is listening. */
+export function iniciarProcesso(ambiente: Record<string, string>): Promise<ChildProcess> {
+  const filho = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: RAIZ,
+    env: { ...process.env, ...ambiente },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let saida = '';
+  return new Promise((ok, falha) => {
+    const limite = setTimeout(
+      () => falha(new Error(`servidor não ficou pronto:\n${saida}`)),
+      30_000,
+    );
+    const ler = (pedaco: Buffer) => {
+      saida += pedaco.toString();
+      if (saida.includes('Servidor pronto em')) {
+        clearTimeout(limite);
+        ok(filho);
+      }
+    };
+    filho.stdout.on('data', ler);
+    filho.stderr.on('data', ler);
+    filho.once('exit', (codigo) => {
+      clearTimeout(limite);
+      falha(new Error(`servidor saiu (${codigo}):\n${saida}`));
+    });
+  });
+}
+
+export function matar(filho: ChildProcess): Promise<void> {
+  return new Promise((ok) => {
+    filho.once('exit', () => ok());
+    filho.kill('SIGKILL');
+  });
+}
