@@ -472,16 +472,11 @@ export class TermoScreen extends LitElement {
         color: rgb(var(--mdui-color-on-background, 28, 27, 31));
         font-family: var(--mdui-font-family, Roboto, system-ui, sans-serif);
       }
-      mdui-button[variant='filled'] {
-        height: 48px;
-        width: 100%;
-        --mdui-color-primary: 67, 233, 123;
-        --mdui-color-on-primary: 0, 0, 0;
+      mdui-button {
         font-size: 16px;
       }
       mdui-button[variant='outlined'] {
         height: 48px;
-        font-size: 16px;
       }
       .erro {
         color: rgb(var(--cor-perigo));

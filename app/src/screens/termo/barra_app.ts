@@ -1,5 +1,8 @@
-// The black app bar of the term screen's steps: a back arrow at the left and a centred title.
-import { css, html, nothing } from 'lit';
+// The app bar of the term screen's steps (black, centred title, from the app's theme) with the
+// back arrow at its leading edge.
+import { css, html } from 'lit';
+import 'mdui/components/top-app-bar.js';
+import 'mdui/components/top-app-bar-title.js';
 import 'mdui/components/button-icon.js';
 import '@mdui/icons/arrow-back.js';
 
@@ -8,53 +11,31 @@ export function barraApp(opcoes: {
   aoVoltar: () => void;
   voltarDesativado?: boolean;
 }) {
-  return html`<header class="barra-app">
+  const desativado = opcoes.voltarDesativado ?? false;
+  return html`<mdui-top-app-bar class="barra-app" variant="center-aligned">
     <mdui-button-icon
       class="voltar"
       aria-label="Voltar"
       title="Voltar"
-      ?disabled=${opcoes.voltarDesativado ?? false}
-      @click=${opcoes.voltarDesativado ? nothing : opcoes.aoVoltar}
+      ?disabled=${desativado}
+      @click=${() => {
+        if (!desativado) opcoes.aoVoltar();
+      }}
     >
       <mdui-icon-arrow-back></mdui-icon-arrow-back>
     </mdui-button-icon>
-    <h1>${opcoes.titulo}</h1>
-    <span class="lado" aria-hidden="true"></span>
-  </header>`;
+    <mdui-top-app-bar-title>${opcoes.titulo}</mdui-top-app-bar-title>
+  </mdui-top-app-bar>`;
 }
 
 export const estilosBarraApp = css`
   .barra-app {
+    position: relative;
+    z-index: auto;
     flex: none;
-    display: flex;
-    align-items: center;
-    gap: 4px;
-    height: 64px;
-    padding: 0 8px;
-    padding-top: env(safe-area-inset-top);
-    background: #000;
-    color: #fff;
   }
-  .barra-app h1 {
-    flex: 1;
-    min-width: 0;
-    margin: 0;
-    font-size: 22px;
-    font-weight: 500;
-    text-align: center;
-    white-space: nowrap;
+  .barra-app mdui-top-app-bar-title {
     overflow: hidden;
-    text-overflow: ellipsis;
-  }
-  .barra-app .voltar,
-  .barra-app .lado {
-    flex: none;
-    width: 48px;
-    height: 48px;
-  }
-  .barra-app .voltar {
-    color: #fff;
-    font-size: 24px;
   }
   .barra-app .voltar[disabled] {
     color: rgb(255 255 255 / 0.38);

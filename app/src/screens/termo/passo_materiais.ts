@@ -268,9 +268,6 @@ export const estilosMateriais = [
       color: rgb(var(--mdui-color-on-surface-variant, 73 69 79));
     }
     .item {
-      /* Off-screen rows skip layout and paint, so a long order scrolls smoothly. */
-      content-visibility: auto;
-      contain-intrinsic-size: auto 88px;
       margin-bottom: 8px;
       padding: 10px 8px 12px 16px;
       border: 1px solid rgb(var(--mdui-color-outline-variant, 202 196 208));

@@ -1,0 +1,250 @@
+// What the term screen's browser tests share: a page stack with a stand-in waiting screen, a
+// scripted server, real-time waits that the fake clock does not touch, trusted pointer input
+// through the DevTools protocol, and picture decoding.
+import { vi } from 'vitest';
+import { cdp } from 'vitest/browser';
+import { ScriptedServerHandle } from '../../../../test/scripted_browser.ts';
+import '../../theme/tema.ts';
+import { parseJson, type JsonObject } from '../../services/json.ts';
+import { PrefsService } from '../../services/prefs_service.ts';
+import { definirServidor } from '../../services/server_config.ts';
+import { appNavigator, montarNavegador } from '../../platform/navigator.ts';
+import { desmontarMensageiro, montarMensageiro } from '../../platform/messenger.ts';
+import '../termo_screen.ts';
+import type { TermoScreen } from '../termo_screen.ts';
+
+// Taken before any test fakes the clock: network answers arrive in real time.
+const setTimeoutReal = globalThis.setTimeout.bind(globalThis);
+
+export function esperarReal(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeoutReal(resolve, ms));
+}
+
+/** Waits in real time until `condicao` holds (at most `limiteMs`); fails with `descricao`. */
+export async function esperarAte(
+  condicao: () => boolean | Promise<boolean>,
+  descricao = 'condição',
+  limiteMs = 5000,
+): Promise<void> {
+  const ate = performance.now() + limiteMs;
+  while (!(await condicao())) {
+    if (performance.now() > ate) throw new Error(`tempo esgotado esperando: ${descricao}`);
+    await esperarReal(10);
+  }
+}
+
+export function usarRelogioFalso(): void {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+}
+
+export const caminhoSessao = (id: string) => `/api/pelumo/sessoes/${id}`;
+
+/** A phase reply of the server. */
+export const fase = (f: string) => ({ body: { sessao: { id: 'S1', fase: f } } });
+
+/** The page transitions have run their course (the frames are in their final place). */
+export async function animacoesTerminadas(): Promise<void> {
+  await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+}
+
+export interface Cenario {
+  servidor: ScriptedServerHandle;
+  /** The stand-in for the waiting screen: the root page. */
+  raiz: HTMLElement;
+  /** A page between the root and the term screen, so a second pop would show. */
+  intermediaria: HTMLElement;
+  termo: TermoScreen;
+  /** The term screen's result, as the waiting screen receives it. */
+  resultado: Promise<string | undefined>;
+  encerrado: () => boolean;
+}
+
+let host: HTMLElement | null = null;
+
+export async function iniciarServidor(): Promise<ScriptedServerHandle> {
+  const servidor = await ScriptedServerHandle.start();
+  definirServidor(servidor.url);
+  localStorage.clear();
+  await PrefsService.instance.carregar();
+  return servidor;
+}
+
+/** Mounts the page stack and pushes a term screen for `registro` (JSON text or object). */
+export async function abrirTermo(
+  servidor: ScriptedServerHandle,
+  registro: string | JsonObject,
+): Promise<Cenario> {
+  host?.remove();
+  host = document.createElement('div');
+  document.body.append(host);
+  const raiz = document.createElement('div');
+  raiz.textContent = 'Aguardando sessão';
+  montarNavegador(host, raiz);
+  montarMensageiro(document.body);
+  const intermediaria = document.createElement('div');
+  void appNavigator.push(intermediaria);
+  const termo = document.createElement('termo-screen');
+  termo.sessao = typeof registro === 'string' ? (parseJson(registro) as JsonObject) : registro;
+  let encerrado = false;
+  const resultado = appNavigator.push<string>(termo).then((r) => {
+    encerrado = true;
+    return r;
+  });
+  await termo.updateComplete;
+  await animacoesTerminadas();
+  return { servidor, raiz, intermediaria, termo, resultado, encerrado: () => encerrado };
+}
+
+export async function encerrarCenario(servidor: ScriptedServerHandle | null): Promise<void> {
+  vi.useRealTimers();
+  appNavigator.desmontar();
+  desmontarMensageiro();
+  host?.remove();
+  host = null;
+  await esperarReal(30); // history steps of the last pops settle before the next test
+  await servidor?.stop();
+}
+
+/** Text of the term screen (its shadow root), blanks collapsed. */
+export function textoDe(termo: TermoScreen): string {
+  return (termo.shadowRoot?.textContent ?? '').replace(/\s+/g, ' ');
+}
+
+/** The first element under `raiz` (shadow roots included) that matches `seletor`. */
+export function buscar<E extends Element = HTMLElement>(
+  raiz: ParentNode,
+  seletor: string,
+): E | null {
+  const direto = raiz.querySelector<E>(seletor);
+  if (direto) return direto;
+  for (const el of raiz.querySelectorAll('*')) {
+    if (el.shadowRoot) {
+      const achado = buscar<E>(el.shadowRoot, seletor);
+      if (achado) return achado;
+    }
+  }
+  return null;
+}
+
+/** Buttons of the term screen by their visible label. */
+export function botao(termo: TermoScreen, rotulo: string): HTMLElement & { disabled: boolean } {
+  const todos = termo.shadowRoot?.querySelectorAll<HTMLElement & { disabled: boolean }>(
+    'mdui-button, mdui-button-icon',
+  );
+  for (const b of todos ?? []) {
+    if (b.textContent?.trim() === rotulo || b.getAttribute('aria-label') === rotulo) return b;
+  }
+  throw new Error(`botão "${rotulo}" não encontrado`);
+}
+
+/** The snack bar texts now open. */
+export function avisosAbertos(): string[] {
+  return [...document.querySelectorAll<HTMLElement & { open: boolean }>('mdui-snackbar')]
+    .filter((s) => s.open)
+    .map((s) => s.textContent?.trim() ?? '');
+}
+
+export async function requisicoes(servidor: ScriptedServerHandle, metodo: string, caminho: string) {
+  return (await servidor.requests()).filter((r) => r.method === metodo && r.path === caminho);
+}
+
+// ---- trusted input through the DevTools protocol ----
+
+/** Top-page coordinates of a point given in `el`'s own CSS pixels (the test frame is scaled). */
+function paraProtocolo(el: Element, x: number, y: number): { x: number; y: number } {
+  const moldura = window.frameElement?.getBoundingClientRect() ?? new DOMRect(0, 0, innerWidth);
+  const escala = moldura.width / innerWidth;
+  const r = el.getBoundingClientRect();
+  return { x: moldura.left + (r.left + x) * escala, y: moldura.top + (r.top + y) * escala };
+}
+
+/** A mouse stroke through `pontos` (in `el`'s CSS pixels): press, move through each, release. */
+export async function tracoMouse(el: Element, pontos: readonly { x: number; y: number }[]) {
+  const sessao = cdp();
+  const [primeiro, ...resto] = pontos.map((p) => paraProtocolo(el, p.x, p.y));
+  if (!primeiro) return;
+  await sessao.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...primeiro });
+  await sessao.send('Input.dispatchMouseEvent', {
+    type: 'mousePressed',
+    ...primeiro,
+    button: 'left',
+    buttons: 1,
+    clickCount: 1,
+  });
+  let ultimo = primeiro;
+  for (const p of resto) {
+    await sessao.send('Input.dispatchMouseEvent', {
+      type: 'mouseMoved',
+      ...p,
+      button: 'left',
+      buttons: 1,
+    });
+    ultimo = p;
+  }
+  await sessao.send('Input.dispatchMouseEvent', {
+    type: 'mouseReleased',
+    ...ultimo,
+    button: 'left',
+    buttons: 0,
+    clickCount: 1,
+  });
+}
+
+/** A one-finger touch stroke through `pontos` (in `el`'s CSS pixels). */
+export async function tracoToque(el: Element, pontos: readonly { x: number; y: number }[]) {
+  const sessao = cdp();
+  await sessao.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  const [primeiro, ...resto] = pontos.map((p) => paraProtocolo(el, p.x, p.y));
+  if (!primeiro) return;
+  await sessao.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [primeiro] });
+  for (const p of resto) {
+    await sessao.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  }
+  await sessao.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+// ---- pictures ----
+
+/** The pixels of a picture given as bytes (any format the browser decodes). */
+export async function pixels(bytes: Uint8Array<ArrayBuffer>): Promise<ImageData> {
+  const imagem = await createImageBitmap(new Blob([bytes]));
+  const canvas = new OffscreenCanvas(imagem.width, imagem.height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('sem canvas 2d');
+  ctx.drawImage(imagem, 0, 0);
+  return ctx.getImageData(0, 0, imagem.width, imagem.height);
+}
+
+/** Brightness (0 black … 255 white) of the pixel at (x, y). */
+export function brilho(img: ImageData, x: number, y: number): number {
+  const i = (Math.round(y) * img.width + Math.round(x)) * 4;
+  return ((img.data[i] ?? 0) + (img.data[i + 1] ?? 0) + (img.data[i + 2] ?? 0)) / 3;
+}
+
+/** A small real JPEG file (a canvas encoded by the browser). */
+export async function jpegDeTeste(): Promise<Uint8Array<ArrayBuffer>> {
+  const canvas = new OffscreenCanvas(64, 48);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('sem canvas 2d');
+  ctx.fillStyle = '#c08040';
+  ctx.fillRect(0, 0, 64, 48);
+  ctx.fillStyle = '#203060';
+  ctx.fillRect(16, 12, 32, 24);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+export function base64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+export function bytesDeBase64(texto: string): Uint8Array<ArrayBuffer> {
+  const bin = atob(texto);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return bytes;
+}

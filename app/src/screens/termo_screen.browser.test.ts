@@ -1,0 +1,419 @@
+// The term screen's flow in Chromium: initial step, the phase poll and its reactions, the way
+// back to the waiting screen, and the materials review with its two actions.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import type { ScriptedServerHandle } from '../../../test/scripted_browser.ts';
+import { appNavigator } from '../platform/navigator.ts';
+import {
+  abrirTermo,
+  avisosAbertos,
+  botao,
+  caminhoSessao,
+  encerrarCenario,
+  esperarAte,
+  esperarReal,
+  fase,
+  iniciarServidor,
+  requisicoes,
+  textoDe,
+  usarRelogioFalso,
+} from './termo/apoio_testes.ts';
+
+// The capture screen is not what these tests are about: a bare page stands in for it.
+vi.mock('./selfie_capture_screen.ts', () => {
+  class CapturaDeTeste extends HTMLElement {}
+  if (!customElements.get('selfie-capture-screen')) {
+    customElements.define('selfie-capture-screen', CapturaDeTeste);
+  }
+  return { SelfieCaptureScreen: CapturaDeTeste };
+});
+
+const CAMINHO = caminhoSessao('S1');
+const MATERIAIS = 'Confira os materiais que você trouxe';
+const ASSINATURA = 'Termo de responsabilidade';
+
+let servidor: ScriptedServerHandle | null = null;
+
+beforeEach(async () => {
+  await page.viewport(800, 1280);
+  servidor = await iniciarServidor();
+  usarRelogioFalso();
+});
+
+afterEach(async () => {
+  await encerrarCenario(servidor);
+  servidor = null;
+});
+
+const capturaNoTopo = () => appNavigator.top?.localName === 'selfie-capture-screen';
+
+describe('initial step', () => {
+  it.each([
+    ['selfie_capturada', true, 'Selfie enviada.'],
+    ['assinado', false, 'Selfie'],
+    ['aguardando', true, ASSINATURA],
+    ['em_assinatura', false, ASSINATURA],
+    ['lendo', false, ASSINATURA],
+    ['aguardando', false, MATERIAIS],
+    ['', false, MATERIAIS],
+    ['aceito', false, MATERIAIS], // not a phase the screen opens in: the first step
+  ])('phase %j, materials confirmed %s → %s', async (f, confirmados, texto) => {
+    const c = await abrirTermo(
+      servidor!,
+      JSON.stringify({ id: 'S1', fase: f, dados_confirmados: confirmados }),
+    );
+    expect(textoDe(c.termo)).toContain(texto);
+  });
+
+  it('counts "dados_confirmados" only when it is the JSON value true', async () => {
+    const c = await abrirTermo(
+      servidor!,
+      '{"id":"S1","fase":"aguardando","dados_confirmados":"true"}',
+    );
+    expect(textoDe(c.termo)).toContain(MATERIAIS);
+  });
+
+  it('reads "status" when "fase" is missing', async () => {
+    const c = await abrirTermo(servidor!, '{"id":"S1","status":"lendo"}');
+    expect(textoDe(c.termo)).toContain(ASSINATURA);
+  });
+
+  it('opens the camera after the first frame when a selfie is due', async () => {
+    const c = await abrirTermo(servidor!, '{"id":"S1","fase":"assinado"}');
+    expect(textoDe(c.termo)).toContain('Selfie');
+    await esperarAte(capturaNoTopo, 'a tela de captura');
+    expect(textoDe(c.termo)).toContain('Abrindo a camera para a selfie…');
+  });
+
+  it('polls nothing before the first 2 s tick, then once per tick', async () => {
+    await servidor!.reply('GET', CAMINHO, fase('aguardando'));
+    await abrirTermo(servidor!, '{"id":"S1","fase":"aguardando"}');
+    await vi.advanceTimersByTimeAsync(1999);
+    await esperarReal(50);
+    expect(await requisicoes(servidor!, 'GET', CAMINHO)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await esperarAte(async () => (await requisicoes(servidor!, 'GET', CAMINHO)).length === 1);
+    await vi.advanceTimersByTimeAsync(2000);
+    await esperarAte(async () => (await requisicoes(servidor!, 'GET', CAMINHO)).length === 2);
+  });
+});
+
+describe('phase poll', () => {
+  it.each([
+    ['aceito', fase('aceito'), 'aceito', null],
+    ['concluido', fase('concluido'), 'aceito', null],
+    ['cancelado', fase('cancelado'), 'cancelado', 'Termo cancelado pelo operador.'],
+    ['expirado', fase('expirado'), 'cancelado', 'Termo cancelado pelo operador.'],
+    [
+      'a 404',
+      { status: 404, body: { error: 'nao_encontrada' } },
+      'cancelado',
+      'Termo cancelado pelo operador.',
+    ],
+    [
+      'a reply without a record',
+      { body: { ok: true } },
+      'cancelado',
+      'Termo cancelado pelo operador.',
+    ],
+  ])('%s closes the screen with %j', async (_caso, resposta, resultado, aviso) => {
+    await servidor!.reply('GET', CAMINHO, resposta);
+    const c = await abrirTermo(servidor!, '{"id":"S1","fase":"aguardando"}');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await c.resultado).toBe(resultado);
+    expect(c.termo.isConnected).toBe(false);
+    expect(appNavigator.top).toBe(c.intermediaria); // popped once
+    expect(avisosAbertos()).toEqual(aviso ? [aviso] : []);
+    // The notice stays over the page underneath for 4 s.
+    await vi.advanceTimersByTimeAsync(3900);
+    expect(avisosAbertos()).toEqual(aviso ? [aviso] : []);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(avisosAbertos()).toEqual([]);
+  });
+
+  it('handles answers that overlap on a slow server, and pops once for two "cancelado"', async () => {
+    await servidor!.reply('GET', CAMINHO, { ...fase('cancelado'), hold: true });
+    const c = await abrirTermo(servidor!, '{"id":"S1","fase":"aguardando"}');
+    await vi.advanceTimersByTimeAsync(4000);
+    await esperarAte(async () => (await requisicoes(servidor!, 'GET', CAMINHO)).length === 2);
+    expect(await servidor!.release('GET', CAMINHO)).toBe(2);
+    expect(await c.resultado).toBe('cancelado');
+    await esperarReal(100); // the second answer arrives after the screen has gone
+    expect(appNavigator.top).toBe(c.intermediaria);
+    expect(avisosAbertos()).toEqual(['Termo cancelado pelo operador.']);
+  });
+
+  it('ignores failed requests and asks again at the next tick', async () => {
+    await servidor!.reply(
+      'GET',
+      CAMINHO,
+      { status: 500, body: { error: 'erro' } },
+      { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' },
+      { body: 'nao é json', contentType: 'application/json' },
+      fase('aceito'),
+    );
+    const c = await abrirTermo(servidor!, '{"id":"S1","fase":"aguardando"}');
+    for (let i = 1; i <= 3; i++) {
+      await vi.advanceTimersByTimeAsync(2000);
+      await esperarAte(async () => (await requisicoes(servidor!, 'GET', CAMINHO)).length === i);
+      await esperarReal(30);
+      expect(c.encerrado()).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await c.resultado).toBe('aceito');
+  });
+
+  it('sends the session id as the path segment', async () => {
+    await servidor!.reply('GET', caminhoSessao('a%2Fb'), fase('aceito'));
+    const c = await abrirTermo(servidor!, '{"id":"a/b","fase":"aguardando"}');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await c.resultado).toBe('aceito');
+  });
+
+  it('"assinado" on the selfie-sent view brings back the selfie step and the camera', async () => {
+    await servidor!.reply('GET', CAMINHO, fase('assinado'));
+    const c = await abrirTermo(servidor!, '{"id":"S1","fase":"selfie_capturada"}');
+    await vi.advanceTimersByTimeAsync(2000);
+    await esperarAte(capturaNoTopo, 'a tela de captura');
+    expect(textoDe(c.termo)).toContain('Abrindo a camera para a selfie…');
+    expect(avisosAbertos()).toEqual(['Operador pediu outra selfie.']);
+  });
+
+  it.each([
+    ['aguardando', MATERIAIS],
+    ['lendo', ASSINATURA],
+  ])('"assinado" while on %s changes nothing', async (inicial, texto) => {
+    await servidor!.reply('GET', CAMINHO, fase('assinado'));
+    const c = await abrirTermo(servidor!, JSON.stringify({ id: 'S1', fase: inicial }));
+    await vi.advanceTimersByTimeAsync(2000);
+    await esperarAte(async () => (await requisicoes(servidor!, 'GET', CAMINHO)).length === 1);
+    await esperarReal(50);
+    expect(textoDe(c.termo)).toContain(texto);
+    expect(appNavigator.top).toBe(c.termo);
+  });
+
+  it('leaves without a result by the back arrow and by the back gesture', async () => {
+    const c = await abrirTermo(servidor!, '{"id":"S1","fase":"aguardando"}');
+    botao(c.termo, 'Voltar').click();
+    expect(await c.resultado).toBeUndefined();
+    await esperarReal(30);
+
+    const d = await abrirTermo(servidor!, '{"id":"S1","fase":"lendo"}');
+    history.back();
+    expect(await d.resultado).toBeUndefined();
+    expect(appNavigator.top).toBe(d.intermediaria);
+  });
+});
+
+describe('accepting the materials', () => {
+  it('confirms, then shows the term and signature step', async () => {
+    await servidor!.reply('POST', `${CAMINHO}/confirmar-dados`, { body: { ok: true }, hold: true });
+    const c = await abrirTermo(servidor!, '{"id":"S1","fase":"aguardando"}');
+    botao(c.termo, 'Aceitar materiais').click();
+    await c.termo.updateComplete;
+    expect(botao(c.termo, 'Confirmando…').disabled).toBe(true);
+    expect(botao(c.termo, 'Recusar').disabled).toBe(true);
+    await esperarAte(
+      async () => (await servidor!.release('POST', `${CAMINHO}/confirmar-dados`)) === 1,
+    );
+    await esperarAte(() => textoDe(c.termo).includes(ASSINATURA), 'o passo da assinatura');
+  });
+
+  it('shows the failure and gives the buttons back', async () => {
+    await servidor!.reply('POST', `${CAMINHO}/confirmar-dados`, {
+      status: 500,
+      body: { error: 'x' },
+    });
+    const c = await abrirTermo(servidor!, '{"id":"S1","fase":"aguardando"}');
+    botao(c.termo, 'Aceitar materiais').click();
+    await esperarAte(() =>
+      textoDe(c.termo).includes('Nao foi possivel confirmar os materiais. Tente de novo.'),
+    );
+    expect(botao(c.termo, 'Aceitar materiais').disabled).toBe(false);
+    expect(botao(c.termo, 'Recusar').disabled).toBe(false);
+    expect(textoDe(c.termo)).toContain(MATERIAIS);
+  });
+
+  it('drops the answer when the operator closed the screen meanwhile', async () => {
+    await servidor!.reply('POST', `${CAMINHO}/confirmar-dados`, { body: { ok: true }, hold: true });
+    await servidor!.reply('GET', CAMINHO, fase('aceito'));
+    const c = await abrirTermo(servidor!, '{"id":"S1","fase":"aguardando"}');
+    botao(c.termo, 'Aceitar materiais').click();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await c.resultado).toBe('aceito');
+    await servidor!.release();
+    await esperarReal(50);
+    expect(appNavigator.top).toBe(c.intermediaria);
+  });
+});
+
+describe('refusing the materials', () => {
+  const dialogo = () => document.querySelector<HTMLElement & { open: boolean }>('mdui-dialog');
+  const acaoDoDialogo = (rotulo: string) =>
+    [...(dialogo()?.querySelectorAll<HTMLElement>('mdui-button') ?? [])].find(
+      (b) => b.textContent?.trim() === rotulo,
+    );
+
+  async function abrirDialogo(c: { termo: HTMLElement }) {
+    botao(c.termo as never, 'Recusar').click();
+    await esperarAte(() => acaoDoDialogo('Recusar') !== undefined, 'o diálogo de recusa');
+    expect(dialogo()?.textContent).toBeDefined();
+  }
+
+  it('asks first; on "Recusar" cancels with the reason and closes with "recusado"', async () => {
+    await servidor!.reply('POST', `${CAMINHO}/cancelar`, { body: { ok: true }, hold: true });
+    await servidor!.reply('GET', CAMINHO, fase('aceito'));
+    const c = await abrirTermo(servidor!, '{"id":"S1","fase":"aguardando"}');
+    await abrirDialogo(c);
+    const d = dialogo();
+    expect(d?.getAttribute('headline') ?? (d as unknown as { headline: string }).headline).toBe(
+      'Recusar materiais?',
+    );
+    acaoDoDialogo('Recusar')?.click();
+    await esperarAte(
+      async () => (await requisicoes(servidor!, 'POST', `${CAMINHO}/cancelar`)).length === 1,
+    );
+    const [pedido] = await requisicoes(servidor!, 'POST', `${CAMINHO}/cancelar`);
+    expect(JSON.parse(pedido!.body)).toMatchObject({ motivo: 'materiais_recusados' });
+    // While the refusal runs the phase poll stands still: no "aceito" can close the screen.
+    await vi.advanceTimersByTimeAsync(6000);
+    await esperarReal(50);
+    expect(await requisicoes(servidor!, 'GET', CAMINHO)).toHaveLength(0);
+    expect(botao(c.termo, 'Confirmando…').disabled).toBe(true);
+    await servidor!.release('POST', `${CAMINHO}/cancelar`);
+    expect(await c.resultado).toBe('recusado');
+    expect(avisosAbertos()).toEqual(['Materiais recusados. Termo cancelado.']);
+    expect(appNavigator.top).toBe(c.intermediaria);
+  });
+
+  it('on failure shows the message, gives the buttons back and follows the phase again', async () => {
+    await servidor!.reply('POST', `${CAMINHO}/cancelar`, { drop: true });
+    await servidor!.reply('GET', CAMINHO, fase('aguardando'), fase('cancelado'));
+    const c = await abrirTermo(servidor!, '{"id":"S1","fase":"aguardando"}');
+    await abrirDialogo(c);
+    acaoDoDialogo('Recusar')?.click();
+    await esperarAte(() =>
+      textoDe(c.termo).includes('Nao foi possivel cancelar agora. Tente de novo.'),
+    );
+    expect(botao(c.termo, 'Aceitar materiais').disabled).toBe(false);
+    expect(botao(c.termo, 'Recusar').disabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    await esperarAte(async () => (await requisicoes(servidor!, 'GET', CAMINHO)).length === 1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await c.resultado).toBe('cancelado');
+  });
+
+  it.each([
+    ['"Voltar"', () => acaoDoDialogo('Voltar')?.click()],
+    ['the back gesture', () => history.back()],
+    [
+      'Escape',
+      () =>
+        dialogo()?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
+  ])('answering with %s sends nothing and the poll keeps running', async (_caso, dispensar) => {
+    await servidor!.reply('GET', CAMINHO, fase('aguardando'));
+    const c = await abrirTermo(servidor!, '{"id":"S1","fase":"aguardando"}');
+    await abrirDialogo(c);
+    dispensar();
+    await esperarAte(
+      () => acaoDoDialogo('Recusar') === undefined || dialogo()?.open === false,
+      'o diálogo fechar',
+    );
+    await vi.advanceTimersByTimeAsync(2000);
+    await esperarAte(async () => (await requisicoes(servidor!, 'GET', CAMINHO)).length === 1);
+    await esperarReal(50);
+    expect(await requisicoes(servidor!, 'POST', `${CAMINHO}/cancelar`)).toHaveLength(0);
+    expect(appNavigator.top).toBe(c.termo);
+    expect(botao(c.termo, 'Recusar').disabled).toBe(false);
+  });
+});
+
+describe('materials review', () => {
+  const REGISTRO = {
+    id: 'S1',
+    fase: 'aguardando',
+    order_number: 4512,
+    nome_quem_trouxe: 'Maria Souza',
+    documento_quem_trouxe: '123.456.789-00',
+    nomeBeneficiario: 'José Lima',
+    chave_pix: 'jose@exemplo.com',
+    itens: [
+      { nome: 'Cobre', quantidade: '2,5', unidade: 'un', valor_unitario: 4 },
+      'ignorado',
+      { nome: 'Latão', quantidade: 10, total: '55,5' },
+      { peso: 3 },
+    ],
+  };
+
+  it('shows the parties, the rows and the totals', async () => {
+    const c = await abrirTermo(servidor!, JSON.stringify(REGISTRO));
+    const raiz = c.termo.shadowRoot!;
+    expect(raiz.querySelector('mdui-top-app-bar-title')?.textContent).toBe(
+      'Materiais · Pedido 4512',
+    );
+    const partes = [...raiz.querySelectorAll('.parte')].map((p) =>
+      p.textContent?.replace(/\s+/g, ' ').trim(),
+    );
+    expect(partes).toEqual([
+      'Quem trouxe Maria Souza Doc.: 123.456.789-00',
+      'Quem recebeu José Lima PIX: jose@exemplo.com',
+      'Valor do pedido R$ 65,50',
+    ]);
+    const linhas = [...raiz.querySelectorAll('.item')].map((i) => [
+      i.querySelector('.nome-item')?.textContent,
+      i.querySelector('.quantidade')?.textContent,
+      i.querySelector('.total-linha')?.textContent ?? null,
+    ]);
+    expect(linhas).toEqual([
+      ['Cobre', '2,50 un  X  R$ 4,00', 'Total: R$ 10,00'],
+      ['Latão', 'Quantidade: 10 kg', 'Total: R$ 55,50'],
+      ['Item', 'Quantidade:  kg', null],
+    ]);
+    expect(raiz.querySelector('[data-total="peso"]')?.textContent).toBe('15,50 kg');
+    expect(raiz.querySelector('[data-total="valor"]')?.textContent).toBe('R$ 65,50');
+    // The two blanks around the X are kept on screen.
+    const quantidade = raiz.querySelector<HTMLElement>('.item .quantidade')!;
+    expect(quantidade.getBoundingClientRect().width).toBeGreaterThan(0);
+    expect(getComputedStyle(quantidade).whiteSpace).toBe('pre');
+  });
+
+  it.each([
+    ['no lines', '{"id":"S1"}', true, 0],
+    ['"itens" that is not an array', '{"id":"S1","itens":{"nome":"x"}}', true, 0],
+    ['only elements that are not objects', '{"id":"S1","itens":[1,"a",null]}', false, 0],
+  ])('%s: no rows, weight 0 kg, value —', async (_caso, registro, textoVazio, linhas) => {
+    const c = await abrirTermo(servidor!, registro);
+    const raiz = c.termo.shadowRoot!;
+    expect(raiz.querySelectorAll('.item')).toHaveLength(linhas);
+    expect(textoDe(c.termo).includes('Nenhum material informado neste pedido.')).toBe(textoVazio);
+    expect(raiz.querySelector('[data-total="peso"]')?.textContent).toBe('0 kg');
+    expect(raiz.querySelector('[data-total="valor"]')?.textContent).toBe('—');
+    expect(raiz.querySelector('[data-total="pedido"]')?.textContent).toBe('—');
+    expect(textoDe(c.termo)).toContain('Não informado');
+    expect(botao(c.termo, 'Aceitar materiais').disabled).toBe(false);
+  });
+
+  it('scrolls a hundred lines inside the list while the totals and buttons stay in view', async () => {
+    const itens = Array.from({ length: 100 }, (_, i) => ({
+      nome: `Material ${i + 1}`,
+      quantidade: i + 1,
+      valor_unitario: 1.5,
+    }));
+    const c = await abrirTermo(servidor!, JSON.stringify({ id: 'S1', itens }));
+    const raiz = c.termo.shadowRoot!;
+    const lista = raiz.querySelector<HTMLElement>('.lista')!;
+    expect(raiz.querySelectorAll('.item')).toHaveLength(100);
+    expect(lista.scrollHeight).toBeGreaterThan(lista.clientHeight * 3);
+    lista.scrollTop = lista.scrollHeight;
+    await esperarReal(50);
+    const ultimo = raiz.querySelectorAll('.item')[99]!.getBoundingClientRect();
+    const caixa = lista.getBoundingClientRect();
+    expect(ultimo.bottom).toBeLessThanOrEqual(caixa.bottom + 1);
+    expect(ultimo.top).toBeGreaterThanOrEqual(caixa.top - 1);
+    const acoes = raiz.querySelector('.acoes')!.getBoundingClientRect();
+    expect(acoes.bottom).toBeLessThanOrEqual(innerHeight + 1);
+    expect(raiz.querySelector('[data-total="peso"]')?.textContent).toBe('5050 kg');
+    expect(raiz.querySelector('[data-total="valor"]')?.textContent).toBe('R$ 7575,00');
+  });
+});
