@@ -18,7 +18,7 @@ export interface OpcoesInicio {
 export async function main(opcoes: OpcoesInicio = {}): Promise<void> {
   const alvo = opcoes.alvo ?? document.body;
   // First, so that a broken version can still be replaced by the next one.
-  registrarServiceWorker();
+  if (import.meta.env.PROD) registrarServiceWorker();
   await travarRetrato();
   try {
     await PrefsService.instance.carregar(opcoes.storage);

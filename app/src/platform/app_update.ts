@@ -11,18 +11,33 @@ const INTERVALO_VERIFICACAO_MS = 60 * 60 * 1000;
 let workbox: Workbox | null = null;
 let versaoEsperando = false;
 let recarregando = false;
+let recarregar = (): void => window.location.reload();
+let verificacao: ReturnType<typeof setInterval> | undefined;
 
-/** Registers the service worker of the built app (not in development or tests). */
-export function registrarServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+/**
+ * Registers the built app's service worker (start-up calls it in production builds only; the
+ * development server has no worker). `recarregar` is how the page reloads (tests replace it).
+ */
+export function registrarServiceWorker(
+  opcoes: { url?: string; recarregar?: () => void } = {},
+): void {
+  if (!('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
-  workbox = new Workbox(`${base}sw.js`, { scope: base });
+  workbox = new Workbox(opcoes.url ?? `${base}sw.js`, { scope: base });
+  versaoEsperando = false;
+  recarregando = false;
+  if (opcoes.recarregar) recarregar = opcoes.recarregar;
   workbox.addEventListener('waiting', () => {
     versaoEsperando = true;
   });
+  clearInterval(verificacao);
   workbox.register().then(
-    () =>
-      setInterval(() => void workbox?.update().catch(() => undefined), INTERVALO_VERIFICACAO_MS),
+    () => {
+      verificacao = setInterval(
+        () => void workbox?.update().catch(() => undefined),
+        INTERVALO_VERIFICACAO_MS,
+      );
+    },
     () => undefined, // no worker (private mode, no HTTPS): the app runs without offline start
   );
 }
@@ -31,7 +46,7 @@ export function registrarServiceWorker(): void {
 export function aplicarAtualizacaoSeDisponivel(): boolean {
   if (!workbox || !versaoEsperando || recarregando) return false;
   recarregando = true;
-  workbox.addEventListener('controlling', () => window.location.reload());
+  workbox.addEventListener('controlling', () => recarregar());
   workbox.messageSkipWaiting();
   return true;
 }

@@ -1,0 +1,125 @@
+// The built tablet app (dist/tablet, from `npm run build`) served as static files on loopback:
+// its first screen appears, it is installable, and once its service worker is in control a
+// reload without network still opens it.
+import { createServer, type Server } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+
+const DIST = fileURLToPath(new URL('../dist/tablet/', import.meta.url));
+const TIPOS: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+let servidor: Server;
+let base: string;
+const pedidosApi: string[] = [];
+
+test.beforeAll(async () => {
+  servidor = createServer((req, res) => {
+    const caminho = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (caminho.startsWith('/api/') || caminho === '/acesso_remoto_login') {
+      pedidosApi.push(caminho);
+      res.writeHead(404, { 'content-type': 'application/json' }).end('{"error":"not_found"}');
+      return;
+    }
+    const arquivo = normalize(join(DIST, caminho === '/' ? 'index.html' : caminho));
+    if (!arquivo.startsWith(DIST)) {
+      res.writeHead(400).end();
+      return;
+    }
+    readFile(arquivo).then(
+      (corpo) => {
+        res.writeHead(200, {
+          'content-type': TIPOS[extname(arquivo)] ?? 'application/octet-stream',
+        });
+        res.end(corpo);
+      },
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => servidor.listen(0, '127.0.0.1', resolve));
+  const endereco = servidor.address();
+  if (endereco === null || typeof endereco === 'string') throw new Error('no port');
+  base = `http://127.0.0.1:${endereco.port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise((resolve) => servidor.close(resolve));
+});
+
+async function primeiraTela(page: Page): Promise<void> {
+  await expect(page.locator('korvanesk-pelumo-app login-screen')).toBeVisible();
+  await expect(page.locator('.pelumo-falha-inicio')).toHaveCount(0);
+  await expect(page).toHaveTitle('KorvaNesk_ Pelumo');
+}
+
+test('the built app opens on its first screen, installable, and reopens offline', async ({
+  page,
+  context,
+}) => {
+  await page.goto(base + '/');
+  await primeiraTela(page);
+  expect(await page.evaluate(() => localStorage.getItem('device_uuid'))).toMatch(/^[0-9a-f-]{36}$/);
+
+  const manifesto = await (await page.request.get(base + '/manifest.webmanifest')).json();
+  expect(manifesto).toMatchObject({
+    name: 'KorvaNesk_ Pelumo',
+    display: 'standalone',
+    orientation: 'portrait-primary',
+  });
+  for (const icone of manifesto.icons as { src: string; sizes: string }[]) {
+    const resposta = await page.request.get(new URL(icone.src, base + '/').href);
+    expect(resposta.headers()['content-type']).toBe('image/png');
+  }
+
+  // The service worker installs the shell; from the next load on it is in control.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await primeiraTela(page);
+  await context.setOffline(false);
+});
+
+test('server calls are never answered from the cache', async ({ page }) => {
+  await page.goto(base + '/');
+  await page.evaluate(async () => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  const antes = pedidosApi.length;
+  const status = await page.evaluate(async () => {
+    const a = await fetch('/api/pelumo/sessoes/ativa');
+    const b = await fetch('/api/pelumo/sessoes/ativa');
+    return [a.status, b.status];
+  });
+  expect(status).toEqual([404, 404]);
+  expect(pedidosApi.length - antes).toBeGreaterThanOrEqual(2);
+  const caches = await page.evaluate(async () => {
+    const nomes = await globalThis.caches.keys();
+    const urls: string[] = [];
+    for (const nome of nomes) {
+      const cache = await globalThis.caches.open(nome);
+      urls.push(...(await cache.keys()).map((r) => new URL(r.url).pathname));
+    }
+    return urls;
+  });
+  expect(caches).toContain('/index.html');
+  expect(caches.filter((u) => u.startsWith('/api/'))).toEqual([]);
+});
