@@ -107,6 +107,18 @@ export async function encerrarCenario(servidor: ScriptedServerHandle | null): Pr
   await servidor?.stop();
 }
 
+export function sombra(el: Element): ShadowRoot {
+  if (!el.shadowRoot) throw new Error(`${el.localName} sem shadow root`);
+  return el.shadowRoot;
+}
+
+/** The element matching `seletor` under `raiz`; fails when there is none. */
+export function um<E extends Element = HTMLElement>(raiz: ParentNode, seletor: string): E {
+  const el = raiz.querySelector<E>(seletor);
+  if (!el) throw new Error(`nada em ${seletor}`);
+  return el;
+}
+
 /** Text of the term screen (its shadow root), blanks collapsed. */
 export function textoDe(termo: TermoScreen): string {
   return (termo.shadowRoot?.textContent ?? '').replace(/\s+/g, ' ');
