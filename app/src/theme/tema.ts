@@ -5,11 +5,12 @@
 import 'mdui/mdui.css';
 import './esquema_m3.css';
 import './tema.css';
-import { css } from 'lit';
+import { css, unsafeCSS } from 'lit';
 import { Button } from 'mdui/components/button.js';
 import { TopAppBar } from 'mdui/components/top-app-bar.js';
 import { TopAppBarTitle } from 'mdui/components/top-app-bar-title.js';
 import './fonte_assinatura.ts';
+import { TituloCentradoNaBarra, VAR_DESLOCAMENTO } from './titulo_centrado.ts';
 
 let aplicado = false;
 
@@ -45,15 +46,20 @@ export function aplicarTema(): void {
       color: #fff;
     }
   `);
-  // The title is centred in the space the bar leaves between its leading and trailing controls.
+  // The title is centred on the bar (see titulo_centrado.ts for the shift).
   TopAppBarTitle.elementStyles.push(css`
     :host {
       color: #fff;
     }
     .label {
+      position: relative;
+      left: var(${unsafeCSS(VAR_DESLOCAMENTO)}, 0px);
       text-align: center;
     }
   `);
+  TopAppBarTitle.addInitializer((titulo) => {
+    new TituloCentradoNaBarra(titulo as TopAppBarTitle);
+  });
 }
 
 aplicarTema();

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { html, render } from 'lit';
 import 'mdui/components/top-app-bar.js';
 import 'mdui/components/top-app-bar-title.js';
+import 'mdui/components/button-icon.js';
 import '../theme/tema.ts';
 import './marca_korvanesk_pelumo.ts';
 import type { MarcaKorvaNeskPelumo } from './marca_korvanesk_pelumo.ts';
@@ -95,6 +96,37 @@ describe('MarcaKorvaNeskPelumo', () => {
     const m = marca.getBoundingClientRect();
     const b = barra.getBoundingClientRect();
     expect(Math.abs(m.left + m.width / 2 - (b.left + b.width / 2))).toBeLessThan(2);
+  });
+
+  it('with actions on one side only, the mark is still centred on the bar, never under an action', async () => {
+    const barraComAcoes = (largura: number) =>
+      montar(
+        largura,
+        html`<mdui-top-app-bar style="position:relative">
+          <mdui-top-app-bar-title>
+            <marca-korvanesk-pelumo></marca-korvanesk-pelumo>
+          </mdui-top-app-bar-title>
+          <mdui-button-icon aria-label="Atualizar">R</mdui-button-icon>
+          <mdui-button-icon aria-label="Sair">S</mdui-button-icon>
+          <mdui-button-icon aria-label="Assinar">A</mdui-button-icon>
+        </mdui-top-app-bar>`,
+      );
+    const centroDe = (r: DOMRect) => r.left + r.width / 2;
+    const centrada = async (marca: MarcaKorvaNeskPelumo) => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return marca.getBoundingClientRect();
+    };
+
+    const larga = await barraComAcoes(800);
+    const barra = palco.querySelector('mdui-top-app-bar') as HTMLElement;
+    const m = await centrada(larga);
+    expect(Math.abs(centroDe(m) - centroDe(barra.getBoundingClientRect()))).toBeLessThan(2);
+    palco.remove();
+
+    const estreita = await barraComAcoes(330);
+    const primeiraAcao = palco.querySelector('mdui-button-icon') as HTMLElement;
+    const e = await centrada(estreita);
+    expect(e.right).toBeLessThanOrEqual(primeiraAcao.getBoundingClientRect().left);
   });
 
   it('centralizar centres the line in its own box; otherwise it starts at the leading edge', async () => {
