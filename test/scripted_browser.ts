@@ -5,7 +5,12 @@ import type { RecordedRequest, ScriptedReply } from './scripted_server.ts';
 declare module 'vitest/browser' {
   interface BrowserCommands {
     scriptedStart: () => Promise<{ id: number; url: string }>;
-    scriptedReply: (id: number, method: string, path: string, replies: ScriptedReply[]) => Promise<void>;
+    scriptedReply: (
+      id: number,
+      method: string,
+      path: string,
+      replies: ScriptedReply[],
+    ) => Promise<void>;
     scriptedRequests: (id: number) => Promise<RecordedRequest[]>;
     scriptedClearRequests: (id: number) => Promise<void>;
     scriptedRelease: (id: number, method?: string, path?: string) => Promise<number>;

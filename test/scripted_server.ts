@@ -43,9 +43,10 @@ export class ScriptedServer {
   url = '';
 
   async start(): Promise<string> {
-    this.server = createServer((req, res) => void this.handle(req, res));
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    const { port } = this.server.address() as AddressInfo;
+    const server = createServer((req, res) => void this.handle(req, res));
+    this.server = server;
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
     this.url = `http://127.0.0.1:${port}`;
     return this.url;
   }
@@ -59,13 +60,11 @@ export class ScriptedServer {
   release(method?: string, path?: string): number {
     const key = method && path ? `${method.toUpperCase()} ${path}` : null;
     let count = 0;
-    for (let i = this.held.length - 1; i >= 0; i--) {
-      const h = this.held[i]!;
-      if (key === null || h.key === key) {
-        this.held.splice(i, 1);
-        h.send();
-        count++;
-      }
+    const answering = this.held.filter((h) => key === null || h.key === key);
+    for (const h of answering) {
+      this.held.splice(this.held.indexOf(h), 1);
+      h.send();
+      count++;
     }
     return count;
   }
@@ -88,7 +87,10 @@ export class ScriptedServer {
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     res.setHeader('Access-Control-Max-Age', '600');
     if (req.method === 'OPTIONS') {
-      res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
+      res.setHeader(
+        'Access-Control-Allow-Headers',
+        req.headers['access-control-request-headers'] ?? '*',
+      );
       res.writeHead(204).end();
       return;
     }
@@ -110,9 +112,11 @@ export class ScriptedServer {
     });
     const key = `${req.method} ${target.pathname}`;
     const route = this.routes.get(key);
-    const reply: ScriptedReply = route
-      ? route.replies[Math.min(route.served++, route.replies.length - 1)]!
-      : { status: 404, body: { error: 'not_scripted', message: `nothing scripted for ${key}` } };
+    const reply: ScriptedReply = (route &&
+      route.replies[Math.min(route.served++, route.replies.length - 1)]) ?? {
+      status: 404,
+      body: { error: 'not_scripted', message: `nothing scripted for ${key}` },
+    };
     const send = () => this.send(res, reply);
     if (reply.hold) this.held.push({ key, send });
     else if (reply.delayMs) setTimeout(send, reply.delayMs);
@@ -126,9 +130,11 @@ export class ScriptedServer {
       return;
     }
     const isText = typeof reply.body === 'string';
-    const text = reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body);
+    const text =
+      reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body);
     const type =
-      reply.contentType ?? (isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
+      reply.contentType ??
+      (isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
     res.writeHead(reply.status ?? 200, { 'Content-Type': type });
     res.end(text);
   }
