@@ -46,6 +46,7 @@ export default defineConfig({
       // (app/src/platform/app_update.ts registers the worker and applies the update).
       registerType: 'prompt',
       injectRegister: false,
+      includeManifestIcons: false, // the precache globs already take them
       manifest: {
         id: '/',
         name: 'KorvaNesk_ Pelumo',
