@@ -46,7 +46,7 @@ export default defineConfig({
       // (app/src/platform/app_update.ts registers the worker and applies the update).
       registerType: 'prompt',
       injectRegister: false,
-      includeManifestIcons: false, // the precache globs already take them
+      includeManifestIcons: false, // the precache globs already take them (and the plugin adds the manifest)
       manifest: {
         id: '/',
         name: 'KorvaNesk_ Pelumo',
@@ -72,9 +72,7 @@ export default defineConfig({
       },
       workbox: {
         // The shell and the face detector's model and runtime files, which ship with the app.
-        globPatterns: [
-          '**/*.{html,js,css,woff2,png,svg,ico,webmanifest,wasm,tflite,binarypb,data}',
-        ],
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,ico,wasm,tflite,binarypb,data}'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: ROTAS_DO_SERVIDOR,
