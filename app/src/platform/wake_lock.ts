@@ -3,11 +3,13 @@
 // again each time the page becomes visible. Without the Wake Lock API (or when the browser
 // refuses it) the screen simply follows the system's sleep setting.
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { aoRetomar } from './lifecycle.ts';
 
 export class TelaAcesa implements ReactiveController {
   private _trava: WakeLockSentinel | null = null;
   private _pedindo = false;
   private _ativo = false;
+  private _pararRetomar: (() => void) | null = null;
 
   constructor(host: ReactiveControllerHost) {
     host.addController(this);
@@ -20,28 +22,27 @@ export class TelaAcesa implements ReactiveController {
 
   hostConnected(): void {
     this._ativo = true;
-    document.addEventListener('visibilitychange', this._aoMudarVisibilidade);
+    this._pararRetomar = aoRetomar(() => void this._pedir());
     void this._pedir();
   }
 
   hostDisconnected(): void {
     this._ativo = false;
-    document.removeEventListener('visibilitychange', this._aoMudarVisibilidade);
+    this._pararRetomar?.();
+    this._pararRetomar = null;
     const trava = this._trava;
     this._trava = null;
     if (trava && !trava.released) void trava.release().catch(() => undefined);
   }
 
-  private readonly _aoMudarVisibilidade = (): void => {
-    if (document.visibilityState === 'visible') void this._pedir();
-  };
-
   private async _pedir(): Promise<void> {
     if (!this._ativo || this._pedindo || this.mantida) return;
-    if (!('wakeLock' in navigator) || document.visibilityState !== 'visible') return;
+    // Absent on insecure pages and in some browsers.
+    const wakeLock: WakeLock | undefined = navigator.wakeLock;
+    if (!wakeLock || document.visibilityState !== 'visible') return;
     this._pedindo = true;
     try {
-      const trava = await navigator.wakeLock.request('screen');
+      const trava = await wakeLock.request('screen');
       if (this._ativo) this._trava = trava;
       else void trava.release().catch(() => undefined);
     } catch {

@@ -1,12 +1,285 @@
-// Placeholder until the screen is built.
-import { LitElement, html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+// The waiting screen: a signed-in tablet shows it between signing sessions, all day. It asks the
+// server every 700 ms for this device's session and opens the term screen when the session needs
+// the seller, reports the device's presence every 30 s, and shows a clock and the company (or
+// the current session and the last poll error).
+import { LitElement, css, html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import 'mdui/components/top-app-bar.js';
+import 'mdui/components/top-app-bar-title.js';
+import 'mdui/components/button-icon.js';
+import 'mdui/components/tooltip.js';
+import type { Tooltip } from 'mdui/components/tooltip.js';
+import '@mdui/icons/refresh.js';
+import '@mdui/icons/logout.js';
+import '@mdui/icons/draw.js';
+import '../widgets/marca_korvanesk_pelumo.ts';
+import './login_screen.ts';
+import './termo_screen.ts';
+import { PelumoApi } from '../services/pelumo_api.ts';
+import { PrefsService } from '../services/prefs_service.ts';
+import { idDe, type Sessao } from '../services/sessao.ts';
+import { appNavigator } from '../platform/navigator.ts';
+import { Periodico } from '../platform/periodico.ts';
+import { aoRetomar } from '../platform/lifecycle.ts';
+import { aplicarAtualizacaoSeDisponivel } from '../platform/app_update.ts';
+import { TelaAcesa } from '../platform/wake_lock.ts';
+import {
+  RESULTADOS_FINAIS,
+  formatarHora,
+  linhaEmpresa,
+  linhaSessao,
+  reacaoASessao,
+} from './home/espera.ts';
+import { mensagemErroPoll } from './home/mensagem_erro_poll.ts';
+import { CONSULTA_PRESA_MS, autocura } from './home/autocura.ts';
 
 @customElement('home-screen')
 export class HomeScreen extends LitElement {
-  override render() {
-    return html`<p>HomeScreen</p>`;
+  /** The session of the last successful poll; null when the device is free. */
+  @state() private _sessao: Sessao | null = null;
+  /** The message of the last failed poll; cleared by the next successful one. */
+  @state() private _erro: string | null = null;
+  @state() private _agora = new Date();
+
+  private readonly _api = new PelumoApi();
+  private readonly _timerPoll = new Periodico(this, 700, () => void this._poll(), {
+    iniciarAoConectar: false,
+  });
+  private readonly _timerRelogio = new Periodico(this, 1000, () => {
+    this._agora = new Date();
+  });
+  private readonly _timerHeartbeat = new Periodico(this, 30_000, () => void this._api.heartbeat());
+  private readonly _telaAcesa = new TelaAcesa(this);
+
+  /** The term screen has been pushed and has not come back yet. */
+  private _termoAberto = false;
+  /** A poll is under way, including the whole time of a term screen it opened. */
+  private _consultando = false;
+  private _consultandoDesde = 0;
+  /** Ids of sessions whose term screen came back with a final result. */
+  private readonly _tratadas = new Set<string>();
+  private _pararRetomar: (() => void) | null = null;
+  private _timerDica: ReturnType<typeof setTimeout> | undefined;
+
+  override connectedCallback(): void {
+    // The controllers start the clock and heartbeat timers and take the wake lock.
+    super.connectedCallback();
+    this._pararRetomar = aoRetomar(() => this._aoRetomar());
+    this._iniciarPoll();
+    void this._poll();
+    void this._api.heartbeat();
   }
+
+  override disconnectedCallback(): void {
+    // The controllers stop all three timers and release the wake lock.
+    super.disconnectedCallback();
+    this._pararRetomar?.();
+    this._pararRetomar = null;
+    clearTimeout(this._timerDica);
+  }
+
+  override render() {
+    return html`
+      <mdui-top-app-bar variant="center-aligned">
+        <mdui-top-app-bar-title>
+          <marca-korvanesk-pelumo
+            .tamanhoMarca=${20}
+            .tamanhoProduto=${29}
+            .centralizar=${false}
+          ></marca-korvanesk-pelumo>
+        </mdui-top-app-bar-title>
+        <mdui-tooltip content="Atualizar" trigger="manual" @contextmenu=${this._mostrarDica}>
+          <mdui-button-icon @click=${this._atualizar}>
+            <mdui-icon-refresh role="img" aria-label="Atualizar"></mdui-icon-refresh>
+          </mdui-button-icon>
+        </mdui-tooltip>
+        <mdui-tooltip content="Sair" trigger="manual" @contextmenu=${this._mostrarDica}>
+          <mdui-button-icon @click=${this._sair}>
+            <mdui-icon-logout role="img" aria-label="Sair"></mdui-icon-logout>
+          </mdui-button-icon>
+        </mdui-tooltip>
+      </mdui-top-app-bar>
+      <main>
+        ${this._sessao === null ? this._renderEspera() : this._renderSessao(this._sessao)}
+      </main>
+    `;
+  }
+
+  private _renderEspera() {
+    const prefs = PrefsService.instance;
+    return html`
+      <div class="relogio">${this._formatarHora(this._agora)}</div>
+      <div class="empresa">${linhaEmpresa(prefs.tenantName, prefs.codigoCliente)}</div>
+      ${this._renderErro()}
+    `;
+  }
+
+  private _renderSessao(sessao: Sessao) {
+    return html`
+      <mdui-icon-draw class="caneta"></mdui-icon-draw>
+      <div class="sessao">${linhaSessao(sessao, this._tratadas)}</div>
+      ${this._renderErro()}
+    `;
+  }
+
+  private _renderErro() {
+    return this._erro === null ? null : html`<div class="erro" role="alert">${this._erro}</div>`;
+  }
+
+  /**
+   * A button's tooltip shows on a long press, as on a phone. Not on hover or focus: a tooltip
+   * still opening when "Sair" removes this page fails inside mdui.
+   */
+  private _mostrarDica(e: Event): void {
+    e.preventDefault();
+    const dica = e.currentTarget as Tooltip;
+    dica.open = true;
+    clearTimeout(this._timerDica);
+    this._timerDica = setTimeout(() => {
+      dica.open = false;
+    }, 1500);
+  }
+
+  private _formatarHora(d: Date): string {
+    return formatarHora(d);
+  }
+
+  private _iniciarPoll(): void {
+    this._timerPoll.iniciar();
+  }
+
+  private _aoRetomar(): void {
+    this._iniciarPoll();
+    void this._poll();
+    void this._api.heartbeat();
+  }
+
+  private _atualizar(): void {
+    void this._poll();
+  }
+
+  /** One session poll; returns when the poll, and any term screen it opened, is over. */
+  private async _poll(): Promise<void> {
+    if (!this.isConnected || this._termoAberto) return;
+    if (this._consultando) {
+      // A tick during a poll is dropped, never queued.
+      this._recarregarSeConsultaPresa();
+      return;
+    }
+    this._consultando = true;
+    this._consultandoDesde = Date.now();
+    try {
+      const sessao = await this._api.sessaoAtiva();
+      if (!this.isConnected) return;
+      this._sessao = sessao;
+      this._erro = null;
+      if (sessao === null) {
+        // Idle, nothing on the display: the one moment a new app version may be taken.
+        aplicarAtualizacaoSeDisponivel();
+        return;
+      }
+      switch (reacaoASessao(sessao, this._tratadas)) {
+        case 'esquecer':
+          this._tratadas.delete(idDe(sessao));
+          break;
+        case 'abrir':
+          await this._abrirTermo(sessao);
+          break;
+        case 'nada':
+          break;
+      }
+    } catch (e) {
+      // The last session stays on the display under the message; the next tick tries again.
+      if (this.isConnected) this._erro = mensagemErroPoll(e);
+    } finally {
+      this._consultando = false;
+    }
+  }
+
+  private async _abrirTermo(sessao: Sessao): Promise<void> {
+    if (this._termoAberto) return;
+    const id = idDe(sessao);
+    if (id !== '' && this._tratadas.has(id)) return;
+    this._termoAberto = true;
+    this._timerPoll.parar();
+    try {
+      const termo = document.createElement('termo-screen');
+      termo.sessao = sessao;
+      const resultado = await appNavigator.push<string>(termo);
+      if (resultado !== undefined && RESULTADOS_FINAIS.has(resultado) && id !== '') {
+        this._tratadas.add(id);
+      }
+      if (this.isConnected) this._sessao = null;
+    } finally {
+      this._termoAberto = false;
+      if (this.isConnected) this._iniciarPoll();
+    }
+  }
+
+  /** A poll that never ends would leave the counter frozen on a stale screen. */
+  private _recarregarSeConsultaPresa(): void {
+    if (Date.now() - this._consultandoDesde > CONSULTA_PRESA_MS) autocura.recarregar();
+  }
+
+  private async _sair(): Promise<void> {
+    await PrefsService.instance.logout();
+    if (this.isConnected) appNavigator.pushReplacement(document.createElement('login-screen'));
+  }
+
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      min-height: 100%;
+      box-sizing: border-box;
+      background: #000;
+      color: #fff;
+      /* White on black for the Material components of this screen. */
+      --mdui-color-surface: 0, 0, 0;
+      --mdui-color-surface-container: 0, 0, 0;
+      --mdui-color-on-surface: 255, 255, 255;
+      --mdui-color-on-surface-variant: 255, 255, 255;
+    }
+    mdui-top-app-bar {
+      position: relative;
+      z-index: auto;
+      flex: none;
+    }
+    mdui-top-app-bar-title {
+      overflow: hidden;
+    }
+    main {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      padding: 16px;
+      text-align: center;
+    }
+    .relogio {
+      font-size: 72px;
+      font-weight: 300;
+      letter-spacing: 2px;
+      font-variant-numeric: tabular-nums;
+    }
+    .empresa {
+      font-size: 14px;
+      color: rgba(255, 255, 255, 0.55);
+    }
+    .caneta {
+      font-size: 64px;
+      color: #43e97b;
+    }
+    .sessao {
+      font-size: 22px;
+      font-weight: 600;
+    }
+    .erro {
+      color: rgb(var(--mdui-color-error));
+    }
+  `;
 }
 
 declare global {
