@@ -3,15 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { definesDaApp } from './tools/app_defines.ts';
+import { ALIAS_ICONES } from './tools/alias_icones.ts';
 
 const RAIZ = fileURLToPath(new URL('.', import.meta.url));
-
-// @mdui/icons 1.0.3 imports its icons from "@mdui/shared/icons/", which the installed
-// @mdui/shared no longer holds; the same files ship in @mdui/icons-shared.
-const ALIAS_ICONES = {
-  find: /^@mdui\/shared\/icons\//,
-  replacement: fileURLToPath(new URL('./node_modules/@mdui/icons-shared/', import.meta.url)),
-};
 
 // Regenerates the Material colour scheme from the brand seed before each build (and when the dev
 // server starts). The generator runs under tsx: the colour library's ESM files import each other

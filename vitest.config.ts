@@ -4,6 +4,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { caminhoChromium, FLAGS_CHROMIUM } from './tools/chromium.ts';
 import { browserCommands } from './test/browser_commands.ts';
 import { definesDaApp } from './tools/app_defines.ts';
+import { ALIAS_ICONES } from './tools/alias_icones.ts';
 
 /** A browser project whose fake camera plays `fixture` (a baseline JPEG named .mjpeg, looped). */
 function projetoCameraFalsa(
@@ -13,17 +14,6 @@ function projetoCameraFalsa(
 ): TestProjectInlineConfiguration {
   return {
     extends: true,
-    // As in vite.config.ts: @mdui/icons imports its shared files from a path @mdui/shared lost.
-    resolve: {
-      alias: [
-        {
-          find: /^@mdui\/shared\/icons\//,
-          replacement: fileURLToPath(
-            new URL('./node_modules/@mdui/icons-shared/', import.meta.url),
-          ),
-        },
-      ],
-    },
     test: {
       name: nome,
       include: [include],
@@ -54,6 +44,7 @@ function projetoCameraFalsa(
 // run in the browser; every other *.test.ts runs in Node.
 export default defineConfig({
   define: definesDaApp(),
+  resolve: { alias: [ALIAS_ICONES] },
   test: {
     projects: [
       {
