@@ -162,6 +162,7 @@ export class LoginScreen extends LitElement {
       background: #000;
       color: #fff;
       /* White on black for the Material components of this screen. */
+      --mdui-color-background: 0, 0, 0;
       --mdui-color-surface: 0, 0, 0;
       --mdui-color-surface-container: 0, 0, 0;
       --mdui-color-on-surface: 255, 255, 255;
@@ -192,6 +193,12 @@ export class LoginScreen extends LitElement {
     }
     mdui-text-field {
       color: #fff;
+      /* The focused outline and label in the brand green, readable on black. */
+      --mdui-color-primary: 67, 233, 123;
+    }
+    /* Busy: the button stays green, dimmed, so its black spinner shows. */
+    mdui-button[disabled] {
+      background-color: rgba(67, 233, 123, 0.6);
     }
     .erro {
       margin: 0;
