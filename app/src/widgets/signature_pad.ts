@@ -4,7 +4,8 @@
 // - Pointer events, with every coalesced point of a move, so a fast stroke keeps its shape.
 // - `touch-action: none` and the pointer captured on pointerdown: the page never scrolls or
 //   zooms under the pen, and a stroke that leaves the pad keeps going. One pointer at a time.
-// - The backing store follows the device pixel ratio (the points stay in CSS pixels).
+// - The backing store follows the device pixel ratio, also when it changes (the points stay
+//   in CSS pixels).
 // - Each new point draws only its new segment; the whole list is painted again only when the
 //   pad is rebuilt: a new element (the host keys it), a resize, or a host painter that
 //   `shouldRepaint` says differs from what is on the canvas.
@@ -89,16 +90,21 @@ export class SignaturePad extends LitElement {
   private _origem: DOMRect | null = null;
   private _tamanho = { largura: 0, altura: 0, escalaX: 1, escalaY: 1 };
   private _observador: ResizeObserver | null = null;
+  private _densidade: MediaQueryList | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._observador = new ResizeObserver((entradas) => this._aoRedimensionar(entradas));
+    this._observador = new ResizeObserver(() => this._ajustarTamanho());
+    if (this.hasUpdated) this._observador.observe(this._canvas);
+    this._seguirDensidade();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._observador?.disconnect();
     this._observador = null;
+    this._densidade?.removeEventListener('change', this._aoMudarDensidade);
+    this._densidade = null;
     this._terminarTraco();
   }
 
@@ -113,11 +119,7 @@ export class SignaturePad extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    try {
-      this._observador?.observe(this._canvas, { box: 'device-pixel-content-box' });
-    } catch {
-      this._observador?.observe(this._canvas); // browsers without device-pixel boxes
-    }
+    this._observador?.observe(this._canvas);
   }
 
   protected override willUpdate(mudou: PropertyValues<this>): void {
@@ -128,17 +130,40 @@ export class SignaturePad extends LitElement {
     }
   }
 
-  private _aoRedimensionar(entradas: ResizeObserverEntry[]): void {
-    const entrada = entradas[entradas.length - 1];
-    if (!entrada) return;
-    const largura = entrada.contentRect.width;
-    const altura = entrada.contentRect.height;
-    const pixels = entrada.devicePixelContentBoxSize?.[0];
+  // The device pixel ratio changes with the browser's zoom or a move to another screen; the
+  // layout size does not, so a resize observer alone would miss it.
+  private _seguirDensidade(): void {
+    this._densidade?.removeEventListener('change', this._aoMudarDensidade);
+    this._densidade =
+      window.matchMedia?.(`(resolution: ${window.devicePixelRatio || 1}dppx)`) ?? null;
+    this._densidade?.addEventListener('change', this._aoMudarDensidade);
+  }
+
+  private _aoMudarDensidade = (): void => {
+    this._seguirDensidade();
+    this._ajustarTamanho();
+  };
+
+  /** Backing store of CSS size × device pixel ratio; a new size paints everything again. */
+  private _ajustarTamanho(): void {
+    const canvas = this._canvas;
+    if (!canvas) return;
+    const largura = canvas.clientWidth;
+    const altura = canvas.clientHeight;
     const dpr = window.devicePixelRatio || 1;
-    const larguraPx = pixels ? pixels.inlineSize : Math.round(largura * dpr);
-    const alturaPx = pixels ? pixels.blockSize : Math.round(altura * dpr);
-    this._canvas.width = larguraPx;
-    this._canvas.height = alturaPx;
+    const larguraPx = Math.max(1, Math.round(largura * dpr));
+    const alturaPx = Math.max(1, Math.round(altura * dpr));
+    const t = this._tamanho;
+    if (
+      canvas.width === larguraPx &&
+      canvas.height === alturaPx &&
+      t.largura === largura &&
+      t.altura === altura
+    ) {
+      return;
+    }
+    canvas.width = larguraPx;
+    canvas.height = alturaPx;
     this._tamanho = {
       largura,
       altura,

@@ -172,36 +172,42 @@ function paraProtocolo(el: Element, x: number, y: number): { x: number; y: numbe
   return { x: moldura.left + (r.left + x) * escala, y: moldura.top + (r.top + y) * escala };
 }
 
-/** A mouse stroke through `pontos` (in `el`'s CSS pixels): press, move through each, release. */
-export async function tracoMouse(el: Element, pontos: readonly { x: number; y: number }[]) {
+/** The left mouse button driven step by step over `el` (points in `el`'s CSS pixels). */
+export function mouseSobre(el: Element) {
   const sessao = cdp();
-  const [primeiro, ...resto] = pontos.map((p) => paraProtocolo(el, p.x, p.y));
-  if (!primeiro) return;
-  await sessao.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...primeiro });
-  await sessao.send('Input.dispatchMouseEvent', {
-    type: 'mousePressed',
-    ...primeiro,
-    button: 'left',
-    buttons: 1,
-    clickCount: 1,
-  });
-  let ultimo = primeiro;
-  for (const p of resto) {
-    await sessao.send('Input.dispatchMouseEvent', {
-      type: 'mouseMoved',
+  let ultimo = { x: 0, y: 0 };
+  const enviar = (tipo: string, p: { x: number; y: number }, botoes: number) =>
+    sessao.send('Input.dispatchMouseEvent', {
+      type: tipo,
       ...p,
       button: 'left',
-      buttons: 1,
+      buttons: botoes,
+      clickCount: tipo === 'mouseMoved' ? 0 : 1,
     });
-    ultimo = p;
-  }
-  await sessao.send('Input.dispatchMouseEvent', {
-    type: 'mouseReleased',
-    ...ultimo,
-    button: 'left',
-    buttons: 0,
-    clickCount: 1,
-  });
+  return {
+    async pressionar(x: number, y: number) {
+      ultimo = paraProtocolo(el, x, y);
+      await sessao.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...ultimo });
+      await enviar('mousePressed', ultimo, 1);
+    },
+    async mover(x: number, y: number) {
+      ultimo = paraProtocolo(el, x, y);
+      await enviar('mouseMoved', ultimo, 1);
+    },
+    async soltar() {
+      await enviar('mouseReleased', ultimo, 0);
+    },
+  };
+}
+
+/** A mouse stroke through `pontos` (in `el`'s CSS pixels): press, move through each, release. */
+export async function tracoMouse(el: Element, pontos: readonly { x: number; y: number }[]) {
+  const [primeiro, ...resto] = pontos;
+  if (!primeiro) return;
+  const mouse = mouseSobre(el);
+  await mouse.pressionar(primeiro.x, primeiro.y);
+  for (const p of resto) await mouse.mover(p.x, p.y);
+  await mouse.soltar();
 }
 
 /** A one-finger touch stroke through `pontos` (in `el`'s CSS pixels). */
