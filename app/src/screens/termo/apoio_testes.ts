@@ -176,7 +176,11 @@ function paraProtocolo(el: Element, x: number, y: number): { x: number; y: numbe
 export function mouseSobre(el: Element) {
   const sessao = cdp();
   let ultimo = { x: 0, y: 0 };
-  const enviar = (tipo: string, p: { x: number; y: number }, botoes: number) =>
+  const enviar = (
+    tipo: 'mousePressed' | 'mouseReleased' | 'mouseMoved',
+    p: { x: number; y: number },
+    botoes: number,
+  ) =>
     sessao.send('Input.dispatchMouseEvent', {
       type: tipo,
       ...p,
