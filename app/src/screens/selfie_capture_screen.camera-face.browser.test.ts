@@ -152,4 +152,27 @@ describe('selfie screen with the real detector and a face in view', () => {
       expect(vezes, arquivo).toBe(1);
     }
   });
+
+  it("refuses MediaPipe's own usage statistics: a closing task sends nothing to another host", async () => {
+    const { criarFaceDetectorMediaPipe, TELEMETRIA_MEDIAPIPE } =
+      await import('../platform/face_detector_tasks.ts');
+    const detector = await criarFaceDetectorMediaPipe();
+    const pedidos = vi.spyOn(window, 'fetch');
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    canvas
+      .getContext('2d')
+      ?.drawImage(await createImageBitmap(await (await fetch(faceUrl)).blob()), 0, 0);
+    for (let i = 0; i < 5; i++) expect(detector.detect(canvas).detections).toHaveLength(1);
+    detector.close(); // the statistics reporter sends what it has collected
+    const telemetria = () =>
+      pedidos.mock.calls.findIndex(([url]) => String(url).startsWith(TELEMETRIA_MEDIAPIPE));
+    await esperarAte(() => expect(telemetria()).toBeGreaterThanOrEqual(0), 5000);
+    await expect(pedidos.mock.results[telemetria()]?.value).rejects.toThrow('pedido recusado');
+    const deFora = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name, location.href).origin !== location.origin);
+    expect(deFora.map((e) => e.name)).toEqual([]);
+  });
 });
