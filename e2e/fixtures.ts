@@ -274,6 +274,76 @@ class ServidorFilho implements ServidorDeTeste {
   }
 }
 
+/**
+ * A tablet speaking the protocol from the test process, for tests about the server or the
+ * console that need a tablet but not its screens.
+ */
+export class TabletSimulado {
+  token = '';
+  codigo = '';
+
+  constructor(
+    private readonly url: string,
+    readonly deviceUuid: string,
+  ) {}
+
+  async entrar(usuario: string, senha: string): Promise<void> {
+    const r = (await this.enviar('POST', '/acesso_remoto_login', {
+      usuario,
+      senha,
+      machine_id: this.deviceUuid,
+      mac: this.deviceUuid,
+    })) as { token: string; codigo_cliente: string };
+    this.token = r.token;
+    this.codigo = r.codigo_cliente;
+  }
+
+  async heartbeat(): Promise<void> {
+    await this.enviar('POST', '/api/pelumo/dispositivos/heartbeat', {
+      device_uuid: this.deviceUuid,
+      nome: `KorvaNesk Pelumo (${this.deviceUuid.slice(0, 8)})`,
+      usuario: 'demo',
+      plataforma: 'android_pelumo',
+      codigo_cliente: this.codigo,
+    });
+  }
+
+  async ativa(): Promise<Record<string, unknown>> {
+    return (await this.enviar(
+      'GET',
+      `/api/pelumo/sessoes/ativa?codigo_cliente=${this.codigo}`,
+    )) as Record<string, unknown>;
+  }
+
+  async acao(
+    id: string,
+    sufixo: 'confirmar-dados' | 'cancelar' | 'assinatura' | 'selfie',
+    corpo: object = {},
+  ): Promise<void> {
+    await this.enviar('POST', `/api/pelumo/sessoes/${encodeURIComponent(id)}/${sufixo}`, {
+      ...corpo,
+      codigo_cliente: this.codigo,
+    });
+  }
+
+  private async enviar(metodo: string, caminho: string, corpo?: unknown): Promise<unknown> {
+    const res = await fetch(this.url + caminho, {
+      method: metodo,
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${this.token}`,
+        'X-Session-Token': this.token,
+        'X-Machine-Id': this.deviceUuid,
+        ...(this.codigo ? { 'X-Codigo-Cliente': this.codigo } : {}),
+      },
+      body: corpo === undefined ? undefined : JSON.stringify(corpo),
+    });
+    const texto = await res.text();
+    if (!res.ok) throw new Error(`${metodo} ${caminho} → ${res.status} ${texto}`);
+    return JSON.parse(texto) as unknown;
+  }
+}
+
 /** Two material lines, the first with a weighing photo (a small generated PNG). */
 async function itensPadrao(): Promise<unknown[]> {
   const foto = await QRCode.toDataURL('Pelumo: foto de pesagem de teste', { width: 120 });

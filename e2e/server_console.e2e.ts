@@ -1,0 +1,205 @@
+// The operator console in Chromium against the reference server: sign in, see the tablet,
+// open a session with a weighing photo, follow its phase live as a tablet moves it, accept.
+import type { Page } from '@playwright/test';
+import { expect, test, TabletSimulado } from './fixtures.ts';
+
+test.use({ viewport: { width: 1440, height: 960 } });
+
+/** A picture drawn by Chromium itself, as a data URL of `tipo`. */
+function desenhar(
+  page: Page,
+  tipo: 'image/png' | 'image/jpeg',
+  largura: number,
+  altura: number,
+): Promise<string> {
+  return page.evaluate(
+    ({ tipo, largura, altura }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = largura;
+      canvas.height = altura;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('sem canvas');
+      ctx.fillStyle = tipo === 'image/png' ? '#fff' : '#7aa';
+      ctx.fillRect(0, 0, largura, altura);
+      ctx.strokeStyle = '#123';
+      ctx.lineWidth = 6;
+      ctx.beginPath();
+      ctx.moveTo(20, altura * 0.7);
+      ctx.bezierCurveTo(largura * 0.3, 0, largura * 0.6, altura, largura - 20, altura * 0.3);
+      ctx.stroke();
+      return canvas.toDataURL(tipo);
+    },
+    { tipo, largura, altura },
+  );
+}
+
+async function entrarNoConsole(
+  page: Page,
+  url: string,
+  usuario: string,
+  senha: string,
+): Promise<void> {
+  await page.goto(`${url}/console/`);
+  await page.getByLabel('Usuário').fill(usuario);
+  await page.getByLabel('Senha').fill(senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByText('Console do operador · Empresa Demonstração')).toBeVisible();
+}
+
+test('opens a session, follows it live to the selfie and accepts it', async ({
+  page,
+  servidor,
+}, testInfo) => {
+  const tablet = new TabletSimulado(servidor.url, '5d2a7f10-3c4b-4e5f-8a9b-0c1d2e3f4a5b');
+  await tablet.entrar(servidor.usuario, servidor.senha);
+  await tablet.heartbeat();
+
+  await entrarNoConsole(page, servidor.url, servidor.usuario, servidor.senha);
+  const linhaTablet = page.locator('console-tablets li', {
+    hasText: 'KorvaNesk Pelumo (5d2a7f10)',
+  });
+  await expect(linhaTablet).toContainText('Online');
+  await linhaTablet.getByRole('button', { name: 'Abrir sessão' }).click();
+
+  const form = page.locator('console-nova-sessao');
+  // Refused while incomplete: the form says what is missing and nothing is opened.
+  await form.getByRole('button', { name: 'Abrir sessão no tablet' }).click();
+  await expect(form.getByRole('alert')).toHaveText('Informe o número do pedido.');
+
+  await form.getByLabel('Nº do pedido').fill('4512');
+  await form.getByLabel('Nome').first().fill('Cliente de Teste');
+  await form.getByLabel('Documento (CPF/CNPJ)').first().fill('123.456.789-09');
+  await form.getByLabel('Nome').nth(1).fill('Beneficiário de Teste');
+  await form.getByLabel('Chave Pix').fill('pix@exemplo.test');
+  await form.getByLabel('Material', { exact: true }).fill('Cobre misto');
+  await form.getByLabel('Quantidade').fill('12,5');
+  await form.getByLabel('Preço unitário (R$)').fill('38,90');
+  await expect(form.locator('.total-linha')).toHaveText('R$ 486,25');
+  const foto = await desenhar(page, 'image/png', 640, 480);
+  await form.locator('input[type=file]').setInputFiles({
+    name: 'balanca.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(foto.split(',')[1] ?? '', 'base64'),
+  });
+  await expect(form.locator('.foto img')).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('console-nova-sessao.png'), fullPage: true });
+  await form.getByRole('button', { name: 'Abrir sessão no tablet' }).click();
+
+  const detalhe = page.locator('console-detalhe-sessao');
+  await expect(detalhe.getByRole('heading', { name: 'Pedido 4512' })).toBeVisible();
+  await expect(detalhe.locator('console-fase.fase-atual')).toHaveText('Aguardando o vendedor');
+  await expect(detalhe.getByRole('button', { name: 'Aceitar' })).toBeDisabled();
+
+  // What the tablet receives: the lines with the photo re-encoded as JPEG, kind chosen by default.
+  const { sessao } = (await tablet.ativa()) as {
+    sessao: { id: string; itens: { imagens: { tipo: string; data_url: string }[] }[] };
+  };
+  expect(sessao.itens[0]?.imagens).toEqual([
+    { tipo: 'painel_balanca', data_url: expect.stringMatching(/^data:image\/jpeg;base64,\/9j\//) },
+  ]);
+
+  await tablet.acao(sessao.id, 'confirmar-dados');
+  await expect(detalhe.locator('console-fase.fase-atual')).toHaveText(
+    'Materiais aceitos — lendo o termo',
+  );
+  await tablet.acao(sessao.id, 'assinatura', {
+    assinatura_png: await desenhar(page, 'image/png', 700, 220),
+  });
+  await expect(detalhe.locator('console-fase.fase-atual')).toHaveText(
+    'Assinado — aguardando selfie',
+  );
+  await tablet.acao(sessao.id, 'selfie', {
+    selfie_jpeg: await desenhar(page, 'image/jpeg', 480, 640),
+    latitude: -23.55052,
+    longitude: -46.633308,
+  });
+  await expect(detalhe.locator('console-fase.fase-atual')).toHaveText(
+    'Selfie recebida — aguardando sua decisão',
+  );
+  await expect(detalhe.getByText('-23.550520, -46.633308')).toBeVisible();
+  await expect(detalhe.getByRole('link', { name: 'Ver no mapa' })).toHaveAttribute(
+    'href',
+    'https://www.openstreetmap.org/?mlat=-23.55052&mlon=-46.633308#map=18/-23.55052/-46.633308',
+  );
+  const assinatura = detalhe.getByAltText('Assinatura do vendedor');
+  await expect
+    .poll(() => assinatura.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(700);
+  await page.screenshot({
+    path: testInfo.outputPath('console-selfie-recebida.png'),
+    fullPage: true,
+  });
+
+  await detalhe.getByRole('button', { name: 'Aceitar' }).click();
+  await expect(detalhe.locator('console-fase.fase-atual')).toHaveText('Aceito');
+  await expect(page.locator('console-sessoes')).toContainText('Aceito');
+  expect((await servidor.sessao(sessao.id)).fase).toBe('aceito');
+  expect((await tablet.ativa()).sessao).toMatchObject({ id: sessao.id, fase: 'aceito' });
+});
+
+test('asks for another selfie, then cancels after confirming', async ({ page, servidor }) => {
+  const tablet = new TabletSimulado(servidor.url, '9e8d7c6b-5a4f-4e3d-8c2b-1a0f9e8d7c6b');
+  await tablet.entrar(servidor.usuario, servidor.senha);
+  await tablet.heartbeat();
+  const { id } = await servidor.abrirSessao();
+  await tablet.acao(id, 'confirmar-dados');
+  await tablet.acao(id, 'assinatura', {
+    assinatura_png: await desenhar(page, 'image/png', 700, 220),
+  });
+  await tablet.acao(id, 'selfie', { selfie_jpeg: await desenhar(page, 'image/jpeg', 480, 640) });
+
+  await entrarNoConsole(page, servidor.url, servidor.usuario, servidor.senha);
+  await page
+    .locator('console-sessoes')
+    .getByRole('button', { name: /Pedido 4512/ })
+    .click();
+  const detalhe = page.locator('console-detalhe-sessao');
+  await expect(detalhe.getByText('Sem localização')).toBeVisible();
+  await detalhe.getByRole('button', { name: 'Pedir outra selfie' }).click();
+  await expect(detalhe.locator('console-fase.fase-atual')).toHaveText(
+    'Assinado — aguardando selfie',
+  );
+  expect((await tablet.ativa()).sessao).toMatchObject({ fase: 'assinado' });
+
+  await detalhe.getByRole('button', { name: 'Cancelar sessão' }).click();
+  const dialogo = page.locator('mdui-dialog[open]');
+  await dialogo.getByRole('button', { name: 'Voltar' }).click();
+  await expect(detalhe.locator('console-fase.fase-atual')).toHaveText(
+    'Assinado — aguardando selfie',
+  );
+  await detalhe.getByRole('button', { name: 'Cancelar sessão' }).click();
+  await page.locator('mdui-dialog[open]').getByRole('button', { name: 'Cancelar sessão' }).click();
+  await expect(detalhe.locator('console-fase.fase-atual')).toHaveText('Cancelado');
+  expect((await servidor.sessao(id)).fase).toBe('cancelado');
+});
+
+test('refuses a wrong password and shows the provisioning link with its QR code', async ({
+  page,
+  servidor,
+}, testInfo) => {
+  await page.goto(`${servidor.url}/console/`);
+  await page.getByLabel('Usuário').fill(servidor.usuario);
+  await page.getByLabel('Senha').fill('errada');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Usuário ou senha incorretos.');
+  await page.screenshot({ path: testInfo.outputPath('console-entrar.png') });
+
+  await page.getByLabel('Senha').fill(servidor.senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  const vinculacao = page.locator('main console-vinculacao');
+  await expect(vinculacao.getByRole('link')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('console-inicio.png') });
+  await expect(vinculacao.getByRole('link')).toHaveText(servidor.linkTablet);
+  const qr = vinculacao.getByAltText('QR code do link de vinculação do tablet');
+  await expect
+    .poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(100);
+
+  // The operator's session survives a reload and ends with "Sair".
+  await page.reload();
+  await expect(page.getByText('Console do operador · Empresa Demonstração')).toBeVisible();
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await expect(page.getByRole('heading', { name: 'Entrar no console' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Entrar no console' })).toBeVisible();
+});

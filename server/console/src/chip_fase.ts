@@ -1,0 +1,52 @@
+// A session's phase as a coloured label.
+import { LitElement, css, html } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { rotuloFase, tomDaFase } from './fases.ts';
+
+@customElement('console-fase')
+export class ConsoleFase extends LitElement {
+  @property() fase = '';
+
+  override render() {
+    return html`<span class=${tomDaFase(this.fase)} data-fase=${this.fase}
+      >${rotuloFase(this.fase)}</span
+    >`;
+  }
+
+  static override styles = css`
+    :host {
+      display: inline-block;
+    }
+    span {
+      display: inline-block;
+      padding: 2px 10px;
+      border-radius: 999px;
+      font-size: 0.8125rem;
+      font-weight: 500;
+      line-height: 1.6;
+      white-space: nowrap;
+    }
+    .espera {
+      background: rgb(var(--mdui-color-secondary-container));
+      color: rgb(var(--mdui-color-on-secondary-container));
+    }
+    .decidir {
+      background: #ffe08a;
+      color: #3d2e00;
+    }
+    .ok {
+      background: rgb(var(--mdui-color-primary-container));
+      color: rgb(var(--mdui-color-on-primary-container));
+    }
+    .fim {
+      background: rgb(var(--mdui-color-surface-container-highest));
+      color: rgb(var(--mdui-color-on-surface-variant));
+    }
+  `;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'console-fase': ConsoleFase;
+  }
+}

@@ -1,0 +1,51 @@
+// The phases as the operator reads them, and which decisions each allows (the server's own
+// rules, imported, so the buttons never offer what the server would refuse).
+import { desfechoDe, eFase, type Acao } from '../../src/dominio/fases.ts';
+import type { AcaoOperador } from './tipos.ts';
+
+export const ROTULOS_FASE: Record<string, string> = {
+  aguardando: 'Aguardando o vendedor',
+  lendo: 'Materiais aceitos — lendo o termo',
+  em_assinatura: 'Assinando',
+  assinado: 'Assinado — aguardando selfie',
+  selfie_capturada: 'Selfie recebida — aguardando sua decisão',
+  aceito: 'Aceito',
+  concluido: 'Concluído',
+  cancelado: 'Cancelado',
+  expirado: 'Expirado',
+};
+
+export const rotuloFase = (fase: string) => ROTULOS_FASE[fase] ?? fase;
+
+/** The colour family of a phase's chip. */
+export function tomDaFase(fase: string): 'espera' | 'decidir' | 'ok' | 'fim' {
+  if (fase === 'selfie_capturada') return 'decidir';
+  if (fase === 'aceito' || fase === 'concluido') return 'ok';
+  if (fase === 'cancelado' || fase === 'expirado') return 'fim';
+  return 'espera';
+}
+
+/** The steps the progress line shows, in order. */
+export const ETAPAS = [
+  { fase: 'aguardando', rotulo: 'Aberta' },
+  { fase: 'lendo', rotulo: 'Materiais aceitos' },
+  { fase: 'assinado', rotulo: 'Assinado' },
+  { fase: 'selfie_capturada', rotulo: 'Selfie' },
+  { fase: 'aceito', rotulo: 'Aceito' },
+] as const;
+
+const ACOES: Record<AcaoOperador, Acao> = {
+  aceitar: 'aceitar',
+  concluir: 'concluir',
+  'outra-selfie': 'outra_selfie',
+  cancelar: 'cancelar',
+};
+
+export function acaoPermitida(acao: AcaoOperador, fase: string): boolean {
+  return eFase(fase) && desfechoDe(ACOES[acao], fase).tipo === 'muda';
+}
+
+export const ROTULOS_TIPO_FOTO: Record<string, string> = {
+  painel_balanca: 'Painel da balança',
+  plataforma_pesagem: 'Plataforma de pesagem',
+};

@@ -1,0 +1,37 @@
+// How the console writes money, weights, quantities and times (pt-BR).
+const moeda = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+const numero = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 3 });
+const hora = new Intl.DateTimeFormat('pt-BR', {
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+const dataHora = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'medium' });
+
+export const fmtMoeda = (v: number) => moeda.format(v);
+export const fmtNumero = (v: number) => numero.format(v);
+export const fmtHora = (iso: string) => hora.format(new Date(iso));
+export const fmtDataHora = (iso: string) => dataHora.format(new Date(iso));
+
+/** "há 12 s", "há 3 min", "há 2 h", or the date for older times. */
+export function fmtHaQuanto(iso: string, agora = Date.now()): string {
+  const s = Math.max(0, Math.round((agora - new Date(iso).getTime()) / 1000));
+  if (s < 60) return `há ${s} s`;
+  if (s < 3600) return `há ${Math.floor(s / 60)} min`;
+  if (s < 86_400) return `há ${Math.floor(s / 3600)} h`;
+  return fmtDataHora(iso);
+}
+
+/**
+ * A number typed by the operator: "12,5", "12.5" and "1.234,56" are read; anything else is
+ * null. A comma is the decimal mark when there is one; dots before it group thousands.
+ */
+export function lerNumeroDigitado(texto: string): number | null {
+  const t = texto.trim().replace(/\s/g, '');
+  if (t === '') return null;
+  const normal = t.includes(',') ? t.replace(/\./g, '').replace(',', '.') : t;
+  if (!/^\d+(\.\d+)?$/.test(normal)) return null;
+  return Number(normal);
+}
+
+export const centavos = (v: number) => Math.round(v * 100) / 100;

@@ -1,0 +1,145 @@
+// The company's tablets with their presence (online when seen in the last minute), their
+// current session, and the button that opens a session on each.
+import { LitElement, css, html } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import 'mdui/components/button.js';
+import '@mdui/icons/tablet-android.js';
+import { fmtHaQuanto } from './formatos.ts';
+import type { Tablet } from './tipos.ts';
+import './chip_fase.ts';
+
+@customElement('console-tablets')
+export class ConsoleTablets extends LitElement {
+  @property({ attribute: false }) tablets: Tablet[] = [];
+  /** The time the "seen … ago" texts count from; the panel moves it every few seconds. */
+  @property({ attribute: false }) agora = Date.now();
+
+  override render() {
+    if (this.tablets.length === 0) {
+      return html`<p class="vazio">
+        Nenhum tablet vinculado ainda. Abra o link de vinculação no tablet e entre com um usuário
+        operador.
+      </p>`;
+    }
+    return html`<ul>
+      ${this.tablets.map((t) => this._linha(t))}
+    </ul>`;
+  }
+
+  private _linha(t: Tablet) {
+    const ocupado =
+      t.sessao !== null &&
+      !['aceito', 'concluido', 'cancelado', 'expirado'].includes(t.sessao.fase);
+    return html`<li data-tablet=${t.device_uuid}>
+      <mdui-icon-tablet-android class=${t.online ? 'online' : 'offline'}></mdui-icon-tablet-android>
+      <div class="texto">
+        <div class="nome">${t.nome || t.device_uuid.slice(0, 8)}</div>
+        <div class="presenca">
+          <span class="ponto ${t.online ? 'online' : 'offline'}"></span>
+          ${t.online ? 'Online' : 'Offline'} ·
+          ${t.visto_em ? `visto ${fmtHaQuanto(t.visto_em, this.agora)}` : 'nunca visto'}
+          ${t.usuario ? html` · ${t.usuario}` : null}
+        </div>
+        ${
+          t.sessao
+            ? html`<button
+                class="sessao"
+                @click=${() => this._emitir('selecionar-sessao', t.sessao?.id)}
+              >
+                Pedido ${t.sessao.order_number} <console-fase fase=${t.sessao.fase}></console-fase>
+              </button>`
+            : null
+        }
+      </div>
+      <mdui-button
+        variant="tonal"
+        ?disabled=${ocupado}
+        @click=${() => this._emitir('abrir-sessao', t.device_uuid)}
+        >Abrir sessão</mdui-button
+      >
+    </li>`;
+  }
+
+  private _emitir(nome: string, detalhe: string | undefined): void {
+    if (detalhe)
+      this.dispatchEvent(new CustomEvent(nome, { detail: detalhe, bubbles: true, composed: true }));
+  }
+
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    ul {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+    }
+    li {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      padding: 12px 0;
+      border-top: 1px solid rgb(var(--mdui-color-outline-variant));
+    }
+    li:first-child {
+      border-top: none;
+    }
+    mdui-icon-tablet-android {
+      font-size: 28px;
+    }
+    mdui-icon-tablet-android.online {
+      color: rgb(var(--mdui-color-primary));
+    }
+    mdui-icon-tablet-android.offline {
+      color: rgb(var(--mdui-color-outline));
+    }
+    .texto {
+      flex: 1;
+      min-width: 0;
+    }
+    .nome {
+      font-weight: 500;
+      overflow-wrap: anywhere;
+    }
+    .presenca {
+      font-size: 0.8125rem;
+      color: rgb(var(--mdui-color-on-surface-variant));
+    }
+    .ponto {
+      display: inline-block;
+      width: 8px;
+      height: 8px;
+      border-radius: 50%;
+      margin-right: 2px;
+    }
+    .ponto.online {
+      background: #1faa59;
+    }
+    .ponto.offline {
+      background: rgb(var(--mdui-color-outline));
+    }
+    .sessao {
+      all: unset;
+      cursor: pointer;
+      display: inline-flex;
+      align-items: center;
+      gap: 6px;
+      margin-top: 4px;
+      font-size: 0.8125rem;
+    }
+    .sessao:hover,
+    .sessao:focus-visible {
+      text-decoration: underline;
+    }
+    .vazio {
+      margin: 0;
+      color: rgb(var(--mdui-color-on-surface-variant));
+    }
+  `;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'console-tablets': ConsoleTablets;
+  }
+}

@@ -1,0 +1,24 @@
+// mdui's text fields and selects draw their label beside the inner <input> without binding the
+// two, so the input has no accessible name. This names each inner input after its field's label
+// (or aria-label), so screen readers and label lookups find it.
+type Campo = HTMLElement & { label?: string; updateComplete?: Promise<unknown> };
+
+async function nomear(campo: Campo, rotulo: string): Promise<void> {
+  await campo.updateComplete;
+  const raiz = campo.shadowRoot;
+  const input = raiz?.querySelector('input, textarea');
+  if (input) {
+    if (input.getAttribute('aria-label') !== rotulo) input.setAttribute('aria-label', rotulo);
+    return;
+  }
+  // A select holds a text field of its own.
+  const interno = raiz?.querySelector<Campo>('mdui-text-field');
+  if (interno) await nomear(interno, rotulo);
+}
+
+export function nomearCampos(raiz: ShadowRoot | null): void {
+  for (const campo of raiz?.querySelectorAll<Campo>('mdui-text-field, mdui-select') ?? []) {
+    const rotulo = campo.getAttribute('aria-label') ?? campo.label ?? '';
+    if (rotulo) void nomear(campo, rotulo);
+  }
+}
