@@ -77,6 +77,8 @@ describe('selfie screen with a detector the test answers', () => {
     expect(getComputedStyle(video).transform).toBe('matrix(-1, 0, 0, 1, 0, 0)');
     expect(video.videoWidth).toBe(640);
     expect(video.videoHeight).toBe(480);
+    const caixa = video.getBoundingClientRect();
+    expect(caixa.width / caixa.height).toBeCloseTo(640 / 480, 2); // the camera's own ratio
   });
 
   it('counts down 2, 2, 1, 1 and takes the still at two seconds, not before', async () => {

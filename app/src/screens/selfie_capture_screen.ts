@@ -249,7 +249,13 @@ export class SelfieCaptureScreen extends LitElement {
     // The preview is mirrored, as people expect of a front camera; the still and the detector
     // see the frame as it is.
     return html`
-      ${controller?.inicializado ? html`<div class="preview">${controller.video}</div>` : nothing}
+      ${
+        controller?.inicializado
+          ? html`<div class="preview" style="--proporcao: ${controller.aspectRatio}">
+              ${controller.video}
+            </div>`
+          : nothing
+      }
       <oval-mask ?rosto-ok=${this._rostoOk}></oval-mask>
       ${
         this._capturando
@@ -340,6 +346,7 @@ export class SelfieCaptureScreen extends LitElement {
       align-items: center;
       justify-content: center;
       overflow: hidden;
+      container-type: size;
     }
     .preview {
       position: absolute;
@@ -348,10 +355,12 @@ export class SelfieCaptureScreen extends LitElement {
       align-items: center;
       justify-content: center;
     }
+    /* As large as the area allows at the camera's own aspect ratio (the browser delivers the
+       frames already turned to the page's orientation). */
     .preview video {
-      width: 100%;
-      height: 100%;
-      object-fit: contain;
+      display: block;
+      width: min(100cqw, calc(100cqh * var(--proporcao)));
+      aspect-ratio: var(--proporcao);
       transform: scaleX(-1);
     }
     .spinner {
