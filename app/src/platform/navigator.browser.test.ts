@@ -175,6 +175,44 @@ describe('AppNavigator', () => {
     expect(raiz.isConnected).toBe(true);
   });
 
+  it('a page pushed right after a pop stays while the history step lands, and back pops it', async () => {
+    void nav.push(pagina('termo'));
+    await historicoAssentado();
+    nav.pop('aceito');
+    const selfie = pagina('selfie');
+    const resultado = nav.push<string>(selfie);
+    await historicoAssentado();
+    expect(nav.top).toBe(selfie);
+    expect(selfie.isConnected).toBe(true);
+    await voltarPeloNavegador();
+    await historicoAssentado();
+    expect(await resultado).toBeUndefined();
+    expect(nav.top).toBe(raiz);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('two pops in a row remove two pages, and history follows the stack', async () => {
+    const termo = pagina('termo');
+    const selfie = pagina('selfie');
+    const rTermo = nav.push<string>(termo);
+    const rSelfie = nav.push<string>(selfie);
+    await historicoAssentado();
+    nav.pop();
+    nav.pop('cancelado');
+    expect(await rSelfie).toBeUndefined();
+    expect(await rTermo).toBe('cancelado');
+    await historicoAssentado();
+    expect(nav.top).toBe(raiz);
+    expect(history.state).toMatchObject({ pelumoProfundidade: 0 });
+    // A later page still gets its own entry for the back gesture.
+    const outra = pagina('outra');
+    const rOutra = nav.push<string>(outra);
+    await historicoAssentado();
+    await voltarPeloNavegador();
+    expect(await rOutra).toBeUndefined();
+    expect(nav.top).toBe(raiz);
+  });
+
   it('a dialog on the top page makes the page inert; the back gesture closes the dialog first', async () => {
     const termo = pagina('termo');
     void nav.push(termo);

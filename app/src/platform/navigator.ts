@@ -6,8 +6,10 @@
 // Browser history mirrors the stack: every page above the root and every open modal dialog owns
 // one history entry whose state records its depth. The system back gesture (popstate) therefore
 // closes the top dialog, or pops the top page, without a result. A programmatic pop removes the
-// layers first and then steps history back over their entries; the popstate that follows finds
-// the stack already at that depth and does nothing.
+// layers at once and then steps history back over their entries. That step lands later (history
+// traversal is asynchronous), so while it is under way history is left alone: a page pushed or
+// popped meanwhile gets its entries when the step has landed, and the popstate of our own step is
+// never taken for a back gesture.
 
 export interface PageOptions {
   fullscreenDialog?: boolean;
@@ -82,8 +84,16 @@ function definirCoberta(elemento: HTMLElement, coberto: boolean): void {
 export class AppNavigator {
   private _host: HTMLElement | null = null;
   private _pilha: EntradaPagina[] = [];
+  /** Depth recorded in the current history entry, as far as this navigator knows. */
+  private _profundidadeHistorico = 0;
+  /** A history step of ours has been asked for and its popstate has not arrived yet. */
+  private _passoPendente = false;
   private readonly _aoVoltarNoHistorico = (evento: PopStateEvent): void => {
-    this._recuarAte(profundidadeDoEstado(evento.state));
+    const profundidade = profundidadeDoEstado(evento.state);
+    this._profundidadeHistorico = profundidade;
+    if (this._passoPendente) this._passoPendente = false;
+    else this._recuarAte(profundidade);
+    this._sincronizarHistorico();
   };
 
   /** Puts `root` as the only page inside `host` (start-up; tests call it again to start afresh). */
@@ -94,6 +104,8 @@ export class AppNavigator {
     this._pilha = [{ pagina: root, moldura, resolver: () => undefined, dialogos: [] }];
     host.append(moldura);
     history.replaceState(estadoComProfundidade(0), '');
+    this._profundidadeHistorico = 0;
+    this._passoPendente = false;
     window.addEventListener('popstate', this._aoVoltarNoHistorico);
   }
 
@@ -130,7 +142,7 @@ export class AppNavigator {
         dialogos: [],
       });
       host.append(moldura);
-      history.pushState(estadoComProfundidade(this._profundidade()), '');
+      this._sincronizarHistorico();
       this._atualizarCobertura();
       animarEntrada(moldura, telaCheia);
     });
@@ -138,15 +150,15 @@ export class AppNavigator {
 
   pop<T>(result?: T): void {
     if (!this.canPop()) return;
-    const entradasNoHistorico = this._removerTopo(result);
-    this._voltarNoHistorico(entradasNoHistorico);
+    this._removerTopo(result);
+    this._sincronizarHistorico();
   }
 
   pushReplacement(page: HTMLElement): void {
     const host = this._exigirHost();
     const antiga = this._pilha.pop();
     if (!antiga) throw new Error('Navegador sem página para substituir.');
-    const dialogosFechados = this._fecharDialogos(antiga);
+    this._fecharDialogos(antiga);
     const moldura = criarMoldura(page, false);
     this._pilha.push({ pagina: page, moldura, resolver: () => undefined, dialogos: [] });
     host.append(moldura);
@@ -154,7 +166,7 @@ export class AppNavigator {
     antiga.resolver(undefined);
     this._atualizarCobertura();
     animarEntrada(moldura, false);
-    this._voltarNoHistorico(dialogosFechados);
+    this._sincronizarHistorico();
   }
 
   /**
@@ -171,15 +183,14 @@ export class AppNavigator {
     const anterior = entrada.dialogos.at(-1)?.elemento;
     (anterior?.isConnected ? anterior : entrada.moldura).after(dialogo.elemento);
     entrada.dialogos.push(dialogo);
-    history.pushState(estadoComProfundidade(this._profundidade()), '');
+    this._sincronizarHistorico();
     this._atualizarCobertura();
     return () => {
       const indice = entrada.dialogos.indexOf(dialogo);
       if (indice < 0) return; // already dismissed with its page or by the back gesture
-      const eraTopo = entrada === this._pilha.at(-1) && indice === entrada.dialogos.length - 1;
       entrada.dialogos.splice(indice, 1);
       this._atualizarCobertura();
-      if (eraTopo) this._voltarNoHistorico(1);
+      this._sincronizarHistorico();
     };
   }
 
@@ -195,21 +206,18 @@ export class AppNavigator {
     return Math.max(0, profundidade);
   }
 
-  /** Pops the top page (and its dialogs); returns how many history entries they owned. */
-  private _removerTopo(resultado: unknown): number {
+  /** Pops the top page and its dialogs. */
+  private _removerTopo(resultado: unknown): void {
     const entrada = this._pilha.pop();
-    if (!entrada) return 0;
-    const dialogos = this._fecharDialogos(entrada);
+    if (!entrada) return;
+    this._fecharDialogos(entrada);
     entrada.moldura.remove();
     this._atualizarCobertura();
     entrada.resolver(resultado);
-    return dialogos + 1;
   }
 
-  private _fecharDialogos(entrada: EntradaPagina): number {
-    const dialogos = entrada.dialogos.splice(0);
-    for (const dialogo of dialogos.reverse()) dialogo.dispensar();
-    return dialogos.length;
+  private _fecharDialogos(entrada: EntradaPagina): void {
+    for (const dialogo of entrada.dialogos.splice(0).reverse()) dialogo.dispensar();
   }
 
   /** The back gesture: close dialogs and pop pages, without results, down to `profundidade`. */
@@ -229,8 +237,23 @@ export class AppNavigator {
     }
   }
 
-  private _voltarNoHistorico(entradas: number): void {
-    if (entradas > 0) history.go(-entradas);
+  /**
+   * Brings history to the stack's depth: one step back over the entries of removed layers, or new
+   * entries for added ones. Nothing while a step of ours is still under way; its popstate calls
+   * this again.
+   */
+  private _sincronizarHistorico(): void {
+    if (this._passoPendente || !this._host) return;
+    const alvo = this._profundidade();
+    if (this._profundidadeHistorico > alvo) {
+      this._passoPendente = true;
+      history.go(alvo - this._profundidadeHistorico);
+      return;
+    }
+    while (this._profundidadeHistorico < alvo) {
+      this._profundidadeHistorico++;
+      history.pushState(estadoComProfundidade(this._profundidadeHistorico), '');
+    }
   }
 
   private _atualizarCobertura(): void {
