@@ -1,5 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import { caminhoChromium, FLAGS_CHROMIUM } from './tools/chromium.ts';
+
+// The tablet's front camera in these tests: Chromium's fake camera playing a real face.
+const CAMERA_COM_ROSTO = fileURLToPath(new URL('./test/fixtures/face.mjpeg', import.meta.url));
 
 // Whole-system tests: real Chromium against the reference server, which each test file starts
 // on loopback with a database of its own.
@@ -11,7 +15,15 @@ export default defineConfig({
   workers: 4,
   reporter: [['list']],
   use: {
-    launchOptions: { executablePath: caminhoChromium(), args: FLAGS_CHROMIUM },
+    launchOptions: {
+      executablePath: caminhoChromium(),
+      args: [
+        ...FLAGS_CHROMIUM,
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${CAMERA_COM_ROSTO}`,
+      ],
+    },
     viewport: { width: 800, height: 1280 },
     locale: 'pt-BR',
     trace: 'off',
