@@ -203,3 +203,39 @@ test('refuses a wrong password and shows the provisioning link with its QR code'
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Entrar no console' })).toBeVisible();
 });
+
+test('edits the legal text template and opens a session with it', async ({ page, servidor }) => {
+  const tablet = new TabletSimulado(servidor.url, '1b2c3d4e-5f60-4718-9a2b-3c4d5e6f7a8b');
+  await tablet.entrar(servidor.usuario, servidor.senha);
+  await tablet.heartbeat();
+  await entrarNoConsole(page, servidor.url, servidor.usuario, servidor.senha);
+  const abrir = page.locator('console-tablets').getByRole('button', { name: 'Abrir sessão' });
+  const form = page.locator('console-nova-sessao');
+  const texto = form.getByLabel('Texto legal do termo');
+
+  await abrir.click();
+  await expect(texto).toHaveValue(/^Declaro, para os devidos fins/);
+  await texto.fill('Vendo os materiais deste termo pelo valor indicado.');
+  await form.getByRole('button', { name: 'Salvar como modelo da empresa' }).click();
+  await expect(form.getByText('Modelo salvo.')).toBeVisible();
+  await form.getByRole('button', { name: 'Descartar' }).click();
+
+  await abrir.click();
+  await expect(texto).toHaveValue('Vendo os materiais deste termo pelo valor indicado.');
+  await form.getByLabel('Nº do pedido').fill('77');
+  await form.getByLabel('Material', { exact: true }).fill('Latão');
+  await form.getByLabel('Quantidade').fill('3');
+  await form.getByLabel('Preço unitário (R$)').fill('21');
+  await form.getByRole('button', { name: 'Abrir sessão no tablet' }).click();
+  await expect(
+    page.locator('console-detalhe-sessao').getByRole('heading', { name: 'Pedido 77' }),
+  ).toBeVisible();
+  expect((await tablet.ativa()).sessao).toMatchObject({
+    order_number: '77',
+    texto_legal: 'Vendo os materiais deste termo pelo valor indicado.',
+    total_pedido: null,
+    itens: [
+      { nome: 'Latão', quantidade: 3, unidade: 'kg', valor_unitario: 21, total: 63, imagens: [] },
+    ],
+  });
+});

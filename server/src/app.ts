@@ -9,7 +9,7 @@ import type { Configuracao } from './configuracao.ts';
 import { abrirBanco } from './dados/banco.ts';
 import { criarServicos, type Servicos } from './servicos.ts';
 import './tipos_fastify.ts';
-import erros, { responderErro } from './plugins/erros.ts';
+import erros, { responderErro, responderErroDeCliente } from './plugins/erros.ts';
 import cabecalhosSeguranca from './plugins/cabecalhos_seguranca.ts';
 import arquivosEstaticos from './plugins/arquivos_estaticos.ts';
 import expiracao from './plugins/expiracao.ts';
@@ -42,6 +42,8 @@ export async function criarServidor(
     // Wire types are exact: "1" is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     frameworkErrors: (erro, req, reply) => responderErro(erro, req, reply),
+    clientErrorHandler: responderErroDeCliente,
+    routerOptions: { maxParamLength: 200 },
     // Node's HTTPS server handles requests like its HTTP server; Fastify's types only know the latter here.
     serverFactory: (tratar) =>
       tls ? (criarHttps(tls, tratar) as unknown as Server) : criarHttp(tratar),

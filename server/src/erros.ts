@@ -28,6 +28,8 @@ export const MENSAGENS = {
   rota_nao_encontrada: 'Caminho não encontrado.',
   app_nao_construida: 'O aplicativo ainda não foi construído. Rode npm run build.',
   requisicao_invalida: 'Requisição inválida.',
+  cabecalhos_muito_grandes: 'Os cabeçalhos da requisição são grandes demais.',
+  tempo_esgotado: 'A requisição demorou demais para chegar.',
   erro_interno: 'Erro interno do servidor. Tente novamente em instantes.',
 } as const;
 

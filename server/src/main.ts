@@ -1,6 +1,8 @@
 // Starts the reference signing server: `npm start` runs this through tsx once the web apps
 // are built. Settings come from PELUMO_* environment variables (see configuracao.ts).
+import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { lerConfiguracao, type Configuracao } from './configuracao.ts';
 import { criarServidor } from './app.ts';
 import { criarDemoSeVazio } from './demo.ts';
@@ -22,7 +24,13 @@ async function iniciar(): Promise<void> {
     console.error(`Configuração inválida: ${(erro as Error).message}`);
     process.exit(2);
   }
-  const app = await criarServidor(config);
+  let app: Awaited<ReturnType<typeof criarServidor>>;
+  try {
+    app = await criarServidor(config);
+  } catch (erro) {
+    console.error(`Não foi possível iniciar o servidor: ${(erro as Error).message}`);
+    process.exit(1);
+  }
   const demo = await criarDemoSeVazio(app.servicos);
   try {
     await app.listen({ port: config.porta, host: config.host });
@@ -43,6 +51,16 @@ async function iniciar(): Promise<void> {
       'Aviso: sem PELUMO_TLS_CERT e PELUMO_TLS_KEY o servidor fala HTTP simples, só para uso local ou de teste.',
     );
   }
+  for (const [pasta, nome] of [
+    ['tablet', 'o aplicativo do tablet'],
+    ['console', 'o console'],
+  ] as const) {
+    if (!existsSync(join(config.pastaDist, pasta, 'index.html'))) {
+      linhas.push(
+        `Aviso: ${nome} não está construído em ${join(config.pastaDist, pasta)} (rode npm run build).`,
+      );
+    }
+  }
   linhas.push(`Console do operador: ${base}/console/`);
   if (empresa) linhas.push(`Tablet (link de vinculação): ${linkDeProvisionamento(base, empresa)}`);
   if (demo) {
@@ -50,6 +68,12 @@ async function iniciar(): Promise<void> {
     linhas.push(`  Usuário: ${demo.usuario}`);
     linhas.push(`  Senha: ${demo.senhaGerada ?? '(a definida em PELUMO_DEMO_PASSWORD)'}`);
     if (demo.senhaGerada) linhas.push('  Guarde esta senha: ela não será mostrada de novo.');
+  }
+  // The network address suits the tablet; on the server's own machine localhost works too.
+  if (!config.urlPublica && (config.host === '0.0.0.0' || config.host === '::')) {
+    linhas.push(
+      `Neste computador: ${config.certificadoTls ? 'https' : 'http'}://localhost:${porta}/console/`,
+    );
   }
   linhas.push(
     `Servidor pronto em ${config.certificadoTls ? 'https' : 'http'}://${config.host}:${porta}`,

@@ -506,6 +506,22 @@ describe('bad input', () => {
       'url_invalida',
     ],
     [
+      'an overlong session id',
+      'GET',
+      `/api/pelumo/sessoes/${'a'.repeat(300)}`,
+      undefined,
+      404,
+      'rota_nao_encontrada',
+    ],
+    [
+      'an unknown long session id',
+      'GET',
+      `/api/pelumo/sessoes/${'a'.repeat(150)}`,
+      undefined,
+      404,
+      'sessao_nao_encontrada',
+    ],
+    [
       'a heartbeat without device',
       'POST',
       '/api/pelumo/dispositivos/heartbeat',
@@ -539,6 +555,27 @@ describe('bad input', () => {
     expect(r.corpo.message).toBe('O campo "usuario" deve ser um texto.');
     const falta = await tablet.enviar('POST', '/acesso_remoto_login', '{"usuario": "demo"}', false);
     expect(falta.corpo.message).toBe('Campo obrigatório ausente: "senha".');
+  });
+
+  it('answers a request Node cannot parse with a JSON 400, and oversized headers with 431', async () => {
+    const { connect } = await import('node:net');
+    const cru = (pedido: string) =>
+      new Promise<string>((ok) => {
+        const s = connect(Number(new URL(servidor.url).port), '127.0.0.1', () => s.write(pedido));
+        let r = '';
+        s.on('data', (d) => (r += d.toString()));
+        s.on('close', () => ok(r));
+      });
+    const quebrado = await cru(
+      'GET /api/pelumo/sessoes/ativa HTTP/1.1\r\nHost: x\r\nX-Machine-Id: a\u0001b\r\n\r\n',
+    );
+    expect(quebrado).toMatch(/^HTTP\/1.1 400/);
+    expect(JSON.parse(quebrado.split('\r\n\r\n')[1] ?? '')).toEqual({
+      error: 'requisicao_invalida',
+      message: 'Requisição inválida.',
+    });
+    const enorme = await cru(`GET / HTTP/1.1\r\nHost: x\r\nX-Grande: ${'a'.repeat(20000)}\r\n\r\n`);
+    expect(enorme).toMatch(/^HTTP\/1.1 431/);
   });
 
   it('refuses a non-JSON body with 415', async () => {

@@ -169,9 +169,10 @@ export class ConsoleNovaSessao extends LitElement {
       </mdui-card>
 
       <mdui-card variant="outlined">
-        <h3>Texto legal do termo</h3>
         <mdui-text-field
           class="texto"
+          label="Texto legal do termo"
+          variant="outlined"
           rows="5"
           maxlength="20000"
           .value=${this._texto}

@@ -55,7 +55,7 @@ export const esquemaRegistroCompleto = {
 export const esquemaIdSessao = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 200 } },
+  properties: { id: { type: 'string', minLength: 1 } },
 } as const;
 
 export const esquemaCodigoCliente = { type: 'string', maxLength: 64 } as const;

@@ -24,23 +24,24 @@ export default global<{ pastaDist: string }>(async function arquivosEstaticos(ap
   const console = join(pastaDist, 'console');
   const temTablet = existsSync(join(tablet, 'index.html'));
   const temConsole = existsSync(join(console, 'index.html'));
-  if (!temTablet) app.log.warn(`aplicativo do tablet não encontrado em ${tablet}`);
-  if (!temConsole) app.log.warn(`console não encontrado em ${console}`);
+  if (!temTablet) app.log.info(`aplicativo do tablet não encontrado em ${tablet}`);
+  if (!temConsole) app.log.info(`console não encontrado em ${console}`);
 
-  // One registration decorates the reply with sendFile, used by the fallback below.
-  await app.register(fastifyStatic, {
-    root: temTablet ? tablet : pastaDist,
-    prefix: '/',
-    serve: temTablet,
-    cacheControl: false,
-    setHeaders: cabecalhosDeCache,
-    index: ['index.html'],
-  });
+  // The first registration decorates the reply with sendFile, used by the fallback below.
+  if (temTablet) {
+    await app.register(fastifyStatic, {
+      root: tablet,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: cabecalhosDeCache,
+      index: ['index.html'],
+    });
+  }
   if (temConsole) {
     await app.register(fastifyStatic, {
       root: console,
       prefix: '/console/',
-      decorateReply: false,
+      decorateReply: !temTablet,
       cacheControl: false,
       setHeaders: cabecalhosDeCache,
       redirect: true,

@@ -2,6 +2,8 @@
 // "message": refusals raised by handlers, schema violations, unreadable or oversized bodies.
 // Only a fault of the server itself gives a 500, and it is logged.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { corpoDeErro, ErroApi, type CodigoErro } from '../erros.ts';
 import { global } from './global.ts';
 
@@ -68,6 +70,8 @@ const ERROS_DO_FRAMEWORK: Record<string, { status: number; codigo: CodigoErro }>
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, codigo: 'requisicao_invalida' },
   FST_ERR_BAD_URL: { status: 400, codigo: 'url_invalida' },
   FST_ERR_ASYNC_CONSTRAINT: { status: 400, codigo: 'requisicao_invalida' },
+  // A path segment longer than any id the server hands out names nothing.
+  FST_ERR_MAX_PARAM_LENGTH: { status: 404, codigo: 'rota_nao_encontrada' },
 };
 
 export function responderErro(
@@ -101,6 +105,25 @@ export function responderErro(
   }
   req.log.error({ err: erro }, 'falha interna');
   void reply.code(500).send(corpoDeErro('erro_interno'));
+}
+
+/** Requests Node refuses before Fastify sees them (broken HTTP, oversized headers, too slow). */
+export function responderErroDeCliente(erro: Error & { code?: string }, socket: Duplex): void {
+  if (erro.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, codigo]: [number, CodigoErro] =
+    erro.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'cabecalhos_muito_grandes']
+      : erro.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'tempo_esgotado']
+        : [400, 'requisicao_invalida'];
+  const corpo = JSON.stringify(corpoDeErro(codigo));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(corpo)}\r\nConnection: close\r\n\r\n${corpo}`,
+    );
+  }
+  socket.destroy(erro);
 }
 
 export default global(async function erros(app) {
