@@ -53,7 +53,7 @@ export class PhotoViewer extends LitElement {
       <header>
         <span class="titulo">${this.titulo}</span>
         <mdui-button-icon aria-label="Fechar" title="Fechar" @click=${this.fechar}>
-          <mdui-icon-close></mdui-icon-close>
+          <mdui-icon-close role="img" aria-label="Fechar"></mdui-icon-close>
         </mdui-button-icon>
       </header>
       <mdui-divider></mdui-divider>

@@ -22,7 +22,7 @@ export function barraApp(opcoes: {
         if (!desativado) opcoes.aoVoltar();
       }}
     >
-      <mdui-icon-arrow-back></mdui-icon-arrow-back>
+      <mdui-icon-arrow-back role="img" aria-label="Voltar"></mdui-icon-arrow-back>
     </mdui-button-icon>
     <mdui-top-app-bar-title>${opcoes.titulo}</mdui-top-app-bar-title>
   </mdui-top-app-bar>`;

@@ -161,7 +161,10 @@ export function _linhaItem(
                 aria-label="Ver fotos da pesagem"
                 @click=${() => v.aoVerFotos(nome, fotos)}
               >
-                <mdui-icon-visibility></mdui-icon-visibility>
+                <mdui-icon-visibility
+                  role="img"
+                  aria-label="Ver fotos da pesagem"
+                ></mdui-icon-visibility>
               </mdui-button-icon>
             </mdui-tooltip>`
           : nothing
