@@ -346,6 +346,26 @@ describe('display', () => {
     expect(textoDaTela(tela)).toContain('09:05:04');
   });
 
+  it("shows a button's tooltip on a long press, for a moment", async () => {
+    const tela = await abrirEspera();
+    const dica = tela.shadowRoot?.querySelector<HTMLElement & { open: boolean }>(
+      'mdui-tooltip[content="Sair"]',
+    );
+    const evento = new MouseEvent('contextmenu', {
+      bubbles: true,
+      composed: true,
+      cancelable: true,
+    });
+    dica?.querySelector('mdui-button-icon')?.dispatchEvent(evento);
+    expect(evento.defaultPrevented).toBe(true);
+    expect(dica?.open).toBe(true);
+    const fechada = new Promise((r) => dica?.addEventListener('closed', r, { once: true }));
+    await passar(1500);
+    expect(dica?.open).toBe(false);
+    await fechada; // its closing animation, before the page goes away
+    expect(PrefsService.instance.logado).toBe(true);
+  });
+
   it('takes a waiting app update only after a poll found no session', async () => {
     await servidor.reply('GET', ATIVA, comSessao({ id: 'S4', fase: 'pausado' }), LIVRE);
     const tela = await abrirEspera();
