@@ -340,9 +340,21 @@ describe('a session', () => {
       'aceito',
     ]);
 
-    // The outcome stays visible to the tablet for 30 s, then the tablet is free.
+    // The outcome stays visible to the tablet for 30 s, then the tablet is free. Meanwhile the
+    // record it polls leaves the weighing photos out (they are still announced).
     servidor.relogio.avancar(29_000);
-    expect((await tablet.ativa()).corpo.sessao).toMatchObject({ id, fase: 'aceito' });
+    const final = (await tablet.ativa()).corpo.sessao as {
+      fase: string;
+      itens: Record<string, unknown>[];
+    };
+    expect(final).toMatchObject({ id, fase: 'aceito' });
+    expect(final.itens.map((i) => [i.temImagens, i.imagens])).toEqual([
+      [true, []],
+      [false, []],
+    ]);
+    expect(
+      ((await operador.detalhe(id)).corpo.itens as { imagens: unknown[] }[])[0]?.imagens,
+    ).toHaveLength(2);
     servidor.relogio.avancar(1_000);
     expect((await tablet.ativa()).corpo).toEqual({ status: 'livre' });
     expect((await tablet.fase(id)).corpo.sessao).toMatchObject({ fase: 'aceito' });

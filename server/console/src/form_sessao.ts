@@ -73,6 +73,10 @@ export class ConsoleNovaSessao extends LitElement {
     this._texto = this.textoLegalPadrao;
   }
 
+  override updated(): void {
+    nomearCampos(this.shadowRoot);
+  }
+
   override render() {
     const soma = this._linhas.reduce((t, l) => t + (this._totalDaLinha(l) ?? 0), 0);
     return html`<form @submit=${this._abrir} novalidate>
@@ -201,10 +205,6 @@ export class ConsoleNovaSessao extends LitElement {
         >
       </footer>
     </form>`;
-  }
-
-  override updated(): void {
-    nomearCampos(this.shadowRoot);
   }
 
   private _linha(l: LinhaRascunho, i: number) {

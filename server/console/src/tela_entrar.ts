@@ -21,6 +21,10 @@ export class ConsoleEntrar extends LitElement {
     this._erro = this.erroInicial;
   }
 
+  override updated(): void {
+    nomearCampos(this.shadowRoot);
+  }
+
   override render() {
     return html`<console-barra subtitulo="Console do operador"></console-barra>
       <main>
@@ -53,10 +57,6 @@ export class ConsoleEntrar extends LitElement {
           </form>
         </mdui-card>
       </main>`;
-  }
-
-  override updated(): void {
-    nomearCampos(this.shadowRoot);
   }
 
   private _entrar = async (e: Event): Promise<void> => {

@@ -2,7 +2,7 @@
 // and the seller's four actions (materials confirmed, refusal, signature, selfie).
 import type { FastifyPluginAsync } from 'fastify';
 import { ErroApi } from '../../erros.ts';
-import type { Acao } from '../../dominio/fases.ts';
+import { faseFinal, type Acao } from '../../dominio/fases.ts';
 import { lerDataUrl, type TipoImagem } from '../../dominio/imagens.ts';
 import { registroCompleto, registroLeve } from '../../dominio/registro_sessao.ts';
 import type { NovaEvidencia } from '../../dados/sessoes.ts';
@@ -77,7 +77,13 @@ const sessoesTablet: FastifyPluginAsync = async (app) => {
       const tablet = tabletDe(req);
       const sessao = sessoes.ativaDoTablet(tablet.empresaId, tablet.deviceUuid);
       if (!sessao) return { status: 'livre' };
-      return { status: 'sessao', sessao: registroCompleto(sessao, sessoes.itens(sessao.id)) };
+      // The tablet polls this every 700 ms and opens nothing for an ended session: its weighing
+      // photos (megabytes) are left out while it is shown in its final phase.
+      const itens = sessoes.itens(sessao.id);
+      const semFotos = faseFinal(sessao.fase) ? itens.map((i) => ({ ...i, imagens: [] })) : itens;
+      const registro = registroCompleto(sessao, semFotos);
+      registro.itens.forEach((item, n) => (item.temImagens = (itens[n]?.imagens.length ?? 0) > 0));
+      return { status: 'sessao', sessao: registro };
     },
   );
 
