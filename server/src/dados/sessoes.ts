@@ -208,14 +208,6 @@ export class RepositorioSessoes {
     return this.carregar(id, ator);
   }
 
-  private carregar(id: string, ator: Ator): LinhaSessao | null {
-    const linha = this.banco.prepare('SELECT * FROM sessoes WHERE id = ?').get(id) as
-      LinhaSessao | undefined;
-    if (!linha || linha.empresa_id !== ator.empresaId) return null;
-    if (ator.origem === 'tablet' && linha.device_uuid !== ator.deviceUuid) return null;
-    return linha;
-  }
-
   /**
    * Applies an action; a refused action changes nothing. Evidence is stored in the same
    * transaction as the phase change it causes.
@@ -317,6 +309,14 @@ export class RepositorioSessoes {
     return this.banco
       .prepare('SELECT * FROM sessoes WHERE empresa_id = ? ORDER BY criada_em DESC LIMIT ?')
       .all(empresaId, limite) as LinhaSessao[];
+  }
+
+  private carregar(id: string, ator: Ator): LinhaSessao | null {
+    const linha = this.banco.prepare('SELECT * FROM sessoes WHERE id = ?').get(id) as
+      LinhaSessao | undefined;
+    if (!linha || linha.empresa_id !== ator.empresaId) return null;
+    if (ator.origem === 'tablet' && linha.device_uuid !== ator.deviceUuid) return null;
+    return linha;
   }
 
   private guardarEvidencia(id: string, evidencia: NovaEvidencia, agora: number): void {

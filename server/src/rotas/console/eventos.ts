@@ -34,11 +34,14 @@ const eventos: FastifyPluginAsync = async (app) => {
       res.write(`event: ${aviso.tipo}\ndata: ${JSON.stringify(dados)}\n\n`);
     });
     const batimento = setInterval(() => res.write(': ainda aqui\n\n'), BATIMENTO_MS);
-    res.on('close', () => {
+    const encerrar = () => {
       clearInterval(batimento);
       parar();
       abertas.delete(res);
-    });
+    };
+    res.on('close', encerrar);
+    // A write racing the client's disconnect fails here instead of crashing the process.
+    res.on('error', encerrar);
   });
 };
 

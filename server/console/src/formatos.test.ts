@@ -1,0 +1,35 @@
+// How the console reads the numbers an operator types and words the age of a presence report.
+import { describe, expect, it } from 'vitest';
+import { fmtHaQuanto, lerNumeroDigitado } from './formatos.ts';
+
+describe('lerNumeroDigitado', () => {
+  it.each([
+    ['12,5', 12.5],
+    ['12.5', 12.5],
+    [' 7 ', 7],
+    ['1.234,56', 1234.56],
+    ['0,10', 0.1],
+    ['1 500', 1500],
+    ['', null],
+    ['abc', null],
+    ['-3', null],
+    ['1,2,3', null],
+    ['12,', null],
+    ['1e3', null],
+  ])('reads "%s" as %s', (texto, esperado) => {
+    expect(lerNumeroDigitado(texto)).toBe(esperado);
+  });
+});
+
+describe('fmtHaQuanto', () => {
+  const agora = Date.UTC(2026, 2, 10, 13, 0, 0);
+  it.each([
+    [0, 'há 0 s'],
+    [59_000, 'há 59 s'],
+    [60_000, 'há 1 min'],
+    [3_599_000, 'há 59 min'],
+    [7_200_000, 'há 2 h'],
+  ])('%s ms ago reads "%s"', (atras, texto) => {
+    expect(fmtHaQuanto(new Date(agora - atras).toISOString(), agora)).toBe(texto);
+  });
+});
