@@ -6,10 +6,12 @@ import { rotuloFase, tomDaFase } from './fases.ts';
 @customElement('console-fase')
 export class ConsoleFase extends LitElement {
   @property() fase = '';
+  /** The short wording, for lists. */
+  @property({ type: Boolean }) curto = false;
 
   override render() {
     return html`<span class=${tomDaFase(this.fase)} data-fase=${this.fase}
-      >${rotuloFase(this.fase)}</span
+      >${rotuloFase(this.fase, this.curto)}</span
     >`;
   }
 

@@ -15,7 +15,21 @@ export const ROTULOS_FASE: Record<string, string> = {
   expirado: 'Expirado',
 };
 
-export const rotuloFase = (fase: string) => ROTULOS_FASE[fase] ?? fase;
+/** Short forms for lists, where a row has little room. */
+export const ROTULOS_CURTOS_FASE: Record<string, string> = {
+  aguardando: 'Aguardando',
+  lendo: 'Lendo o termo',
+  em_assinatura: 'Assinando',
+  assinado: 'Assinado',
+  selfie_capturada: 'Selfie recebida',
+  aceito: 'Aceito',
+  concluido: 'Concluído',
+  cancelado: 'Cancelado',
+  expirado: 'Expirado',
+};
+
+export const rotuloFase = (fase: string, curto = false) =>
+  (curto ? ROTULOS_CURTOS_FASE[fase] : ROTULOS_FASE[fase]) ?? fase;
 
 /** The colour family of a phase's chip. */
 export function tomDaFase(fase: string): 'espera' | 'decidir' | 'ok' | 'fim' {

@@ -29,7 +29,7 @@ export class ConsoleSessoes extends LitElement {
                 )}
             >
               <span class="pedido">Pedido ${s.order_number}</span>
-              <console-fase fase=${s.fase}></console-fase>
+              <console-fase curto fase=${s.fase}></console-fase>
               <span class="linha2"
                 >${s.nome_quem_trouxe || 'Sem nome'} · ${s.tablet_nome} ·
                 ${fmtDataHora(s.criada_em)}</span

@@ -46,7 +46,8 @@ export class ConsoleTablets extends LitElement {
                 class="sessao"
                 @click=${() => this._emitir('selecionar-sessao', t.sessao?.id)}
               >
-                Pedido ${t.sessao.order_number} <console-fase fase=${t.sessao.fase}></console-fase>
+                Pedido ${t.sessao.order_number}
+                <console-fase curto fase=${t.sessao.fase}></console-fase>
               </button>`
             : null
         }
