@@ -195,6 +195,12 @@ test('refuses a wrong password and shows the provisioning link with its QR code'
     .poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(100);
 
+  await page.getByRole('button', { name: 'Vincular tablet' }).click();
+  const dialogo = page.locator('mdui-dialog[open]');
+  await expect(dialogo.getByRole('link')).toHaveText(servidor.linkTablet);
+  await dialogo.getByRole('button', { name: 'Fechar' }).click();
+  await expect(page.locator('mdui-dialog[open]')).toHaveCount(0);
+
   // The operator's session survives a reload and ends with "Sair".
   await page.reload();
   await expect(page.getByText('Console do operador · Empresa Demonstração')).toBeVisible();
