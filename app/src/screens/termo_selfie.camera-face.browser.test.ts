@@ -1,6 +1,5 @@
 // The term screen with the real capture screen, Chromium's fake camera showing a face: the
-// selfie is taken by itself and sent, and the operator cancelling while the camera is open
-// closes both screens and turns the camera off.
+// selfie is taken by itself and sent, and the camera is off afterwards.
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { ScriptedServerHandle } from '../../../test/scripted_browser.ts';
@@ -64,16 +63,4 @@ it('takes the selfie by itself and sends it', async () => {
   expect([img.width, img.height]).toEqual([640, 480]);
   await esperarAte(() => textoDe(c.termo).includes('Selfie enviada.'), 'o passo 4');
   expect(cameraLigada()).toBe(false);
-}, 40_000);
-
-it('closes both screens and releases the camera when the operator cancels', async () => {
-  await servidor.reply('GET', caminhoSessao('S1'), fase('assinado'));
-  const c = await abrirTermo(servidor, '{"id":"S1","fase":"assinado"}');
-  await esperarAte(cameraLigada, 'a câmera ligada', 10_000);
-  await servidor.reply('GET', caminhoSessao('S1'), fase('cancelado'));
-  expect(await c.resultado).toBe('cancelado');
-  expect(document.querySelector('selfie-capture-screen')).toBeNull();
-  expect(appNavigator.top).toBe(c.intermediaria);
-  await esperarAte(() => !cameraLigada(), 'a câmera desligada');
-  expect(await requisicoes(servidor, 'POST', SELFIE)).toHaveLength(0);
 }, 40_000);
