@@ -145,6 +145,9 @@ async function medir(pagina: Page): Promise<Medida> {
   await pagina.clock.runFor(6000);
   await umPoll(pagina);
   const cdp = await pagina.context().newCDPSession(pagina);
+  // Blink frees some detached nodes only a while after they became garbage: collect, wait, collect.
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  await dormir(3000);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const contadores = await cdp.send('Memory.getDOMCounters');
@@ -293,6 +296,7 @@ try {
     ) &&
     fim.heap - inicio.heap <= META_HEAP_BYTES &&
     fim.heap - metade.heap <= META_HEAP_SEGUNDA_METADE_BYTES;
+  console.log(ok ? 'all targets met' : 'TARGET MISSED');
   codigo = ok ? 0 : 1;
 } finally {
   await navegador.close();
