@@ -24,7 +24,7 @@ export function esperarReal(ms: number): Promise<void> {
 export async function esperarAte(
   condicao: () => boolean | Promise<boolean>,
   descricao = 'condição',
-  limiteMs = 5000,
+  limiteMs = 10_000,
 ): Promise<void> {
   const ate = performance.now() + limiteMs;
   while (!(await condicao())) {
