@@ -29,6 +29,13 @@ function voltarPeloNavegador(): Promise<void> {
   });
 }
 
+/** Waits until history has landed on the entry of the given depth. */
+async function historicoEm(profundidade: number): Promise<void> {
+  await expect
+    .poll(() => (history.state as { pelumoProfundidade?: number } | null)?.pelumoProfundidade)
+    .toBe(profundidade);
+}
+
 /** Lets a programmatic history step finish before the next test step. */
 async function historicoAssentado(): Promise<void> {
   await new Promise((r) => setTimeout(r, 50));
@@ -177,11 +184,13 @@ describe('AppNavigator', () => {
 
   it('a page pushed right after a pop stays while the history step lands, and back pops it', async () => {
     void nav.push(pagina('termo'));
-    await historicoAssentado();
+    await historicoEm(1);
+    const passoDoPop = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
     nav.pop('aceito');
     const selfie = pagina('selfie');
     const resultado = nav.push<string>(selfie);
-    await historicoAssentado();
+    await passoDoPop;
+    await historicoEm(1);
     expect(nav.top).toBe(selfie);
     expect(selfie.isConnected).toBe(true);
     await voltarPeloNavegador();
@@ -196,18 +205,17 @@ describe('AppNavigator', () => {
     const selfie = pagina('selfie');
     const rTermo = nav.push<string>(termo);
     const rSelfie = nav.push<string>(selfie);
-    await historicoAssentado();
+    await historicoEm(2);
     nav.pop();
     nav.pop('cancelado');
     expect(await rSelfie).toBeUndefined();
     expect(await rTermo).toBe('cancelado');
-    await historicoAssentado();
+    await historicoEm(0);
     expect(nav.top).toBe(raiz);
-    expect(history.state).toMatchObject({ pelumoProfundidade: 0 });
     // A later page still gets its own entry for the back gesture.
     const outra = pagina('outra');
     const rOutra = nav.push<string>(outra);
-    await historicoAssentado();
+    await historicoEm(1);
     await voltarPeloNavegador();
     expect(await rOutra).toBeUndefined();
     expect(nav.top).toBe(raiz);
