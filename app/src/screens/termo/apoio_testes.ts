@@ -1,8 +1,8 @@
 // What the term screen's browser tests share: a page stack with a stand-in waiting screen, a
 // scripted server, real-time waits that the fake clock does not touch, trusted pointer input
 // through the DevTools protocol, and picture decoding.
-import { vi } from 'vitest';
-import { cdp } from 'vitest/browser';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { cdp, page } from 'vitest/browser';
 import { ScriptedServerHandle } from '../../../../test/scripted_browser.ts';
 import '../../theme/tema.ts';
 import { parseJson, type JsonObject } from '../../services/json.ts';
@@ -105,6 +105,49 @@ export async function encerrarCenario(servidor: ScriptedServerHandle | null): Pr
   host = null;
   await esperarReal(30); // history steps of the last pops settle before the next test
   await servidor?.stop();
+}
+
+export interface CenarioCamera {
+  /** The scripted server of the running test. */
+  readonly servidor: ScriptedServerHandle;
+  /** Some camera stream opened during the test is still live. */
+  readonly cameraLigada: () => boolean;
+}
+
+/**
+ * Hooks for the tests on Chromium's fake camera: a tablet-sized page, a scripted server that
+ * accepts the selfie posted to `caminhoSelfie`, and a record of the camera streams opened.
+ */
+export function usarCameraReal(caminhoSelfie: string): CenarioCamera {
+  const getUserMediaOriginal = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  let servidor: ScriptedServerHandle | null = null;
+  let streams: MediaStream[] = [];
+
+  beforeEach(async () => {
+    await page.viewport(800, 1280);
+    servidor = await iniciarServidor();
+    await servidor.reply('POST', caminhoSelfie, { body: { ok: true } });
+    streams = [];
+    navigator.mediaDevices.getUserMedia = async (pedido) => {
+      const stream = await getUserMediaOriginal(pedido);
+      streams.push(stream);
+      return stream;
+    };
+  });
+
+  afterEach(async () => {
+    navigator.mediaDevices.getUserMedia = getUserMediaOriginal;
+    await encerrarCenario(servidor);
+    servidor = null;
+  });
+
+  return {
+    get servidor(): ScriptedServerHandle {
+      if (!servidor) throw new Error('servidor fora de um teste');
+      return servidor;
+    },
+    cameraLigada: () => streams.some((s) => s.getTracks().some((t) => t.readyState === 'live')),
+  };
 }
 
 export function sombra(el: Element): ShadowRoot {
