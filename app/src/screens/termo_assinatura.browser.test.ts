@@ -26,13 +26,7 @@ import {
   type Cenario,
 } from './termo/apoio_testes.ts';
 
-vi.mock('./selfie_capture_screen.ts', () => {
-  class CapturaDeTeste extends HTMLElement {}
-  if (!customElements.get('selfie-capture-screen')) {
-    customElements.define('selfie-capture-screen', CapturaDeTeste);
-  }
-  return { SelfieCaptureScreen: CapturaDeTeste };
-});
+vi.mock('./selfie_capture_screen.ts', () => import('./termo/captura_de_teste.ts'));
 
 const ASSINATURA = `${caminhoSessao('S1')}/assinatura`;
 const CURTA = 'Assine na area antes de confirmar.';

@@ -22,13 +22,7 @@ import {
 } from './termo/apoio_testes.ts';
 
 // The capture screen is not what these tests are about: a bare page stands in for it.
-vi.mock('./selfie_capture_screen.ts', () => {
-  class CapturaDeTeste extends HTMLElement {}
-  if (!customElements.get('selfie-capture-screen')) {
-    customElements.define('selfie-capture-screen', CapturaDeTeste);
-  }
-  return { SelfieCaptureScreen: CapturaDeTeste };
-});
+vi.mock('./selfie_capture_screen.ts', () => import('./termo/captura_de_teste.ts'));
 
 const CAMINHO = caminhoSessao('S1');
 const MATERIAIS = 'Confira os materiais que você trouxe';
