@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type { TextField } from 'mdui/components/text-field.js';
 import type { Button } from 'mdui/components/button.js';
 import { ScriptedServerHandle, type ScriptedReply } from '../../../test/scripted_browser.ts';
@@ -103,6 +103,9 @@ describe('fields', () => {
     expect(senha.label).toBe('Senha');
     expect(senha.type).toBe('password');
     expect(usuario.getAttribute('enterkeyhint')).toBe('next');
+    // Found by their names, as a screen reader announces them.
+    await expect.element(page.getByRole('textbox', { name: 'Usuario' })).toBeVisible();
+    await expect.element(page.getByLabelText('Senha')).toHaveAttribute('type', 'password');
 
     usuario.focus();
     await userEvent.keyboard('operador{Enter}');

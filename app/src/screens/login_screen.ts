@@ -14,6 +14,7 @@ import './home_screen.ts';
 import { PelumoApi } from '../services/pelumo_api.ts';
 import { PrefsService } from '../services/prefs_service.ts';
 import { appNavigator } from '../platform/navigator.ts';
+import { nomearCamposPeloRotulo } from '../platform/acessibilidade.ts';
 import {
   MSG_INFORME_USUARIO_SENHA,
   MSG_LOGIN_INCOMPLETO,
@@ -34,6 +35,10 @@ export class LoginScreen extends LitElement {
   @query('#senha') private _senhaCtrl!: TextField;
 
   private readonly _api = new PelumoApi();
+
+  override firstUpdated(): void {
+    void nomearCamposPeloRotulo(this.renderRoot);
+  }
 
   override render() {
     const empresa = PrefsService.instance.tenantName.trim() || EMPRESA_NAO_VINCULADA;
