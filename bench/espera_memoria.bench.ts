@@ -5,12 +5,8 @@
 // end, in the same idle state, the page's element count, DOM node and event-listener counters,
 // running timers and JS heap (after a forced garbage collection) must not grow.
 // Run: npm run bench -- espera_memoria   (POLLS=… for a longer or shorter run)
-import { chromium, type Page } from 'playwright-core';
-import { createServer } from 'vite';
-import { ScriptedServer } from '../test/scripted_server.ts';
-import { caminhoChromium, FLAGS_CHROMIUM } from '../tools/chromium.ts';
-import { ALIAS_ICONES } from '../tools/alias_icones.ts';
-import { definesDaApp } from '../tools/app_defines.ts';
+import type { Page } from 'playwright-core';
+import { montarBancada } from './apoio.ts';
 
 const POLLS = Number(process.env.POLLS ?? 3000);
 const AQUECIMENTO = 300;
@@ -39,28 +35,10 @@ interface Medida {
   heap: number;
 }
 
-const raiz = new URL('..', import.meta.url).pathname;
-const scripted = new ScriptedServer();
-const urlServidor = await scripted.start();
+const bancada = await montarBancada();
+const { scripted, urlServidor, enderecoApp, navegador } = bancada;
 scripted.reply('GET', ATIVA, { body: { status: 'livre' } });
 scripted.reply('POST', '/api/pelumo/dispositivos/heartbeat', { body: { ok: true } });
-
-const vite = await createServer({
-  root: `${raiz}app`,
-  configFile: false,
-  logLevel: 'warn',
-  define: definesDaApp(),
-  resolve: { alias: [ALIAS_ICONES] },
-  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-});
-await vite.listen();
-const enderecoApp = vite.resolvedUrls?.local[0] ?? '';
-
-const navegador = await chromium.launch({
-  executablePath: caminhoChromium(),
-  headless: true,
-  args: FLAGS_CHROMIUM,
-});
 
 const polls = () => scripted.requests.filter((r) => r.method === 'GET' && r.path === ATIVA).length;
 
@@ -299,8 +277,6 @@ try {
   console.log(ok ? 'all targets met' : 'TARGET MISSED');
   codigo = ok ? 0 : 1;
 } finally {
-  await navegador.close();
-  await vite.close();
-  await scripted.stop();
+  await bancada.encerrar();
 }
 process.exit(codigo);

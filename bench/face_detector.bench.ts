@@ -2,15 +2,13 @@
 // detector (MediaPipe Tasks, BlazeFace short-range). The selfie screen analyses every frame it
 // can; to keep up with a 30 fps camera a detection must take well under a frame (33 ms).
 // Run: npm run bench -- face_detector
-import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
-import { caminhoChromium, FLAGS_CHROMIUM } from '../tools/chromium.ts';
+import { abrirChromium, raiz } from './apoio.ts';
 import type { ResultadoBench } from './face_detector_pagina.ts';
 
 const META_MEDIANA_MS = 33;
 const LIMITE_MS = 120_000;
 
-const raiz = new URL('..', import.meta.url).pathname;
 const servidor = await createServer({
   root: raiz,
   configFile: false,
@@ -32,11 +30,7 @@ const servidor = await createServer({
 });
 await servidor.listen();
 const endereco = servidor.resolvedUrls?.local[0];
-const navegador = await chromium.launch({
-  executablePath: caminhoChromium(),
-  headless: true,
-  args: FLAGS_CHROMIUM,
-});
+const navegador = await abrirChromium();
 let codigo = 1;
 try {
   const pagina = await navegador.newPage();

@@ -2,12 +2,7 @@
 // (a long signature must feel like a short one) and scrolling the materials list of a
 // hundred-line order. Both in headless Chromium on the app's own modules.
 // Run: npm run bench -- termo_tela
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { ScriptedServer } from '../test/scripted_server.ts';
-import { caminhoChromium, FLAGS_CHROMIUM } from '../tools/chromium.ts';
-import { ALIAS_ICONES } from '../tools/alias_icones.ts';
-import { definesDaApp } from '../tools/app_defines.ts';
+import { montarBancada } from './apoio.ts';
 
 // Targets. A new point costs about the same with 20 000 points on the pad as with 100 (one
 // segment either way); the slack absorbs timer noise. Scrolling a hundred lines keeps frames
@@ -16,28 +11,10 @@ const FATOR_MAXIMO_POR_PONTO = 2;
 const FOLGA_POR_PONTO_MS = 0.05;
 const META_QUADRO_P95_MS = 25;
 
-const raiz = new URL('..', import.meta.url).pathname;
-const scripted = new ScriptedServer();
-const urlServidor = await scripted.start();
+const bancada = await montarBancada();
+const { scripted, urlServidor, enderecoApp, navegador } = bancada;
 scripted.reply('GET', '/api/pelumo/sessoes/B1', {
   body: { sessao: { id: 'B1', fase: 'aguardando' } },
-});
-
-const vite = await createServer({
-  root: `${raiz}app`,
-  configFile: false,
-  logLevel: 'warn',
-  define: definesDaApp(),
-  resolve: { alias: [ALIAS_ICONES] },
-  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-});
-await vite.listen();
-const enderecoApp = vite.resolvedUrls?.local[0] ?? '';
-
-const navegador = await chromium.launch({
-  executablePath: caminhoChromium(),
-  headless: true,
-  args: FLAGS_CHROMIUM,
 });
 
 let falhou = false;
@@ -163,8 +140,6 @@ try {
   );
   if (!listaOk) falhou = true;
 } finally {
-  await navegador.close();
-  await vite.close();
-  await scripted.stop();
+  await bancada.encerrar();
 }
 process.exit(falhou ? 1 : 0);
