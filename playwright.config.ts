@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
-import { caminhoChromium, FLAGS_CHROMIUM } from './tools/chromium.ts';
+import { caminhoChromium, flagsCameraFalsa } from './tools/chromium.ts';
 
 // The tablet's front camera in these tests: Chromium's fake camera playing a real face.
 const CAMERA_COM_ROSTO = fileURLToPath(new URL('./test/fixtures/face.mjpeg', import.meta.url));
@@ -17,12 +17,7 @@ export default defineConfig({
   use: {
     launchOptions: {
       executablePath: caminhoChromium(),
-      args: [
-        ...FLAGS_CHROMIUM,
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${CAMERA_COM_ROSTO}`,
-      ],
+      args: flagsCameraFalsa(CAMERA_COM_ROSTO),
     },
     viewport: { width: 800, height: 1280 },
     locale: 'pt-BR',

@@ -1,23 +1,29 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { caminhoChromium, FLAGS_CHROMIUM } from './tools/chromium.ts';
+import { caminhoChromium, flagsCameraFalsa } from './tools/chromium.ts';
 import { browserCommands } from './test/browser_commands.ts';
 import { definesDaApp } from './tools/app_defines.ts';
 import { ALIAS_ICONES } from './tools/alias_icones.ts';
 
-/** A browser project whose fake camera plays `fixture` (a baseline JPEG named .mjpeg, looped). */
-function projetoCameraFalsa(
-  nome: string,
-  fixture: string,
-  include: string,
-): TestProjectInlineConfiguration {
+interface OpcoesNavegador {
+  nome: string;
+  include: string;
+  exclude?: string[];
+  testTimeout: number;
+  /** What the fake camera plays (a baseline JPEG named .mjpeg, looped); else Chromium's pattern. */
+  video?: string;
+}
+
+/** A project whose tests run in headless Chromium, with Chromium's fake camera. */
+function projetoNavegador(opcoes: OpcoesNavegador): TestProjectInlineConfiguration {
   return {
     extends: true,
     test: {
-      name: nome,
-      include: [include],
-      testTimeout: 30_000,
+      name: opcoes.nome,
+      include: [opcoes.include],
+      ...(opcoes.exclude ? { exclude: opcoes.exclude } : {}),
+      testTimeout: opcoes.testTimeout,
       browser: {
         enabled: true,
         headless: true,
@@ -25,12 +31,11 @@ function projetoCameraFalsa(
         provider: playwright({
           launchOptions: {
             executablePath: caminhoChromium(),
-            args: [
-              ...FLAGS_CHROMIUM,
-              '--use-fake-ui-for-media-stream',
-              '--use-fake-device-for-media-stream',
-              `--use-file-for-fake-video-capture=${fileURLToPath(new URL(fixture, import.meta.url))}`,
-            ],
+            args: flagsCameraFalsa(
+              opcoes.video === undefined
+                ? undefined
+                : fileURLToPath(new URL(opcoes.video, import.meta.url)),
+            ),
           },
         }),
         instances: [{ browser: 'chromium' }],
@@ -56,47 +61,29 @@ export default defineConfig({
           environment: 'node',
         },
       },
-      {
-        extends: true,
-        test: {
-          name: 'browser',
-          include: ['app/src/**/*.browser.test.ts'],
-          exclude: [
-            'node_modules/**',
-            '**/*.camera-face.browser.test.ts',
-            '**/*.camera-noface.browser.test.ts',
-          ],
-          testTimeout: 20_000,
-          browser: {
-            enabled: true,
-            headless: true,
-            screenshotFailures: false,
-            provider: playwright({
-              launchOptions: {
-                executablePath: caminhoChromium(),
-                args: [
-                  ...FLAGS_CHROMIUM,
-                  '--use-fake-ui-for-media-stream',
-                  '--use-fake-device-for-media-stream',
-                ],
-              },
-            }),
-            instances: [{ browser: 'chromium' }],
-            commands: browserCommands,
-          },
-        },
-      },
+      projetoNavegador({
+        nome: 'browser',
+        include: 'app/src/**/*.browser.test.ts',
+        exclude: [
+          'node_modules/**',
+          '**/*.camera-face.browser.test.ts',
+          '**/*.camera-noface.browser.test.ts',
+        ],
+        testTimeout: 20_000,
+      }),
       // The selfie screen with Chromium's fake camera showing a real face, or a scene without one.
-      projetoCameraFalsa(
-        'camera-face',
-        './test/fixtures/face.mjpeg',
-        'app/src/**/*.camera-face.browser.test.ts',
-      ),
-      projetoCameraFalsa(
-        'camera-noface',
-        './test/fixtures/noface.mjpeg',
-        'app/src/**/*.camera-noface.browser.test.ts',
-      ),
+      projetoNavegador({
+        nome: 'camera-face',
+        include: 'app/src/**/*.camera-face.browser.test.ts',
+        testTimeout: 30_000,
+        video: './test/fixtures/face.mjpeg',
+      }),
+      projetoNavegador({
+        nome: 'camera-noface',
+        include: 'app/src/**/*.camera-noface.browser.test.ts',
+        testTimeout: 30_000,
+        video: './test/fixtures/noface.mjpeg',
+      }),
     ],
   },
 });

@@ -4,7 +4,7 @@
 // operator sees both in the console and accepts, and the tablet waits again.
 import { fileURLToPath } from 'node:url';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { caminhoChromium, FLAGS_CHROMIUM } from '../tools/chromium.ts';
+import { caminhoChromium, flagsCameraFalsa } from '../tools/chromium.ts';
 import { test, type ServidorDeTeste } from './fixtures.ts';
 
 const ROSTO = fileURLToPath(new URL('../test/fixtures/face.mjpeg', import.meta.url));
@@ -13,12 +13,7 @@ const POSICAO = { latitude: -23.5505, longitude: -46.6333 };
 test.use({
   launchOptions: {
     executablePath: caminhoChromium(),
-    args: [
-      ...FLAGS_CHROMIUM,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${ROSTO}`,
-    ],
+    args: flagsCameraFalsa(ROSTO),
   },
   geolocation: POSICAO,
   permissions: ['geolocation'],

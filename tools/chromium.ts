@@ -32,3 +32,17 @@ export const FLAGS_CHROMIUM = [
   '--disable-sync',
   '--no-first-run',
 ];
+
+/**
+ * FLAGS_CHROMIUM plus Chromium's fake camera, allowed without a prompt. With `video` (the path
+ * of a baseline JPEG named .mjpeg, played in a loop) the camera shows that file; without it,
+ * Chromium's own test pattern.
+ */
+export function flagsCameraFalsa(video?: string): string[] {
+  return [
+    ...FLAGS_CHROMIUM,
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    ...(video === undefined ? [] : [`--use-file-for-fake-video-capture=${video}`]),
+  ];
+}
