@@ -32,6 +32,7 @@ import {
 } from './home/espera.ts';
 import { mensagemErroPoll } from './home/mensagem_erro_poll.ts';
 import { CONSULTA_PRESA_MS, autocura } from './home/autocura.ts';
+import { estiloTelaPreta } from '../theme/tela_preta.ts';
 
 @customElement('home-screen')
 export class HomeScreen extends LitElement {
@@ -226,60 +227,45 @@ export class HomeScreen extends LitElement {
     if (this.isConnected) appNavigator.pushReplacement(document.createElement('login-screen'));
   }
 
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      min-height: 100%;
-      box-sizing: border-box;
-      background: #000;
-      color: #fff;
-      /* White on black for the Material components of this screen. */
-      --mdui-color-surface: 0, 0, 0;
-      --mdui-color-surface-container: 0, 0, 0;
-      --mdui-color-on-surface: 255, 255, 255;
-      --mdui-color-on-surface-variant: 255, 255, 255;
-    }
-    mdui-top-app-bar {
-      position: relative;
-      z-index: auto;
-      flex: none;
-    }
-    mdui-top-app-bar-title {
-      overflow: hidden;
-    }
-    main {
-      flex: 1;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      gap: 8px;
-      padding: 16px;
-      text-align: center;
-    }
-    .relogio {
-      font-size: 72px;
-      font-weight: 300;
-      letter-spacing: 2px;
-      font-variant-numeric: tabular-nums;
-    }
-    .empresa {
-      font-size: 14px;
-      color: rgba(255, 255, 255, 0.55);
-    }
-    .caneta {
-      font-size: 64px;
-      color: #43e97b;
-    }
-    .sessao {
-      font-size: 22px;
-      font-weight: 600;
-    }
-    .erro {
-      color: rgb(var(--mdui-color-error));
-    }
-  `;
+  static override styles = [
+    estiloTelaPreta,
+    css`
+      :host {
+        --mdui-color-on-surface-variant: 255, 255, 255;
+      }
+      main {
+        flex: 1;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        gap: 8px;
+        padding: 16px;
+        text-align: center;
+      }
+      .relogio {
+        font-size: 72px;
+        font-weight: 300;
+        letter-spacing: 2px;
+        font-variant-numeric: tabular-nums;
+      }
+      .empresa {
+        font-size: 14px;
+        color: rgba(255, 255, 255, 0.55);
+      }
+      .caneta {
+        font-size: 64px;
+        color: #43e97b;
+      }
+      .sessao {
+        font-size: 22px;
+        font-weight: 600;
+      }
+      .erro {
+        color: rgb(var(--mdui-color-error));
+      }
+    `,
+  ];
 }
 
 declare global {

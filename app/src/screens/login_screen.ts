@@ -22,6 +22,7 @@ import {
   mensagemErroLogin,
 } from './login/mensagens_login.ts';
 import { primeiroTexto, temValor } from './login/resposta_login.ts';
+import { estiloTelaPreta } from '../theme/tela_preta.ts';
 
 /** Shown when the tablet has not been bound to a company yet (no provisioning link opened). */
 export const EMPRESA_NAO_VINCULADA = 'Tablet ainda não vinculado a uma empresa';
@@ -158,66 +159,51 @@ export class LoginScreen extends LitElement {
     return mensagemErroApiBody(texto);
   }
 
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      min-height: 100%;
-      box-sizing: border-box;
-      background: #000;
-      color: #fff;
-      /* White on black for the Material components of this screen. */
-      --mdui-color-background: 0, 0, 0;
-      --mdui-color-surface: 0, 0, 0;
-      --mdui-color-surface-container: 0, 0, 0;
-      --mdui-color-on-surface: 255, 255, 255;
-      --mdui-color-on-surface-variant: 200, 200, 200;
-      --mdui-color-outline: 150, 150, 150;
-    }
-    mdui-top-app-bar {
-      position: relative;
-      z-index: auto;
-      flex: none;
-    }
-    mdui-top-app-bar-title {
-      overflow: hidden;
-    }
-    main {
-      flex: 1;
-      display: flex;
-      flex-direction: column;
-      gap: 16px;
-      padding: 16px;
-    }
-    .empresa {
-      margin: 0;
-      font-size: var(--mdui-typescale-title-medium-size);
-      font-weight: var(--mdui-typescale-title-medium-weight);
-      line-height: var(--mdui-typescale-title-medium-line-height);
-      letter-spacing: var(--mdui-typescale-title-medium-tracking);
-    }
-    mdui-text-field {
-      color: #fff;
-      /* The focused outline and label in the brand green, readable on black. */
-      --mdui-color-primary: 67, 233, 123;
-    }
-    /* Busy: the button stays green, dimmed, so its black spinner shows. */
-    mdui-button[disabled] {
-      background-color: rgba(67, 233, 123, 0.6);
-    }
-    .erro {
-      margin: 0;
-      color: #ff5252;
-    }
-    .espaco {
-      flex: 1;
-    }
-    .progresso {
-      width: 20px;
-      height: 20px;
-      --mdui-color-primary: 0, 0, 0;
-    }
-  `;
+  static override styles = [
+    estiloTelaPreta,
+    css`
+      :host {
+        --mdui-color-background: 0, 0, 0;
+        --mdui-color-on-surface-variant: 200, 200, 200;
+        --mdui-color-outline: 150, 150, 150;
+      }
+      main {
+        flex: 1;
+        display: flex;
+        flex-direction: column;
+        gap: 16px;
+        padding: 16px;
+      }
+      .empresa {
+        margin: 0;
+        font-size: var(--mdui-typescale-title-medium-size);
+        font-weight: var(--mdui-typescale-title-medium-weight);
+        line-height: var(--mdui-typescale-title-medium-line-height);
+        letter-spacing: var(--mdui-typescale-title-medium-tracking);
+      }
+      mdui-text-field {
+        color: #fff;
+        /* The focused outline and label in the brand green, readable on black. */
+        --mdui-color-primary: 67, 233, 123;
+      }
+      /* Busy: the button stays green, dimmed, so its black spinner shows. */
+      mdui-button[disabled] {
+        background-color: rgba(67, 233, 123, 0.6);
+      }
+      .erro {
+        margin: 0;
+        color: #ff5252;
+      }
+      .espaco {
+        flex: 1;
+      }
+      .progresso {
+        width: 20px;
+        height: 20px;
+        --mdui-color-primary: 0, 0, 0;
+      }
+    `,
+  ];
 }
 
 declare global {
