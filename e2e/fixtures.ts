@@ -5,10 +5,11 @@
 import { test as base } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import QRCode from 'qrcode';
+import { cookieDe } from '../server/src/teste/clientes.ts';
+import { portaLivre } from '../server/src/teste/processo_servidor.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const USUARIO = 'demo';
@@ -89,21 +90,6 @@ async function garantirBuild(): Promise<void> {
   } finally {
     rmSync(trava, { recursive: true, force: true });
   }
-}
-
-function portaLivre(): Promise<number> {
-  return new Promise((ok, falha) => {
-    const s = createServer();
-    s.once('error', falha);
-    s.listen(0, '127.0.0.1', () => {
-      const endereco = s.address();
-      s.close(() =>
-        typeof endereco === 'object' && endereco
-          ? ok(endereco.port)
-          : falha(new Error('sem porta')),
-      );
-    });
-  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -267,10 +253,7 @@ class ServidorFilho implements ServidorDeTeste {
       body: JSON.stringify({ usuario: USUARIO, senha: SENHA }),
     });
     if (!res.ok) throw new Error(`entrada no console falhou: ${res.status} ${await res.text()}`);
-    this.cookie = res.headers
-      .getSetCookie()
-      .map((c) => c.split(';')[0])
-      .join('; ');
+    this.cookie = cookieDe(res);
   }
 }
 

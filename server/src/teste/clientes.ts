@@ -16,6 +16,14 @@ async function resposta(res: Response): Promise<Resposta> {
   };
 }
 
+/** The cookie header that carries on the session a sign-in reply set. */
+export function cookieDe(res: Response): string {
+  return res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+}
+
 export class TabletDeTeste {
   token = '';
   codigo = '';
@@ -116,10 +124,7 @@ export class OperadorDeTeste {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ usuario, senha }),
     });
-    this.cookie = res.headers
-      .getSetCookie()
-      .map((c) => c.split(';')[0])
-      .join('; ');
+    this.cookie = cookieDe(res);
     return resposta(res);
   }
 
