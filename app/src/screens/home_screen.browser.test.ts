@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { ScriptedServerHandle, type ScriptedReply } from '../../../test/scripted_browser.ts';
-import { definirServidor } from '../services/server_config.ts';
+import type { ScriptedReply, ScriptedServerHandle } from '../../../test/scripted_browser.ts';
 import { PrefsService } from '../services/prefs_service.ts';
 import { idDe, type Sessao } from '../services/sessao.ts';
 import { appNavigator } from '../platform/navigator.ts';
@@ -21,6 +20,7 @@ import {
   desmontarTela,
   dormirReal,
   esperarAte,
+  iniciarServidor,
   montarTela,
   requisicoes,
   textoDaTela,
@@ -89,10 +89,7 @@ async function esperarTexto(tela: HomeScreen, texto: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  servidor = await ScriptedServerHandle.start();
-  definirServidor(servidor.url);
-  localStorage.clear();
-  await PrefsService.instance.carregar();
+  servidor = await iniciarServidor();
   await PrefsService.instance.salvarLogin('123', 'tok-abc', 'operador');
   await servidor.reply('POST', HEARTBEAT, { body: { ok: true } });
   await servidor.reply('GET', ATIVA, LIVRE);

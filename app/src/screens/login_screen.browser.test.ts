@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { TextField } from 'mdui/components/text-field.js';
 import type { Button } from 'mdui/components/button.js';
-import { ScriptedServerHandle, type ScriptedReply } from '../../../test/scripted_browser.ts';
+import type { ScriptedReply, ScriptedServerHandle } from '../../../test/scripted_browser.ts';
 import '../theme/tema.ts';
-import { definirServidor } from '../services/server_config.ts';
 import { PrefsService } from '../services/prefs_service.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import './login_screen.ts';
@@ -20,6 +19,7 @@ import {
 import {
   desmontarTela,
   esperarAte,
+  iniciarServidor,
   montarTela,
   requisicoes,
   textoDaTela,
@@ -67,10 +67,7 @@ async function esperarMensagem(tela: LoginScreen, texto: string): Promise<void> 
 }
 
 beforeEach(async () => {
-  servidor = await ScriptedServerHandle.start();
-  definirServidor(servidor.url);
-  localStorage.clear();
-  await PrefsService.instance.carregar();
+  servidor = await iniciarServidor();
 });
 
 afterEach(async () => {

@@ -2,7 +2,9 @@
 // what it shows, and waiting in real time for the scripted server while the page's clock is fake.
 import { expect } from 'vitest';
 import { appNavigator, montarNavegador } from '../../platform/navigator.ts';
-import type { RecordedRequest, ScriptedServerHandle } from '../../../../test/scripted_browser.ts';
+import { PrefsService } from '../../services/prefs_service.ts';
+import { definirServidor } from '../../services/server_config.ts';
+import { ScriptedServerHandle, type RecordedRequest } from '../../../../test/scripted_browser.ts';
 
 // Taken before any test fakes the timers: real waits for network replies.
 const setTimeoutReal = globalThis.setTimeout.bind(globalThis);
@@ -23,6 +25,15 @@ export async function esperarAte(
     await dormirReal(5);
   }
   expect.fail(`timed out waiting for: ${descricao}`);
+}
+
+/** Starts a scripted server, points the app at it and loads the preferences from a clean store. */
+export async function iniciarServidor(): Promise<ScriptedServerHandle> {
+  const servidor = await ScriptedServerHandle.start();
+  definirServidor(servidor.url);
+  localStorage.clear();
+  await PrefsService.instance.carregar();
+  return servidor;
 }
 
 let host: HTMLElement | null = null;

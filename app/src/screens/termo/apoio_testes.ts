@@ -3,15 +3,17 @@
 // through the DevTools protocol, and picture decoding.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
-import { ScriptedServerHandle } from '../../../../test/scripted_browser.ts';
+import type { ScriptedServerHandle } from '../../../../test/scripted_browser.ts';
 import '../../theme/tema.ts';
 import { parseJson, type JsonObject } from '../../services/json.ts';
-import { PrefsService } from '../../services/prefs_service.ts';
-import { definirServidor } from '../../services/server_config.ts';
 import { appNavigator, montarNavegador } from '../../platform/navigator.ts';
 import { desmontarMensageiro, montarMensageiro } from '../../platform/messenger.ts';
+import { iniciarServidor } from '../home/apoio_de_teste.ts';
 import '../termo_screen.ts';
 import type { TermoScreen } from '../termo_screen.ts';
+
+// The same start as the other screens' tests: a scripted server and a clean preference store.
+export { iniciarServidor };
 
 // Taken before any test fakes the clock: network answers arrive in real time.
 const setTimeoutReal = globalThis.setTimeout.bind(globalThis);
@@ -62,14 +64,6 @@ export interface Cenario {
 }
 
 let host: HTMLElement | null = null;
-
-export async function iniciarServidor(): Promise<ScriptedServerHandle> {
-  const servidor = await ScriptedServerHandle.start();
-  definirServidor(servidor.url);
-  localStorage.clear();
-  await PrefsService.instance.carregar();
-  return servidor;
-}
 
 /** Mounts the page stack and pushes a term screen for `registro` (JSON text or object). */
 export async function abrirTermo(
