@@ -65,7 +65,15 @@ describe('selfie screen with a detector the test answers', () => {
     expect(statusDe(tela)).toBe('Abrindo a câmera frontal…');
     expect(temSpinner(tela)).toBe(true);
     expect(botao(tela, 'Capturar agora')).toBeNull();
-    expect(tela.shadowRoot?.querySelector('h1')?.textContent).toBe('Selfie do termo');
+    const titulo = tela.shadowRoot?.querySelector('h1');
+    expect(titulo?.textContent).toBe('Selfie do termo');
+    // Centred on the whole bar, as on every app bar, not pushed aside by the close button.
+    const barra = tela.shadowRoot?.querySelector('.barra')?.getBoundingClientRect();
+    const caixaTitulo = titulo?.getBoundingClientRect();
+    if (!barra || !caixaTitulo) throw new Error('no app bar');
+    expect(
+      Math.abs(caixaTitulo.left + caixaTitulo.width / 2 - (barra.left + barra.width / 2)),
+    ).toBeLessThan(1);
 
     await esperarStatus(tela, POSICIONE);
     expect(temSpinner(tela)).toBe(false);
@@ -194,6 +202,33 @@ describe('selfie screen with a detector the test answers', () => {
     expect(statusDe(tela)).toBe('Capturando…');
     expect(await ehJpeg(await resultado)).toBe(true);
     expect(fotos).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops the frame stream, then waits 120 ms before taking the still', async () => {
+    const passos: { passo: string; em: number; streamAtivo: boolean }[] = [];
+    const parar = ControladorCamera.prototype.pararStream;
+    const tirar = ControladorCamera.prototype.tirarFoto;
+    vi.spyOn(ControladorCamera.prototype, 'pararStream').mockImplementation(function (
+      this: ControladorCamera,
+    ) {
+      passos.push({ passo: 'parar', em: performance.now(), streamAtivo: this.streamAtivo });
+      return parar.call(this);
+    });
+    vi.spyOn(ControladorCamera.prototype, 'tirarFoto').mockImplementation(function (
+      this: ControladorCamera,
+    ) {
+      passos.push({ passo: 'foto', em: performance.now(), streamAtivo: this.streamAtivo });
+      return tirar.call(this);
+    });
+    const { tela, resultado } = abrirTela();
+    await esperarStatus(tela, POSICIONE);
+    botao(tela, 'Capturar agora')?.click();
+    expect(await ehJpeg(await resultado)).toBe(true);
+    const [parada, foto] = passos;
+    expect(passos.map((p) => p.passo).slice(0, 2)).toEqual(['parar', 'foto']);
+    expect(parada?.streamAtivo).toBe(true);
+    expect(foto?.streamAtivo).toBe(false);
+    expect((foto?.em ?? 0) - (parada?.em ?? 0)).toBeGreaterThanOrEqual(119);
   });
 
   it('a failed still shows its error, resets the countdown and analyses frames again', async () => {

@@ -311,9 +311,11 @@ export class SelfieCaptureScreen extends LitElement {
       background: #000;
       color: #fff;
     }
+    /* Like the app's other bars: the title centred on the whole bar, beside the close button. */
     .barra {
       flex: none;
-      display: flex;
+      display: grid;
+      grid-template-columns: 1fr auto 1fr;
       align-items: center;
       gap: 4px;
       height: 64px;
@@ -323,13 +325,16 @@ export class SelfieCaptureScreen extends LitElement {
       color: #fff;
     }
     .barra mdui-button-icon {
-      flex: none;
+      justify-self: start;
       color: #fff;
     }
     .barra h1 {
+      grid-column: 2;
       margin: 0;
       font-size: 22px;
       font-weight: 400;
+      text-align: center;
+      white-space: nowrap;
     }
     .corpo {
       flex: 1;
