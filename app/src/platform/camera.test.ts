@@ -24,6 +24,36 @@ describe('camera choice', () => {
     expect(escolherEntre(cameras).deviceId).toBe(esperada);
   });
 
+  it.each([
+    // cameras, the one the browser opened for the user-facing request, the one chosen
+    [
+      'no camera says where it faces: the one opened for the user is kept',
+      [cam('traseira', null), cam('frontal', null)],
+      'frontal',
+      'frontal',
+    ],
+    [
+      'a camera facing the user wins over the one opened',
+      [cam('traseira', 'environment'), cam('frontal', 'user')],
+      'traseira',
+      'frontal',
+    ],
+    [
+      'some cameras say where they face: the rule stands',
+      [cam('traseira', 'environment'), cam('externa', null)],
+      'externa',
+      'traseira',
+    ],
+    [
+      'the opened camera is not in the list',
+      [cam('traseira', null), cam('frontal', null)],
+      'outra',
+      'traseira',
+    ],
+  ])('%s', (_caso, cameras, aberta, esperada) => {
+    expect(escolherEntre(cameras, aberta).deviceId).toBe(esperada);
+  });
+
   it('fails with the no-camera message when there is none', () => {
     expect(() => escolherEntre([])).toThrow('Nenhuma câmera disponível neste aparelho.');
   });

@@ -73,9 +73,17 @@ function voltadaPara(dispositivo: MediaDeviceInfo): string | null {
   return modos && modos.length > 0 ? (modos[0] ?? null) : null;
 }
 
-/** The first camera facing the user, else the first camera; none → the "no camera" failure. */
-export function escolherEntre(cameras: CameraDescricao[]): CameraDescricao {
-  const escolhida = cameras.find((c) => c.voltadaPara === 'user') ?? cameras[0];
+/**
+ * The first camera facing the user, else the first camera; none → the "no camera" failure.
+ * Some browsers (Firefox) tell no camera's facing at all; the camera they opened for the
+ * user-facing request (`aberta`) is then the nearest thing to "the one facing the user".
+ */
+export function escolherEntre(cameras: CameraDescricao[], aberta?: string): CameraDescricao {
+  const semDirecao = cameras.every((c) => c.voltadaPara === null);
+  const escolhida =
+    cameras.find((c) => c.voltadaPara === 'user') ??
+    (semDirecao ? cameras.find((c) => c.deviceId === aberta) : undefined) ??
+    cameras[0];
   if (!escolhida) throw new Error(MENSAGEM_SEM_CAMERA);
   return escolhida;
 }
@@ -96,6 +104,7 @@ export async function escolherCamera(): Promise<EscolhaDeCamera> {
       cameras.length > 0 || !aberta
         ? cameras
         : [{ deviceId: aberta, rotulo: '', voltadaPara: null }],
+      aberta,
     );
     if (escolhida.deviceId !== aberta) {
       pararStream(stream);
