@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError, type HttpErrorKind } from '../../services/http_client.ts';
-import { parseJson, type JsonValue } from '../../services/json.ts';
+import { falhaHttp, resposta, semResposta } from '../../services/falhas_de_teste.ts';
 import {
   MSG_EMPRESA_DIFERENTE,
   MSG_FALHA_CONSULTA,
@@ -9,22 +8,6 @@ import {
   MSG_SESSAO_EXPIRADA,
   mensagemErroPoll,
 } from './mensagem_erro_poll.ts';
-
-function falhaHttp(
-  kind: HttpErrorKind,
-  status: number | null,
-  body: JsonValue | string | null,
-): HttpError {
-  return new HttpError(kind, 'falha de teste', { status, body });
-}
-
-function resposta(status: number, json: string): HttpError {
-  return falhaHttp('badResponse', status, parseJson(json));
-}
-
-function semResposta(kind: HttpErrorKind): HttpError {
-  return falhaHttp(kind, null, null);
-}
 
 describe('mensagemErroPoll', () => {
   it.each<[string, unknown, string]>([

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError, type HttpErrorKind } from '../../services/http_client.ts';
-import { parseJson, type JsonValue } from '../../services/json.ts';
+import { falhaHttp, resposta, semResposta } from '../../services/falhas_de_teste.ts';
 import {
   MSG_APARELHO_DE_OUTRA_EMPRESA,
   MSG_APARELHO_NAO_IDENTIFICADO,
@@ -13,24 +12,6 @@ import {
   mensagemErroApiBody,
   mensagemErroLogin,
 } from './mensagens_login.ts';
-
-function falhaHttp(
-  kind: HttpErrorKind,
-  status: number | null,
-  body: JsonValue | string | null,
-): HttpError {
-  return new HttpError(kind, 'falha de teste', { status, body });
-}
-
-/** A reply that arrived with a status; a JSON body is given as its text, so numbers stay exact. */
-function resposta(status: number, json?: string): HttpError {
-  const body: JsonValue | string | null = json === undefined ? null : parseJson(json);
-  return falhaHttp('badResponse', status, body);
-}
-
-function semResposta(kind: HttpErrorKind): HttpError {
-  return falhaHttp(kind, null, null);
-}
 
 describe('mensagemErroLogin', () => {
   it.each<[string, unknown, string]>([
