@@ -317,6 +317,10 @@ describe('polling', () => {
   });
 
   it('a poll that never ends makes the app reload itself', async () => {
+    // The wait is measured on the monotonic clock, so that clock is faked too.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
+    });
     const recarregar = vi.spyOn(autocura, 'recarregar').mockImplementation(() => undefined);
     const tela = document.createElement('home-screen');
     // A client whose session query never settles (the HTTP client's own timeouts prevent this).
@@ -328,6 +332,18 @@ describe('polling', () => {
     expect(recarregar).not.toHaveBeenCalled();
     await passar(1_000);
     expect(recarregar).toHaveBeenCalledTimes(1);
+  });
+
+  it('a slow poll does not reload the app when the tablet sets its clock forward', async () => {
+    const recarregar = vi.spyOn(autocura, 'recarregar').mockImplementation(() => undefined);
+    await servidor.reply('GET', ATIVA, { hold: true, body: { status: 'livre' } });
+    await abrirEspera();
+    await esperarPolls(1);
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    await passar(700);
+    await dormirReal(50);
+    expect(recarregar).not.toHaveBeenCalled();
+    expect(await polls()).toHaveLength(1);
   });
 });
 

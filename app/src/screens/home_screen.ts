@@ -168,7 +168,7 @@ export class HomeScreen extends LitElement {
       return;
     }
     this._consultando = true;
-    this._consultandoDesde = Date.now();
+    this._consultandoDesde = performance.now();
     try {
       const sessao = await this._api.sessaoAtiva();
       if (!this.isConnected) return;
@@ -217,9 +217,13 @@ export class HomeScreen extends LitElement {
     }
   }
 
-  /** A poll that never ends would leave the counter frozen on a stale screen. */
+  /**
+   * A poll that never ends would leave the counter frozen on a stale screen. Measured on the
+   * monotonic clock: the wall clock jumps when the tablet sets its time, and counts the time the
+   * tablet slept, neither of which makes a request stuck.
+   */
   private _recarregarSeConsultaPresa(): void {
-    if (Date.now() - this._consultandoDesde > CONSULTA_PRESA_MS) autocura.recarregar();
+    if (performance.now() - this._consultandoDesde > CONSULTA_PRESA_MS) autocura.recarregar();
   }
 
   private async _sair(): Promise<void> {
