@@ -236,6 +236,32 @@ describe('confirming the signature', () => {
     expect(segundo.dataUrl).toBe(primeiro.dataUrl);
   });
 
+  it('sends nothing when the screen goes while the picture is being encoded', async () => {
+    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    await tracoMouse(pad(c), reta(50, 50, 600, 180));
+    let liberar = (): void => undefined;
+    const segura = new Promise<void>((resolve) => {
+      liberar = resolve;
+    });
+    const original = OffscreenCanvas.prototype.convertToBlob;
+    const codificar = vi
+      .spyOn(OffscreenCanvas.prototype, 'convertToBlob')
+      .mockImplementation(function (this: OffscreenCanvas, opcoes) {
+        return segura.then(() => original.call(this, opcoes));
+      });
+    try {
+      await confirmar(c);
+      await esperarAte(() => codificar.mock.calls.length === 1, 'a codificação do PNG');
+      history.back();
+      expect(await c.resultado).toBeUndefined();
+      liberar();
+      await esperarReal(100);
+      expect(await requisicoes(servidor, 'POST', ASSINATURA)).toHaveLength(0);
+    } finally {
+      codificar.mockRestore();
+    }
+  });
+
   it('starts empty again after the back arrow and a new acceptance', async () => {
     await servidor.reply('POST', `${caminhoSessao('S1')}/confirmar-dados`, { body: { ok: true } });
     const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
@@ -333,6 +359,15 @@ describe('the pad on screen', () => {
     const escala = canvas.width / canvas.clientWidth;
     const ctx = canvas.getContext('2d');
     expect(ctx?.getImageData(200 * escala, 60 * escala, 1, 1).data[3]).toBeGreaterThan(128);
+  });
+
+  it('keeps the signing panel within 48 % of the body on a short screen', async () => {
+    await page.viewport(800, 250);
+    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const corpo = um(sombra(c.termo), '.assinatura').getBoundingClientRect();
+    const painel = um(sombra(c.termo), '.painel').getBoundingClientRect();
+    expect(painel.height).toBeCloseTo(0.48 * corpo.height, 0);
+    expect(painel.height).toBeLessThan(0.38 * 250 - 1);
   });
 
   it('takes 38 % of the screen height for the signing panel', async () => {

@@ -365,7 +365,9 @@ export class TermoScreen extends LitElement {
     try {
       // Drawn before the first wait: strokes added while sending are not in the picture.
       const dataUrl = this._assinaturaDataUrl();
-      await this._api.enviarAssinatura(this._id, await dataUrl);
+      const assinatura = await dataUrl;
+      if (!this.isConnected) return; // left while the picture was encoded: nothing is sent
+      await this._api.enviarAssinatura(this._id, assinatura);
       if (!this.isConnected) return;
       this._passo = 3;
       this._enviando = false;
@@ -412,6 +414,11 @@ export class TermoScreen extends LitElement {
         return 'fechada';
       }
       const dataUrl = await selfieDataUrl(foto);
+      // Left while the file was read: no position is asked for (it may prompt the seller).
+      if (!this.isConnected || this._encerrando) {
+        this._selfieEmAndamento = false;
+        return 'fim';
+      }
       const posicao = await this._obterLocalizacaoEvidencia();
       if (this._encerrando || !this.isConnected) {
         this._selfieEmAndamento = false;
@@ -441,6 +448,8 @@ export class TermoScreen extends LitElement {
   /** The capture screen as a full-screen page; its picture, or undefined when it was closed. */
   private async _abrirCapturaSelfie(): Promise<Blob | null | undefined> {
     await import('./selfie_capture_screen.ts'); // the camera and detector load on first use
+    // The first load takes a moment: a screen that has started to leave opens no camera.
+    if (!this.isConnected || this._encerrando) return undefined;
     const tela = document.createElement('selfie-capture-screen');
     return appNavigator.push<Blob>(tela, { fullscreenDialog: true });
   }

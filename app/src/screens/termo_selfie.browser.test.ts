@@ -217,6 +217,30 @@ describe('selfie evidence', () => {
     expect(capturasNaPilha()).toBe(0);
   });
 
+  it('asks for no position once the screen has gone while the picture was read', async () => {
+    usarLocalizacao({ latitude: -23.5505, longitude: -46.6333 });
+    const posicao = vi.spyOn(navigator.geolocation, 'getCurrentPosition');
+    const permissao = vi.spyOn(navigator.permissions, 'query');
+    await servidor.reply('GET', caminhoSessao('S1'), fase('aceito'));
+    const c = await abrirNaSelfie();
+    let liberar = (): void => undefined;
+    const segura = new Promise<void>((resolve) => {
+      liberar = resolve;
+    });
+    const foto = new Blob([jpeg], { type: 'image/jpeg' });
+    const lerFoto = vi.fn(() => segura.then(() => Blob.prototype.arrayBuffer.call(foto)));
+    Object.assign(foto, { arrayBuffer: lerFoto });
+    await fecharCaptura(foto);
+    expect(lerFoto).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await c.resultado).toBeUndefined();
+    liberar();
+    await esperarReal(100);
+    expect(permissao).not.toHaveBeenCalled();
+    expect(posicao).not.toHaveBeenCalled();
+    expect(await requisicoes(servidor, 'POST', SELFIE)).toHaveLength(0);
+  });
+
   it('when the operator accepts while the selfie is being sent, only the term screen closes', async () => {
     await servidor.reply('POST', SELFIE, { body: { ok: true }, hold: true });
     const c = await abrirNaSelfie();
