@@ -73,6 +73,25 @@ describe('initial step', () => {
     expect(textoDe(c.termo)).toContain(ASSINATURA);
   });
 
+  it.each([
+    [
+      'lendo',
+      'Termo · 4512',
+      ['Termo de responsabilidade', 'Assine com o dedo na área abaixo', 'Confirmar assinatura'],
+    ],
+    ['assinado', 'Selfie', []],
+    [
+      'selfie_capturada',
+      null,
+      ['Selfie enviada.', 'Aguardando o operador aceitar ou pedir outra selfie.'],
+    ],
+  ])('phase %j shows the bar %j and its texts', async (f, titulo, textos) => {
+    const c = await abrirTermo(servidor, JSON.stringify({ id: 'S1', fase: f, order_number: 4512 }));
+    const barra = sombra(c.termo).querySelector('mdui-top-app-bar-title');
+    expect(barra?.textContent ?? null).toBe(titulo);
+    for (const texto of textos) expect(textoDe(c.termo)).toContain(texto);
+  });
+
   it('opens the camera after the first frame when a selfie is due', async () => {
     const c = await abrirTermo(servidor, '{"id":"S1","fase":"assinado"}');
     expect(textoDe(c.termo)).toContain('Selfie');
