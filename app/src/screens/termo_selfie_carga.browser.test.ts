@@ -49,6 +49,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   carga.liberar();
+  // The mocked load must finish before the file ends, or its late answer hits a closed page.
+  await import('./selfie_capture_screen.ts');
   await encerrarCenario(servidor);
 });
 
@@ -61,6 +63,8 @@ it('opens no capture screen once the operator cancelled while it was loading', a
   expect(c.termo.isConnected).toBe(false);
   expect(avisosAbertos()).toEqual(['Termo cancelado pelo operador.']);
   carga.liberar();
+  // Wait for the same module load the term screen is waiting on, then for its continuation.
+  await import('./selfie_capture_screen.ts');
   await esperarReal(100);
   expect(document.querySelectorAll('selfie-capture-screen')).toHaveLength(0);
   expect(appNavigator.top).toBe(c.intermediaria);
