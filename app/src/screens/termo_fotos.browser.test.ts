@@ -177,8 +177,9 @@ describe('photos viewer', () => {
     const muitas = Array.from({ length: 10 }, () => ({ tipo: 'painel_balanca', data_url: PNG }));
     const c = await abrirTermo(servidor, itens([{ nome: 'Muitas', imagens: muitas }]));
     const raiz = await abrirFotos(c);
+    const decodificadas = () => paginas(raiz).map((p) => p.imagem);
     await esperarAte(() => paginas(raiz)[1]?.imagem === true, 'a segunda foto');
-    expect(paginas(raiz).map((p) => p.imagem)).toEqual([
+    expect(decodificadas()).toEqual([
       true,
       true,
       false,
@@ -191,19 +192,14 @@ describe('photos viewer', () => {
       false,
     ]);
     await irParaPagina(raiz, 5);
-    await esperarAte(() => paginas(raiz)[6]?.imagem === true, 'a vizinha');
-    expect(paginas(raiz).map((p) => p.imagem)).toEqual([
-      false,
-      false,
-      false,
-      false,
-      true,
-      true,
-      true,
-      false,
-      false,
-      false,
-    ]);
+    // The three pages around the one shown decode one after another; then nothing else does.
+    const emVolta = [false, false, false, false, true, true, true, false, false, false];
+    await esperarAte(
+      () => decodificadas().join() === emVolta.join(),
+      'as três páginas em volta da mostrada',
+    );
+    await esperarReal(200);
+    expect(decodificadas()).toEqual(emVolta);
   });
 
   it('sits 16 px from the sides, 75 % of the height, with each picture fitted whole', async () => {
