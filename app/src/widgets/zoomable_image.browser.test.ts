@@ -115,15 +115,19 @@ describe('zoomable image', () => {
 
   it('toggles the zoom with a double tap of the real mouse', async () => {
     const mouse = mouseSobre(zoom);
+    // Taps 120 ms apart by their own event times, however slowly the commands travel.
+    let instante = Date.now();
     const toque = async () => {
-      await mouse.pressionar(100, 200);
-      await mouse.soltar();
+      await mouse.pressionar(100, 200, instante);
+      await mouse.soltar(instante + 40);
+      instante += 120;
     };
     await toque();
     await toque();
     await zoom.updateComplete;
     expect(zoom.escala).toBe(2.5);
     expect(getComputedStyle(img).touchAction).toBe('none');
+    instante += 1000; // a new pair, well apart from the first
     await toque();
     await toque();
     await zoom.updateComplete;

@@ -217,6 +217,7 @@ export function mouseSobre(el: Element) {
     tipo: 'mousePressed' | 'mouseReleased' | 'mouseMoved',
     p: { x: number; y: number },
     botoes: number,
+    instanteMs?: number,
   ) =>
     sessao.send('Input.dispatchMouseEvent', {
       type: tipo,
@@ -224,19 +225,22 @@ export function mouseSobre(el: Element) {
       button: 'left',
       buttons: botoes,
       clickCount: tipo === 'mouseMoved' ? 0 : 1,
+      // The event's own time (ms since the epoch), so gestures timed by their events do not
+      // depend on how fast a loaded machine relays the commands.
+      ...(instanteMs === undefined ? {} : { timestamp: instanteMs / 1000 }),
     });
   return {
-    async pressionar(x: number, y: number) {
+    async pressionar(x: number, y: number, instanteMs?: number) {
       ultimo = paraProtocolo(el, x, y);
       await sessao.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...ultimo });
-      await enviar('mousePressed', ultimo, 1);
+      await enviar('mousePressed', ultimo, 1, instanteMs);
     },
     async mover(x: number, y: number) {
       ultimo = paraProtocolo(el, x, y);
       await enviar('mouseMoved', ultimo, 1);
     },
-    async soltar() {
-      await enviar('mouseReleased', ultimo, 0);
+    async soltar(instanteMs?: number) {
+      await enviar('mouseReleased', ultimo, 0, instanteMs);
     },
   };
 }
