@@ -54,6 +54,9 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // A test that ends at the root waits for history to land there, so no late step of its own
+  // reaches the next test's navigator.
+  if (!nav.canPop()) await historicoEm(0);
   nav.desmontar();
   host.remove();
   await historicoAssentado();
@@ -91,7 +94,7 @@ describe('AppNavigator', () => {
     nav.pop(foto);
     await expect(rSelfie).resolves.toBe(foto);
     expect(nav.top).toBe(termo);
-    await historicoAssentado();
+    await historicoEm(1);
     nav.pop('cancelado');
     await expect(rTermo).resolves.toBe('cancelado');
     expect(nav.canPop()).toBe(false);
@@ -173,7 +176,7 @@ describe('AppNavigator', () => {
     const selfie = pagina('selfie');
     void nav.push(selfie, { fullscreenDialog: true });
     nav.pop();
-    await historicoAssentado();
+    await historicoEm(1);
     expect(nav.top).toBe(termo);
 
     await voltarPeloNavegador();
@@ -268,7 +271,6 @@ describe('AppNavigator', () => {
     nav.pop('cancelado');
     await expect(resultado).resolves.toBe('cancelado');
     expect(dispensado).toBe(1);
-    await historicoAssentado();
-    expect(history.state).toMatchObject({ pelumoProfundidade: 0 });
+    await historicoEm(0);
   });
 });
