@@ -67,7 +67,7 @@ export const TOKENS_MDUI: ReadonlyArray<readonly [string, Cor]> = [
 
 /** The light tonal-spot scheme of the seed, token name → ARGB. */
 export function esquemaDaSemente(semente: number = SEMENTE): Map<string, number> {
-  // The 2021 colour spec is the one Material 3 apps have been generated with so far.
+  // Material's 2021 colour rules are the ones Material 3 apps have been generated with so far.
   const esquema = new SchemeTonalSpot(Hct.fromInt(semente), false, 0, '2021');
   return new Map(TOKENS_MDUI.map(([token, papel]) => [token, esquema[papel]]));
 }
