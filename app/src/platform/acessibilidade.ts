@@ -1,15 +1,24 @@
-// mdui's text field draws its label beside the inner <input> without tying the two together, so
-// a screen reader (and a test that looks for a field by its name) finds an unnamed text box.
-// This names each field's input after its label once the field has rendered.
-import type { TextField } from 'mdui/components/text-field.js';
+// mdui's text fields and selects draw their label beside the inner <input> without binding the
+// two, so the input has no accessible name. This names each inner input after its field's label
+// (or aria-label), so screen readers and label lookups find it. Safe to call on every update.
+type Campo = HTMLElement & { label?: string; updateComplete?: Promise<unknown> };
 
-export async function nomearCamposPeloRotulo(raiz: ParentNode): Promise<void> {
-  const campos = [...raiz.querySelectorAll<TextField>('mdui-text-field')];
-  await Promise.all(
-    campos.map(async (campo) => {
-      await campo.updateComplete;
-      const entrada = campo.shadowRoot?.querySelector('input, textarea');
-      if (entrada && campo.label) entrada.setAttribute('aria-label', campo.label);
-    }),
-  );
+async function nomear(campo: Campo, rotulo: string): Promise<void> {
+  await campo.updateComplete;
+  const raiz = campo.shadowRoot;
+  const input = raiz?.querySelector('input, textarea');
+  if (input) {
+    if (input.getAttribute('aria-label') !== rotulo) input.setAttribute('aria-label', rotulo);
+    return;
+  }
+  // A select holds a text field of its own.
+  const interno = raiz?.querySelector<Campo>('mdui-text-field');
+  if (interno) await nomear(interno, rotulo);
+}
+
+export function nomearCampos(raiz: ParentNode | null): void {
+  for (const campo of raiz?.querySelectorAll<Campo>('mdui-text-field, mdui-select') ?? []) {
+    const rotulo = campo.getAttribute('aria-label') ?? campo.label ?? '';
+    if (rotulo) void nomear(campo, rotulo);
+  }
 }

@@ -14,7 +14,7 @@ import './home_screen.ts';
 import { PelumoApi } from '../services/pelumo_api.ts';
 import { PrefsService } from '../services/prefs_service.ts';
 import { appNavigator } from '../platform/navigator.ts';
-import { nomearCamposPeloRotulo } from '../platform/acessibilidade.ts';
+import { nomearCampos } from '../platform/acessibilidade.ts';
 import {
   MSG_INFORME_USUARIO_SENHA,
   MSG_LOGIN_INCOMPLETO,
@@ -38,7 +38,7 @@ export class LoginScreen extends LitElement {
   private readonly _api = new PelumoApi();
 
   override firstUpdated(): void {
-    void nomearCamposPeloRotulo(this.renderRoot);
+    nomearCampos(this.renderRoot);
   }
 
   override render() {
