@@ -19,7 +19,16 @@ describe('aoRetomar', () => {
     expect(retomadas).toBe(0);
     simularVisibilidade('visible');
     expect(retomadas).toBe(1);
+    simularVisibilidade('visible'); // no hiding in between: not a resume
+    expect(retomadas).toBe(1);
+
+    // A restore from the back/forward cache: pageshow and visibilitychange count as one.
+    simularVisibilidade('hidden');
+    window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
     window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+    simularVisibilidade('visible');
+    expect(retomadas).toBe(2);
+    window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: false }));
     expect(retomadas).toBe(2);
 
     cancelar();

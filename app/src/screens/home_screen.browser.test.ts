@@ -288,7 +288,12 @@ describe('polling', () => {
     await esperarOcioso(1);
     await esperarAte(async () => (await heartbeats()).length === 1, 'the first heartbeat');
     await passar(300);
-    document.dispatchEvent(new Event('visibilitychange'));
+    // The tablet goes to the background and comes back.
+    for (const estado of ['hidden', 'visible'] as const) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => estado });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+    Reflect.deleteProperty(document, 'visibilityState');
     await esperarPolls(2);
     await esperarAte(async () => (await heartbeats()).length === 2, 'a heartbeat on resume');
     await esperarOcioso(2);
