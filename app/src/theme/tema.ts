@@ -4,6 +4,7 @@
 // of a single element imports it to see the element as the app shows it.
 import 'mdui/mdui.css';
 import './esquema_m3.css';
+import './base.css';
 import './tema.css';
 import { css, unsafeCSS } from 'lit';
 import { Button } from 'mdui/components/button.js';

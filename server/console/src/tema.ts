@@ -2,4 +2,5 @@
 // generated from the brand seed, and black app bars.
 import 'mdui/mdui.css';
 import '../../../app/src/theme/esquema_m3.css';
+import '../../../app/src/theme/base.css';
 import './console.css';
