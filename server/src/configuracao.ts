@@ -9,6 +9,8 @@ export interface Configuracao {
   certificadoTls: string | null;
   chaveTls: string | null;
   caminhoBanco: string;
+  /** A PostgreSQL URL (postgres://…): the shared database of several instances; null: the SQLite file. */
+  urlBanco: string | null;
   /** Password of the demo operator created on the first start; null: a random one is printed. */
   senhaDemo: string | null;
   /** How long a session that has just ended is still reported to its tablet. */
@@ -59,12 +61,20 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
       `PELUMO_PUBLIC_URL deve ser uma origem como https://host:5443 (recebido: "${urlPublica}")`,
     );
   }
+  const urlBanco = texto(env, 'PELUMO_DATABASE_URL');
+  // The URL may carry a password: it is named, never echoed.
+  if (urlBanco !== null && !/^postgres(?:ql)?:\/\/[^\s]+$/.test(urlBanco)) {
+    throw new Error(
+      'PELUMO_DATABASE_URL deve ser um endereço postgres://usuario:senha@host:porta/banco',
+    );
+  }
   return {
     porta: inteiro(env, 'PELUMO_PORT', 5443, 0, 65535),
     host: texto(env, 'PELUMO_HOST') ?? '0.0.0.0',
     certificadoTls,
     chaveTls,
     caminhoBanco: resolve(texto(env, 'PELUMO_DB') ?? './data/pelumo.sqlite'),
+    urlBanco,
     // The password is taken exactly as given (blanks included), only an empty value counts as unset.
     senhaDemo: env.PELUMO_DEMO_PASSWORD ? env.PELUMO_DEMO_PASSWORD : null,
     faseFinalMs: segundos(env, 'PELUMO_FINAL_PHASE_SECONDS', 30),
