@@ -6,7 +6,10 @@ import { createServer as criarHttp, type Server } from 'node:http';
 import { createServer as criarHttps } from 'node:https';
 import { readFileSync } from 'node:fs';
 import type { Configuracao } from './configuracao.ts';
-import { abrirBanco } from './dados/banco.ts';
+import { abrirMotor } from './dados/abrir_motor.ts';
+import { MotorSqlite } from './dados/motor_sqlite.ts';
+import { AvisosPostgres } from './dados/avisos_postgres.ts';
+import { Avisos, type CanalDeAvisos } from './dominio/avisos.ts';
 import { criarServicos, type Servicos } from './servicos.ts';
 import './tipos_fastify.ts';
 import erros, { responderErro, responderErroDeCliente } from './plugins/erros.ts';
@@ -49,12 +52,33 @@ export async function criarServidor(
       tls ? (criarHttps(tls, tratar) as unknown as Server) : criarHttp(tratar),
   });
 
-  const banco = abrirBanco(config.caminhoBanco);
-  const servicos: Servicos = criarServicos(config, banco, opcoes.agora ?? Date.now);
+  const motor = await abrirMotor(config, opcoes.agora ?? null);
+  if (!(motor instanceof MotorSqlite)) {
+    await motor.fechar();
+    throw new Error('PostgreSQL ainda não é aceito por estes repositórios');
+  }
+  let avisos: CanalDeAvisos;
+  if (config.urlBanco) {
+    const canal = new AvisosPostgres(config.urlBanco, motor, app.log);
+    await canal.iniciar();
+    avisos = canal;
+  } else {
+    avisos = new Avisos();
+  }
+  app.addHook('onClose', async () => {
+    await avisos.fechar();
+    await motor.fechar();
+  });
+  const servicos: Servicos = criarServicos(
+    config,
+    motor,
+    motor.banco,
+    avisos,
+    opcoes.agora ?? Date.now,
+  );
   app.decorate('servicos', servicos);
   app.decorateRequest('tablet', null);
   app.decorateRequest('operador', null);
-  app.addHook('onClose', async () => banco.close());
   // Only JSON bodies are read; anything else is refused with 415.
   app.removeContentTypeParser(['text/plain']);
 

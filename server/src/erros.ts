@@ -30,6 +30,7 @@ export const MENSAGENS = {
   requisicao_invalida: 'Requisição inválida.',
   cabecalhos_muito_grandes: 'Os cabeçalhos da requisição são grandes demais.',
   tempo_esgotado: 'A requisição demorou demais para chegar.',
+  servidor_ocupado: 'O servidor está ocupado. Tente de novo em instantes.',
   erro_interno: 'Erro interno do servidor. Tente novamente em instantes.',
 } as const;
 

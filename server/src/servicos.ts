@@ -2,30 +2,42 @@
 // database's repositories, the live notices and the sign-in limit.
 import type { Configuracao } from './configuracao.ts';
 import type { Banco } from './dados/banco.ts';
+import type { Motor } from './dados/motor.ts';
+import { RepositorioAparelhosConhecidos } from './dados/aparelhos_conhecidos.ts';
 import { RepositorioCredenciais } from './dados/credenciais.ts';
 import { RepositorioDispositivos } from './dados/dispositivos.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
 import { RepositorioSessoes } from './dados/sessoes.ts';
-import { Avisos } from './dominio/avisos.ts';
+import type { CanalDeAvisos } from './dominio/avisos.ts';
+import { FilaDeSenhas } from './seguranca/fila_de_senhas.ts';
 import { LimiteDeEntrada } from './seguranca/limite_entrada.ts';
 
 export interface Servicos {
   config: Configuracao;
   agora: () => number;
+  motor: Motor;
   banco: Banco;
   empresas: RepositorioEmpresas;
   dispositivos: RepositorioDispositivos;
   credenciais: RepositorioCredenciais;
   sessoes: RepositorioSessoes;
-  avisos: Avisos;
+  aparelhos: RepositorioAparelhosConhecidos;
+  avisos: CanalDeAvisos;
   limiteEntrada: LimiteDeEntrada;
+  filaDeSenhas: FilaDeSenhas;
 }
 
-export function criarServicos(config: Configuracao, banco: Banco, agora: () => number): Servicos {
-  const avisos = new Avisos();
+export function criarServicos(
+  config: Configuracao,
+  motor: Motor,
+  banco: Banco,
+  avisos: CanalDeAvisos,
+  agora: () => number,
+): Servicos {
   return {
     config,
     agora,
+    motor,
     banco,
     empresas: new RepositorioEmpresas(banco, agora),
     dispositivos: new RepositorioDispositivos(banco, agora),
@@ -34,7 +46,9 @@ export function criarServicos(config: Configuracao, banco: Banco, agora: () => n
       validadeSessaoMs: config.validadeSessaoMs,
       faseFinalMs: config.faseFinalMs,
     }),
+    aparelhos: new RepositorioAparelhosConhecidos(motor),
     avisos,
-    limiteEntrada: new LimiteDeEntrada(agora),
+    limiteEntrada: new LimiteDeEntrada(motor),
+    filaDeSenhas: new FilaDeSenhas(),
   };
 }

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Banco } from './banco.ts';
 import { ErroApi } from '../erros.ts';
 import { desfechoDe, faseFinal, FASES_ABERTAS, type Acao, type Fase } from '../dominio/fases.ts';
-import type { Avisos } from '../dominio/avisos.ts';
+import type { CanalDeAvisos } from '../dominio/avisos.ts';
 import type { TipoImagem } from '../dominio/imagens.ts';
 
 export interface LinhaSessao {
@@ -102,7 +102,7 @@ export class RepositorioSessoes {
   constructor(
     private readonly banco: Banco,
     private readonly agora: () => number,
-    private readonly avisos: Avisos,
+    private readonly avisos: CanalDeAvisos,
     private readonly opcoes: OpcoesSessoes,
   ) {}
 

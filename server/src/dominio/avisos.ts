@@ -1,11 +1,21 @@
-// In-process notices for the console's live view: a session changed, a tablet reported in.
+// Notices for the console's live view: a session changed, a tablet reported in. `Avisos` keeps
+// them in this process; with several instances, the PostgreSQL channel (dados/avisos_postgres.ts)
+// carries them to every instance behind the same interface.
 import { EventEmitter } from 'node:events';
 
 export type Aviso =
   | { tipo: 'sessao'; empresaId: number; id: string; fase: string }
   | { tipo: 'tablet'; empresaId: number; deviceUuid: string };
 
-export class Avisos {
+export interface CanalDeAvisos {
+  /** Tells every subscriber, on this instance and the others; never throws. */
+  publicar(aviso: Aviso): void;
+  /** Returns the function that stops the subscription. */
+  assinar(ouvinte: (aviso: Aviso) => void): () => void;
+  fechar(): Promise<void>;
+}
+
+export class Avisos implements CanalDeAvisos {
   private readonly emissor = new EventEmitter();
 
   constructor() {
@@ -17,9 +27,12 @@ export class Avisos {
     this.emissor.emit('aviso', aviso);
   }
 
-  /** Returns the function that stops the subscription. */
   assinar(ouvinte: (aviso: Aviso) => void): () => void {
     this.emissor.on('aviso', ouvinte);
     return () => this.emissor.off('aviso', ouvinte);
+  }
+
+  async fechar(): Promise<void> {
+    this.emissor.removeAllListeners();
   }
 }

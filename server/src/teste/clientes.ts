@@ -114,17 +114,25 @@ export class TabletDeTeste {
 }
 
 export class OperadorDeTeste {
-  private cookie = '';
+  // The browser's cookies by name; a sign-in sends them all, as the browser sends its own.
+  private readonly cookies = new Map<string, string>();
 
   constructor(private readonly url: string) {}
+
+  private get cookie(): string {
+    return [...this.cookies].map(([nome, valor]) => `${nome}=${valor}`).join('; ');
+  }
 
   async entrar(usuario: string, senha: string): Promise<Resposta> {
     const res = await fetch(`${this.url}/console/api/entrar`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', cookie: this.cookie },
       body: JSON.stringify({ usuario, senha }),
     });
-    this.cookie = cookieDe(res);
+    for (const par of cookieDe(res).split('; ').filter(Boolean)) {
+      const [nome = '', ...valor] = par.split('=');
+      this.cookies.set(nome, valor.join('='));
+    }
     return resposta(res);
   }
 

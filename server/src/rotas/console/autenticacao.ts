@@ -2,11 +2,12 @@
 // HttpOnly, SameSite=Strict cookie whose secret is stored only as a hash.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ErroApi } from '../../erros.ts';
-import { conferirSenha } from '../../seguranca/segredos.ts';
-import { chavesDeEntrada } from '../../seguranca/limite_entrada.ts';
+import { conferirEntrada } from '../../seguranca/entrada.ts';
 import type { IdentidadeOperador } from '../../tipos_fastify.ts';
 
 export const COOKIE_CONSOLE = 'pelumo_console';
+/** Marks a browser the operator has signed in from, so that others' failed attempts do not lock it. */
+export const COOKIE_APARELHO = 'pelumo_aparelho';
 const CAMINHO_COOKIE = '/console/';
 
 const esquemaOperador = {
@@ -81,16 +82,29 @@ const autenticacao: FastifyPluginAsync = async (app) => {
       },
     },
     async (req, reply) => {
-      const { empresas, credenciais, limiteEntrada, config } = app.servicos;
+      const { empresas, credenciais, aparelhos, config } = app.servicos;
       const usuario = req.body.usuario.trim();
-      const chaves = chavesDeEntrada(usuario, `endereco:${req.ip}`);
-      if (limiteEntrada.bloqueado(chaves)) throw new ErroApi(429, 'too_many_attempts');
+      const cookieAparelho = req.cookies[COOKIE_APARELHO];
+      const conhecido = usuario ? await aparelhos.reconhecer(cookieAparelho, usuario) : null;
       const operador = usuario ? empresas.operadorPorUsuario(usuario) : null;
-      if (!(await conferirSenha(req.body.senha, operador?.senha_hash ?? null)) || !operador) {
-        limiteEntrada.registrarFalha(chaves);
-        throw new ErroApi(401, 'credenciais_invalidas');
+      const certa = await conferirEntrada(
+        app.servicos,
+        reply,
+        { usuario, endereco: req.ip, aparelhoConhecido: conhecido },
+        req.body.senha,
+        operador?.senha_hash ?? null,
+      );
+      if (!certa || !operador) throw new ErroApi(401, 'credenciais_invalidas');
+      if (conhecido === null) {
+        const novo = await aparelhos.emitir(operador.id);
+        reply.setCookie(COOKIE_APARELHO, novo.segredo, {
+          path: '/console/api/entrar',
+          httpOnly: true,
+          sameSite: 'strict',
+          secure: config.certificadoTls !== null,
+          maxAge: Math.floor(novo.validadeMs / 1000),
+        });
       }
-      limiteEntrada.limpar(chaves);
       const segredo = credenciais.emitirParaConsole(
         operador.id,
         operador.empresa_id,

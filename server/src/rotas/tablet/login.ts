@@ -2,8 +2,7 @@
 // operator's company on its first sign-in; the reply carries the bearer token and client code.
 import type { FastifyPluginAsync } from 'fastify';
 import { ErroApi } from '../../erros.ts';
-import { conferirSenha } from '../../seguranca/segredos.ts';
-import { chavesDeEntrada } from '../../seguranca/limite_entrada.ts';
+import { conferirEntrada } from '../../seguranca/entrada.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
 
 interface CorpoLogin {
@@ -45,20 +44,32 @@ const schema = {
 } as const;
 
 const login: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: CorpoLogin }>('/acesso_remoto_login', { schema }, async (req) => {
-    const { empresas, dispositivos, credenciais, limiteEntrada, config } = app.servicos;
+  app.post<{ Body: CorpoLogin }>('/acesso_remoto_login', { schema }, async (req, reply) => {
+    const { empresas, dispositivos, credenciais, config } = app.servicos;
     const usuario = req.body.usuario.trim();
     const machineId = req.body.machine_id?.trim() ?? '';
     if (!machineId) throw new ErroApi(400, 'machine_id_obrigatorio');
 
-    const chaves = chavesDeEntrada(usuario, `dispositivo:${machineId}`);
-    if (limiteEntrada.bloqueado(chaves)) throw new ErroApi(429, 'too_many_attempts');
+    // A tablet that has signed in as this user before is counted apart from everyone else.
+    const conhecido = dispositivos.obter(machineId);
+    const jaEntrou =
+      conhecido !== null &&
+      usuario !== '' &&
+      conhecido.usuario.toLowerCase() === usuario.toLowerCase();
     const operador = usuario ? empresas.operadorPorUsuario(usuario) : null;
-    if (!(await conferirSenha(req.body.senha, operador?.senha_hash ?? null)) || !operador) {
-      limiteEntrada.registrarFalha(chaves);
-      throw new ErroApi(401, 'credenciais_invalidas');
-    }
-    limiteEntrada.limpar(chaves);
+    const certa = await conferirEntrada(
+      app.servicos,
+      reply,
+      {
+        usuario,
+        endereco: req.ip,
+        dispositivo: machineId,
+        aparelhoConhecido: jaEntrou ? machineId : null,
+      },
+      req.body.senha,
+      operador?.senha_hash ?? null,
+    );
+    if (!certa || !operador) throw new ErroApi(401, 'credenciais_invalidas');
 
     const empresa = empresas.obter(operador.empresa_id);
     if (!empresa) throw new ErroApi(400, 'tenant_db_nao_configurado');
