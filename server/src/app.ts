@@ -16,6 +16,7 @@ import erros, { responderErro, responderErroDeCliente } from './plugins/erros.ts
 import cabecalhosSeguranca from './plugins/cabecalhos_seguranca.ts';
 import arquivosEstaticos from './plugins/arquivos_estaticos.ts';
 import expiracao from './plugins/expiracao.ts';
+import operacao, { idDaRequisicao } from './plugins/operacao.ts';
 import login from './rotas/tablet/login.ts';
 import heartbeat from './rotas/tablet/heartbeat.ts';
 import sessoesTablet from './rotas/tablet/sessoes.ts';
@@ -39,9 +40,15 @@ export async function criarServidor(
       ? { cert: readFileSync(config.certificadoTls), key: readFileSync(config.chaveTls) }
       : null;
   const app = Fastify({
-    logger: { level: config.nivelLog },
+    // JSON lines with the request id; secrets travel in headers, which are never logged.
+    logger: {
+      level: config.nivelLog,
+      redact: ['req.headers.authorization', 'req.headers.cookie', 'req.headers["x-session-token"]'],
+    },
+    genReqId: idDaRequisicao,
     bodyLimit: 1024 * 1024,
-    forceCloseConnections: true,
+    // On close, requests under way are finished; only idle kept-alive connections are dropped.
+    forceCloseConnections: 'idle',
     // Wire types are exact: "1" is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     frameworkErrors: (erro, req, reply) => responderErro(erro, req, reply),
@@ -83,6 +90,7 @@ export async function criarServidor(
   app.removeContentTypeParser(['text/plain']);
 
   await app.register(erros);
+  await app.register(operacao);
   await app.register(cabecalhosSeguranca);
   await app.register(fastifyCookie);
   await app.register(expiracao);

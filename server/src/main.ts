@@ -8,6 +8,8 @@ import { criarServidor } from './app.ts';
 import { criarDemoSeVazio } from './demo.ts';
 import { enderecoDeRede, linkDeProvisionamento } from './dominio/provisionamento.ts';
 
+const PRAZO_ENCERRAMENTO_MS = 10_000;
+
 function baseImpressa(config: Configuracao, porta: number): string {
   if (config.urlPublica) return config.urlPublica;
   const protocolo = config.certificadoTls ? 'https' : 'http';
@@ -81,14 +83,21 @@ async function iniciar(): Promise<void> {
   );
   console.log(linhas.join('\n'));
 
-  const encerrar = () => {
+  // Graceful stop: /readyz turns 503, no new connections are taken, requests under way finish,
+  // consoles are told to reconnect, then the database pool closes. A stop that hangs is cut short.
+  let encerrando = false;
+  const encerrar = (sinal: string) => {
+    if (encerrando) return;
+    encerrando = true;
+    app.log.warn({ sinal }, 'encerrando');
+    setTimeout(() => process.exit(1), PRAZO_ENCERRAMENTO_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', encerrar);
-  process.once('SIGTERM', encerrar);
+  process.on('SIGINT', () => encerrar('SIGINT'));
+  process.on('SIGTERM', () => encerrar('SIGTERM'));
 }
 
 await iniciar();

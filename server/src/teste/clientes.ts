@@ -119,7 +119,8 @@ export class OperadorDeTeste {
 
   constructor(private readonly url: string) {}
 
-  private get cookie(): string {
+  /** The Cookie header this browser sends. */
+  get cookie(): string {
     return [...this.cookies].map(([nome, valor]) => `${nome}=${valor}`).join('; ');
   }
 

@@ -8,9 +8,10 @@ const BATIMENTO_MS = 15_000;
 
 const eventos: FastifyPluginAsync = async (app) => {
   const abertas = new Set<ServerResponse>();
-  // Open streams would keep the server from closing.
-  app.addHook('onClose', async () => {
-    for (const res of abertas) res.end();
+  // On shutdown each console is told to reconnect (to another instance behind the same address);
+  // open streams would otherwise keep the server from closing.
+  app.addHook('preClose', async () => {
+    for (const res of abertas) res.end('event: reconnect\ndata: {}\n\n');
   });
 
   app.get('/console/api/eventos', { preHandler: exigirOperador }, (req, reply) => {

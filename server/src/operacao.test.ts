@@ -1,0 +1,142 @@
+// What operations rely on: the health and readiness checks a load balancer asks, request ids
+// in replies, and a stop on SIGTERM that finishes the upload under way and tells consoles to
+// reconnect before the process exits.
+import { request } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OperadorDeTeste, TabletDeTeste, dataUrlJpeg, dataUrlPng } from './teste/clientes.ts';
+import { encerrar, iniciarProcesso, matar, portaLivre } from './teste/processo_servidor.ts';
+import { SENHA_DEMO, ServidorEmProcesso } from './teste/servidor_em_processo.ts';
+import { novoBanco } from './teste/bancos_de_teste.ts';
+import type { TipoMotor } from './dados/motor.ts';
+
+const limpar: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const f of limpar.splice(0).reverse()) await f();
+});
+
+/** Sends `corpo` in two halves, calling `entre` after the first one; resolves with the reply. */
+function enviarEmDuasPartes(
+  url: string,
+  caminho: string,
+  cabecalhos: Record<string, string>,
+  corpo: string,
+  entre: () => Promise<void>,
+): Promise<{ status: number; corpo: string }> {
+  return new Promise((ok, falha) => {
+    const req = request(
+      url + caminho,
+      {
+        method: 'POST',
+        headers: {
+          ...cabecalhos,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(corpo),
+        },
+      },
+      (res) => {
+        let texto = '';
+        res.on('data', (p: Buffer) => (texto += p.toString()));
+        res.on('end', () => ok({ status: res.statusCode ?? 0, corpo: texto }));
+      },
+    );
+    req.on('error', falha);
+    const meio = Math.floor(corpo.length / 2);
+    req.write(corpo.slice(0, meio));
+    entre().then(() => req.end(corpo.slice(meio)), falha);
+  });
+}
+
+describe('health and readiness', () => {
+  it('answers /healthz and /readyz, and names each request', async () => {
+    const servidor = await new ServidorEmProcesso().iniciar();
+    limpar.push(() => servidor.fechar());
+    const saude = await fetch(`${servidor.url}/healthz`);
+    expect([saude.status, await saude.json()]).toEqual([200, { status: 'ok' }]);
+    const pronto = await fetch(`${servidor.url}/readyz`);
+    expect([pronto.status, await pronto.json()]).toEqual([200, { status: 'pronto' }]);
+    expect(pronto.headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
+    const doProxy = await fetch(`${servidor.url}/healthz`, {
+      headers: { 'x-request-id': 'lb-42.a' },
+    });
+    expect(doProxy.headers.get('x-request-id')).toBe('lb-42.a');
+    const estranho = await fetch(`${servidor.url}/healthz`, {
+      headers: { 'x-request-id': 'a b\u00e7<script>' },
+    });
+    expect(estranho.headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe.each(['sqlite'] as TipoMotor[])('stop on SIGTERM (%s)', (tipo) => {
+  it('finishes the upload under way, tells consoles to reconnect, then exits', async () => {
+    const porta = await portaLivre();
+    const ambiente = {
+      ...(await novoBanco(tipo)),
+      PELUMO_HOST: '127.0.0.1',
+      PELUMO_PORT: String(porta),
+      PELUMO_DEMO_PASSWORD: SENHA_DEMO,
+      PELUMO_DIST: '/nao/existe',
+      PELUMO_LOG_LEVEL: 'silent',
+    };
+    const url = `http://127.0.0.1:${porta}`;
+    const processo = await iniciarProcesso(ambiente);
+    limpar.push(() => matar(processo));
+    const tablet = new TabletDeTeste(url, 'tablet-encerramento');
+    const operador = new OperadorDeTeste(url);
+    await tablet.entrar('demo', SENHA_DEMO);
+    await operador.entrar('demo', SENHA_DEMO);
+    const id = await operador.abrir(tablet.deviceUuid);
+    await tablet.acao(id, 'confirmar-dados');
+    await tablet.acao(id, 'assinatura', { assinatura_png: dataUrlPng() });
+
+    const fluxo = await fetch(`${url}/console/api/eventos`, {
+      headers: { cookie: operador.cookie },
+    });
+    expect(fluxo.status).toBe(200);
+    const leitor = fluxo.body?.getReader();
+    let recebido = '';
+    const lido = (async () => {
+      for (;;) {
+        const parte = await leitor?.read();
+        if (!parte || parte.done) return;
+        recebido += Buffer.from(parte.value).toString();
+      }
+    })();
+
+    let codigo: Promise<number | null> = Promise.resolve(null);
+    const envio = await enviarEmDuasPartes(
+      url,
+      `/api/pelumo/sessoes/${id}/selfie`,
+      {
+        authorization: `Bearer ${tablet.token}`,
+        'x-machine-id': tablet.deviceUuid,
+        'x-codigo-cliente': tablet.codigo,
+      },
+      JSON.stringify({
+        selfie_jpeg: dataUrlJpeg(
+          Buffer.alloc(300_000, 0xff).fill(Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 0, 4),
+        ),
+      }),
+      async () => {
+        // The first half has reached the server when the stop is asked for.
+        await new Promise((r) => setTimeout(r, 300));
+        codigo = encerrar(processo);
+        await new Promise((r) => setTimeout(r, 300));
+      },
+    );
+    expect(envio.status).toBe(200);
+    expect(JSON.parse(envio.corpo)).toEqual({ ok: true, fase: 'selfie_capturada' });
+    const antes = Date.now();
+    expect(await codigo).toBe(0);
+    // Nothing kept it waiting: not the console's stream, not a kept-alive connection.
+    expect(Date.now() - antes).toBeLessThan(3000);
+    await lido;
+    expect(recebido).toContain('event: reconnect');
+
+    const outro = await iniciarProcesso(ambiente);
+    limpar.push(() => matar(outro));
+    expect((await operador.detalhe(id)).corpo).toMatchObject({
+      fase: 'selfie_capturada',
+      selfies: [expect.objectContaining({ tamanho: 300_000 })],
+    });
+  }, 60_000);
+});
