@@ -61,6 +61,23 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      // The server's protocol, console, restart and operations suites again, on PostgreSQL: one
+      // throw-away cluster for the run (initdb + pg_ctl on a loopback port), a database per server.
+      {
+        extends: true,
+        test: {
+          name: 'node-postgres',
+          include: [
+            'server/src/protocolo.test.ts',
+            'server/src/reinicio.test.ts',
+            'server/src/operacao.test.ts',
+            'server/src/estrada_pelumo_api.test.ts',
+          ],
+          environment: 'node',
+          env: { PELUMO_TESTE_MOTOR: 'postgres' },
+          globalSetup: ['./test/postgres_global.ts'],
+        },
+      },
       projetoNavegador({
         nome: 'browser',
         include: 'app/src/**/*.browser.test.ts',

@@ -7,7 +7,6 @@ import { createServer as criarHttps } from 'node:https';
 import { readFileSync } from 'node:fs';
 import type { Configuracao } from './configuracao.ts';
 import { abrirMotor } from './dados/abrir_motor.ts';
-import { MotorSqlite } from './dados/motor_sqlite.ts';
 import { AvisosPostgres } from './dados/avisos_postgres.ts';
 import { Avisos, type CanalDeAvisos } from './dominio/avisos.ts';
 import { criarServicos, type Servicos } from './servicos.ts';
@@ -60,10 +59,6 @@ export async function criarServidor(
   });
 
   const motor = await abrirMotor(config, opcoes.agora ?? null);
-  if (!(motor instanceof MotorSqlite)) {
-    await motor.fechar();
-    throw new Error('PostgreSQL ainda não é aceito por estes repositórios');
-  }
   let avisos: CanalDeAvisos;
   if (config.urlBanco) {
     const canal = new AvisosPostgres(config.urlBanco, motor, app.log);
@@ -76,13 +71,7 @@ export async function criarServidor(
     await avisos.fechar();
     await motor.fechar();
   });
-  const servicos: Servicos = criarServicos(
-    config,
-    motor,
-    motor.banco,
-    avisos,
-    opcoes.agora ?? Date.now,
-  );
+  const servicos: Servicos = criarServicos(config, motor, avisos, opcoes.agora ?? Date.now);
   app.decorate('servicos', servicos);
   app.decorateRequest('tablet', null);
   app.decorateRequest('operador', null);

@@ -45,7 +45,7 @@ async function iniciar(): Promise<void> {
   }
   const porta = (app.server.address() as AddressInfo).port;
   const base = baseImpressa(config, porta);
-  const empresa = app.servicos.empresas.obter(1);
+  const empresa = await app.servicos.empresas.obter(1);
 
   const linhas = ['', 'KorvaNesk Pelumo — servidor de assinatura'];
   if (!config.certificadoTls) {

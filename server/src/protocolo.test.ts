@@ -10,6 +10,7 @@ import {
   PNG,
 } from './teste/clientes.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from './teste/servidor_em_processo.ts';
+import { sql } from './dados/motor.ts';
 
 let servidor: ServidorEmProcesso;
 let tablet: TabletDeTeste;
@@ -54,14 +55,13 @@ describe('sign-in', () => {
     expect(r.corpo.codigo_cliente).toBe('1001');
     const token = String(r.corpo.token);
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
-    const guardadas = servidor.app.servicos.banco.prepare('SELECT hash FROM credenciais').all() as {
-      hash: string;
-    }[];
+    const { motor } = servidor.app.servicos;
+    const guardadas = await motor.todas<{ hash: string }>(sql`SELECT hash FROM credenciais`);
     expect(guardadas.length).toBeGreaterThan(0);
     expect(guardadas.some((c) => c.hash.includes(token))).toBe(false);
-    const senhas = servidor.app.servicos.banco
-      .prepare('SELECT senha_hash FROM operadores')
-      .all() as { senha_hash: string }[];
+    const senhas = await motor.todas<{ senha_hash: string }>(
+      sql`SELECT senha_hash FROM operadores`,
+    );
     expect(
       senhas.every((s) => s.senha_hash.startsWith('scrypt$') && !s.senha_hash.includes(SENHA_DEMO)),
     ).toBe(true);

@@ -1,7 +1,6 @@
 // What the route handlers share, decorated onto the server once: settings, the clock, the
 // database's repositories, the live notices and the sign-in limit.
 import type { Configuracao } from './configuracao.ts';
-import type { Banco } from './dados/banco.ts';
 import type { Motor } from './dados/motor.ts';
 import { RepositorioAparelhosConhecidos } from './dados/aparelhos_conhecidos.ts';
 import { RepositorioCredenciais } from './dados/credenciais.ts';
@@ -16,7 +15,6 @@ export interface Servicos {
   config: Configuracao;
   agora: () => number;
   motor: Motor;
-  banco: Banco;
   empresas: RepositorioEmpresas;
   dispositivos: RepositorioDispositivos;
   credenciais: RepositorioCredenciais;
@@ -30,7 +28,6 @@ export interface Servicos {
 export function criarServicos(
   config: Configuracao,
   motor: Motor,
-  banco: Banco,
   avisos: CanalDeAvisos,
   agora: () => number,
 ): Servicos {
@@ -38,11 +35,10 @@ export function criarServicos(
     config,
     agora,
     motor,
-    banco,
-    empresas: new RepositorioEmpresas(banco, agora),
-    dispositivos: new RepositorioDispositivos(banco, agora),
-    credenciais: new RepositorioCredenciais(banco, agora),
-    sessoes: new RepositorioSessoes(banco, agora, avisos, {
+    empresas: new RepositorioEmpresas(motor),
+    dispositivos: new RepositorioDispositivos(motor),
+    credenciais: new RepositorioCredenciais(motor),
+    sessoes: new RepositorioSessoes(motor, avisos, {
       validadeSessaoMs: config.validadeSessaoMs,
       faseFinalMs: config.faseFinalMs,
     }),

@@ -15,8 +15,15 @@ export function idDaRequisicao(req: IncomingMessage): string {
 
 export default global(async function operacao(app) {
   let encerrando = false;
+  let ociosas: NodeJS.Timeout | null = null;
   app.addHook('preClose', async () => {
     encerrando = true;
+    // A kept-alive connection whose reply was under way when the stop began becomes idle later;
+    // it is dropped then, not after the keep-alive timeout.
+    ociosas = setInterval(() => app.server.closeIdleConnections(), 50);
+  });
+  app.addHook('onClose', async () => {
+    if (ociosas) clearInterval(ociosas);
   });
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Request-Id', req.id);

@@ -30,9 +30,11 @@ const esquemaOperador = {
 /** preHandler of every console route but the sign-in. */
 export async function exigirOperador(req: FastifyRequest): Promise<void> {
   const segredo = req.cookies[COOKIE_CONSOLE];
-  const credencial = segredo ? req.server.servicos.credenciais.validar(segredo, 'console') : null;
+  const credencial = segredo
+    ? await req.server.servicos.credenciais.validar(segredo, 'console')
+    : null;
   const operador = credencial
-    ? req.server.servicos.empresas.operador(credencial.operador_id)
+    ? await req.server.servicos.empresas.operador(credencial.operador_id)
     : null;
   if (!credencial || !operador) throw new ErroApi(401, 'nao_autenticado');
   req.operador = {
@@ -48,8 +50,8 @@ export function operadorDe(req: FastifyRequest): IdentidadeOperador {
   return req.operador;
 }
 
-function descricao(req: FastifyRequest, operador: IdentidadeOperador) {
-  const empresa = req.server.servicos.empresas.obter(operador.empresaId);
+async function descricao(req: FastifyRequest, operador: IdentidadeOperador) {
+  const empresa = await req.server.servicos.empresas.obter(operador.empresaId);
   return {
     usuario: operador.usuario,
     nome: operador.nome,
@@ -86,7 +88,7 @@ const autenticacao: FastifyPluginAsync = async (app) => {
       const usuario = req.body.usuario.trim();
       const cookieAparelho = req.cookies[COOKIE_APARELHO];
       const conhecido = usuario ? await aparelhos.reconhecer(cookieAparelho, usuario) : null;
-      const operador = usuario ? empresas.operadorPorUsuario(usuario) : null;
+      const operador = usuario ? await empresas.operadorPorUsuario(usuario) : null;
       const certa = await conferirEntrada(
         app.servicos,
         reply,
@@ -105,7 +107,7 @@ const autenticacao: FastifyPluginAsync = async (app) => {
           maxAge: Math.floor(novo.validadeMs / 1000),
         });
       }
-      const segredo = credenciais.emitirParaConsole(
+      const { segredo } = await credenciais.emitirParaConsole(
         operador.id,
         operador.empresa_id,
         config.validadeConsoleMs,
@@ -131,7 +133,7 @@ const autenticacao: FastifyPluginAsync = async (app) => {
     { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } },
     async (req, reply) => {
       const segredo = req.cookies[COOKIE_CONSOLE];
-      if (segredo) app.servicos.credenciais.revogar(segredo);
+      if (segredo) await app.servicos.credenciais.revogar(segredo);
       apagarCookie(reply);
       return { ok: true };
     },

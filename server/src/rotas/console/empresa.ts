@@ -39,7 +39,7 @@ const empresa: FastifyPluginAsync = async (app) => {
     '/console/api/empresa',
     { schema: { response: { 200: esquemaEmpresa } } },
     async (req) => {
-      const empresa = app.servicos.empresas.obter(operadorDe(req).empresaId);
+      const empresa = await app.servicos.empresas.obter(operadorDe(req).empresaId);
       if (!empresa) throw new ErroApi(401, 'nao_autenticado');
       const link = linkDeProvisionamento(baseDoLink(req), empresa);
       return {
@@ -66,7 +66,10 @@ const empresa: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      app.servicos.empresas.definirTextoLegalPadrao(operadorDe(req).empresaId, req.body.texto);
+      await app.servicos.empresas.definirTextoLegalPadrao(
+        operadorDe(req).empresaId,
+        req.body.texto,
+      );
       return { ok: true };
     },
   );

@@ -180,23 +180,29 @@ const sessoesConsole: FastifyPluginAsync = async (app) => {
   const { sessoes, dispositivos } = app.servicos;
   app.addHook('preHandler', exigirOperador);
 
-  const nomeDoTablet = (deviceUuid: string) =>
-    dispositivos.obter(deviceUuid)?.nome || deviceUuid.slice(0, 8);
+  const nomeDoTablet = (deviceUuid: string, nome: string | null | undefined) =>
+    nome || deviceUuid.slice(0, 8);
 
-  function detalhe(s: LinhaSessao) {
-    const evidencias = sessoes.evidencias(s.id).map((e) => ({
+  async function detalhe(s: LinhaSessao) {
+    const [lidas, itens, historico, tablet] = await Promise.all([
+      sessoes.evidencias(s.id),
+      sessoes.itens(s.id),
+      sessoes.historico(s.id),
+      dispositivos.obter(s.device_uuid),
+    ]);
+    const evidencias = lidas.map((e) => ({
       ...e,
       recebida_em: iso(e.recebida_em),
       url: `/console/api/sessoes/${encodeURIComponent(s.id)}/evidencias/${e.id}`,
     }));
     return {
-      ...registroCompleto(s, sessoes.itens(s.id)),
+      ...registroCompleto(s, itens),
       device_uuid: s.device_uuid,
-      tablet_nome: nomeDoTablet(s.device_uuid),
+      tablet_nome: nomeDoTablet(s.device_uuid, tablet?.nome),
       encerrada_em: s.encerrada_em === null ? null : iso(s.encerrada_em),
       assinaturas: evidencias.filter((e) => e.tipo === 'assinatura'),
       selfies: evidencias.filter((e) => e.tipo === 'selfie'),
-      historico: sessoes.historico(s.id).map((h) => ({ ...h, em: iso(h.em) })),
+      historico: historico.map((h) => ({ ...h, em: iso(h.em) })),
     };
   }
 
@@ -214,10 +220,10 @@ const sessoesConsole: FastifyPluginAsync = async (app) => {
     async (req, reply) => {
       const operador = operadorDe(req);
       const deviceUuid = req.body.dispositivo.trim();
-      const tablet = dispositivos.obter(deviceUuid);
+      const tablet = await dispositivos.obter(deviceUuid);
       if (!tablet || tablet.empresa_id !== operador.empresaId)
         throw new ErroApi(404, 'tablet_nao_encontrado');
-      const id = sessoes.abrir({
+      const id = await sessoes.abrir({
         ...novaSessao(req.body, operador.empresaId, operador.operadorId),
         deviceUuid,
       });
@@ -241,13 +247,13 @@ const sessoesConsole: FastifyPluginAsync = async (app) => {
     async (req) => {
       const limite = Math.min(Math.max(Number(req.query.limite ?? 30), 1), 200);
       return {
-        sessoes: sessoes.recentes(operadorDe(req).empresaId, limite).map((s) => ({
+        sessoes: (await sessoes.recentes(operadorDe(req).empresaId, limite)).map((s) => ({
           id: s.id,
           fase: s.fase,
           order_number: s.order_number,
           nome_quem_trouxe: s.nome_quem_trouxe,
           device_uuid: s.device_uuid,
-          tablet_nome: nomeDoTablet(s.device_uuid),
+          tablet_nome: nomeDoTablet(s.device_uuid, s.tablet_nome),
           criada_em: iso(s.criada_em),
           atualizada_em: iso(s.atualizada_em),
         })),
@@ -259,7 +265,7 @@ const sessoesConsole: FastifyPluginAsync = async (app) => {
     '/console/api/sessoes/:id',
     { schema: { params: esquemaIdSessao, response: { 200: esquemaDetalhe } } },
     async (req) => {
-      const sessao = sessoes.obter(req.params.id, {
+      const sessao = await sessoes.obter(req.params.id, {
         origem: 'operador',
         empresaId: operadorDe(req).empresaId,
       });
@@ -283,12 +289,12 @@ const sessoesConsole: FastifyPluginAsync = async (app) => {
       },
     },
     async (req, reply) => {
-      const sessao = sessoes.obter(req.params.id, {
+      const sessao = await sessoes.obter(req.params.id, {
         origem: 'operador',
         empresaId: operadorDe(req).empresaId,
       });
       const arquivo = sessao
-        ? sessoes.arquivoEvidencia(sessao.id, Number(req.params.evidencia))
+        ? await sessoes.arquivoEvidencia(sessao.id, Number(req.params.evidencia))
         : null;
       if (!arquivo) throw new ErroApi(404, 'evidencia_nao_encontrada');
       return reply
@@ -315,7 +321,7 @@ const sessoesConsole: FastifyPluginAsync = async (app) => {
       const acao = Object.hasOwn(ACOES, req.params.acao) ? ACOES[req.params.acao] : undefined;
       if (!acao) throw new ErroApi(404, 'rota_nao_encontrada');
       const motivo = acao === 'cancelar' ? 'cancelado_pelo_operador' : undefined;
-      const { fase } = sessoes.aplicar(
+      const { fase } = await sessoes.aplicar(
         req.params.id,
         acao,
         { origem: 'operador', empresaId: operadorDe(req).empresaId },

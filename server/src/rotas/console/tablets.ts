@@ -41,25 +41,20 @@ const tablets: FastifyPluginAsync = async (app) => {
     '/console/api/tablets',
     { preHandler: exigirOperador, schema: { response: { 200: esquemaTablets } } },
     async (req) => {
-      const { dispositivos, sessoes, agora } = app.servicos;
+      const { dispositivos, config } = app.servicos;
       const { empresaId } = operadorDe(req);
-      const instante = agora();
+      const lista = await dispositivos.daEmpresa(empresaId, JANELA_ONLINE_MS, config.faseFinalMs);
       return {
-        tablets: dispositivos.daEmpresa(empresaId).map((d) => {
-          const sessao = sessoes.ativaDoTablet(empresaId, d.device_uuid);
-          return {
-            device_uuid: d.device_uuid,
-            nome: d.nome,
-            usuario: d.usuario,
-            plataforma: d.plataforma,
-            vinculado_em: iso(d.vinculado_em),
-            visto_em: d.visto_em === null ? null : iso(d.visto_em),
-            online: d.visto_em !== null && instante - d.visto_em <= JANELA_ONLINE_MS,
-            sessao: sessao
-              ? { id: sessao.id, fase: sessao.fase, order_number: sessao.order_number }
-              : null,
-          };
-        }),
+        tablets: lista.map((d) => ({
+          device_uuid: d.device_uuid,
+          nome: d.nome,
+          usuario: d.usuario,
+          plataforma: d.plataforma,
+          vinculado_em: iso(d.vinculado_em),
+          visto_em: d.visto_em === null ? null : iso(d.visto_em),
+          online: d.online,
+          sessao: d.sessao,
+        })),
       };
     },
   );

@@ -51,12 +51,12 @@ const login: FastifyPluginAsync = async (app) => {
     if (!machineId) throw new ErroApi(400, 'machine_id_obrigatorio');
 
     // A tablet that has signed in as this user before is counted apart from everyone else.
-    const conhecido = dispositivos.obter(machineId);
+    const conhecido = await dispositivos.obter(machineId);
     const jaEntrou =
       conhecido !== null &&
       usuario !== '' &&
       conhecido.usuario.toLowerCase() === usuario.toLowerCase();
-    const operador = usuario ? empresas.operadorPorUsuario(usuario) : null;
+    const operador = usuario ? await empresas.operadorPorUsuario(usuario) : null;
     const certa = await conferirEntrada(
       app.servicos,
       reply,
@@ -71,24 +71,23 @@ const login: FastifyPluginAsync = async (app) => {
     );
     if (!certa || !operador) throw new ErroApi(401, 'credenciais_invalidas');
 
-    const empresa = empresas.obter(operador.empresa_id);
+    const empresa = await empresas.obter(operador.empresa_id);
     if (!empresa) throw new ErroApi(400, 'tenant_db_nao_configurado');
     // The company the tablet was provisioned for must be the operator's. 409 rather than 403:
     // the sign-in screen reads 401 and 403 as a wrong password.
     const codigo = req.body.codigo_cliente?.trim();
     const nomeadas = [
-      codigo ? empresas.porCodigo(codigo) : undefined,
-      req.body.tenant_id !== undefined ? empresas.obter(req.body.tenant_id) : undefined,
+      codigo ? await empresas.porCodigo(codigo) : undefined,
+      req.body.tenant_id !== undefined ? await empresas.obter(req.body.tenant_id) : undefined,
     ].filter((e) => e !== undefined);
     if (nomeadas.some((e) => e === null)) throw new ErroApi(400, 'tenant_db_nao_configurado');
     if (nomeadas.some((e) => e?.id !== empresa.id))
       throw new ErroApi(409, 'tenant_machine_mismatch');
-    const dispositivo = dispositivos.obter(machineId);
-    if (dispositivo && dispositivo.empresa_id !== empresa.id)
+    if (conhecido && conhecido.empresa_id !== empresa.id)
       throw new ErroApi(409, 'tenant_machine_mismatch');
 
-    dispositivos.vincular(machineId, empresa.id, operador.usuario);
-    const token = credenciais.emitirParaTablet(
+    await dispositivos.vincular(machineId, empresa.id, operador.usuario);
+    const { segredo: token, expiraEm } = await credenciais.emitirParaTablet(
       operador.id,
       empresa.id,
       machineId,
@@ -100,7 +99,7 @@ const login: FastifyPluginAsync = async (app) => {
       usuario: operador.usuario,
       tenant_id: empresa.id,
       tenant_name: empresa.nome,
-      expira_em: iso(app.servicos.agora() + config.validadeTokenMs),
+      expira_em: iso(expiraEm),
     };
   });
 };

@@ -75,11 +75,11 @@ const sessoesTablet: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const tablet = tabletDe(req);
-      const sessao = sessoes.ativaDoTablet(tablet.empresaId, tablet.deviceUuid);
+      const sessao = await sessoes.ativaDoTablet(tablet.empresaId, tablet.deviceUuid);
       if (!sessao) return { status: 'livre' };
       // The tablet polls this every 700 ms and opens nothing for an ended session: its weighing
       // photos (megabytes) are left out while it is shown in its final phase.
-      const itens = sessoes.itens(sessao.id);
+      const itens = await sessoes.itens(sessao.id);
       const semFotos = faseFinal(sessao.fase) ? itens.map((i) => ({ ...i, imagens: [] })) : itens;
       const registro = registroCompleto(sessao, semFotos);
       registro.itens.forEach((item, n) => (item.temImagens = (itens[n]?.imagens.length ?? 0) > 0));
@@ -110,10 +110,10 @@ const sessoesTablet: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const tablet = tabletDe(req);
-      const sessao = sessoes.obter(req.params.id, { origem: 'tablet', ...tablet });
+      const sessao = await sessoes.obter(req.params.id, { origem: 'tablet', ...tablet });
       if (!sessao) throw new ErroApi(404, 'sessao_nao_encontrada');
       if (req.query.leve === '1') return { sessao: registroLeve(sessao) };
-      return { sessao: registroCompleto(sessao, sessoes.itens(sessao.id)) };
+      return { sessao: registroCompleto(sessao, await sessoes.itens(sessao.id)) };
     },
   );
 
@@ -132,7 +132,7 @@ const sessoesTablet: FastifyPluginAsync = async (app) => {
       },
       async (req) => {
         const tablet = tabletDe(req);
-        const { fase } = sessoes.aplicar(
+        const { fase } = await sessoes.aplicar(
           req.params.id,
           nome,
           { origem: 'tablet', ...tablet },
