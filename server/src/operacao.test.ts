@@ -1,50 +1,17 @@
 // What operations rely on: the health and readiness checks a load balancer asks, request ids
 // in replies, and a stop on SIGTERM that finishes the upload under way and tells consoles to
 // reconnect before the process exits.
-import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OperadorDeTeste, TabletDeTeste, dataUrlJpeg, dataUrlPng } from './teste/clientes.ts';
 import { encerrar, iniciarProcesso, matar, portaLivre } from './teste/processo_servidor.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from './teste/servidor_em_processo.ts';
 import { novoBanco } from './teste/bancos_de_teste.ts';
-import type { TipoMotor } from './dados/motor.ts';
+import { cabecalhosDoTablet, enviarEmDuasPartes } from './teste/envio_em_partes.ts';
 
 const limpar: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
   for (const f of limpar.splice(0).reverse()) await f();
 });
-
-/** Sends `corpo` in two halves, calling `entre` after the first one; resolves with the reply. */
-function enviarEmDuasPartes(
-  url: string,
-  caminho: string,
-  cabecalhos: Record<string, string>,
-  corpo: string,
-  entre: () => Promise<void>,
-): Promise<{ status: number; corpo: string }> {
-  return new Promise((ok, falha) => {
-    const req = request(
-      url + caminho,
-      {
-        method: 'POST',
-        headers: {
-          ...cabecalhos,
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(corpo),
-        },
-      },
-      (res) => {
-        let texto = '';
-        res.on('data', (p: Buffer) => (texto += p.toString()));
-        res.on('end', () => ok({ status: res.statusCode ?? 0, corpo: texto }));
-      },
-    );
-    req.on('error', falha);
-    const meio = Math.floor(corpo.length / 2);
-    req.write(corpo.slice(0, meio));
-    entre().then(() => req.end(corpo.slice(meio)), falha);
-  });
-}
 
 describe('health and readiness', () => {
   it('answers /healthz and /readyz, and names each request', async () => {
@@ -66,11 +33,11 @@ describe('health and readiness', () => {
   });
 });
 
-describe.each(['sqlite'] as TipoMotor[])('stop on SIGTERM (%s)', (tipo) => {
+describe('stop on SIGTERM', () => {
   it('finishes the upload under way, tells consoles to reconnect, then exits', async () => {
     const porta = await portaLivre();
     const ambiente = {
-      ...(await novoBanco(tipo)),
+      ...(await novoBanco()),
       PELUMO_HOST: '127.0.0.1',
       PELUMO_PORT: String(porta),
       PELUMO_DEMO_PASSWORD: SENHA_DEMO,
@@ -106,11 +73,7 @@ describe.each(['sqlite'] as TipoMotor[])('stop on SIGTERM (%s)', (tipo) => {
     const envio = await enviarEmDuasPartes(
       url,
       `/api/pelumo/sessoes/${id}/selfie`,
-      {
-        authorization: `Bearer ${tablet.token}`,
-        'x-machine-id': tablet.deviceUuid,
-        'x-codigo-cliente': tablet.codigo,
-      },
+      cabecalhosDoTablet(tablet),
       JSON.stringify({
         selfie_jpeg: dataUrlJpeg(
           Buffer.alloc(300_000, 0xff).fill(Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 0, 4),

@@ -120,5 +120,6 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   CREATE INDEX sessoes_ativa_do_tablet ON sessoes(empresa_id, device_uuid, coalesce(encerrada_em, expira_em));
   CREATE INDEX dispositivos_por_empresa ON dispositivos(empresa_id);
   CREATE INDEX credenciais_por_validade ON credenciais(expira_em);
+  CREATE INDEX sessoes_recentes ON sessoes(empresa_id, criada_em);
   `,
 ];
