@@ -20,8 +20,9 @@ import {
   totalLinha,
   totalPedidoDe,
 } from '../../app/src/services/sessao.ts';
-import { OperadorDeTeste, dataUrlJpeg, dataUrlPng } from './teste/clientes.ts';
-import { SENHA_DEMO, ServidorEmProcesso } from './teste/servidor_em_processo.ts';
+import { OperadorDeTeste } from '../../test/cliente_console.ts';
+import { dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
+import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 
 const UUID = '7c1e9b40-2d3f-4a5b-8c6d-0e1f2a3b4c5d';
 

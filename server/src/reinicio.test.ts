@@ -4,9 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OperadorDeTeste, TabletDeTeste, dataUrlJpeg, dataUrlPng } from './teste/clientes.ts';
-import { iniciarProcesso, matar, portaLivre } from './teste/processo_servidor.ts';
-import { SENHA_DEMO, ServidorEmProcesso } from './teste/servidor_em_processo.ts';
+import { OperadorDeTeste } from '../../test/cliente_console.ts';
+import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
+import { iniciarProcesso, matar, portaLivre } from '../../test/processo_servidor.ts';
+import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 
 const limpar: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
