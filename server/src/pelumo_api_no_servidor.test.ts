@@ -1,5 +1,5 @@
-// The app's own server client against this server over real HTTP: the roads of a session as
-// the tablet walks them, read back through the app's session record readers.
+// The app's own server client (PelumoApi) against this server over real HTTP: the paths of a
+// session as the tablet walks them, read back through the app's session record readers.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../app/src/services/http_client.ts';
 import { MemoriaStorage } from '../../app/src/services/memoria_storage.ts';
