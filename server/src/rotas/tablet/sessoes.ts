@@ -57,6 +57,27 @@ const esquemaCorpoSelfie = {
   },
 } as const;
 
+const TIPO_DA_EVIDENCIA: Record<NovaEvidencia['tipo'], TipoImagem> = {
+  assinatura: 'image/png',
+  selfie: 'image/jpeg',
+};
+
+/** The picture of a signature or selfie, read (or refused) before the session is touched. */
+function evidencia(
+  tipo: NovaEvidencia['tipo'],
+  dataUrl: string,
+  // Read after the picture, so a bad picture is what a request with both wrong hears about.
+  posicao: () => { latitude: number | null; longitude: number | null } = () => ({
+    latitude: null,
+    longitude: null,
+  }),
+) {
+  const mediaType = TIPO_DA_EVIDENCIA[tipo];
+  const bytes = imagemOuErro(dataUrl, mediaType);
+  const lugar = posicao();
+  return (deviceUuid: string) => ({ evidencia: { tipo, mediaType, bytes, ...lugar, deviceUuid } });
+}
+
 const esquemaAcao = <C>(corpo: C) =>
   ({ params: esquemaIdSessao, body: corpo, response: { 200: esquemaResultadoAcao } }) as const;
 
@@ -176,31 +197,21 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     `${BASE}/:id/assinatura`,
     { schema: esquemaAcao(esquemaCorpoAssinatura), bodyLimit: LIMITE_CORPO_IMAGEM },
     async (req) =>
-      aplicar(req, req.params.id, 'assinatura', (deviceUuid) => ({
-        evidencia: {
-          tipo: 'assinatura',
-          mediaType: 'image/png',
-          bytes: imagemOuErro(req.body.assinatura_png, 'image/png'),
-          latitude: null,
-          longitude: null,
-          deviceUuid,
-        },
-      })),
+      aplicar(req, req.params.id, 'assinatura', evidencia('assinatura', req.body.assinatura_png)),
   );
 
   app.post(
     `${BASE}/:id/selfie`,
     { schema: esquemaAcao(esquemaCorpoSelfie), bodyLimit: LIMITE_CORPO_IMAGEM },
     async (req) =>
-      aplicar(req, req.params.id, 'selfie', (deviceUuid) => ({
-        evidencia: {
-          tipo: 'selfie',
-          mediaType: 'image/jpeg',
-          bytes: imagemOuErro(req.body.selfie_jpeg, 'image/jpeg'),
-          ...posicaoOuErro(req.body.latitude, req.body.longitude),
-          deviceUuid,
-        },
-      })),
+      aplicar(
+        req,
+        req.params.id,
+        'selfie',
+        evidencia('selfie', req.body.selfie_jpeg, () =>
+          posicaoOuErro(req.body.latitude, req.body.longitude),
+        ),
+      ),
   );
 };
 
