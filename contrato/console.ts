@@ -242,6 +242,13 @@ export const esquemaSessaoCriada = {
   properties: { id: { type: 'string' } },
 } as const;
 
+/** The data of a "sessao" event on the console's event stream. */
+export const esquemaAvisoSessao = {
+  type: 'object',
+  required: ['id', 'fase'],
+  properties: { id: { type: 'string' }, fase: { type: 'string' } },
+} as const;
+
 export type Empresa = FromSchema<typeof esquemaEmpresaResumida>;
 export type Operador = FromSchema<typeof esquemaOperador>;
 export type DadosEmpresa = FromSchema<typeof esquemaDadosEmpresa>;
@@ -256,3 +263,4 @@ export type DetalheSessao = FromSchema<typeof esquemaDetalheSessao>;
 export type ItemSessao = FromSchema<typeof esquemaItemRegistro>;
 export type FotoItem = FromSchema<typeof esquemaFotoItem>;
 export type NovaSessao = FromSchema<typeof esquemaNovaSessao>;
+export type AvisoSessao = FromSchema<typeof esquemaAvisoSessao>;

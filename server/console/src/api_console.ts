@@ -1,6 +1,7 @@
 // The console's calls to its server: one function per endpoint of /console/api. A refusal
 // arrives as an ErroConsole carrying the server's Portuguese message.
 import {
+  esquemaAvisoSessao,
   esquemaDadosEmpresa,
   esquemaDetalheSessao,
   esquemaListaSessoes,
@@ -9,6 +10,7 @@ import {
   esquemaOperador,
   esquemaSessaoCriada,
   type AcaoOperador,
+  type AvisoSessao,
   type DadosEmpresa,
   type DetalheSessao,
   type ListaSessoes,
@@ -95,3 +97,15 @@ export const apiConsole = {
 
 /** The stream of the company's changes: "sessao" {id, fase} and "tablet" {device_uuid}. */
 export const URL_EVENTOS = `${BASE}/eventos`;
+
+/** The data of a "sessao" event, or null when it is not one (then the lists are simply reloaded). */
+export function lerAvisoSessao(dados: string): AvisoSessao | null {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(dados);
+  } catch {
+    return null;
+  }
+  const conferida = conferirResposta<AvisoSessao>(esquemaAvisoSessao, valor);
+  return conferida.ok ? conferida.valor : null;
+}

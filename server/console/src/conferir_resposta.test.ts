@@ -12,7 +12,12 @@ import { esquemaResultadoAcao } from '../../../contrato/sessao.ts';
 import { OperadorDeTeste } from '../../../test/cliente_console.ts';
 import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../../test/cliente_tablet.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../../test/servidor_em_processo.ts';
-import { apiConsole, ErroConsole, MENSAGEM_RESPOSTA_INESPERADA } from './api_console.ts';
+import {
+  apiConsole,
+  ErroConsole,
+  lerAvisoSessao,
+  MENSAGEM_RESPOSTA_INESPERADA,
+} from './api_console.ts';
 import { conferirResposta } from './conferir_resposta.ts';
 
 describe('replies of the real server', () => {
@@ -131,5 +136,17 @@ describe('a reply of another shape', () => {
       vi.unstubAllGlobals();
       vi.restoreAllMocks();
     }
+  });
+});
+
+describe('the event stream', () => {
+  it.each([
+    ['{"id":"s1","fase":"lendo"}', { id: 's1', fase: 'lendo' }],
+    ['{"id":3,"fase":"lendo"}', null],
+    ['{"device_uuid":"d1"}', null],
+    ['{"id":', null],
+    ['', null],
+  ])('reads %j as %j', (dados, esperado) => {
+    expect(lerAvisoSessao(dados)).toEqual(esperado);
   });
 });

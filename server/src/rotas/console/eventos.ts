@@ -2,6 +2,7 @@
 // follows a session's phase and the tablets' presence without polling.
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerResponse } from 'node:http';
+import type { AvisoSessao } from '../../../../contrato/console.ts';
 import { operadorDe } from './autenticacao.ts';
 
 const BATIMENTO_MS = 15_000;
@@ -27,7 +28,7 @@ const eventos: FastifyPluginAsync = async (app) => {
     abertas.add(res);
     const parar = app.servicos.avisos.assinar((aviso) => {
       if (aviso.empresaId !== empresaId) return;
-      const dados =
+      const dados: AvisoSessao | { device_uuid: string } =
         aviso.tipo === 'sessao'
           ? { id: aviso.id, fase: aviso.fase }
           : { device_uuid: aviso.deviceUuid };
