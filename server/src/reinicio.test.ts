@@ -15,6 +15,7 @@ afterEach(async () => {
 });
 
 describe('restart', () => {
+  // Two sign-ins (scrypt) and a restart: past the default time limit on a loaded machine.
   it('carries a session through a restart and on to the end', async () => {
     const servidor = await new ServidorEmProcesso().iniciar();
     limpar.push(() => servidor.fechar());
@@ -45,7 +46,7 @@ describe('restart', () => {
       assinaturas: [expect.objectContaining({ device_uuid: 'tablet-reinicio' })],
       selfies: [expect.objectContaining({ latitude: 1, longitude: 2 })],
     });
-  });
+  }, 30_000);
 
   it('keeps what it acknowledged when the process is killed', async () => {
     const pasta = mkdtempSync(join(tmpdir(), 'pelumo-queda-'));
