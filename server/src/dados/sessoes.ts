@@ -2,10 +2,17 @@
 // Every change is one transaction, and the console is told about it only after the commit.
 import { randomUUID } from 'node:crypto';
 import type { Banco } from './banco.ts';
-import { ErroApi } from '../erros.ts';
-import { desfechoDe, faseFinal, FASES_ABERTAS, type Acao, type Fase } from '../dominio/fases.ts';
+import {
+  desfechoDe,
+  faseFinal,
+  FASES_ABERTAS,
+  type Acao,
+  type Fase,
+} from '../../../contrato/fases.ts';
 import type { Avisos } from '../dominio/avisos.ts';
 import type { TipoImagem } from '../dominio/imagens.ts';
+import { Recusa } from '../dominio/recusas.ts';
+import type { FotoItem } from '../../../contrato/sessao.ts';
 
 export interface LinhaSessao {
   id: string;
@@ -27,11 +34,6 @@ export interface LinhaSessao {
   atualizada_em: number;
   expira_em: number;
   encerrada_em: number | null;
-}
-
-export interface FotoItem {
-  tipo: string;
-  data_url: string;
 }
 
 export interface LinhaItem {
@@ -106,17 +108,17 @@ export class RepositorioSessoes {
     private readonly opcoes: OpcoesSessoes,
   ) {}
 
-  /** Opens a session for a tablet that has none open. */
-  abrir(nova: NovaSessao): string {
+  /** Opens a session for a tablet that has none open; refused while one is open. */
+  abrir(nova: NovaSessao): string | Recusa {
     const id = randomUUID();
     this.expirarVencidas();
-    this.banco.transaction(() => {
+    const recusa = this.banco.transaction((): Recusa | null => {
       const aberta = this.banco
         .prepare(
           `SELECT id FROM sessoes WHERE empresa_id = ? AND device_uuid = ? AND fase IN (${ABERTAS_SQL})`,
         )
         .get(nova.empresaId, nova.deviceUuid);
-      if (aberta) throw new ErroApi(409, 'tablet_ocupado');
+      if (aberta) return new Recusa('tablet_ocupado');
       const agora = this.agora();
       this.banco
         .prepare(
@@ -161,7 +163,9 @@ export class RepositorioSessoes {
         linha.imagens.forEach((imagem, n) => foto.run(id, ordem, n, imagem.tipo, imagem.data_url));
       });
       this.registrarHistorico(id, 'aguardando', 'operador', null, agora);
+      return null;
     })();
+    if (recusa) return recusa;
     this.avisos.publicar({ tipo: 'sessao', empresaId: nova.empresaId, id, fase: 'aguardando' });
     return id;
   }
@@ -209,7 +213,7 @@ export class RepositorioSessoes {
   }
 
   /**
-   * Applies an action; a refused action changes nothing. Evidence is stored in the same
+   * Applies an action; a refused action changes nothing and returns the refusal. Evidence is stored in the same
    * transaction as the phase change it causes.
    */
   aplicar(
@@ -217,18 +221,18 @@ export class RepositorioSessoes {
     acao: Acao,
     ator: Ator,
     extra: { evidencia?: NovaEvidencia; motivo?: string } = {},
-  ): { fase: Fase; mudou: boolean } {
+  ): { fase: Fase; mudou: boolean } | Recusa {
     this.expirarVencidas();
-    const resultado = this.banco.transaction(() => {
+    const resultado = this.banco.transaction((): { fase: Fase; mudou: boolean } | Recusa => {
       const sessao = this.carregar(id, ator);
-      if (!sessao) throw new ErroApi(404, 'sessao_nao_encontrada');
+      if (!sessao) return new Recusa('sessao_nao_encontrada');
       const desfecho = desfechoDe(acao, sessao.fase);
       if (desfecho.tipo === 'recusa') {
         const codigo =
           acao === 'assinatura' && sessao.fase === 'aguardando'
             ? 'dados_nao_confirmados'
             : 'fase_invalida';
-        throw new ErroApi(409, codigo, undefined, { fase: sessao.fase });
+        return new Recusa(codigo, { fase: sessao.fase });
       }
       const agora = this.agora();
       if (extra.evidencia) this.guardarEvidencia(id, extra.evidencia, agora);
@@ -251,6 +255,7 @@ export class RepositorioSessoes {
       this.registrarHistorico(id, para, ator.origem, extra.motivo ?? null, agora);
       return { fase: para, mudou: true };
     })();
+    if (resultado instanceof Recusa) return resultado;
     if (resultado.mudou || extra.evidencia) {
       this.avisos.publicar({ tipo: 'sessao', empresaId: ator.empresaId, id, fase: resultado.fase });
     }

@@ -1,8 +1,8 @@
 // Open sessions whose time is up are moved to "expirado" every second, so that the console sees
 // it happen; reads of a session also expire it first, so no one ever sees one overdue.
-import { global } from './global.ts';
+import fp from 'fastify-plugin';
 
-export default global(async function expiracao(app) {
+export default fp(async function expiracao(app) {
   const timer = setInterval(() => {
     try {
       app.servicos.sessoes.expirarVencidas();

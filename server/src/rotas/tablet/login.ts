@@ -1,19 +1,10 @@
 // POST /acesso_remoto_login: an operator signs a tablet in. The device is bound to the
 // operator's company on its first sign-in; the reply carries the bearer token and client code.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
-import { conferirSenha } from '../../seguranca/segredos.ts';
-import { chavesDeEntrada } from '../../seguranca/limite_entrada.ts';
+import { Recusa } from '../../dominio/recusas.ts';
+import { conferirEntrada } from '../../seguranca/entrada.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
-
-interface CorpoLogin {
-  usuario: string;
-  senha: string;
-  machine_id?: string;
-  mac?: string;
-  tenant_id?: number;
-  codigo_cliente?: string;
-}
 
 const schema = {
   body: {
@@ -44,21 +35,18 @@ const schema = {
   },
 } as const;
 
-const login: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: CorpoLogin }>('/acesso_remoto_login', { schema }, async (req) => {
-    const { empresas, dispositivos, credenciais, limiteEntrada, config } = app.servicos;
-    const usuario = req.body.usuario.trim();
+const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.post('/acesso_remoto_login', { schema }, async (req) => {
+    const { empresas, dispositivos, credenciais, config } = app.servicos;
     const machineId = req.body.machine_id?.trim() ?? '';
     if (!machineId) throw new ErroApi(400, 'machine_id_obrigatorio');
 
-    const chaves = chavesDeEntrada(usuario, `dispositivo:${machineId}`);
-    if (limiteEntrada.bloqueado(chaves)) throw new ErroApi(429, 'too_many_attempts');
-    const operador = usuario ? empresas.operadorPorUsuario(usuario) : null;
-    if (!(await conferirSenha(req.body.senha, operador?.senha_hash ?? null)) || !operador) {
-      limiteEntrada.registrarFalha(chaves);
-      throw new ErroApi(401, 'credenciais_invalidas');
-    }
-    limiteEntrada.limpar(chaves);
+    const operador = await conferirEntrada(app.servicos, {
+      usuario: req.body.usuario,
+      senha: req.body.senha,
+      origem: `dispositivo:${machineId}`,
+    });
+    if (operador instanceof Recusa) throw operador;
 
     const empresa = empresas.obter(operador.empresa_id);
     if (!empresa) throw new ErroApi(400, 'tenant_db_nao_configurado');
