@@ -71,7 +71,7 @@ export default defineConfig({
             'server/src/protocolo.test.ts',
             'server/src/reinicio.test.ts',
             'server/src/operacao.test.ts',
-            'server/src/estrada_pelumo_api.test.ts',
+            'server/src/pelumo_api_no_servidor.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },

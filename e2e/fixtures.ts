@@ -1,15 +1,18 @@
 // Whole-system test fixture: the reference signing server as a child process on loopback, with
 // a database of its own in a temporary folder and a known demo password. `parar()`/`iniciar()`
 // stop it and start it again on the same port and database. The operator's calls go through the
-// console API with the operator's cookie, as the console itself makes them.
+// console API with the operator's cookie (the test client shared with the server's tests).
 import { test as base } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import QRCode from 'qrcode';
-import { cookieDe } from '../server/src/teste/clientes.ts';
-import { portaLivre } from '../server/src/teste/processo_servidor.ts';
+import type { AcaoOperador } from '../contrato/console.ts';
+import { OperadorDeTeste } from '../test/cliente_console.ts';
+import { TabletDeTeste } from '../test/cliente_tablet.ts';
+import { portaLivre } from '../test/processo_servidor.ts';
+import { exigirSucesso } from '../test/resposta_http.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const USUARIO = 'demo';
@@ -33,7 +36,8 @@ export interface ServidorDeTeste {
     pedido?: string;
     textoLegal?: string;
   }): Promise<{ id: string }>;
-  acao(id: string, acao: 'aceitar' | 'concluir' | 'outra_selfie' | 'cancelar'): Promise<void>;
+  /** An operator's decision by its console name ('aceitar', 'outra-selfie', …). */
+  acao(id: string, acao: AcaoOperador): Promise<void>;
   /** The operator's view of a session: "fase" and the record's fields, "assinaturas", "selfies", "historico". */
   sessao(id: string): Promise<Record<string, unknown>>;
   parar(): Promise<void>;
@@ -49,13 +53,6 @@ export interface OpcoesServidorDeTeste {
   /** Lifetime of a tablet's token (default 7 days). */
   validadeTokenS?: number;
 }
-
-const ACOES_CONSOLE = {
-  aceitar: 'aceitar',
-  concluir: 'concluir',
-  outra_selfie: 'outra-selfie',
-  cancelar: 'cancelar',
-};
 
 // ---------------------------------------------------------------------------------------------
 // Built web apps: the test command builds first; a bare run builds what is missing, one worker
@@ -99,14 +96,16 @@ class ServidorFilho implements ServidorDeTeste {
   readonly senha = SENHA;
   linkTablet = '';
   private processo: ChildProcess | null = null;
-  private cookie = '';
+  private readonly operador: OperadorDeTeste;
   private saida = '';
 
   private constructor(
     readonly url: string,
     private readonly ambiente: NodeJS.ProcessEnv,
     private readonly pasta: string,
-  ) {}
+  ) {
+    this.operador = new OperadorDeTeste(url);
+  }
 
   static async criar(opcoes: OpcoesServidorDeTeste): Promise<ServidorFilho> {
     await garantirBuild();
@@ -215,115 +214,60 @@ class ServidorFilho implements ServidorDeTeste {
     return (await this.chamar('POST', '/console/api/sessoes', corpo)) as { id: string };
   }
 
-  async acao(id: string, acao: keyof typeof ACOES_CONSOLE): Promise<void> {
-    await this.chamar(
-      'POST',
-      `/console/api/sessoes/${encodeURIComponent(id)}/${ACOES_CONSOLE[acao]}`,
-      {},
-    );
+  async acao(id: string, acao: AcaoOperador): Promise<void> {
+    exigirSucesso(await this.operador.acao(id, acao), acao);
   }
 
   async sessao(id: string): Promise<Record<string, unknown>> {
-    return (await this.chamar('GET', `/console/api/sessoes/${encodeURIComponent(id)}`)) as Record<
-      string,
-      unknown
-    >;
+    return exigirSucesso(await this.operador.detalhe(id), `sessão ${id}`);
   }
 
   /** A console API call as the signed-in operator; signs in on first use. */
   private async chamar(metodo: string, caminho: string, corpo?: unknown): Promise<unknown> {
-    if (!this.cookie) await this.entrar();
-    const res = await fetch(this.url + caminho, {
-      method: metodo,
-      headers: {
-        cookie: this.cookie,
-        ...(corpo === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: corpo === undefined ? undefined : JSON.stringify(corpo),
-    });
-    const texto = await res.text();
-    if (!res.ok) throw new Error(`${metodo} ${caminho} → ${res.status} ${texto}`);
-    return JSON.parse(texto) as unknown;
-  }
-
-  private async entrar(): Promise<void> {
-    const res = await fetch(`${this.url}/console/api/entrar`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ usuario: USUARIO, senha: SENHA }),
-    });
-    if (!res.ok) throw new Error(`entrada no console falhou: ${res.status} ${await res.text()}`);
-    this.cookie = cookieDe(res);
+    if (!this.operador.conectado) {
+      const entrada = await this.operador.entrar(USUARIO, SENHA);
+      exigirSucesso(entrada, 'entrada no console');
+    }
+    return exigirSucesso(
+      await this.operador.chamar(metodo, caminho, corpo),
+      `${metodo} ${caminho}`,
+    );
   }
 }
 
 /**
  * A tablet speaking the protocol from the test process, for tests about the server or the
- * console that need a tablet but not its screens.
+ * console that need a tablet but not its screens. Every refusal fails the test.
  */
 export class TabletSimulado {
-  token = '';
-  codigo = '';
+  private readonly cliente: TabletDeTeste;
 
-  constructor(
-    private readonly url: string,
-    readonly deviceUuid: string,
-  ) {}
+  constructor(url: string, deviceUuid: string) {
+    this.cliente = new TabletDeTeste(url, deviceUuid);
+  }
+
+  get deviceUuid(): string {
+    return this.cliente.deviceUuid;
+  }
 
   async entrar(usuario: string, senha: string): Promise<void> {
-    const r = (await this.enviar('POST', '/acesso_remoto_login', {
-      usuario,
-      senha,
-      machine_id: this.deviceUuid,
-      mac: this.deviceUuid,
-    })) as { token: string; codigo_cliente: string };
-    this.token = r.token;
-    this.codigo = r.codigo_cliente;
+    exigirSucesso(await this.cliente.entrar(usuario, senha), 'entrada do tablet');
   }
 
   async heartbeat(): Promise<void> {
-    await this.enviar('POST', '/api/pelumo/dispositivos/heartbeat', {
-      device_uuid: this.deviceUuid,
-      nome: `KorvaNesk Pelumo (${this.deviceUuid.slice(0, 8)})`,
-      usuario: 'demo',
-      plataforma: 'android_pelumo',
-      codigo_cliente: this.codigo,
-    });
+    exigirSucesso(await this.cliente.heartbeat(), 'heartbeat');
   }
 
   async ativa(): Promise<Record<string, unknown>> {
-    return (await this.enviar(
-      'GET',
-      `/api/pelumo/sessoes/ativa?codigo_cliente=${this.codigo}`,
-    )) as Record<string, unknown>;
+    return exigirSucesso(await this.cliente.ativa(), 'sessão ativa');
   }
 
   async acao(
     id: string,
     sufixo: 'confirmar-dados' | 'cancelar' | 'assinatura' | 'selfie',
-    corpo: object = {},
+    corpo: Record<string, unknown> = {},
   ): Promise<void> {
-    await this.enviar('POST', `/api/pelumo/sessoes/${encodeURIComponent(id)}/${sufixo}`, {
-      ...corpo,
-      codigo_cliente: this.codigo,
-    });
-  }
-
-  private async enviar(metodo: string, caminho: string, corpo?: unknown): Promise<unknown> {
-    const res = await fetch(this.url + caminho, {
-      method: metodo,
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${this.token}`,
-        'X-Session-Token': this.token,
-        'X-Machine-Id': this.deviceUuid,
-        ...(this.codigo ? { 'X-Codigo-Cliente': this.codigo } : {}),
-      },
-      body: corpo === undefined ? undefined : JSON.stringify(corpo),
-    });
-    const texto = await res.text();
-    if (!res.ok) throw new Error(`${metodo} ${caminho} → ${res.status} ${texto}`);
-    return JSON.parse(texto) as unknown;
+    exigirSucesso(await this.cliente.acao(id, sufixo, corpo), sufixo);
   }
 }
 

@@ -118,7 +118,7 @@ test('review, photos, accept, sign, selfie: the operator sees the evidence and a
   expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
 
   // The operator asks for another selfie: the camera opens again and a second one is sent.
-  await servidor.acao(id, 'outra_selfie');
+  await servidor.acao(id, 'outra-selfie');
   await expect(page.locator('selfie-capture-screen')).toBeVisible({ timeout: 15_000 });
   await expect(termo).toContainText('Selfie enviada.', { timeout: 45_000 });
   await expect

@@ -17,13 +17,8 @@ import arquivosEstaticos from './plugins/arquivos_estaticos.ts';
 import expiracao from './plugins/expiracao.ts';
 import operacao, { idDaRequisicao } from './plugins/operacao.ts';
 import login from './rotas/tablet/login.ts';
-import heartbeat from './rotas/tablet/heartbeat.ts';
-import sessoesTablet from './rotas/tablet/sessoes.ts';
-import autenticacao from './rotas/console/autenticacao.ts';
-import tablets from './rotas/console/tablets.ts';
-import sessoesConsole from './rotas/console/sessoes.ts';
-import empresa from './rotas/console/empresa.ts';
-import eventos from './rotas/console/eventos.ts';
+import protocoloTablet, { PREFIXO_PROTOCOLO } from './rotas/tablet/index.ts';
+import apiConsole, { PREFIXO_CONSOLE } from './rotas/console/index.ts';
 
 export interface OpcoesServidor {
   /** The clock; tests pass their own. */
@@ -84,13 +79,8 @@ export async function criarServidor(
   await app.register(fastifyCookie);
   await app.register(expiracao);
   await app.register(login);
-  await app.register(heartbeat);
-  await app.register(sessoesTablet);
-  await app.register(autenticacao);
-  await app.register(tablets);
-  await app.register(sessoesConsole);
-  await app.register(empresa);
-  await app.register(eventos);
+  await app.register(protocoloTablet, { prefix: PREFIXO_PROTOCOLO });
+  await app.register(apiConsole, { prefix: PREFIXO_CONSOLE });
   await app.register(arquivosEstaticos, { pastaDist: config.pastaDist });
   return app;
 }

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ServidorEmProcesso } from './teste/servidor_em_processo.ts';
+import { ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 
 const dist = mkdtempSync(join(tmpdir(), 'pelumo-dist-'));
 let servidor: ServidorEmProcesso;

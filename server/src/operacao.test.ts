@@ -2,11 +2,12 @@
 // in replies, and a stop on SIGTERM that finishes the upload under way and tells consoles to
 // reconnect before the process exits.
 import { afterEach, describe, expect, it } from 'vitest';
-import { OperadorDeTeste, TabletDeTeste, dataUrlJpeg, dataUrlPng } from './teste/clientes.ts';
-import { encerrar, iniciarProcesso, matar, portaLivre } from './teste/processo_servidor.ts';
-import { SENHA_DEMO, ServidorEmProcesso } from './teste/servidor_em_processo.ts';
-import { novoBanco } from './teste/bancos_de_teste.ts';
-import { cabecalhosDoTablet, enviarEmDuasPartes } from './teste/envio_em_partes.ts';
+import { OperadorDeTeste } from '../../test/cliente_console.ts';
+import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
+import { encerrar, iniciarProcesso, matar, portaLivre } from '../../test/processo_servidor.ts';
+import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
+import { novoBanco } from '../../test/bancos_de_teste.ts';
+import { cabecalhosDoTablet, enviarEmDuasPartes } from '../../test/envio_em_partes.ts';
 
 const limpar: (() => Promise<unknown>)[] = [];
 afterEach(async () => {

@@ -1,15 +1,9 @@
 // The tablet protocol over real HTTP: sign-in, access checks, the phases of a session, evidence
 // and refusals of bad input. The server runs in-process with a hand-moved clock.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  OperadorDeTeste,
-  TabletDeTeste,
-  dataUrlJpeg,
-  dataUrlPng,
-  JPEG,
-  PNG,
-} from './teste/clientes.ts';
-import { SENHA_DEMO, ServidorEmProcesso } from './teste/servidor_em_processo.ts';
+import { OperadorDeTeste } from '../../test/cliente_console.ts';
+import { TabletDeTeste, dataUrlJpeg, dataUrlPng, JPEG, PNG } from '../../test/cliente_tablet.ts';
+import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 import { sql } from './dados/motor.ts';
 
 let servidor: ServidorEmProcesso;
@@ -769,5 +763,29 @@ describe('bad input', () => {
       expect([caminho, r.status, r.corpo.error]).toEqual([caminho, 401, 'nao_autenticado']);
     }
     expect((await anonimo.entrar('demo', 'errada')).status).toBe(401);
+  });
+
+  it('console: refuses a caller without a session before reading the body', async () => {
+    const semSessao = (cabecalhos: Record<string, string>, corpo: string) =>
+      fetch(`${servidor.url}/console/api/sessoes`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...cabecalhos },
+        body: corpo,
+      }).then(async (r) => [r.status, ((await r.json()) as { error: string }).error]);
+    // Broken JSON and a body far over the limit: the session check answers first.
+    expect(await semSessao({}, '{"dispositivo":')).toEqual([401, 'nao_autenticado']);
+    expect(await semSessao({}, 'x'.repeat(65 * 1024 * 1024))).toEqual([401, 'nao_autenticado']);
+    // The same broken body with a session is read, and refused for what it is.
+    const comSessao = await operador.chamar('POST', '/console/api/sessoes', '{"dispositivo":');
+    expect([comSessao.status, comSessao.corpo.error]).toEqual([400, 'json_invalido']);
+  });
+
+  it('console: an unknown decision names no route, whatever the phase', async () => {
+    const id = await sessaoEm('selfie_capturada');
+    for (const nome of ['pular', 'outra_selfie', 'aceitar2', 'x'.repeat(60)]) {
+      const r = await operador.acao(id, nome);
+      expect([nome, r.status, r.corpo.error]).toEqual([nome, 404, 'rota_nao_encontrada']);
+    }
+    expect(await faseNoConsole(id)).toBe('selfie_capturada');
   });
 });

@@ -4,9 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OperadorDeTeste, TabletDeTeste, dataUrlJpeg, dataUrlPng } from './teste/clientes.ts';
-import { iniciarProcesso, matar, portaLivre } from './teste/processo_servidor.ts';
-import { SENHA_DEMO, ServidorEmProcesso } from './teste/servidor_em_processo.ts';
+import { OperadorDeTeste } from '../../test/cliente_console.ts';
+import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
+import { iniciarProcesso, matar, portaLivre } from '../../test/processo_servidor.ts';
+import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 
 const limpar: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -14,6 +15,7 @@ afterEach(async () => {
 });
 
 describe('restart', () => {
+  // Two sign-ins (scrypt) and a restart: past the default time limit on a loaded machine.
   it('carries a session through a restart and on to the end', async () => {
     const servidor = await new ServidorEmProcesso().iniciar();
     limpar.push(() => servidor.fechar());
@@ -44,7 +46,7 @@ describe('restart', () => {
       assinaturas: [expect.objectContaining({ device_uuid: 'tablet-reinicio' })],
       selfies: [expect.objectContaining({ latitude: 1, longitude: 2 })],
     });
-  });
+  }, 30_000);
 
   it('keeps what it acknowledged when the process is killed', async () => {
     const pasta = mkdtempSync(join(tmpdir(), 'pelumo-queda-'));

@@ -4,12 +4,13 @@
 // upload the tablet goes on through B with nothing it was told was saved lost.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
-import { OperadorDeTeste, TabletDeTeste, dataUrlJpeg, dataUrlPng } from './teste/clientes.ts';
-import { iniciarProcesso, matar, portaLivre } from './teste/processo_servidor.ts';
-import { SENHA_DEMO } from './teste/servidor_em_processo.ts';
-import { novoBanco } from './teste/bancos_de_teste.ts';
-import { ProxyLocal } from './teste/proxy_local.ts';
-import { cabecalhosDoTablet, enviarEmDuasPartes } from './teste/envio_em_partes.ts';
+import { OperadorDeTeste } from '../../test/cliente_console.ts';
+import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
+import { iniciarProcesso, matar, portaLivre } from '../../test/processo_servidor.ts';
+import { SENHA_DEMO } from '../../test/servidor_em_processo.ts';
+import { novoBanco } from '../../test/bancos_de_teste.ts';
+import { ProxyLocal } from '../../test/proxy_local.ts';
+import { cabecalhosDoTablet, enviarEmDuasPartes } from '../../test/envio_em_partes.ts';
 import { abrirMotor } from './dados/abrir_motor.ts';
 import { sql } from './dados/motor.ts';
 

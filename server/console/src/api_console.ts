@@ -1,14 +1,26 @@
 // The console's calls to its server: one function per endpoint of /console/api. A refusal
 // arrives as an ErroConsole carrying the server's Portuguese message.
-import type {
-  AcaoOperador,
-  DadosEmpresa,
-  DetalheSessao,
-  NovaSessao,
-  Operador,
-  ResumoSessao,
-  Tablet,
-} from './tipos.ts';
+import {
+  esquemaAvisoSessao,
+  esquemaDadosEmpresa,
+  esquemaDetalheSessao,
+  esquemaListaSessoes,
+  esquemaListaTablets,
+  esquemaOk,
+  esquemaOperador,
+  esquemaSessaoCriada,
+  type AcaoOperador,
+  type AvisoSessao,
+  type DadosEmpresa,
+  type DetalheSessao,
+  type ListaSessoes,
+  type ListaTablets,
+  type NovaSessao,
+  type Operador,
+  type SessaoCriada,
+} from '../../../contrato/console.ts';
+import { esquemaResultadoAcao, type ResultadoAcao } from '../../../contrato/sessao.ts';
+import { conferirResposta } from './conferir_resposta.ts';
 
 const BASE = '/console/api';
 
@@ -22,7 +34,15 @@ export class ErroConsole extends Error {
   }
 }
 
-async function chamar<T>(metodo: string, caminho: string, corpo?: unknown): Promise<T> {
+export const MENSAGEM_RESPOSTA_INESPERADA =
+  'O servidor enviou uma resposta inesperada. Atualize a página e tente de novo.';
+
+async function chamar<T>(
+  metodo: string,
+  caminho: string,
+  esquema: object,
+  corpo?: unknown,
+): Promise<T> {
   let resposta: Response;
   try {
     resposta = await fetch(BASE + caminho, {
@@ -34,39 +54,58 @@ async function chamar<T>(metodo: string, caminho: string, corpo?: unknown): Prom
   } catch {
     throw new ErroConsole(0, 'sem_conexao', 'Sem conexão com o servidor. Tente de novo.');
   }
-  const dados = (await resposta.json().catch(() => null)) as Record<string, unknown> | null;
+  const dados: unknown = await resposta.json().catch(() => null);
   if (!resposta.ok) {
+    const erro =
+      typeof dados === 'object' && dados !== null ? (dados as Record<string, unknown>) : null;
     const mensagem =
-      typeof dados?.message === 'string'
-        ? dados.message
-        : `Falha no servidor (${resposta.status}).`;
+      typeof erro?.message === 'string' ? erro.message : `Falha no servidor (${resposta.status}).`;
     throw new ErroConsole(
       resposta.status,
-      typeof dados?.error === 'string' ? dados.error : '',
+      typeof erro?.error === 'string' ? erro.error : '',
       mensagem,
     );
   }
-  return dados as T;
+  const conferida = conferirResposta<T>(esquema, dados);
+  if (!conferida.ok) {
+    console.warn(`resposta de ${metodo} ${caminho} fora do formato em ${conferida.onde}`);
+    throw new ErroConsole(resposta.status, 'resposta_invalida', MENSAGEM_RESPOSTA_INESPERADA);
+  }
+  return conferida.valor;
 }
 
 const segmento = (id: string) => encodeURIComponent(id);
 
 export const apiConsole = {
   entrar: (usuario: string, senha: string) =>
-    chamar<Operador>('POST', '/entrar', { usuario, senha }),
-  sair: () => chamar<{ ok: boolean }>('POST', '/sair', {}),
-  eu: () => chamar<Operador>('GET', '/eu'),
-  empresa: () => chamar<DadosEmpresa>('GET', '/empresa'),
+    chamar<Operador>('POST', '/entrar', esquemaOperador, { usuario, senha }),
+  sair: () => chamar<{ ok: boolean }>('POST', '/sair', esquemaOk, {}),
+  eu: () => chamar<Operador>('GET', '/eu', esquemaOperador),
+  empresa: () => chamar<DadosEmpresa>('GET', '/empresa', esquemaDadosEmpresa),
   salvarTextoLegal: (texto: string) =>
-    chamar<{ ok: boolean }>('PUT', '/empresa/texto-legal', { texto }),
-  tablets: async () => (await chamar<{ tablets: Tablet[] }>('GET', '/tablets')).tablets,
+    chamar<{ ok: boolean }>('PUT', '/empresa/texto-legal', esquemaOk, { texto }),
+  tablets: async () => (await chamar<ListaTablets>('GET', '/tablets', esquemaListaTablets)).tablets,
   sessoes: async () =>
-    (await chamar<{ sessoes: ResumoSessao[] }>('GET', '/sessoes?limite=30')).sessoes,
-  sessao: (id: string) => chamar<DetalheSessao>('GET', `/sessoes/${segmento(id)}`),
-  abrirSessao: (nova: NovaSessao) => chamar<{ id: string }>('POST', '/sessoes', nova),
+    (await chamar<ListaSessoes>('GET', '/sessoes?limite=30', esquemaListaSessoes)).sessoes,
+  sessao: (id: string) =>
+    chamar<DetalheSessao>('GET', `/sessoes/${segmento(id)}`, esquemaDetalheSessao),
+  abrirSessao: (nova: NovaSessao) =>
+    chamar<SessaoCriada>('POST', '/sessoes', esquemaSessaoCriada, nova),
   acao: (id: string, acao: AcaoOperador) =>
-    chamar<{ ok: boolean; fase: string }>('POST', `/sessoes/${segmento(id)}/${acao}`, {}),
+    chamar<ResultadoAcao>('POST', `/sessoes/${segmento(id)}/${acao}`, esquemaResultadoAcao, {}),
 };
 
 /** The stream of the company's changes: "sessao" {id, fase} and "tablet" {device_uuid}. */
 export const URL_EVENTOS = `${BASE}/eventos`;
+
+/** The data of a "sessao" event, or null when it is not one (then the lists are simply reloaded). */
+export function lerAvisoSessao(dados: string): AvisoSessao | null {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(dados);
+  } catch {
+    return null;
+  }
+  const conferida = conferirResposta<AvisoSessao>(esquemaAvisoSessao, valor);
+  return conferida.ok ? conferida.valor : null;
+}

@@ -1,7 +1,7 @@
 // The phases as the operator reads them, and which decisions each allows (the server's own
 // rules, imported, so the buttons never offer what the server would refuse).
-import { desfechoDe, eFase, type Acao } from '../../src/dominio/fases.ts';
-import type { AcaoOperador } from './tipos.ts';
+import { desfechoDe, eFase } from '../../../contrato/fases.ts';
+import { ACOES_OPERADOR, type AcaoOperador } from '../../../contrato/console.ts';
 
 export const ROTULOS_FASE: Record<string, string> = {
   aguardando: 'Aguardando o vendedor',
@@ -48,15 +48,8 @@ export const ETAPAS = [
   { fase: 'aceito', rotulo: 'Aceito' },
 ] as const;
 
-const ACOES: Record<AcaoOperador, Acao> = {
-  aceitar: 'aceitar',
-  concluir: 'concluir',
-  'outra-selfie': 'outra_selfie',
-  cancelar: 'cancelar',
-};
-
 export function acaoPermitida(acao: AcaoOperador, fase: string): boolean {
-  return eFase(fase) && desfechoDe(ACOES[acao], fase).tipo === 'muda';
+  return eFase(fase) && desfechoDe(ACOES_OPERADOR[acao], fase).tipo === 'muda';
 }
 
 export const ROTULOS_TIPO_FOTO: Record<string, string> = {

@@ -12,7 +12,7 @@ import '@mdui/icons/logout.js';
 import { confirm } from 'mdui/functions/confirm.js';
 import { snackbar } from 'mdui/functions/snackbar.js';
 import { Periodico } from '../../../app/src/platform/periodico.ts';
-import { apiConsole, ErroConsole, URL_EVENTOS } from './api_console.ts';
+import { apiConsole, ErroConsole, lerAvisoSessao, URL_EVENTOS } from './api_console.ts';
 import type {
   AcaoOperador,
   DadosEmpresa,
@@ -263,8 +263,8 @@ export class ConsolePainel extends LitElement {
       if (eventos.readyState === EventSource.CLOSED) void this._carregarListas();
     });
     eventos.addEventListener('sessao', (e) => {
-      const { id } = JSON.parse((e as MessageEvent<string>).data) as { id: string };
-      if (id === this._idSelecionada) void this._carregarDetalhe();
+      const aviso = lerAvisoSessao((e as MessageEvent<string>).data);
+      if (aviso && aviso.id === this._idSelecionada) void this._carregarDetalhe();
       this._agendarListas();
     });
     eventos.addEventListener('tablet', () => this._agendarListas());

@@ -48,6 +48,15 @@ export class RepositorioCredenciais {
     );
   }
 
+  /** True when the device was issued a token for this user name (its last sign-in was theirs). */
+  async jaEntrouNoTablet(deviceUuid: string, usuario: string): Promise<boolean> {
+    const linha = await this.motor.uma(
+      sql`SELECT c.hash FROM credenciais c JOIN operadores o ON o.id = c.operador_id
+          WHERE c.tipo = 'tablet' AND c.device_uuid = ${deviceUuid} AND lower(o.usuario) = lower(${usuario})`,
+    );
+    return linha !== null;
+  }
+
   async revogar(segredo: string): Promise<void> {
     await this.motor.executar(sql`DELETE FROM credenciais WHERE hash = ${hashSegredo(segredo)}`);
   }

@@ -1,7 +1,7 @@
 // Tablets: each is bound to one company at its first sign-in and reports its presence.
 import { sql, type Motor } from './motor.ts';
 import { faseVista, FIM_DA_SESSAO } from './sessoes.ts';
-import type { Fase } from '../dominio/fases.ts';
+import type { Fase } from '../../../contrato/fases.ts';
 
 export interface Dispositivo {
   device_uuid: string;

@@ -6,7 +6,7 @@ import { abrirMotor } from './abrir_motor.ts';
 import { sql, type Motor } from './motor.ts';
 import { MIGRACOES_POSTGRES } from './migracoes/postgres.ts';
 import { MIGRACOES_SQLITE } from './migracoes/sqlite.ts';
-import { MOTORES, novoBanco } from '../teste/bancos_de_teste.ts';
+import { MOTORES, novoBanco } from '../../../test/bancos_de_teste.ts';
 
 const abertos: Motor[] = [];
 afterEach(async () => {

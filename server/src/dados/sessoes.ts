@@ -4,8 +4,9 @@
 // query; a sweep every second writes the change down (with its history step and notice), once,
 // whichever instance gets there first.
 import { randomUUID } from 'node:crypto';
-import { ErroApi } from '../erros.ts';
-import { desfechoDe, faseFinal, type Acao, type Fase } from '../dominio/fases.ts';
+import { desfechoDe, faseFinal, type Acao, type Fase } from '../../../contrato/fases.ts';
+import type { FotoItem } from '../../../contrato/sessao.ts';
+import { Recusa } from '../dominio/recusas.ts';
 import type { CanalDeAvisos } from '../dominio/avisos.ts';
 import type { TipoImagem } from '../dominio/imagens.ts';
 import { raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
@@ -35,11 +36,6 @@ export interface LinhaSessao {
 /** A session in the console's list, with the name its tablet last reported. */
 export interface ResumoSessao extends LinhaSessao {
   tablet_nome: string | null;
-}
-
-export interface FotoItem {
-  tipo: string;
-  data_url: string;
 }
 
 export interface LinhaItem {
@@ -138,11 +134,11 @@ export class RepositorioSessoes {
     private readonly opcoes: OpcoesSessoes,
   ) {}
 
-  /** Opens a session for a tablet that has none open. */
-  async abrir(nova: NovaSessao): Promise<string> {
+  /** Opens a session for a tablet that has none open; refused while one is open. */
+  async abrir(nova: NovaSessao): Promise<string | Recusa> {
     const id = randomUUID();
     const agora = this.motor.agora();
-    const vencidas = await this.motor.transacao(async (tx) => {
+    const feito = await this.motor.transacao(async (tx) => {
       // Two operators opening a session for one tablet at once, on two instances, take turns here.
       await tx.uma(
         sql`SELECT device_uuid FROM dispositivos WHERE device_uuid = ${nova.deviceUuid}${this.motor.paraAtualizar}`,
@@ -155,7 +151,7 @@ export class RepositorioSessoes {
         sql`SELECT id FROM sessoes WHERE empresa_id = ${nova.empresaId} AND device_uuid = ${nova.deviceUuid}
             AND encerrada_em IS NULL`,
       );
-      if (aberta) throw new ErroApi(409, 'tablet_ocupado');
+      if (aberta) return { vencidas, recusa: new Recusa('tablet_ocupado') };
       await tx.executar(
         sql`INSERT INTO sessoes (id, empresa_id, device_uuid, operador_id, fase, order_number, nome_quem_trouxe,
               documento_quem_trouxe, nome_beneficiario, documento_beneficiario, chave_pix, total_pedido, texto_legal,
@@ -179,9 +175,10 @@ export class RepositorioSessoes {
         }
       }
       await this.registrarHistorico(tx, id, 'aguardando', 'operador', null, agora);
-      return vencidas;
+      return { vencidas, recusa: null };
     });
-    this.avisarVencidas(vencidas);
+    this.avisarVencidas(feito.vencidas);
+    if (feito.recusa) return feito.recusa;
     this.avisos.publicar({ tipo: 'sessao', empresaId: nova.empresaId, id, fase: 'aguardando' });
     return id;
   }
@@ -218,51 +215,60 @@ export class RepositorioSessoes {
   }
 
   /**
-   * Applies an action; a refused action changes nothing. Evidence is stored in the same
-   * transaction as the phase change it causes.
+   * Applies an action; a refused action changes nothing and returns the refusal. Evidence is
+   * stored in the same transaction as the phase change it causes.
    */
   async aplicar(
     id: string,
     acao: Acao,
     ator: Ator,
     extra: { evidencia?: NovaEvidencia; motivo?: string } = {},
-  ): Promise<{ fase: Fase; mudou: boolean }> {
+  ): Promise<{ fase: Fase; mudou: boolean } | Recusa> {
     const agora = this.motor.agora();
     let expirou = false;
-    const resultado = await this.motor.transacao(async (tx) => {
-      // The row stays locked until the commit, so two actions on one session take turns.
-      const linha = await tx.uma<LinhaSessao & { vencida: number }>(
-        sql`SELECT s.*, CASE WHEN ${vencida(agora)} THEN 1 ELSE 0 END AS vencida
+    const resultado = await this.motor.transacao(
+      async (tx): Promise<{ fase: Fase; mudou: boolean } | Recusa> => {
+        // The row stays locked until the commit, so two actions on one session take turns.
+        const linha = await tx.uma<LinhaSessao & { vencida: number }>(
+          sql`SELECT s.*, CASE WHEN ${vencida(agora)} THEN 1 ELSE 0 END AS vencida
             FROM sessoes s WHERE s.id = ${id}${this.motor.paraAtualizar}`,
-      );
-      if (!linha || !pertence(linha, ator)) throw new ErroApi(404, 'sessao_nao_encontrada');
-      let fase = linha.fase;
-      // Overdue and not yet written down: it expires now, and the action meets "expirado".
-      if (linha.vencida === 1) {
-        expirou = (await this.registrarVencidas(tx, sql`id = ${id}`)).length > 0;
-        fase = 'expirado';
-      }
-      const desfecho = desfechoDe(acao, fase);
-      if (desfecho.tipo === 'recusa') {
-        const codigo =
-          acao === 'assinatura' && fase === 'aguardando'
-            ? 'dados_nao_confirmados'
-            : 'fase_invalida';
-        throw new ErroApi(409, codigo, undefined, { fase });
-      }
-      if (extra.evidencia) await this.guardarEvidencia(tx, id, extra.evidencia, agora);
-      if (desfecho.tipo === 'repete') return { fase, mudou: false };
-      const para = desfecho.para;
-      await tx.executar(
-        sql`UPDATE sessoes SET fase = ${para}, atualizada_em = ${agora},
+        );
+        if (!linha || !pertence(linha, ator)) return new Recusa('sessao_nao_encontrada');
+        let fase = linha.fase;
+        // Overdue and not yet written down: it expires now, and the action meets "expirado".
+        if (linha.vencida === 1) {
+          expirou = (await this.registrarVencidas(tx, sql`id = ${id}`)).length > 0;
+          fase = 'expirado';
+        }
+        const desfecho = desfechoDe(acao, fase);
+        if (desfecho.tipo === 'recusa') {
+          const codigo =
+            acao === 'assinatura' && fase === 'aguardando'
+              ? 'dados_nao_confirmados'
+              : 'fase_invalida';
+          return new Recusa(codigo, { fase });
+        }
+        if (extra.evidencia) await this.guardarEvidencia(tx, id, extra.evidencia, agora);
+        if (desfecho.tipo === 'repete') return { fase, mudou: false };
+        const para = desfecho.para;
+        await tx.executar(
+          sql`UPDATE sessoes SET fase = ${para}, atualizada_em = ${agora},
               encerrada_em = ${faseFinal(para) ? agora : null},
               dados_confirmados = CASE WHEN ${acao === 'confirmar_dados' ? 1 : 0} = 1 THEN 1 ELSE dados_confirmados END,
               motivo_cancelamento = coalesce(${para === 'cancelado' ? (extra.motivo ?? null) : null}, motivo_cancelamento)
             WHERE id = ${id}`,
-      );
-      await this.registrarHistorico(tx, id, para, ator.origem, extra.motivo ?? null, agora);
-      return { fase: para, mudou: true };
-    });
+        );
+        await this.registrarHistorico(tx, id, para, ator.origem, extra.motivo ?? null, agora);
+        return { fase: para, mudou: true };
+      },
+    );
+    if (resultado instanceof Recusa) {
+      // A refused action on an overdue session still wrote its expiry down.
+      if (expirou) {
+        this.avisos.publicar({ tipo: 'sessao', empresaId: ator.empresaId, id, fase: 'expirado' });
+      }
+      return resultado;
+    }
     if (expirou || resultado.mudou || extra.evidencia) {
       this.avisos.publicar({ tipo: 'sessao', empresaId: ator.empresaId, id, fase: resultado.fase });
     }

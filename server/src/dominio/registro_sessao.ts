@@ -1,40 +1,6 @@
-// The session record as tablets read it: snake_case keys, the phase under both "fase" and
-// "status", material lines with their weighing photos as data URLs. The reduced form carries
-// only what the phase check needs.
+// Database rows turned into the session record as it travels (its shape is in contrato/).
 import type { LinhaItem, LinhaSessao } from '../dados/sessoes.ts';
-
-export interface RegistroLeve {
-  id: string;
-  fase: string;
-  status: string;
-  dados_confirmados: boolean;
-  atualizada_em: string;
-}
-
-export interface ItemRegistro {
-  nome: string;
-  quantidade: number;
-  unidade: string;
-  valor_unitario: number;
-  total: number;
-  temImagens: boolean;
-  imagens: { tipo: string; data_url: string }[];
-}
-
-export interface RegistroSessao extends RegistroLeve {
-  order_number: string;
-  nome_quem_trouxe: string;
-  documento_quem_trouxe: string;
-  nome_beneficiario: string;
-  documento_beneficiario: string;
-  chave_pix: string;
-  total_pedido: number | null;
-  texto_legal: string;
-  itens: ItemRegistro[];
-  motivo_cancelamento: string | null;
-  criada_em: string;
-  expira_em: string;
-}
+import type { RegistroLeve, RegistroSessao } from '../../../contrato/sessao.ts';
 
 export const iso = (ms: number): string => new Date(ms).toISOString();
 

@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { corpoDeErro } from '../erros.ts';
-import { global } from './global.ts';
+import fp from 'fastify-plugin';
 
 const PREFIXOS_DE_API = ['/api/', '/console/api/', '/acesso_remoto_login'];
 
@@ -19,7 +19,7 @@ function cabecalhosDeCache(
   res.setHeader('Cache-Control', imutavel ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
-export default global<{ pastaDist: string }>(async function arquivosEstaticos(app, { pastaDist }) {
+export default fp<{ pastaDist: string }>(async function arquivosEstaticos(app, { pastaDist }) {
   const tablet = join(pastaDist, 'tablet');
   const console = join(pastaDist, 'console');
   const temTablet = existsSync(join(tablet, 'index.html'));

@@ -1,8 +1,8 @@
 // Response headers that keep browsers from sniffing types, framing our pages or leaking the
 // address (with its session ids) to other sites.
-import { global } from './global.ts';
+import fp from 'fastify-plugin';
 
-export default global(async function cabecalhosSeguranca(app) {
+export default fp(async function cabecalhosSeguranca(app) {
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');

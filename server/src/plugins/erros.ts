@@ -4,8 +4,9 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import fp from 'fastify-plugin';
 import { corpoDeErro, ErroApi, type CodigoErro } from '../erros.ts';
-import { global } from './global.ts';
+import { Recusa, type CodigoRecusa } from '../dominio/recusas.ts';
 
 interface ProblemaDeSchema {
   keyword: string;
@@ -74,6 +75,17 @@ const ERROS_DO_FRAMEWORK: Record<string, { status: number; codigo: CodigoErro }>
   FST_ERR_MAX_PARAM_LENGTH: { status: 404, codigo: 'rota_nao_encontrada' },
 };
 
+/** The HTTP status of each domain refusal. */
+const STATUS_DAS_RECUSAS: Readonly<Record<CodigoRecusa, number>> = {
+  sessao_nao_encontrada: 404,
+  tablet_ocupado: 409,
+  fase_invalida: 409,
+  dados_nao_confirmados: 409,
+  credenciais_invalidas: 401,
+  too_many_attempts: 429,
+  servidor_ocupado: 503,
+};
+
 export function responderErro(
   erro: FastifyError | Error,
   req: FastifyRequest,
@@ -81,6 +93,12 @@ export function responderErro(
 ): void {
   if (erro instanceof ErroApi) {
     void reply.code(erro.status).send(erro.corpo);
+    return;
+  }
+  if (erro instanceof Recusa) {
+    void reply
+      .code(STATUS_DAS_RECUSAS[erro.codigo])
+      .send({ ...corpoDeErro(erro.codigo), ...erro.detalhe });
     return;
   }
   const e = erro as FastifyError;
@@ -126,6 +144,9 @@ export function responderErroDeCliente(erro: Error & { code?: string }, socket: 
   socket.destroy(erro);
 }
 
-export default global(async function erros(app) {
-  app.setErrorHandler(responderErro);
-});
+export default fp(
+  async function erros(app) {
+    app.setErrorHandler(responderErro);
+  },
+  { name: 'erros' },
+);

@@ -1,11 +1,11 @@
 // Every second, open sessions whose time is up are written down as "expirado", so that the
 // consoles see it happen (reads already show them expired by the clock in the query); every
 // minute, sign-in counts past their memory are dropped. A sweep still running skips the next.
-import { global } from './global.ts';
+import fp from 'fastify-plugin';
 
 const PODA_A_CADA = 60;
 
-export default global(async function expiracao(app) {
+export default fp(async function expiracao(app) {
   let rodando: Promise<void> | null = null;
   let voltas = 0;
   const varrer = async () => {

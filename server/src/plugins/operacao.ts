@@ -3,7 +3,7 @@
 // request id, taken from a well-formed X-Request-Id of the proxy or made here, as the logs do.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { global } from './global.ts';
+import fp from 'fastify-plugin';
 
 const ID_VALIDO = /^[A-Za-z0-9._:-]{1,128}$/;
 
@@ -13,7 +13,7 @@ export function idDaRequisicao(req: IncomingMessage): string {
   return typeof doProxy === 'string' && ID_VALIDO.test(doProxy) ? doProxy : randomUUID();
 }
 
-export default global(async function operacao(app) {
+export default fp(async function operacao(app) {
   let encerrando = false;
   let ociosas: NodeJS.Timeout | null = null;
   app.addHook('preClose', async () => {

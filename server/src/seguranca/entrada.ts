@@ -1,40 +1,42 @@
-// The password check of both sign-ins (tablet and console): counted first, then queued for
-// hashing, then answered. The answer to a wrong user and to a wrong password stays the same.
+// The sign-in check shared by the tablet's sign-in and the console's: the attempt is counted
+// first (under the user name, the address, the tablet, or the known device alone), then the
+// password waits its turn for hashing, with one uniform refusal for a wrong user or password.
 import type { FastifyReply } from 'fastify';
-import { ErroApi } from '../erros.ts';
+import type { Operador, RepositorioEmpresas } from '../dados/empresas.ts';
+import { Recusa } from '../dominio/recusas.ts';
 import type { FilaDeSenhas } from './fila_de_senhas.ts';
 import { chavesDeEntrada, type LimiteDeEntrada, type QuemEntra } from './limite_entrada.ts';
 
-export interface Porteiro {
-  limiteEntrada: LimiteDeEntrada;
-  filaDeSenhas: FilaDeSenhas;
+export interface PedidoDeEntrada extends QuemEntra {
+  senha: string;
 }
 
-/** True for the right password; throws 429 while the attempt must wait, 503 when the queue is full. */
 export async function conferirEntrada(
-  porteiro: Porteiro,
+  servicos: {
+    empresas: RepositorioEmpresas;
+    limiteEntrada: LimiteDeEntrada;
+    filaDeSenhas: FilaDeSenhas;
+  },
   reply: FastifyReply,
-  quem: QuemEntra,
-  senha: string,
-  hashGuardado: string | null,
-): Promise<boolean> {
-  const chaves = chavesDeEntrada(quem);
-  const tentativa = await porteiro.limiteEntrada.tentar(chaves);
+  pedido: PedidoDeEntrada,
+): Promise<Operador | Recusa> {
+  const { empresas, limiteEntrada, filaDeSenhas } = servicos;
+  const usuario = pedido.usuario.trim();
+  const chaves = chavesDeEntrada({ ...pedido, usuario });
+  const tentativa = await limiteEntrada.tentar(chaves);
   if (!tentativa.permitida) {
     const segundos = Math.ceil(tentativa.esperaMs / 1000);
     reply.header('Retry-After', String(segundos));
-    throw new ErroApi(
-      429,
-      'too_many_attempts',
-      `Muitas tentativas. Aguarde ${segundos} s e tente de novo.`,
-      { retry_after: segundos },
-    );
+    return new Recusa('too_many_attempts', { retry_after: segundos });
   }
-  const certa = await porteiro.filaDeSenhas.conferir(senha, hashGuardado);
+  const operador = usuario ? await empresas.operadorPorUsuario(usuario) : null;
+  // The hash is checked even for an unknown user, so both failures take the same time.
+  const certa = await filaDeSenhas.conferir(pedido.senha, operador?.senha_hash ?? null);
   if (certa === null) {
     reply.header('Retry-After', '1');
-    throw new ErroApi(503, 'servidor_ocupado');
+    return new Recusa('servidor_ocupado');
   }
-  if (certa) await porteiro.limiteEntrada.sucesso(chaves);
-  return certa;
+  if (!certa || !operador) return new Recusa('credenciais_invalidas');
+  await limiteEntrada.sucesso(chaves);
+  return operador;
 }

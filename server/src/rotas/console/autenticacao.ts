@@ -1,33 +1,19 @@
 // The operator's console session: signed in with user name and password, carried in an
 // HttpOnly, SameSite=Strict cookie whose secret is stored only as a hash.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
+import { Recusa } from '../../dominio/recusas.ts';
 import { conferirEntrada } from '../../seguranca/entrada.ts';
 import type { IdentidadeOperador } from '../../tipos_fastify.ts';
+import { esquemaEntrada, esquemaOk, esquemaOperador } from '../../../../contrato/console.ts';
 
 export const COOKIE_CONSOLE = 'pelumo_console';
 /** Marks a browser the operator has signed in from, so that others' failed attempts do not lock it. */
 export const COOKIE_APARELHO = 'pelumo_aparelho';
 const CAMINHO_COOKIE = '/console/';
 
-const esquemaOperador = {
-  type: 'object',
-  required: ['usuario', 'nome', 'empresa'],
-  properties: {
-    usuario: { type: 'string' },
-    nome: { type: 'string' },
-    empresa: {
-      type: 'object',
-      properties: {
-        id: { type: 'integer' },
-        nome: { type: 'string' },
-        codigo_cliente: { type: 'string' },
-      },
-    },
-  },
-} as const;
-
-/** preHandler of every console route but the sign-in. */
+/** onRequest hook of every console route but the sign-in and sign-out. */
 export async function exigirOperador(req: FastifyRequest): Promise<void> {
   const segredo = req.cookies[COOKIE_CONSOLE];
   const credencial = segredo
@@ -50,7 +36,7 @@ export function operadorDe(req: FastifyRequest): IdentidadeOperador {
   return req.operador;
 }
 
-async function descricao(req: FastifyRequest, operador: IdentidadeOperador) {
+export async function descricaoDoOperador(req: FastifyRequest, operador: IdentidadeOperador) {
   const empresa = await req.server.servicos.empresas.obter(operador.empresaId);
   return {
     usuario: operador.usuario,
@@ -67,36 +53,24 @@ function apagarCookie(reply: FastifyReply): void {
   reply.clearCookie(COOKIE_CONSOLE, { path: CAMINHO_COOKIE });
 }
 
-const autenticacao: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { usuario: string; senha: string } }>(
-    '/console/api/entrar',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['usuario', 'senha'],
-          properties: {
-            usuario: { type: 'string', maxLength: 200 },
-            senha: { type: 'string', maxLength: 1024 },
-          },
-        },
-        response: { 200: esquemaOperador },
-      },
-    },
+/** POST /entrar and POST /sair: the only console routes open without a session. */
+const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.post(
+    '/entrar',
+    { schema: { body: esquemaEntrada, response: { 200: esquemaOperador } } },
     async (req, reply) => {
-      const { empresas, credenciais, aparelhos, config } = app.servicos;
+      const { credenciais, aparelhos, config } = app.servicos;
       const usuario = req.body.usuario.trim();
-      const cookieAparelho = req.cookies[COOKIE_APARELHO];
-      const conhecido = usuario ? await aparelhos.reconhecer(cookieAparelho, usuario) : null;
-      const operador = usuario ? await empresas.operadorPorUsuario(usuario) : null;
-      const certa = await conferirEntrada(
-        app.servicos,
-        reply,
-        { usuario, endereco: req.ip, aparelhoConhecido: conhecido },
-        req.body.senha,
-        operador?.senha_hash ?? null,
-      );
-      if (!certa || !operador) throw new ErroApi(401, 'credenciais_invalidas');
+      const conhecido = usuario
+        ? await aparelhos.reconhecer(req.cookies[COOKIE_APARELHO], usuario)
+        : null;
+      const operador = await conferirEntrada(app.servicos, reply, {
+        usuario,
+        senha: req.body.senha,
+        endereco: req.ip,
+        aparelhoConhecido: conhecido,
+      });
+      if (operador instanceof Recusa) throw operador;
       if (conhecido === null) {
         const novo = await aparelhos.emitir(operador.id);
         reply.setCookie(COOKIE_APARELHO, novo.segredo, {
@@ -119,7 +93,7 @@ const autenticacao: FastifyPluginAsync = async (app) => {
         secure: config.certificadoTls !== null,
         maxAge: Math.floor(config.validadeConsoleMs / 1000),
       });
-      return descricao(req, {
+      return descricaoDoOperador(req, {
         operadorId: operador.id,
         empresaId: operador.empresa_id,
         usuario: operador.usuario,
@@ -128,22 +102,12 @@ const autenticacao: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post(
-    '/console/api/sair',
-    { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } },
-    async (req, reply) => {
-      const segredo = req.cookies[COOKIE_CONSOLE];
-      if (segredo) await app.servicos.credenciais.revogar(segredo);
-      apagarCookie(reply);
-      return { ok: true };
-    },
-  );
-
-  app.get(
-    '/console/api/eu',
-    { preHandler: exigirOperador, schema: { response: { 200: esquemaOperador } } },
-    async (req) => descricao(req, operadorDe(req)),
-  );
+  app.post('/sair', { schema: { response: { 200: esquemaOk } } }, async (req, reply) => {
+    const segredo = req.cookies[COOKIE_CONSOLE];
+    if (segredo) await app.servicos.credenciais.revogar(segredo);
+    apagarCookie(reply);
+    return { ok: true };
+  });
 };
 
 export default autenticacao;

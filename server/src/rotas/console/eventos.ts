@@ -1,8 +1,9 @@
-// GET /console/api/eventos: server-sent events for the operator's company, so the console
+// GET /eventos: server-sent events for the operator's company, so the console
 // follows a session's phase and the tablets' presence without polling.
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import { exigirOperador, operadorDe } from './autenticacao.ts';
+import type { AvisoSessao } from '../../../../contrato/console.ts';
+import { operadorDe } from './autenticacao.ts';
 
 const BATIMENTO_MS = 15_000;
 
@@ -14,7 +15,7 @@ const eventos: FastifyPluginAsync = async (app) => {
     for (const res of abertas) res.end('event: reconnect\ndata: {}\n\n');
   });
 
-  app.get('/console/api/eventos', { preHandler: exigirOperador }, (req, reply) => {
+  app.get('/eventos', (req, reply) => {
     const { empresaId } = operadorDe(req);
     const res = reply.raw;
     reply.hijack();
@@ -28,7 +29,7 @@ const eventos: FastifyPluginAsync = async (app) => {
     abertas.add(res);
     const parar = app.servicos.avisos.assinar((aviso) => {
       if (aviso.empresaId !== empresaId) return;
-      const dados =
+      const dados: AvisoSessao | { device_uuid: string } =
         aviso.tipo === 'sessao'
           ? { id: aviso.id, fase: aviso.fase }
           : { device_uuid: aviso.deviceUuid };

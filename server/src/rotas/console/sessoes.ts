@@ -1,142 +1,25 @@
 // The operator's side of signing sessions: open one for a tablet, list and inspect them with
 // their evidence, and decide (accept, conclude, ask for another selfie, cancel).
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
-import type { Acao } from '../../dominio/fases.ts';
+import { Recusa } from '../../dominio/recusas.ts';
 import { lerDataUrl } from '../../dominio/imagens.ts';
 import { iso, registroCompleto } from '../../dominio/registro_sessao.ts';
+import { esquemaIdSessao, esquemaResultadoAcao } from '../../../../contrato/sessao.ts';
 import {
-  esquemaIdSessao,
-  esquemaRegistroCompleto,
-  esquemaResultadoAcao,
-} from '../../dominio/esquemas.ts';
+  ACOES_OPERADOR,
+  esquemaDetalheSessao,
+  esquemaListaSessoes,
+  esquemaNovaSessao,
+  esquemaSessaoCriada,
+  NOMES_ACOES_OPERADOR,
+  type NovaSessao as CorpoNovaSessao,
+} from '../../../../contrato/console.ts';
 import type { LinhaSessao, NovaSessao } from '../../dados/sessoes.ts';
-import { exigirOperador, operadorDe } from './autenticacao.ts';
-
-interface CorpoNovaSessao {
-  dispositivo: string;
-  order_number: string;
-  nome_quem_trouxe?: string;
-  documento_quem_trouxe?: string;
-  nome_beneficiario?: string;
-  documento_beneficiario?: string;
-  chave_pix?: string;
-  total_pedido?: number | null;
-  texto_legal?: string;
-  itens: {
-    nome: string;
-    quantidade: number;
-    unidade: string;
-    valor_unitario: number;
-    total?: number;
-    imagens?: { tipo: string; data_url: string }[];
-  }[];
-}
-
-const texto = (max: number, min = 0) =>
-  ({ type: 'string', maxLength: max, minLength: min }) as const;
-const valor = { type: 'number', minimum: 0, maximum: 1e12 } as const;
-
-const esquemaNovaSessao = {
-  type: 'object',
-  required: ['dispositivo', 'order_number', 'itens'],
-  properties: {
-    dispositivo: texto(200, 1),
-    order_number: texto(60, 1),
-    nome_quem_trouxe: texto(200),
-    documento_quem_trouxe: texto(60),
-    nome_beneficiario: texto(200),
-    documento_beneficiario: texto(60),
-    chave_pix: texto(200),
-    total_pedido: { anyOf: [valor, { type: 'null' }] },
-    texto_legal: texto(20000),
-    itens: {
-      type: 'array',
-      maxItems: 200,
-      items: {
-        type: 'object',
-        required: ['nome', 'quantidade', 'unidade', 'valor_unitario'],
-        properties: {
-          nome: texto(200, 1),
-          quantidade: valor,
-          unidade: texto(20, 1),
-          valor_unitario: valor,
-          total: valor,
-          imagens: {
-            type: 'array',
-            maxItems: 10,
-            items: {
-              type: 'object',
-              required: ['tipo', 'data_url'],
-              properties: { tipo: texto(60, 1), data_url: { type: 'string' } },
-            },
-          },
-        },
-      },
-    },
-  },
-} as const;
-
-const esquemaEvidencia = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    recebida_em: { type: 'string' },
-    tamanho: { type: 'integer' },
-    latitude: { type: ['number', 'null'] },
-    longitude: { type: ['number', 'null'] },
-    device_uuid: { type: 'string' },
-    url: { type: 'string' },
-  },
-} as const;
-
-const esquemaDetalhe = {
-  type: 'object',
-  properties: {
-    ...esquemaRegistroCompleto.properties,
-    device_uuid: { type: 'string' },
-    tablet_nome: { type: 'string' },
-    encerrada_em: { type: ['string', 'null'] },
-    assinaturas: { type: 'array', items: esquemaEvidencia },
-    selfies: { type: 'array', items: esquemaEvidencia },
-    historico: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          fase: { type: 'string' },
-          origem: { type: 'string' },
-          detalhe: { type: ['string', 'null'] },
-          em: { type: 'string' },
-        },
-      },
-    },
-  },
-} as const;
-
-const esquemaResumo = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    fase: { type: 'string' },
-    order_number: { type: 'string' },
-    nome_quem_trouxe: { type: 'string' },
-    device_uuid: { type: 'string' },
-    tablet_nome: { type: 'string' },
-    criada_em: { type: 'string' },
-    atualizada_em: { type: 'string' },
-  },
-} as const;
+import { operadorDe } from './autenticacao.ts';
 
 // Weighing photos arrive as data URLs inside the JSON body: 10 per line, resized by the console.
 const LIMITE_CORPO_SESSAO = 64 * 1024 * 1024;
-
-const ACOES: Record<string, Acao> = {
-  aceitar: 'aceitar',
-  concluir: 'concluir',
-  'outra-selfie': 'outra_selfie',
-  cancelar: 'cancelar',
-};
 
 const centavos = (v: number) => Math.round(v * 100) / 100;
 
@@ -176,9 +59,8 @@ function novaSessao(
   };
 }
 
-const sessoesConsole: FastifyPluginAsync = async (app) => {
+const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { sessoes, dispositivos } = app.servicos;
-  app.addHook('preHandler', exigirOperador);
 
   const nomeDoTablet = (deviceUuid: string, nome: string | null | undefined) =>
     nome || deviceUuid.slice(0, 8);
@@ -206,16 +88,11 @@ const sessoesConsole: FastifyPluginAsync = async (app) => {
     };
   }
 
-  app.post<{ Body: CorpoNovaSessao }>(
-    '/console/api/sessoes',
+  app.post(
+    '/sessoes',
     {
       bodyLimit: LIMITE_CORPO_SESSAO,
-      schema: {
-        body: esquemaNovaSessao,
-        response: {
-          201: { type: 'object', required: ['id'], properties: { id: { type: 'string' } } },
-        },
-      },
+      schema: { body: esquemaNovaSessao, response: { 201: esquemaSessaoCriada } },
     },
     async (req, reply) => {
       const operador = operadorDe(req);
@@ -227,21 +104,20 @@ const sessoesConsole: FastifyPluginAsync = async (app) => {
         ...novaSessao(req.body, operador.empresaId, operador.operadorId),
         deviceUuid,
       });
+      if (id instanceof Recusa) throw id;
       return reply.code(201).send({ id });
     },
   );
 
-  app.get<{ Querystring: { limite?: string } }>(
-    '/console/api/sessoes',
+  app.get(
+    '/sessoes',
     {
       schema: {
         querystring: {
           type: 'object',
           properties: { limite: { type: 'string', pattern: '^[0-9]{1,3}$' } },
         },
-        response: {
-          200: { type: 'object', properties: { sessoes: { type: 'array', items: esquemaResumo } } },
-        },
+        response: { 200: esquemaListaSessoes },
       },
     },
     async (req) => {
@@ -261,9 +137,9 @@ const sessoesConsole: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/console/api/sessoes/:id',
-    { schema: { params: esquemaIdSessao, response: { 200: esquemaDetalhe } } },
+  app.get(
+    '/sessoes/:id',
+    { schema: { params: esquemaIdSessao, response: { 200: esquemaDetalheSessao } } },
     async (req) => {
       const sessao = await sessoes.obter(req.params.id, {
         origem: 'operador',
@@ -274,8 +150,8 @@ const sessoesConsole: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { id: string; evidencia: string } }>(
-    '/console/api/sessoes/:id/evidencias/:evidencia',
+  app.get(
+    '/sessoes/:id/evidencias/:evidencia',
     {
       schema: {
         params: {
@@ -305,29 +181,35 @@ const sessoesConsole: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: string; acao: string } }>(
-    '/console/api/sessoes/:id/:acao',
+  app.post(
+    '/sessoes/:id/:acao',
     {
+      // A name outside the enum is a path that names nothing: 404, like any unknown path.
+      attachValidation: true,
       schema: {
         params: {
           type: 'object',
           required: ['id', 'acao'],
-          properties: { ...esquemaIdSessao.properties, acao: { type: 'string', maxLength: 40 } },
+          properties: {
+            ...esquemaIdSessao.properties,
+            acao: { type: 'string', enum: NOMES_ACOES_OPERADOR },
+          },
         },
         response: { 200: esquemaResultadoAcao },
       },
     },
     async (req) => {
-      const acao = Object.hasOwn(ACOES, req.params.acao) ? ACOES[req.params.acao] : undefined;
-      if (!acao) throw new ErroApi(404, 'rota_nao_encontrada');
+      if (req.validationError) throw new ErroApi(404, 'rota_nao_encontrada');
+      const acao = ACOES_OPERADOR[req.params.acao];
       const motivo = acao === 'cancelar' ? 'cancelado_pelo_operador' : undefined;
-      const { fase } = await sessoes.aplicar(
+      const resultado = await sessoes.aplicar(
         req.params.id,
         acao,
         { origem: 'operador', empresaId: operadorDe(req).empresaId },
         motivo ? { motivo } : {},
       );
-      return { ok: true, fase };
+      if (resultado instanceof Recusa) throw resultado;
+      return { ok: true, fase: resultado.fase };
     },
   );
 };

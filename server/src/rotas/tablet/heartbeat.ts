@@ -1,15 +1,7 @@
-// POST /api/pelumo/dispositivos/heartbeat: the tablet reports its presence every 30 s.
-import type { FastifyPluginAsync } from 'fastify';
+// POST /dispositivos/heartbeat (under /api/pelumo): the tablet reports its presence every 30 s.
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
-import { identificarTablet, tabletDe } from './identidade.ts';
-
-interface CorpoHeartbeat {
-  device_uuid: string;
-  nome?: string;
-  usuario?: string;
-  plataforma?: string;
-  codigo_cliente?: string;
-}
+import { tabletDe } from './identidade.ts';
 
 const texto = { type: 'string', maxLength: 200 } as const;
 
@@ -27,27 +19,23 @@ const schema = {
   },
 } as const;
 
-const heartbeat: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: CorpoHeartbeat }>(
-    '/api/pelumo/dispositivos/heartbeat',
-    { schema, preHandler: identificarTablet },
-    async (req) => {
-      const tablet = tabletDe(req);
-      if (req.body.device_uuid.trim() !== tablet.deviceUuid)
-        throw new ErroApi(400, 'device_uuid_divergente');
-      await app.servicos.dispositivos.registrarPresenca(tablet.deviceUuid, {
-        nome: req.body.nome ?? '',
-        usuario: req.body.usuario ?? '',
-        plataforma: req.body.plataforma ?? '',
-      });
-      app.servicos.avisos.publicar({
-        tipo: 'tablet',
-        empresaId: tablet.empresaId,
-        deviceUuid: tablet.deviceUuid,
-      });
-      return { ok: true };
-    },
-  );
+const heartbeat: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.post('/dispositivos/heartbeat', { schema }, async (req) => {
+    const tablet = tabletDe(req);
+    if (req.body.device_uuid.trim() !== tablet.deviceUuid)
+      throw new ErroApi(400, 'device_uuid_divergente');
+    await app.servicos.dispositivos.registrarPresenca(tablet.deviceUuid, {
+      nome: req.body.nome ?? '',
+      usuario: req.body.usuario ?? '',
+      plataforma: req.body.plataforma ?? '',
+    });
+    app.servicos.avisos.publicar({
+      tipo: 'tablet',
+      empresaId: tablet.empresaId,
+      deviceUuid: tablet.deviceUuid,
+    });
+    return { ok: true };
+  });
 };
 
 export default heartbeat;

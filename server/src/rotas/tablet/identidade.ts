@@ -14,16 +14,20 @@ export function tokenDaRequisicao(req: FastifyRequest): string {
   return bearer || cabecalho(req, 'x-session-token');
 }
 
+// The hook runs for every protocol route, before it is known which carry the field.
+const codigoEm = (fonte: unknown): unknown =>
+  typeof fonte === 'object' && fonte !== null && 'codigo_cliente' in fonte
+    ? fonte.codigo_cliente
+    : undefined;
+
 function codigosInformados(req: FastifyRequest): string[] {
-  const daConsulta = (req.query as { codigo_cliente?: unknown } | undefined)?.codigo_cliente;
-  const doCorpo = (req.body as { codigo_cliente?: unknown } | undefined)?.codigo_cliente;
-  return [cabecalho(req, 'x-codigo-cliente'), daConsulta, doCorpo]
+  return [cabecalho(req, 'x-codigo-cliente'), codigoEm(req.query), codigoEm(req.body)]
     .filter((c): c is string => typeof c === 'string')
     .map((c) => c.trim())
     .filter((c) => c !== '');
 }
 
-/** preHandler of every protocol route but the sign-in. */
+/** preHandler of every protocol route but the sign-in (the client code may be in the body). */
 export async function identificarTablet(req: FastifyRequest): Promise<void> {
   const { credenciais, dispositivos, empresas } = req.server.servicos;
   const token = tokenDaRequisicao(req);

@@ -1,18 +1,10 @@
 // POST /acesso_remoto_login: an operator signs a tablet in. The device is bound to the
 // operator's company on its first sign-in; the reply carries the bearer token and client code.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
+import { Recusa } from '../../dominio/recusas.ts';
 import { conferirEntrada } from '../../seguranca/entrada.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
-
-interface CorpoLogin {
-  usuario: string;
-  senha: string;
-  machine_id?: string;
-  mac?: string;
-  tenant_id?: number;
-  codigo_cliente?: string;
-}
 
 const schema = {
   body: {
@@ -43,33 +35,24 @@ const schema = {
   },
 } as const;
 
-const login: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: CorpoLogin }>('/acesso_remoto_login', { schema }, async (req, reply) => {
+const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.post('/acesso_remoto_login', { schema }, async (req, reply) => {
     const { empresas, dispositivos, credenciais, config } = app.servicos;
-    const usuario = req.body.usuario.trim();
     const machineId = req.body.machine_id?.trim() ?? '';
     if (!machineId) throw new ErroApi(400, 'machine_id_obrigatorio');
 
     // A tablet that has signed in as this user before is counted apart from everyone else.
+    const usuario = req.body.usuario.trim();
     const conhecido = await dispositivos.obter(machineId);
-    const jaEntrou =
-      conhecido !== null &&
-      usuario !== '' &&
-      conhecido.usuario.toLowerCase() === usuario.toLowerCase();
-    const operador = usuario ? await empresas.operadorPorUsuario(usuario) : null;
-    const certa = await conferirEntrada(
-      app.servicos,
-      reply,
-      {
-        usuario,
-        endereco: req.ip,
-        dispositivo: machineId,
-        aparelhoConhecido: jaEntrou ? machineId : null,
-      },
-      req.body.senha,
-      operador?.senha_hash ?? null,
-    );
-    if (!certa || !operador) throw new ErroApi(401, 'credenciais_invalidas');
+    const jaEntrou = usuario !== '' && (await credenciais.jaEntrouNoTablet(machineId, usuario));
+    const operador = await conferirEntrada(app.servicos, reply, {
+      usuario,
+      senha: req.body.senha,
+      endereco: req.ip,
+      dispositivo: machineId,
+      aparelhoConhecido: jaEntrou ? machineId : null,
+    });
+    if (operador instanceof Recusa) throw operador;
 
     const empresa = await empresas.obter(operador.empresa_id);
     if (!empresa) throw new ErroApi(400, 'tenant_db_nao_configurado');

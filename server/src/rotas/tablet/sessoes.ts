@@ -1,8 +1,10 @@
 // The tablet's session endpoints: the active session of the device, the phase of one session,
 // and the seller's four actions (materials confirmed, refusal, signature, selfie).
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
-import { faseFinal, type Acao } from '../../dominio/fases.ts';
+import { faseFinal, type Acao } from '../../../../contrato/fases.ts';
+import { Recusa } from '../../dominio/recusas.ts';
 import { lerDataUrl, type TipoImagem } from '../../dominio/imagens.ts';
 import { registroCompleto, registroLeve } from '../../dominio/registro_sessao.ts';
 import type { NovaEvidencia } from '../../dados/sessoes.ts';
@@ -12,10 +14,10 @@ import {
   esquemaRegistroCompleto,
   esquemaRegistroLeve,
   esquemaResultadoAcao,
-} from '../../dominio/esquemas.ts';
-import { identificarTablet, tabletDe } from './identidade.ts';
+} from '../../../../contrato/sessao.ts';
+import { tabletDe } from './identidade.ts';
 
-const BASE = '/api/pelumo/sessoes';
+const BASE = '/sessoes';
 // A picture of up to 8 MB travels as about 11 MB of Base64.
 const LIMITE_CORPO_IMAGEM = 12 * 1024 * 1024;
 
@@ -24,13 +26,60 @@ const consultaCodigo = {
   properties: { codigo_cliente: esquemaCodigoCliente },
 } as const;
 
-function corpoCom(required: readonly string[], properties: Record<string, unknown>) {
-  return {
-    type: 'object',
-    required,
-    properties: { ...properties, codigo_cliente: esquemaCodigoCliente },
-  } as const;
+const esquemaCorpoConfirmacao = {
+  type: 'object',
+  properties: { codigo_cliente: esquemaCodigoCliente },
+} as const;
+
+const esquemaCorpoRecusa = {
+  type: 'object',
+  required: ['motivo'],
+  properties: {
+    motivo: { type: 'string', minLength: 1, maxLength: 200 },
+    codigo_cliente: esquemaCodigoCliente,
+  },
+} as const;
+
+const esquemaCorpoAssinatura = {
+  type: 'object',
+  required: ['assinatura_png'],
+  properties: { assinatura_png: { type: 'string' }, codigo_cliente: esquemaCodigoCliente },
+} as const;
+
+const esquemaCorpoSelfie = {
+  type: 'object',
+  required: ['selfie_jpeg'],
+  properties: {
+    selfie_jpeg: { type: 'string' },
+    latitude: { type: 'number' },
+    longitude: { type: 'number' },
+    codigo_cliente: esquemaCodigoCliente,
+  },
+} as const;
+
+const TIPO_DA_EVIDENCIA: Record<NovaEvidencia['tipo'], TipoImagem> = {
+  assinatura: 'image/png',
+  selfie: 'image/jpeg',
+};
+
+/** The picture of a signature or selfie, read (or refused) before the session is touched. */
+function evidencia(
+  tipo: NovaEvidencia['tipo'],
+  dataUrl: string,
+  // Read after the picture, so a bad picture is what a request with both wrong hears about.
+  posicao: () => { latitude: number | null; longitude: number | null } = () => ({
+    latitude: null,
+    longitude: null,
+  }),
+) {
+  const mediaType = TIPO_DA_EVIDENCIA[tipo];
+  const bytes = imagemOuErro(dataUrl, mediaType);
+  const lugar = posicao();
+  return (deviceUuid: string) => ({ evidencia: { tipo, mediaType, bytes, ...lugar, deviceUuid } });
 }
+
+const esquemaAcao = <C>(corpo: C) =>
+  ({ params: esquemaIdSessao, body: corpo, response: { 200: esquemaResultadoAcao } }) as const;
 
 const MOTIVOS_IMAGEM = {
   formato: (tipo: TipoImagem) => `Envie a imagem como data URL "data:${tipo};base64,…".`,
@@ -55,9 +104,26 @@ function posicaoOuErro(latitude: number | undefined, longitude: number | undefin
   return { latitude, longitude };
 }
 
-const sessoesTablet: FastifyPluginAsync = async (app) => {
+const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { sessoes } = app.servicos;
-  app.addHook('preHandler', identificarTablet);
+
+  /** Applies the seller's action to a session of this tablet. */
+  async function aplicar(
+    req: FastifyRequest,
+    id: string,
+    acao: Acao,
+    extra: (deviceUuid: string) => { evidencia?: NovaEvidencia; motivo?: string } = () => ({}),
+  ) {
+    const tablet = tabletDe(req);
+    const resultado = await sessoes.aplicar(
+      id,
+      acao,
+      { origem: 'tablet', ...tablet },
+      extra(tablet.deviceUuid),
+    );
+    if (resultado instanceof Recusa) throw resultado;
+    return { ok: true, fase: resultado.fase };
+  }
 
   app.get(
     `${BASE}/ativa`,
@@ -87,7 +153,7 @@ const sessoesTablet: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { leve?: string; codigo_cliente?: string } }>(
+  app.get(
     `${BASE}/:id`,
     {
       schema: {
@@ -117,76 +183,35 @@ const sessoesTablet: FastifyPluginAsync = async (app) => {
     },
   );
 
-  function acao<C>(
-    sufixo: string,
-    nome: Acao,
-    corpo: ReturnType<typeof corpoCom>,
-    extra: (corpo: C, deviceUuid: string) => { evidencia?: NovaEvidencia; motivo?: string },
-    bodyLimit?: number,
-  ): void {
-    app.post<{ Params: { id: string }; Body: C }>(
-      `${BASE}/:id/${sufixo}`,
-      {
-        schema: { params: esquemaIdSessao, body: corpo, response: { 200: esquemaResultadoAcao } },
-        ...(bodyLimit ? { bodyLimit } : {}),
-      },
-      async (req) => {
-        const tablet = tabletDe(req);
-        const { fase } = await sessoes.aplicar(
-          req.params.id,
-          nome,
-          { origem: 'tablet', ...tablet },
-          extra(req.body as C, tablet.deviceUuid),
-        );
-        return { ok: true, fase };
-      },
-    );
-  }
-
-  acao('confirmar-dados', 'confirmar_dados', corpoCom([], {}), () => ({}));
-
-  acao<{ motivo: string }>(
-    'cancelar',
-    'recusa_tablet',
-    corpoCom(['motivo'], { motivo: { type: 'string', minLength: 1, maxLength: 200 } }),
-    (corpo) => ({ motivo: corpo.motivo }),
+  app.post(
+    `${BASE}/:id/confirmar-dados`,
+    { schema: esquemaAcao(esquemaCorpoConfirmacao) },
+    async (req) => aplicar(req, req.params.id, 'confirmar_dados'),
   );
 
-  acao<{ assinatura_png: string }>(
-    'assinatura',
-    'assinatura',
-    corpoCom(['assinatura_png'], { assinatura_png: { type: 'string' } }),
-    (corpo, deviceUuid) => ({
-      evidencia: {
-        tipo: 'assinatura',
-        mediaType: 'image/png',
-        bytes: imagemOuErro(corpo.assinatura_png, 'image/png'),
-        latitude: null,
-        longitude: null,
-        deviceUuid,
-      },
-    }),
-    LIMITE_CORPO_IMAGEM,
+  app.post(`${BASE}/:id/cancelar`, { schema: esquemaAcao(esquemaCorpoRecusa) }, async (req) =>
+    aplicar(req, req.params.id, 'recusa_tablet', () => ({ motivo: req.body.motivo })),
   );
 
-  acao<{ selfie_jpeg: string; latitude?: number; longitude?: number }>(
-    'selfie',
-    'selfie',
-    corpoCom(['selfie_jpeg'], {
-      selfie_jpeg: { type: 'string' },
-      latitude: { type: 'number' },
-      longitude: { type: 'number' },
-    }),
-    (corpo, deviceUuid) => ({
-      evidencia: {
-        tipo: 'selfie',
-        mediaType: 'image/jpeg',
-        bytes: imagemOuErro(corpo.selfie_jpeg, 'image/jpeg'),
-        ...posicaoOuErro(corpo.latitude, corpo.longitude),
-        deviceUuid,
-      },
-    }),
-    LIMITE_CORPO_IMAGEM,
+  app.post(
+    `${BASE}/:id/assinatura`,
+    { schema: esquemaAcao(esquemaCorpoAssinatura), bodyLimit: LIMITE_CORPO_IMAGEM },
+    async (req) =>
+      aplicar(req, req.params.id, 'assinatura', evidencia('assinatura', req.body.assinatura_png)),
+  );
+
+  app.post(
+    `${BASE}/:id/selfie`,
+    { schema: esquemaAcao(esquemaCorpoSelfie), bodyLimit: LIMITE_CORPO_IMAGEM },
+    async (req) =>
+      aplicar(
+        req,
+        req.params.id,
+        'selfie',
+        evidencia('selfie', req.body.selfie_jpeg, () =>
+          posicaoOuErro(req.body.latitude, req.body.longitude),
+        ),
+      ),
   );
 };
 

@@ -1,5 +1,5 @@
-// The app's own server client against this server over real HTTP: the roads of a session as
-// the tablet walks them, read back through the app's session record readers.
+// The app's own server client (PelumoApi) against this server over real HTTP: the paths of a
+// session as the tablet walks them, read back through the app's session record readers.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../app/src/services/http_client.ts';
 import { MemoriaStorage } from '../../app/src/services/memoria_storage.ts';
@@ -20,8 +20,9 @@ import {
   totalLinha,
   totalPedidoDe,
 } from '../../app/src/services/sessao.ts';
-import { OperadorDeTeste, dataUrlJpeg, dataUrlPng } from './teste/clientes.ts';
-import { SENHA_DEMO, ServidorEmProcesso } from './teste/servidor_em_processo.ts';
+import { OperadorDeTeste } from '../../test/cliente_console.ts';
+import { dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
+import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 
 const UUID = '7c1e9b40-2d3f-4a5b-8c6d-0e1f2a3b4c5d';
 

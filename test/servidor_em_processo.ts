@@ -7,10 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { criarServidor } from '../app.ts';
-import { lerConfiguracao } from '../configuracao.ts';
-import { criarDemoSeVazio } from '../demo.ts';
-import { gerarHashSenha } from '../seguranca/segredos.ts';
+import { criarServidor } from '../server/src/app.ts';
+import { lerConfiguracao } from '../server/src/configuracao.ts';
+import { criarDemoSeVazio } from '../server/src/demo.ts';
+import { gerarHashSenha } from '../server/src/seguranca/segredos.ts';
 import { motorDoTeste, novoBanco } from './bancos_de_teste.ts';
 
 export const SENHA_DEMO = 'senha-demo-de-teste';

@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { iniciarPostgres, type PostgresTemporario } from '../../../test/postgres_temporario.ts';
-import type { TipoMotor } from '../dados/motor.ts';
+import { iniciarPostgres, type PostgresTemporario } from './postgres_temporario.ts';
+import type { TipoMotor } from '../server/src/dados/motor.ts';
 
 export const MOTORES: readonly TipoMotor[] = ['sqlite', 'postgres'];
 

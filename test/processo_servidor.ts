@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
-const RAIZ = resolve(import.meta.dirname, '../../..');
+const RAIZ = resolve(import.meta.dirname, '..');
 
 export function portaLivre(): Promise<number> {
   return new Promise((ok, falha) => {

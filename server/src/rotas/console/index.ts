@@ -1,0 +1,26 @@
+// The operator console's API, all under one prefix (/console/api): sign-in and sign-out are
+// open; every other route runs behind one operator-session check, in onRequest, so a caller
+// without a session is refused before its body is read.
+import type { FastifyPluginAsync } from 'fastify';
+import autenticacao, { exigirOperador } from './autenticacao.ts';
+import eu from './eu.ts';
+import tablets from './tablets.ts';
+import sessoes from './sessoes.ts';
+import empresa from './empresa.ts';
+import eventos from './eventos.ts';
+
+export const PREFIXO_CONSOLE = '/console/api';
+
+const apiConsole: FastifyPluginAsync = async (app) => {
+  await app.register(autenticacao);
+  await app.register(async (comOperador) => {
+    comOperador.addHook('onRequest', exigirOperador);
+    await comOperador.register(eu);
+    await comOperador.register(tablets);
+    await comOperador.register(sessoes);
+    await comOperador.register(empresa);
+    await comOperador.register(eventos);
+  });
+};
+
+export default apiConsole;
