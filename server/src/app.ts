@@ -40,6 +40,8 @@ export async function criarServidor(
       redact: ['req.headers.authorization', 'req.headers.cookie', 'req.headers["x-session-token"]'],
     },
     genReqId: idDaRequisicao,
+    // The client's address (for the sign-in limits) from the named proxies only.
+    ...(config.proxiesConfiaveis ? { trustProxy: config.proxiesConfiaveis } : {}),
     bodyLimit: 1024 * 1024,
     // On close, requests under way are finished; only idle kept-alive connections are dropped.
     forceCloseConnections: 'idle',

@@ -23,6 +23,8 @@ export interface Configuracao {
   /** Base of the tablet provisioning link; null: taken from the address the console is used at. */
   urlPublica: string | null;
   nivelLog: string;
+  /** Addresses of the reverse proxies whose X-Forwarded-For is believed (e.g. "10.0.0.5,10.0.1.0/24"). */
+  proxiesConfiaveis: string | null;
   /** Folder holding the built tablet app (tablet/) and console (console/). */
   pastaDist: string;
 }
@@ -47,6 +49,20 @@ function inteiro(env: Ambiente, nome: string, padrao: number, min: number, max: 
 
 function segundos(env: Ambiente, nome: string, padrao: number): number {
   return inteiro(env, nome, padrao, 1, 10 * 365 * 24 * 3600) * 1000;
+}
+
+// Only named addresses: believing any sender's X-Forwarded-For would let a guesser pick its own
+// address for the sign-in limits.
+function proxies(env: Ambiente): string | null {
+  const valor = texto(env, 'PELUMO_TRUSTED_PROXIES');
+  if (valor === null) return null;
+  const itens = valor.split(',').map((v) => v.trim());
+  if (itens.some((v) => !/^[0-9A-Fa-f:.]+(?:\/\d{1,3})?$/.test(v))) {
+    throw new Error(
+      `PELUMO_TRUSTED_PROXIES deve listar endereços IP ou redes separados por vírgula (recebido: "${valor}")`,
+    );
+  }
+  return itens.join(',');
 }
 
 export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
@@ -83,6 +99,7 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
     validadeConsoleMs: segundos(env, 'PELUMO_CONSOLE_TTL_SECONDS', 12 * 3600),
     urlPublica: urlPublica?.replace(/\/$/, '') ?? null,
     nivelLog: texto(env, 'PELUMO_LOG_LEVEL') ?? 'warn',
+    proxiesConfiaveis: proxies(env),
     pastaDist: resolve(texto(env, 'PELUMO_DIST') ?? './dist'),
   };
 }
