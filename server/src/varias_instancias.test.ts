@@ -44,16 +44,20 @@ async function eventosDoConsole(url: string, operador: OperadorDeTeste) {
   expect(res.status).toBe(200);
   const leitor = res.body?.getReader();
   let texto = '';
+  // One reader drains the stream; waits only look at what has arrived.
+  void (async () => {
+    for (;;) {
+      const parte = await leitor?.read().catch(() => undefined);
+      if (!parte || parte.done) return;
+      texto += Buffer.from(parte.value).toString();
+    }
+  })();
   const esperar = async (trecho: string, prazoMs = 5000): Promise<void> => {
     const limite = Date.now() + prazoMs;
     while (!texto.includes(trecho)) {
       if (Date.now() > limite)
         throw new Error(`evento "${trecho}" não chegou; recebido:\n${texto}`);
-      const parte = await Promise.race([
-        leitor?.read(),
-        new Promise<undefined>((r) => setTimeout(r, 100)),
-      ]);
-      if (parte && !parte.done) texto += Buffer.from(parte.value).toString();
+      await new Promise((r) => setTimeout(r, 50));
     }
   };
   return { esperar, fechar: () => leitor?.cancel() };
@@ -155,6 +159,33 @@ describe('two instances on one PostgreSQL', () => {
       await eventos.fechar();
     }
   }, 60_000);
+
+  it('asks the consoles to reconnect when notices between instances were lost', async () => {
+    const operador = new OperadorDeTeste(b.url);
+    await operador.entrar('demo', SENHA_DEMO);
+    const eventos = await eventosDoConsole(b.url, operador);
+    const motor = await abrirMotor({
+      urlBanco: banco.PELUMO_DATABASE_URL ?? null,
+      caminhoBanco: '',
+    });
+    try {
+      // The database drops B's listening connection, as a failover or a restart of it would.
+      await motor.executar(
+        sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'pelumo-avisos'`,
+      );
+      await eventos.esperar('event: reconnect');
+      // Listening again: a heartbeat on B reaches a new stream.
+      const denovo = await eventosDoConsole(b.url, operador);
+      const tablet = new TabletDeTeste(b.url, 'tablet-de-b');
+      await tablet.entrar('demo', SENHA_DEMO);
+      await tablet.heartbeat();
+      await denovo.esperar('"device_uuid":"tablet-de-b"');
+      await denovo.fechar();
+    } finally {
+      await eventos.fechar();
+      await motor.fechar();
+    }
+  }, 30_000);
 
   it('counts sign-in attempts across instances', async () => {
     // A third instance, since A is gone; attempts alternate between it and B.

@@ -27,6 +27,10 @@ export class AvisosPostgres implements CanalDeAvisos {
 
   /** Resolves once this instance listens. */
   async iniciar(): Promise<void> {
+    await this.escutar();
+  }
+
+  private async escutar(): Promise<void> {
     const cliente = new pg.Client({
       connectionString: this.url,
       application_name: 'pelumo-avisos',
@@ -45,8 +49,17 @@ export class AvisosPostgres implements CanalDeAvisos {
     };
     cliente.on('error', perdido);
     cliente.on('end', () => perdido());
-    await cliente.connect();
-    await cliente.query(`LISTEN ${CANAL}`);
+    try {
+      await cliente.connect();
+      await cliente.query(`LISTEN ${CANAL}`);
+    } catch (erro) {
+      await cliente.end().catch(() => undefined);
+      throw erro;
+    }
+    if (this.fechado) {
+      await cliente.end().catch(() => undefined);
+      return;
+    }
     this.ouvinte = cliente;
   }
 
@@ -60,8 +73,8 @@ export class AvisosPostgres implements CanalDeAvisos {
       .catch((erro: unknown) => this.log.error({ err: erro }, 'avisos: falha ao publicar'));
   }
 
-  assinar(ouvinte: (aviso: Aviso) => void): () => void {
-    return this.locais.assinar(ouvinte);
+  assinar(ouvinte: (aviso: Aviso) => void, aoRetomar?: () => void): () => void {
+    return this.locais.assinar(ouvinte, aoRetomar);
   }
 
   async fechar(): Promise<void> {
@@ -75,10 +88,14 @@ export class AvisosPostgres implements CanalDeAvisos {
 
   private reconectar(): void {
     if (this.fechado) return;
-    this.iniciar().catch((erro: unknown) => {
-      this.log.warn({ err: erro }, 'avisos: reconexão falhou');
-      setTimeout(() => this.reconectar(), ESPERA_RECONEXAO_MS).unref();
-    });
+    this.escutar().then(
+      // Whatever was sent while no one listened is lost: the subscribers catch up by themselves.
+      () => this.locais.retomar(),
+      (erro: unknown) => {
+        this.log.warn({ err: erro }, 'avisos: reconexão falhou');
+        setTimeout(() => this.reconectar(), ESPERA_RECONEXAO_MS).unref();
+      },
+    );
   }
 
   private async entregar(payload: string): Promise<void> {

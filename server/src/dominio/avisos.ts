@@ -10,8 +10,11 @@ export type Aviso =
 export interface CanalDeAvisos {
   /** Tells every subscriber, on this instance and the others; never throws. */
   publicar(aviso: Aviso): void;
-  /** Returns the function that stops the subscription. */
-  assinar(ouvinte: (aviso: Aviso) => void): () => void;
+  /**
+   * Returns the function that stops the subscription. `aoRetomar` is called when the channel
+   * comes back after losing notices, so that the subscriber can catch up on what it missed.
+   */
+  assinar(ouvinte: (aviso: Aviso) => void, aoRetomar?: () => void): () => void;
   fechar(): Promise<void>;
 }
 
@@ -27,9 +30,18 @@ export class Avisos implements CanalDeAvisos {
     this.emissor.emit('aviso', aviso);
   }
 
-  assinar(ouvinte: (aviso: Aviso) => void): () => void {
+  assinar(ouvinte: (aviso: Aviso) => void, aoRetomar?: () => void): () => void {
     this.emissor.on('aviso', ouvinte);
-    return () => this.emissor.off('aviso', ouvinte);
+    if (aoRetomar) this.emissor.on('retomado', aoRetomar);
+    return () => {
+      this.emissor.off('aviso', ouvinte);
+      if (aoRetomar) this.emissor.off('retomado', aoRetomar);
+    };
+  }
+
+  /** Tells the subscribers that notices may have been lost. */
+  retomar(): void {
+    this.emissor.emit('retomado');
   }
 
   async fechar(): Promise<void> {
