@@ -11,6 +11,8 @@ export interface Configuracao {
   caminhoBanco: string;
   /** A PostgreSQL URL (postgres://…): the shared database of several instances; null: the SQLite file. */
   urlBanco: string | null;
+  /** PostgreSQL connections one instance keeps at most. */
+  conexoesBanco: number;
   /** Password of the demo operator created on the first start; null: a random one is printed. */
   senhaDemo: string | null;
   /** How long a session that has just ended is still reported to its tablet. */
@@ -91,6 +93,7 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
     chaveTls,
     caminhoBanco: resolve(texto(env, 'PELUMO_DB') ?? './data/pelumo.sqlite'),
     urlBanco,
+    conexoesBanco: inteiro(env, 'PELUMO_DATABASE_POOL_SIZE', 20, 1, 1000),
     // The password is taken exactly as given (blanks included), only an empty value counts as unset.
     senhaDemo: env.PELUMO_DEMO_PASSWORD ? env.PELUMO_DEMO_PASSWORD : null,
     faseFinalMs: segundos(env, 'PELUMO_FINAL_PHASE_SECONDS', 30),

@@ -55,6 +55,43 @@ describe('behind a reverse proxy', () => {
   });
 });
 
+describe('a flood of sign-ins', () => {
+  it('queues the password checks, refuses the overflow at once, and answers polls meanwhile', async () => {
+    // Each attempt from an address and a user name of its own, so that no limit stops it first.
+    const servidor = await new ServidorEmProcesso({
+      PELUMO_TRUSTED_PROXIES: '127.0.0.1',
+    }).iniciar();
+    limpar.push(() => servidor.fechar());
+    const tablet = new TabletDeTeste(servidor.url, 'tablet-da-loja');
+    expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
+    let ultimaEntrada = 0;
+    const entradas = Array.from({ length: 120 }, (_, i) =>
+      new TabletDeTeste(servidor.url, `inundacao-${i}`)
+        .enviar(
+          'POST',
+          '/acesso_remoto_login',
+          { usuario: `u${i}`, senha: 'x', machine_id: `inundacao-${i}` },
+          false,
+          { 'x-forwarded-for': `198.51.100.${i}` },
+        )
+        .then((r) => {
+          ultimaEntrada = performance.now();
+          return r;
+        }),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    const poll = await tablet.ativa();
+    const pollRespondido = performance.now();
+    const respostas = await Promise.all(entradas);
+    expect(poll.corpo).toEqual({ status: 'livre' });
+    const por = (status: number) => respostas.filter((r) => r.status === status).length;
+    expect(por(401) + por(503)).toBe(120);
+    expect(por(503)).toBeGreaterThan(0);
+    expect(respostas.find((r) => r.status === 503)?.corpo.error).toBe('servidor_ocupado');
+    expect(pollRespondido).toBeLessThan(ultimaEntrada);
+  });
+});
+
 describe('stop on SIGTERM', () => {
   it('finishes the upload under way, tells consoles to reconnect, then exits', async () => {
     const porta = await portaLivre();

@@ -119,6 +119,8 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   CREATE INDEX sessoes_ativa_do_tablet ON sessoes(empresa_id, device_uuid, (coalesce(encerrada_em, expira_em)));
   CREATE INDEX dispositivos_por_empresa ON dispositivos(empresa_id);
   CREATE INDEX credenciais_por_validade ON credenciais(expira_em);
+  -- Pictures do not compress: stored out of line as they are, without a compression attempt.
+  ALTER TABLE evidencias ALTER COLUMN dados SET STORAGE EXTERNAL;
   CREATE INDEX sessoes_recentes ON sessoes(empresa_id, criada_em);
   `,
 ];
