@@ -72,6 +72,7 @@ export default defineConfig({
             'server/src/reinicio.test.ts',
             'server/src/operacao.test.ts',
             'server/src/pelumo_api_no_servidor.test.ts',
+            'server/src/dados/sessoes.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },

@@ -5,6 +5,7 @@ import { Recusa } from '../dominio/recusas.ts';
 import { ServidorEmProcesso } from '../../../test/servidor_em_processo.ts';
 import type { Servicos } from '../servicos.ts';
 import type { NovaSessao } from './sessoes.ts';
+import { raw, sql } from './motor.ts';
 
 let servidor: ServidorEmProcesso;
 let servicos: Servicos;
@@ -74,5 +75,33 @@ describe('RepositorioSessoes', () => {
     expect((await servicos.sessoes.obter(id, { origem: 'operador', empresaId: 1 }))?.fase).toBe(
       'aguardando',
     );
+  });
+
+  it('shows an overdue session as expired, and sweeps on two instances write it down once', async () => {
+    const id = (await servicos.sessoes.abrir(nova())) as string;
+    servidor.relogio.avancar(30 * 60_000);
+    expect((await servicos.sessoes.ativaDoTablet(1, DISPOSITIVO))?.fase).toBe('expirado');
+    await Promise.all([servicos.sessoes.expirarVencidas(), servicos.sessoes.expirarVencidas()]);
+    const passos = await servicos.sessoes.historico(id);
+    expect(passos.map((p) => p.fase)).toEqual(['aguardando', 'expirado']);
+    expect((await servicos.sessoes.obter(id, { origem: 'operador', empresaId: 1 }))?.fase).toBe(
+      'expirado',
+    );
+  });
+
+  it("answers the tablet's poll from its index, without sorting the history", async () => {
+    const { motor } = servicos;
+    const consulta = servicos.sessoes.consultaDaAtiva(1, DISPOSITIVO);
+    const plano = await motor.transacao(async (tx) => {
+      if (motor.tipo === 'sqlite') {
+        return tx.todas<{ detail: string }>(sql`EXPLAIN QUERY PLAN ${consulta}`);
+      }
+      // A table this small would be read whole; the plan for a large one is what matters.
+      await tx.executar(sql`SET LOCAL enable_seqscan = off`);
+      return tx.todas<Record<string, string>>(sql`${raw('EXPLAIN ')}${consulta}`);
+    });
+    const texto = plano.map((linha) => Object.values(linha).join(' ')).join('\n');
+    expect(texto).toContain('sessoes_ativa_do_tablet');
+    expect(texto).not.toMatch(/TEMP B-TREE|Sort/);
   });
 });

@@ -197,13 +197,19 @@ export class RepositorioSessoes {
 
   /** The session a tablet should show: its open one, else one that ended a moment ago. */
   ativaDoTablet(empresaId: number, deviceUuid: string): Promise<LinhaSessao | null> {
+    return this.motor.uma<LinhaSessao>(this.consultaDaAtiva(empresaId, deviceUuid));
+  }
+
+  /**
+   * The tablet's poll: the newest session by when it ends, read from the index on that end,
+   * so its cost does not grow with the tablet's history.
+   */
+  consultaDaAtiva(empresaId: number, deviceUuid: string): Sql {
     const agora = this.motor.agora();
-    return this.motor.uma<LinhaSessao>(
-      sql`SELECT ${colunasVistas(agora)} FROM sessoes s
-          WHERE s.empresa_id = ${empresaId} AND s.device_uuid = ${deviceUuid}
-            AND ${FIM_DA_SESSAO('s')} > ${agora} - ${this.opcoes.faseFinalMs}
-          ORDER BY ${FIM_DA_SESSAO('s')} DESC LIMIT 1`,
-    );
+    return sql`SELECT ${colunasVistas(agora)} FROM sessoes s
+        WHERE s.empresa_id = ${empresaId} AND s.device_uuid = ${deviceUuid}
+          AND ${FIM_DA_SESSAO('s')} > ${agora} - ${this.opcoes.faseFinalMs}
+        ORDER BY ${FIM_DA_SESSAO('s')} DESC LIMIT 1`;
   }
 
   /** A session as `ator` may see it; null when it does not exist or belongs to someone else. */
