@@ -25,6 +25,8 @@ import eventos from './rotas/console/eventos.ts';
 export interface OpcoesServidor {
   /** The clock; tests pass their own. */
   agora?: () => number;
+  /** Certificate and key to serve HTTPS with (the local authority's); else the configured files. */
+  tls?: { cert: string | Buffer; key: string | Buffer } | null;
 }
 
 export async function criarServidor(
@@ -32,9 +34,10 @@ export async function criarServidor(
   opcoes: OpcoesServidor = {},
 ): Promise<FastifyInstance> {
   const tls =
-    config.certificadoTls && config.chaveTls
+    opcoes.tls ??
+    (config.certificadoTls && config.chaveTls
       ? { cert: readFileSync(config.certificadoTls), key: readFileSync(config.chaveTls) }
-      : null;
+      : null);
   const app = Fastify({
     logger: { level: config.nivelLog },
     bodyLimit: 1024 * 1024,

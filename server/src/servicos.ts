@@ -19,6 +19,8 @@ export interface Servicos {
   sessoes: RepositorioSessoes;
   avisos: Avisos;
   limiteEntrada: LimiteDeEntrada;
+  /** The plain-HTTP first-step page's port while the local authority is in force, set at start. */
+  primeiroPasso: { porta: number } | null;
 }
 
 export function criarServicos(config: Configuracao, banco: Banco, agora: () => number): Servicos {
@@ -36,5 +38,6 @@ export function criarServicos(config: Configuracao, banco: Banco, agora: () => n
     }),
     avisos,
     limiteEntrada: new LimiteDeEntrada(agora),
+    primeiroPasso: null,
   };
 }
