@@ -2,6 +2,7 @@
 // console's API and both built web apps on one port.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
+import fastifyCompress from '@fastify/compress';
 import { createServer as criarHttp, type Server } from 'node:http';
 import { createServer as criarHttps } from 'node:https';
 import { readFileSync } from 'node:fs';
@@ -64,6 +65,12 @@ export async function criarServidor(
   await app.register(erros);
   await app.register(cabecalhosSeguranca);
   await app.register(fastifyCookie);
+  // JSON replies over 1 KB go compressed; built files have their own precompressed copies.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json\b/,
+  });
   await app.register(expiracao);
   await app.register(login);
   await app.register(heartbeat);

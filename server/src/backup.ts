@@ -45,6 +45,14 @@ export async function fazerBackup(
   return destino;
 }
 
+/** The time a backup's name holds (UTC), in ms. */
+function momentoDoBackup(nome: string): number {
+  const [, a, mes, d, h, min, s] = (
+    nome.match(/^pelumo-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})/) ?? []
+  ).map(Number);
+  return a === undefined ? 0 : Date.UTC(a, (mes ?? 1) - 1, d, h, min, s);
+}
+
 export interface AgendaDeBackups {
   parar(): void;
 }
@@ -70,8 +78,7 @@ export function agendarBackups(
     relogio.unref();
   };
   const ultimo = listarBackups(opcoes.pasta).at(-1);
-  const m = ultimo?.match(/^pelumo-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})/);
-  const quando = m ? Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!) : 0;
+  const quando = ultimo ? momentoDoBackup(ultimo) : 0;
   agendar(Math.min(opcoes.intervaloMs, Math.max(0, quando + opcoes.intervaloMs - Date.now())));
   return {
     parar() {
