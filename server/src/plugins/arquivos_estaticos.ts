@@ -54,6 +54,14 @@ export default global<{ pastaDist: string }>(async function arquivosEstaticos(ap
     });
   }
 
+  // Without a deployment's config.json the app talks to this server: an empty one says so,
+  // where a 404 would log an error in the tablet's console on every start.
+  if (temTablet && !existsSync(join(tablet, 'config.json'))) {
+    app.get('/config.json', async (_req, reply) =>
+      reply.header('Cache-Control', 'no-cache').send({}),
+    );
+  }
+
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     const caminho = req.url.split('?')[0] ?? '/';
     const ePagina =
