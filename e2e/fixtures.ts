@@ -122,6 +122,8 @@ class ServidorFilho implements ServidorDeTeste {
       PELUMO_PUBLIC_URL: url,
       PELUMO_DIST: join(RAIZ, 'dist'),
       PELUMO_LOG_LEVEL: 'warn',
+      PELUMO_TLS: 'off',
+      PELUMO_BACKUP_INTERVAL_HOURS: '0',
     };
     if (opcoes.faseFinalS) ambiente.PELUMO_FINAL_PHASE_SECONDS = String(opcoes.faseFinalS);
     if (opcoes.expiracaoSessaoS)
