@@ -16,6 +16,7 @@ import arquivosEstaticos from './plugins/arquivos_estaticos.ts';
 import expiracao from './plugins/expiracao.ts';
 import login from './rotas/tablet/login.ts';
 import heartbeat from './rotas/tablet/heartbeat.ts';
+import capacidades from './rotas/tablet/capacidades.ts';
 import sessoesTablet from './rotas/tablet/sessoes.ts';
 import autenticacao from './rotas/console/autenticacao.ts';
 import tablets from './rotas/console/tablets.ts';
@@ -74,6 +75,7 @@ export async function criarServidor(
   await app.register(expiracao);
   await app.register(login);
   await app.register(heartbeat);
+  await app.register(capacidades);
   await app.register(sessoesTablet);
   await app.register(autenticacao);
   await app.register(tablets);

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { iso } from '../../dominio/registro_sessao.ts';
 import { exigirOperador, operadorDe } from './autenticacao.ts';
+import { podeTirarSelfie } from '../../dados/capacidades.ts';
 
 /** A tablet counts as online when its last heartbeat is at most this old. */
 export const JANELA_ONLINE_MS = 60_000;
@@ -22,6 +23,18 @@ const esquemaTablets = {
           vinculado_em: { type: 'string' },
           visto_em: { type: ['string', 'null'] },
           online: { type: 'boolean' },
+          /** What the tablet last reported; null: it never did (an older app). */
+          capacidades: {
+            type: ['object', 'null'],
+            properties: {
+              pagina_segura: { type: 'boolean' },
+              camera: { type: 'string' },
+              localizacao: { type: 'string' },
+              versao_app: { type: 'string' },
+              em: { type: 'string' },
+              pode_tirar_selfie: { type: 'boolean' },
+            },
+          },
           sessao: {
             type: ['object', 'null'],
             properties: {
@@ -47,6 +60,7 @@ const tablets: FastifyPluginAsync = async (app) => {
       return {
         tablets: dispositivos.daEmpresa(empresaId).map((d) => {
           const sessao = sessoes.ativaDoTablet(empresaId, d.device_uuid);
+          const capacidades = app.servicos.capacidades.obter(d.device_uuid);
           return {
             device_uuid: d.device_uuid,
             nome: d.nome,
@@ -55,6 +69,13 @@ const tablets: FastifyPluginAsync = async (app) => {
             vinculado_em: iso(d.vinculado_em),
             visto_em: d.visto_em === null ? null : iso(d.visto_em),
             online: d.visto_em !== null && instante - d.visto_em <= JANELA_ONLINE_MS,
+            capacidades: capacidades
+              ? {
+                  ...capacidades,
+                  em: iso(capacidades.em),
+                  pode_tirar_selfie: podeTirarSelfie(capacidades),
+                }
+              : null,
             sessao: sessao
               ? { id: sessao.id, fase: sessao.fase, order_number: sessao.order_number }
               : null,
