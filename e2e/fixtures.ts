@@ -4,12 +4,14 @@
 // console API with the operator's cookie, as the console itself makes them.
 import { test as base } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { X509Certificate, createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as requestHttps } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import QRCode from 'qrcode';
-import { cookieDe } from '../server/src/teste/clientes.ts';
 import { portaLivre } from '../server/src/teste/processo_servidor.ts';
+import { nomesDaMaquina } from '../server/src/tls/nomes_da_maquina.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const USUARIO = 'demo';
@@ -38,6 +40,14 @@ export interface ServidorDeTeste {
   sessao(id: string): Promise<Record<string, unknown>>;
   parar(): Promise<void>;
   iniciar(): Promise<void>;
+  /** The console's tablet list, as the operator sees it. */
+  tablets(): Promise<unknown>;
+  /** With `https`: the local authority's SPKI hash (base64) for Chromium's allow-list. */
+  spkiAutoridade: string | null;
+  /** With `https`: the machine's `<host>.local` name that the tablet link uses. */
+  nomeDeRede: string | null;
+  /** With `https`: the plain-HTTP first-step page's port. */
+  portaPrimeiroPasso: number | null;
 }
 
 /** Short times for tests that would otherwise wait; unset values keep the server's defaults. */
@@ -48,6 +58,53 @@ export interface OpcoesServidorDeTeste {
   expiracaoSessaoS?: number;
   /** Lifetime of a tablet's token (default 7 days). */
   validadeTokenS?: number;
+  /**
+   * HTTPS by the server's own local authority: the tablet link names `<host>.local` (a browser
+   * maps it to 127.0.0.1); the test process trusts only that authority.
+   */
+  https?: boolean;
+}
+
+interface RespostaSimples {
+  ok: boolean;
+  status: number;
+  texto: string;
+  cookies: string[];
+}
+
+/** fetch, or an HTTPS request that trusts only `ca` (Node's fetch takes no CA of its own). */
+async function buscar(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string | undefined },
+  ca: string | null,
+): Promise<RespostaSimples> {
+  if (!ca || !url.startsWith('https:')) {
+    const res = await fetch(url, init);
+    return {
+      ok: res.ok,
+      status: res.status,
+      texto: await res.text(),
+      cookies: res.headers.getSetCookie(),
+    };
+  }
+  return new Promise((ok, falha) => {
+    const req = requestHttps(url, { method: init.method, headers: init.headers, ca }, (res) => {
+      const partes: Buffer[] = [];
+      res.on('data', (p: Buffer) => partes.push(p));
+      res.on('end', () => {
+        const status = res.statusCode ?? 0;
+        const cookies = res.headers['set-cookie'] ?? [];
+        ok({
+          ok: status >= 200 && status < 300,
+          status,
+          texto: Buffer.concat(partes).toString(),
+          cookies,
+        });
+      });
+    });
+    req.on('error', falha);
+    req.end(init.body);
+  });
 }
 
 const ACOES_CONSOLE = {
@@ -98,6 +155,10 @@ class ServidorFilho implements ServidorDeTeste {
   readonly usuario = USUARIO;
   readonly senha = SENHA;
   linkTablet = '';
+  spkiAutoridade: string | null = null;
+  nomeDeRede: string | null = null;
+  portaPrimeiroPasso: number | null = null;
+  private ca: string | null = null;
   private processo: ChildProcess | null = null;
   private cookie = '';
   private saida = '';
@@ -112,7 +173,8 @@ class ServidorFilho implements ServidorDeTeste {
     await garantirBuild();
     const porta = await portaLivre();
     const pasta = mkdtempSync(join(tmpdir(), 'pelumo-e2e-'));
-    const url = `http://127.0.0.1:${porta}`;
+    const url = `${opcoes.https ? 'https' : 'http'}://127.0.0.1:${porta}`;
+    const nomeDeRede = nomesDaMaquina().dns.find((n) => n.endsWith('.local')) ?? 'localhost';
     const ambiente: NodeJS.ProcessEnv = {
       ...process.env,
       PELUMO_HOST: '127.0.0.1',
@@ -129,8 +191,23 @@ class ServidorFilho implements ServidorDeTeste {
     if (opcoes.expiracaoSessaoS)
       ambiente.PELUMO_SESSION_EXPIRY_SECONDS = String(opcoes.expiracaoSessaoS);
     if (opcoes.validadeTokenS) ambiente.PELUMO_TOKEN_TTL_SECONDS = String(opcoes.validadeTokenS);
+    const portaHttp = opcoes.https ? await portaLivre() : null;
+    if (opcoes.https) {
+      ambiente.PELUMO_TLS = 'auto';
+      ambiente.PELUMO_TLS_DIR = join(pasta, 'tls');
+      ambiente.PELUMO_HTTP_PORT = String(portaHttp);
+      ambiente.PELUMO_PUBLIC_URL = `https://${nomeDeRede}:${porta}`;
+    }
     const servidor = new ServidorFilho(url, ambiente, pasta);
     await servidor.iniciar();
+    if (opcoes.https) {
+      const ca = readFileSync(join(pasta, 'tls', 'autoridade.crt'), 'utf8');
+      const spki = new X509Certificate(ca).publicKey.export({ type: 'spki', format: 'der' });
+      servidor.ca = ca;
+      servidor.spkiAutoridade = createHash('sha256').update(spki).digest('base64');
+      servidor.nomeDeRede = nomeDeRede;
+      servidor.portaPrimeiroPasso = portaHttp;
+    }
     const empresa = (await servidor.chamar('GET', '/console/api/empresa')) as {
       link_provisionamento: string;
     };
@@ -217,6 +294,10 @@ class ServidorFilho implements ServidorDeTeste {
     return (await this.chamar('POST', '/console/api/sessoes', corpo)) as { id: string };
   }
 
+  tablets(): Promise<unknown> {
+    return this.chamar('GET', '/console/api/tablets');
+  }
+
   async acao(id: string, acao: keyof typeof ACOES_CONSOLE): Promise<void> {
     await this.chamar(
       'POST',
@@ -235,27 +316,34 @@ class ServidorFilho implements ServidorDeTeste {
   /** A console API call as the signed-in operator; signs in on first use. */
   private async chamar(metodo: string, caminho: string, corpo?: unknown): Promise<unknown> {
     if (!this.cookie) await this.entrar();
-    const res = await fetch(this.url + caminho, {
-      method: metodo,
-      headers: {
-        cookie: this.cookie,
-        ...(corpo === undefined ? {} : { 'content-type': 'application/json' }),
+    const res = await buscar(
+      this.url + caminho,
+      {
+        method: metodo,
+        headers: {
+          cookie: this.cookie,
+          ...(corpo === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: corpo === undefined ? undefined : JSON.stringify(corpo),
       },
-      body: corpo === undefined ? undefined : JSON.stringify(corpo),
-    });
-    const texto = await res.text();
-    if (!res.ok) throw new Error(`${metodo} ${caminho} → ${res.status} ${texto}`);
-    return JSON.parse(texto) as unknown;
+      this.ca,
+    );
+    if (!res.ok) throw new Error(`${metodo} ${caminho} → ${res.status} ${res.texto}`);
+    return JSON.parse(res.texto) as unknown;
   }
 
   private async entrar(): Promise<void> {
-    const res = await fetch(`${this.url}/console/api/entrar`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ usuario: USUARIO, senha: SENHA }),
-    });
-    if (!res.ok) throw new Error(`entrada no console falhou: ${res.status} ${await res.text()}`);
-    this.cookie = cookieDe(res);
+    const res = await buscar(
+      `${this.url}/console/api/entrar`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ usuario: USUARIO, senha: SENHA }),
+      },
+      this.ca,
+    );
+    if (!res.ok) throw new Error(`entrada no console falhou: ${res.status} ${res.texto}`);
+    this.cookie = res.cookies.map((c) => c.split(';')[0]).join('; ');
   }
 }
 
