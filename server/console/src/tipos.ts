@@ -15,6 +15,9 @@ export interface DadosEmpresa extends Empresa {
   texto_legal_padrao: string;
   link_provisionamento: string;
   qr_code: string;
+  /** The plain-HTTP page that offers the local authority, when the server uses one. */
+  link_primeiro_passo?: string | null;
+  qr_primeiro_passo?: string | null;
 }
 
 export interface Tablet {
@@ -26,6 +29,15 @@ export interface Tablet {
   visto_em: string | null;
   online: boolean;
   sessao: { id: string; fase: string; order_number: string } | null;
+  /** What the tablet last reported it can do; null when it never did. */
+  capacidades?: {
+    pagina_segura: boolean;
+    camera: string;
+    localizacao: string;
+    versao_app: string;
+    em: string;
+    pode_tirar_selfie: boolean;
+  } | null;
 }
 
 export interface ResumoSessao {
