@@ -381,6 +381,15 @@ export class TabletSimulado {
     });
   }
 
+  async relatarCapacidades(corpo: {
+    pagina_segura: boolean;
+    camera: string;
+    localizacao: string;
+    versao_app: string;
+  }): Promise<void> {
+    await this.enviar('POST', '/api/pelumo/dispositivos/capacidades', corpo);
+  }
+
   async ativa(): Promise<Record<string, unknown>> {
     return (await this.enviar(
       'GET',
