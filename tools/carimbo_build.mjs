@@ -41,7 +41,9 @@ export function carimboAtual() {
 }
 
 export function buildEmDia() {
-  return existsSync(CAMINHO_CARIMBO) && readFileSync(CAMINHO_CARIMBO, 'utf8').trim() === carimboAtual();
+  return (
+    existsSync(CAMINHO_CARIMBO) && readFileSync(CAMINHO_CARIMBO, 'utf8').trim() === carimboAtual()
+  );
 }
 
 // `node tools/carimbo_build.mjs`: the last step of `npm run build`.
