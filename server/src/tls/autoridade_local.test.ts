@@ -2,7 +2,7 @@
 // one that does not fails; the server certificate names the machine and is issued again only
 // when a name is missing or its end is near; the authority stays the same across starts.
 import { X509Certificate } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { criarServidor } from '../app.ts';
 import { lerConfiguracao } from '../configuracao.ts';
 import { garantirCertificadosLocais } from './autoridade_local.ts';
 import { nomesDaMaquina, type NomesDaMaquina } from './nomes_da_maquina.ts';
+import { resolverTls } from './modo_tls.ts';
 
 const limpar: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -101,5 +102,37 @@ describe('local certificate authority', () => {
     const renovado = await garantirCertificadosLocais(dir, comNovoEndereco, pertoDoFim);
     expect(renovado.reemitido).toBe(true);
     expect(renovado.impressaoSha256).toBe(primeiro.impressaoSha256);
+  });
+});
+
+describe('TLS mode', () => {
+  it('takes the given files first, then the local authority unless PELUMO_TLS=off', async () => {
+    const dir = pasta();
+    const local = await garantirCertificadosLocais(join(dir, 'dado'), NOMES);
+    const base = { PELUMO_DB: join(dir, 'pelumo.sqlite'), PELUMO_TLS_DIR: join(dir, 'tls') };
+    writeFileSync(join(dir, 'cert.pem'), local.cadeia);
+    writeFileSync(join(dir, 'chave.pem'), local.chave);
+    const arquivos = await resolverTls(
+      lerConfiguracao({
+        ...base,
+        PELUMO_TLS_CERT: join(dir, 'cert.pem'),
+        PELUMO_TLS_KEY: join(dir, 'chave.pem'),
+      }),
+      NOMES,
+    );
+    expect(arquivos.tipo).toBe('arquivos');
+    expect((await resolverTls(lerConfiguracao({ ...base, PELUMO_TLS: 'off' }), NOMES)).tipo).toBe(
+      'desligado',
+    );
+    expect(existsSync(join(dir, 'tls'))).toBe(false);
+
+    const autoridade = await resolverTls(
+      lerConfiguracao({ ...base, PELUMO_PUBLIC_URL: 'https://pelumo.loja.lan:5443' }),
+      NOMES,
+    );
+    expect(autoridade.tipo).toBe('autoridade');
+    if (autoridade.tipo === 'autoridade')
+      expect(sanDe(autoridade.cert)).toContain('DNS:pelumo.loja.lan');
+    expect(() => lerConfiguracao({ PELUMO_TLS: 'talvez' })).toThrow('PELUMO_TLS');
   });
 });

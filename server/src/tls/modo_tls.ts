@@ -1,6 +1,7 @@
 // Which TLS the server speaks: the given certificate files win, else the local authority's
 // certificate, unless PELUMO_TLS=off asks for plain HTTP (a reverse proxy ends TLS before it).
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import type { Configuracao } from '../configuracao.ts';
 import { garantirCertificadosLocais, type CertificadosLocais } from './autoridade_local.ts';
 import { nomesDaMaquina, type NomesDaMaquina } from './nomes_da_maquina.ts';
@@ -28,8 +29,17 @@ export async function resolverTls(
     };
   }
   if (config.modoTls === 'off') return { tipo: 'desligado' };
-  const local = await garantirCertificadosLocais(config.pastaTls, nomes);
-  return { tipo: 'autoridade', cert: local.cadeia, chave: local.chave, local, nomes };
+  const comPublico = comNomePublico(nomes, config.urlPublica);
+  const local = await garantirCertificadosLocais(config.pastaTls, comPublico);
+  return { tipo: 'autoridade', cert: local.cadeia, chave: local.chave, local, nomes: comPublico };
+}
+
+/** The host of PELUMO_PUBLIC_URL joins the certificate's names: tablets are sent there. */
+function comNomePublico(nomes: NomesDaMaquina, urlPublica: string | null): NomesDaMaquina {
+  if (!urlPublica) return nomes;
+  const host = new URL(urlPublica).hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  if (isIP(host)) return nomes.ips.includes(host) ? nomes : { ...nomes, ips: [...nomes.ips, host] };
+  return nomes.dns.includes(host) ? nomes : { ...nomes, dns: [...nomes.dns, host] };
 }
 
 export function descreverTls(modo: ModoTls, pastaTls: string): string {
