@@ -2,6 +2,7 @@
 // console's API and both built web apps on one port.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
+import fastifyCompress from '@fastify/compress';
 import { createServer as criarHttp, type Server } from 'node:http';
 import { createServer as criarHttps } from 'node:https';
 import { readFileSync } from 'node:fs';
@@ -20,6 +21,8 @@ import apiConsole, { PREFIXO_CONSOLE } from './rotas/console/index.ts';
 export interface OpcoesServidor {
   /** The clock; tests pass their own. */
   agora?: () => number;
+  /** Certificate and key to serve HTTPS with (the local authority's); else the configured files. */
+  tls?: { cert: string | Buffer; key: string | Buffer } | null;
 }
 
 export async function criarServidor(
@@ -27,9 +30,10 @@ export async function criarServidor(
   opcoes: OpcoesServidor = {},
 ): Promise<FastifyInstance> {
   const tls =
-    config.certificadoTls && config.chaveTls
+    opcoes.tls ??
+    (config.certificadoTls && config.chaveTls
       ? { cert: readFileSync(config.certificadoTls), key: readFileSync(config.chaveTls) }
-      : null;
+      : null);
   const app = Fastify({
     logger: { level: config.nivelLog },
     bodyLimit: 1024 * 1024,
@@ -56,6 +60,12 @@ export async function criarServidor(
   await app.register(erros);
   await app.register(cabecalhosSeguranca);
   await app.register(fastifyCookie);
+  // JSON replies over 1 KB go compressed; built files have their own precompressed copies.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json\b/,
+  });
   await app.register(expiracao);
   await app.register(login);
   await app.register(protocoloTablet, { prefix: PREFIXO_PROTOCOLO });

@@ -1,6 +1,6 @@
 // The server's settings, read once from the environment. Every value has a default except the
 // TLS pair; a value that does not parse stops the start with a message naming the variable.
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 export interface Configuracao {
   porta: number;
@@ -8,7 +8,20 @@ export interface Configuracao {
   /** PEM files; both or neither. Without them the server speaks plain HTTP (local use only). */
   certificadoTls: string | null;
   chaveTls: string | null;
+  /**
+   * Without a certificate pair: 'auto' makes and uses the local authority, 'off' speaks plain
+   * HTTP (behind a reverse proxy that ends TLS, or on the server's own machine).
+   */
+  modoTls: 'auto' | 'off';
+  /** Folder of the local authority and the server certificate it signs. */
+  pastaTls: string;
+  /** Plain-HTTP port of the first-step page (the authority to trust), with the local authority. */
+  portaPrimeiroPasso: number;
   caminhoBanco: string;
+  /** Folder of the database's backups, how often one is made (0: never) and how many are kept. */
+  pastaBackups: string;
+  intervaloBackupMs: number;
+  backupsGuardados: number;
   /** Password of the demo operator created on the first start; null: a random one is printed. */
   senhaDemo: string | null;
   /** How long a session that has just ended is still reported to its tablet. */
@@ -59,12 +72,25 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
       `PELUMO_PUBLIC_URL deve ser uma origem como https://host:5443 (recebido: "${urlPublica}")`,
     );
   }
+  const modoTls = (texto(env, 'PELUMO_TLS') ?? 'auto').toLowerCase();
+  if (modoTls !== 'auto' && modoTls !== 'off') {
+    throw new Error(`PELUMO_TLS deve ser "auto" ou "off" (recebido: "${modoTls}")`);
+  }
+  const caminhoBanco = resolve(texto(env, 'PELUMO_DB') ?? './data/pelumo.sqlite');
   return {
     porta: inteiro(env, 'PELUMO_PORT', 5443, 0, 65535),
     host: texto(env, 'PELUMO_HOST') ?? '0.0.0.0',
     certificadoTls,
     chaveTls,
-    caminhoBanco: resolve(texto(env, 'PELUMO_DB') ?? './data/pelumo.sqlite'),
+    modoTls,
+    pastaTls: resolve(texto(env, 'PELUMO_TLS_DIR') ?? join(dirname(caminhoBanco), 'tls')),
+    portaPrimeiroPasso: inteiro(env, 'PELUMO_HTTP_PORT', 5080, 0, 65535),
+    caminhoBanco,
+    pastaBackups: resolve(
+      texto(env, 'PELUMO_BACKUP_DIR') ?? join(dirname(caminhoBanco), 'backups'),
+    ),
+    intervaloBackupMs: inteiro(env, 'PELUMO_BACKUP_INTERVAL_HOURS', 24, 0, 24 * 24) * 3600 * 1000,
+    backupsGuardados: inteiro(env, 'PELUMO_BACKUP_KEEP', 14, 1, 10000),
     // The password is taken exactly as given (blanks included), only an empty value counts as unset.
     senhaDemo: env.PELUMO_DEMO_PASSWORD ? env.PELUMO_DEMO_PASSWORD : null,
     faseFinalMs: segundos(env, 'PELUMO_FINAL_PHASE_SECONDS', 30),

@@ -2,6 +2,7 @@
 // database's repositories, the live notices and the sign-in limit.
 import type { Configuracao } from './configuracao.ts';
 import type { Banco } from './dados/banco.ts';
+import { RepositorioCapacidades } from './dados/capacidades.ts';
 import { RepositorioCredenciais } from './dados/credenciais.ts';
 import { RepositorioDispositivos } from './dados/dispositivos.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
@@ -17,8 +18,11 @@ export interface Servicos {
   dispositivos: RepositorioDispositivos;
   credenciais: RepositorioCredenciais;
   sessoes: RepositorioSessoes;
+  capacidades: RepositorioCapacidades;
   avisos: Avisos;
   limiteEntrada: LimiteDeEntrada;
+  /** The plain-HTTP first-step page's port while the local authority is in force, set at start. */
+  primeiroPasso: { porta: number } | null;
 }
 
 export function criarServicos(config: Configuracao, banco: Banco, agora: () => number): Servicos {
@@ -34,7 +38,9 @@ export function criarServicos(config: Configuracao, banco: Banco, agora: () => n
       validadeSessaoMs: config.validadeSessaoMs,
       faseFinalMs: config.faseFinalMs,
     }),
+    capacidades: new RepositorioCapacidades(banco),
     avisos,
     limiteEntrada: new LimiteDeEntrada(agora),
+    primeiroPasso: null,
   };
 }

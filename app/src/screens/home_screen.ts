@@ -33,6 +33,8 @@ import {
 import { mensagemErroPoll } from './home/mensagem_erro_poll.ts';
 import { CONSULTA_PRESA_MS, autocura } from './home/autocura.ts';
 import { estiloTelaPreta } from '../theme/tela_preta.ts';
+import { observarCapacidades } from '../platform/capacidades.ts';
+import { relatarCapacidades } from '../services/relato_capacidades.ts';
 
 @customElement('home-screen')
 export class HomeScreen extends LitElement {
@@ -60,6 +62,7 @@ export class HomeScreen extends LitElement {
   /** Ids of sessions whose term screen came back with a final result. */
   private readonly _tratadas = new Set<string>();
   private _pararRetomar: (() => void) | null = null;
+  private _pararObservarCapacidades: (() => void) | null = null;
   private _timerDica: ReturnType<typeof setTimeout> | undefined;
 
   override connectedCallback(): void {
@@ -69,6 +72,8 @@ export class HomeScreen extends LitElement {
     this._iniciarPoll();
     void this._poll();
     void this._api.heartbeat();
+    void relatarCapacidades(this._api);
+    this._pararObservarCapacidades = observarCapacidades(() => void relatarCapacidades(this._api));
   }
 
   override disconnectedCallback(): void {
@@ -76,6 +81,8 @@ export class HomeScreen extends LitElement {
     super.disconnectedCallback();
     this._pararRetomar?.();
     this._pararRetomar = null;
+    this._pararObservarCapacidades?.();
+    this._pararObservarCapacidades = null;
     clearTimeout(this._timerDica);
   }
 
@@ -153,6 +160,7 @@ export class HomeScreen extends LitElement {
     this._iniciarPoll();
     void this._poll();
     void this._api.heartbeat();
+    void relatarCapacidades(this._api);
   }
 
   private _atualizar(): void {

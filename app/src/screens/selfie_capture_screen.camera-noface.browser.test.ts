@@ -351,7 +351,12 @@ describe('selfie screen when the camera or the detector cannot open', () => {
     [
       'permission refused',
       new DOMException('Permission denied', 'NotAllowedError'),
-      'O acesso à câmera foi negado.',
+      'Permita o uso da câmera para este site nas configurações do navegador',
+    ],
+    [
+      'no camera',
+      new DOMException('Requested device not found', 'NotFoundError'),
+      'Nenhuma câmera disponível neste aparelho.',
     ],
     [
       'camera busy',
@@ -366,6 +371,25 @@ describe('selfie screen when the camera or the detector cannot open', () => {
     expect(tela.shadowRoot?.querySelector('.erro-camera')?.textContent).toContain(
       `Não foi possível abrir a câmera frontal. ${texto}`,
     );
+  });
+
+  it('on a page that is not secure it says why and what to do, not "no camera"', async () => {
+    substituirDetectorDeRosto(() => Promise.resolve(new DetectorControlado()));
+    const pedido = vi.spyOn(navigator.mediaDevices, 'getUserMedia');
+    const original = Object.getOwnPropertyDescriptor(window, 'isSecureContext');
+    Object.defineProperty(window, 'isSecureContext', { value: false, configurable: true });
+    try {
+      const { tela } = abrirTela();
+      await esperarStatus(tela, 'Falha na câmera');
+      const texto = tela.shadowRoot?.querySelector('.erro-camera')?.textContent ?? '';
+      expect(texto).toContain('A câmera está bloqueada porque esta página não é segura');
+      expect(texto).toContain('endereço HTTPS');
+      expect(texto).not.toContain('Nenhuma câmera');
+      expect(pedido).not.toHaveBeenCalled();
+    } finally {
+      if (original) Object.defineProperty(window, 'isSecureContext', original);
+    }
+    expect(window.isSecureContext).toBe(true);
   });
 
   it('a detector that cannot load gives the camera error and the camera is released', async () => {

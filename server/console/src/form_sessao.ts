@@ -18,6 +18,8 @@ import { nomearCampos } from '../../../app/src/platform/acessibilidade.ts';
 import { centavos, fmtMoeda, lerNumeroDigitado } from './formatos.ts';
 import { fotoDeArquivo } from './fotos.ts';
 import type { FotoItem, NovaSessao, Tablet } from './tipos.ts';
+import { motivoSemSelfie } from './capacidade_tablet.ts';
+import { confirm } from 'mdui/functions/confirm.js';
 
 type TipoFoto = 'painel_balanca' | 'plataforma_pesagem' | 'outro';
 
@@ -390,6 +392,24 @@ export class ConsoleNovaSessao extends LitElement {
     if (typeof nova === 'string') {
       this._erro = nova;
       return;
+    }
+    const tablet = this.tablets.find((t) => t.device_uuid === nova.dispositivo);
+    const motivo = tablet ? motivoSemSelfie(tablet) : null;
+    if (motivo) {
+      this._enviando = true;
+      const sim = await confirm({
+        headline: 'Este tablet não consegue tirar a selfie',
+        description: `${motivo} Abrir a sessão mesmo assim?`,
+        confirmText: 'Abrir mesmo assim',
+        cancelText: 'Voltar',
+        closeOnEsc: true,
+        closeOnOverlayClick: true,
+      }).then(
+        () => true,
+        () => false,
+      );
+      this._enviando = false;
+      if (!sim || !this.isConnected) return;
     }
     this._enviando = true;
     this._erro = null;

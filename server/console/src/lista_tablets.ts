@@ -6,6 +6,7 @@ import 'mdui/components/button.js';
 import '@mdui/icons/tablet-android.js';
 import { fmtHaQuanto } from './formatos.ts';
 import type { Tablet } from './tipos.ts';
+import { motivoSemSelfie } from './capacidade_tablet.ts';
 import './chip_fase.ts';
 
 @customElement('console-tablets')
@@ -40,6 +41,7 @@ export class ConsoleTablets extends LitElement {
           ${t.visto_em ? `visto ${fmtHaQuanto(t.visto_em, this.agora)}` : 'nunca visto'}
           ${t.usuario ? html` · ${t.usuario}` : null}
         </div>
+        ${this._avisoSelfie(t)}
         ${
           t.sessao
             ? html`<button
@@ -59,6 +61,14 @@ export class ConsoleTablets extends LitElement {
         >Abrir sessão</mdui-button
       >
     </li>`;
+  }
+
+  private _avisoSelfie(t: Tablet) {
+    const motivo = motivoSemSelfie(t);
+    if (!motivo) return null;
+    return html`<div class="aviso-selfie" role="note">
+      <span class="selo">Sem selfie</span> ${motivo}
+    </div>`;
   }
 
   private _emitir(nome: string, detalhe: string | undefined): void {
@@ -105,6 +115,19 @@ export class ConsoleTablets extends LitElement {
     .presenca {
       font-size: 0.8125rem;
       color: rgb(var(--mdui-color-on-surface-variant));
+    }
+    .aviso-selfie {
+      margin-top: 4px;
+      font-size: 0.8125rem;
+      color: rgb(var(--mdui-color-on-surface-variant));
+    }
+    .selo {
+      display: inline-block;
+      padding: 0 8px;
+      border-radius: 8px;
+      background: rgb(var(--mdui-color-error-container));
+      color: rgb(var(--mdui-color-on-error-container));
+      font-weight: 500;
     }
     .ponto {
       display: inline-block;

@@ -22,18 +22,33 @@ function baseDoLink(req: FastifyRequest): string {
   return `${req.protocol}://${rede ?? hostname}${porta}`;
 }
 
+/** The plain-HTTP first-step page on the same host as the link, while the local authority serves. */
+function linkPrimeiroPasso(base: string, porta: number): string {
+  const url = new URL(base);
+  url.protocol = 'http:';
+  url.port = String(porta);
+  return `${url.origin}/`;
+}
+
+const opcoesQr = { errorCorrectionLevel: 'M', margin: 2, width: 256 } as const;
+
 const empresa: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/empresa', { schema: { response: { 200: esquemaDadosEmpresa } } }, async (req) => {
     const empresa = app.servicos.empresas.obter(operadorDe(req).empresaId);
     if (!empresa) throw new ErroApi(401, 'nao_autenticado');
-    const link = linkDeProvisionamento(baseDoLink(req), empresa);
+    const base = baseDoLink(req);
+    const link = linkDeProvisionamento(base, empresa);
+    const { primeiroPasso } = app.servicos;
+    const passo = primeiroPasso ? linkPrimeiroPasso(base, primeiroPasso.porta) : null;
     return {
       id: empresa.id,
       nome: empresa.nome,
       codigo_cliente: empresa.codigo_cliente,
       texto_legal_padrao: empresa.texto_legal_padrao,
       link_provisionamento: link,
-      qr_code: await QRCode.toDataURL(link, { errorCorrectionLevel: 'M', margin: 2, width: 256 }),
+      qr_code: await QRCode.toDataURL(link, opcoesQr),
+      link_primeiro_passo: passo,
+      qr_primeiro_passo: passo ? await QRCode.toDataURL(passo, opcoesQr) : null,
     };
   });
 
