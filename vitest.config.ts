@@ -8,7 +8,7 @@ import { ALIAS_ICONES } from './tools/alias_icones.ts';
 
 interface OpcoesNavegador {
   nome: string;
-  include: string;
+  include: string[];
   exclude?: string[];
   testTimeout: number;
   /** What the fake camera plays (a baseline JPEG named .mjpeg, looped); else Chromium's pattern. */
@@ -21,7 +21,7 @@ function projetoNavegador(opcoes: OpcoesNavegador): TestProjectInlineConfigurati
     extends: true,
     test: {
       name: opcoes.nome,
-      include: [opcoes.include],
+      include: opcoes.include,
       ...(opcoes.exclude ? { exclude: opcoes.exclude } : {}),
       testTimeout: opcoes.testTimeout,
       browser: {
@@ -56,14 +56,20 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: [
+            'app/src/**/*.test.ts',
+            'web/**/*.test.ts',
+            'server/**/*.test.ts',
+            'tools/**/*.test.ts',
+            'test/**/*.test.ts',
+          ],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
           environment: 'node',
         },
       },
       projetoNavegador({
         nome: 'browser',
-        include: 'app/src/**/*.browser.test.ts',
+        include: ['app/src/**/*.browser.test.ts', 'web/**/*.browser.test.ts'],
         exclude: [
           'node_modules/**',
           '**/*.camera-face.browser.test.ts',
@@ -74,13 +80,13 @@ export default defineConfig({
       // The selfie screen with Chromium's fake camera showing a real face, or a scene without one.
       projetoNavegador({
         nome: 'camera-face',
-        include: 'app/src/**/*.camera-face.browser.test.ts',
+        include: ['app/src/**/*.camera-face.browser.test.ts'],
         testTimeout: 30_000,
         video: './test/fixtures/face.mjpeg',
       }),
       projetoNavegador({
         nome: 'camera-noface',
-        include: 'app/src/**/*.camera-noface.browser.test.ts',
+        include: ['app/src/**/*.camera-noface.browser.test.ts'],
         testTimeout: 30_000,
         video: './test/fixtures/noface.mjpeg',
       }),

@@ -12,14 +12,14 @@ import type { Tooltip } from 'mdui/components/tooltip.js';
 import '@mdui/icons/refresh.js';
 import '@mdui/icons/logout.js';
 import '@mdui/icons/draw.js';
-import '../widgets/marca_korvanesk_pelumo.ts';
+import '../../../web/comum/marca_korvanesk_pelumo.ts';
 import './login_screen.ts';
 import './termo_screen.ts';
 import { PelumoApi } from '../services/pelumo_api.ts';
 import { PrefsService } from '../services/prefs_service.ts';
 import { idDe, type Sessao } from '../services/sessao.ts';
 import { appNavigator } from '../platform/navigator.ts';
-import { Periodico } from '../platform/periodico.ts';
+import { Periodico } from '../../../web/comum/periodico.ts';
 import { aoRetomar } from '../platform/lifecycle.ts';
 import { aplicarAtualizacaoSeDisponivel } from '../platform/app_update.ts';
 import { TelaAcesa } from '../platform/wake_lock.ts';
@@ -259,7 +259,7 @@ export class HomeScreen extends LitElement {
       }
       .caneta {
         font-size: 64px;
-        color: #43e97b;
+        color: var(--pelumo-verde-marca);
       }
       .sessao {
         font-size: 22px;

@@ -27,7 +27,7 @@ import {
 } from '../services/sessao.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import { mostrarSnackBar } from '../platform/messenger.ts';
-import { Periodico } from '../platform/periodico.ts';
+import { Periodico } from '../../../web/comum/periodico.ts';
 import { obterLocalizacaoEvidencia } from '../platform/location.ts';
 import { mostrarVisualizadorFotos } from '../widgets/photo_viewer.ts';
 import type { EntradaAssinatura } from '../widgets/signature_pad.ts';

@@ -14,7 +14,7 @@ import '@mdui/icons/delete.js';
 import '@mdui/icons/add-photo-alternate.js';
 import '@mdui/icons/close.js';
 import { apiConsole } from './api_console.ts';
-import { nomearCampos } from '../../../app/src/platform/acessibilidade.ts';
+import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
 import { centavos, fmtMoeda, lerNumeroDigitado } from './formatos.ts';
 import { fotoDeArquivo } from './fotos.ts';
 import type { FotoItem, NovaSessao, Tablet } from './tipos.ts';
