@@ -13,8 +13,6 @@ import '@mdui/icons/refresh.js';
 import '@mdui/icons/logout.js';
 import '@mdui/icons/draw.js';
 import '../../../web/comum/marca_korvanesk_pelumo.ts';
-import './login_screen.ts';
-import './termo_screen.ts';
 import { PelumoApi } from '../services/pelumo_api.ts';
 import { PrefsService } from '../services/prefs_service.ts';
 import { idDe, type Sessao } from '../services/sessao.ts';
@@ -204,9 +202,9 @@ export class HomeScreen extends LitElement {
     this._termoAberto = true;
     this._timerPoll.parar();
     try {
-      const termo = document.createElement('termo-screen');
-      termo.sessao = sessao;
-      const resultado = await appNavigator.push<string>(termo);
+      const resultado = await appNavigator.push<string, 'termo'>('termo', {
+        preparar: (termo) => (termo.sessao = sessao),
+      });
       if (resultado !== undefined && RESULTADOS_FINAIS.has(resultado) && id !== '') {
         this._tratadas.add(id);
       }
@@ -228,7 +226,7 @@ export class HomeScreen extends LitElement {
 
   private async _sair(): Promise<void> {
     await PrefsService.instance.logout();
-    if (this.isConnected) appNavigator.pushReplacement(document.createElement('login-screen'));
+    if (this.isConnected) void appNavigator.pushReplacement('login');
   }
 
   static override styles = [

@@ -10,7 +10,6 @@ import 'mdui/components/text-field.js';
 import 'mdui/components/button.js';
 import 'mdui/components/circular-progress.js';
 import '../../../web/comum/marca_korvanesk_pelumo.ts';
-import './home_screen.ts';
 import { PelumoApi } from '../services/pelumo_api.ts';
 import { PrefsService } from '../services/prefs_service.ts';
 import { appNavigator } from '../platform/navigator.ts';
@@ -143,7 +142,7 @@ export class LoginScreen extends LitElement {
       if (codigoCliente === '' && tenantId !== null) codigoCliente = String(tenantId + 1000);
 
       await prefs.salvarLogin(codigoCliente, token, usuario);
-      if (this.isConnected) appNavigator.pushReplacement(document.createElement('home-screen'));
+      if (this.isConnected) void appNavigator.pushReplacement('home');
     } catch (e) {
       this._erro = this._mensagemErroLogin(e);
     } finally {

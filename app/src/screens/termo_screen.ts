@@ -447,11 +447,12 @@ export class TermoScreen extends LitElement {
 
   /** The capture screen as a full-screen page; its picture, or undefined when it was closed. */
   private async _abrirCapturaSelfie(): Promise<Blob | null | undefined> {
-    await import('./selfie_capture_screen.ts'); // the camera and detector load on first use
-    // The first load takes a moment: a screen that has started to leave opens no camera.
-    if (!this.isConnected || this._encerrando) return undefined;
-    const tela = document.createElement('selfie-capture-screen');
-    return appNavigator.push<Blob>(tela, { fullscreenDialog: true });
+    return appNavigator.push<Blob>('selfie', {
+      fullscreenDialog: true,
+      // The camera and detector load on first use, which takes a moment: a screen that has
+      // started to leave opens no camera.
+      cancelada: () => !this.isConnected || this._encerrando,
+    });
   }
 
   private _obterLocalizacaoEvidencia(): Promise<{ latitude: number; longitude: number } | null> {

@@ -23,7 +23,7 @@ export function abrirTela(): TelaAberta {
   }
   montarNavegador(host, document.createElement('div'));
   const tela = document.createElement('selfie-capture-screen');
-  const resultado = appNavigator.push<Blob>(tela, { fullscreenDialog: true });
+  const resultado = appNavigator.pushPage<Blob>(tela, { fullscreenDialog: true });
   return { tela, resultado };
 }
 

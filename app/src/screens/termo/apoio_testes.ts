@@ -78,11 +78,11 @@ export async function abrirTermo(
   montarNavegador(host, raiz);
   montarMensageiro(document.body);
   const intermediaria = document.createElement('div');
-  void appNavigator.push(intermediaria);
+  void appNavigator.pushPage(intermediaria);
   const termo = document.createElement('termo-screen');
   termo.sessao = typeof registro === 'string' ? (parseJson(registro) as JsonObject) : registro;
   let encerrado = false;
-  const resultado = appNavigator.push<string>(termo).then((r) => {
+  const resultado = appNavigator.pushPage<string>(termo).then((r) => {
     encerrado = true;
     return r;
   });
