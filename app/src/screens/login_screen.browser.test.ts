@@ -23,7 +23,7 @@ import {
   montarTela,
   requisicoes,
   textoDaTela,
-} from './home/apoio_de_teste.ts';
+} from '../../../test/app/screens/montar_tela.ts';
 
 // The waiting screen that a login leads to is a bare stand-in here: only the replacement counts.
 vi.mock('./home_screen.ts', () => {
