@@ -20,7 +20,7 @@ import { appNavigator } from '../platform/navigator.ts';
 import { Periodico } from '../../../web/comum/periodico.ts';
 import { aoRetomar } from '../platform/lifecycle.ts';
 import { aplicarAtualizacaoSeDisponivel } from '../platform/app_update.ts';
-import { TelaAcesa } from '../platform/wake_lock.ts';
+import { TelaAcesa } from '../platform/tela_acesa.ts';
 import {
   RESULTADOS_FINAIS,
   formatarHora,

@@ -16,6 +16,7 @@ import {
   idDe,
   imagensDoItem,
   itensDe,
+  linhasMateriais,
   pedidoDe,
   pixDe,
   quemDe,
@@ -157,9 +158,12 @@ export class TermoScreen extends LitElement {
   private get _totalPedido(): number | null {
     return totalPedidoDe(this._s);
   }
-  /** The raw elements of "itens"; callers skip the ones that are not objects. */
+  /** The raw elements of "itens", objects or not. */
   private get _itens(): JsonValue[] {
     return itensDe(this._s);
+  }
+  private get _linhas(): ItemSessao[] {
+    return linhasMateriais(this._s);
   }
   private _imagensDoItem(item: ItemSessao): FotoItem[] {
     return imagensDoItem(item);
@@ -228,7 +232,6 @@ export class TermoScreen extends LitElement {
   // ---- step 1: materials review ----
 
   private _passoMateriais() {
-    const itens = this._itens;
     return passoMateriais({
       pedido: this._pedido,
       quem: this._quem,
@@ -236,7 +239,8 @@ export class TermoScreen extends LitElement {
       benef: this._benef,
       benefDoc: this._benefDoc,
       pix: this._pix,
-      itens,
+      semItens: this._itens.length === 0,
+      linhas: this._linhas,
       pesoTotal: this._pesoTotalItens(),
       valorTotal: this._valorTotalMateriais(),
       enviando: this._enviando,
@@ -250,11 +254,11 @@ export class TermoScreen extends LitElement {
   }
 
   private _pesoTotalItens(): number {
-    return pesoTotalItens(this._itens);
+    return pesoTotalItens(this._linhas);
   }
 
   private _valorTotalMateriais(): number {
-    return valorTotalMateriais(this._totalPedido, this._itens);
+    return valorTotalMateriais(this._totalPedido, this._linhas);
   }
 
   private async _aceitarMateriais(): Promise<void> {

@@ -1,5 +1,5 @@
 // The app's visual theme: mdui's Material 3 styles with the colour scheme generated from the
-// brand seed (esquema_m3.css, written at build time by tools/gen-theme.ts), the brand's filled
+// brand seed (esquema_m3.css, written at build time by tools/gerar_tema.ts), the brand's filled
 // buttons and app bars, and the PhotographSignature font (fonte_assinatura.ts). Imported once by the app root; a test
 // of a single element imports it to see the element as the app shows it.
 import 'mdui/mdui.css';

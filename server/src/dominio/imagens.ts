@@ -34,7 +34,3 @@ export function lerDataUrl(dataUrl: string, aceitos: readonly TipoImagem[]): Ima
   }
   return { ok: true, tipo, bytes };
 }
-
-export function dataUrlDe(tipo: TipoImagem, bytes: Buffer): string {
-  return `data:${tipo};base64,${bytes.toString('base64')}`;
-}

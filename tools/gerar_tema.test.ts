@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 const RAIZ = new URL('..', import.meta.url);
 const css = execFileSync(
   process.execPath,
-  ['--import', 'tsx', 'tools/gen-theme.ts', '--imprimir'],
+  ['--import', 'tsx', 'tools/gerar_tema.ts', '--imprimir'],
   {
     cwd: RAIZ,
     encoding: 'utf8',
