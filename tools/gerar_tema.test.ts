@@ -36,7 +36,7 @@ describe('colour scheme generated from the brand seed', () => {
   });
 
   it('names the seed itself as the brand\u2019s deep green', () => {
-    expect(css).toContain('--pelumo-verde-semente: #0B6E4F;');
+    expect(css).toContain('--pelumo-verde-semente: #0b6e4f;');
   });
 
   it('covers every colour token of mdui\u2019s light theme', () => {

@@ -231,8 +231,8 @@ export class AppNavigator {
   }
 
   private async _criarTela<N extends NomeTela>(nome: N): Promise<ElementoDaTela<N>> {
-    const tela = TELAS[nome];
-    await tela.carregar();
+    const tela: { tag: string; carregar?: () => Promise<unknown> } = TELAS[nome];
+    await tela.carregar?.();
     return document.createElement(tela.tag) as ElementoDaTela<N>;
   }
 

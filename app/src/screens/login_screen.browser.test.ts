@@ -7,6 +7,7 @@ import '../theme/tema.ts';
 import { PrefsService } from '../services/prefs_service.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import './login_screen.ts';
+import './home_screen.ts'; // the screen a sign-in opens; app.ts registers both in the app
 import { EMPRESA_NAO_VINCULADA, type LoginScreen } from './login_screen.ts';
 import {
   MSG_CREDENCIAIS,
