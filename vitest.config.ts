@@ -50,6 +50,16 @@ function projetoNavegador(opcoes: OpcoesNavegador): TestProjectInlineConfigurati
 export default defineConfig({
   define: definesDaApp(),
   resolve: { alias: [ALIAS_ICONES] },
+  // Modules only the console's screen tests load: bundled up front, so a run with a cold cache
+  // does not discover them midway and reload the page under a running test.
+  optimizeDeps: {
+    include: [
+      'lit/directives/if-defined.js',
+      'mdui/components/card.js',
+      'mdui/components/menu-item.js',
+      'mdui/components/select.js',
+    ],
+  },
   test: {
     projects: [
       {
@@ -69,7 +79,11 @@ export default defineConfig({
       },
       projetoNavegador({
         nome: 'browser',
-        include: ['app/src/**/*.browser.test.ts', 'web/**/*.browser.test.ts'],
+        include: [
+          'app/src/**/*.browser.test.ts',
+          'web/**/*.browser.test.ts',
+          'server/console/**/*.browser.test.ts',
+        ],
         exclude: [
           'node_modules/**',
           '**/*.camera-face.browser.test.ts',
