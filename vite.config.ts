@@ -14,7 +14,7 @@ function esquemaDeCores(): Plugin {
   return {
     name: 'pelumo-esquema-de-cores',
     buildStart() {
-      execFileSync(process.execPath, ['--import', 'tsx', 'tools/gen-theme.ts'], {
+      execFileSync(process.execPath, ['--import', 'tsx', 'tools/gerar_tema.ts'], {
         cwd: RAIZ,
         stdio: 'inherit',
       });

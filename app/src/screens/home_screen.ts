@@ -12,17 +12,15 @@ import type { Tooltip } from 'mdui/components/tooltip.js';
 import '@mdui/icons/refresh.js';
 import '@mdui/icons/logout.js';
 import '@mdui/icons/draw.js';
-import '../widgets/marca_korvanesk_pelumo.ts';
-import './login_screen.ts';
-import './termo_screen.ts';
+import '../../../web/comum/marca_korvanesk_pelumo.ts';
 import { PelumoApi } from '../services/pelumo_api.ts';
 import { PrefsService } from '../services/prefs_service.ts';
 import { idDe, type Sessao } from '../services/sessao.ts';
 import { appNavigator } from '../platform/navigator.ts';
-import { Periodico } from '../platform/periodico.ts';
+import { Periodico } from '../../../web/comum/periodico.ts';
 import { aoRetomar } from '../platform/lifecycle.ts';
 import { aplicarAtualizacaoSeDisponivel } from '../platform/app_update.ts';
-import { TelaAcesa } from '../platform/wake_lock.ts';
+import { TelaAcesa } from '../platform/tela_acesa.ts';
 import {
   RESULTADOS_FINAIS,
   formatarHora,
@@ -212,9 +210,9 @@ export class HomeScreen extends LitElement {
     this._termoAberto = true;
     this._timerPoll.parar();
     try {
-      const termo = document.createElement('termo-screen');
-      termo.sessao = sessao;
-      const resultado = await appNavigator.push<string>(termo);
+      const resultado = await appNavigator.push<string, 'termo'>('termo', {
+        preparar: (termo) => (termo.sessao = sessao),
+      });
       if (resultado !== undefined && RESULTADOS_FINAIS.has(resultado) && id !== '') {
         this._tratadas.add(id);
       }
@@ -236,7 +234,7 @@ export class HomeScreen extends LitElement {
 
   private async _sair(): Promise<void> {
     await PrefsService.instance.logout();
-    if (this.isConnected) appNavigator.pushReplacement(document.createElement('login-screen'));
+    if (this.isConnected) void appNavigator.pushReplacement('login');
   }
 
   static override styles = [
@@ -267,7 +265,7 @@ export class HomeScreen extends LitElement {
       }
       .caneta {
         font-size: 64px;
-        color: #43e97b;
+        color: var(--pelumo-verde-marca);
       }
       .sessao {
         font-size: 22px;

@@ -26,7 +26,7 @@ import {
   statusDe,
   temCapturando,
   temSpinner,
-} from './selfie/apoio_de_teste.ts';
+} from '../../../test/app/screens/cenario_selfie.ts';
 
 const T0 = new Date('2025-03-10T09:00:00.000-03:00').getTime();
 const POSICIONE = 'Posicione o rosto dentro do oval';
@@ -422,7 +422,11 @@ describe('selfie screen with the real detector and no face in view', () => {
     const { tela, resultado } = abrirTela();
     await esperarStatus(tela, POSICIONE);
     // Well past two seconds of frames (about 30 analysed per second).
-    await esperarAte(() => expect(analisados.length).toBeGreaterThanOrEqual(75), 15_000);
+    await esperarAte(
+      () => expect(analisados.length).toBeGreaterThanOrEqual(75),
+      '75 quadros analisados',
+      15_000,
+    );
     expect(analisados.every((caixas) => caixas.length === 0)).toBe(true);
     expect(statusDe(tela)).toBe(POSICIONE);
     expect(fotos).not.toHaveBeenCalled();

@@ -13,6 +13,7 @@ import '@mdui/icons/photo-camera.js';
 import '@mdui/icons/no-photography.js';
 import '../widgets/oval_mask.ts';
 import { appNavigator } from '../platform/navigator.ts';
+import { Pausa } from '../../../web/comum/pausa.ts';
 import { travarRetrato } from '../platform/orientation.ts';
 import {
   ControladorCamera,
@@ -45,7 +46,6 @@ const PREFIXO_FALHA_FOTO = 'Falha ao capturar a selfie. ';
 
 const textoDaFalha = (erro: unknown): string =>
   erro instanceof Error ? erro.message : String(erro);
-const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Whole seconds left in the countdown for `ms` elapsed: 2, then 1, then 0 at two seconds. */
 export function segundosRestantes(ms: number): number {
@@ -66,6 +66,8 @@ export class SelfieCaptureScreen extends LitElement {
   private _ultimoSegundos = -1;
   @state() private _erro: string | null = null;
   @state() private _status = STATUS_ABRINDO;
+  /** The pause before the still: dropped with the screen, so a closed screen takes none. */
+  private readonly _pausa = new Pausa(this);
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -218,7 +220,7 @@ export class SelfieCaptureScreen extends LitElement {
     this._status = manual ? STATUS_CAPTURANDO : STATUS_ROSTO_OK;
     try {
       if (controller.streamAtivo) await controller.pararStream();
-      await esperar(PAUSA_ANTES_DA_FOTO_MS);
+      await this._pausa.esperar(PAUSA_ANTES_DA_FOTO_MS);
       const foto = await controller.tirarFoto();
       if (!this.isConnected) return;
       this._fechar(foto);

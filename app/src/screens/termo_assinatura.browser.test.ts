@@ -1,8 +1,7 @@
 // The signature step in Chromium: strokes made by the browser's own input events, the PNG that
 // is sent, the minimum, the failures, and the pad's drawing on screen.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
-import type { ScriptedServerHandle } from '../../../test/scripted_browser.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import {
   abrirTermo,
@@ -10,11 +9,10 @@ import {
   brilho,
   bytesDeBase64,
   caminhoSessao,
-  encerrarCenario,
+  usarCenarioTermo,
   esperarAte,
-  esperarReal,
+  dormirReal,
   fase,
-  iniciarServidor,
   mouseSobre,
   pixels,
   requisicoes,
@@ -24,26 +22,23 @@ import {
   tracoToque,
   um,
   type Cenario,
-} from './termo/apoio_testes.ts';
+} from '../../../test/app/screens/cenario_termo.ts';
 
-vi.mock('./selfie_capture_screen.ts', () => import('./termo/captura_de_teste.ts'));
+vi.mock(
+  './selfie_capture_screen.ts',
+  () => import('../../../test/app/screens/selfie_substituta.ts'),
+);
 
 const ASSINATURA = `${caminhoSessao('S1')}/assinatura`;
 const CURTA = 'Assine na area antes de confirmar.';
 const FALHA = 'Falha ao enviar assinatura. Tente de novo.';
 
-let servidor: ScriptedServerHandle;
-
-beforeEach(async () => {
-  await page.viewport(800, 1280);
-  servidor = await iniciarServidor();
-  await servidor.reply('POST', ASSINATURA, { body: { ok: true } });
-  // The phase poll runs on the real clock here: the session stays in the signing phase.
-  await servidor.reply('GET', caminhoSessao('S1'), fase('lendo'));
-});
-
-afterEach(async () => {
-  await encerrarCenario(servidor);
+const cenario = usarCenarioTermo({
+  aoIniciar: async (servidor) => {
+    await servidor.reply('POST', ASSINATURA, { body: { ok: true } });
+    // The phase poll runs on the real clock here: the session stays in the signing phase.
+    await servidor.reply('GET', caminhoSessao('S1'), fase('lendo'));
+  },
 });
 
 const pad = (c: Cenario) => um(sombra(c.termo), 'signature-pad');
@@ -64,8 +59,10 @@ async function confirmar(c: Cenario) {
 
 /** The PNG of the n-th signature sent (1-based), decoded. */
 async function pngEnviado(n = 1): Promise<{ dataUrl: string; img: ImageData }> {
-  await esperarAte(async () => (await requisicoes(servidor, 'POST', ASSINATURA)).length >= n);
-  const pedido = (await requisicoes(servidor, 'POST', ASSINATURA))[n - 1];
+  await esperarAte(
+    async () => (await requisicoes(cenario.servidor, 'POST', ASSINATURA)).length >= n,
+  );
+  const pedido = (await requisicoes(cenario.servidor, 'POST', ASSINATURA))[n - 1];
   const dataUrl = String(JSON.parse(pedido?.body ?? '{}').assinatura_png);
   const prefixo = 'data:image/png;base64,';
   expect(dataUrl.startsWith(prefixo)).toBe(true);
@@ -90,7 +87,7 @@ function brancoLongeDe(img: ImageData, pontos: readonly { x: number; y: number }
 
 describe('the signature picture', () => {
   it('is a 700 × 220 PNG with the mouse strokes in pad coordinates on white', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     const horizontal = reta(50, 50, 400, 50);
     const diagonal = reta(450, 30, 650, 200);
     await tracoMouse(pad(c), horizontal);
@@ -111,7 +108,7 @@ describe('the signature picture', () => {
   });
 
   it('cuts what lies beyond x = 700 or y = 220 while the pad shows it whole', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     const largura = pad(c).getBoundingClientRect().width;
     const altura = pad(c).getBoundingClientRect().height;
     expect(largura).toBeGreaterThan(740);
@@ -134,7 +131,7 @@ describe('the signature picture', () => {
   });
 
   it('keeps the shape of a touch stroke through every move', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     const zigue = Array.from({ length: 30 }, (_, i) => ({
       x: 40 + i * 20,
       y: i % 2 === 0 ? 40 : 180,
@@ -149,7 +146,7 @@ describe('the signature picture', () => {
   });
 
   it('records every coalesced point of a move', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     const canvas = canvasDoPad(c);
     const r = canvas.getBoundingClientRect();
     const evento = (tipo: string, x: number, y: number, extra: PointerEventInit = {}) =>
@@ -179,14 +176,16 @@ describe('the signature picture', () => {
   });
 
   it('draws nothing for strokes of one point, and strokes added while sending are not sent', async () => {
-    await servidor.reply('POST', ASSINATURA, { body: { ok: true }, hold: true });
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    await cenario.servidor.reply('POST', ASSINATURA, { body: { ok: true }, hold: true });
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     for (let i = 0; i < 8; i++) await tracoMouse(pad(c), [{ x: 50 + i * 60, y: 60 }]);
     await confirmar(c);
-    await esperarAte(async () => (await requisicoes(servidor, 'POST', ASSINATURA)).length === 1);
+    await esperarAte(
+      async () => (await requisicoes(cenario.servidor, 'POST', ASSINATURA)).length === 1,
+    );
     expect(botao(c.termo, 'Enviando…').disabled).toBe(true);
     await tracoMouse(pad(c), reta(50, 150, 600, 150)); // the pad still takes strokes
-    await servidor.release('POST', ASSINATURA);
+    await cenario.servidor.release('POST', ASSINATURA);
     const { img } = await pngEnviado();
     expect(brancoLongeDe(img, [])).toBe(0);
   });
@@ -194,14 +193,14 @@ describe('the signature picture', () => {
 
 describe('confirming the signature', () => {
   it('refuses 7 points with a message and sends nothing; 8 single-point strokes pass', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     await tracoMouse(pad(c), reta(50, 50, 300, 50, 4));
     await tracoMouse(pad(c), reta(50, 100, 300, 100, 3));
     await confirmar(c);
     expect(textoDe(c.termo)).toContain(CURTA);
     expect(botao(c.termo, 'Confirmar assinatura').disabled).toBe(false);
-    await esperarReal(50);
-    expect(await requisicoes(servidor, 'POST', ASSINATURA)).toHaveLength(0);
+    await dormirReal(50);
+    expect(await requisicoes(cenario.servidor, 'POST', ASSINATURA)).toHaveLength(0);
 
     botao(c.termo, 'Limpar assinatura').click();
     await c.termo.updateComplete;
@@ -213,13 +212,13 @@ describe('confirming the signature', () => {
   });
 
   it('on a failed send keeps the strokes and shows the message; confirming again sends the same picture', async () => {
-    await servidor.reply(
+    await cenario.servidor.reply(
       'POST',
       ASSINATURA,
       { status: 500, body: { error: 'x' } },
       { body: { ok: true } },
     );
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     await tracoMouse(pad(c), reta(50, 50, 600, 180));
     await confirmar(c);
     await esperarAte(() => textoDe(c.termo).includes(FALHA));
@@ -237,7 +236,7 @@ describe('confirming the signature', () => {
   });
 
   it('sends nothing when the screen goes while the picture is being encoded', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     await tracoMouse(pad(c), reta(50, 50, 600, 180));
     let liberar = (): void => undefined;
     const segura = new Promise<void>((resolve) => {
@@ -255,16 +254,18 @@ describe('confirming the signature', () => {
       history.back();
       expect(await c.resultado).toBeUndefined();
       liberar();
-      await esperarReal(100);
-      expect(await requisicoes(servidor, 'POST', ASSINATURA)).toHaveLength(0);
+      await dormirReal(100);
+      expect(await requisicoes(cenario.servidor, 'POST', ASSINATURA)).toHaveLength(0);
     } finally {
       codificar.mockRestore();
     }
   });
 
   it('starts empty again after the back arrow and a new acceptance', async () => {
-    await servidor.reply('POST', `${caminhoSessao('S1')}/confirmar-dados`, { body: { ok: true } });
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    await cenario.servidor.reply('POST', `${caminhoSessao('S1')}/confirmar-dados`, {
+      body: { ok: true },
+    });
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     await tracoMouse(pad(c), reta(50, 50, 600, 180));
     const antes = pad(c);
     botao(c.termo, 'Voltar').click();
@@ -278,8 +279,8 @@ describe('confirming the signature', () => {
   });
 
   it('while sending, the back arrow and "Limpar assinatura" do nothing', async () => {
-    await servidor.reply('POST', ASSINATURA, { body: { ok: true }, hold: true });
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo","texto_legal":""}');
+    await cenario.servidor.reply('POST', ASSINATURA, { body: { ok: true }, hold: true });
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo","texto_legal":""}');
     expect(textoDe(c.termo)).toContain('Texto do termo ainda nao chegou. Aguarde o envio.');
     await tracoMouse(pad(c), reta(50, 50, 600, 180));
     await confirmar(c);
@@ -292,15 +293,15 @@ describe('confirming the signature', () => {
     await c.termo.updateComplete;
     expect(pad(c)).toBe(padEnviando);
     expect(textoDe(c.termo)).toContain('Enviando…');
-    await esperarAte(async () => (await servidor.release('POST', ASSINATURA)) === 1);
+    await esperarAte(async () => (await cenario.servidor.release('POST', ASSINATURA)) === 1);
     await esperarAte(() => appNavigator.top?.localName === 'selfie-capture-screen', 'a câmera');
-    expect(await requisicoes(servidor, 'POST', ASSINATURA)).toHaveLength(1);
+    expect(await requisicoes(cenario.servidor, 'POST', ASSINATURA)).toHaveLength(1);
   });
 });
 
 describe('the pad on screen', () => {
   it('draws only the new segment for each new point', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     const ctx = canvasDoPad(c).getContext('2d');
     if (!ctx) throw new Error('sem contexto');
     await tracoMouse(pad(c), reta(20, 20, 700, 200, 150));
@@ -309,11 +310,11 @@ describe('the pad on screen', () => {
     await mouse.pressionar(30, 150);
     await mouse.mover(200, 150);
     await esperarAte(() => stroke.mock.calls.length > 0, 'o primeiro segmento');
-    await esperarReal(30);
+    await dormirReal(30);
     expect(stroke).toHaveBeenCalledTimes(1);
     await mouse.mover(300, 170);
     await esperarAte(() => stroke.mock.calls.length > 1, 'o segundo segmento');
-    await esperarReal(30);
+    await dormirReal(30);
     expect(stroke).toHaveBeenCalledTimes(2);
     await mouse.soltar();
     // A rebuild of the screen with the same strokes (a message shown) paints nothing again.
@@ -333,7 +334,7 @@ describe('the pad on screen', () => {
     });
     try {
       await esperarAte(() => devicePixelRatio === 2, 'a densidade 2');
-      const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+      const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
       const canvas = canvasDoPad(c);
       await esperarAte(() => canvas.width === Math.round(canvas.clientWidth * 2), 'o canvas em 2×');
       expect(canvas.height).toBe(Math.round(canvas.clientHeight * 2));
@@ -350,7 +351,7 @@ describe('the pad on screen', () => {
   });
 
   it('paints its strokes again when resized', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     await tracoMouse(pad(c), reta(50, 60, 400, 60));
     const canvas = canvasDoPad(c);
     const alturaAntes = canvas.height;
@@ -363,7 +364,7 @@ describe('the pad on screen', () => {
 
   it('keeps the signing panel within 48 % of the body on a short screen', async () => {
     await page.viewport(800, 250);
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     const corpo = um(sombra(c.termo), '.assinatura').getBoundingClientRect();
     const painel = um(sombra(c.termo), '.painel').getBoundingClientRect();
     expect(painel.height).toBeCloseTo(0.48 * corpo.height, 0);
@@ -373,7 +374,7 @@ describe('the pad on screen', () => {
   it('takes 38 % of the screen height for the signing panel', async () => {
     for (const altura of [1280, 900]) {
       await page.viewport(800, altura);
-      const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+      const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
       const painel = um(sombra(c.termo), '.painel').getBoundingClientRect();
       expect(painel.height).toBeCloseTo(0.38 * altura, 0);
       expect(painel.bottom).toBeCloseTo(altura, 0);

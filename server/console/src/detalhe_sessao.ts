@@ -51,7 +51,7 @@ export class ConsoleDetalheSessao extends LitElement {
         </div>
         <console-fase class="fase-atual" fase=${s.fase}></console-fase>
         <mdui-button-icon @click=${() => this._emitir('fechar')}>
-          <mdui-icon-close></mdui-icon-close>
+          <mdui-icon-close role="img" aria-label="Fechar"></mdui-icon-close>
         </mdui-button-icon>
       </header>
       ${this._progresso(s)} ${this._decisoes(s)}

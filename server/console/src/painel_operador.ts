@@ -11,7 +11,7 @@ import '@mdui/icons/qr-code.js';
 import '@mdui/icons/logout.js';
 import { confirm } from 'mdui/functions/confirm.js';
 import { snackbar } from 'mdui/functions/snackbar.js';
-import { Periodico } from '../../../app/src/platform/periodico.ts';
+import { Periodico } from '../../../web/comum/periodico.ts';
 import { apiConsole, ErroConsole, lerAvisoSessao, URL_EVENTOS } from './api_console.ts';
 import type {
   AcaoOperador,
@@ -361,8 +361,8 @@ export class ConsolePainel extends LitElement {
       border-radius: 999px;
     }
     .ao-vivo.sim {
-      background: rgba(67, 233, 123, 0.18);
-      color: #43e97b;
+      background: rgba(var(--pelumo-verde-marca-rgb), 0.18);
+      color: var(--pelumo-verde-marca);
     }
     .ao-vivo.nao {
       background: rgba(255, 255, 255, 0.12);

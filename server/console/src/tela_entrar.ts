@@ -5,7 +5,7 @@ import 'mdui/components/card.js';
 import 'mdui/components/text-field.js';
 import 'mdui/components/button.js';
 import { apiConsole } from './api_console.ts';
-import { nomearCampos } from '../../../app/src/platform/acessibilidade.ts';
+import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
 import './barra_superior.ts';
 
 @customElement('console-entrar')

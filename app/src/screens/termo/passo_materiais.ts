@@ -9,7 +9,6 @@ import '@mdui/icons/person.js';
 import '@mdui/icons/account-balance-wallet.js';
 import '@mdui/icons/payments.js';
 import '@mdui/icons/visibility.js';
-import { isJsonObject, type JsonValue } from '../../services/json.ts';
 import {
   nomeItem,
   temImagens,
@@ -28,8 +27,10 @@ export interface VistaMateriais {
   benef: string;
   benefDoc: string;
   pix: string;
-  /** The raw elements of "itens"; only objects become rows. */
-  itens: readonly JsonValue[];
+  /** "itens" holds no element at all (then the list says so). */
+  semItens: boolean;
+  /** The material lines: the elements of "itens" that are objects. */
+  linhas: readonly ItemSessao[];
   pesoTotal: number;
   valorTotal: number;
   enviando: boolean;
@@ -133,12 +134,12 @@ export function _linhaParte(p: {
 }
 
 function listaMateriais(v: VistaMateriais) {
-  if (v.itens.length === 0) {
+  if (v.semItens) {
     return html`<div class="lista vazia">Nenhum material informado neste pedido.</div>`;
   }
   // Elements that are not objects take no room (not even the "no material" text).
   return html`<ul class="lista" aria-label="Materiais">
-    ${v.itens.filter(isJsonObject).map((item) => _linhaItem(item, v))}
+    ${v.linhas.map((item) => _linhaItem(item, v))}
   </ul>`;
 }
 
