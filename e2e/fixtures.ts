@@ -42,7 +42,7 @@ export interface ServidorDeTeste {
 
 /** Short times for tests that would otherwise wait; unset values keep the server's defaults. */
 export interface OpcoesServidorDeTeste {
-  /** How long a session that just ended is still reported to its tablet (default 30 s). */
+  /** How long a session that just ended is still reported to its tablet (default 0 s). */
   faseFinalS?: number;
   /** How long an open session lasts before "expirado" (default 30 min). */
   expiracaoSessaoS?: number;
@@ -123,7 +123,8 @@ class ServidorFilho implements ServidorDeTeste {
       PELUMO_DIST: join(RAIZ, 'dist'),
       PELUMO_LOG_LEVEL: 'warn',
     };
-    if (opcoes.faseFinalS) ambiente.PELUMO_FINAL_PHASE_SECONDS = String(opcoes.faseFinalS);
+    if (opcoes.faseFinalS !== undefined)
+      ambiente.PELUMO_FINAL_PHASE_SECONDS = String(opcoes.faseFinalS);
     if (opcoes.expiracaoSessaoS)
       ambiente.PELUMO_SESSION_EXPIRY_SECONDS = String(opcoes.expiracaoSessaoS);
     if (opcoes.validadeTokenS) ambiente.PELUMO_TOKEN_TTL_SECONDS = String(opcoes.validadeTokenS);

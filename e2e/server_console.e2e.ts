@@ -134,7 +134,7 @@ test('opens a session, follows it live to the selfie and accepts it', async ({
   await expect(detalhe.locator('console-fase.fase-atual')).toHaveText('Aceito');
   await expect(page.locator('console-sessoes')).toContainText('Aceito');
   expect((await servidor.sessao(sessao.id)).fase).toBe('aceito');
-  expect((await tablet.ativa()).sessao).toMatchObject({ id: sessao.id, fase: 'aceito' });
+  expect(await tablet.ativa()).toEqual({ status: 'livre' });
 });
 
 test('asks for another selfie, then cancels after confirming', async ({ page, servidor }) => {
