@@ -16,6 +16,7 @@ import {
   fase,
   iniciarServidor,
   mouseSobre,
+  paraProtocolo,
   pixels,
   requisicoes,
   sombra,
@@ -360,6 +361,65 @@ describe('confirming the signature', () => {
 });
 
 describe('the pad on screen', () => {
+  // A finger through the DevTools protocol with the events' own times, as a touch screen sends
+  // them: points in `el`'s CSS pixels, times in ms from the first event.
+  async function dedo(
+    el: Element,
+    passos: readonly {
+      tipo: 'touchStart' | 'touchMove' | 'touchEnd';
+      x?: number;
+      y?: number;
+      ms: number;
+    }[],
+  ) {
+    const sessao = cdp();
+    await sessao.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    const inicio = Date.now();
+    for (const p of passos) {
+      await sessao.send('Input.dispatchTouchEvent', {
+        type: p.tipo,
+        touchPoints: p.tipo === 'touchEnd' ? [] : [paraProtocolo(el, p.x ?? 0, p.y ?? 0)],
+        timestamp: (inicio + p.ms) / 1000,
+      });
+    }
+  }
+
+  it.each([
+    ['a quick flick', 8, 150],
+    ['a quick flick', 8, 450],
+    ['a slow stroke', 40, 150],
+  ])(
+    'after %s (a move every %i ms) as the last stroke, the first tap on "Confirmar assinatura" %i ms later counts',
+    async (_nome, intervalo, esperaMs) => {
+      const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+      await tracoToque(pad(c), reta(50, 50, 250, 70));
+      await esperarReal(200);
+      // The last stroke: five moves of 60 px, `intervalo` ms apart.
+      await dedo(pad(c), [
+        { tipo: 'touchStart', x: 300, y: 150, ms: 0 },
+        ...Array.from({ length: 5 }, (_, i) => ({
+          tipo: 'touchMove' as const,
+          x: 360 + i * 60,
+          y: 135 - i * 15,
+          ms: (i + 1) * intervalo,
+        })),
+        { tipo: 'touchEnd', ms: 6 * intervalo },
+      ]);
+      await esperarReal(esperaMs);
+      const confirmarBotao = botao(c.termo, 'Confirmar assinatura');
+      const r = confirmarBotao.getBoundingClientRect();
+      await dedo(confirmarBotao, [
+        { tipo: 'touchStart', x: r.width / 2, y: r.height / 2, ms: 0 },
+        { tipo: 'touchEnd', ms: 60 },
+      ]);
+      await esperarAte(
+        async () => (await requisicoes(servidor, 'POST', ASSINATURA)).length === 1,
+        'a assinatura enviada pelo primeiro toque',
+        3_000,
+      );
+    },
+  );
+
   it('draws only the new segment for each new point', async () => {
     const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
     const ctx = canvasDoPad(c).getContext('2d');

@@ -125,6 +125,8 @@ export class SignaturePad extends LitElement {
         @pointerup=${this._aoSoltar}
         @pointercancel=${this._aoSoltar}
         @lostpointercapture=${this._aoSoltar}
+        @touchstart=${this._aoTocar}
+        @touchmove=${this._aoTocar}
       ></canvas>
       <div class="fora direita" style=${styleMap({ left: largura })}></div>
       <div class="fora abaixo" style=${styleMap({ top: altura, width: largura })}></div>`;
@@ -251,6 +253,13 @@ export class SignaturePad extends LitElement {
       // a pointer that is already gone: the stroke still ends on its pointerup
     }
     this._registrar(this._pontoDe(e));
+  };
+
+  // Pointer events carry the stroke; the touch events are only consumed, so that the browser
+  // makes no gesture of a finger on the pad (a quick last stroke would otherwise leave a fling
+  // that swallows the next tap elsewhere on the screen).
+  private _aoTocar = (e: TouchEvent): void => {
+    if (e.cancelable) e.preventDefault();
   };
 
   private _aoMover = (e: PointerEvent): void => {
