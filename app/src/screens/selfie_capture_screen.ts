@@ -13,6 +13,7 @@ import '@mdui/icons/photo-camera.js';
 import '@mdui/icons/no-photography.js';
 import '../widgets/oval_mask.ts';
 import { appNavigator } from '../platform/navigator.ts';
+import { manterAcimaDe, reposicionarAvisos } from '../platform/messenger.ts';
 import { travarRetrato } from '../platform/orientation.ts';
 import {
   ControladorCamera,
@@ -66,15 +67,24 @@ export class SelfieCaptureScreen extends LitElement {
   private _ultimoSegundos = -1;
   @state() private _erro: string | null = null;
   @state() private _status = STATUS_ABRINDO;
+  private _liberarAvisos: (() => void) | null = null;
+  private _observadorPainel: ResizeObserver | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
     void travarRetrato();
     void this._iniciar();
+    void this.updateComplete.then(() => {
+      if (this.isConnected) this._manterAvisosAcimaDoPainel();
+    });
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this._liberarAvisos?.();
+    this._liberarAvisos = null;
+    this._observadorPainel?.disconnect();
+    this._observadorPainel = null;
     this.dispose();
   }
 
@@ -107,6 +117,16 @@ export class SelfieCaptureScreen extends LitElement {
         </div>
       </div>
     `;
+  }
+
+  // A notice (e.g. the operator asking for another selfie) sits above the status and
+  // "Capturar agora", never over them; the panel grows when the button appears.
+  private _manterAvisosAcimaDoPainel(): void {
+    const painel = this.renderRoot.querySelector<HTMLElement>('.painel');
+    if (!painel || this._liberarAvisos) return;
+    this._liberarAvisos = manterAcimaDe(painel);
+    this._observadorPainel = new ResizeObserver(() => reposicionarAvisos());
+    this._observadorPainel.observe(painel);
   }
 
   /** Opens the camera and the detector, then starts analysing frames. */
@@ -249,13 +269,7 @@ export class SelfieCaptureScreen extends LitElement {
     // The preview is mirrored, as people expect of a front camera; the still and the detector
     // see the frame as it is.
     return html`
-      ${
-        controller?.inicializado
-          ? html`<div class="preview" style="--proporcao: ${controller.aspectRatio}">
-              ${controller.video}
-            </div>`
-          : nothing
-      }
+      ${controller?.inicializado ? html`<div class="preview">${controller.video}</div>` : nothing}
       <oval-mask ?rosto-ok=${this._rostoOk}></oval-mask>
       ${
         this._capturando
@@ -360,12 +374,13 @@ export class SelfieCaptureScreen extends LitElement {
       align-items: center;
       justify-content: center;
     }
-    /* As large as the area allows at the camera's own aspect ratio (the browser delivers the
-       frames already turned to the page's orientation). */
+    /* The picture fills the whole area (cropped at its edges, never letterboxed), so the oval,
+       drawn inside the area, always lies on the picture. The detector still sees whole frames. */
     .preview video {
       display: block;
-      width: min(100cqw, calc(100cqh * var(--proporcao)));
-      aspect-ratio: var(--proporcao);
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
       transform: scaleX(-1);
     }
     .spinner {
