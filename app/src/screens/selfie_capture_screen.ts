@@ -92,7 +92,7 @@ export class SelfieCaptureScreen extends LitElement {
     return html`
       <header class="barra">
         <mdui-button-icon aria-label="Fechar" title="Fechar" @click=${this._fecharSemFoto}>
-          <mdui-icon-close></mdui-icon-close>
+          <mdui-icon-close role="img" aria-label="Fechar"></mdui-icon-close>
         </mdui-button-icon>
         <h1>Selfie do termo</h1>
       </header>

@@ -50,8 +50,8 @@ export class ConsoleDetalheSessao extends LitElement {
           </div>
         </div>
         <console-fase class="fase-atual" fase=${s.fase}></console-fase>
-        <mdui-button-icon @click=${() => this._emitir('fechar')}>
-          <mdui-icon-close></mdui-icon-close>
+        <mdui-button-icon aria-label="Fechar" title="Fechar" @click=${() => this._emitir('fechar')}>
+          <mdui-icon-close role="img" aria-label="Fechar"></mdui-icon-close>
         </mdui-button-icon>
       </header>
       ${this._progresso(s)} ${this._decisoes(s)}

@@ -82,8 +82,8 @@ export class ConsoleNovaSessao extends LitElement {
     return html`<form @submit=${this._abrir} novalidate>
       <header>
         <h2>Nova sessão de assinatura</h2>
-        <mdui-button-icon @click=${this._fechar}
-          ><mdui-icon-close></mdui-icon-close
+        <mdui-button-icon aria-label="Fechar" title="Fechar" @click=${this._fechar}
+          ><mdui-icon-close role="img" aria-label="Fechar"></mdui-icon-close
         ></mdui-button-icon>
       </header>
 
@@ -243,7 +243,7 @@ export class ConsoleNovaSessao extends LitElement {
           ?disabled=${this._linhas.length === 1}
           @click=${() => (this._linhas = this._linhas.filter((x) => x.chave !== l.chave))}
         >
-          <mdui-icon-delete></mdui-icon-delete>
+          <mdui-icon-delete role="img" aria-label="Remover material ${i + 1}"></mdui-icon-delete>
         </mdui-button-icon>
       </div>
       <div class="fotos">
@@ -293,7 +293,7 @@ export class ConsoleNovaSessao extends LitElement {
         aria-label="Remover foto"
         @click=${() => this._alterarLinha(l.chave, { fotos: l.fotos.filter((_, i) => i !== n) })}
       >
-        <mdui-icon-close></mdui-icon-close>
+        <mdui-icon-close role="img" aria-label="Remover foto"></mdui-icon-close>
       </mdui-button-icon>
     </div>`;
   }
