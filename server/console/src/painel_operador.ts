@@ -361,6 +361,8 @@ export class ConsolePainel extends LitElement {
       line-height: 1.7;
     }
     .ao-vivo {
+      flex: none;
+      white-space: nowrap;
       font-size: 0.8125rem;
       padding: 2px 10px;
       border-radius: 999px;
