@@ -454,12 +454,15 @@ export class ConsoleNovaSessao extends LitElement {
     h3:not(:first-child) {
       margin-top: 16px;
     }
+    /* Room below the last row for a field's hint line. */
     mdui-card {
-      padding: 16px;
+      padding: 16px 16px 24px;
     }
+    /* Each field at its own height, so a hint under one does not stretch its neighbours. */
     .campos {
       display: grid;
       gap: 12px;
+      align-items: start;
     }
     .c2 {
       grid-template-columns: 1fr 1fr;
