@@ -50,7 +50,35 @@ for (const tamanho of TAMANHOS) {
     await linhaTablet.getByRole('button', { name: 'Abrir sessão' }).click();
     const form = page.locator('console-nova-sessao');
     await expect(form.getByLabel('Nº do pedido')).toBeVisible();
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await form.locator('input[type=file]').setInputFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: png },
+      { name: 'b.png', mimeType: 'image/png', buffer: png },
+    ]);
+    await expect(form.locator('.foto img')).toHaveCount(2);
     await foto(page, 'console-nova-sessao', tamanho);
+    await form.locator('.fotos').scrollIntoViewIfNeeded();
+    await foto(page, 'console-nova-sessao-materiais', tamanho);
+    // The empty price label and the photo captions are not cut.
+    for (const rotulo of [
+      form.getByLabel('Preço unitário (R$)'),
+      ...(await form.locator('.foto mdui-select').all()),
+    ]) {
+      const cortado = await rotulo.evaluate((el) => {
+        const campo = el.closest('mdui-text-field, mdui-select') ?? el;
+        const raiz = (
+          campo.localName === 'mdui-select'
+            ? campo.shadowRoot?.querySelector('mdui-text-field')
+            : campo
+        )?.shadowRoot;
+        const alvos = [...(raiz?.querySelectorAll<HTMLElement>('label, input') ?? [])];
+        return alvos.some((a) => a.scrollWidth > a.clientWidth + 1);
+      });
+      expect(cortado).toBe(false);
+    }
     await form.getByRole('button', { name: 'Fechar' }).click();
 
     // A session open on the tablet, with a long order number.
