@@ -112,6 +112,13 @@ test('review, photos, accept, sign, selfie: the operator sees the evidence and a
     { x: 320, y: 140 },
     { x: 500, y: 100 },
   ]);
+  // A stroke that runs out of the kept box and back: on screen it shows only inside the box.
+  await traco(page, pad, [
+    { x: 560, y: 200 },
+    { x: 740, y: 250 },
+    { x: 600, y: 150 },
+  ]);
+  await page.screenshot({ path: test.info().outputPath('tablet-assinatura.png') });
   await termo.locator('mdui-button', { hasText: 'Confirmar assinatura' }).click();
 
   // The selfie: the camera opens and takes the face by itself.
