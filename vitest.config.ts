@@ -69,6 +69,7 @@ export default defineConfig({
           include: [
             'app/src/**/*.test.ts',
             'web/**/*.test.ts',
+            'contrato/**/*.test.ts',
             'server/**/*.test.ts',
             'tools/**/*.test.ts',
             'test/**/*.test.ts',

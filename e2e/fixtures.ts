@@ -56,7 +56,7 @@ export interface ServidorDeTeste {
 
 /** Short times for tests that would otherwise wait; unset values keep the server's defaults. */
 export interface OpcoesServidorDeTeste {
-  /** How long a session that just ended is still reported to its tablet (default 30 s). */
+  /** How long a session that just ended is still reported to its tablet (default 0 s). */
   faseFinalS?: number;
   /** How long an open session lasts before "expirado" (default 30 min). */
   expiracaoSessaoS?: number;
@@ -147,7 +147,8 @@ class ServidorFilho implements ServidorDeTeste {
       PELUMO_TLS: 'off',
       PELUMO_BACKUP_INTERVAL_HOURS: '0',
     };
-    if (opcoes.faseFinalS) ambiente.PELUMO_FINAL_PHASE_SECONDS = String(opcoes.faseFinalS);
+    if (opcoes.faseFinalS !== undefined)
+      ambiente.PELUMO_FINAL_PHASE_SECONDS = String(opcoes.faseFinalS);
     if (opcoes.expiracaoSessaoS)
       ambiente.PELUMO_SESSION_EXPIRY_SECONDS = String(opcoes.expiracaoSessaoS);
     if (opcoes.validadeTokenS) ambiente.PELUMO_TOKEN_TTL_SECONDS = String(opcoes.validadeTokenS);

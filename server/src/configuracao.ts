@@ -56,8 +56,8 @@ function inteiro(env: Ambiente, nome: string, padrao: number, min: number, max: 
   return Number(valor);
 }
 
-function segundos(env: Ambiente, nome: string, padrao: number): number {
-  return inteiro(env, nome, padrao, 1, 10 * 365 * 24 * 3600) * 1000;
+function segundos(env: Ambiente, nome: string, padrao: number, min = 1): number {
+  return inteiro(env, nome, padrao, min, 10 * 365 * 24 * 3600) * 1000;
 }
 
 export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
@@ -93,7 +93,9 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
     backupsGuardados: inteiro(env, 'PELUMO_BACKUP_KEEP', 14, 1, 10000),
     // The password is taken exactly as given (blanks included), only an empty value counts as unset.
     senhaDemo: env.PELUMO_DEMO_PASSWORD ? env.PELUMO_DEMO_PASSWORD : null,
-    faseFinalMs: segundos(env, 'PELUMO_FINAL_PHASE_SECONDS', 30),
+    // The term screen reads the end through its own phase poll, so by default a finished session
+    // is at once no longer the tablet's active one; a window keeps reporting it that long.
+    faseFinalMs: segundos(env, 'PELUMO_FINAL_PHASE_SECONDS', 0, 0),
     validadeSessaoMs: segundos(env, 'PELUMO_SESSION_EXPIRY_SECONDS', 30 * 60),
     validadeTokenMs: segundos(env, 'PELUMO_TOKEN_TTL_SECONDS', 7 * 24 * 3600),
     validadeConsoleMs: segundos(env, 'PELUMO_CONSOLE_TTL_SECONDS', 12 * 3600),

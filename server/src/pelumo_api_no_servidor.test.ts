@@ -117,13 +117,7 @@ describe('PelumoApi against the reference server', () => {
 
     expect((await operador.acao(id, 'aceitar')).status).toBe(200);
     expect(await api.faseSessao(id)).toBe('aceito');
-    const final = await api.sessaoAtiva();
-    expect(final && [idDe(final), faseDe(final), dadosConfirmados(final)]).toEqual([
-      id,
-      'aceito',
-      true,
-    ]);
-    servidor.relogio.avancar(30_000);
+    // The finished session is at once no longer the tablet's active one.
     expect(await api.sessaoAtiva()).toBeNull();
 
     const detalhe = (await operador.detalhe(id)).corpo;

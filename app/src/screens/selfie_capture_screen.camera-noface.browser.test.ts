@@ -2,7 +2,9 @@
 // detector in place whose answers they give frame by frame, with the clock (Date) under their
 // control; the last ones use the real detector on the real frames.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { appNavigator } from '../platform/navigator.ts';
+import { desmontarMensageiro, montarMensageiro, mostrarSnackBar } from '../platform/messenger.ts';
 import { ControladorCamera } from '../platform/camera.ts';
 import {
   alcaSobre,
@@ -85,8 +87,64 @@ describe('selfie screen with a detector the test answers', () => {
     expect(getComputedStyle(video).transform).toBe('matrix(-1, 0, 0, 1, 0, 0)');
     expect(video.videoWidth).toBe(640);
     expect(video.videoHeight).toBe(480);
+    // The preview fills its whole area, cropped rather than letterboxed.
+    expect(getComputedStyle(video).objectFit).toBe('cover');
     const caixa = video.getBoundingClientRect();
-    expect(caixa.width / caixa.height).toBeCloseTo(640 / 480, 2); // the camera's own ratio
+    const area = tela.shadowRoot?.querySelector('.area')?.getBoundingClientRect();
+    expect([caixa.width, caixa.height]).toEqual([area?.width, area?.height]);
+  });
+
+  it('on a portrait screen with a landscape camera, keeps the oval on the picture and notices above the controls', async () => {
+    const antes = { largura: innerWidth, altura: innerHeight };
+    await page.viewport(800, 1280);
+    montarMensageiro(document.body);
+    try {
+      const { tela } = abrirTela();
+      await esperarStatus(tela, POSICIONE);
+      const video = preview(tela);
+      const area = tela.shadowRoot?.querySelector('.area')?.getBoundingClientRect();
+      if (!(video instanceof HTMLVideoElement) || !area) throw new Error('no preview');
+      // Where the frame lands on screen: scaled by object-fit, centred in the video's box.
+      const caixa = video.getBoundingClientRect();
+      const ajuste = getComputedStyle(video).objectFit === 'cover' ? Math.max : Math.min;
+      const escala = ajuste(caixa.width / 640, caixa.height / 480);
+      const imagem = {
+        esquerda: caixa.left + (caixa.width - 640 * escala) / 2,
+        topo: caixa.top + (caixa.height - 480 * escala) / 2,
+        largura: 640 * escala,
+        altura: 480 * escala,
+      };
+      // The oval's bounds as the mask draws it on the area.
+      const oval = {
+        esquerda: area.left + area.width / 2 - 0.36 * area.width,
+        direita: area.left + area.width / 2 + 0.36 * area.width,
+        topo: area.top + 0.42 * area.height - 0.24 * area.height,
+        base: area.top + 0.42 * area.height + 0.24 * area.height,
+      };
+      expect(oval.esquerda).toBeGreaterThanOrEqual(imagem.esquerda);
+      expect(oval.direita).toBeLessThanOrEqual(imagem.esquerda + imagem.largura);
+      expect(oval.topo).toBeGreaterThanOrEqual(imagem.topo);
+      expect(oval.base).toBeLessThanOrEqual(imagem.topo + imagem.altura);
+      // The picture covers the whole area: no black bands above or below it.
+      expect(imagem.topo).toBeLessThanOrEqual(area.top);
+      expect(imagem.topo + imagem.altura).toBeGreaterThanOrEqual(area.bottom);
+
+      mostrarSnackBar('Operador pediu outra selfie.');
+      const aviso = document.querySelector('mdui-snackbar');
+      const capturar = botao(tela, 'Capturar agora');
+      if (!aviso || !capturar) throw new Error('no notice or button');
+      await esperarAte(() => {
+        if (aviso.getBoundingClientRect().height === 0) throw new Error('notice not shown');
+      });
+      const status = tela.shadowRoot?.querySelector('.status')?.getBoundingClientRect();
+      expect(aviso.getBoundingClientRect().bottom).toBeLessThanOrEqual(status?.top ?? 0);
+      expect(aviso.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+        capturar.getBoundingClientRect().top,
+      );
+    } finally {
+      desmontarMensageiro();
+      await page.viewport(antes.largura, antes.altura);
+    }
   });
 
   it('counts down 2, 2, 1, 1 and takes the still at two seconds, not before', async () => {

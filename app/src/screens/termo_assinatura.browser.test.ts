@@ -14,6 +14,7 @@ import {
   dormirReal,
   fase,
   mouseSobre,
+  paraProtocolo,
   pixels,
   requisicoes,
   sombra,
@@ -107,27 +108,88 @@ describe('the signature picture', () => {
     );
   });
 
-  it('cuts what lies beyond x = 700 or y = 220 while the pad shows it whole', async () => {
+  it('shows exactly the 700 × 220 box that is kept: screen and PNG agree pixel for pixel', async () => {
     const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
-    const largura = pad(c).getBoundingClientRect().width;
-    const altura = pad(c).getBoundingClientRect().height;
+    const tela = canvasDoPad(c);
+    const largura = tela.clientWidth;
+    const altura = tela.clientHeight;
     expect(largura).toBeGreaterThan(740);
     expect(altura).toBeGreaterThan(260);
-    await tracoMouse(pad(c), reta(600, 100, 740, 100));
-    await tracoMouse(pad(c), reta(100, 150, 100, 260));
-    // On screen (device pixels of the backing store) the stroke reaches x = 740 and y = 260.
-    const tela = um<HTMLCanvasElement>(sombra(pad(c)), 'canvas');
+    // Outside the box the pad is shaded, starting right at x = 700 and y = 220.
+    const origem = tela.getBoundingClientRect();
+    const direita = um(sombra(pad(c)), '.fora.direita').getBoundingClientRect();
+    const abaixo = um(sombra(pad(c)), '.fora.abaixo').getBoundingClientRect();
+    expect(direita.left - origem.left).toBeCloseTo(700, 0);
+    expect(direita.width).toBeCloseTo(largura - 700, 0);
+    expect(abaixo.top - origem.top).toBeCloseTo(220, 0);
+    expect(abaixo.width).toBeCloseTo(700, 0);
+    expect(getComputedStyle(um(sombra(pad(c)), '.fora')).backgroundImage).toContain('gradient');
+    // Two strokes that leave the box (right, then below) and come back into it.
+    await tracoMouse(pad(c), [
+      ...reta(620, 60, 760, 60),
+      ...reta(760, 60, 760, 160),
+      ...reta(760, 160, 640, 160),
+    ]);
+    await tracoMouse(pad(c), [
+      ...reta(100, 150, 100, 280),
+      ...reta(100, 280, 220, 280),
+      ...reta(220, 280, 220, 170),
+    ]);
     const escala = tela.width / largura;
-    const ctx = tela.getContext('2d');
+    const dadosTela = tela.getContext('2d')?.getImageData(0, 0, tela.width, tela.height);
+    if (!dadosTela) throw new Error('sem contexto');
     const alfa = (x: number, y: number) =>
-      ctx?.getImageData(Math.round(x * escala), Math.round(y * escala), 1, 1).data[3] ?? 0;
-    expect(alfa(735, 100)).toBeGreaterThan(128);
-    expect(alfa(100, 255)).toBeGreaterThan(128);
+      dadosTela.data[
+        (Math.floor((y + 0.5) * escala) * tela.width + Math.floor((x + 0.5) * escala)) * 4 + 3
+      ] ?? 0;
+    // No ink at all outside the box on screen.
+    let tintaFora = 0;
+    for (let y = 0; y < altura; y++) {
+      for (let x = 0; x < largura; x++) {
+        if ((x >= 700 || y >= 220) && alfa(x, y) > 0) tintaFora++;
+      }
+    }
+    expect(tintaFora).toBe(0);
     await confirmar(c);
     const { img } = await pngEnviado();
     expect([img.width, img.height]).toEqual([700, 220]);
-    expect(escuros(img, reta(605, 100, 699, 100, 30))).toBe(30);
-    expect(escuros(img, reta(100, 155, 100, 219, 30))).toBe(30);
+    const tintaTela = (x: number, y: number) => alfa(x, y) > 100;
+    const tintaPng = (x: number, y: number) => brilho(img, x, y) < 155;
+    // The pen is 2.5 wide on screen and 3.0 in the picture: each inked pixel of one has ink
+    // within one pixel in the other.
+    const perto = (tinta: (x: number, y: number) => boolean, x: number, y: number) => {
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const px = x + dx;
+          const py = y + dy;
+          if (px >= 0 && py >= 0 && px < 700 && py < 220 && tinta(px, py)) return true;
+        }
+      }
+      return false;
+    };
+    const soNaTela: string[] = [];
+    const soNoPng: string[] = [];
+    let tinta = 0;
+    for (let y = 0; y < 220; y++) {
+      for (let x = 0; x < 700; x++) {
+        if (tintaTela(x, y)) tinta++;
+        if (tintaTela(x, y) && !perto(tintaPng, x, y)) soNaTela.push(`${x},${y}`);
+        if (tintaPng(x, y) && !perto(tintaTela, x, y)) soNoPng.push(`${x},${y}`);
+      }
+    }
+    expect(soNaTela).toEqual([]);
+    expect(soNoPng).toEqual([]);
+    expect(tinta).toBeGreaterThan(300);
+    // Each stroke shows again where it comes back into the box, on screen and in the picture.
+    for (const [x, y] of [
+      [660, 160],
+      [690, 60],
+      [220, 190],
+      [100, 210],
+    ] as const) {
+      expect(tintaTela(x, y), `tela ${x},${y}`).toBe(true);
+      expect(tintaPng(x, y), `png ${x},${y}`).toBe(true);
+    }
   });
 
   it('keeps the shape of a touch stroke through every move', async () => {
@@ -300,6 +362,65 @@ describe('confirming the signature', () => {
 });
 
 describe('the pad on screen', () => {
+  // A finger through the DevTools protocol with the events' own times, as a touch screen sends
+  // them: points in `el`'s CSS pixels, times in ms from the first event.
+  async function dedo(
+    el: Element,
+    passos: readonly {
+      tipo: 'touchStart' | 'touchMove' | 'touchEnd';
+      x?: number;
+      y?: number;
+      ms: number;
+    }[],
+  ) {
+    const sessao = cdp();
+    await sessao.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    const inicio = Date.now();
+    for (const p of passos) {
+      await sessao.send('Input.dispatchTouchEvent', {
+        type: p.tipo,
+        touchPoints: p.tipo === 'touchEnd' ? [] : [paraProtocolo(el, p.x ?? 0, p.y ?? 0)],
+        timestamp: (inicio + p.ms) / 1000,
+      });
+    }
+  }
+
+  it.each([
+    ['a quick flick', 8, 150],
+    ['a quick flick', 8, 450],
+    ['a slow stroke', 40, 150],
+  ])(
+    'after %s (a move every %i ms) as the last stroke, the first tap on "Confirmar assinatura" %i ms later counts',
+    async (_nome, intervalo, esperaMs) => {
+      const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
+      await tracoToque(pad(c), reta(50, 50, 250, 70));
+      await dormirReal(200);
+      // The last stroke: five moves of 60 px, `intervalo` ms apart.
+      await dedo(pad(c), [
+        { tipo: 'touchStart', x: 300, y: 150, ms: 0 },
+        ...Array.from({ length: 5 }, (_, i) => ({
+          tipo: 'touchMove' as const,
+          x: 360 + i * 60,
+          y: 135 - i * 15,
+          ms: (i + 1) * intervalo,
+        })),
+        { tipo: 'touchEnd', ms: 6 * intervalo },
+      ]);
+      await dormirReal(esperaMs);
+      const confirmarBotao = botao(c.termo, 'Confirmar assinatura');
+      const r = confirmarBotao.getBoundingClientRect();
+      await dedo(confirmarBotao, [
+        { tipo: 'touchStart', x: r.width / 2, y: r.height / 2, ms: 0 },
+        { tipo: 'touchEnd', ms: 60 },
+      ]);
+      await esperarAte(
+        async () => (await requisicoes(cenario.servidor, 'POST', ASSINATURA)).length === 1,
+        'a assinatura enviada pelo primeiro toque',
+        3_000,
+      );
+    },
+  );
+
   it('draws only the new segment for each new point', async () => {
     const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     const ctx = canvasDoPad(c).getContext('2d');

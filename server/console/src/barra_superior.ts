@@ -35,7 +35,12 @@ export class ConsoleBarra extends LitElement {
       --mdui-color-on-surface-variant: 255, 255, 255;
       --mdui-color-primary: var(--pelumo-verde-marca-rgb);
     }
+    /* The brand keeps its size; the subtitle gives way first. */
+    marca-korvanesk-pelumo {
+      flex: none;
+    }
     .subtitulo {
+      min-width: 0;
       font-size: 1rem;
       color: rgba(255, 255, 255, 0.72);
       white-space: nowrap;

@@ -202,7 +202,7 @@ export class ConsoleDetalheSessao extends LitElement {
         <dd>${s.nome_quem_trouxe || 'Não informado'}${doc(s.documento_quem_trouxe)}</dd>
       </div>
       <div>
-        <dt>Quem recebe</dt>
+        <dt>Quem recebeu</dt>
         <dd>
           ${s.nome_beneficiario || 'Não informado'}${doc(s.documento_beneficiario)}
           ${s.chave_pix ? html`<div class="doc">PIX: ${s.chave_pix}</div>` : nothing}
@@ -284,9 +284,10 @@ export class ConsoleDetalheSessao extends LitElement {
       color: rgb(var(--mdui-color-on-surface-variant));
       font-size: 0.875rem;
     }
+    /* Larger by its font, not by a transform, so its box is what the header lays out. */
     .fase-atual {
-      transform: scale(1.15);
-      transform-origin: right center;
+      flex: none;
+      font-size: 1.15em;
     }
     h3 {
       margin: 16px 0 8px;
@@ -350,7 +351,7 @@ export class ConsoleDetalheSessao extends LitElement {
       margin: 0;
       color: rgb(var(--mdui-color-error));
     }
-    mdui-button.perigo {
+    mdui-button.perigo:not([disabled]) {
       color: rgb(var(--mdui-color-error));
     }
     .grade {

@@ -488,18 +488,22 @@ export class ConsoleNovaSessao extends LitElement {
     h3:not(:first-child) {
       margin-top: 16px;
     }
+    /* Room below the last row for a field's hint line. */
     mdui-card {
-      padding: 16px;
+      padding: 16px 16px 24px;
     }
+    /* Each field at its own height, so a hint under one does not stretch its neighbours. */
     .campos {
       display: grid;
       gap: 12px;
+      align-items: start;
     }
     .c2 {
       grid-template-columns: 1fr 1fr;
     }
+    /* Three across where each label fits whole, else fewer per row. */
     .c3 {
-      grid-template-columns: 2fr 1fr 1fr;
+      grid-template-columns: repeat(auto-fit, minmax(13.5rem, 1fr));
     }
     .linha {
       padding: 12px 0;
@@ -509,11 +513,30 @@ export class ConsoleNovaSessao extends LitElement {
       border-top: none;
       padding-top: 0;
     }
+    /* One row on a wide screen; on a narrow one the row wraps rather than cut the labels. */
     .campos-linha {
-      display: grid;
-      grid-template-columns: 3fr 1.2fr 0.8fr 1.4fr 1fr auto;
+      display: flex;
+      flex-wrap: wrap;
       gap: 8px;
       align-items: center;
+    }
+    .campos-linha > :nth-child(1) {
+      flex: 3 1 12rem;
+    }
+    .campos-linha > :nth-child(2) {
+      flex: 1 1 8rem;
+    }
+    .campos-linha > :nth-child(3) {
+      flex: 1 1 6.5rem;
+    }
+    .campos-linha > :nth-child(4) {
+      flex: 1.5 1 11rem;
+    }
+    .campos-linha > .total-linha {
+      flex: 1 1 6rem;
+    }
+    .campos-linha > mdui-button-icon {
+      flex: none;
     }
     .total-linha {
       text-align: right;
@@ -531,10 +554,10 @@ export class ConsoleNovaSessao extends LitElement {
       display: flex;
       flex-direction: column;
       gap: 4px;
-      width: 180px;
+      width: 250px;
     }
     .foto img {
-      width: 180px;
+      width: 100%;
       height: 120px;
       object-fit: cover;
       border-radius: 8px;

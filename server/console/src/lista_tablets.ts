@@ -48,7 +48,7 @@ export class ConsoleTablets extends LitElement {
                 class="sessao"
                 @click=${() => this._emitir('selecionar-sessao', t.sessao?.id)}
               >
-                Pedido ${t.sessao.order_number}
+                <span class="pedido">Pedido ${t.sessao.order_number}</span>
                 <console-fase curto fase=${t.sessao.fase}></console-fase>
               </button>`
             : null
@@ -146,10 +146,19 @@ export class ConsoleTablets extends LitElement {
       all: unset;
       cursor: pointer;
       display: inline-flex;
+      flex-wrap: wrap;
+      max-width: 100%;
       align-items: center;
-      gap: 6px;
+      gap: 4px 6px;
       margin-top: 4px;
       font-size: 0.8125rem;
+    }
+    /* An order number stays on one line; the phase chip moves below when there is no room. */
+    .pedido {
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      max-width: 100%;
     }
     .sessao:hover,
     .sessao:focus-visible {

@@ -12,6 +12,7 @@ import '@mdui/icons/logout.js';
 import { confirm } from 'mdui/functions/confirm.js';
 import { snackbar } from 'mdui/functions/snackbar.js';
 import { Periodico } from '../../../web/comum/periodico.ts';
+import { nomearDialogo } from '../../../web/comum/acessibilidade.ts';
 import { apiConsole, ErroConsole, lerAvisoSessao, URL_EVENTOS } from './api_console.ts';
 import type {
   AcaoOperador,
@@ -117,6 +118,9 @@ export class ConsolePainel extends LitElement {
         <main>${this._principal()}</main>
       </div>
       <mdui-dialog
+        role="dialog"
+        aria-modal="true"
+        aria-label="Vincular um tablet"
         headline="Vincular um tablet"
         close-on-overlay-click
         close-on-esc
@@ -219,6 +223,7 @@ export class ConsolePainel extends LitElement {
         cancelText: 'Voltar',
         closeOnEsc: true,
         closeOnOverlayClick: true,
+        onOpen: (dialogo) => nomearDialogo(dialogo, 'Cancelar esta sessão?'),
       }).then(
         () => true,
         () => false,
@@ -356,6 +361,8 @@ export class ConsolePainel extends LitElement {
       line-height: 1.7;
     }
     .ao-vivo {
+      flex: none;
+      white-space: nowrap;
       font-size: 0.8125rem;
       padding: 2px 10px;
       border-radius: 999px;

@@ -219,7 +219,7 @@ export async function requisicoes(servidor: ScriptedServerHandle, metodo: string
 // ---- trusted input through the DevTools protocol ----
 
 /** Top-page coordinates of a point given in `el`'s own CSS pixels (the test frame is scaled). */
-function paraProtocolo(el: Element, x: number, y: number): { x: number; y: number } {
+export function paraProtocolo(el: Element, x: number, y: number): { x: number; y: number } {
   const moldura = window.frameElement?.getBoundingClientRect() ?? new DOMRect(0, 0, innerWidth);
   const escala = moldura.width / innerWidth;
   const r = el.getBoundingClientRect();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '../../services/json.ts';
 import { linhasMateriais, totalPedidoDe } from '../../services/sessao.ts';
-import { _fmtMoeda, _fmtPeso } from './formatos.ts';
+import { _fmtMoeda, _fmtPeso } from '../../../../contrato/formatos.ts';
 import { pesoTotalItens, textoQuantidadeLinha, valorTotalMateriais } from './materiais.ts';
 
 const registro = (json: string) => parseJson(json) as JsonObject;

@@ -9,7 +9,7 @@ import {
   valorUnitarioItem,
   type ItemSessao,
 } from '../../services/sessao.ts';
-import { _fmtMoeda, textoQuantidade } from './formatos.ts';
+import { _fmtMoeda, textoQuantidade } from '../../../../contrato/formatos.ts';
 
 /** Kilograms over every material line whatever its unit, counting only quantities above 0. */
 export function pesoTotalItens(linhas: readonly ItemSessao[]): number {

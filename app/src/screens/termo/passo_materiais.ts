@@ -17,7 +17,7 @@ import {
   type ItemSessao,
 } from '../../services/sessao.ts';
 import { barraApp, estilosBarraApp } from './barra_app.ts';
-import { _fmtMoeda, _fmtPeso } from './formatos.ts';
+import { _fmtMoeda, _fmtPeso } from '../../../../contrato/formatos.ts';
 import { textoQuantidadeLinha } from './materiais.ts';
 
 export interface VistaMateriais {
