@@ -59,7 +59,7 @@ export async function criarServidor(
   app.removeContentTypeParser(['text/plain']);
 
   await app.register(erros);
-  await app.register(cabecalhosSeguranca);
+  await app.register(cabecalhosSeguranca, { tls: tls !== null });
   await app.register(fastifyCookie);
   await app.register(expiracao);
   await app.register(login);
