@@ -110,7 +110,7 @@ export class HomeScreen extends LitElement {
     const prefs = PrefsService.instance;
     return html`
       <div class="relogio">${this._formatarHora(this._agora)}</div>
-      <div class="empresa">${linhaEmpresa(prefs.tenantName, prefs.codigoCliente)}</div>
+      <div class="empresa"><bdi>${linhaEmpresa(prefs.tenantName, prefs.codigoCliente)}</bdi></div>
       ${this._renderErro()}
     `;
   }
@@ -118,7 +118,7 @@ export class HomeScreen extends LitElement {
   private _renderSessao(sessao: Sessao) {
     return html`
       <mdui-icon-draw class="caneta"></mdui-icon-draw>
-      <div class="sessao">${linhaSessao(sessao, this._tratadas)}</div>
+      <div class="sessao"><bdi>${linhaSessao(sessao, this._tratadas)}</bdi></div>
       ${this._renderErro()}
     `;
   }
