@@ -32,6 +32,8 @@ export interface ServidorDeTeste {
     itens?: unknown[];
     pedido?: string;
     textoLegal?: string;
+    /** Other fields of the console's request, as they go on the wire (chave_pix, ...). */
+    campos?: Record<string, unknown>;
   }): Promise<{ id: string }>;
   acao(id: string, acao: 'aceitar' | 'concluir' | 'outra_selfie' | 'cancelar'): Promise<void>;
   /** The operator's view of a session: "fase" and the record's fields, "assinaturas", "selfies", "historico". */
@@ -188,7 +190,13 @@ class ServidorFilho implements ServidorDeTeste {
   }
 
   async abrirSessao(
-    opcoes: { dispositivo?: string; itens?: unknown[]; pedido?: string; textoLegal?: string } = {},
+    opcoes: {
+      dispositivo?: string;
+      itens?: unknown[];
+      pedido?: string;
+      textoLegal?: string;
+      campos?: Record<string, unknown>;
+    } = {},
   ): Promise<{ id: string }> {
     let dispositivo = opcoes.dispositivo;
     if (!dispositivo) {
@@ -211,6 +219,7 @@ class ServidorFilho implements ServidorDeTeste {
       texto_legal:
         opcoes.textoLegal ?? 'Declaro que os materiais deste termo são de origem lícita.',
       itens: opcoes.itens ?? (await itensPadrao()),
+      ...opcoes.campos,
     };
     return (await this.chamar('POST', '/console/api/sessoes', corpo)) as { id: string };
   }
