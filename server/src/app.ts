@@ -13,6 +13,7 @@ import erros, { responderErro, responderErroDeCliente } from './plugins/erros.ts
 import cabecalhosSeguranca from './plugins/cabecalhos_seguranca.ts';
 import arquivosEstaticos from './plugins/arquivos_estaticos.ts';
 import expiracao from './plugins/expiracao.ts';
+import portaConsole from './plugins/porta_console.ts';
 import login from './rotas/tablet/login.ts';
 import heartbeat from './rotas/tablet/heartbeat.ts';
 import sessoesTablet from './rotas/tablet/sessoes.ts';
@@ -60,6 +61,7 @@ export async function criarServidor(
 
   await app.register(erros);
   await app.register(cabecalhosSeguranca, { tls: tls !== null });
+  await app.register(portaConsole, { porta: config.portaConsole, host: config.host, tls });
   await app.register(fastifyCookie);
   await app.register(expiracao);
   await app.register(login);
