@@ -62,7 +62,7 @@ describe('session record readers over arbitrary JSON', () => {
         texto(linhaSessao(r, new Set()));
         expect(['abrir', 'esquecer', 'nada']).toContain(reacaoASessao(r, new Set()));
       }),
-      { numRuns: 500 },
+      { numRuns: 1000 },
     );
   });
 });
