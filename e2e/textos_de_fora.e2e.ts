@@ -159,6 +159,7 @@ test("markup typed in the console's form creates nothing; a Pix key with a bidi 
   await form.getByLabel('Chave Pix').fill(`pix ${MARCA}`);
   await form.getByRole('button', { name: 'Abrir sessão no tablet' }).click();
   await expect(form).toHaveCount(0);
+  await expect(page.locator('mdui-snackbar')).toHaveText('Sessão aberta no tablet.');
   await expect(page.locator('console-sessoes')).toContainText(`Pedido 77${MARCA}`);
   await expect(page.getByText(`PIX: pix ${MARCA}`)).toBeVisible();
   await expect(page.getByText(`Termo ${IMAGEM}`)).toBeVisible();
