@@ -39,7 +39,10 @@ const qualquer = fc.oneof(
   fc.double(),
 );
 
-function objeto<T>(chaves: string[], valor: fc.Arbitrary<T>): fc.Arbitrary<Record<string, T>> {
+function objeto<T>(
+  chaves: string[],
+  valor: fc.Arbitrary<T>,
+): fc.Arbitrary<Partial<Record<string, T>>> {
   return fc.record(Object.fromEntries(chaves.map((c) => [c, valor])), { requiredKeys: [] });
 }
 

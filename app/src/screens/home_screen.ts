@@ -17,7 +17,8 @@ import './login_screen.ts';
 import './termo_screen.ts';
 import { PelumoApi } from '../services/pelumo_api.ts';
 import { PrefsService } from '../services/prefs_service.ts';
-import { idDe, type Sessao } from '../services/sessao.ts';
+import { idDe, pedidoDe, type Sessao } from '../services/sessao.ts';
+import { comTrechosIsolados } from '../widgets/texto_isolado.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import { Periodico } from '../platform/periodico.ts';
 import { aoRetomar } from '../platform/lifecycle.ts';
@@ -110,7 +111,12 @@ export class HomeScreen extends LitElement {
     const prefs = PrefsService.instance;
     return html`
       <div class="relogio">${this._formatarHora(this._agora)}</div>
-      <div class="empresa"><bdi>${linhaEmpresa(prefs.tenantName, prefs.codigoCliente)}</bdi></div>
+      <div class="empresa">
+        ${comTrechosIsolados(linhaEmpresa(prefs.tenantName, prefs.codigoCliente), [
+          prefs.tenantName.trim(),
+          prefs.codigoCliente.trim(),
+        ])}
+      </div>
       ${this._renderErro()}
     `;
   }
@@ -118,7 +124,9 @@ export class HomeScreen extends LitElement {
   private _renderSessao(sessao: Sessao) {
     return html`
       <mdui-icon-draw class="caneta"></mdui-icon-draw>
-      <div class="sessao"><bdi>${linhaSessao(sessao, this._tratadas)}</bdi></div>
+      <div class="sessao">
+        ${comTrechosIsolados(linhaSessao(sessao, this._tratadas), [pedidoDe(sessao)])}
+      </div>
       ${this._renderErro()}
     `;
   }
