@@ -37,6 +37,8 @@ export interface ServidorDeTeste {
     itens?: unknown[];
     pedido?: string;
     textoLegal?: string;
+    /** Other fields of the console's request, as they go on the wire (chave_pix, ...). */
+    campos?: Record<string, unknown>;
   }): Promise<{ id: string }>;
   /** An operator's decision by its console name ('aceitar', 'outra-selfie', …). */
   acao(id: string, acao: AcaoOperador): Promise<void>;
@@ -228,7 +230,13 @@ class ServidorFilho implements ServidorDeTeste {
   }
 
   async abrirSessao(
-    opcoes: { dispositivo?: string; itens?: unknown[]; pedido?: string; textoLegal?: string } = {},
+    opcoes: {
+      dispositivo?: string;
+      itens?: unknown[];
+      pedido?: string;
+      textoLegal?: string;
+      campos?: Record<string, unknown>;
+    } = {},
   ): Promise<{ id: string }> {
     let dispositivo = opcoes.dispositivo;
     if (!dispositivo) {
@@ -251,6 +259,7 @@ class ServidorFilho implements ServidorDeTeste {
       texto_legal:
         opcoes.textoLegal ?? 'Declaro que os materiais deste termo são de origem lícita.',
       itens: opcoes.itens ?? (await itensPadrao()),
+      ...opcoes.campos,
     };
     return (await this.chamar('POST', '/console/api/sessoes', corpo)) as { id: string };
   }

@@ -75,6 +75,14 @@ test('review, photos, accept, sign, selfie: the operator sees the evidence and a
   servidor,
 }) => {
   test.setTimeout(90_000);
+  // The whole road, the face detector's WebAssembly included, runs under the content policy.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violacoes: string[] };
+    w.__violacoes = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.__violacoes.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
   await entrarNoTablet(page, servidor);
   const { id } = await servidor.abrirSessao({ pedido: '4512' });
   const termo = page.locator('termo-screen');
@@ -145,6 +153,10 @@ test('review, photos, accept, sign, selfie: the operator sees the evidence and a
   await expect
     .poll(async () => ((await servidor.sessao(id))['selfies'] as unknown[]).length)
     .toBe(2);
+
+  expect(
+    await page.evaluate(() => (window as unknown as { __violacoes: string[] }).__violacoes),
+  ).toEqual([]);
 
   // The operator accepts: the tablet goes back to waiting.
   await servidor.acao(id, 'aceitar');

@@ -14,6 +14,7 @@ import erros, { responderErro, responderErroDeCliente } from './plugins/erros.ts
 import cabecalhosSeguranca from './plugins/cabecalhos_seguranca.ts';
 import arquivosEstaticos from './plugins/arquivos_estaticos.ts';
 import expiracao from './plugins/expiracao.ts';
+import portaConsole from './plugins/porta_console.ts';
 import login from './rotas/tablet/login.ts';
 import protocoloTablet, { PREFIXO_PROTOCOLO } from './rotas/tablet/index.ts';
 import apiConsole, { PREFIXO_CONSOLE } from './rotas/console/index.ts';
@@ -58,7 +59,8 @@ export async function criarServidor(
   app.removeContentTypeParser(['text/plain']);
 
   await app.register(erros);
-  await app.register(cabecalhosSeguranca);
+  await app.register(cabecalhosSeguranca, { tls: tls !== null });
+  await app.register(portaConsole, { porta: config.portaConsole, host: config.host, tls });
   await app.register(fastifyCookie);
   // JSON replies over 1 KB go compressed; built files have their own precompressed copies.
   await app.register(fastifyCompress, {

@@ -4,6 +4,8 @@ import { dirname, join, resolve } from 'node:path';
 
 export interface Configuracao {
   porta: number;
+  /** The operator console's own port; null: the console shares the tablet's port. */
+  portaConsole: number | null;
   host: string;
   /** PEM files; both or neither. Without them the server speaks plain HTTP (local use only). */
   certificadoTls: string | null;
@@ -79,6 +81,9 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
   const caminhoBanco = resolve(texto(env, 'PELUMO_DB') ?? './data/pelumo.sqlite');
   return {
     porta: inteiro(env, 'PELUMO_PORT', 5443, 0, 65535),
+    portaConsole: texto(env, 'PELUMO_CONSOLE_PORT')
+      ? inteiro(env, 'PELUMO_CONSOLE_PORT', 0, 0, 65535)
+      : null,
     host: texto(env, 'PELUMO_HOST') ?? '0.0.0.0',
     certificadoTls,
     chaveTls,

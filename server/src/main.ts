@@ -115,7 +115,11 @@ async function iniciar(): Promise<void> {
       );
     }
   }
-  linhas.push(`Console do operador: ${base}/console/`);
+  const baseConsole =
+    config.portaConsole === null
+      ? base
+      : baseImpressa({ ...config, urlPublica: null }, config.portaConsole, https);
+  linhas.push(`Console do operador: ${baseConsole}/console/`);
   if (empresa) linhas.push(`Tablet (link de vinculação): ${linkDeProvisionamento(base, empresa)}`);
   if (demo) {
     linhas.push('Primeiro início: empresa e operador de demonstração criados.');
@@ -125,7 +129,9 @@ async function iniciar(): Promise<void> {
   }
   // The network address suits the tablet; on the server's own machine localhost works too.
   if (!config.urlPublica && (config.host === '0.0.0.0' || config.host === '::')) {
-    linhas.push(`Neste computador: ${https ? 'https' : 'http'}://localhost:${porta}/console/`);
+    linhas.push(
+      `Neste computador: ${https ? 'https' : 'http'}://localhost:${config.portaConsole ?? porta}/console/`,
+    );
   }
   linhas.push(`Servidor pronto em ${https ? 'https' : 'http'}://${config.host}:${porta}`, '');
   console.log(linhas.join('\n'));

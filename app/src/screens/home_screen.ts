@@ -15,7 +15,8 @@ import '@mdui/icons/draw.js';
 import '../../../web/comum/marca_korvanesk_pelumo.ts';
 import { PelumoApi } from '../services/pelumo_api.ts';
 import { PrefsService } from '../services/prefs_service.ts';
-import { idDe, type Sessao } from '../services/sessao.ts';
+import { idDe, pedidoDe, type Sessao } from '../services/sessao.ts';
+import { comTrechosIsolados } from '../widgets/texto_isolado.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import { Periodico } from '../../../web/comum/periodico.ts';
 import { aoRetomar } from '../platform/lifecycle.ts';
@@ -115,7 +116,12 @@ export class HomeScreen extends LitElement {
     const prefs = PrefsService.instance;
     return html`
       <div class="relogio">${this._formatarHora(this._agora)}</div>
-      <div class="empresa">${linhaEmpresa(prefs.tenantName, prefs.codigoCliente)}</div>
+      <div class="empresa">
+        ${comTrechosIsolados(linhaEmpresa(prefs.tenantName, prefs.codigoCliente), [
+          prefs.tenantName.trim(),
+          prefs.codigoCliente.trim(),
+        ])}
+      </div>
       ${this._renderErro()}
     `;
   }
@@ -123,7 +129,9 @@ export class HomeScreen extends LitElement {
   private _renderSessao(sessao: Sessao) {
     return html`
       <mdui-icon-draw class="caneta"></mdui-icon-draw>
-      <div class="sessao">${linhaSessao(sessao, this._tratadas)}</div>
+      <div class="sessao">
+        ${comTrechosIsolados(linhaSessao(sessao, this._tratadas), [pedidoDe(sessao)])}
+      </div>
       ${this._renderErro()}
     `;
   }

@@ -53,7 +53,7 @@ export class LoginScreen extends LitElement {
         </mdui-top-app-bar-title>
       </mdui-top-app-bar>
       <main>
-        <p class="empresa">${empresa}</p>
+        <p class="empresa" dir="auto">${empresa}</p>
         <mdui-text-field
           id="usuario"
           variant="outlined"

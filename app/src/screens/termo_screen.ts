@@ -81,6 +81,7 @@ export class TermoScreen extends LitElement {
   private _encerrando = false;
   @state() private _erro: string | null = null;
   @state() private _passo = 1;
+  private _perguntandoRecusa = false;
 
   private _iniciado = false;
   /** Pauses between selfie attempts: dropped (never settle) when the screen goes. */
@@ -281,9 +282,12 @@ export class TermoScreen extends LitElement {
   }
 
   private async _recusarMateriais(): Promise<void> {
-    if (this._enviando) return;
+    // Taps that land while the question is open or loading ask nothing more.
+    if (this._enviando || this._perguntandoRecusa) return;
+    this._perguntandoRecusa = true;
     const sim = await confirmarRecusa().catch(() => false);
-    if (!sim || !this.isConnected || this._encerrando) return;
+    this._perguntandoRecusa = false;
+    if (!sim || !this.isConnected || this._encerrando || this._enviando) return;
     this._erro = null;
     this._enviando = true;
     // The poll stands still while the refusal runs: no phase answer may close the screen now.

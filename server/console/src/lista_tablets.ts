@@ -34,12 +34,12 @@ export class ConsoleTablets extends LitElement {
     return html`<li data-tablet=${t.device_uuid}>
       <mdui-icon-tablet-android class=${t.online ? 'online' : 'offline'}></mdui-icon-tablet-android>
       <div class="texto">
-        <div class="nome">${t.nome || t.device_uuid.slice(0, 8)}</div>
+        <div class="nome" dir="auto">${t.nome || t.device_uuid.slice(0, 8)}</div>
         <div class="presenca">
           <span class="ponto ${t.online ? 'online' : 'offline'}"></span>
           ${t.online ? 'Online' : 'Offline'} ·
           ${t.visto_em ? `visto ${fmtHaQuanto(t.visto_em, this.agora)}` : 'nunca visto'}
-          ${t.usuario ? html` · ${t.usuario}` : null}
+          ${t.usuario ? html` · <bdi>${t.usuario}</bdi>` : null}
         </div>
         ${this._avisoSelfie(t)}
         ${
@@ -48,7 +48,7 @@ export class ConsoleTablets extends LitElement {
                 class="sessao"
                 @click=${() => this._emitir('selecionar-sessao', t.sessao?.id)}
               >
-                <span class="pedido">Pedido ${t.sessao.order_number}</span>
+                <span class="pedido">Pedido <bdi>${t.sessao.order_number}</bdi></span>
                 <console-fase curto fase=${t.sessao.fase}></console-fase>
               </button>`
             : null

@@ -10,7 +10,7 @@ import 'mdui/components/dialog.js';
 import '@mdui/icons/qr-code.js';
 import '@mdui/icons/logout.js';
 import { confirm } from 'mdui/functions/confirm.js';
-import { snackbar } from 'mdui/functions/snackbar.js';
+import { avisar } from './aviso.ts';
 import { Periodico } from '../../../web/comum/periodico.ts';
 import { nomearDialogo } from '../../../web/comum/acessibilidade.ts';
 import { apiConsole, ErroConsole, lerAvisoSessao, URL_EVENTOS } from './api_console.ts';
@@ -235,7 +235,7 @@ export class ConsolePainel extends LitElement {
     try {
       await apiConsole.acao(id, acao);
       if (!this.isConnected) return;
-      snackbar({ message: FEITO[acao], placement: 'bottom-end' });
+      avisar(FEITO[acao]);
     } catch (e) {
       if (e instanceof ErroConsole && e.status === 401) this._sessaoEncerrada();
       else if (this.isConnected) this._erroAcao = (e as Error).message;
@@ -302,7 +302,7 @@ export class ConsolePainel extends LitElement {
   }
 
   private _aberta(id: string): void {
-    snackbar({ message: 'Sessão aberta no tablet.', placement: 'bottom-end' });
+    avisar('Sessão aberta no tablet.');
     this._selecionar(id);
     this._agendarListas();
   }

@@ -25,14 +25,14 @@ export interface VistaAssinatura {
 
 export function passoTermoAssinatura(v: VistaAssinatura) {
   return html`${barraApp({
-      titulo: `Termo · ${v.pedido}`,
+      titulo: html`Termo · <bdi>${v.pedido}</bdi>`,
       aoVoltar: v.aoVoltar,
       voltarDesativado: v.enviando,
     })}
     <main class="assinatura">
       <article class="leitura">
         <h2>Termo de responsabilidade</h2>
-        <p class="texto-legal">${v.texto || TEXTO_TERMO_AUSENTE}</p>
+        <p class="texto-legal" dir="auto">${v.texto || TEXTO_TERMO_AUSENTE}</p>
       </article>
       <section class="painel" aria-label="Assinatura">
         <div class="instrucao-pad">Assine com o dedo na área abaixo</div>

@@ -2,6 +2,7 @@
 // text that new sessions start from.
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { AddressInfo } from 'node:net';
 import QRCode from 'qrcode';
 import { ErroApi } from '../../erros.ts';
 import { eLoopback, enderecoDeRede, linkDeProvisionamento } from '../../dominio/provisionamento.ts';
@@ -12,11 +13,15 @@ const HOST_VALIDO = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5
 
 /** Where tablets reach this server: the configured address, else the one the console is used at. */
 function baseDoLink(req: FastifyRequest): string {
-  const { urlPublica } = req.server.servicos.config;
+  const { urlPublica, portaConsole } = req.server.servicos.config;
   if (urlPublica) return urlPublica;
   const host = HOST_VALIDO.test(req.host) ? req.host : `localhost:${req.socket.localPort ?? ''}`;
   const hostname = host.replace(/:\d+$/, '');
-  const porta = host.slice(hostname.length);
+  // With the console on a port of its own, tablets still use the tablet's port.
+  const porta =
+    portaConsole === null
+      ? host.slice(hostname.length)
+      : `:${(req.server.server.address() as AddressInfo).port}`;
   // A tablet cannot use the loopback address of the operator's machine.
   const rede = eLoopback(hostname) ? enderecoDeRede() : null;
   return `${req.protocol}://${rede ?? hostname}${porta}`;
