@@ -18,7 +18,7 @@ test('warns about a tablet without a secure page and confirms before opening a s
 
   await page.goto(`${servidor.url}/console/`);
   await page.getByLabel('Usuário').fill(servidor.usuario);
-  await page.getByLabel('Senha').fill(servidor.senha);
+  await page.getByLabel('Senha', { exact: true }).fill(servidor.senha);
   await page.getByRole('button', { name: 'Entrar' }).click();
   const linha = page.locator('console-tablets li', { hasText: 'KorvaNesk Pelumo (3f2e1d0c)' });
   await expect(linha.locator('.aviso-selfie')).toContainText('Sem selfie');

@@ -38,7 +38,7 @@ async function nadaInjetado(page: Page): Promise<void> {
 async function entrarNoConsole(page: Page, servidor: ServidorDeTeste): Promise<void> {
   await page.goto(`${servidor.url}/console/`);
   await page.getByLabel('Usuário').fill(servidor.usuario);
-  await page.getByLabel('Senha').fill(servidor.senha);
+  await page.getByLabel('Senha', { exact: true }).fill(servidor.senha);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByText('Console do operador ·')).toBeVisible();
 }
