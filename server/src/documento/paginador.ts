@@ -37,7 +37,7 @@ export interface EstiloTexto {
 }
 
 // Controls other than line breaks have no glyph and would show as boxes.
-const CONTROLES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
+const CONTROLES = /[^\P{Cc}\n]/gu;
 
 /** Text as drawn: line breaks normalised, tabs as spaces, other controls dropped. */
 export function textoLimpo(texto: string): string {

@@ -39,6 +39,12 @@ function imagens(caminho: string): { pagina: number; largura: number; altura: nu
     .map((c) => ({ pagina: Number(c[0]), largura: Number(c[3]), altura: Number(c[4]) }));
 }
 
+function umDe<T>(lista: readonly T[], i: number): T {
+  const x = lista[i];
+  if (x === undefined) throw new Error(`a lista não tem o elemento ${i}`);
+  return x;
+}
+
 function normalizado(texto: string): string {
   return texto.replace(/\s+/g, ' ');
 }
@@ -76,7 +82,7 @@ describe('renderizarTermoPdf', { timeout: 30_000 }, () => {
       '-23.550520, -46.633308 (precisão de 12 m)',
       'Ana Operadora (ana)',
       'Selfie 1 — 20/12/2026 às 10:42:07',
-      `selfie-1.jpg ${sha256Hex(dados.evidencias.selfies[0]!.imagem.bytes)}`,
+      `selfie-1.jpg ${sha256Hex(umDe(dados.evidencias.selfies, 0).imagem.bytes)}`,
       `assinatura.png ${sha256Hex(dados.assinatura.imagem.bytes)}`,
     ])
       expect(texto).toContain(esperado);
@@ -113,7 +119,7 @@ describe('renderizarTermoPdf', { timeout: 30_000 }, () => {
         '\n\n',
       ),
       itens: Array.from({ length: 45 }, (_, i) => ({
-        ...base.itens[1]!,
+        ...umDe(base.itens, 1),
         nome: `Material nº ${i + 1}`,
         fotos: [],
       })),
@@ -139,7 +145,7 @@ describe('renderizarTermoPdf', { timeout: 30_000 }, () => {
       tipo: 'image/jpeg' as const,
       bytes: new Uint8Array([0xff, 0xd8, 0xff, 0x00, 1, 2]),
     };
-    const dados = { ...base, itens: [{ ...base.itens[0]!, fotos: [quebrada] }] };
+    const dados = { ...base, itens: [{ ...umDe(base.itens, 0), fotos: [quebrada] }] };
     const caminho = gravar('quebrada.pdf', await renderizarTermoPdf(dados));
     const texto = normalizado(textoDaPagina(caminho, 1));
     expect(texto).toContain('(foto ilegível)');
@@ -147,5 +153,18 @@ describe('renderizarTermoPdf', { timeout: 30_000 }, () => {
       execFileSync('pdftotext', ['-layout', caminho, '-'], { encoding: 'utf8' }),
     );
     expect(todas).toContain(`material-1-foto-1.jpg ${sha256Hex(quebrada.bytes)}`);
+  });
+
+  it('draws outside text with controls, tabs and letters the font lacks without failing', async () => {
+    const base = termoDeExemplo();
+    const dados = {
+      ...base,
+      quemTrouxe: { nome: 'José\u0007 Ñoño 😀 李', documento: '1\t2' },
+      textoLegal: 'Primeira linha\r\nSegunda\u0000 linha\rTerceira',
+    };
+    const caminho = gravar('controles.pdf', await renderizarTermoPdf(dados));
+    const texto = normalizado(textoDaPagina(caminho, 1));
+    expect(texto).toContain('José Ñoño');
+    expect(texto).toContain('Primeira linha Segunda linha Terceira');
   });
 });

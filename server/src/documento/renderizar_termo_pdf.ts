@@ -118,12 +118,11 @@ class Desenho {
   async materiais(): Promise<void> {
     const { p, dados } = this;
     p.titulo('Materiais');
-    const colunas = [
-      { rotulo: 'Material', x: MARGEM, largura: 215 },
-      { rotulo: 'Quantidade', x: MARGEM + 220, largura: 95 },
-      { rotulo: 'Preço unitário', x: MARGEM + 320, largura: 85 },
-      { rotulo: 'Total', x: MARGEM + 410, largura: LARGURA_UTIL - 410 },
-    ];
+    const material = { rotulo: 'Material', x: MARGEM, largura: 215 };
+    const quantidade = { rotulo: 'Quantidade', x: MARGEM + 220, largura: 95 };
+    const preco = { rotulo: 'Preço unitário', x: MARGEM + 320, largura: 85 };
+    const total = { rotulo: 'Total', x: MARGEM + 410, largura: LARGURA_UTIL - 410 };
+    const colunas = [material, quantidade, preco, total];
     const cabecalhoTabela = () => {
       p.garantir(40);
       p.atual.drawRectangle({
@@ -153,17 +152,23 @@ class Desenho {
         ouNaoInformado(item.nome),
         p.fontes.negrito,
         tamanho,
-        colunas[0]!.largura - 6,
+        material.largura - 6,
       );
-      const quantidade = `${textoQuantidade(item.quantidade, item.quantidadeTexto)} ${item.unidade}`;
-      const celulas = [quantidade, valorOuTraco(item.valorUnitario), valorOuTraco(item.total)];
+      const celulas = [
+        {
+          texto: `${textoQuantidade(item.quantidade, item.quantidadeTexto)} ${item.unidade}`,
+          c: quantidade,
+          negrito: false,
+        },
+        { texto: valorOuTraco(item.valorUnitario), c: preco, negrito: false },
+        { texto: valorOuTraco(item.total), c: total, negrito: true },
+      ];
       const antes = p.paginas.length;
       p.garantir(alturaLinha * nome.length + 4);
       if (p.paginas.length !== antes) cabecalhoTabela();
       const topo = p.y;
-      celulas.forEach((texto, i) => {
-        const c = colunas[i + 1]!;
-        const fonte = i === 2 ? p.fontes.negrito : p.fontes.regular;
+      celulas.forEach(({ texto, c, negrito }) => {
+        const fonte = negrito ? p.fontes.negrito : p.fontes.regular;
         const linhas = quebrarLinhas(texto, fonte, tamanho, c.largura - 6);
         linhas.forEach((linha, n) =>
           p.atual.drawText(linha, {
