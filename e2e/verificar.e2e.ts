@@ -17,7 +17,7 @@ let pdf: Buffer;
 let servidor: ServidorVerificacao;
 
 test.beforeAll(async () => {
-  pdf = Buffer.from(await renderizarTermoPdf(termoDeExemplo()));
+  pdf = Buffer.from(await renderizarTermoPdf(await termoDeExemplo()));
   const registro: RegistroVerificacao = {
     empresa: EMPRESA_COM_MARCACAO,
     pedido: 'PED-4512',

@@ -51,7 +51,7 @@ function normalizado(texto: string): string {
 
 describe('renderizarTermoPdf', { timeout: 30_000 }, () => {
   it('writes the order, parties, materials, legal text and evidence as readable text', async () => {
-    const dados = termoDeExemplo();
+    const dados = await termoDeExemplo();
     const caminho = gravar('termo.pdf', await renderizarTermoPdf(dados));
     const total = paginas(caminho);
     const texto = normalizado(
@@ -101,8 +101,11 @@ describe('renderizarTermoPdf', { timeout: 30_000 }, () => {
   });
 
   it('gives the same bytes for the same data', async () => {
-    const dados = termoDeExemplo();
-    const [a, b] = [await renderizarTermoPdf(dados), await renderizarTermoPdf(termoDeExemplo())];
+    const dados = await termoDeExemplo();
+    const [a, b] = [
+      await renderizarTermoPdf(dados),
+      await renderizarTermoPdf(await termoDeExemplo()),
+    ];
     expect(sha256Hex(a)).toBe(sha256Hex(b));
     const outroCodigo = {
       ...dados,
@@ -112,7 +115,7 @@ describe('renderizarTermoPdf', { timeout: 30_000 }, () => {
   });
 
   it('flows a long legal text and many lines over pages, each with the footer code', async () => {
-    const base = termoDeExemplo();
+    const base = await termoDeExemplo();
     const dados = {
       ...base,
       textoLegal: Array.from({ length: 60 }, (_, i) => `Cláusula ${i + 1}. ${TEXTO_LEGAL}`).join(
@@ -140,7 +143,7 @@ describe('renderizarTermoPdf', { timeout: 30_000 }, () => {
   });
 
   it('keeps going when a stored picture cannot be read, and still lists its hash', async () => {
-    const base = termoDeExemplo();
+    const base = await termoDeExemplo();
     const quebrada = {
       tipo: 'image/jpeg' as const,
       bytes: new Uint8Array([0xff, 0xd8, 0xff, 0x00, 1, 2]),
@@ -156,7 +159,7 @@ describe('renderizarTermoPdf', { timeout: 30_000 }, () => {
   });
 
   it('draws outside text with controls, tabs and letters the font lacks without failing', async () => {
-    const base = termoDeExemplo();
+    const base = await termoDeExemplo();
     const dados = {
       ...base,
       quemTrouxe: { nome: 'José\u0007 Ñoño 😀 李', documento: '1\t2' },

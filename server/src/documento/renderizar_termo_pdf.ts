@@ -57,7 +57,7 @@ async function embutirFoto(
   lado: number,
 ): Promise<PDFImage | null> {
   try {
-    return await doc.embedJpg(jpegReduzido(imagem, lado).bytes);
+    return await doc.embedJpg((await jpegReduzido(imagem, lado)).bytes);
   } catch {
     // A picture the server stored but cannot read is listed in the hashes and shown as missing.
     return null;

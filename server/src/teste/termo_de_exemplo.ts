@@ -1,41 +1,39 @@
 // A signed term with every part filled, for the document's tests: a real face as the selfie, a
 // large generated weighing photo (so that it must be reduced) and a drawn signature.
 import { readFileSync } from 'node:fs';
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import type { DadosDoTermo, ImagemDoTermo } from '../documento/dados_do_termo.ts';
 
 const RAIZ = new URL('../../../', import.meta.url);
 
 /** A `largura` × `altura` JPEG with a colour gradient (a stand-in for a scale photo). */
-export function jpegGerado(largura: number, altura: number, tom = 0): ImagemDoTermo {
-  const dados = Buffer.alloc(largura * altura * 4);
+export async function jpegGerado(largura: number, altura: number, tom = 0): Promise<ImagemDoTermo> {
+  const dados = Buffer.alloc(largura * altura * 3);
   for (let y = 0; y < altura; y++)
     for (let x = 0; x < largura; x++) {
-      const i = (y * largura + x) * 4;
+      const i = (y * largura + x) * 3;
       dados[i] = (x * 255) / largura;
       dados[i + 1] = (y * 255) / altura;
       dados[i + 2] = tom;
-      dados[i + 3] = 255;
     }
-  const bytes = jpeg.encode({ data: dados, width: largura, height: altura }, 85).data;
+  const bytes = await sharp(dados, { raw: { width: largura, height: altura, channels: 3 } })
+    .jpeg({ quality: 85 })
+    .toBuffer();
   return { tipo: 'image/jpeg', bytes: new Uint8Array(bytes) };
 }
 
 /** A transparent PNG with a dark stroke, like the tablet's signature picture. */
-export function assinaturaGerada(): ImagemDoTermo {
-  const png = new PNG({ width: 600, height: 200 });
+export async function assinaturaGerada(): Promise<ImagemDoTermo> {
+  const [largura, altura] = [600, 200];
+  const dados = Buffer.alloc(largura * altura * 4);
   for (let x = 40; x < 560; x++) {
     const y = Math.round(100 + 50 * Math.sin(x / 40));
-    for (let d = -2; d <= 2; d++) {
-      const i = ((y + d) * 600 + x) * 4;
-      png.data[i] = 20;
-      png.data[i + 1] = 20;
-      png.data[i + 2] = 60;
-      png.data[i + 3] = 255;
-    }
+    for (let d = -2; d <= 2; d++) dados.set([20, 20, 60, 255], ((y + d) * largura + x) * 4);
   }
-  return { tipo: 'image/png', bytes: new Uint8Array(PNG.sync.write(png)) };
+  const bytes = await sharp(dados, { raw: { width: largura, height: altura, channels: 4 } })
+    .png()
+    .toBuffer();
+  return { tipo: 'image/png', bytes: new Uint8Array(bytes) };
 }
 
 export const TEXTO_LEGAL =
@@ -44,7 +42,7 @@ export const TEXTO_LEGAL =
   'Autorizo o pagamento na chave Pix indicada e reconheço como verdadeiras as informações de ' +
   'peso, preço e quantidade aqui registradas.\n\nAção, coração, pôr, à vista, güera, Ñandú.';
 
-export function termoDeExemplo(): DadosDoTermo {
+export async function termoDeExemplo(): Promise<DadosDoTermo> {
   const inicio = Date.UTC(2026, 11, 20, 13, 40, 0);
   const face: ImagemDoTermo = {
     tipo: 'image/jpeg',
@@ -69,7 +67,7 @@ export function termoDeExemplo(): DadosDoTermo {
         valorUnitario: 42.675,
         total: 533.44,
         peso: 12.5,
-        fotos: [jpegGerado(1600, 1200), jpegGerado(800, 600, 200)],
+        fotos: [await jpegGerado(1600, 1200), await jpegGerado(800, 600, 200)],
       },
       {
         nome: 'Alumínio latinha prensada',
@@ -79,7 +77,7 @@ export function termoDeExemplo(): DadosDoTermo {
         valorUnitario: 6.5,
         total: 195,
         peso: 30,
-        fotos: [jpegGerado(640, 480, 90)],
+        fotos: [await jpegGerado(640, 480, 90)],
       },
       {
         nome: 'Sucata mista',
@@ -93,7 +91,7 @@ export function termoDeExemplo(): DadosDoTermo {
       },
     ],
     textoLegal: TEXTO_LEGAL,
-    assinatura: { imagem: assinaturaGerada(), recebidaEm: inicio + 2 * 60_000 },
+    assinatura: { imagem: await assinaturaGerada(), recebidaEm: inicio + 2 * 60_000 },
     evidencias: {
       etapas: [
         { descricao: 'Sessão aberta pelo operador', em: inicio },
