@@ -43,6 +43,10 @@ function pesoTotal(itens: readonly LinhaDeMaterial[]): number {
   return itens.reduce((soma, item) => (item.peso > 0 ? soma + item.peso : soma), 0);
 }
 
+function textoPedido(pedido: string): string {
+  return pedido.trim() === '' ? 'sem número' : `nº ${pedido}`;
+}
+
 function ouNaoInformado(texto: string): string {
   return texto.trim() === '' ? 'Não informado' : texto;
 }
@@ -90,7 +94,7 @@ class Desenho {
     p.espaco(10);
     p.paragrafo('Termo de compra de materiais', { tamanho: 20, negrito: true });
     p.espaco(2);
-    const pedido = dados.pedido.trim() === '' ? 'sem número' : `nº ${dados.pedido}`;
+    const pedido = textoPedido(dados.pedido);
     p.paragrafo(`Pedido ${pedido} — emitido em ${this.quando(dados.emitidoEm)}`, {
       tamanho: 10.5,
       cor: CORES.suave,
@@ -226,6 +230,7 @@ class Desenho {
     const altura = 92;
     let x = MARGEM + 3;
     let primeira = true;
+    if (item.fotos.length > 0) p.espaco(2);
     for (const foto of item.fotos) {
       const imagem = await embutirFoto(this.doc, foto, LADO_FOTO);
       const largura = imagem ? Math.min(180, (imagem.width / imagem.height) * altura) : altura;
@@ -288,13 +293,10 @@ class Desenho {
     const e = dados.evidencias;
     p.novaPagina();
     p.paragrafo('Relatório de evidências', { tamanho: 18, negrito: true });
-    p.paragrafo(
-      `Pedido ${dados.pedido.trim() === '' ? 'sem número' : `nº ${dados.pedido}`} — sessão ${dados.sessaoId}`,
-      {
-        tamanho: 10,
-        cor: CORES.suave,
-      },
-    );
+    p.paragrafo(`Pedido ${textoPedido(dados.pedido)} — sessão ${dados.sessaoId}`, {
+      tamanho: 10,
+      cor: CORES.suave,
+    });
     p.titulo('Etapas (horário do servidor)');
     for (const etapa of e.etapas) p.campo(this.quando(etapa.em), etapa.descricao, 150);
     p.titulo('Tablet');
@@ -418,7 +420,7 @@ class Desenho {
         largura,
       );
       linhasEndereco.slice(0, 2).forEach((linha, n) => escrever(linha, topo - 31 - n * 10, 8));
-      escrever(`Página ${i + 1} de ${total} — Pedido ${dados.pedido}`, topo - 56, 8);
+      escrever(`Página ${i + 1} de ${total} — Pedido ${textoPedido(dados.pedido)}`, topo - 56, 8);
     });
   }
 }
@@ -432,7 +434,7 @@ export async function renderizarTermoPdf(dados: DadosDoTermo): Promise<Uint8Arra
     negrito: await doc.embedFont(bytes.negrito, { subset: true }),
   };
   const emitido = new Date(dados.emitidoEm);
-  doc.setTitle(`Termo de compra de materiais — Pedido ${dados.pedido}`);
+  doc.setTitle(`Termo de compra de materiais — Pedido ${textoPedido(dados.pedido)}`);
   doc.setAuthor(dados.empresa.nome);
   doc.setSubject(`Código de verificação ${dados.verificacao.codigo}`);
   doc.setCreator(PRODUTOR);
