@@ -367,6 +367,13 @@ class Desenho {
       ),
     ];
     for (const arquivo of arquivos) p.campo(arquivo.nome, sha256Hex(arquivo.bytes), 150);
+    p.espaco(10);
+    p.paragrafo(
+      'O resumo SHA-256 deste PDF fica registrado com o código de verificação impresso no rodapé. ' +
+        'No endereço de verificação, qualquer pessoa pode conferir se uma cópia é idêntica ao ' +
+        'documento registrado; uma cópia alterada, mesmo em um único caractere, não confere.',
+      { tamanho: 8.5, cor: CORES.suave },
+    );
   }
 
   rodapes(): void {
