@@ -4,6 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, copyFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import jsQR from 'jsqr';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { renderizarTermoPdf, sha256Hex } from './renderizar_termo_pdf.ts';
 import { TEXTO_LEGAL, termoDeExemplo } from '../teste/termo_de_exemplo.ts';
@@ -37,6 +39,29 @@ function imagens(caminho: string): { pagina: number; largura: number; altura: nu
     .map((l) => l.trim().split(/\s+/))
     .filter((c) => c[2] === 'image')
     .map((c) => ({ pagina: Number(c[0]), largura: Number(c[3]), altura: Number(c[4]) }));
+}
+
+/** What the QR code drawn on a page says, read from a picture of the page. */
+async function qrDaPagina(caminho: string, pagina: number): Promise<string | null> {
+  const prefixo = join(pasta, `qr-${pagina}`);
+  // Only the footer's right-hand corner, where the code is drawn, at 120 dpi (a 992 × 1403 page).
+  const canto = ['-x', '700', '-y', '1180', '-W', '292', '-H', '223'];
+  const pag = ['-f', String(pagina), '-l', String(pagina)];
+  execFileSync('pdftoppm', [
+    '-r',
+    '120',
+    ...canto,
+    '-png',
+    '-singlefile',
+    ...pag,
+    caminho,
+    prefixo,
+  ]);
+  const { data, info } = await sharp(`${prefixo}.png`)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data ?? null;
 }
 
 function umDe<T>(lista: readonly T[], i: number): T {
@@ -136,6 +161,9 @@ describe('renderizarTermoPdf', { timeout: 30_000 }, () => {
       expect(texto).toContain('Código de verificação: K7Q2-9XMB-4D1R-T8HF');
       expect(texto).toContain('https://pelumo.exemplo.com.br/verificar/K7Q2-9XMB-4D1R-T8HF');
       expect(texto).toContain(`Página ${i} de ${total}`);
+      expect(await qrDaPagina(caminho, i)).toBe(
+        'https://pelumo.exemplo.com.br/verificar/K7Q2-9XMB-4D1R-T8HF',
+      );
       textoTodo += ` ${texto}`;
     }
     expect(textoTodo).toContain('Material nº 45');
@@ -148,13 +176,21 @@ describe('renderizarTermoPdf', { timeout: 30_000 }, () => {
       tipo: 'image/jpeg' as const,
       bytes: new Uint8Array([0xff, 0xd8, 0xff, 0x00, 1, 2]),
     };
-    const dados = { ...base, itens: [{ ...umDe(base.itens, 0), fotos: [quebrada] }] };
+    const dados = {
+      ...base,
+      itens: [{ ...umDe(base.itens, 0), fotos: [quebrada] }],
+      assinatura: {
+        ...base.assinatura,
+        imagem: { tipo: 'image/png' as const, bytes: new Uint8Array(8) },
+      },
+    };
     const caminho = gravar('quebrada.pdf', await renderizarTermoPdf(dados));
     const texto = normalizado(textoDaPagina(caminho, 1));
     expect(texto).toContain('(foto ilegível)');
     const todas = normalizado(
       execFileSync('pdftotext', ['-layout', caminho, '-'], { encoding: 'utf8' }),
     );
+    expect(todas).toContain('(assinatura ilegível) João da Silva Conceição');
     expect(todas).toContain(`material-1-foto-1.jpg ${sha256Hex(quebrada.bytes)}`);
   });
 

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFImage } from 'pdf-lib';
 import QRCode from 'qrcode';
+import sharp from 'sharp';
 import { _fmtMoeda, _fmtPeso, textoQuantidade } from '../../../app/src/screens/termo/formatos.ts';
 import type { DadosDoTermo, ImagemDoTermo, LinhaDeMaterial } from './dados_do_termo.ts';
 import { bytesDasFontes } from './fontes.ts';
@@ -65,6 +66,22 @@ async function embutirFoto(
   } catch {
     // A picture the server stored but cannot read is listed in the hashes and shown as missing.
     return null;
+  }
+}
+
+/** The signature as drawn, transparency kept; a PNG variant pdf-lib cannot read is re-encoded. */
+async function embutirAssinatura(
+  doc: PDFDocument,
+  imagem: ImagemDoTermo,
+): Promise<PDFImage | null> {
+  try {
+    return await doc.embedPng(imagem.bytes);
+  } catch {
+    try {
+      return await doc.embedPng(await sharp(imagem.bytes, { failOn: 'error' }).png().toBuffer());
+    } catch {
+      return null;
+    }
   }
 }
 
@@ -267,16 +284,19 @@ class Desenho {
   async assinatura(): Promise<void> {
     const { p, dados } = this;
     const { imagem, recebidaEm } = dados.assinatura;
-    const embutida = await this.doc.embedPng(imagem.bytes).catch(() => null);
+    const embutida = await embutirAssinatura(this.doc, imagem);
     const largura = 240;
     const altura = embutida ? Math.min(110, (embutida.height / embutida.width) * largura) : 60;
     p.garantir(altura + 90);
     p.titulo('Assinatura do vendedor');
     p.espaco(4);
-    if (embutida)
+    if (embutida) {
       p.atual.drawImage(embutida, { x: MARGEM, y: p.y - altura, width: largura, height: altura });
-    else p.paragrafo('(assinatura ilegível)', { cor: CORES.suave });
-    p.espaco(altura + 2);
+      p.espaco(altura + 2);
+    } else {
+      p.paragrafo('(assinatura ilegível)', { cor: CORES.suave });
+      p.espaco(altura - 14);
+    }
     p.regua(MARGEM, largura);
     p.espaco(2);
     p.paragrafo(ouNaoInformado(dados.quemTrouxe.nome), { negrito: true });
