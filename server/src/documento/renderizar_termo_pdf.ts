@@ -5,22 +5,14 @@
 import { createHash } from 'node:crypto';
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFImage } from 'pdf-lib';
-import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { _fmtMoeda, _fmtPeso, textoQuantidade } from '../../../app/src/screens/termo/formatos.ts';
 import type { DadosDoTermo, ImagemDoTermo, LinhaDeMaterial } from './dados_do_termo.ts';
 import { bytesDasFontes } from './fontes.ts';
 import { dataHora, deslocamentoUtc } from './horarios.ts';
 import { jpegReduzido } from './imagem_reduzida.ts';
-import {
-  A4,
-  ALTURA_RODAPE,
-  CORES,
-  LARGURA_UTIL,
-  MARGEM,
-  Paginador,
-  quebrarLinhas,
-} from './paginador.ts';
+import { desenharRodapes } from './rodape_verificacao.ts';
+import { CORES, LARGURA_UTIL, MARGEM, Paginador, quebrarLinhas } from './paginador.ts';
 
 const LADO_FOTO = 900;
 const LADO_SELFIE = 640;
@@ -85,15 +77,13 @@ async function embutirAssinatura(
   }
 }
 
+/** The document's sections, drawn in order on the pages of one paginator. */
 class Desenho {
-  readonly p: Paginador;
   constructor(
     readonly doc: PDFDocument,
-    p: Paginador,
+    readonly p: Paginador,
     readonly dados: DadosDoTermo,
-  ) {
-    this.p = p;
-  }
+  ) {}
 
   quando(ms: number): string {
     return dataHora(ms, this.dados.fusoHorario);
@@ -395,61 +385,6 @@ class Desenho {
       { tamanho: 8.5, cor: CORES.suave },
     );
   }
-
-  rodapes(): void {
-    const { p, dados } = this;
-    const { codigo, endereco } = dados.verificacao;
-    const qr = QRCode.create(endereco, { errorCorrectionLevel: 'M' });
-    const lado = 62;
-    const total = p.paginas.length;
-    p.paginas.forEach((pagina, i) => {
-      const topo = ALTURA_RODAPE - 12;
-      pagina.drawLine({
-        start: { x: MARGEM, y: topo },
-        end: { x: A4[0] - MARGEM, y: topo },
-        thickness: 0.6,
-        color: CORES.linha,
-      });
-      const xQr = A4[0] - MARGEM - lado;
-      const yQr = topo - 6 - lado;
-      const modulo = lado / qr.modules.size;
-      for (let linha = 0; linha < qr.modules.size; linha++) {
-        let inicio = -1;
-        for (let coluna = 0; coluna <= qr.modules.size; coluna++) {
-          const escuro = coluna < qr.modules.size && qr.modules.get(linha, coluna);
-          if (escuro && inicio < 0) inicio = coluna;
-          if (!escuro && inicio >= 0) {
-            pagina.drawRectangle({
-              x: xQr + inicio * modulo,
-              y: yQr + lado - (linha + 1) * modulo,
-              width: (coluna - inicio) * modulo,
-              height: modulo,
-              color: CORES.texto,
-            });
-            inicio = -1;
-          }
-        }
-      }
-      const largura = xQr - MARGEM - 12;
-      const escrever = (texto: string, y: number, tamanho: number, negrito = false) =>
-        pagina.drawText(texto, {
-          x: MARGEM,
-          y,
-          size: tamanho,
-          font: negrito ? p.fontes.negrito : p.fontes.regular,
-          color: CORES.texto,
-        });
-      escrever(`Código de verificação: ${codigo}`, topo - 18, 10, true);
-      const linhasEndereco = quebrarLinhas(
-        `Confira a autenticidade deste documento em ${endereco}`,
-        p.fontes.regular,
-        8,
-        largura,
-      );
-      linhasEndereco.slice(0, 2).forEach((linha, n) => escrever(linha, topo - 31 - n * 10, 8));
-      escrever(`Página ${i + 1} de ${total} — Pedido ${textoPedido(dados.pedido)}`, topo - 56, 8);
-    });
-  }
 }
 
 export async function renderizarTermoPdf(dados: DadosDoTermo): Promise<Uint8Array> {
@@ -477,6 +412,9 @@ export async function renderizarTermoPdf(dados: DadosDoTermo): Promise<Uint8Arra
   desenho.termo();
   await desenho.assinatura();
   await desenho.evidencias();
-  desenho.rodapes();
+  desenharRodapes(desenho.p.paginas, fontes, {
+    ...dados.verificacao,
+    pedido: textoPedido(dados.pedido),
+  });
   return doc.save({ useObjectStreams: false });
 }
