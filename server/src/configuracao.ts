@@ -38,6 +38,8 @@ export interface Configuracao {
   nivelLog: string;
   /** Folder holding the built tablet app (tablet/) and console (console/). */
   pastaDist: string;
+  /** IANA time zone of the counter: the times printed on signed terms. */
+  fusoHorario: string;
 }
 
 type Ambiente = Record<string, string | undefined>;
@@ -60,6 +62,18 @@ function inteiro(env: Ambiente, nome: string, padrao: number, min: number, max: 
 
 function segundos(env: Ambiente, nome: string, padrao: number, min = 1): number {
   return inteiro(env, nome, padrao, min, 10 * 365 * 24 * 3600) * 1000;
+}
+
+function fusoHorario(env: Ambiente): string {
+  const valor = texto(env, 'PELUMO_TIME_ZONE') ?? 'America/Sao_Paulo';
+  try {
+    new Intl.DateTimeFormat('pt-BR', { timeZone: valor });
+  } catch {
+    throw new Error(
+      `PELUMO_TIME_ZONE deve ser um fuso horário IANA como America/Sao_Paulo (recebido: "${valor}")`,
+    );
+  }
+  return valor;
 }
 
 export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
@@ -107,5 +121,6 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
     urlPublica: urlPublica?.replace(/\/$/, '') ?? null,
     nivelLog: texto(env, 'PELUMO_LOG_LEVEL') ?? 'warn',
     pastaDist: resolve(texto(env, 'PELUMO_DIST') ?? './dist'),
+    fusoHorario: fusoHorario(env),
   };
 }
