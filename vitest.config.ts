@@ -8,7 +8,7 @@ import { ALIAS_ICONES } from './tools/alias_icones.ts';
 
 interface OpcoesNavegador {
   nome: string;
-  include: string;
+  include: string[];
   exclude?: string[];
   testTimeout: number;
   /** What the fake camera plays (a baseline JPEG named .mjpeg, looped); else Chromium's pattern. */
@@ -21,7 +21,7 @@ function projetoNavegador(opcoes: OpcoesNavegador): TestProjectInlineConfigurati
     extends: true,
     test: {
       name: opcoes.nome,
-      include: [opcoes.include],
+      include: opcoes.include,
       ...(opcoes.exclude ? { exclude: opcoes.exclude } : {}),
       testTimeout: opcoes.testTimeout,
       browser: {
@@ -50,15 +50,40 @@ function projetoNavegador(opcoes: OpcoesNavegador): TestProjectInlineConfigurati
 export default defineConfig({
   define: definesDaApp(),
   resolve: { alias: [ALIAS_ICONES] },
+  // Modules only the console's screen tests load: bundled up front, so a run with a cold cache
+  // does not discover them midway and reload the page under a running test.
+  optimizeDeps: {
+    include: [
+      'lit/directives/if-defined.js',
+      'mdui/components/card.js',
+      'mdui/components/menu-item.js',
+      'mdui/components/select.js',
+    ],
+  },
   test: {
     projects: [
       {
         extends: true,
         test: {
           name: 'node',
-          include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
-          exclude: ['**/*.browser.test.ts', 'node_modules/**'],
+          include: [
+            'app/src/**/*.test.ts',
+            'web/**/*.test.ts',
+            'contrato/**/*.test.ts',
+            'server/**/*.test.ts',
+            'tools/**/*.test.ts',
+            'test/**/*.test.ts',
+          ],
+          // Suites that need PostgreSQL whatever the project run in node-postgres only.
+          exclude: [
+            '**/*.browser.test.ts',
+            'node_modules/**',
+            'server/src/dados/motor.test.ts',
+            'server/src/varias_instancias.test.ts',
+          ],
           environment: 'node',
+          // Many of these start a server process or a database; 5 s is short on a busy machine.
+          testTimeout: 30_000,
         },
       },
       // The server's protocol, console, restart and operations suites again, on PostgreSQL: one
@@ -73,15 +98,25 @@ export default defineConfig({
             'server/src/operacao.test.ts',
             'server/src/pelumo_api_no_servidor.test.ts',
             'server/src/dados/sessoes.test.ts',
+            'server/src/dados/motor.test.ts',
+            'server/src/varias_instancias.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },
+          testTimeout: 30_000,
+          // After the other projects, so that its database servers do not load the machine while
+          // the camera tests count frames.
+          sequence: { groupOrder: 1 },
           globalSetup: ['./test/postgres_global.ts'],
         },
       },
       projetoNavegador({
         nome: 'browser',
-        include: 'app/src/**/*.browser.test.ts',
+        include: [
+          'app/src/**/*.browser.test.ts',
+          'web/**/*.browser.test.ts',
+          'server/console/**/*.browser.test.ts',
+        ],
         exclude: [
           'node_modules/**',
           '**/*.camera-face.browser.test.ts',
@@ -92,13 +127,13 @@ export default defineConfig({
       // The selfie screen with Chromium's fake camera showing a real face, or a scene without one.
       projetoNavegador({
         nome: 'camera-face',
-        include: 'app/src/**/*.camera-face.browser.test.ts',
+        include: ['app/src/**/*.camera-face.browser.test.ts'],
         testTimeout: 30_000,
         video: './test/fixtures/face.mjpeg',
       }),
       projetoNavegador({
         nome: 'camera-noface',
-        include: 'app/src/**/*.camera-noface.browser.test.ts',
+        include: ['app/src/**/*.camera-noface.browser.test.ts'],
         testTimeout: 30_000,
         video: './test/fixtures/noface.mjpeg',
       }),
