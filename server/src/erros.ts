@@ -19,8 +19,13 @@ export const MENSAGENS = {
   imagem_muito_grande: 'A imagem excede o tamanho máximo permitido (8 MB).',
   posicao_invalida: 'Posição inválida: informe latitude e longitude juntas, dentro dos limites.',
   evidencia_nao_encontrada: 'Evidência não encontrada.',
+  limite_de_selfies: 'Esta sessão já recebeu o número máximo de selfies.',
+  limite_de_assinaturas: 'Esta sessão já recebeu o número máximo de assinaturas.',
+  origem_nao_permitida:
+    'Pedido recusado: ações do console só são aceitas das páginas do próprio console.',
   corpo_invalido: 'Corpo da requisição inválido.',
   json_invalido: 'O corpo da requisição não é um JSON válido.',
+  json_profundo_demais: 'O corpo da requisição tem níveis de aninhamento demais.',
   corpo_vazio: 'O corpo da requisição está vazio.',
   corpo_muito_grande: 'O corpo da requisição excede o tamanho máximo permitido.',
   tipo_de_conteudo_nao_suportado: 'Envie o corpo como JSON (Content-Type: application/json).',

@@ -290,6 +290,21 @@ export class RepositorioSessoes {
       .all(id) as Evidencia[];
   }
 
+  /** How many pictures of one kind a session holds, and the bytes of the latest. */
+  contagemEvidencias(
+    sessaoId: string,
+    tipo: NovaEvidencia['tipo'],
+  ): { quantas: number; ultima: Buffer | null } {
+    const linha = this.banco
+      .prepare(
+        `SELECT count(*) AS quantas,
+           (SELECT dados FROM evidencias WHERE sessao_id = ? AND tipo = ? ORDER BY id DESC LIMIT 1) AS ultima
+         FROM evidencias WHERE sessao_id = ? AND tipo = ?`,
+      )
+      .get(sessaoId, tipo, sessaoId, tipo) as { quantas: number; ultima: Buffer | null };
+    return linha;
+  }
+
   arquivoEvidencia(
     sessaoId: string,
     evidenciaId: number,
