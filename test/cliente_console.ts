@@ -37,6 +37,11 @@ export class OperadorDeTeste {
     return lerResposta(res);
   }
 
+  /** A GET as this operator, with the whole answer (headers and bytes). */
+  baixar(caminho: string): Promise<Response> {
+    return fetch(this.url + caminho, { headers: { cookie: this.cookie } });
+  }
+
   /** Opens a session for a tablet and returns its id (the test fails on a refusal). */
   async abrir(dispositivo: string, extra: Record<string, unknown> = {}): Promise<string> {
     const r = await this.chamar('POST', '/console/api/sessoes', {
