@@ -24,12 +24,18 @@ export class OperadorDeTeste {
   }
 
   /** A call as this operator; a text body is sent as it is (to test broken JSON). */
-  async chamar(metodo: string, caminho: string, corpo?: unknown): Promise<Resposta> {
+  async chamar(
+    metodo: string,
+    caminho: string,
+    corpo?: unknown,
+    cabecalhos: Record<string, string> = {},
+  ): Promise<Resposta> {
     const res = await fetch(this.url + caminho, {
       method: metodo,
       headers: {
         cookie: this.cookie,
         ...(corpo === undefined ? {} : { 'content-type': 'application/json' }),
+        ...cabecalhos,
       },
       body:
         corpo === undefined ? undefined : typeof corpo === 'string' ? corpo : JSON.stringify(corpo),
