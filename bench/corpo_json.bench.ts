@@ -15,9 +15,7 @@ const META_ATAQUE_MS = 1;
 const RODADAS = 15;
 
 const base64 = (bytes: number) =>
-  Buffer.alloc(bytes)
-    .map((_, i) => (i * 2654435761) >>> 24)
-    .toString('base64');
+  Buffer.from(Buffer.alloc(bytes).map((_, i) => (i * 2654435761) >>> 24)).toString('base64');
 
 const foto = `data:image/jpeg;base64,${base64(300 * 1024)}`;
 const corpos: [string, string][] = [

@@ -74,7 +74,7 @@ describe('bodies', () => {
     servidor = await new ServidorEmProcesso().iniciar();
     const tablet = await tabletConectado('2a2b2c2d-1111-4222-8333-444455556666');
     const c = await conexao();
-    const identidade = caminho.startsWith('/api/')
+    const identidade: Record<string, string> = caminho.startsWith('/api/')
       ? { Authorization: `Bearer ${tablet.token}`, 'X-Machine-Id': tablet.deviceUuid }
       : {};
     c.escrever(cabecalhoJson(caminho, tamanho, identidade) + '{"a":"');
