@@ -172,13 +172,13 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     ator: Ator & { origem: 'tablet' },
     nova: NovaEvidencia,
   ): { ok: true; fase: Fase } | null {
-    const { quantas, ultima } = sessoes.contagemEvidencias(id, nova.tipo);
+    const { quantas, repeteAUltima } = sessoes.contagemEvidencias(id, nova.tipo, nova.bytes);
     if (quantas < MAXIMO_EVIDENCIAS) return null;
     const sessao = sessoes.obter(id, ator);
     if (!sessao) throw new Recusa('sessao_nao_encontrada');
     const desfecho = desfechoDe(acao, sessao.fase);
     if (desfecho.tipo === 'recusa') return null;
-    if (desfecho.tipo === 'repete' && ultima?.equals(nova.bytes)) {
+    if (desfecho.tipo === 'repete' && repeteAUltima) {
       return { ok: true, fase: sessao.fase };
     }
     const [codigo, nome] =
