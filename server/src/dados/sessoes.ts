@@ -290,6 +290,22 @@ export class RepositorioSessoes {
       .all(id) as Evidencia[];
   }
 
+  /** How many pictures of one kind a session holds, and whether the latest is exactly `bytes`. */
+  contagemEvidencias(
+    sessaoId: string,
+    tipo: NovaEvidencia['tipo'],
+    bytes: Buffer,
+  ): { quantas: number; repeteAUltima: boolean } {
+    const linha = this.banco
+      .prepare(
+        `SELECT count(*) AS quantas,
+           coalesce((SELECT dados FROM evidencias WHERE sessao_id = ? AND tipo = ? ORDER BY id DESC LIMIT 1) = ?, 0) AS repete
+         FROM evidencias WHERE sessao_id = ? AND tipo = ?`,
+      )
+      .get(sessaoId, tipo, bytes, sessaoId, tipo) as { quantas: number; repete: number };
+    return { quantas: linha.quantas, repeteAUltima: linha.repete === 1 };
+  }
+
   arquivoEvidencia(
     sessaoId: string,
     evidenciaId: number,

@@ -5,6 +5,7 @@ import { ErroApi } from '../../erros.ts';
 import { Recusa } from '../../dominio/recusas.ts';
 import { conferirEntrada } from '../../seguranca/entrada.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
+import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
 
 const schema = {
   body: {
@@ -36,7 +37,7 @@ const schema = {
 } as const;
 
 const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.post('/acesso_remoto_login', { schema }, async (req) => {
+  app.post('/acesso_remoto_login', { schema, bodyLimit: LIMITES_CORPO.entrada }, async (req) => {
     const { empresas, dispositivos, credenciais, config } = app.servicos;
     const machineId = req.body.machine_id?.trim() ?? '';
     if (!machineId) throw new ErroApi(400, 'machine_id_obrigatorio');
