@@ -50,7 +50,7 @@ test('a page on another port cannot accept a term through the signed-in console'
 
   await page.goto(`${servidor.url}/console/`);
   await page.getByLabel('Usuário').fill(servidor.usuario);
-  await page.getByLabel('Senha').fill(servidor.senha);
+  await page.getByLabel('Senha', { exact: true }).fill(servidor.senha);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByText('Console do operador · Empresa Demonstração')).toBeVisible();
 
