@@ -256,14 +256,18 @@ export class ConsoleDetalheSessao extends LitElement {
 
   /** A picture that opens full size, with zoom, on a click. */
   private _ampliavel(imagem: ImagemParaVer, alt: string) {
-    return html`<button class="ampliar" title="Ampliar" @click=${() => void this._mostrar(imagem)}>
+    const abrir = (e: Event) => void this._mostrar(imagem, e.currentTarget as HTMLElement);
+    return html`<button class="ampliar" title="Ampliar" @click=${abrir}>
       <img src=${imagem.src} alt=${alt} />
     </button>`;
   }
 
-  private async _mostrar(imagem: ImagemParaVer): Promise<void> {
+  private async _mostrar(imagem: ImagemParaVer, miniatura: HTMLElement): Promise<void> {
     const { mostrarImagem } = await import('./visor_imagem.ts');
     await mostrarImagem(imagem);
+    // The dialog gives focus back to what had it at the document's level, this element's host;
+    // the operator's place is the picture they opened.
+    if (miniatura.isConnected) miniatura.focus();
   }
 
   private _emitir(nome: string, detalhe?: AcaoOperador): void {
