@@ -42,16 +42,16 @@ export class ConsoleVisorImagem extends LitElement {
     >
       <div slot="header" class="topo">
         <span class="titulo" dir="auto">${this.titulo}</span>
-        <mdui-button-icon @click=${() => this._imagem.reduzir()}>
+        <mdui-button-icon title="Reduzir" @click=${() => this._imagem.reduzir()}>
           <mdui-icon-zoom-out role="img" aria-label="Reduzir"></mdui-icon-zoom-out>
         </mdui-button-icon>
-        <mdui-button-icon @click=${() => this._imagem.ampliar()}>
+        <mdui-button-icon title="Ampliar" @click=${() => this._imagem.ampliar()}>
           <mdui-icon-zoom-in role="img" aria-label="Ampliar"></mdui-icon-zoom-in>
         </mdui-button-icon>
-        <mdui-button-icon @click=${() => this._imagem.ajustar()}>
+        <mdui-button-icon title="Ajustar à tela" @click=${() => this._imagem.ajustar()}>
           <mdui-icon-fit-screen role="img" aria-label="Ajustar à tela"></mdui-icon-fit-screen>
         </mdui-button-icon>
-        <mdui-button-icon @click=${() => (this.aberto = false)}>
+        <mdui-button-icon title="Fechar" @click=${() => (this.aberto = false)}>
           <mdui-icon-close role="img" aria-label="Fechar"></mdui-icon-close>
         </mdui-button-icon>
       </div>
