@@ -17,6 +17,7 @@ import { fmtHora, fmtMoeda, fmtNumero, fmtData } from './formatos.ts';
 import type { AcaoOperador, DetalheSessao, Evidencia } from './tipos.ts';
 import { fraseDoPasso } from '../../../contrato/passos_historico.ts';
 import type { ImagemParaVer } from './visor_imagem.ts';
+import { avisar } from './aviso.ts';
 import './chip_fase.ts';
 
 const linkDoMapa = (lat: number, lon: number) =>
@@ -263,8 +264,15 @@ export class ConsoleDetalheSessao extends LitElement {
   }
 
   private async _mostrar(imagem: ImagemParaVer, miniatura: HTMLElement): Promise<void> {
-    const { mostrarImagem } = await import('./visor_imagem.ts');
-    await mostrarImagem(imagem);
+    let visor: typeof import('./visor_imagem.ts');
+    try {
+      visor = await import('./visor_imagem.ts');
+    } catch {
+      // A console left open across an update asks for a part the server no longer has.
+      avisar('Não foi possível abrir a imagem. Recarregue a página e tente de novo.');
+      return;
+    }
+    await visor.mostrarImagem(imagem);
     // The dialog gives focus back to what had it at the document's level, this element's host;
     // the operator's place is the picture they opened.
     if (miniatura.isConnected) miniatura.focus();
