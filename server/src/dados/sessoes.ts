@@ -324,6 +324,17 @@ export class RepositorioSessoes {
       .all(id) as PassoHistorico[];
   }
 
+  /** Who ended the session: the author of its final phase; null while it is open. */
+  encerradaPor(linha: LinhaSessao): PassoHistorico['origem'] | null {
+    if (!faseFinal(linha.fase)) return null;
+    const passo = this.banco
+      .prepare(
+        'SELECT origem FROM historico_fases WHERE sessao_id = ? AND fase = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(linha.id, linha.fase) as Pick<PassoHistorico, 'origem'> | undefined;
+    return passo?.origem ?? null;
+  }
+
   /** The company's latest sessions, newest first. */
   recentes(empresaId: number, limite: number): LinhaSessao[] {
     this.expirarVencidas();

@@ -118,6 +118,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       device_uuid: s.device_uuid,
       tablet_nome: nomeDoTablet(s.device_uuid),
       encerrada_em: s.encerrada_em === null ? null : iso(s.encerrada_em),
+      encerrada_por: sessoes.encerradaPor(s),
       assinaturas: evidencias.filter((e) => e.tipo === 'assinatura'),
       selfies: evidencias.filter((e) => e.tipo === 'selfie'),
       historico: sessoes.historico(s.id).map((h) => ({ ...h, em: iso(h.em) })),
@@ -169,6 +170,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           tablet_nome: nomeDoTablet(s.device_uuid),
           criada_em: iso(s.criada_em),
           atualizada_em: iso(s.atualizada_em),
+          encerrada_por: sessoes.encerradaPor(s),
         })),
       };
     },

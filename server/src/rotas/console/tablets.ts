@@ -33,7 +33,12 @@ const tablets: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
               }
             : null,
           sessao: sessao
-            ? { id: sessao.id, fase: sessao.fase, order_number: sessao.order_number }
+            ? {
+                id: sessao.id,
+                fase: sessao.fase,
+                order_number: sessao.order_number,
+                encerrada_por: sessoes.encerradaPor(sessao),
+              }
             : null,
         };
       }),
