@@ -13,6 +13,10 @@ import { ProxyLocal } from '../../test/proxy_local.ts';
 import { cabecalhosDoTablet, enviarEmDuasPartes } from '../../test/envio_em_partes.ts';
 import { abrirMotor } from './dados/abrir_motor.ts';
 import { sql } from './dados/motor.ts';
+import { JPEG_ROSTO, jpegComComentarios } from '../../test/imagens_de_teste.ts';
+
+// A real JPEG made larger by comment segments, so that its upload takes a while.
+const SELFIE_GRANDE = jpegComComentarios(JPEG_ROSTO, 200_000 - JPEG_ROSTO.length);
 
 interface Instancia {
   processo: ChildProcess;
@@ -118,9 +122,7 @@ describe('two instances on one PostgreSQL', () => {
 
       // A dies while the selfie is half uploaded: the tablet was told nothing, so it sends again.
       const selfie = JSON.stringify({
-        selfie_jpeg: dataUrlJpeg(
-          Buffer.alloc(200_000, 0x11).fill(Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 0, 4),
-        ),
+        selfie_jpeg: dataUrlJpeg(SELFIE_GRANDE),
         codigo_cliente: tablet.codigo,
       });
       const interrompida = enviarEmDuasPartes(
@@ -154,7 +156,7 @@ describe('two instances on one PostgreSQL', () => {
       expect((await operador.detalhe(id)).corpo).toMatchObject({
         fase: 'aceito',
         assinaturas: [expect.objectContaining({ device_uuid: 'tablet-de-a' })],
-        selfies: [expect.objectContaining({ tamanho: 200_000 })],
+        selfies: [expect.objectContaining({ tamanho: SELFIE_GRANDE.length })],
       });
     } finally {
       await eventos.fechar();
