@@ -20,7 +20,7 @@ export interface Medida {
 export const MARCA = '@@medida ';
 
 function numero(v: number): string {
-  if (!Number.isFinite(v)) return String(v);
+  if (!Number.isFinite(v)) return 'n/a';
   if (Number.isInteger(v)) return String(v);
   const abs = Math.abs(v);
   return abs >= 100

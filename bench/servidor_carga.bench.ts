@@ -262,6 +262,24 @@ try {
     cumprida: comHistoria <= 1.2 * semHistoria,
   });
 
+  /** Waits (at most a minute) until the server has worked off what a step left queued. */
+  const assentar = async (porta: number) => {
+    const a = new Agent({ keepAlive: true, maxSockets: 1 });
+    const fim = Date.now() + 60_000;
+    try {
+      while (Date.now() < fim) {
+        const r = await chamar(porta, a, 'GET', CAMINHO_POLL, cabecalhos(primeiro)).catch(
+          () => null,
+        );
+        if (r && r.status === 200 && r.ms < 50) return;
+        await new Promise((ok) => setTimeout(ok, 500));
+      }
+      console.log('the server was still busy a minute after the step');
+    } finally {
+      a.destroy();
+    }
+  };
+
   // ---- open-loop fleet ----
   let maiorNossa = 0;
   let maiorNu = 0;
@@ -272,9 +290,11 @@ try {
     const recargas = consoles.flatMap((c) => c.recargas);
     const eventos = consoles.reduce((s, c) => s + c.eventos, 0);
     for (const c of consoles.splice(0)) c.fechar();
+    await assentar(portaNossa);
     const b = await frota(nu.porta, pidNu, quantos);
-    const p99 = percentil(n.polls, 0.99);
-    const p99Nu = percentil(b.polls, 0.99);
+    // No reply at all counts as endlessly slow.
+    const p99 = n.polls.length > 0 ? percentil(n.polls, 0.99) : Infinity;
+    const p99Nu = b.polls.length > 0 ? percentil(b.polls, 0.99) : Infinity;
     console.log(
       `fleet of ${quantos}: poll p50 ${percentil(n.polls, 0.5).toFixed(1)} / p99 ${p99.toFixed(1)} ms, ` +
         `heartbeat p99 ${percentil(n.heartbeats, 0.99).toFixed(1)} ms, ${n.polls.length} polls, ${n.erros} errors` +
@@ -287,7 +307,7 @@ try {
     if (b.erros === 0 && p99Nu < META_P99_MS) maiorNu = Math.max(maiorNu, quantos);
     imprimir({
       linha: '6',
-      nome: `fleet of ${quantos} tablets, ${CONSOLES} consoles: poll p99`,
+      nome: `fleet of ${quantos} tablets, ${CONSOLES} consoles: poll p99 (${n.erros} unanswered or failed)`,
       nosso: p99,
       referencia: p99Nu,
       nomeReferencia: 'bare node:http',

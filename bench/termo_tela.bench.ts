@@ -252,6 +252,22 @@ try {
         sessao: { id: 'B1', fase: 'aguardando', order_number: '4512', itens },
       });
 
+      const rolar = async (el: HTMLElement) => {
+        el.scrollTop = 0;
+        await quadro();
+        await quadro();
+        const duracoes: number[] = [];
+        let anterior = await quadro();
+        for (let k = 0; k < 2000; k++) {
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
+          el.scrollTop += 40;
+          const agora = await quadro();
+          duracoes.push(agora - anterior);
+          anterior = agora;
+        }
+        return duracoes;
+      };
+
       // Ours: the reply's text parsed as the app parses it, the term screen opened on it.
       document.body.replaceChildren();
       // The app's root gives the navigator the whole window.
@@ -271,6 +287,13 @@ try {
       const ul = termo.shadowRoot?.querySelector<HTMLElement>('.lista');
       if (!ul) throw new Error('sem lista');
       const abrir = (await quadro()) - t0;
+      await new Promise((r) => setTimeout(r, 400)); // the page's entrance animation
+      const listaAgora = termo.shadowRoot?.querySelector<HTMLElement>('.lista');
+      if (!termo.isConnected || !listaAgora)
+        throw new Error('the term screen closed before its list was scrolled');
+      const quadros = await rolar(listaAgora);
+      if (!termo.isConnected) throw new Error('the term screen closed while its list was scrolled');
+      termo.remove();
 
       // The reference: the same lines as static HTML, built from the same reply.
       const estatica = document.createElement('div');
@@ -300,27 +323,8 @@ try {
       document.body.append(estatica);
       const abrirNu = (await quadro()) - t1;
 
-      const rolar = async (el: HTMLElement) => {
-        el.scrollTop = 0;
-        await quadro();
-        await quadro();
-        const duracoes: number[] = [];
-        let anterior = await quadro();
-        for (let k = 0; k < 2000; k++) {
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
-          el.scrollTop += 40;
-          const agora = await quadro();
-          duracoes.push(agora - anterior);
-          anterior = agora;
-        }
-        return duracoes;
-      };
       const quadrosNu = await rolar(ulNu);
       estatica.remove();
-      await new Promise((r) => setTimeout(r, 400)); // the page's entrance animation
-      const ulAgora = termo.shadowRoot?.querySelector<HTMLElement>('.lista');
-      if (!ulAgora) throw new Error('sem lista');
-      const quadros = await rolar(ulAgora);
       return { abrir, abrirNu, quadros, quadrosNu, tamanho: resposta.length };
     },
     { servidor: urlServidor, linhas: LINHAS, fotos: FOTOS },
@@ -344,7 +348,7 @@ try {
   });
   const p95 = percentil(lista.quadros, 0.95);
   const p95Nu = percentil(lista.quadrosNu, 0.95);
-  const pior = Math.max(...lista.quadros);
+  const pior = lista.quadros.length > 0 ? Math.max(...lista.quadros) : NaN;
   imprimir({
     linha: '4',
     nome: `long order: scrolling, p95 frame (worst ${pior.toFixed(1)} ms)`,

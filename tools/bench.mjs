@@ -36,7 +36,7 @@ function rodar(file) {
 }
 
 function numero(v) {
-  if (v === null || !Number.isFinite(v)) return String(v);
+  if (v === null || !Number.isFinite(v)) return 'n/a';
   if (Number.isInteger(v)) return String(v);
   const abs = Math.abs(v);
   return abs >= 100
@@ -67,7 +67,7 @@ const linhas = todas
     m.nome,
     `${numero(m.nosso)} ${m.unidade}`,
     `${numero(m.referencia)} ${m.unidade} (${m.nomeReferencia})`,
-    `${numero(m.referencia === 0 ? (m.nosso === 0 ? 1 : Infinity) : m.nosso / m.referencia)}×`,
+    `${numero(m.nosso === null || m.referencia === null ? NaN : m.referencia === 0 ? (m.nosso === 0 ? 1 : Infinity) : m.nosso / m.referencia)}×`,
     m.meta,
     m.cumprida ? 'met' : 'MISSED',
   ]);
