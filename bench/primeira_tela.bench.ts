@@ -95,18 +95,30 @@ async function contarBytes(cdp: CDPSession) {
   };
 }
 
-/** Milliseconds from the navigation's start until `visivel` holds in the page. */
+/**
+ * Milliseconds from the navigation's start until `visivel` holds in the page. The page's content
+ * policy refuses script built from strings, which Playwright's waitForFunction does in the page;
+ * an expression sent through the DevTools protocol is not held to it.
+ */
 async function carregar(pagina: Page, url: string, visivel: () => boolean): Promise<number> {
   await pagina.goto(url, { waitUntil: 'commit', timeout: LIMITE_MS });
-  const ms = await pagina.waitForFunction(
-    `(${visivel.toString()})() && performance.now()`,
-    undefined,
-    {
-      polling: 'raf',
-      timeout: LIMITE_MS,
-    },
-  );
-  return (await ms.jsonValue()) as number;
+  return esperarNaPagina(pagina, visivel.toString());
+}
+
+/** Resolves with performance.now() at the first animation frame where `predicado` holds. */
+async function esperarNaPagina(pagina: Page, predicado: string): Promise<number> {
+  const expressao = `new Promise((ok, falha) => {
+    const predicado = ${predicado};
+    const limite = setTimeout(() => falha(new Error('not visible in time')), ${LIMITE_MS});
+    const olhar = () => {
+      if (predicado()) {
+        clearTimeout(limite);
+        ok(performance.now());
+      } else requestAnimationFrame(olhar);
+    };
+    olhar();
+  })`;
+  return (await pagina.evaluate(expressao)) as number;
 }
 
 function telaDeLogin(): boolean {
@@ -146,9 +158,7 @@ async function visitas(contexto: BrowserContext, url: string, visivel: () => boo
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await pagina.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await pagina.reload();
-  await pagina.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: LIMITE_MS,
-  });
+  await esperarNaPagina(pagina, '() => navigator.serviceWorker.controller !== null');
   await pagina.close();
   const segunda = await contexto.newPage();
   const cdp2 = await contexto.newCDPSession(segunda);
