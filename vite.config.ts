@@ -108,6 +108,8 @@ export default defineConfig({
   define: definesDaApp(),
   resolve: { alias: [ALIAS_ICONES] },
   build: { outDir: '../dist/tablet', emptyOutDir: true, target: 'es2022' },
+  // The face detector's worker is a module worker (it imports MediaPipe's runtime loader).
+  worker: { format: 'es' },
   plugins: [
     esquemaDeCores(),
     politicaNaPagina(),
