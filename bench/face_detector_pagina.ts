@@ -1,13 +1,17 @@
 // Runs in Chromium for bench/face_detector.bench.ts, under Chromium's fake camera playing the face
-// fixture. "#nu": the detector's bare call on the same 640 × 480 frame, drawn on a canvas.
-// "#tela": the real selfie screen on the camera, its detector wrapped to time each call and to
+// fixture. "#nu": the detector's bare call on the same 640 × 480 frame, drawn on a canvas, in the
+// page itself (MediaPipe as the worker runs it, without the worker).
+// "#tela": the real selfie screen on the camera, its detector (in its worker) wrapped to time each
+// call (video frame to boxes back in the page) and to
 // hide the faces found from the screen (so that the countdown never ends the run). Reports through
 // window.__resultado and, for the screen, window.__tela.
 import {
   alcaSobre,
   carregarMotorDeRosto,
+  filtrarPorTamanho,
   substituirDetectorDeRosto,
 } from '../app/src/platform/face_detector.ts';
+import { carregarMotorMediaPipe } from '../app/src/platform/face_detector_tasks.ts';
 import { appNavigator, montarNavegador } from '../app/src/platform/navigator.ts';
 import faceUrl from '../test/fixtures/face.jpg?url';
 
@@ -39,9 +43,12 @@ declare global {
 
 async function medirNu(): Promise<ResultadoNu> {
   const inicio = performance.now();
-  const motor = await carregarMotorDeRosto();
+  const motor = await carregarMotorMediaPipe();
   const carregamentoMs = performance.now() - inicio;
-  const detector = alcaSobre(motor, { desempenho: 'rapido', tamanhoMinimoRosto: 0.18 });
+  const detector = {
+    detectar: (q: { imagem: HTMLCanvasElement; largura: number }) =>
+      filtrarPorTamanho(motor.detectar(q.imagem), q.largura, 0.18),
+  };
 
   const imagem = await createImageBitmap(await (await fetch(faceUrl)).blob());
   const canvas = document.createElement('canvas');
@@ -50,12 +57,12 @@ async function medirNu(): Promise<ResultadoNu> {
   canvas.getContext('2d')?.drawImage(imagem, 0, 0, 640, 480);
   const quadro = { imagem: canvas, largura: 640, altura: 480 };
 
-  let caixas = await detector.detectar(quadro);
-  for (let i = 0; i < AQUECIMENTO; i++) caixas = await detector.detectar(quadro);
+  let caixas = detector.detectar(quadro);
+  for (let i = 0; i < AQUECIMENTO; i++) caixas = detector.detectar(quadro);
   const tempos: number[] = [];
   for (let i = 0; i < MEDICOES; i++) {
     const t = performance.now();
-    caixas = await detector.detectar(quadro);
+    caixas = detector.detectar(quadro);
     tempos.push(performance.now() - t);
   }
   tempos.sort((a, b) => a - b);

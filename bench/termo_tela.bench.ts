@@ -209,7 +209,7 @@ try {
       };
       const { montarNavegador, appNavigator } = (await import(/* @vite-ignore */ navegacao)) as {
         montarNavegador: (h: HTMLElement, r: HTMLElement) => void;
-        appNavigator: { push: (p: HTMLElement) => Promise<unknown> };
+        appNavigator: { pushPage: (p: HTMLElement) => Promise<unknown> };
       };
       const { parseJson } = (await import(/* @vite-ignore */ json)) as {
         parseJson: (t: string) => { sessao: unknown };
@@ -282,7 +282,7 @@ try {
         updateComplete: Promise<unknown>;
       };
       termo.sessao = parseJson(resposta).sessao;
-      void appNavigator.push(termo);
+      void appNavigator.pushPage(termo);
       await termo.updateComplete;
       const ul = termo.shadowRoot?.querySelector<HTMLElement>('.lista');
       if (!ul) throw new Error('sem lista');
