@@ -44,15 +44,23 @@ export interface MotorDeRosto {
 
 let motorCompartilhado: Promise<MotorDeRosto> | null = null;
 
-/** Loads the engine once; a failed load is forgotten so the next screen tries again. */
+/**
+ * Loads the engine once; a failed load, or an engine whose worker died, is forgotten so the next
+ * screen tries again.
+ */
 export function carregarMotorDeRosto(): Promise<MotorDeRosto> {
-  motorCompartilhado ??= import('./face_detector_remoto.ts')
-    .then((m) => m.abrirMotorEmWorker())
+  if (motorCompartilhado) return motorCompartilhado;
+  const esquecer = (): void => {
+    if (motorCompartilhado === carregando) motorCompartilhado = null;
+  };
+  const carregando = import('./face_detector_remoto.ts')
+    .then((m) => m.abrirMotorEmWorker(esquecer))
     .catch((erro: unknown) => {
-      motorCompartilhado = null;
+      esquecer();
       throw erro;
     });
-  return motorCompartilhado;
+  motorCompartilhado = carregando;
+  return carregando;
 }
 
 /** The boxes that pass the minimum face size rule. */

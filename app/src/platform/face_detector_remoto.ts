@@ -41,7 +41,10 @@ class MotorEmWorker implements MotorDeRosto {
   >();
   private _parado: Error | null = null;
 
-  constructor(private readonly _worker: Worker) {
+  constructor(
+    private readonly _worker: Worker,
+    private readonly _aoParar: () => void,
+  ) {
     _worker.addEventListener('message', (e: MessageEvent<RespostaDoDetector>) => {
       const r = e.data;
       if (r.tipo !== 'caixas' && r.tipo !== 'erro') return;
@@ -73,11 +76,15 @@ class MotorEmWorker implements MotorDeRosto {
     for (const { falha } of this._pendentes.values()) falha(erro);
     this._pendentes.clear();
     this._worker.terminate();
+    this._aoParar();
   }
 }
 
-/** Starts the worker and resolves once its runtime and model are loaded. */
-export function abrirMotorEmWorker(): Promise<MotorDeRosto> {
+/**
+ * Starts the worker and resolves once its runtime and model are loaded. `aoParar` is called if
+ * the worker dies later (its detections then fail), so that the next screen starts another.
+ */
+export function abrirMotorEmWorker(aoParar: () => void): Promise<MotorDeRosto> {
   const worker = new Worker(new URL('./face_detector_worker.ts', import.meta.url), {
     type: 'module',
     name: 'detector-de-rosto',
@@ -92,7 +99,7 @@ export function abrirMotorEmWorker(): Promise<MotorDeRosto> {
       if (e.data.tipo === 'pronto') {
         worker.removeEventListener('message', aoResponder);
         worker.removeEventListener('error', aoFalhar);
-        ok(new MotorEmWorker(worker));
+        ok(new MotorEmWorker(worker, aoParar));
       } else if (e.data.tipo === 'falha') {
         desistir(new Error(e.data.mensagem));
       }
