@@ -7,7 +7,7 @@ const CAMERA_COM_ROSTO = fileURLToPath(new URL('./test/fixtures/face.mjpeg', imp
 
 // Whole-system tests: real Chromium against the reference server, which each test file starts
 // on loopback with a database of its own.
-export default defineConfig({
+export default defineConfig<object, { motorServidor: 'sqlite' | 'postgres' }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
@@ -23,4 +23,14 @@ export default defineConfig({
     locale: 'pt-BR',
     trace: 'off',
   },
+  // The whole system on the embedded SQLite file; the server and console roads again with the
+  // server on PostgreSQL (a throw-away cluster per worker, started by the fixture).
+  projects: [
+    { name: 'sqlite', use: { motorServidor: 'sqlite' } },
+    {
+      name: 'postgres',
+      testMatch: ['server_console.e2e.ts', 'server_fixture.e2e.ts', 'login.e2e.ts'],
+      use: { motorServidor: 'postgres' },
+    },
+  ],
 });

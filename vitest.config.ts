@@ -76,10 +76,40 @@ export default defineConfig({
             'tools/**/*.test.ts',
             'test/**/*.test.ts',
           ],
-          exclude: ['**/*.browser.test.ts', 'node_modules/**'],
+          // Suites that need PostgreSQL whatever the project run in node-postgres only.
+          exclude: [
+            '**/*.browser.test.ts',
+            'node_modules/**',
+            'server/src/dados/motor.test.ts',
+            'server/src/varias_instancias.test.ts',
+          ],
           environment: 'node',
           // Many of these start a server process or a database; 5 s is short on a busy machine.
           testTimeout: 30_000,
+        },
+      },
+      // The server's protocol, console, restart and operations suites again, on PostgreSQL: one
+      // throw-away cluster for the run (initdb + pg_ctl on a loopback port), a database per server.
+      {
+        extends: true,
+        test: {
+          name: 'node-postgres',
+          include: [
+            'server/src/protocolo.test.ts',
+            'server/src/reinicio.test.ts',
+            'server/src/operacao.test.ts',
+            'server/src/pelumo_api_no_servidor.test.ts',
+            'server/src/dados/sessoes.test.ts',
+            'server/src/dados/motor.test.ts',
+            'server/src/varias_instancias.test.ts',
+          ],
+          environment: 'node',
+          env: { PELUMO_TESTE_MOTOR: 'postgres' },
+          testTimeout: 30_000,
+          // After the other projects, so that its database servers do not load the machine while
+          // the camera tests count frames.
+          sequence: { groupOrder: 1 },
+          globalSetup: ['./test/postgres_global.ts'],
         },
       },
       projetoNavegador({

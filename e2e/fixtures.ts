@@ -1,5 +1,6 @@
 // Whole-system test fixture: the reference signing server as a child process on loopback, with
-// a database of its own in a temporary folder and a known demo password. `parar()`/`iniciar()`
+// a database of its own (a SQLite file in a temporary folder, or, in the "postgres" project, a
+// database on a throw-away PostgreSQL cluster of the worker) and a known demo password. `parar()`/`iniciar()`
 // stop it and start it again on the same port and database. The operator's calls go through the
 // console API with the operator's cookie (the test client shared with the server's tests).
 import { test as base } from '@playwright/test';
@@ -15,6 +16,7 @@ import { OperadorDeTeste } from '../test/cliente_console.ts';
 import { TabletDeTeste } from '../test/cliente_tablet.ts';
 import { portaLivre } from '../test/processo_servidor.ts';
 import { buscarConfiandoEm, exigirSucesso } from '../test/resposta_http.ts';
+import { iniciarPostgres, type PostgresTemporario } from '../test/postgres_temporario.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const USUARIO = 'demo';
@@ -131,7 +133,10 @@ class ServidorFilho implements ServidorDeTeste {
     );
   }
 
-  static async criar(opcoes: OpcoesServidorDeTeste): Promise<ServidorFilho> {
+  static async criar(
+    opcoes: OpcoesServidorDeTeste,
+    banco: (pasta: string) => Promise<Record<string, string>>,
+  ): Promise<ServidorFilho> {
     await garantirBuild();
     const porta = await portaLivre();
     const pasta = mkdtempSync(join(tmpdir(), 'pelumo-e2e-'));
@@ -141,7 +146,7 @@ class ServidorFilho implements ServidorDeTeste {
       ...process.env,
       PELUMO_HOST: '127.0.0.1',
       PELUMO_PORT: String(porta),
-      PELUMO_DB: join(pasta, 'pelumo.sqlite'),
+      ...(await banco(pasta)),
       PELUMO_DEMO_PASSWORD: SENHA,
       PELUMO_PUBLIC_URL: url,
       PELUMO_DIST: join(RAIZ, 'dist'),
@@ -352,13 +357,41 @@ async function itensPadrao(): Promise<unknown[]> {
   ];
 }
 
-export const test = base.extend<{
-  servidor: ServidorDeTeste;
-  opcoesServidor: OpcoesServidorDeTeste;
-}>({
+let bancosCriados = 0;
+
+export const test = base.extend<
+  {
+    servidor: ServidorDeTeste;
+    opcoesServidor: OpcoesServidorDeTeste;
+  },
+  {
+    /** The database engine of the server: set per project in playwright.config.ts. */
+    motorServidor: 'sqlite' | 'postgres';
+    clusterPostgres: PostgresTemporario | null;
+  }
+>({
   opcoesServidor: [{}, { option: true }],
-  servidor: async ({ opcoesServidor }, use) => {
-    const servidor = await ServidorFilho.criar(opcoesServidor);
+  motorServidor: ['sqlite', { option: true, scope: 'worker' }],
+  // Started only in a worker that runs a test on PostgreSQL, and stopped when the worker ends.
+  clusterPostgres: [
+    async ({ motorServidor }, use) => {
+      if (motorServidor !== 'postgres') return use(null);
+      const cluster = await iniciarPostgres();
+      try {
+        await use(cluster);
+      } finally {
+        await cluster.parar();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  servidor: async ({ opcoesServidor, clusterPostgres }, use) => {
+    const banco = async (pasta: string): Promise<Record<string, string>> => {
+      if (!clusterPostgres) return { PELUMO_DB: join(pasta, 'pelumo.sqlite') };
+      bancosCriados += 1;
+      return { PELUMO_DATABASE_URL: await clusterPostgres.novoBanco(`e2e_${bancosCriados}`) };
+    };
+    const servidor = await ServidorFilho.criar(opcoesServidor, banco);
     try {
       await use(servidor);
     } finally {

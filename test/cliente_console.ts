@@ -5,7 +5,8 @@ import { cookieDe, lerResposta, type Buscador, type Resposta } from './resposta_
 import { dataUrlJpeg, dataUrlPng } from './cliente_tablet.ts';
 
 export class OperadorDeTeste {
-  private cookie = '';
+  // The browser's cookies by name; a sign-in sends them all, as the browser sends its own.
+  private readonly cookies = new Map<string, string>();
 
   constructor(
     private readonly url: string,
@@ -13,16 +14,24 @@ export class OperadorDeTeste {
   ) {}
 
   get conectado(): boolean {
-    return this.cookie !== '';
+    return this.cookies.has('pelumo_console');
+  }
+
+  /** The Cookie header this browser sends. */
+  get cookie(): string {
+    return [...this.cookies].map(([nome, valor]) => `${nome}=${valor}`).join('; ');
   }
 
   async entrar(usuario: string, senha: string): Promise<Resposta> {
     const res = await this.buscar(`${this.url}/console/api/entrar`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', cookie: this.cookie },
       body: JSON.stringify({ usuario, senha }),
     });
-    this.cookie = cookieDe(res);
+    for (const par of cookieDe(res).split('; ').filter(Boolean)) {
+      const [nome = '', ...valor] = par.split('=');
+      this.cookies.set(nome, valor.join('='));
+    }
     return lerResposta(res);
   }
 

@@ -34,6 +34,7 @@ export function iniciarProcesso(ambiente: Record<string, string>): Promise<Child
       30_000,
     );
     const ler = (pedaco: Buffer) => {
+      if (process.env.PELUMO_TESTE_SAIDA) process.stderr.write(pedaco);
       saida += pedaco.toString();
       if (saida.includes('Servidor pronto em')) {
         clearTimeout(limite);
@@ -51,7 +52,17 @@ export function iniciarProcesso(ambiente: Record<string, string>): Promise<Child
 
 export function matar(filho: ChildProcess): Promise<void> {
   return new Promise((ok) => {
+    if (filho.exitCode !== null || filho.signalCode !== null) return ok();
     filho.once('exit', () => ok());
     filho.kill('SIGKILL');
+  });
+}
+
+/** Asks the server to stop as a process manager does (SIGTERM) and resolves with its exit code. */
+export function encerrar(filho: ChildProcess): Promise<number | null> {
+  return new Promise((ok) => {
+    if (filho.exitCode !== null || filho.signalCode !== null) return ok(filho.exitCode);
+    filho.once('exit', (codigo) => ok(codigo));
+    filho.kill('SIGTERM');
   });
 }

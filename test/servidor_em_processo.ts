@@ -1,4 +1,5 @@
-// The signing server inside a test's own process: a temporary database, a clock the test moves
+// The signing server inside a test's own process: a temporary database (SQLite, or PostgreSQL in
+// the test project that runs the server suites on it), a clock the test moves
 // by hand, the demo company with a known password, listening on a free loopback port.
 // `reabrir()` closes it and opens it again on the same database file, as a restart does.
 import type { FastifyInstance } from 'fastify';
@@ -10,6 +11,7 @@ import { criarServidor } from '../server/src/app.ts';
 import { lerConfiguracao } from '../server/src/configuracao.ts';
 import { criarDemoSeVazio } from '../server/src/demo.ts';
 import { gerarHashSenha } from '../server/src/seguranca/segredos.ts';
+import { motorDoTeste, novoBanco } from './bancos_de_teste.ts';
 
 export const SENHA_DEMO = 'senha-demo-de-teste';
 
@@ -26,12 +28,18 @@ export class ServidorEmProcesso {
   readonly relogio = new Relogio();
   private readonly pasta = mkdtempSync(join(tmpdir(), 'pelumo-teste-'));
   private porta = 0;
+  private banco: Record<string, string> | null = null;
 
   constructor(private readonly ambiente: Record<string, string> = {}) {}
 
   async iniciar(): Promise<this> {
+    // The engine of the test project; a restart reopens the same database.
+    this.banco ??=
+      motorDoTeste() === 'postgres'
+        ? await novoBanco('postgres')
+        : { PELUMO_DB: join(this.pasta, 'pelumo.sqlite') };
     const config = lerConfiguracao({
-      PELUMO_DB: join(this.pasta, 'pelumo.sqlite'),
+      ...this.banco,
       PELUMO_DEMO_PASSWORD: SENHA_DEMO,
       PELUMO_DIST: join(this.pasta, 'dist-ausente'),
       PELUMO_LOG_LEVEL: 'silent',
@@ -61,8 +69,8 @@ export class ServidorEmProcesso {
   /** A second company with an operator of its own, to test that companies stay apart. */
   async criarOutraEmpresa(usuario: string, senha: string): Promise<{ id: number; codigo: string }> {
     const { empresas } = this.app.servicos;
-    const empresa = empresas.criar('Outra Empresa', 'Texto legal da outra empresa.');
-    empresas.criarOperador(
+    const empresa = await empresas.criar('Outra Empresa', 'Texto legal da outra empresa.');
+    await empresas.criarOperador(
       empresa.id,
       usuario,
       'Operador da outra empresa',

@@ -1,7 +1,7 @@
 // Fills a fresh database straight through SQL, the way months of use would: one company, its
 // operator, thousands of bound tablets with their tokens, and one tablet with a long history of
 // ended sessions. Much faster than signing every tablet in through the protocol.
-import { abrirBanco } from '../../server/src/dados/banco.ts';
+import { abrirSqlite } from '../../server/src/dados/motor_sqlite.ts';
 import { gerarHashSenha, hashSegredo, novoSegredo } from '../../server/src/seguranca/segredos.ts';
 
 export const CODIGO_CLIENTE = '7001';
@@ -24,7 +24,8 @@ export async function semear(
   quantos: number,
   historico: number,
 ): Promise<Semeadura> {
-  const banco = abrirBanco(caminho);
+  // The SQLite file, migrated as the server does; filled through its handle directly.
+  const { banco } = abrirSqlite(caminho, null);
   const senha = novoSegredo();
   const hash = await gerarHashSenha(senha);
   const agora = Date.now();

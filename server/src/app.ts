@@ -5,13 +5,16 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCompress from '@fastify/compress';
 import { readFileSync } from 'node:fs';
 import type { Configuracao } from './configuracao.ts';
-import { abrirBanco } from './dados/banco.ts';
+import { abrirMotor } from './dados/abrir_motor.ts';
+import { AvisosPostgres } from './dados/avisos_postgres.ts';
+import { Avisos, type CanalDeAvisos } from './dominio/avisos.ts';
 import { criarServicos, type Servicos } from './servicos.ts';
 import './tipos_fastify.ts';
 import erros, { responderErro, responderErroDeCliente } from './plugins/erros.ts';
 import cabecalhosSeguranca from './plugins/cabecalhos_seguranca.ts';
 import arquivosEstaticos from './plugins/arquivos_estaticos.ts';
 import expiracao from './plugins/expiracao.ts';
+import operacao, { idDaRequisicao } from './plugins/operacao.ts';
 import portaConsole from './plugins/porta_console.ts';
 import corpoJson from './plugins/corpo_json.ts';
 import { criarServidorHttp } from './servidor_http.ts';
@@ -37,10 +40,18 @@ export async function criarServidor(
       ? { cert: readFileSync(config.certificadoTls), key: readFileSync(config.chaveTls) }
       : null);
   const app = Fastify({
-    logger: { level: config.nivelLog },
+    // JSON lines with the request id; secrets travel in headers, which are never logged.
+    logger: {
+      level: config.nivelLog,
+      redact: ['req.headers.authorization', 'req.headers.cookie', 'req.headers["x-session-token"]'],
+    },
+    genReqId: idDaRequisicao,
+    // The client's address (for the sign-in limits) from the named proxies only.
+    ...(config.proxiesConfiaveis ? { trustProxy: config.proxiesConfiaveis } : {}),
     // Routes that take more say so; everything else (unknown paths too) reads a few KB at most.
     bodyLimit: LIMITES_CORPO.pequeno,
-    forceCloseConnections: true,
+    // On close, requests under way are finished; only idle kept-alive connections are dropped.
+    forceCloseConnections: 'idle',
     // Wire types are exact: "1" is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     frameworkErrors: (erro, req, reply) => responderErro(erro, req, reply),
@@ -49,16 +60,28 @@ export async function criarServidor(
     serverFactory: (tratar) => criarServidorHttp(tratar, config.tempos, tls),
   });
 
-  const banco = abrirBanco(config.caminhoBanco);
-  const servicos: Servicos = criarServicos(config, banco, opcoes.agora ?? Date.now);
+  const motor = await abrirMotor(config, opcoes.agora ?? null);
+  let avisos: CanalDeAvisos;
+  if (config.urlBanco) {
+    const canal = new AvisosPostgres(config.urlBanco, motor, app.log);
+    await canal.iniciar();
+    avisos = canal;
+  } else {
+    avisos = new Avisos();
+  }
+  app.addHook('onClose', async () => {
+    await avisos.fechar();
+    await motor.fechar();
+  });
+  const servicos: Servicos = criarServicos(config, motor, avisos, opcoes.agora ?? Date.now);
   app.decorate('servicos', servicos);
   app.decorateRequest('tablet', null);
   app.decorateRequest('operador', null);
-  app.addHook('onClose', async () => banco.close());
   // Only JSON bodies are read; anything else is refused with 415.
   app.removeContentTypeParser(['text/plain']);
 
   await app.register(erros);
+  await app.register(operacao);
   await app.register(corpoJson);
   await app.register(cabecalhosSeguranca, { tls: tls !== null });
   await app.register(portaConsole, {

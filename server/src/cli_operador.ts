@@ -3,7 +3,7 @@
 import { parseArgs } from 'node:util';
 import { existsSync } from 'node:fs';
 import { lerConfiguracao } from './configuracao.ts';
-import { abrirBanco } from './dados/banco.ts';
+import { abrirMotor } from './dados/abrir_motor.ts';
 import { redefinirSenhaDoOperador } from './senha_operador.ts';
 
 const USO = 'Uso: npm run operador -- --redefinir-senha USUARIO';
@@ -22,20 +22,22 @@ if (!usuario) {
   process.exit(2);
 }
 const config = lerConfiguracao();
-if (!existsSync(config.caminhoBanco)) {
+if (!config.urlBanco && !existsSync(config.caminhoBanco)) {
   console.error(`Banco não encontrado em ${config.caminhoBanco} (defina PELUMO_DB).`);
   process.exit(1);
 }
-const banco = abrirBanco(config.caminhoBanco);
+const motor = await abrirMotor(config);
 try {
-  const senha = await redefinirSenhaDoOperador(banco, usuario);
+  const senha = await redefinirSenhaDoOperador(motor, usuario);
   if (senha === null) {
-    console.error(`Operador "${usuario}" não encontrado em ${config.caminhoBanco}.`);
+    console.error(
+      `Operador "${usuario}" não encontrado em ${config.urlBanco ? 'PELUMO_DATABASE_URL' : config.caminhoBanco}.`,
+    );
     process.exitCode = 1;
   } else {
     console.log(`Nova senha do operador ${usuario}: ${senha}`);
     console.log('Guarde esta senha: ela não será mostrada de novo.');
   }
 } finally {
-  banco.close();
+  await motor.fechar();
 }

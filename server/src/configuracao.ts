@@ -20,6 +20,10 @@ export interface Configuracao {
   /** Plain-HTTP port of the first-step page (the authority to trust), with the local authority. */
   portaPrimeiroPasso: number;
   caminhoBanco: string;
+  /** A PostgreSQL URL (postgres://…): the shared database of several instances; null: the SQLite file. */
+  urlBanco: string | null;
+  /** PostgreSQL connections one instance keeps at most. */
+  conexoesBanco: number;
   /** Folder of the database's backups, how often one is made (0: never) and how many are kept. */
   pastaBackups: string;
   intervaloBackupMs: number;
@@ -36,6 +40,8 @@ export interface Configuracao {
   /** Base of the tablet provisioning link; null: taken from the address the console is used at. */
   urlPublica: string | null;
   nivelLog: string;
+  /** Addresses of the reverse proxies whose X-Forwarded-For is believed (e.g. "10.0.0.5,10.0.1.0/24"). */
+  proxiesConfiaveis: string | null;
   /** Folder holding the built tablet app (tablet/) and console (console/). */
   pastaDist: string;
   /** IANA time zone of the counter: the times printed on signed terms. */
@@ -89,6 +95,20 @@ function fusoHorario(env: Ambiente): string {
   return valor;
 }
 
+// Only named addresses: believing any sender's X-Forwarded-For would let a guesser pick its own
+// address for the sign-in limits.
+function proxies(env: Ambiente): string | null {
+  const valor = texto(env, 'PELUMO_TRUSTED_PROXIES');
+  if (valor === null) return null;
+  const itens = valor.split(',').map((v) => v.trim());
+  if (itens.some((v) => !/^[0-9A-Fa-f:.]+(?:\/\d{1,3})?$/.test(v))) {
+    throw new Error(
+      `PELUMO_TRUSTED_PROXIES deve listar endereços IP ou redes separados por vírgula (recebido: "${valor}")`,
+    );
+  }
+  return itens.join(',');
+}
+
 export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
   const certificadoTls = texto(env, 'PELUMO_TLS_CERT');
   const chaveTls = texto(env, 'PELUMO_TLS_KEY');
@@ -99,6 +119,13 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
   if (urlPublica !== null && !/^https?:\/\/[^/?#\s]+\/?$/.test(urlPublica)) {
     throw new Error(
       `PELUMO_PUBLIC_URL deve ser uma origem como https://host:5443 (recebido: "${urlPublica}")`,
+    );
+  }
+  const urlBanco = texto(env, 'PELUMO_DATABASE_URL');
+  // The URL may carry a password: it is named, never echoed.
+  if (urlBanco !== null && !/^postgres(?:ql)?:\/\/[^\s]+$/.test(urlBanco)) {
+    throw new Error(
+      'PELUMO_DATABASE_URL deve ser um endereço postgres://usuario:senha@host:porta/banco',
     );
   }
   const modoTls = (texto(env, 'PELUMO_TLS') ?? 'auto').toLowerCase();
@@ -123,6 +150,8 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
     ),
     intervaloBackupMs: inteiro(env, 'PELUMO_BACKUP_INTERVAL_HOURS', 24, 0, 24 * 24) * 3600 * 1000,
     backupsGuardados: inteiro(env, 'PELUMO_BACKUP_KEEP', 14, 1, 10000),
+    urlBanco,
+    conexoesBanco: inteiro(env, 'PELUMO_DATABASE_POOL_SIZE', 20, 1, 1000),
     // The password is taken exactly as given (blanks included), only an empty value counts as unset.
     senhaDemo: env.PELUMO_DEMO_PASSWORD ? env.PELUMO_DEMO_PASSWORD : null,
     // The term screen reads the end through its own phase poll, so by default a finished session
@@ -133,6 +162,7 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
     validadeConsoleMs: segundos(env, 'PELUMO_CONSOLE_TTL_SECONDS', 12 * 3600),
     urlPublica: urlPublica?.replace(/\/$/, '') ?? null,
     nivelLog: texto(env, 'PELUMO_LOG_LEVEL') ?? 'warn',
+    proxiesConfiaveis: proxies(env),
     pastaDist: resolve(texto(env, 'PELUMO_DIST') ?? './dist'),
     fusoHorario: fusoHorario(env),
     tempos: {

@@ -19,12 +19,19 @@ export interface DemoCriada {
 }
 
 export async function criarDemoSeVazio(servicos: Servicos): Promise<DemoCriada | null> {
-  if (servicos.empresas.quantas() > 0) return null;
+  const { empresas, motor } = servicos;
+  if ((await empresas.quantas()) > 0) return null;
   const senhaGerada = servicos.config.senhaDemo === null ? senhaAleatoria() : null;
   const hash = await gerarHashSenha(servicos.config.senhaDemo ?? senhaGerada ?? '');
-  servicos.banco.transaction(() => {
-    const empresa = servicos.empresas.criar('Empresa Demonstração', TEXTO_LEGAL_PADRAO);
-    servicos.empresas.criarOperador(empresa.id, USUARIO_DEMO, 'Operador de demonstração', hash);
-  })();
-  return { usuario: USUARIO_DEMO, senhaGerada };
+  // Instances starting together on an empty database: one creates the demo, the others see it.
+  const criada = await motor.transacao(
+    async (tx) => {
+      if ((await empresas.quantas(tx)) > 0) return false;
+      const empresa = await empresas.criar('Empresa Demonstração', TEXTO_LEGAL_PADRAO, tx);
+      await empresas.criarOperador(empresa.id, USUARIO_DEMO, 'Operador de demonstração', hash, tx);
+      return true;
+    },
+    { exclusiva: true },
+  );
+  return criada ? { usuario: USUARIO_DEMO, senhaGerada } : null;
 }

@@ -6,7 +6,7 @@ export const MENSAGENS = {
   tenant_machine_mismatch: 'Este tablet está vinculado a outra empresa.',
   machine_id_obrigatorio: 'Não foi possível identificar este aparelho. Feche o app e abra de novo.',
   tenant_db_nao_configurado: 'Empresa sem configuração. Fale com o suporte.',
-  too_many_attempts: 'Muitas tentativas. Aguarde cerca de 1 minuto e tente de novo.',
+  too_many_attempts: 'Muitas tentativas. Aguarde alguns segundos e tente de novo.',
   credenciais_invalidas: 'Usuário ou senha incorretos.',
   nao_autenticado: 'Entre no console para continuar.',
   sessao_nao_encontrada: 'Sessão não encontrada.',
@@ -37,6 +37,7 @@ export const MENSAGENS = {
   requisicao_invalida: 'Requisição inválida.',
   cabecalhos_muito_grandes: 'Os cabeçalhos da requisição são grandes demais.',
   tempo_esgotado: 'A requisição demorou demais para chegar.',
+  servidor_ocupado: 'O servidor está ocupado. Tente de novo em instantes.',
   erro_interno: 'Erro interno do servidor. Tente novamente em instantes.',
 } as const;
 

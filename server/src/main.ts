@@ -9,8 +9,11 @@ import { criarServidor } from './app.ts';
 import { criarDemoSeVazio } from './demo.ts';
 import { enderecoDeRede, linkDeProvisionamento } from './dominio/provisionamento.ts';
 import { agendarBackups } from './backup.ts';
+import { MotorSqlite } from './dados/motor_sqlite.ts';
 import { criarServidorPrimeiroPasso } from './primeiro_passo.ts';
 import { descreverTls, resolverTls, type ModoTls } from './tls/modo_tls.ts';
+
+const PRAZO_ENCERRAMENTO_MS = 10_000;
 
 function hostImpresso(config: Configuracao): string {
   const qualquer = config.host === '0.0.0.0' || config.host === '::';
@@ -91,11 +94,14 @@ async function iniciar(): Promise<void> {
   }
 
   const demo = await criarDemoSeVazio(app.servicos);
-  const empresa = app.servicos.empresas.obter(1);
+  const empresa = await app.servicos.empresas.obter(1);
+  // Backups of the SQLite file by the server itself; a PostgreSQL database is backed up by its
+  // own tools (pg_dump, WAL archiving), as the README says.
+  const { motor } = app.servicos;
   const backups =
-    config.intervaloBackupMs > 0
+    config.intervaloBackupMs > 0 && motor instanceof MotorSqlite
       ? agendarBackups(
-          app.servicos.banco,
+          motor.banco,
           {
             pasta: config.pastaBackups,
             intervaloMs: config.intervaloBackupMs,
@@ -136,15 +142,22 @@ async function iniciar(): Promise<void> {
   linhas.push(`Servidor pronto em ${https ? 'https' : 'http'}://${config.host}:${porta}`, '');
   console.log(linhas.join('\n'));
 
-  const encerrar = () => {
+  // Graceful stop: /readyz turns 503, no new connections are taken, requests under way finish,
+  // consoles are told to reconnect, then the database pool closes. A stop that hangs is cut short.
+  let encerrando = false;
+  const encerrar = (sinal: string) => {
+    if (encerrando) return;
+    encerrando = true;
+    app.log.warn({ sinal }, 'encerrando');
+    setTimeout(() => process.exit(1), PRAZO_ENCERRAMENTO_MS).unref();
     backups?.parar();
     Promise.all([app.close(), primeiroPasso?.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', encerrar);
-  process.once('SIGTERM', encerrar);
+  process.on('SIGINT', () => encerrar('SIGINT'));
+  process.on('SIGTERM', () => encerrar('SIGTERM'));
 }
 
 await iniciar();

@@ -5,6 +5,7 @@ import { OperadorDeTeste } from '../../test/cliente_console.ts';
 import { TabletDeTeste, dataUrlJpeg, dataUrlPng, JPEG, PNG } from '../../test/cliente_tablet.ts';
 import { JPEG_XICARA } from '../../test/imagens_de_teste.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
+import { sql } from './dados/motor.ts';
 
 let servidor: ServidorEmProcesso;
 let tablet: TabletDeTeste;
@@ -50,14 +51,13 @@ describe('sign-in', () => {
     expect(r.corpo.codigo_cliente).toBe('1001');
     const token = String(r.corpo.token);
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
-    const guardadas = servidor.app.servicos.banco.prepare('SELECT hash FROM credenciais').all() as {
-      hash: string;
-    }[];
+    const { motor } = servidor.app.servicos;
+    const guardadas = await motor.todas<{ hash: string }>(sql`SELECT hash FROM credenciais`);
     expect(guardadas.length).toBeGreaterThan(0);
     expect(guardadas.some((c) => c.hash.includes(token))).toBe(false);
-    const senhas = servidor.app.servicos.banco
-      .prepare('SELECT senha_hash FROM operadores')
-      .all() as { senha_hash: string }[];
+    const senhas = await motor.todas<{ senha_hash: string }>(
+      sql`SELECT senha_hash FROM operadores`,
+    );
     expect(
       senhas.every((s) => s.senha_hash.startsWith('scrypt$') && !s.senha_hash.includes(SENHA_DEMO)),
     ).toBe(true);
@@ -116,17 +116,30 @@ describe('sign-in', () => {
     expect([r.status, r.corpo.error]).toEqual([409, 'tenant_machine_mismatch']);
   });
 
-  it('limits failed sign-ins per user name and per device for a minute', async () => {
+  it('counts sign-ins before checking them, then slows the guesser by a doubling wait', async () => {
     for (let i = 0; i < 5; i++)
       expect((await tablet.entrar('demo', `errada-${i}`)).status).toBe(401);
-    // The right password no longer helps, from this device or another.
+    // The right password no longer helps, from this device or another, until the wait is over.
     const bloqueado = await tablet.entrar('demo', SENHA_DEMO);
-    expect([bloqueado.status, bloqueado.corpo.error]).toEqual([429, 'too_many_attempts']);
+    expect([bloqueado.status, bloqueado.corpo.error, bloqueado.corpo.retry_after]).toEqual([
+      429,
+      'too_many_attempts',
+      1,
+    ]);
     expect((await new TabletDeTeste(servidor.url, 'tab-2').entrar('demo', SENHA_DEMO)).status).toBe(
       429,
     );
+    servidor.relogio.avancar(1_000);
+    expect((await tablet.entrar('demo', 'errada-5')).status).toBe(401);
+    expect((await tablet.entrar('demo', SENHA_DEMO)).corpo.retry_after).toBe(2);
+    servidor.relogio.avancar(1_999);
+    expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(429);
+    servidor.relogio.avancar(1);
+    expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
+    // A success starts the user name afresh.
+    expect((await tablet.entrar('demo', 'errada')).status).toBe(401);
 
-    // Failures under many user names from one device block that device.
+    // Failures under many user names from one device slow that device.
     const insistente = new TabletDeTeste(servidor.url, 'tab-3');
     for (let i = 0; i < 5; i++) await insistente.entrar(`usuario-${i}`, 'x');
     await servidor.criarOutraEmpresa('outro', 'senha-outro');
@@ -134,13 +147,47 @@ describe('sign-in', () => {
     expect(
       (await new TabletDeTeste(servidor.url, 'tab-4').entrar('outro', 'senha-outro')).status,
     ).toBe(200);
+  }, 30_000);
 
-    servidor.relogio.avancar(59_000);
-    expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(429);
-    servidor.relogio.avancar(1_000);
+  it('gives a burst of 200 wrong passwords no more checked answers than the rule allows', async () => {
+    const respostas = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        new TabletDeTeste(servidor.url, `rajada-${i % 3}`).entrar('demo', `errada-${i}`),
+      ),
+    );
+    const por = (status: number) => respostas.filter((r) => r.status === status).length;
+    expect(por(401)).toBe(5);
+    expect(por(401) + por(429) + por(503)).toBe(200);
+  }, 30_000);
+
+  it('limits one address across user names and devices', async () => {
+    for (let i = 0; i < 20; i++) {
+      const r = await new TabletDeTeste(servidor.url, `aparelho-${i}`).entrar(`nome-${i}`, 'x');
+      expect(r.status).toBe(401);
+    }
+    expect((await new TabletDeTeste(servidor.url, 'aparelho-x').entrar('nome-x', 'x')).status).toBe(
+      429,
+    );
+  }, 30_000);
+
+  it('never locks the owner out of a tablet that has signed in before', async () => {
     expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
-    expect((await insistente.entrar('outro', 'senha-outro')).status).toBe(200);
-  });
+    const intruso = new TabletDeTeste(servidor.url, 'aparelho-do-intruso');
+    for (let i = 0; i < 10; i++) await intruso.entrar('demo', `chute-${i}`);
+    expect((await intruso.entrar('demo', SENHA_DEMO)).status).toBe(429);
+    expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
+    // The owner's own device still has a limit of its own.
+    for (let i = 0; i < 5; i++) expect((await tablet.entrar('demo', `x${i}`)).status).toBe(401);
+    expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(429);
+  }, 30_000);
+
+  it('never locks the operator out of a browser that has signed in before', async () => {
+    const outro = new OperadorDeTeste(servidor.url);
+    for (let i = 0; i < 6; i++) await outro.entrar('demo', `chute-${i}`);
+    expect((await outro.entrar('demo', SENHA_DEMO)).status).toBe(429);
+    // `operador` signed in before this test began, and carries the cookie of that browser.
+    expect((await operador.entrar('demo', SENHA_DEMO)).status).toBe(200);
+  }, 30_000);
 });
 
 describe('access', () => {

@@ -1,46 +1,56 @@
 // What the route handlers share, decorated onto the server once: settings, the clock, the
 // database's repositories, the live notices and the sign-in limit.
 import type { Configuracao } from './configuracao.ts';
-import type { Banco } from './dados/banco.ts';
+import type { Motor } from './dados/motor.ts';
+import { RepositorioAparelhosConhecidos } from './dados/aparelhos_conhecidos.ts';
 import { RepositorioCapacidades } from './dados/capacidades.ts';
 import { RepositorioCredenciais } from './dados/credenciais.ts';
 import { RepositorioDispositivos } from './dados/dispositivos.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
 import { RepositorioSessoes } from './dados/sessoes.ts';
-import { Avisos } from './dominio/avisos.ts';
+import type { CanalDeAvisos } from './dominio/avisos.ts';
+import { FilaDeSenhas } from './seguranca/fila_de_senhas.ts';
 import { LimiteDeEntrada } from './seguranca/limite_entrada.ts';
 
 export interface Servicos {
   config: Configuracao;
   agora: () => number;
-  banco: Banco;
+  motor: Motor;
   empresas: RepositorioEmpresas;
   dispositivos: RepositorioDispositivos;
   credenciais: RepositorioCredenciais;
   sessoes: RepositorioSessoes;
+  aparelhos: RepositorioAparelhosConhecidos;
   capacidades: RepositorioCapacidades;
-  avisos: Avisos;
+  avisos: CanalDeAvisos;
   limiteEntrada: LimiteDeEntrada;
+  filaDeSenhas: FilaDeSenhas;
   /** The plain-HTTP first-step page's port while the local authority is in force, set at start. */
   primeiroPasso: { porta: number } | null;
 }
 
-export function criarServicos(config: Configuracao, banco: Banco, agora: () => number): Servicos {
-  const avisos = new Avisos();
+export function criarServicos(
+  config: Configuracao,
+  motor: Motor,
+  avisos: CanalDeAvisos,
+  agora: () => number,
+): Servicos {
   return {
     config,
     agora,
-    banco,
-    empresas: new RepositorioEmpresas(banco, agora),
-    dispositivos: new RepositorioDispositivos(banco, agora),
-    credenciais: new RepositorioCredenciais(banco, agora),
-    sessoes: new RepositorioSessoes(banco, agora, avisos, {
+    motor,
+    empresas: new RepositorioEmpresas(motor),
+    dispositivos: new RepositorioDispositivos(motor),
+    credenciais: new RepositorioCredenciais(motor),
+    sessoes: new RepositorioSessoes(motor, avisos, {
       validadeSessaoMs: config.validadeSessaoMs,
       faseFinalMs: config.faseFinalMs,
     }),
-    capacidades: new RepositorioCapacidades(banco),
+    aparelhos: new RepositorioAparelhosConhecidos(motor),
+    capacidades: new RepositorioCapacidades(motor),
     avisos,
-    limiteEntrada: new LimiteDeEntrada(agora),
+    limiteEntrada: new LimiteDeEntrada(motor),
+    filaDeSenhas: new FilaDeSenhas(),
     primeiroPasso: null,
   };
 }

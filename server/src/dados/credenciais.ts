@@ -1,6 +1,6 @@
 // Tablet bearer tokens and operators' console sessions, stored by the hash of their secret.
-import type { Banco } from './banco.ts';
 import { hashSegredo, novoSegredo } from '../seguranca/segredos.ts';
+import { sql, type Consultas, type Motor } from './motor.ts';
 
 export interface Credencial {
   tipo: 'tablet' | 'console';
@@ -10,11 +10,13 @@ export interface Credencial {
   expira_em: number;
 }
 
+export interface Emitida {
+  segredo: string;
+  expiraEm: number;
+}
+
 export class RepositorioCredenciais {
-  constructor(
-    private readonly banco: Banco,
-    private readonly agora: () => number,
-  ) {}
+  constructor(private readonly motor: Motor) {}
 
   /** A new token for a tablet; any earlier token of the same device stops working. */
   emitirParaTablet(
@@ -22,62 +24,59 @@ export class RepositorioCredenciais {
     empresaId: number,
     deviceUuid: string,
     validadeMs: number,
-  ): string {
-    const segredo = novoSegredo();
-    const agora = this.agora();
-    this.banco.transaction(() => {
-      this.banco
-        .prepare("DELETE FROM credenciais WHERE tipo = 'tablet' AND device_uuid = ?")
-        .run(deviceUuid);
-      this.inserir(segredo, 'tablet', operadorId, empresaId, deviceUuid, agora, validadeMs);
-    })();
-    return segredo;
+  ): Promise<Emitida> {
+    return this.motor.transacao(async (tx) => {
+      await tx.executar(
+        sql`DELETE FROM credenciais WHERE tipo = 'tablet' AND device_uuid = ${deviceUuid}`,
+      );
+      return this.inserir(tx, 'tablet', operadorId, empresaId, deviceUuid, validadeMs);
+    });
   }
 
-  emitirParaConsole(operadorId: number, empresaId: number, validadeMs: number): string {
-    const segredo = novoSegredo();
-    this.banco.transaction(() => {
-      this.banco.prepare('DELETE FROM credenciais WHERE expira_em <= ?').run(this.agora());
-      this.inserir(segredo, 'console', operadorId, empresaId, null, this.agora(), validadeMs);
-    })();
-    return segredo;
+  emitirParaConsole(operadorId: number, empresaId: number, validadeMs: number): Promise<Emitida> {
+    return this.motor.transacao(async (tx) => {
+      await tx.executar(sql`DELETE FROM credenciais WHERE expira_em <= ${this.motor.agora()}`);
+      return this.inserir(tx, 'console', operadorId, empresaId, null, validadeMs);
+    });
   }
 
   /** The credential of a secret of the given kind, when it exists and has not expired. */
-  validar(segredo: string, tipo: Credencial['tipo']): Credencial | null {
-    const linha = this.banco
-      .prepare(
-        'SELECT tipo, operador_id, empresa_id, device_uuid, expira_em FROM credenciais WHERE hash = ? AND tipo = ?',
-      )
-      .get(hashSegredo(segredo), tipo) as Credencial | undefined;
-    return linha && linha.expira_em > this.agora() ? linha : null;
+  validar(segredo: string, tipo: Credencial['tipo']): Promise<Credencial | null> {
+    return this.motor.uma<Credencial>(
+      sql`SELECT tipo, operador_id, empresa_id, device_uuid, expira_em FROM credenciais
+          WHERE hash = ${hashSegredo(segredo)} AND tipo = ${tipo} AND expira_em > ${this.motor.agora()}`,
+    );
   }
 
-  revogar(segredo: string): void {
-    this.banco.prepare('DELETE FROM credenciais WHERE hash = ?').run(hashSegredo(segredo));
+  /** True when the device was issued a token for this user name (its last sign-in was theirs). */
+  async jaEntrouNoTablet(deviceUuid: string, usuario: string): Promise<boolean> {
+    const linha = await this.motor.uma(
+      sql`SELECT c.hash FROM credenciais c JOIN operadores o ON o.id = c.operador_id
+          WHERE c.tipo = 'tablet' AND c.device_uuid = ${deviceUuid} AND lower(o.usuario) = lower(${usuario})`,
+    );
+    return linha !== null;
   }
 
-  private inserir(
-    segredo: string,
+  async revogar(segredo: string): Promise<void> {
+    await this.motor.executar(sql`DELETE FROM credenciais WHERE hash = ${hashSegredo(segredo)}`);
+  }
+
+  private async inserir(
+    tx: Consultas,
     tipo: Credencial['tipo'],
     operadorId: number,
     empresaId: number,
     deviceUuid: string | null,
-    agora: number,
     validadeMs: number,
-  ): void {
-    this.banco
-      .prepare(
-        'INSERT INTO credenciais (hash, tipo, operador_id, empresa_id, device_uuid, criada_em, expira_em) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        hashSegredo(segredo),
-        tipo,
-        operadorId,
-        empresaId,
-        deviceUuid,
-        agora,
-        agora + validadeMs,
-      );
+  ): Promise<Emitida> {
+    const segredo = novoSegredo();
+    const agora = this.motor.agora();
+    const linha = await tx.uma<{ expira_em: number }>(
+      sql`INSERT INTO credenciais (hash, tipo, operador_id, empresa_id, device_uuid, criada_em, expira_em)
+          VALUES (${hashSegredo(segredo)}, ${tipo}, ${operadorId}, ${empresaId}, ${deviceUuid}, ${agora},
+                  ${agora} + ${validadeMs})
+          RETURNING expira_em`,
+    );
+    return { segredo, expiraEm: linha?.expira_em ?? 0 };
   }
 }

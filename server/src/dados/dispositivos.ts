@@ -1,5 +1,8 @@
 // Tablets: each is bound to one company at its first sign-in and reports its presence.
-import type { Banco } from './banco.ts';
+import { sql, type Motor } from './motor.ts';
+import { encerradaPorSql, faseVista, FIM_DA_SESSAO, type PassoHistorico } from './sessoes.ts';
+import type { Fase } from '../../../contrato/fases.ts';
+import { capacidadesDaLinha, type Capacidades, type LinhaCapacidades } from './capacidades.ts';
 
 export interface Dispositivo {
   device_uuid: string;
@@ -11,48 +14,127 @@ export interface Dispositivo {
   visto_em: number | null;
 }
 
+export interface TabletDoConsole extends Dispositivo {
+  online: boolean;
+  /** What the tablet last reported it can do; null before its first report. */
+  capacidades: Capacidades | null;
+  sessao: {
+    id: string;
+    fase: Fase;
+    order_number: string;
+    encerrada_por: PassoHistorico['origem'] | null;
+  } | null;
+}
+
 export interface Presenca {
   nome: string;
   usuario: string;
   plataforma: string;
 }
 
-export class RepositorioDispositivos {
-  constructor(
-    private readonly banco: Banco,
-    private readonly agora: () => number,
-  ) {}
+const COLUNAS = sql`device_uuid, empresa_id, nome, usuario, plataforma, vinculado_em, visto_em`;
 
-  obter(deviceUuid: string): Dispositivo | null {
-    const linha = this.banco
-      .prepare('SELECT * FROM dispositivos WHERE device_uuid = ?')
-      .get(deviceUuid);
-    return (linha as Dispositivo | undefined) ?? null;
+export class RepositorioDispositivos {
+  constructor(private readonly motor: Motor) {}
+
+  obter(deviceUuid: string): Promise<Dispositivo | null> {
+    return this.motor.uma<Dispositivo>(
+      sql`SELECT ${COLUNAS} FROM dispositivos WHERE device_uuid = ${deviceUuid}`,
+    );
   }
 
   /** Binds a new device to the company; a device already bound stays as it is. */
-  vincular(deviceUuid: string, empresaId: number, usuario: string): void {
-    this.banco
-      .prepare(
-        `INSERT INTO dispositivos (device_uuid, empresa_id, usuario, vinculado_em) VALUES (?, ?, ?, ?)
-         ON CONFLICT (device_uuid) DO UPDATE SET usuario = excluded.usuario`,
-      )
-      .run(deviceUuid, empresaId, usuario, this.agora());
+  async vincular(deviceUuid: string, empresaId: number, usuario: string): Promise<void> {
+    await this.motor.executar(
+      sql`INSERT INTO dispositivos (device_uuid, empresa_id, usuario, vinculado_em)
+          VALUES (${deviceUuid}, ${empresaId}, ${usuario}, ${this.motor.agora()})
+          ON CONFLICT (device_uuid) DO UPDATE SET usuario = excluded.usuario`,
+    );
   }
 
-  registrarPresenca(deviceUuid: string, presenca: Presenca): void {
-    this.banco
-      .prepare(
-        'UPDATE dispositivos SET nome = ?, usuario = ?, plataforma = ?, visto_em = ? WHERE device_uuid = ?',
-      )
-      .run(presenca.nome, presenca.usuario, presenca.plataforma, this.agora(), deviceUuid);
+  async registrarPresenca(deviceUuid: string, presenca: Presenca): Promise<void> {
+    await this.motor.executar(
+      sql`UPDATE dispositivos SET nome = ${presenca.nome}, usuario = ${presenca.usuario},
+            plataforma = ${presenca.plataforma}, visto_em = ${this.motor.agora()}
+          WHERE device_uuid = ${deviceUuid}`,
+    );
   }
 
-  daEmpresa(empresaId: number): Dispositivo[] {
-    return this.banco
-      .prepare(
-        'SELECT * FROM dispositivos WHERE empresa_id = ? ORDER BY visto_em IS NULL, visto_em DESC, vinculado_em DESC',
-      )
-      .all(empresaId) as Dispositivo[];
+  /**
+   * The company's tablets for the console, each with whether it reported in within `janelaOnlineMs`
+   * and the session it shows now (as its poll would answer), in one query.
+   */
+  async daEmpresa(
+    empresaId: number,
+    janelaOnlineMs: number,
+    faseFinalMs: number,
+  ): Promise<TabletDoConsole[]> {
+    const agora = this.motor.agora();
+    const linhas = await this.motor.todas<
+      Dispositivo & {
+        online: number;
+        sessao_id: string | null;
+        sessao_fase: Fase | null;
+        sessao_order_number: string | null;
+        sessao_encerrada_por: PassoHistorico['origem'] | null;
+      } & { [K in keyof LinhaCapacidades as `cap_${K}`]: LinhaCapacidades[K] | null }
+    >(
+      sql`SELECT d.device_uuid, d.empresa_id, d.nome, d.usuario, d.plataforma, d.vinculado_em, d.visto_em,
+            CASE WHEN d.visto_em IS NOT NULL AND d.visto_em >= ${agora} - ${janelaOnlineMs} THEN 1 ELSE 0 END AS online,
+            s.id AS sessao_id, ${faseVista(agora)} AS sessao_fase, s.order_number AS sessao_order_number,
+            ${encerradaPorSql(agora)} AS sessao_encerrada_por,
+            c.pagina_segura AS cap_pagina_segura, c.camera AS cap_camera, c.localizacao AS cap_localizacao,
+            c.versao_app AS cap_versao_app, c.em AS cap_em
+          FROM dispositivos d
+          LEFT JOIN capacidades_dispositivo c ON c.device_uuid = d.device_uuid
+          LEFT JOIN sessoes s ON s.id = (
+            SELECT a.id FROM sessoes a
+            WHERE a.empresa_id = d.empresa_id AND a.device_uuid = d.device_uuid
+              AND ${FIM_DA_SESSAO('a')} > ${agora} - ${faseFinalMs}
+            ORDER BY ${FIM_DA_SESSAO('a')} DESC LIMIT 1)
+          WHERE d.empresa_id = ${empresaId}
+          ORDER BY d.visto_em IS NULL, d.visto_em DESC, d.vinculado_em DESC`,
+    );
+    return linhas.map(
+      ({
+        online,
+        sessao_id,
+        sessao_fase,
+        sessao_order_number,
+        sessao_encerrada_por,
+        cap_pagina_segura,
+        cap_camera,
+        cap_localizacao,
+        cap_versao_app,
+        cap_em,
+        ...d
+      }) => ({
+        ...d,
+        online: online === 1,
+        capacidades:
+          cap_pagina_segura !== null &&
+          cap_camera !== null &&
+          cap_localizacao !== null &&
+          cap_versao_app !== null &&
+          cap_em !== null
+            ? capacidadesDaLinha({
+                pagina_segura: cap_pagina_segura,
+                camera: cap_camera,
+                localizacao: cap_localizacao,
+                versao_app: cap_versao_app,
+                em: cap_em,
+              })
+            : null,
+        sessao:
+          sessao_id !== null && sessao_fase !== null
+            ? {
+                id: sessao_id,
+                fase: sessao_fase,
+                order_number: sessao_order_number ?? '',
+                encerrada_por: sessao_encerrada_por,
+              }
+            : null,
+      }),
+    );
   }
 }

@@ -1,5 +1,6 @@
 // Companies and their operators.
-import type { Banco } from './banco.ts';
+import { randomUUID } from 'node:crypto';
+import { sql, type Consultas, type Motor } from './motor.ts';
 
 export interface Empresa {
   id: number;
@@ -16,66 +17,76 @@ export interface Operador {
   senha_hash: string;
 }
 
+const COLUNAS_EMPRESA = sql`id, nome, codigo_cliente, texto_legal_padrao`;
+const COLUNAS_OPERADOR = sql`id, empresa_id, usuario, nome, senha_hash`;
+
 export class RepositorioEmpresas {
-  constructor(
-    private readonly banco: Banco,
-    private readonly agora: () => number,
-  ) {}
+  constructor(private readonly motor: Motor) {}
 
-  quantas(): number {
-    return (this.banco.prepare('SELECT count(*) AS n FROM empresas').get() as { n: number }).n;
+  async quantas(em: Consultas = this.motor): Promise<number> {
+    return (await em.uma<{ n: number }>(sql`SELECT count(*) AS n FROM empresas`))?.n ?? 0;
   }
 
-  obter(id: number): Empresa | null {
-    return (
-      (this.banco.prepare('SELECT * FROM empresas WHERE id = ?').get(id) as Empresa | undefined) ??
-      null
+  obter(id: number): Promise<Empresa | null> {
+    return this.motor.uma<Empresa>(sql`SELECT ${COLUNAS_EMPRESA} FROM empresas WHERE id = ${id}`);
+  }
+
+  porCodigo(codigo: string): Promise<Empresa | null> {
+    return this.motor.uma<Empresa>(
+      sql`SELECT ${COLUNAS_EMPRESA} FROM empresas WHERE codigo_cliente = ${codigo}`,
     );
-  }
-
-  porCodigo(codigo: string): Empresa | null {
-    const linha = this.banco.prepare('SELECT * FROM empresas WHERE codigo_cliente = ?').get(codigo);
-    return (linha as Empresa | undefined) ?? null;
   }
 
   /** The client code is the company id + 1000, the same rule a tablet uses when it only knows the id. */
-  criar(nome: string, textoLegalPadrao: string): Empresa {
-    return this.banco.transaction(() => {
-      const { lastInsertRowid } = this.banco
-        .prepare(
-          "INSERT INTO empresas (nome, codigo_cliente, texto_legal_padrao, criada_em) VALUES (?, '', ?, ?)",
-        )
-        .run(nome, textoLegalPadrao, this.agora());
-      const id = Number(lastInsertRowid);
-      this.banco
-        .prepare('UPDATE empresas SET codigo_cliente = ? WHERE id = ?')
-        .run(String(id + 1000), id);
-      return this.obter(id) as Empresa;
-    })();
+  async criar(nome: string, textoLegalPadrao: string, em?: Consultas): Promise<Empresa> {
+    const corpo = async (tx: Consultas) => {
+      // A unique placeholder until the id is known, so that two instances may create at once.
+      const criada = await tx.uma<{ id: number }>(
+        sql`INSERT INTO empresas (nome, codigo_cliente, texto_legal_padrao, criada_em)
+            VALUES (${nome}, ${`novo-${randomUUID()}`}, ${textoLegalPadrao}, ${this.motor.agora()})
+            RETURNING id`,
+      );
+      const id = criada?.id ?? 0;
+      await tx.executar(
+        sql`UPDATE empresas SET codigo_cliente = ${String(id + 1000)} WHERE id = ${id}`,
+      );
+      return { id, nome, codigo_cliente: String(id + 1000), texto_legal_padrao: textoLegalPadrao };
+    };
+    return em ? corpo(em) : this.motor.transacao(corpo);
   }
 
-  definirTextoLegalPadrao(id: number, texto: string): void {
-    this.banco.prepare('UPDATE empresas SET texto_legal_padrao = ? WHERE id = ?').run(texto, id);
-  }
-
-  operadorPorUsuario(usuario: string): Operador | null {
-    const linha = this.banco.prepare('SELECT * FROM operadores WHERE usuario = ?').get(usuario);
-    return (linha as Operador | undefined) ?? null;
-  }
-
-  operador(id: number): Operador | null {
-    return (
-      (this.banco.prepare('SELECT * FROM operadores WHERE id = ?').get(id) as
-        Operador | undefined) ?? null
+  async definirTextoLegalPadrao(id: number, texto: string): Promise<void> {
+    await this.motor.executar(
+      sql`UPDATE empresas SET texto_legal_padrao = ${texto} WHERE id = ${id}`,
     );
   }
 
-  criarOperador(empresaId: number, usuario: string, nome: string, senhaHash: string): Operador {
-    const { lastInsertRowid } = this.banco
-      .prepare(
-        'INSERT INTO operadores (empresa_id, usuario, nome, senha_hash, criado_em) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(empresaId, usuario, nome, senhaHash, this.agora());
-    return this.operador(Number(lastInsertRowid)) as Operador;
+  /** The operator of a user name, compared without regard to case. */
+  operadorPorUsuario(usuario: string): Promise<Operador | null> {
+    return this.motor.uma<Operador>(
+      sql`SELECT ${COLUNAS_OPERADOR} FROM operadores WHERE lower(usuario) = lower(${usuario})`,
+    );
+  }
+
+  operador(id: number): Promise<Operador | null> {
+    return this.motor.uma<Operador>(
+      sql`SELECT ${COLUNAS_OPERADOR} FROM operadores WHERE id = ${id}`,
+    );
+  }
+
+  async criarOperador(
+    empresaId: number,
+    usuario: string,
+    nome: string,
+    senhaHash: string,
+    em: Consultas = this.motor,
+  ): Promise<Operador> {
+    const criado = await em.uma<Operador>(
+      sql`INSERT INTO operadores (empresa_id, usuario, nome, senha_hash, criado_em)
+          VALUES (${empresaId}, ${usuario}, ${nome}, ${senhaHash}, ${this.motor.agora()})
+          RETURNING ${COLUNAS_OPERADOR}`,
+    );
+    if (!criado) throw new Error('operador não criado');
+    return criado;
   }
 }

@@ -1,18 +1,21 @@
 // Signing sessions with their material lines, weighing photos, evidence and phase history.
 // Every change is one transaction, and the console is told about it only after the commit.
+// An open session whose time is up reads as "expirado" from that instant, by the clock in the
+// query; a sweep every second writes the change down (with its history step and notice), once,
+// whichever instance gets there first.
 import { randomUUID } from 'node:crypto';
-import type { Banco } from './banco.ts';
 import {
   desfechoDe,
   faseFinal,
-  FASES_ABERTAS,
+  FASES_FINAIS,
   type Acao,
   type Fase,
 } from '../../../contrato/fases.ts';
-import type { Avisos } from '../dominio/avisos.ts';
-import type { TipoImagem } from '../dominio/imagens.ts';
-import { Recusa } from '../dominio/recusas.ts';
 import type { FotoItem } from '../../../contrato/sessao.ts';
+import { Recusa } from '../dominio/recusas.ts';
+import type { CanalDeAvisos } from '../dominio/avisos.ts';
+import type { TipoImagem } from '../dominio/imagens.ts';
+import { raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
 
 export interface LinhaSessao {
   id: string;
@@ -34,6 +37,12 @@ export interface LinhaSessao {
   atualizada_em: number;
   expira_em: number;
   encerrada_em: number | null;
+}
+
+/** A session in the console's list, with the name its tablet last reported and who ended it. */
+export interface ResumoSessao extends LinhaSessao {
+  tablet_nome: string | null;
+  encerrada_por: PassoHistorico['origem'] | null;
 }
 
 export interface LinhaItem {
@@ -98,92 +107,291 @@ export interface OpcoesSessoes {
   faseFinalMs: number;
 }
 
-const ABERTAS_SQL = FASES_ABERTAS.map((f) => `'${f}'`).join(', ');
+interface Vencida {
+  id: string;
+  empresa_id: number;
+  expira_em: number;
+}
+
+/** When a session ended, or will end if nothing happens: the key of the tablet's poll index. */
+export const FIM_DA_SESSAO = (tabela: string): Sql =>
+  raw(`coalesce(${tabela}.encerrada_em, ${tabela}.expira_em)`);
+
+const vencida = (agora: Sql): Sql => sql`(s.encerrada_em IS NULL AND s.expira_em <= ${agora})`;
+
+/** The phase of session `s` as everyone must see it: "expirado" once its time is up. */
+export const faseVista = (agora: Sql): Sql =>
+  sql`CASE WHEN ${vencida(agora)} THEN 'expirado' ELSE s.fase END`;
+
+/** Who ended session `s` (the author of its final phase), in the query; null while it is open. */
+export const encerradaPorSql = (agora: Sql): Sql =>
+  sql`CASE WHEN ${vencida(agora)} THEN 'sistema'
+        WHEN s.fase IN (${raw(FASES_FINAIS.map((f) => `'${f}'`).join(', '))}) THEN
+          (SELECT h.origem FROM historico_fases h WHERE h.sessao_id = s.id AND h.fase = s.fase
+           ORDER BY h.id DESC LIMIT 1)
+      END`;
+
+const colunasVistas = (agora: Sql): Sql =>
+  sql`s.id, s.empresa_id, s.device_uuid, s.operador_id, ${faseVista(agora)} AS fase, s.dados_confirmados,
+      s.order_number, s.nome_quem_trouxe, s.documento_quem_trouxe, s.nome_beneficiario,
+      s.documento_beneficiario, s.chave_pix, s.total_pedido, s.texto_legal, s.motivo_cancelamento,
+      s.criada_em, CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.atualizada_em END AS atualizada_em,
+      s.expira_em, CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.encerrada_em END AS encerrada_em`;
+
+const pertence = (linha: LinhaSessao, ator: Ator): boolean =>
+  linha.empresa_id === ator.empresaId &&
+  (ator.origem !== 'tablet' || linha.device_uuid === ator.deviceUuid);
 
 export class RepositorioSessoes {
   constructor(
-    private readonly banco: Banco,
-    private readonly agora: () => number,
-    private readonly avisos: Avisos,
+    private readonly motor: Motor,
+    private readonly avisos: CanalDeAvisos,
     private readonly opcoes: OpcoesSessoes,
   ) {}
 
   /** Opens a session for a tablet that has none open; refused while one is open. */
-  abrir(nova: NovaSessao): string | Recusa {
+  async abrir(nova: NovaSessao): Promise<string | Recusa> {
     const id = randomUUID();
-    this.expirarVencidas();
-    const recusa = this.banco.transaction((): Recusa | null => {
-      const aberta = this.banco
-        .prepare(
-          `SELECT id FROM sessoes WHERE empresa_id = ? AND device_uuid = ? AND fase IN (${ABERTAS_SQL})`,
-        )
-        .get(nova.empresaId, nova.deviceUuid);
-      if (aberta) return new Recusa('tablet_ocupado');
-      const agora = this.agora();
-      this.banco
-        .prepare(
-          `INSERT INTO sessoes (id, empresa_id, device_uuid, operador_id, fase, order_number, nome_quem_trouxe,
-             documento_quem_trouxe, nome_beneficiario, documento_beneficiario, chave_pix, total_pedido, texto_legal,
-             criada_em, atualizada_em, expira_em)
-           VALUES (?, ?, ?, ?, 'aguardando', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
-          nova.empresaId,
-          nova.deviceUuid,
-          nova.operadorId,
-          nova.orderNumber,
-          nova.nomeQuemTrouxe,
-          nova.documentoQuemTrouxe,
-          nova.nomeBeneficiario,
-          nova.documentoBeneficiario,
-          nova.chavePix,
-          nova.totalPedido,
-          nova.textoLegal,
-          agora,
-          agora,
-          agora + this.opcoes.validadeSessaoMs,
-        );
-      const item = this.banco.prepare(
-        'INSERT INTO itens (sessao_id, ordem, nome, quantidade, unidade, valor_unitario, total) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    const agora = this.motor.agora();
+    const feito = await this.motor.transacao(async (tx) => {
+      // Two operators opening a session for one tablet at once, on two instances, take turns here.
+      await tx.uma(
+        sql`SELECT device_uuid FROM dispositivos WHERE device_uuid = ${nova.deviceUuid}${this.motor.paraAtualizar}`,
       );
-      const foto = this.banco.prepare(
-        'INSERT INTO fotos_itens (sessao_id, item_ordem, ordem, tipo, data_url) VALUES (?, ?, ?, ?, ?)',
+      const vencidas = await this.registrarVencidas(
+        tx,
+        sql`empresa_id = ${nova.empresaId} AND device_uuid = ${nova.deviceUuid}`,
       );
-      nova.itens.forEach((linha, ordem) => {
-        item.run(
-          id,
-          ordem,
-          linha.nome,
-          linha.quantidade,
-          linha.unidade,
-          linha.valor_unitario,
-          linha.total,
+      const aberta = await tx.uma(
+        sql`SELECT id FROM sessoes WHERE empresa_id = ${nova.empresaId} AND device_uuid = ${nova.deviceUuid}
+            AND encerrada_em IS NULL`,
+      );
+      if (aberta) return { vencidas, recusa: new Recusa('tablet_ocupado') };
+      await tx.executar(
+        sql`INSERT INTO sessoes (id, empresa_id, device_uuid, operador_id, fase, order_number, nome_quem_trouxe,
+              documento_quem_trouxe, nome_beneficiario, documento_beneficiario, chave_pix, total_pedido, texto_legal,
+              criada_em, atualizada_em, expira_em)
+            VALUES (${id}, ${nova.empresaId}, ${nova.deviceUuid}, ${nova.operadorId}, 'aguardando', ${nova.orderNumber},
+              ${nova.nomeQuemTrouxe}, ${nova.documentoQuemTrouxe}, ${nova.nomeBeneficiario},
+              ${nova.documentoBeneficiario}, ${nova.chavePix}, ${nova.totalPedido}, ${nova.textoLegal},
+              ${agora}, ${agora}, ${agora} + ${this.opcoes.validadeSessaoMs})`,
+      );
+      for (const [ordem, linha] of nova.itens.entries()) {
+        await tx.executar(
+          sql`INSERT INTO itens (sessao_id, ordem, nome, quantidade, unidade, valor_unitario, total)
+              VALUES (${id}, ${ordem}, ${linha.nome}, ${linha.quantidade}, ${linha.unidade},
+                      ${linha.valor_unitario}, ${linha.total})`,
         );
-        linha.imagens.forEach((imagem, n) => foto.run(id, ordem, n, imagem.tipo, imagem.data_url));
-      });
-      this.registrarHistorico(id, 'aguardando', 'operador', null, agora);
-      return null;
-    })();
-    if (recusa) return recusa;
+        for (const [n, imagem] of linha.imagens.entries()) {
+          await tx.executar(
+            sql`INSERT INTO fotos_itens (sessao_id, item_ordem, ordem, tipo, data_url)
+                VALUES (${id}, ${ordem}, ${n}, ${imagem.tipo}, ${imagem.data_url})`,
+          );
+        }
+      }
+      await this.registrarHistorico(tx, id, 'aguardando', 'operador', null, agora);
+      return { vencidas, recusa: null };
+    });
+    this.avisarVencidas(feito.vencidas);
+    if (feito.recusa) return feito.recusa;
     this.avisos.publicar({ tipo: 'sessao', empresaId: nova.empresaId, id, fase: 'aguardando' });
     return id;
   }
 
-  /** Moves every open session whose time is up to "expirado". */
-  expirarVencidas(): void {
-    const agora = this.agora();
-    const vencidas = this.banco.transaction(() => {
-      const linhas = this.banco
-        .prepare(
-          `UPDATE sessoes SET fase = 'expirado', encerrada_em = expira_em, atualizada_em = ?
-           WHERE encerrada_em IS NULL AND expira_em <= ? RETURNING id, empresa_id, expira_em`,
-        )
-        .all(agora, agora) as { id: string; empresa_id: number; expira_em: number }[];
-      for (const linha of linhas)
-        this.registrarHistorico(linha.id, 'expirado', 'sistema', null, linha.expira_em);
-      return linhas;
-    })();
+  /** Writes down every open session whose time is up as "expirado" and tells the consoles. */
+  async expirarVencidas(): Promise<void> {
+    const agora = this.motor.agora();
+    // The common case, nothing due, costs one indexed read and no write.
+    const alguma = await this.motor.uma(
+      sql`SELECT id FROM sessoes WHERE encerrada_em IS NULL AND expira_em <= ${agora} LIMIT 1`,
+    );
+    if (!alguma) return;
+    const vencidas = await this.motor.transacao((tx) => this.registrarVencidas(tx, sql`1 = 1`));
+    this.avisarVencidas(vencidas);
+  }
+
+  /** The session a tablet should show: its open one, else one that ended a moment ago. */
+  ativaDoTablet(empresaId: number, deviceUuid: string): Promise<LinhaSessao | null> {
+    return this.motor.uma<LinhaSessao>(this.consultaDaAtiva(empresaId, deviceUuid));
+  }
+
+  /**
+   * The tablet's poll: the newest session by when it ends, read from the index on that end,
+   * so its cost does not grow with the tablet's history.
+   */
+  consultaDaAtiva(empresaId: number, deviceUuid: string): Sql {
+    const agora = this.motor.agora();
+    return sql`SELECT ${colunasVistas(agora)} FROM sessoes s
+        WHERE s.empresa_id = ${empresaId} AND s.device_uuid = ${deviceUuid}
+          AND ${FIM_DA_SESSAO('s')} > ${agora} - ${this.opcoes.faseFinalMs}
+        ORDER BY ${FIM_DA_SESSAO('s')} DESC LIMIT 1`;
+  }
+
+  /** A session as `ator` may see it; null when it does not exist or belongs to someone else. */
+  async obter(id: string, ator: Ator): Promise<LinhaSessao | null> {
+    const linha = await this.motor.uma<LinhaSessao>(
+      sql`SELECT ${colunasVistas(this.motor.agora())} FROM sessoes s WHERE s.id = ${id}`,
+    );
+    return linha && pertence(linha, ator) ? linha : null;
+  }
+
+  /**
+   * Applies an action; a refused action changes nothing and returns the refusal. Evidence is
+   * stored in the same transaction as the phase change it causes.
+   */
+  async aplicar(
+    id: string,
+    acao: Acao,
+    ator: Ator,
+    extra: { evidencia?: NovaEvidencia; motivo?: string } = {},
+  ): Promise<{ fase: Fase; mudou: boolean } | Recusa> {
+    const agora = this.motor.agora();
+    let expirou = false;
+    const resultado = await this.motor.transacao(
+      async (tx): Promise<{ fase: Fase; mudou: boolean } | Recusa> => {
+        // The row stays locked until the commit, so two actions on one session take turns.
+        const linha = await tx.uma<LinhaSessao & { vencida: number }>(
+          sql`SELECT s.*, CASE WHEN ${vencida(agora)} THEN 1 ELSE 0 END AS vencida
+            FROM sessoes s WHERE s.id = ${id}${this.motor.paraAtualizar}`,
+        );
+        if (!linha || !pertence(linha, ator)) return new Recusa('sessao_nao_encontrada');
+        let fase = linha.fase;
+        // Overdue and not yet written down: it expires now, and the action meets "expirado".
+        if (linha.vencida === 1) {
+          expirou = (await this.registrarVencidas(tx, sql`id = ${id}`)).length > 0;
+          fase = 'expirado';
+        }
+        const desfecho = desfechoDe(acao, fase);
+        if (desfecho.tipo === 'recusa') {
+          const codigo =
+            acao === 'assinatura' && fase === 'aguardando'
+              ? 'dados_nao_confirmados'
+              : 'fase_invalida';
+          return new Recusa(codigo, { fase });
+        }
+        if (extra.evidencia) await this.guardarEvidencia(tx, id, extra.evidencia, agora);
+        if (desfecho.tipo === 'repete') return { fase, mudou: false };
+        const para = desfecho.para;
+        await tx.executar(
+          sql`UPDATE sessoes SET fase = ${para}, atualizada_em = ${agora},
+              encerrada_em = ${faseFinal(para) ? agora : null},
+              dados_confirmados = CASE WHEN ${acao === 'confirmar_dados' ? 1 : 0} = 1 THEN 1 ELSE dados_confirmados END,
+              motivo_cancelamento = coalesce(${para === 'cancelado' ? (extra.motivo ?? null) : null}, motivo_cancelamento)
+            WHERE id = ${id}`,
+        );
+        await this.registrarHistorico(tx, id, para, ator.origem, extra.motivo ?? null, agora);
+        return { fase: para, mudou: true };
+      },
+    );
+    if (resultado instanceof Recusa) {
+      // A refused action on an overdue session still wrote its expiry down.
+      if (expirou) {
+        this.avisos.publicar({ tipo: 'sessao', empresaId: ator.empresaId, id, fase: 'expirado' });
+      }
+      return resultado;
+    }
+    if (expirou || resultado.mudou || extra.evidencia) {
+      this.avisos.publicar({ tipo: 'sessao', empresaId: ator.empresaId, id, fase: resultado.fase });
+    }
+    return resultado;
+  }
+
+  async itens(id: string): Promise<LinhaItem[]> {
+    const itens = await this.motor.todas<Omit<LinhaItem, 'imagens'>>(
+      sql`SELECT ordem, nome, quantidade, unidade, valor_unitario, total FROM itens
+          WHERE sessao_id = ${id} ORDER BY ordem`,
+    );
+    const fotos = await this.motor.todas<FotoItem & { item_ordem: number }>(
+      sql`SELECT item_ordem, tipo, data_url FROM fotos_itens WHERE sessao_id = ${id}
+          ORDER BY item_ordem, ordem`,
+    );
+    return itens.map((item) => ({
+      ...item,
+      imagens: fotos
+        .filter((f) => f.item_ordem === item.ordem)
+        .map(({ tipo, data_url }) => ({ tipo, data_url })),
+    }));
+  }
+
+  evidencias(id: string): Promise<Evidencia[]> {
+    return this.motor.todas<Evidencia>(
+      sql`SELECT id, tipo, media_type, length(dados) AS tamanho, recebida_em, latitude, longitude, device_uuid
+          FROM evidencias WHERE sessao_id = ${id} ORDER BY id`,
+    );
+  }
+
+  /** How many pictures of one kind a session holds, and whether the latest is exactly `bytes`. */
+  async contagemEvidencias(
+    sessaoId: string,
+    tipo: NovaEvidencia['tipo'],
+    bytes: Buffer,
+  ): Promise<{ quantas: number; repeteAUltima: boolean }> {
+    const linha = await this.motor.uma<{ quantas: number; repete: number }>(
+      sql`SELECT count(*) AS quantas,
+            CASE WHEN (SELECT u.dados FROM evidencias u WHERE u.sessao_id = ${sessaoId} AND u.tipo = ${tipo}
+                       ORDER BY u.id DESC LIMIT 1) = ${bytes} THEN 1 ELSE 0 END AS repete
+          FROM evidencias WHERE sessao_id = ${sessaoId} AND tipo = ${tipo}`,
+    );
+    return { quantas: linha?.quantas ?? 0, repeteAUltima: linha?.repete === 1 };
+  }
+
+  arquivoEvidencia(
+    sessaoId: string,
+    evidenciaId: number,
+  ): Promise<{ media_type: string; dados: Buffer } | null> {
+    return this.motor.uma(
+      sql`SELECT media_type, dados FROM evidencias WHERE sessao_id = ${sessaoId} AND id = ${evidenciaId}`,
+    );
+  }
+
+  historico(id: string): Promise<PassoHistorico[]> {
+    return this.motor.todas<PassoHistorico>(
+      sql`SELECT fase, origem, detalhe, em FROM historico_fases WHERE sessao_id = ${id} ORDER BY id`,
+    );
+  }
+
+  /** Who ended the session: the author of its final phase; null while it is open. */
+  async encerradaPor(linha: LinhaSessao): Promise<PassoHistorico['origem'] | null> {
+    if (!faseFinal(linha.fase)) return null;
+    const passo = await this.motor.uma<Pick<PassoHistorico, 'origem'>>(
+      sql`SELECT origem FROM historico_fases WHERE sessao_id = ${linha.id} AND fase = ${linha.fase}
+          ORDER BY id DESC LIMIT 1`,
+    );
+    // Expired by the clock and not yet written down: the system ended it.
+    return passo?.origem ?? (linha.fase === 'expirado' ? 'sistema' : null);
+  }
+
+  /** The company's latest sessions, newest first. */
+  recentes(empresaId: number, limite: number): Promise<ResumoSessao[]> {
+    return this.motor.todas<ResumoSessao>(
+      sql`SELECT ${colunasVistas(this.motor.agora())}, d.nome AS tablet_nome,
+            ${encerradaPorSql(this.motor.agora())} AS encerrada_por
+          FROM sessoes s LEFT JOIN dispositivos d ON d.device_uuid = s.device_uuid
+          WHERE s.empresa_id = ${empresaId} ORDER BY s.criada_em DESC LIMIT ${limite}`,
+    );
+  }
+
+  /** Writes down the overdue open sessions that `onde` selects, each with its history step. */
+  private async registrarVencidas(tx: Consultas, onde: Sql): Promise<Vencida[]> {
+    const linhas = await tx.todas<Vencida>(
+      sql`UPDATE sessoes SET fase = 'expirado', encerrada_em = expira_em, atualizada_em = expira_em
+          WHERE ${onde} AND encerrada_em IS NULL AND expira_em <= ${this.motor.agora()}
+          RETURNING id, empresa_id, expira_em`,
+    );
+    for (const linha of linhas) {
+      await this.registrarHistorico(
+        tx,
+        linha.id,
+        'expirado',
+        'sistema',
+        null,
+        sql`${linha.expira_em}`,
+      );
+    }
+    return linhas;
+  }
+
+  private avisarVencidas(vencidas: readonly Vencida[]): void {
     for (const linha of vencidas) {
       this.avisos.publicar({
         tipo: 'sessao',
@@ -194,192 +402,30 @@ export class RepositorioSessoes {
     }
   }
 
-  /** The session a tablet should show: its open one, else one that ended a moment ago. */
-  ativaDoTablet(empresaId: number, deviceUuid: string): LinhaSessao | null {
-    this.expirarVencidas();
-    const linha = this.banco
-      .prepare(
-        `SELECT * FROM sessoes WHERE empresa_id = ? AND device_uuid = ? AND (encerrada_em IS NULL OR encerrada_em > ?)
-         ORDER BY encerrada_em IS NULL DESC, encerrada_em DESC, criada_em DESC LIMIT 1`,
-      )
-      .get(empresaId, deviceUuid, this.agora() - this.opcoes.faseFinalMs);
-    return (linha as LinhaSessao | undefined) ?? null;
-  }
-
-  /** A session as `ator` may see it; null when it does not exist or belongs to someone else. */
-  obter(id: string, ator: Ator): LinhaSessao | null {
-    this.expirarVencidas();
-    return this.carregar(id, ator);
-  }
-
-  /**
-   * Applies an action; a refused action changes nothing and returns the refusal. Evidence is stored in the same
-   * transaction as the phase change it causes.
-   */
-  aplicar(
+  private async guardarEvidencia(
+    tx: Consultas,
     id: string,
-    acao: Acao,
-    ator: Ator,
-    extra: { evidencia?: NovaEvidencia; motivo?: string } = {},
-  ): { fase: Fase; mudou: boolean } | Recusa {
-    this.expirarVencidas();
-    const resultado = this.banco.transaction((): { fase: Fase; mudou: boolean } | Recusa => {
-      const sessao = this.carregar(id, ator);
-      if (!sessao) return new Recusa('sessao_nao_encontrada');
-      const desfecho = desfechoDe(acao, sessao.fase);
-      if (desfecho.tipo === 'recusa') {
-        const codigo =
-          acao === 'assinatura' && sessao.fase === 'aguardando'
-            ? 'dados_nao_confirmados'
-            : 'fase_invalida';
-        return new Recusa(codigo, { fase: sessao.fase });
-      }
-      const agora = this.agora();
-      if (extra.evidencia) this.guardarEvidencia(id, extra.evidencia, agora);
-      if (desfecho.tipo === 'repete') return { fase: sessao.fase, mudou: false };
-      const para = desfecho.para;
-      this.banco
-        .prepare(
-          `UPDATE sessoes SET fase = ?, atualizada_em = ?, encerrada_em = ?,
-             dados_confirmados = dados_confirmados OR ?, motivo_cancelamento = coalesce(?, motivo_cancelamento)
-           WHERE id = ?`,
-        )
-        .run(
-          para,
-          agora,
-          faseFinal(para) ? agora : null,
-          acao === 'confirmar_dados' ? 1 : 0,
-          para === 'cancelado' ? (extra.motivo ?? null) : null,
-          id,
-        );
-      this.registrarHistorico(id, para, ator.origem, extra.motivo ?? null, agora);
-      return { fase: para, mudou: true };
-    })();
-    if (resultado instanceof Recusa) return resultado;
-    if (resultado.mudou || extra.evidencia) {
-      this.avisos.publicar({ tipo: 'sessao', empresaId: ator.empresaId, id, fase: resultado.fase });
-    }
-    return resultado;
+    evidencia: NovaEvidencia,
+    agora: Sql,
+  ): Promise<void> {
+    await tx.executar(
+      sql`INSERT INTO evidencias (sessao_id, tipo, media_type, dados, recebida_em, latitude, longitude, device_uuid)
+          VALUES (${id}, ${evidencia.tipo}, ${evidencia.mediaType}, ${evidencia.bytes}, ${agora},
+                  ${evidencia.latitude}, ${evidencia.longitude}, ${evidencia.deviceUuid})`,
+    );
   }
 
-  itens(id: string): LinhaItem[] {
-    const itens = this.banco
-      .prepare(
-        'SELECT ordem, nome, quantidade, unidade, valor_unitario, total FROM itens WHERE sessao_id = ? ORDER BY ordem',
-      )
-      .all(id) as Omit<LinhaItem, 'imagens'>[];
-    const fotos = this.banco
-      .prepare(
-        'SELECT item_ordem, tipo, data_url FROM fotos_itens WHERE sessao_id = ? ORDER BY item_ordem, ordem',
-      )
-      .all(id) as (FotoItem & { item_ordem: number })[];
-    return itens.map((item) => ({
-      ...item,
-      imagens: fotos
-        .filter((f) => f.item_ordem === item.ordem)
-        .map(({ tipo, data_url }) => ({ tipo, data_url })),
-    }));
-  }
-
-  evidencias(id: string): Evidencia[] {
-    return this.banco
-      .prepare(
-        `SELECT id, tipo, media_type, length(dados) AS tamanho, recebida_em, latitude, longitude, device_uuid
-         FROM evidencias WHERE sessao_id = ? ORDER BY id`,
-      )
-      .all(id) as Evidencia[];
-  }
-
-  /** How many pictures of one kind a session holds, and whether the latest is exactly `bytes`. */
-  contagemEvidencias(
-    sessaoId: string,
-    tipo: NovaEvidencia['tipo'],
-    bytes: Buffer,
-  ): { quantas: number; repeteAUltima: boolean } {
-    const linha = this.banco
-      .prepare(
-        `SELECT count(*) AS quantas,
-           coalesce((SELECT dados FROM evidencias WHERE sessao_id = ? AND tipo = ? ORDER BY id DESC LIMIT 1) = ?, 0) AS repete
-         FROM evidencias WHERE sessao_id = ? AND tipo = ?`,
-      )
-      .get(sessaoId, tipo, bytes, sessaoId, tipo) as { quantas: number; repete: number };
-    return { quantas: linha.quantas, repeteAUltima: linha.repete === 1 };
-  }
-
-  arquivoEvidencia(
-    sessaoId: string,
-    evidenciaId: number,
-  ): { media_type: string; dados: Buffer } | null {
-    const linha = this.banco
-      .prepare('SELECT media_type, dados FROM evidencias WHERE sessao_id = ? AND id = ?')
-      .get(sessaoId, evidenciaId);
-    return (linha as { media_type: string; dados: Buffer } | undefined) ?? null;
-  }
-
-  historico(id: string): PassoHistorico[] {
-    return this.banco
-      .prepare(
-        'SELECT fase, origem, detalhe, em FROM historico_fases WHERE sessao_id = ? ORDER BY id',
-      )
-      .all(id) as PassoHistorico[];
-  }
-
-  /** Who ended the session: the author of its final phase; null while it is open. */
-  encerradaPor(linha: LinhaSessao): PassoHistorico['origem'] | null {
-    if (!faseFinal(linha.fase)) return null;
-    const passo = this.banco
-      .prepare(
-        'SELECT origem FROM historico_fases WHERE sessao_id = ? AND fase = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(linha.id, linha.fase) as Pick<PassoHistorico, 'origem'> | undefined;
-    return passo?.origem ?? null;
-  }
-
-  /** The company's latest sessions, newest first. */
-  recentes(empresaId: number, limite: number): LinhaSessao[] {
-    this.expirarVencidas();
-    return this.banco
-      .prepare('SELECT * FROM sessoes WHERE empresa_id = ? ORDER BY criada_em DESC LIMIT ?')
-      .all(empresaId, limite) as LinhaSessao[];
-  }
-
-  private carregar(id: string, ator: Ator): LinhaSessao | null {
-    const linha = this.banco.prepare('SELECT * FROM sessoes WHERE id = ?').get(id) as
-      LinhaSessao | undefined;
-    if (!linha || linha.empresa_id !== ator.empresaId) return null;
-    if (ator.origem === 'tablet' && linha.device_uuid !== ator.deviceUuid) return null;
-    return linha;
-  }
-
-  private guardarEvidencia(id: string, evidencia: NovaEvidencia, agora: number): void {
-    this.banco
-      .prepare(
-        `INSERT INTO evidencias (sessao_id, tipo, media_type, dados, recebida_em, latitude, longitude, device_uuid)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        evidencia.tipo,
-        evidencia.mediaType,
-        evidencia.bytes,
-        agora,
-        evidencia.latitude,
-        evidencia.longitude,
-        evidencia.deviceUuid,
-      );
-  }
-
-  private registrarHistorico(
+  private async registrarHistorico(
+    tx: Consultas,
     id: string,
     fase: string,
     origem: PassoHistorico['origem'],
     detalhe: string | null,
-    em: number,
-  ): void {
-    this.banco
-      .prepare(
-        'INSERT INTO historico_fases (sessao_id, fase, origem, detalhe, em) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(id, fase, origem, detalhe, em);
+    em: Sql,
+  ): Promise<void> {
+    await tx.executar(
+      sql`INSERT INTO historico_fases (sessao_id, fase, origem, detalhe, em)
+          VALUES (${id}, ${fase}, ${origem}, ${detalhe}, ${em})`,
+    );
   }
 }

@@ -1,11 +1,24 @@
-// In-process notices for the console's live view: a session changed, a tablet reported in.
+// Notices for the console's live view: a session changed, a tablet reported in. `Avisos` keeps
+// them in this process; with several instances, the PostgreSQL channel (dados/avisos_postgres.ts)
+// carries them to every instance behind the same interface.
 import { EventEmitter } from 'node:events';
 
 export type Aviso =
   | { tipo: 'sessao'; empresaId: number; id: string; fase: string }
   | { tipo: 'tablet'; empresaId: number; deviceUuid: string };
 
-export class Avisos {
+export interface CanalDeAvisos {
+  /** Tells every subscriber, on this instance and the others; never throws. */
+  publicar(aviso: Aviso): void;
+  /**
+   * Returns the function that stops the subscription. `aoRetomar` is called when the channel
+   * comes back after losing notices, so that the subscriber can catch up on what it missed.
+   */
+  assinar(ouvinte: (aviso: Aviso) => void, aoRetomar?: () => void): () => void;
+  fechar(): Promise<void>;
+}
+
+export class Avisos implements CanalDeAvisos {
   private readonly emissor = new EventEmitter();
 
   constructor() {
@@ -17,9 +30,21 @@ export class Avisos {
     this.emissor.emit('aviso', aviso);
   }
 
-  /** Returns the function that stops the subscription. */
-  assinar(ouvinte: (aviso: Aviso) => void): () => void {
+  assinar(ouvinte: (aviso: Aviso) => void, aoRetomar?: () => void): () => void {
     this.emissor.on('aviso', ouvinte);
-    return () => this.emissor.off('aviso', ouvinte);
+    if (aoRetomar) this.emissor.on('retomado', aoRetomar);
+    return () => {
+      this.emissor.off('aviso', ouvinte);
+      if (aoRetomar) this.emissor.off('retomado', aoRetomar);
+    };
+  }
+
+  /** Tells the subscribers that notices may have been lost. */
+  retomar(): void {
+    this.emissor.emit('retomado');
+  }
+
+  async fechar(): Promise<void> {
+    this.emissor.removeAllListeners();
   }
 }

@@ -10,6 +10,7 @@ export type CodigoRecusa = Extract<
   | 'dados_nao_confirmados'
   | 'credenciais_invalidas'
   | 'too_many_attempts'
+  | 'servidor_ocupado'
 >;
 
 export class Recusa extends Error {

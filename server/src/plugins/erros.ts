@@ -83,6 +83,7 @@ const STATUS_DAS_RECUSAS: Readonly<Record<CodigoRecusa, number>> = {
   dados_nao_confirmados: 409,
   credenciais_invalidas: 401,
   too_many_attempts: 429,
+  servidor_ocupado: 503,
 };
 
 /**

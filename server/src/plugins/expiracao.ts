@@ -1,15 +1,27 @@
-// Open sessions whose time is up are moved to "expirado" every second, so that the console sees
-// it happen; reads of a session also expire it first, so no one ever sees one overdue.
+// Every second, open sessions whose time is up are written down as "expirado", so that the
+// consoles see it happen (reads already show them expired by the clock in the query); every
+// minute, sign-in counts past their memory are dropped. A sweep still running skips the next.
 import fp from 'fastify-plugin';
 
+const PODA_A_CADA = 60;
+
 export default fp(async function expiracao(app) {
+  let rodando: Promise<void> | null = null;
+  let voltas = 0;
+  const varrer = async () => {
+    await app.servicos.sessoes.expirarVencidas();
+    voltas += 1;
+    if (voltas % PODA_A_CADA === 0) await app.servicos.limiteEntrada.podar();
+  };
   const timer = setInterval(() => {
-    try {
-      app.servicos.sessoes.expirarVencidas();
-    } catch (erro) {
-      app.log.error({ err: erro }, 'falha ao expirar sessões');
-    }
+    if (rodando) return;
+    rodando = varrer()
+      .catch((erro: unknown) => app.log.error({ err: erro }, 'falha ao expirar sessões'))
+      .finally(() => (rodando = null));
   }, 1000);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    await rodando;
+  });
 });

@@ -1,31 +1,42 @@
-// The sign-in check shared by the tablet's sign-in and the console's: the attempt limit per user
-// name and origin, then the password, with one uniform refusal for a wrong user or password.
+// The sign-in check shared by the tablet's sign-in and the console's: the attempt is counted
+// first (under the user name, the address, the tablet, or the known device alone), then the
+// password waits its turn for hashing, with one uniform refusal for a wrong user or password.
+import type { FastifyReply } from 'fastify';
 import type { Operador, RepositorioEmpresas } from '../dados/empresas.ts';
 import { Recusa } from '../dominio/recusas.ts';
-import { chavesDeEntrada, type LimiteDeEntrada } from './limite_entrada.ts';
-import { conferirSenha } from './segredos.ts';
+import type { FilaDeSenhas } from './fila_de_senhas.ts';
+import { chavesDeEntrada, type LimiteDeEntrada, type QuemEntra } from './limite_entrada.ts';
 
-export interface PedidoDeEntrada {
-  usuario: string;
+export interface PedidoDeEntrada extends QuemEntra {
   senha: string;
-  /** Where the attempt comes from ("dispositivo:…", "endereco:…"), counted beside the user name. */
-  origem: string;
 }
 
 export async function conferirEntrada(
-  servicos: { empresas: RepositorioEmpresas; limiteEntrada: LimiteDeEntrada },
+  servicos: {
+    empresas: RepositorioEmpresas;
+    limiteEntrada: LimiteDeEntrada;
+    filaDeSenhas: FilaDeSenhas;
+  },
+  reply: FastifyReply,
   pedido: PedidoDeEntrada,
 ): Promise<Operador | Recusa> {
-  const { empresas, limiteEntrada } = servicos;
+  const { empresas, limiteEntrada, filaDeSenhas } = servicos;
   const usuario = pedido.usuario.trim();
-  const chaves = chavesDeEntrada(usuario, pedido.origem);
-  if (limiteEntrada.bloqueado(chaves)) return new Recusa('too_many_attempts');
-  const operador = usuario ? empresas.operadorPorUsuario(usuario) : null;
-  // The hash is checked even for an unknown user, so both failures take the same time.
-  if (!(await conferirSenha(pedido.senha, operador?.senha_hash ?? null)) || !operador) {
-    limiteEntrada.registrarFalha(chaves);
-    return new Recusa('credenciais_invalidas');
+  const chaves = chavesDeEntrada({ ...pedido, usuario });
+  const tentativa = await limiteEntrada.tentar(chaves);
+  if (!tentativa.permitida) {
+    const segundos = Math.ceil(tentativa.esperaMs / 1000);
+    reply.header('Retry-After', String(segundos));
+    return new Recusa('too_many_attempts', { retry_after: segundos });
   }
-  limiteEntrada.limpar(chaves);
+  const operador = usuario ? await empresas.operadorPorUsuario(usuario) : null;
+  // The hash is checked even for an unknown user, so both failures take the same time.
+  const certa = await filaDeSenhas.conferir(pedido.senha, operador?.senha_hash ?? null);
+  if (certa === null) {
+    reply.header('Retry-After', '1');
+    return new Recusa('servidor_ocupado');
+  }
+  if (!certa || !operador) return new Recusa('credenciais_invalidas');
+  await limiteEntrada.sucesso(chaves);
   return operador;
 }

@@ -10,14 +10,18 @@ import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
 import { esquemaEntrada, esquemaOk, esquemaOperador } from '../../../../contrato/console.ts';
 
 export const COOKIE_CONSOLE = 'pelumo_console';
+/** Marks a browser the operator has signed in from, so that others' failed attempts do not lock it. */
+export const COOKIE_APARELHO = 'pelumo_aparelho';
 const CAMINHO_COOKIE = '/console/';
 
 /** onRequest hook of every console route but the sign-in and sign-out. */
 export async function exigirOperador(req: FastifyRequest): Promise<void> {
   const segredo = req.cookies[COOKIE_CONSOLE];
-  const credencial = segredo ? req.server.servicos.credenciais.validar(segredo, 'console') : null;
+  const credencial = segredo
+    ? await req.server.servicos.credenciais.validar(segredo, 'console')
+    : null;
   const operador = credencial
-    ? req.server.servicos.empresas.operador(credencial.operador_id)
+    ? await req.server.servicos.empresas.operador(credencial.operador_id)
     : null;
   if (!credencial || !operador) throw new ErroApi(401, 'nao_autenticado');
   req.operador = {
@@ -33,8 +37,8 @@ export function operadorDe(req: FastifyRequest): IdentidadeOperador {
   return req.operador;
 }
 
-export function descricaoDoOperador(req: FastifyRequest, operador: IdentidadeOperador) {
-  const empresa = req.server.servicos.empresas.obter(operador.empresaId);
+export async function descricaoDoOperador(req: FastifyRequest, operador: IdentidadeOperador) {
+  const empresa = await req.server.servicos.empresas.obter(operador.empresaId);
   return {
     usuario: operador.usuario,
     nome: operador.nome,
@@ -59,14 +63,19 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       schema: { body: esquemaEntrada, response: { 200: esquemaOperador } },
     },
     async (req, reply) => {
-      const { credenciais, config } = app.servicos;
-      const operador = await conferirEntrada(app.servicos, {
-        usuario: req.body.usuario,
+      const { credenciais, aparelhos, config } = app.servicos;
+      const usuario = req.body.usuario.trim();
+      const conhecido = usuario
+        ? await aparelhos.reconhecer(req.cookies[COOKIE_APARELHO], usuario)
+        : null;
+      const operador = await conferirEntrada(app.servicos, reply, {
+        usuario,
         senha: req.body.senha,
-        origem: `endereco:${req.ip}`,
+        endereco: req.ip,
+        aparelhoConhecido: conhecido,
       });
       if (operador instanceof Recusa) throw operador;
-      const segredo = credenciais.emitirParaConsole(
+      const { segredo } = await credenciais.emitirParaConsole(
         operador.id,
         operador.empresa_id,
         config.validadeConsoleMs,
@@ -78,6 +87,17 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         secure: config.certificadoTls !== null,
         maxAge: Math.floor(config.validadeConsoleMs / 1000),
       });
+      // After the session cookie: a client that reads only the first cookie gets the session.
+      if (conhecido === null) {
+        const novo = await aparelhos.emitir(operador.id);
+        reply.setCookie(COOKIE_APARELHO, novo.segredo, {
+          path: '/console/api/entrar',
+          httpOnly: true,
+          sameSite: 'strict',
+          secure: config.certificadoTls !== null,
+          maxAge: Math.floor(novo.validadeMs / 1000),
+        });
+      }
       return descricaoDoOperador(req, {
         operadorId: operador.id,
         empresaId: operador.empresa_id,
@@ -95,7 +115,7 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (req, reply) => {
       const segredo = req.cookies[COOKIE_CONSOLE];
-      if (segredo) app.servicos.credenciais.revogar(segredo);
+      if (segredo) await app.servicos.credenciais.revogar(segredo);
       apagarCookie(reply);
       return { ok: true };
     },

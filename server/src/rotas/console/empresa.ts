@@ -40,7 +40,7 @@ const opcoesQr = { errorCorrectionLevel: 'M', margin: 2, width: 256 } as const;
 
 const empresa: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/empresa', { schema: { response: { 200: esquemaDadosEmpresa } } }, async (req) => {
-    const empresa = app.servicos.empresas.obter(operadorDe(req).empresaId);
+    const empresa = await app.servicos.empresas.obter(operadorDe(req).empresaId);
     if (!empresa) throw new ErroApi(401, 'nao_autenticado');
     const base = baseDoLink(req);
     const link = linkDeProvisionamento(base, empresa);
@@ -65,7 +65,10 @@ const empresa: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       schema: { body: esquemaTextoLegal, response: { 200: esquemaOk } },
     },
     async (req) => {
-      app.servicos.empresas.definirTextoLegalPadrao(operadorDe(req).empresaId, req.body.texto);
+      await app.servicos.empresas.definirTextoLegalPadrao(
+        operadorDe(req).empresaId,
+        req.body.texto,
+      );
       return { ok: true };
     },
   );

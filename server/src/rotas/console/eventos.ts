@@ -9,9 +9,11 @@ const BATIMENTO_MS = 15_000;
 
 const eventos: FastifyPluginAsync = async (app) => {
   const abertas = new Set<ServerResponse>();
-  // Open streams would keep the server from closing.
-  app.addHook('onClose', async () => {
-    for (const res of abertas) res.end();
+  // On shutdown each console is told to reconnect (to another instance behind the same address);
+  // open streams would otherwise keep the server from closing.
+  const pedirReconexao = (res: ServerResponse) => res.end('event: reconnect\ndata: {}\n\n');
+  app.addHook('preClose', async () => {
+    for (const res of abertas) pedirReconexao(res);
   });
 
   app.get('/eventos', (req, reply) => {
@@ -26,14 +28,18 @@ const eventos: FastifyPluginAsync = async (app) => {
     });
     res.write('retry: 2000\n\n');
     abertas.add(res);
-    const parar = app.servicos.avisos.assinar((aviso) => {
-      if (aviso.empresaId !== empresaId) return;
-      const dados: AvisoSessao | { device_uuid: string } =
-        aviso.tipo === 'sessao'
-          ? { id: aviso.id, fase: aviso.fase }
-          : { device_uuid: aviso.deviceUuid };
-      res.write(`event: ${aviso.tipo}\ndata: ${JSON.stringify(dados)}\n\n`);
-    });
+    const parar = app.servicos.avisos.assinar(
+      (aviso) => {
+        if (aviso.empresaId !== empresaId) return;
+        const dados: AvisoSessao | { device_uuid: string } =
+          aviso.tipo === 'sessao'
+            ? { id: aviso.id, fase: aviso.fase }
+            : { device_uuid: aviso.deviceUuid };
+        res.write(`event: ${aviso.tipo}\ndata: ${JSON.stringify(dados)}\n\n`);
+      },
+      // Notices were lost between instances: the console reconnects and reloads what it shows.
+      () => pedirReconexao(res),
+    );
     const batimento = setInterval(() => res.write(': ainda aqui\n\n'), BATIMENTO_MS);
     const encerrar = () => {
       clearInterval(batimento);

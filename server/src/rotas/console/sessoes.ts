@@ -104,24 +104,30 @@ function verificarTextos(corpo: CorpoNovaSessao): void {
 const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { sessoes, dispositivos } = app.servicos;
 
-  const nomeDoTablet = (deviceUuid: string) =>
-    dispositivos.obter(deviceUuid)?.nome || deviceUuid.slice(0, 8);
+  const nomeDoTablet = (deviceUuid: string, nome: string | null | undefined) =>
+    nome || deviceUuid.slice(0, 8);
 
-  function detalhe(s: LinhaSessao) {
-    const evidencias = sessoes.evidencias(s.id).map((e) => ({
+  async function detalhe(s: LinhaSessao) {
+    const [lidas, itens, historico, tablet] = await Promise.all([
+      sessoes.evidencias(s.id),
+      sessoes.itens(s.id),
+      sessoes.historico(s.id),
+      dispositivos.obter(s.device_uuid),
+    ]);
+    const evidencias = lidas.map((e) => ({
       ...e,
       recebida_em: iso(e.recebida_em),
       url: `/console/api/sessoes/${encodeURIComponent(s.id)}/evidencias/${e.id}`,
     }));
     return {
-      ...registroCompleto(s, sessoes.itens(s.id)),
+      ...registroCompleto(s, itens),
       device_uuid: s.device_uuid,
-      tablet_nome: nomeDoTablet(s.device_uuid),
+      tablet_nome: nomeDoTablet(s.device_uuid, tablet?.nome),
       encerrada_em: s.encerrada_em === null ? null : iso(s.encerrada_em),
-      encerrada_por: sessoes.encerradaPor(s),
+      encerrada_por: await sessoes.encerradaPor(s),
       assinaturas: evidencias.filter((e) => e.tipo === 'assinatura'),
       selfies: evidencias.filter((e) => e.tipo === 'selfie'),
-      historico: sessoes.historico(s.id).map((h) => ({ ...h, em: iso(h.em) })),
+      historico: historico.map((h) => ({ ...h, em: iso(h.em) })),
     };
   }
 
@@ -135,10 +141,10 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const operador = operadorDe(req);
       verificarTextos(req.body);
       const deviceUuid = req.body.dispositivo.trim();
-      const tablet = dispositivos.obter(deviceUuid);
+      const tablet = await dispositivos.obter(deviceUuid);
       if (!tablet || tablet.empresa_id !== operador.empresaId)
         throw new ErroApi(404, 'tablet_nao_encontrado');
-      const id = sessoes.abrir({
+      const id = await sessoes.abrir({
         ...novaSessao(req.body, operador.empresaId, operador.operadorId),
         deviceUuid,
       });
@@ -161,16 +167,16 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req) => {
       const limite = Math.min(Math.max(Number(req.query.limite ?? 30), 1), 200);
       return {
-        sessoes: sessoes.recentes(operadorDe(req).empresaId, limite).map((s) => ({
+        sessoes: (await sessoes.recentes(operadorDe(req).empresaId, limite)).map((s) => ({
           id: s.id,
           fase: s.fase,
           order_number: s.order_number,
           nome_quem_trouxe: s.nome_quem_trouxe,
           device_uuid: s.device_uuid,
-          tablet_nome: nomeDoTablet(s.device_uuid),
+          tablet_nome: nomeDoTablet(s.device_uuid, s.tablet_nome),
           criada_em: iso(s.criada_em),
           atualizada_em: iso(s.atualizada_em),
-          encerrada_por: sessoes.encerradaPor(s),
+          encerrada_por: s.encerrada_por,
         })),
       };
     },
@@ -180,7 +186,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/sessoes/:id',
     { schema: { params: esquemaIdSessao, response: { 200: esquemaDetalheSessao } } },
     async (req) => {
-      const sessao = sessoes.obter(req.params.id, {
+      const sessao = await sessoes.obter(req.params.id, {
         origem: 'operador',
         empresaId: operadorDe(req).empresaId,
       });
@@ -204,12 +210,12 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (req, reply) => {
-      const sessao = sessoes.obter(req.params.id, {
+      const sessao = await sessoes.obter(req.params.id, {
         origem: 'operador',
         empresaId: operadorDe(req).empresaId,
       });
       const arquivo = sessao
-        ? sessoes.arquivoEvidencia(sessao.id, Number(req.params.evidencia))
+        ? await sessoes.arquivoEvidencia(sessao.id, Number(req.params.evidencia))
         : null;
       if (!arquivo) throw new ErroApi(404, 'evidencia_nao_encontrada');
       // Shown as a picture only when it is one of the two kinds the server takes; never sniffed.
@@ -252,7 +258,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (req.validationError) throw req.validationError;
       const acao = ACOES_OPERADOR[req.params.acao];
       const motivo = acao === 'cancelar' ? 'cancelado_pelo_operador' : undefined;
-      const resultado = sessoes.aplicar(
+      const resultado = await sessoes.aplicar(
         req.params.id,
         acao,
         { origem: 'operador', empresaId: operadorDe(req).empresaId },

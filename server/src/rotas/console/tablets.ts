@@ -10,38 +10,27 @@ export const JANELA_ONLINE_MS = 60_000;
 
 const tablets: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/tablets', { schema: { response: { 200: esquemaListaTablets } } }, async (req) => {
-    const { dispositivos, sessoes, agora } = app.servicos;
+    const { dispositivos, config } = app.servicos;
     const { empresaId } = operadorDe(req);
-    const instante = agora();
+    const lista = await dispositivos.daEmpresa(empresaId, JANELA_ONLINE_MS, config.faseFinalMs);
     return {
-      tablets: dispositivos.daEmpresa(empresaId).map((d) => {
-        const sessao = sessoes.ativaDoTablet(empresaId, d.device_uuid);
-        const capacidades = app.servicos.capacidades.obter(d.device_uuid);
-        return {
-          device_uuid: d.device_uuid,
-          nome: d.nome,
-          usuario: d.usuario,
-          plataforma: d.plataforma,
-          vinculado_em: iso(d.vinculado_em),
-          visto_em: d.visto_em === null ? null : iso(d.visto_em),
-          online: d.visto_em !== null && instante - d.visto_em <= JANELA_ONLINE_MS,
-          capacidades: capacidades
-            ? {
-                ...capacidades,
-                em: iso(capacidades.em),
-                pode_tirar_selfie: podeTirarSelfie(capacidades),
-              }
-            : null,
-          sessao: sessao
-            ? {
-                id: sessao.id,
-                fase: sessao.fase,
-                order_number: sessao.order_number,
-                encerrada_por: sessoes.encerradaPor(sessao),
-              }
-            : null,
-        };
-      }),
+      tablets: lista.map((d) => ({
+        device_uuid: d.device_uuid,
+        nome: d.nome,
+        usuario: d.usuario,
+        plataforma: d.plataforma,
+        vinculado_em: iso(d.vinculado_em),
+        visto_em: d.visto_em === null ? null : iso(d.visto_em),
+        online: d.online,
+        capacidades: d.capacidades
+          ? {
+              ...d.capacidades,
+              em: iso(d.capacidades.em),
+              pode_tirar_selfie: podeTirarSelfie(d.capacidades),
+            }
+          : null,
+        sessao: d.sessao,
+      })),
     };
   });
 };

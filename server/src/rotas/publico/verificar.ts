@@ -78,14 +78,18 @@ const verificar: FastifyPluginAsync<OpcoesVerificar> = async (
     '/api/verificar/:codigo',
     { schema: { params: paramsCodigo } },
     async (req, reply): Promise<RespostaVerificacao> => {
-      const chaves = [`verificar:${req.ip}`];
-      if (limite.bloqueado(chaves)) throw new ErroApi(429, 'too_many_attempts');
+      // Counted before the lookup, so a burst gets no more answers than the rule allows.
+      const chaves = [{ tipo: 'verificacao', valor: req.ip }] as const;
+      const tentativa = await limite.tentar(chaves);
+      if (!tentativa.permitida) {
+        const segundos = Math.ceil(tentativa.esperaMs / 1000);
+        reply.header('Retry-After', String(segundos));
+        throw new ErroApi(429, 'too_many_attempts', undefined, { retry_after: segundos });
+      }
       const codigo = normalizarCodigoVerificacao(req.params.codigo);
       const registro = codigo === null ? null : await buscar(codigo);
-      if (codigo === null || registro === null) {
-        limite.registrarFalha(chaves);
-        throw new ErroApi(404, 'codigo_nao_encontrado');
-      }
+      if (codigo === null || registro === null) throw new ErroApi(404, 'codigo_nao_encontrado');
+      await limite.sucesso(chaves);
       reply.header('Cache-Control', 'no-store');
       return {
         codigo,

@@ -25,7 +25,7 @@ const heartbeat: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const tablet = tabletDe(req);
     if (req.body.device_uuid.trim() !== tablet.deviceUuid)
       throw new ErroApi(400, 'device_uuid_divergente');
-    app.servicos.dispositivos.registrarPresenca(tablet.deviceUuid, {
+    await app.servicos.dispositivos.registrarPresenca(tablet.deviceUuid, {
       nome: req.body.nome ?? '',
       usuario: req.body.usuario ?? '',
       plataforma: req.body.plataforma ?? '',

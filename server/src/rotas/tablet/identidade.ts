@@ -38,16 +38,16 @@ export async function identificarTablet(req: FastifyRequest): Promise<void> {
   if (!token) throw new ErroApi(401, 'token_required');
   const deviceUuid = cabecalho(req, 'x-machine-id');
   if (!deviceUuid) throw new ErroApi(400, 'machine_id_obrigatorio');
-  const credencial = credenciais.validar(token, 'tablet');
+  const credencial = await credenciais.validar(token, 'tablet');
   if (!credencial) throw new ErroApi(401, 'invalid_token');
-  const dispositivo = dispositivos.obter(deviceUuid);
+  const dispositivo = await dispositivos.obter(deviceUuid);
   if (dispositivo && dispositivo.empresa_id !== credencial.empresa_id) {
     throw new ErroApi(403, 'tenant_machine_mismatch');
   }
   // A token works only on the device it was issued to.
   if (credencial.device_uuid !== deviceUuid || !dispositivo)
     throw new ErroApi(401, 'invalid_token');
-  const empresa = empresas.obter(credencial.empresa_id);
+  const empresa = await empresas.obter(credencial.empresa_id);
   if (!empresa) throw new ErroApi(401, 'invalid_token');
   const identidade: IdentidadeTablet = {
     empresaId: empresa.id,

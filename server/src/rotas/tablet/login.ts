@@ -37,50 +37,59 @@ const schema = {
 } as const;
 
 const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.post('/acesso_remoto_login', { schema, bodyLimit: LIMITES_CORPO.entrada }, async (req) => {
-    const { empresas, dispositivos, credenciais, config } = app.servicos;
-    const machineId = req.body.machine_id?.trim() ?? '';
-    if (!machineId) throw new ErroApi(400, 'machine_id_obrigatorio');
+  app.post(
+    '/acesso_remoto_login',
+    { schema, bodyLimit: LIMITES_CORPO.entrada },
+    async (req, reply) => {
+      const { empresas, dispositivos, credenciais, config } = app.servicos;
+      const machineId = req.body.machine_id?.trim() ?? '';
+      if (!machineId) throw new ErroApi(400, 'machine_id_obrigatorio');
 
-    const operador = await conferirEntrada(app.servicos, {
-      usuario: req.body.usuario,
-      senha: req.body.senha,
-      origem: `dispositivo:${machineId}`,
-    });
-    if (operador instanceof Recusa) throw operador;
+      // A tablet that has signed in as this user before is counted apart from everyone else.
+      const usuario = req.body.usuario.trim();
+      const conhecido = await dispositivos.obter(machineId);
+      const jaEntrou = usuario !== '' && (await credenciais.jaEntrouNoTablet(machineId, usuario));
+      const operador = await conferirEntrada(app.servicos, reply, {
+        usuario,
+        senha: req.body.senha,
+        endereco: req.ip,
+        dispositivo: machineId,
+        aparelhoConhecido: jaEntrou ? machineId : null,
+      });
+      if (operador instanceof Recusa) throw operador;
 
-    const empresa = empresas.obter(operador.empresa_id);
-    if (!empresa) throw new ErroApi(400, 'tenant_db_nao_configurado');
-    // The company the tablet was provisioned for must be the operator's. 409 rather than 403:
-    // the sign-in screen reads 401 and 403 as a wrong password.
-    const codigo = req.body.codigo_cliente?.trim();
-    const nomeadas = [
-      codigo ? empresas.porCodigo(codigo) : undefined,
-      req.body.tenant_id !== undefined ? empresas.obter(req.body.tenant_id) : undefined,
-    ].filter((e) => e !== undefined);
-    if (nomeadas.some((e) => e === null)) throw new ErroApi(400, 'tenant_db_nao_configurado');
-    if (nomeadas.some((e) => e?.id !== empresa.id))
-      throw new ErroApi(409, 'tenant_machine_mismatch');
-    const dispositivo = dispositivos.obter(machineId);
-    if (dispositivo && dispositivo.empresa_id !== empresa.id)
-      throw new ErroApi(409, 'tenant_machine_mismatch');
+      const empresa = await empresas.obter(operador.empresa_id);
+      if (!empresa) throw new ErroApi(400, 'tenant_db_nao_configurado');
+      // The company the tablet was provisioned for must be the operator's. 409 rather than 403:
+      // the sign-in screen reads 401 and 403 as a wrong password.
+      const codigo = req.body.codigo_cliente?.trim();
+      const nomeadas = [
+        codigo ? await empresas.porCodigo(codigo) : undefined,
+        req.body.tenant_id !== undefined ? await empresas.obter(req.body.tenant_id) : undefined,
+      ].filter((e) => e !== undefined);
+      if (nomeadas.some((e) => e === null)) throw new ErroApi(400, 'tenant_db_nao_configurado');
+      if (nomeadas.some((e) => e?.id !== empresa.id))
+        throw new ErroApi(409, 'tenant_machine_mismatch');
+      if (conhecido && conhecido.empresa_id !== empresa.id)
+        throw new ErroApi(409, 'tenant_machine_mismatch');
 
-    dispositivos.vincular(machineId, empresa.id, operador.usuario);
-    const token = credenciais.emitirParaTablet(
-      operador.id,
-      empresa.id,
-      machineId,
-      config.validadeTokenMs,
-    );
-    return {
-      token,
-      codigo_cliente: empresa.codigo_cliente,
-      usuario: operador.usuario,
-      tenant_id: empresa.id,
-      tenant_name: empresa.nome,
-      expira_em: iso(app.servicos.agora() + config.validadeTokenMs),
-    };
-  });
+      await dispositivos.vincular(machineId, empresa.id, operador.usuario);
+      const { segredo: token, expiraEm } = await credenciais.emitirParaTablet(
+        operador.id,
+        empresa.id,
+        machineId,
+        config.validadeTokenMs,
+      );
+      return {
+        token,
+        codigo_cliente: empresa.codigo_cliente,
+        usuario: operador.usuario,
+        tenant_id: empresa.id,
+        tenant_name: empresa.nome,
+        expira_em: iso(expiraEm),
+      };
+    },
+  );
 };
 
 export default login;

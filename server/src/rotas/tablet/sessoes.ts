@@ -142,7 +142,7 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { sessoes } = app.servicos;
 
   /** Applies the seller's action to a session of this tablet. */
-  function aplicar(
+  async function aplicar(
     req: FastifyRequest,
     id: string,
     acao: Acao,
@@ -152,10 +152,10 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const ator = { origem: 'tablet', ...tablet } as const;
     const dados = extra(tablet.deviceUuid);
     if (dados.evidencia) {
-      const repetida = repeticaoNoLimite(id, acao, ator, dados.evidencia);
+      const repetida = await repeticaoNoLimite(id, acao, ator, dados.evidencia);
       if (repetida) return repetida;
     }
-    const resultado = sessoes.aplicar(id, acao, ator, dados);
+    const resultado = await sessoes.aplicar(id, acao, ator, dados);
     if (resultado instanceof Recusa) throw resultado;
     return { ok: true, fase: resultado.fase };
   }
@@ -166,15 +166,15 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
    * other picture the phase would take is refused with 409. Null: below the limit, or a phase
    * that refuses the action anyway (`aplicar` answers it).
    */
-  function repeticaoNoLimite(
+  async function repeticaoNoLimite(
     id: string,
     acao: Acao,
     ator: Ator & { origem: 'tablet' },
     nova: NovaEvidencia,
-  ): { ok: true; fase: Fase } | null {
-    const { quantas, repeteAUltima } = sessoes.contagemEvidencias(id, nova.tipo, nova.bytes);
+  ): Promise<{ ok: true; fase: Fase } | null> {
+    const { quantas, repeteAUltima } = await sessoes.contagemEvidencias(id, nova.tipo, nova.bytes);
     if (quantas < MAXIMO_EVIDENCIAS) return null;
-    const sessao = sessoes.obter(id, ator);
+    const sessao = await sessoes.obter(id, ator);
     if (!sessao) throw new Recusa('sessao_nao_encontrada');
     const desfecho = desfechoDe(acao, sessao.fase);
     if (desfecho.tipo === 'recusa') return null;
@@ -209,11 +209,11 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (req) => {
       const tablet = tabletDe(req);
-      const sessao = sessoes.ativaDoTablet(tablet.empresaId, tablet.deviceUuid);
+      const sessao = await sessoes.ativaDoTablet(tablet.empresaId, tablet.deviceUuid);
       if (!sessao) return { status: 'livre' };
       // The tablet polls this every 700 ms and opens nothing for an ended session: its weighing
       // photos (megabytes) are left out while it is shown in its final phase.
-      const itens = sessoes.itens(sessao.id);
+      const itens = await sessoes.itens(sessao.id);
       const semFotos = faseFinal(sessao.fase) ? itens.map((i) => ({ ...i, imagens: [] })) : itens;
       const registro = registroCompleto(sessao, semFotos);
       registro.itens.forEach((item, n) => (item.temImagens = (itens[n]?.imagens.length ?? 0) > 0));
@@ -244,10 +244,10 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (req) => {
       const tablet = tabletDe(req);
-      const sessao = sessoes.obter(req.params.id, { origem: 'tablet', ...tablet });
+      const sessao = await sessoes.obter(req.params.id, { origem: 'tablet', ...tablet });
       if (!sessao) throw new ErroApi(404, 'sessao_nao_encontrada');
       if (req.query.leve === '1') return { sessao: registroLeve(sessao) };
-      return { sessao: registroCompleto(sessao, sessoes.itens(sessao.id)) };
+      return { sessao: registroCompleto(sessao, await sessoes.itens(sessao.id)) };
     },
   );
 

@@ -1,0 +1,136 @@
+// The SQLite schema as numbered migrations; a database records how many it has applied in its
+// `user_version`. A migration is never edited once released: changes come as a new one, and the
+// PostgreSQL list in postgres.ts gets the same number.
+export const MIGRACOES_SQLITE: readonly string[] = [
+  `
+  CREATE TABLE empresas (
+    id INTEGER PRIMARY KEY,
+    nome TEXT NOT NULL,
+    codigo_cliente TEXT NOT NULL UNIQUE,
+    texto_legal_padrao TEXT NOT NULL,
+    criada_em INTEGER NOT NULL
+  );
+  CREATE TABLE operadores (
+    id INTEGER PRIMARY KEY,
+    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+    usuario TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    nome TEXT NOT NULL,
+    senha_hash TEXT NOT NULL,
+    criado_em INTEGER NOT NULL
+  );
+  CREATE TABLE dispositivos (
+    device_uuid TEXT PRIMARY KEY,
+    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+    nome TEXT NOT NULL DEFAULT '',
+    usuario TEXT NOT NULL DEFAULT '',
+    plataforma TEXT NOT NULL DEFAULT '',
+    vinculado_em INTEGER NOT NULL,
+    visto_em INTEGER
+  );
+  -- Bearer tokens of tablets and console sessions of operators, by the SHA-256 of the secret.
+  CREATE TABLE credenciais (
+    hash TEXT PRIMARY KEY,
+    tipo TEXT NOT NULL CHECK (tipo IN ('tablet', 'console')),
+    operador_id INTEGER NOT NULL REFERENCES operadores(id),
+    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+    device_uuid TEXT,
+    criada_em INTEGER NOT NULL,
+    expira_em INTEGER NOT NULL
+  );
+  CREATE INDEX credenciais_por_dispositivo ON credenciais(device_uuid);
+  CREATE TABLE sessoes (
+    id TEXT PRIMARY KEY,
+    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+    device_uuid TEXT NOT NULL REFERENCES dispositivos(device_uuid),
+    operador_id INTEGER NOT NULL REFERENCES operadores(id),
+    fase TEXT NOT NULL,
+    dados_confirmados INTEGER NOT NULL DEFAULT 0,
+    order_number TEXT NOT NULL,
+    nome_quem_trouxe TEXT NOT NULL,
+    documento_quem_trouxe TEXT NOT NULL,
+    nome_beneficiario TEXT NOT NULL,
+    documento_beneficiario TEXT NOT NULL,
+    chave_pix TEXT NOT NULL,
+    total_pedido REAL,
+    texto_legal TEXT NOT NULL,
+    motivo_cancelamento TEXT,
+    criada_em INTEGER NOT NULL,
+    atualizada_em INTEGER NOT NULL,
+    expira_em INTEGER NOT NULL,
+    encerrada_em INTEGER
+  );
+  CREATE INDEX sessoes_por_tablet ON sessoes(empresa_id, device_uuid, criada_em);
+  CREATE INDEX sessoes_abertas ON sessoes(expira_em) WHERE encerrada_em IS NULL;
+  CREATE TABLE itens (
+    sessao_id TEXT NOT NULL REFERENCES sessoes(id),
+    ordem INTEGER NOT NULL,
+    nome TEXT NOT NULL,
+    quantidade REAL NOT NULL,
+    unidade TEXT NOT NULL,
+    valor_unitario REAL NOT NULL,
+    total REAL NOT NULL,
+    PRIMARY KEY (sessao_id, ordem)
+  );
+  CREATE TABLE fotos_itens (
+    sessao_id TEXT NOT NULL,
+    item_ordem INTEGER NOT NULL,
+    ordem INTEGER NOT NULL,
+    tipo TEXT NOT NULL,
+    data_url TEXT NOT NULL,
+    PRIMARY KEY (sessao_id, item_ordem, ordem),
+    FOREIGN KEY (sessao_id, item_ordem) REFERENCES itens(sessao_id, ordem)
+  );
+  CREATE TABLE evidencias (
+    id INTEGER PRIMARY KEY,
+    sessao_id TEXT NOT NULL REFERENCES sessoes(id),
+    tipo TEXT NOT NULL CHECK (tipo IN ('assinatura', 'selfie')),
+    media_type TEXT NOT NULL,
+    dados BLOB NOT NULL,
+    recebida_em INTEGER NOT NULL,
+    latitude REAL,
+    longitude REAL,
+    device_uuid TEXT NOT NULL
+  );
+  CREATE INDEX evidencias_por_sessao ON evidencias(sessao_id, id);
+  CREATE TABLE historico_fases (
+    id INTEGER PRIMARY KEY,
+    sessao_id TEXT NOT NULL REFERENCES sessoes(id),
+    fase TEXT NOT NULL,
+    origem TEXT NOT NULL CHECK (origem IN ('operador', 'tablet', 'sistema')),
+    detalhe TEXT,
+    em INTEGER NOT NULL
+  );
+  CREATE INDEX historico_por_sessao ON historico_fases(sessao_id, id);
+  `,
+  `
+  -- What a tablet last said it can do: a secure page, and its camera and position permissions.
+  CREATE TABLE capacidades_dispositivo (
+    device_uuid TEXT PRIMARY KEY REFERENCES dispositivos(device_uuid),
+    pagina_segura INTEGER NOT NULL,
+    camera TEXT NOT NULL,
+    localizacao TEXT NOT NULL,
+    versao_app TEXT NOT NULL,
+    em INTEGER NOT NULL
+  );
+  `,
+  // Sign-in attempts counted in the database, so that every instance sees the same counts; devices
+  // an operator has signed in from; a poll index ordered by when a session ends (or will end).
+  `
+  CREATE TABLE tentativas_entrada (
+    chave TEXT PRIMARY KEY,
+    quantas INTEGER NOT NULL,
+    bloqueado_ate INTEGER NOT NULL,
+    expira_em INTEGER NOT NULL
+  );
+  CREATE INDEX tentativas_por_validade ON tentativas_entrada(expira_em);
+  CREATE TABLE aparelhos_conhecidos (
+    hash TEXT PRIMARY KEY,
+    operador_id INTEGER NOT NULL REFERENCES operadores(id),
+    expira_em INTEGER NOT NULL
+  );
+  CREATE INDEX sessoes_ativa_do_tablet ON sessoes(empresa_id, device_uuid, coalesce(encerrada_em, expira_em));
+  CREATE INDEX dispositivos_por_empresa ON dispositivos(empresa_id);
+  CREATE INDEX credenciais_por_validade ON credenciais(expira_em);
+  CREATE INDEX sessoes_recentes ON sessoes(empresa_id, criada_em);
+  `,
+];

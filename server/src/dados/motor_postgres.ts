@@ -1,0 +1,166 @@
+// The shared engine: a PostgreSQL server reached through a pool of connections, so that several
+// instances of this server can answer the same tablets and consoles. Each query text becomes a
+// named prepared statement, parsed once per connection. Migrations run under an advisory lock:
+// instances that start together wait for the first one instead of migrating twice.
+import pg from 'pg';
+import { MIGRACOES_POSTGRES } from './migracoes/postgres.ts';
+import { raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
+
+const AGORA_DO_BANCO = raw('CAST(extract(epoch FROM statement_timestamp()) * 1000 AS bigint)');
+
+/** Advisory lock keys of this application: migrations and other start-up work, and the demo data. */
+const TRAVA_MIGRACOES = 7_305_201;
+const TRAVA_EXCLUSIVA = 7_305_202;
+
+// Milliseconds and ids are bigint columns; they stay far below 2^53, so they are read as numbers.
+const TIPOS: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, formato?: string) =>
+    oid === pg.types.builtins.INT8
+      ? (valor: string) => Number(valor)
+      : pg.types.getTypeParser(oid, formato as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+export interface OpcoesPostgres {
+  url: string;
+  relogio: (() => number) | null;
+  /** Connections this instance keeps at most. */
+  maxConexoes?: number;
+}
+
+export class MotorPostgres implements Motor {
+  readonly tipo = 'postgres';
+  readonly paraAtualizar = raw(' FOR UPDATE');
+  readonly pool: pg.Pool;
+  private readonly nomes = new Map<string, string>();
+  private migrado = false;
+
+  constructor(private readonly opcoes: OpcoesPostgres) {
+    this.pool = new pg.Pool({
+      connectionString: opcoes.url,
+      max: opcoes.maxConexoes ?? 20,
+      types: TIPOS,
+      connectionTimeoutMillis: 10_000,
+      idleTimeoutMillis: 30_000,
+      application_name: 'pelumo',
+    });
+    // An idle connection the server drops must not take the process down; the pool replaces it.
+    this.pool.on('error', () => undefined);
+  }
+
+  agora(): Sql {
+    return this.opcoes.relogio ? sql`CAST(${this.opcoes.relogio()} AS bigint)` : AGORA_DO_BANCO;
+  }
+
+  todas<T>(consulta: Sql): Promise<T[]> {
+    return this.em(this.pool).todas<T>(consulta);
+  }
+
+  uma<T>(consulta: Sql): Promise<T | null> {
+    return this.em(this.pool).uma<T>(consulta);
+  }
+
+  executar(consulta: Sql): Promise<number> {
+    return this.em(this.pool).executar(consulta);
+  }
+
+  async transacao<T>(
+    corpo: (tx: Consultas) => Promise<T>,
+    opcoes: { exclusiva?: boolean } = {},
+  ): Promise<T> {
+    const conexao = await this.pool.connect();
+    let quebrada = false;
+    try {
+      await conexao.query('BEGIN');
+      if (opcoes.exclusiva)
+        await conexao.query('SELECT pg_advisory_xact_lock($1)', [TRAVA_EXCLUSIVA]);
+      const resultado = await corpo(this.em(conexao));
+      await conexao.query('COMMIT');
+      return resultado;
+    } catch (erro) {
+      try {
+        await conexao.query('ROLLBACK');
+      } catch {
+        quebrada = true;
+      }
+      throw erro;
+    } finally {
+      conexao.release(quebrada);
+    }
+  }
+
+  async pronto(): Promise<boolean> {
+    if (!this.migrado) return false;
+    try {
+      await this.pool.query('SELECT 1');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async fechar(): Promise<void> {
+    await this.pool.end();
+  }
+
+  /** Applies the migrations this database lacks, one transaction each, under the advisory lock. */
+  async migrar(): Promise<void> {
+    const conexao = await this.pool.connect();
+    try {
+      await conexao.query('SELECT pg_advisory_lock($1)', [TRAVA_MIGRACOES]);
+      try {
+        await conexao.query(
+          'CREATE TABLE IF NOT EXISTS migracoes (versao integer PRIMARY KEY, aplicada_em timestamptz NOT NULL DEFAULT now())',
+        );
+        const { rows } = await conexao.query<{ versao: number | null }>(
+          'SELECT max(versao) AS versao FROM migracoes',
+        );
+        for (let i = rows[0]?.versao ?? 0; i < MIGRACOES_POSTGRES.length; i++) {
+          await conexao.query('BEGIN');
+          try {
+            await conexao.query(MIGRACOES_POSTGRES[i] ?? '');
+            await conexao.query('INSERT INTO migracoes (versao) VALUES ($1)', [i + 1]);
+            await conexao.query('COMMIT');
+          } catch (erro) {
+            await conexao.query('ROLLBACK');
+            throw erro;
+          }
+        }
+      } finally {
+        await conexao.query('SELECT pg_advisory_unlock($1)', [TRAVA_MIGRACOES]);
+      }
+    } finally {
+      conexao.release();
+    }
+    this.migrado = true;
+  }
+
+  private em(alvo: pg.Pool | pg.PoolClient): Consultas {
+    const executarConsulta = (c: Sql) =>
+      alvo.query({ name: this.nome(c.text), text: c.text, values: c.values });
+    return {
+      todas: async <T>(c: Sql) => (await executarConsulta(c)).rows as T[],
+      uma: async <T>(c: Sql) => ((await executarConsulta(c)).rows[0] as T | undefined) ?? null,
+      executar: async (c: Sql) => (await executarConsulta(c)).rowCount ?? 0,
+    };
+  }
+
+  private nome(texto: string): string {
+    let nome = this.nomes.get(texto);
+    if (!nome) {
+      nome = `pelumo_${this.nomes.size + 1}`;
+      this.nomes.set(texto, nome);
+    }
+    return nome;
+  }
+}
+
+export async function abrirPostgres(opcoes: OpcoesPostgres): Promise<MotorPostgres> {
+  const motor = new MotorPostgres(opcoes);
+  try {
+    await motor.migrar();
+  } catch (erro) {
+    await motor.fechar();
+    throw erro;
+  }
+  return motor;
+}

@@ -1,0 +1,113 @@
+// The embedded engine: one SQLite file, opened in WAL mode with full sync so that a write the
+// server has acknowledged survives a crash. better-sqlite3 is synchronous and this process has
+// one connection, so a transaction whose body awaits holds a lock that every other statement
+// waits for; otherwise another request's statement would land inside it. Statements are
+// prepared once per text and kept.
+import Database, { type Statement } from 'better-sqlite3';
+import { Mutex } from 'async-mutex';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { MIGRACOES_SQLITE } from './migracoes/sqlite.ts';
+import { empty, raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
+
+const AGORA_DO_BANCO = raw("CAST(unixepoch('subsec') * 1000 AS INTEGER)");
+
+export class MotorSqlite implements Motor {
+  readonly tipo = 'sqlite';
+  readonly paraAtualizar = empty;
+  private readonly preparadas = new Map<string, Statement>();
+  private readonly trava = new Mutex();
+  private readonly direto: Consultas;
+
+  constructor(
+    readonly banco: Database.Database,
+    private readonly relogio: (() => number) | null,
+  ) {
+    this.direto = {
+      todas: async <T>(c: Sql) => this.preparar(c).all(...c.values) as T[],
+      uma: async <T>(c: Sql) => (this.preparar(c).get(...c.values) as T | undefined) ?? null,
+      executar: async (c: Sql) => this.preparar(c).run(...c.values).changes,
+    };
+  }
+
+  agora(): Sql {
+    return this.relogio ? sql`CAST(${this.relogio()} AS INTEGER)` : AGORA_DO_BANCO;
+  }
+
+  todas<T>(consulta: Sql): Promise<T[]> {
+    return this.foraDeTransacao(() => this.direto.todas<T>(consulta));
+  }
+
+  uma<T>(consulta: Sql): Promise<T | null> {
+    return this.foraDeTransacao(() => this.direto.uma<T>(consulta));
+  }
+
+  executar(consulta: Sql): Promise<number> {
+    return this.foraDeTransacao(() => this.direto.executar(consulta));
+  }
+
+  // One process writes this file, so the engine-wide lock is the transaction itself.
+  transacao<T>(corpo: (tx: Consultas) => Promise<T>): Promise<T> {
+    return this.trava.runExclusive(async () => {
+      this.banco.exec('BEGIN IMMEDIATE');
+      try {
+        const resultado = await corpo(this.direto);
+        this.banco.exec('COMMIT');
+        return resultado;
+      } catch (erro) {
+        if (this.banco.inTransaction) this.banco.exec('ROLLBACK');
+        throw erro;
+      }
+    });
+  }
+
+  async pronto(): Promise<boolean> {
+    return this.banco.open && this.versao() === MIGRACOES_SQLITE.length;
+  }
+
+  async fechar(): Promise<void> {
+    await this.trava.waitForUnlock();
+    if (this.banco.open) this.banco.close();
+  }
+
+  migrar(): void {
+    for (let i = this.versao(); i < MIGRACOES_SQLITE.length; i++) {
+      this.banco
+        .transaction(() => {
+          this.banco.exec(MIGRACOES_SQLITE[i] ?? '');
+          this.banco.pragma(`user_version = ${i + 1}`);
+        })
+        .immediate();
+    }
+  }
+
+  private versao(): number {
+    return this.banco.pragma('user_version', { simple: true }) as number;
+  }
+
+  private foraDeTransacao<T>(consulta: () => Promise<T>): Promise<T> {
+    return this.trava.isLocked() ? this.trava.runExclusive(consulta) : consulta();
+  }
+
+  private preparar(consulta: Sql): Statement {
+    const texto = consulta.sql;
+    let preparada = this.preparadas.get(texto);
+    if (!preparada) {
+      preparada = this.banco.prepare(texto);
+      this.preparadas.set(texto, preparada);
+    }
+    return preparada;
+  }
+}
+
+export function abrirSqlite(caminho: string, relogio: (() => number) | null): MotorSqlite {
+  if (caminho !== ':memory:') mkdirSync(dirname(caminho), { recursive: true });
+  const banco = new Database(caminho);
+  banco.pragma('journal_mode = WAL');
+  banco.pragma('synchronous = FULL');
+  banco.pragma('foreign_keys = ON');
+  banco.pragma('busy_timeout = 5000');
+  const motor = new MotorSqlite(banco, relogio);
+  motor.migrar();
+  return motor;
+}
