@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { definesDaApp } from './tools/app_defines.ts';
 import { ALIAS_ICONES } from './tools/alias_icones.ts';
+import { politicaDeConteudo } from './server/src/seguranca/politica_conteudo.ts';
 
 const RAIZ = fileURLToPath(new URL('.', import.meta.url));
 
@@ -14,11 +15,36 @@ function esquemaDeCores(): Plugin {
   return {
     name: 'pelumo-esquema-de-cores',
     buildStart() {
-      execFileSync(process.execPath, ['--import', 'tsx', 'tools/gen-theme.ts'], {
+      execFileSync(process.execPath, ['--import', 'tsx', 'tools/gerar_tema.ts'], {
         cwd: RAIZ,
         stdio: 'inherit',
       });
     },
+  };
+}
+
+// The built page carries its content policy as a <meta> tag too, for hosts other than our
+// server that serve the app as static files. The server the app may call is only known at run
+// time (config.json), so calls may go to any https address or to this machine, the same rule
+// the app applies to that address; our server's header narrows this to itself. Framing cannot
+// be refused from a <meta> tag: that stays with the header. Not in the dev server, whose
+// injected client needs inline script.
+function politicaNaPagina(): Plugin {
+  const politica = politicaDeConteudo({
+    wasm: true,
+    quadros: false,
+    conexoes: ['https:', 'http://localhost:*', 'http://127.0.0.1:*'],
+  });
+  return {
+    name: 'pelumo-politica-de-conteudo',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: politica },
+        injectTo: 'head-prepend',
+      },
+    ],
   };
 }
 
@@ -35,6 +61,7 @@ export default defineConfig({
   build: { outDir: '../dist/tablet', emptyOutDir: true, target: 'es2022' },
   plugins: [
     esquemaDeCores(),
+    politicaNaPagina(),
     VitePWA({
       // A new version waits until the waiting screen takes it at an idle moment
       // (app/src/platform/app_update.ts registers the worker and applies the update).

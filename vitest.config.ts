@@ -8,7 +8,7 @@ import { ALIAS_ICONES } from './tools/alias_icones.ts';
 
 interface OpcoesNavegador {
   nome: string;
-  include: string;
+  include: string[];
   exclude?: string[];
   testTimeout: number;
   /** What the fake camera plays (a baseline JPEG named .mjpeg, looped); else Chromium's pattern. */
@@ -21,7 +21,7 @@ function projetoNavegador(opcoes: OpcoesNavegador): TestProjectInlineConfigurati
     extends: true,
     test: {
       name: opcoes.nome,
-      include: [opcoes.include],
+      include: opcoes.include,
       ...(opcoes.exclude ? { exclude: opcoes.exclude } : {}),
       testTimeout: opcoes.testTimeout,
       browser: {
@@ -50,13 +50,30 @@ function projetoNavegador(opcoes: OpcoesNavegador): TestProjectInlineConfigurati
 export default defineConfig({
   define: definesDaApp(),
   resolve: { alias: [ALIAS_ICONES] },
+  // Modules only the console's screen tests load: bundled up front, so a run with a cold cache
+  // does not discover them midway and reload the page under a running test.
+  optimizeDeps: {
+    include: [
+      'lit/directives/if-defined.js',
+      'mdui/components/card.js',
+      'mdui/components/menu-item.js',
+      'mdui/components/select.js',
+    ],
+  },
   test: {
     projects: [
       {
         extends: true,
         test: {
           name: 'node',
-          include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: [
+            'app/src/**/*.test.ts',
+            'web/**/*.test.ts',
+            'contrato/**/*.test.ts',
+            'server/**/*.test.ts',
+            'tools/**/*.test.ts',
+            'test/**/*.test.ts',
+          ],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
           environment: 'node',
         },
@@ -81,7 +98,11 @@ export default defineConfig({
       },
       projetoNavegador({
         nome: 'browser',
-        include: 'app/src/**/*.browser.test.ts',
+        include: [
+          'app/src/**/*.browser.test.ts',
+          'web/**/*.browser.test.ts',
+          'server/console/**/*.browser.test.ts',
+        ],
         exclude: [
           'node_modules/**',
           '**/*.camera-face.browser.test.ts',
@@ -92,13 +113,13 @@ export default defineConfig({
       // The selfie screen with Chromium's fake camera showing a real face, or a scene without one.
       projetoNavegador({
         nome: 'camera-face',
-        include: 'app/src/**/*.camera-face.browser.test.ts',
+        include: ['app/src/**/*.camera-face.browser.test.ts'],
         testTimeout: 30_000,
         video: './test/fixtures/face.mjpeg',
       }),
       projetoNavegador({
         nome: 'camera-noface',
-        include: 'app/src/**/*.camera-noface.browser.test.ts',
+        include: ['app/src/**/*.camera-noface.browser.test.ts'],
         testTimeout: 30_000,
         video: './test/fixtures/noface.mjpeg',
       }),

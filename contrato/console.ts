@@ -60,12 +60,17 @@ export const esquemaDadosEmpresa = {
     'texto_legal_padrao',
     'link_provisionamento',
     'qr_code',
+    'link_primeiro_passo',
+    'qr_primeiro_passo',
   ],
   properties: {
     ...esquemaEmpresaResumida.properties,
     texto_legal_padrao: { type: 'string' },
     link_provisionamento: { type: 'string' },
     qr_code: { type: 'string' },
+    /** The plain-HTTP page that offers the local authority; null when the server uses none. */
+    link_primeiro_passo: { type: ['string', 'null'] },
+    qr_primeiro_passo: { type: ['string', 'null'] },
   },
 } as const;
 
@@ -86,6 +91,7 @@ export const esquemaTablet = {
     'visto_em',
     'online',
     'sessao',
+    'capacidades',
   ],
   properties: {
     device_uuid: { type: 'string' },
@@ -95,6 +101,19 @@ export const esquemaTablet = {
     vinculado_em: { type: 'string' },
     visto_em: { type: ['string', 'null'] },
     online: { type: 'boolean' },
+    /** What the tablet last reported it can do; null when it never did (an older app). */
+    capacidades: {
+      type: ['object', 'null'],
+      required: ['pagina_segura', 'camera', 'localizacao', 'versao_app', 'em', 'pode_tirar_selfie'],
+      properties: {
+        pagina_segura: { type: 'boolean' },
+        camera: { type: 'string' },
+        localizacao: { type: 'string' },
+        versao_app: { type: 'string' },
+        em: { type: 'string' },
+        pode_tirar_selfie: { type: 'boolean' },
+      },
+    },
     sessao: {
       type: ['object', 'null'],
       required: ['id', 'fase', 'order_number'],

@@ -5,15 +5,17 @@
 // console API with the operator's cookie (the test client shared with the server's tests).
 import { test as base } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { X509Certificate, createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import QRCode from 'qrcode';
 import type { AcaoOperador } from '../contrato/console.ts';
+import { nomesDaMaquina } from '../server/src/tls/nomes_da_maquina.ts';
 import { OperadorDeTeste } from '../test/cliente_console.ts';
 import { TabletDeTeste } from '../test/cliente_tablet.ts';
 import { portaLivre } from '../test/processo_servidor.ts';
-import { exigirSucesso } from '../test/resposta_http.ts';
+import { buscarConfiandoEm, exigirSucesso } from '../test/resposta_http.ts';
 import { iniciarPostgres, type PostgresTemporario } from '../test/postgres_temporario.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
@@ -37,6 +39,8 @@ export interface ServidorDeTeste {
     itens?: unknown[];
     pedido?: string;
     textoLegal?: string;
+    /** Other fields of the console's request, as they go on the wire (chave_pix, ...). */
+    campos?: Record<string, unknown>;
   }): Promise<{ id: string }>;
   /** An operator's decision by its console name ('aceitar', 'outra-selfie', …). */
   acao(id: string, acao: AcaoOperador): Promise<void>;
@@ -44,16 +48,29 @@ export interface ServidorDeTeste {
   sessao(id: string): Promise<Record<string, unknown>>;
   parar(): Promise<void>;
   iniciar(): Promise<void>;
+  /** The console's tablet list, as the operator sees it. */
+  tablets(): Promise<unknown>;
+  /** With `https`: the local authority's SPKI hash (base64) for Chromium's allow-list. */
+  spkiAutoridade: string | null;
+  /** With `https`: the machine's `<host>.local` name that the tablet link uses. */
+  nomeDeRede: string | null;
+  /** With `https`: the plain-HTTP first-step page's port. */
+  portaPrimeiroPasso: number | null;
 }
 
 /** Short times for tests that would otherwise wait; unset values keep the server's defaults. */
 export interface OpcoesServidorDeTeste {
-  /** How long a session that just ended is still reported to its tablet (default 30 s). */
+  /** How long a session that just ended is still reported to its tablet (default 0 s). */
   faseFinalS?: number;
   /** How long an open session lasts before "expirado" (default 30 min). */
   expiracaoSessaoS?: number;
   /** Lifetime of a tablet's token (default 7 days). */
   validadeTokenS?: number;
+  /**
+   * HTTPS by the server's own local authority: the tablet link names `<host>.local` (a browser
+   * maps it to 127.0.0.1); the test process trusts only that authority.
+   */
+  https?: boolean;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -97,6 +114,10 @@ class ServidorFilho implements ServidorDeTeste {
   readonly usuario = USUARIO;
   readonly senha = SENHA;
   linkTablet = '';
+  spkiAutoridade: string | null = null;
+  nomeDeRede: string | null = null;
+  portaPrimeiroPasso: number | null = null;
+  private ca: string | null = null;
   private processo: ChildProcess | null = null;
   private readonly operador: OperadorDeTeste;
   private saida = '';
@@ -106,7 +127,10 @@ class ServidorFilho implements ServidorDeTeste {
     private readonly ambiente: NodeJS.ProcessEnv,
     private readonly pasta: string,
   ) {
-    this.operador = new OperadorDeTeste(url);
+    // Under the local authority, the operator's calls trust only that authority.
+    this.operador = new OperadorDeTeste(url, (u, init) =>
+      this.ca ? buscarConfiandoEm(this.ca)(u, init) : fetch(u, init),
+    );
   }
 
   static async criar(
@@ -116,7 +140,8 @@ class ServidorFilho implements ServidorDeTeste {
     await garantirBuild();
     const porta = await portaLivre();
     const pasta = mkdtempSync(join(tmpdir(), 'pelumo-e2e-'));
-    const url = `http://127.0.0.1:${porta}`;
+    const url = `${opcoes.https ? 'https' : 'http'}://127.0.0.1:${porta}`;
+    const nomeDeRede = nomesDaMaquina().dns.find((n) => n.endsWith('.local')) ?? 'localhost';
     const ambiente: NodeJS.ProcessEnv = {
       ...process.env,
       PELUMO_HOST: '127.0.0.1',
@@ -126,13 +151,31 @@ class ServidorFilho implements ServidorDeTeste {
       PELUMO_PUBLIC_URL: url,
       PELUMO_DIST: join(RAIZ, 'dist'),
       PELUMO_LOG_LEVEL: 'warn',
+      PELUMO_TLS: 'off',
+      PELUMO_BACKUP_INTERVAL_HOURS: '0',
     };
-    if (opcoes.faseFinalS) ambiente.PELUMO_FINAL_PHASE_SECONDS = String(opcoes.faseFinalS);
+    if (opcoes.faseFinalS !== undefined)
+      ambiente.PELUMO_FINAL_PHASE_SECONDS = String(opcoes.faseFinalS);
     if (opcoes.expiracaoSessaoS)
       ambiente.PELUMO_SESSION_EXPIRY_SECONDS = String(opcoes.expiracaoSessaoS);
     if (opcoes.validadeTokenS) ambiente.PELUMO_TOKEN_TTL_SECONDS = String(opcoes.validadeTokenS);
+    const portaHttp = opcoes.https ? await portaLivre() : null;
+    if (opcoes.https) {
+      ambiente.PELUMO_TLS = 'auto';
+      ambiente.PELUMO_TLS_DIR = join(pasta, 'tls');
+      ambiente.PELUMO_HTTP_PORT = String(portaHttp);
+      ambiente.PELUMO_PUBLIC_URL = `https://${nomeDeRede}:${porta}`;
+    }
     const servidor = new ServidorFilho(url, ambiente, pasta);
     await servidor.iniciar();
+    if (opcoes.https) {
+      const ca = readFileSync(join(pasta, 'tls', 'autoridade.crt'), 'utf8');
+      const spki = new X509Certificate(ca).publicKey.export({ type: 'spki', format: 'der' });
+      servidor.ca = ca;
+      servidor.spkiAutoridade = createHash('sha256').update(spki).digest('base64');
+      servidor.nomeDeRede = nomeDeRede;
+      servidor.portaPrimeiroPasso = portaHttp;
+    }
     const empresa = (await servidor.chamar('GET', '/console/api/empresa')) as {
       link_provisionamento: string;
     };
@@ -192,7 +235,13 @@ class ServidorFilho implements ServidorDeTeste {
   }
 
   async abrirSessao(
-    opcoes: { dispositivo?: string; itens?: unknown[]; pedido?: string; textoLegal?: string } = {},
+    opcoes: {
+      dispositivo?: string;
+      itens?: unknown[];
+      pedido?: string;
+      textoLegal?: string;
+      campos?: Record<string, unknown>;
+    } = {},
   ): Promise<{ id: string }> {
     let dispositivo = opcoes.dispositivo;
     if (!dispositivo) {
@@ -215,8 +264,13 @@ class ServidorFilho implements ServidorDeTeste {
       texto_legal:
         opcoes.textoLegal ?? 'Declaro que os materiais deste termo são de origem lícita.',
       itens: opcoes.itens ?? (await itensPadrao()),
+      ...opcoes.campos,
     };
     return (await this.chamar('POST', '/console/api/sessoes', corpo)) as { id: string };
+  }
+
+  tablets(): Promise<unknown> {
+    return this.chamar('GET', '/console/api/tablets');
   }
 
   async acao(id: string, acao: AcaoOperador): Promise<void> {
@@ -261,6 +315,18 @@ export class TabletSimulado {
 
   async heartbeat(): Promise<void> {
     exigirSucesso(await this.cliente.heartbeat(), 'heartbeat');
+  }
+
+  async relatarCapacidades(corpo: {
+    pagina_segura: boolean;
+    camera: string;
+    localizacao: string;
+    versao_app: string;
+  }): Promise<void> {
+    exigirSucesso(
+      await this.cliente.enviar('POST', '/api/pelumo/dispositivos/capacidades', corpo),
+      'capacidades',
+    );
   }
 
   async ativa(): Promise<Record<string, unknown>> {

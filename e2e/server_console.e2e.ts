@@ -41,7 +41,7 @@ async function entrarNoConsole(
 ): Promise<void> {
   await page.goto(`${url}/console/`);
   await page.getByLabel('Usuário').fill(usuario);
-  await page.getByLabel('Senha').fill(senha);
+  await page.getByLabel('Senha', { exact: true }).fill(senha);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByText('Console do operador · Empresa Demonstração')).toBeVisible();
 }
@@ -134,7 +134,7 @@ test('opens a session, follows it live to the selfie and accepts it', async ({
   await expect(detalhe.locator('console-fase.fase-atual')).toHaveText('Aceito');
   await expect(page.locator('console-sessoes')).toContainText('Aceito');
   expect((await servidor.sessao(sessao.id)).fase).toBe('aceito');
-  expect((await tablet.ativa()).sessao).toMatchObject({ id: sessao.id, fase: 'aceito' });
+  expect(await tablet.ativa()).toEqual({ status: 'livre' });
 });
 
 test('asks for another selfie, then cancels after confirming', async ({ page, servidor }) => {
@@ -179,12 +179,12 @@ test('refuses a wrong password and shows the provisioning link with its QR code'
 }, testInfo) => {
   await page.goto(`${servidor.url}/console/`);
   await page.getByLabel('Usuário').fill(servidor.usuario);
-  await page.getByLabel('Senha').fill('errada');
+  await page.getByLabel('Senha', { exact: true }).fill('errada');
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByRole('alert')).toHaveText('Usuário ou senha incorretos.');
   await page.screenshot({ path: testInfo.outputPath('console-entrar.png') });
 
-  await page.getByLabel('Senha').fill(servidor.senha);
+  await page.getByLabel('Senha', { exact: true }).fill(servidor.senha);
   await page.getByRole('button', { name: 'Entrar' }).click();
   const vinculacao = page.locator('main console-vinculacao');
   await expect(vinculacao.getByRole('link')).toBeVisible();

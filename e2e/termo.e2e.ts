@@ -28,6 +28,20 @@ async function entrarNoTablet(page: Page, servidor: ServidorDeTeste): Promise<vo
   await expect(page.locator('home-screen .relogio')).toBeVisible();
 }
 
+/** Resolves once the tablet has polled its active session `n` more times. */
+function proximasConsultas(page: Page, n: number): Promise<void> {
+  let faltam = n;
+  return new Promise((resolve) => {
+    const aoResponder = (r: { url(): string }) => {
+      if (!r.url().includes('/api/pelumo/sessoes/ativa')) return;
+      if (--faltam > 0) return;
+      page.off('response', aoResponder);
+      resolve();
+    };
+    page.on('response', aoResponder);
+  });
+}
+
 /** A stroke with the real mouse through `pontos`, in the pad's own pixels. */
 async function traco(page: Page, pad: Locator, pontos: { x: number; y: number }[]): Promise<void> {
   const caixa = await pad.boundingBox();
@@ -61,6 +75,14 @@ test('review, photos, accept, sign, selfie: the operator sees the evidence and a
   servidor,
 }) => {
   test.setTimeout(90_000);
+  // The whole road, the face detector's WebAssembly included, runs under the content policy.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violacoes: string[] };
+    w.__violacoes = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.__violacoes.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
   await entrarNoTablet(page, servidor);
   const { id } = await servidor.abrirSessao({ pedido: '4512' });
   const termo = page.locator('termo-screen');
@@ -98,6 +120,13 @@ test('review, photos, accept, sign, selfie: the operator sees the evidence and a
     { x: 320, y: 140 },
     { x: 500, y: 100 },
   ]);
+  // A stroke that runs out of the kept box and back: on screen it shows only inside the box.
+  await traco(page, pad, [
+    { x: 560, y: 200 },
+    { x: 740, y: 250 },
+    { x: 600, y: 150 },
+  ]);
+  await page.screenshot({ path: test.info().outputPath('tablet-assinatura.png') });
   await termo.locator('mdui-button', { hasText: 'Confirmar assinatura' }).click();
 
   // The selfie: the camera opens and takes the face by itself.
@@ -125,6 +154,10 @@ test('review, photos, accept, sign, selfie: the operator sees the evidence and a
     .poll(async () => ((await servidor.sessao(id))['selfies'] as unknown[]).length)
     .toBe(2);
 
+  expect(
+    await page.evaluate(() => (window as unknown as { __violacoes: string[] }).__violacoes),
+  ).toEqual([]);
+
   // The operator accepts: the tablet goes back to waiting.
   await servidor.acao(id, 'aceitar');
   await expect(termo).toHaveCount(0, { timeout: 10_000 });
@@ -148,4 +181,33 @@ test('refusing the materials cancels the session and the tablet waits again', as
   );
   await expect.poll(async () => (await servidor.sessao(id))['fase']).toBe('cancelado');
   await expect(page.locator('home-screen .relogio')).toBeVisible();
+  // The ended session is not shown as waiting for the computer: the tablet is simply free.
+  await proximasConsultas(page, 3);
+  await expect(page.locator('home-screen .sessao')).toHaveCount(0);
+  await expect(page.locator('home-screen .relogio')).toBeVisible();
+});
+
+test.describe('a server that keeps reporting a finished session', () => {
+  test.use({ opcoesServidor: { faseFinalS: 30 } });
+
+  test('the refused session is not opened again, and the next one opens', async ({
+    page,
+    servidor,
+  }) => {
+    await entrarNoTablet(page, servidor);
+    const { id } = await servidor.abrirSessao({ pedido: '9001' });
+    const termo = page.locator('termo-screen');
+    await termo.locator('mdui-button', { hasText: 'Recusar' }).click();
+    await page.locator('mdui-dialog').locator('mdui-button', { hasText: 'Recusar' }).click();
+    await expect(termo).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.locator('home-screen .sessao')).toHaveText(
+      'Pedido 9001 — aguardando aceite no computador',
+    );
+    await proximasConsultas(page, 3);
+    await expect(termo).toHaveCount(0);
+    expect((await servidor.sessao(id))['fase']).toBe('cancelado');
+
+    await servidor.abrirSessao({ pedido: '9002' });
+    await expect(termo).toContainText('Materiais · Pedido 9002', { timeout: 10_000 });
+  });
 });

@@ -1,14 +1,17 @@
 // The operator's side for tests: the console API over plain HTTP with the operator's cookie, as
 // the console itself calls it. Used by the server's tests and by the whole-system fixture.
 import type { AcaoOperador } from '../contrato/console.ts';
-import { cookieDe, lerResposta, type Resposta } from './resposta_http.ts';
+import { cookieDe, lerResposta, type Buscador, type Resposta } from './resposta_http.ts';
 import { dataUrlJpeg, dataUrlPng } from './cliente_tablet.ts';
 
 export class OperadorDeTeste {
   // The browser's cookies by name; a sign-in sends them all, as the browser sends its own.
   private readonly cookies = new Map<string, string>();
 
-  constructor(private readonly url: string) {}
+  constructor(
+    private readonly url: string,
+    private readonly buscar: Buscador = fetch,
+  ) {}
 
   get conectado(): boolean {
     return this.cookies.has('pelumo_console');
@@ -20,7 +23,7 @@ export class OperadorDeTeste {
   }
 
   async entrar(usuario: string, senha: string): Promise<Resposta> {
-    const res = await fetch(`${this.url}/console/api/entrar`, {
+    const res = await this.buscar(`${this.url}/console/api/entrar`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', cookie: this.cookie },
       body: JSON.stringify({ usuario, senha }),
@@ -34,7 +37,7 @@ export class OperadorDeTeste {
 
   /** A call as this operator; a text body is sent as it is (to test broken JSON). */
   async chamar(metodo: string, caminho: string, corpo?: unknown): Promise<Resposta> {
-    const res = await fetch(this.url + caminho, {
+    const res = await this.buscar(this.url + caminho, {
       method: metodo,
       headers: {
         cookie: this.cookie,

@@ -24,7 +24,7 @@ export function portaLivre(): Promise<number> {
 export function iniciarProcesso(ambiente: Record<string, string>): Promise<ChildProcess> {
   const filho = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: RAIZ,
-    env: { ...process.env, ...ambiente },
+    env: { ...process.env, PELUMO_TLS: 'off', PELUMO_BACKUP_INTERVAL_HOURS: '0', ...ambiente },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let saida = '';

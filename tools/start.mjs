@@ -1,33 +1,40 @@
-// `npm start`: builds the tablet app and the operator console when they are not built yet, then
-// runs the reference signing server (TypeScript, through tsx) until it is stopped.
+// `npm start`: builds everything (tablet app, operator console, server) when the build stamp
+// says the sources changed since the last build, then runs the compiled server until it is
+// stopped. `node tools/start.mjs cli_backup` (or cli_operador, with its arguments) runs one of
+// the server's commands the same way: `npm run backup`, `npm run operador`.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildEmDia } from './carimbo_build.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const COMANDOS = new Set(['main', 'cli_backup', 'cli_operador']);
 
-for (const [pasta, script, nome] of [
-  ['tablet', 'build:tablet', 'o aplicativo do tablet'],
-  ['console', 'build:console', 'o console do operador'],
-]) {
-  if (existsSync(join(raiz, 'dist', pasta, 'index.html'))) continue;
-  console.log(`Construindo ${nome} (npm run ${script})…`);
-  const r = spawnSync(npm, ['run', script], {
+const [primeiro, ...resto] = process.argv.slice(2);
+const comando = primeiro && COMANDOS.has(primeiro) ? primeiro : 'main';
+const argumentos = comando === primeiro ? resto : process.argv.slice(2);
+
+if (!buildEmDia()) {
+  console.log('Construindo o aplicativo do tablet, o console e o servidor (npm run build)…');
+  const r = spawnSync(npm, ['run', 'build'], {
     cwd: raiz,
-    stdio: 'inherit',
+    stdio: ['ignore', comando === 'main' ? 'inherit' : 'ignore', 'inherit'],
     shell: process.platform === 'win32',
   });
   if (r.status !== 0) {
-    console.error(`Falha ao construir ${nome}: veja as mensagens acima.`);
+    console.error('Falha na construção: veja as mensagens acima.');
     process.exit(r.status ?? 1);
   }
 }
 
-const servidor = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
-  cwd: raiz,
-  stdio: 'inherit',
-});
+const servidor = spawn(
+  process.execPath,
+  [join('dist', 'server', 'server', 'src', `${comando}.js`), ...argumentos],
+  {
+    cwd: raiz,
+    stdio: 'inherit',
+  },
+);
 for (const sinal of ['SIGINT', 'SIGTERM']) process.on(sinal, () => servidor.kill(sinal));
 servidor.on('exit', (codigo, sinal) => process.exit(codigo ?? (sinal ? 1 : 0)));

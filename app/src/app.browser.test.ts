@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoriaStorage } from './services/memoria_storage.ts';
+import { MemoriaStorage } from '../../test/app/services/armazenamento_em_memoria.ts';
 import { definirServidor } from './services/server_config.ts';
 import { ScriptedServerHandle } from '../../test/scripted_browser.ts';
 import { main } from './main.ts';

@@ -55,6 +55,7 @@ export function mostrarFalhaDeInicio(erro: unknown, alvo: HTMLElement = document
   const botao = document.createElement('button');
   botao.type = 'button';
   botao.textContent = 'Tentar novamente';
+  // Its own copy of the brand green: this page shows when the app's styles may not have loaded.
   botao.style.cssText =
     'align-self:center;min-width:240px;height:48px;border:0;border-radius:24px;' +
     'background:#43e97b;color:#000;font-size:16px;font-weight:500;';

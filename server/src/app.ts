@@ -2,6 +2,7 @@
 // console's API and both built web apps on one port.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
+import fastifyCompress from '@fastify/compress';
 import { createServer as criarHttp, type Server } from 'node:http';
 import { createServer as criarHttps } from 'node:https';
 import { readFileSync } from 'node:fs';
@@ -16,6 +17,7 @@ import cabecalhosSeguranca from './plugins/cabecalhos_seguranca.ts';
 import arquivosEstaticos from './plugins/arquivos_estaticos.ts';
 import expiracao from './plugins/expiracao.ts';
 import operacao, { idDaRequisicao } from './plugins/operacao.ts';
+import portaConsole from './plugins/porta_console.ts';
 import login from './rotas/tablet/login.ts';
 import protocoloTablet, { PREFIXO_PROTOCOLO } from './rotas/tablet/index.ts';
 import apiConsole, { PREFIXO_CONSOLE } from './rotas/console/index.ts';
@@ -23,6 +25,8 @@ import apiConsole, { PREFIXO_CONSOLE } from './rotas/console/index.ts';
 export interface OpcoesServidor {
   /** The clock; tests pass their own. */
   agora?: () => number;
+  /** Certificate and key to serve HTTPS with (the local authority's); else the configured files. */
+  tls?: { cert: string | Buffer; key: string | Buffer } | null;
 }
 
 export async function criarServidor(
@@ -30,9 +34,10 @@ export async function criarServidor(
   opcoes: OpcoesServidor = {},
 ): Promise<FastifyInstance> {
   const tls =
-    config.certificadoTls && config.chaveTls
+    opcoes.tls ??
+    (config.certificadoTls && config.chaveTls
       ? { cert: readFileSync(config.certificadoTls), key: readFileSync(config.chaveTls) }
-      : null;
+      : null);
   const app = Fastify({
     // JSON lines with the request id; secrets travel in headers, which are never logged.
     logger: {
@@ -77,8 +82,15 @@ export async function criarServidor(
 
   await app.register(erros);
   await app.register(operacao);
-  await app.register(cabecalhosSeguranca);
+  await app.register(cabecalhosSeguranca, { tls: tls !== null });
+  await app.register(portaConsole, { porta: config.portaConsole, host: config.host, tls });
   await app.register(fastifyCookie);
+  // JSON replies over 1 KB go compressed; built files have their own precompressed copies.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json\b/,
+  });
   await app.register(expiracao);
   await app.register(login);
   await app.register(protocoloTablet, { prefix: PREFIXO_PROTOCOLO });

@@ -61,6 +61,12 @@ describe('web apps', () => {
     expect(await fora.text()).not.toContain('root:');
   });
 
+  it('answers a missing config.json with an empty one, not a 404', async () => {
+    const r = await buscar('/config.json');
+    expect([r.status, r.headers.get('cache-control')]).toEqual([200, 'no-cache']);
+    expect(await r.json()).toEqual({});
+  });
+
   it('redirects /console to /console/', async () => {
     const r = await buscar('/console');
     expect([r.status, r.headers.get('location')]).toEqual([302, '/console/']);

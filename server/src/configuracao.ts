@@ -1,18 +1,33 @@
 // The server's settings, read once from the environment. Every value has a default except the
 // TLS pair; a value that does not parse stops the start with a message naming the variable.
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 export interface Configuracao {
   porta: number;
+  /** The operator console's own port; null: the console shares the tablet's port. */
+  portaConsole: number | null;
   host: string;
   /** PEM files; both or neither. Without them the server speaks plain HTTP (local use only). */
   certificadoTls: string | null;
   chaveTls: string | null;
+  /**
+   * Without a certificate pair: 'auto' makes and uses the local authority, 'off' speaks plain
+   * HTTP (behind a reverse proxy that ends TLS, or on the server's own machine).
+   */
+  modoTls: 'auto' | 'off';
+  /** Folder of the local authority and the server certificate it signs. */
+  pastaTls: string;
+  /** Plain-HTTP port of the first-step page (the authority to trust), with the local authority. */
+  portaPrimeiroPasso: number;
   caminhoBanco: string;
   /** A PostgreSQL URL (postgres://…): the shared database of several instances; null: the SQLite file. */
   urlBanco: string | null;
   /** PostgreSQL connections one instance keeps at most. */
   conexoesBanco: number;
+  /** Folder of the SQLite file's backups, how often one is made (0: never) and how many are kept. */
+  pastaBackups: string;
+  intervaloBackupMs: number;
+  backupsGuardados: number;
   /** Password of the demo operator created on the first start; null: a random one is printed. */
   senhaDemo: string | null;
   /** How long a session that has just ended is still reported to its tablet. */
@@ -49,8 +64,8 @@ function inteiro(env: Ambiente, nome: string, padrao: number, min: number, max: 
   return Number(valor);
 }
 
-function segundos(env: Ambiente, nome: string, padrao: number): number {
-  return inteiro(env, nome, padrao, 1, 10 * 365 * 24 * 3600) * 1000;
+function segundos(env: Ambiente, nome: string, padrao: number, min = 1): number {
+  return inteiro(env, nome, padrao, min, 10 * 365 * 24 * 3600) * 1000;
 }
 
 // Only named addresses: believing any sender's X-Forwarded-For would let a guesser pick its own
@@ -86,17 +101,35 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
       'PELUMO_DATABASE_URL deve ser um endereço postgres://usuario:senha@host:porta/banco',
     );
   }
+  const modoTls = (texto(env, 'PELUMO_TLS') ?? 'auto').toLowerCase();
+  if (modoTls !== 'auto' && modoTls !== 'off') {
+    throw new Error(`PELUMO_TLS deve ser "auto" ou "off" (recebido: "${modoTls}")`);
+  }
+  const caminhoBanco = resolve(texto(env, 'PELUMO_DB') ?? './data/pelumo.sqlite');
   return {
     porta: inteiro(env, 'PELUMO_PORT', 5443, 0, 65535),
+    portaConsole: texto(env, 'PELUMO_CONSOLE_PORT')
+      ? inteiro(env, 'PELUMO_CONSOLE_PORT', 0, 0, 65535)
+      : null,
     host: texto(env, 'PELUMO_HOST') ?? '0.0.0.0',
     certificadoTls,
     chaveTls,
-    caminhoBanco: resolve(texto(env, 'PELUMO_DB') ?? './data/pelumo.sqlite'),
+    modoTls,
+    pastaTls: resolve(texto(env, 'PELUMO_TLS_DIR') ?? join(dirname(caminhoBanco), 'tls')),
+    portaPrimeiroPasso: inteiro(env, 'PELUMO_HTTP_PORT', 5080, 0, 65535),
+    caminhoBanco,
     urlBanco,
     conexoesBanco: inteiro(env, 'PELUMO_DATABASE_POOL_SIZE', 20, 1, 1000),
+    pastaBackups: resolve(
+      texto(env, 'PELUMO_BACKUP_DIR') ?? join(dirname(caminhoBanco), 'backups'),
+    ),
+    intervaloBackupMs: inteiro(env, 'PELUMO_BACKUP_INTERVAL_HOURS', 24, 0, 24 * 24) * 3600 * 1000,
+    backupsGuardados: inteiro(env, 'PELUMO_BACKUP_KEEP', 14, 1, 10000),
     // The password is taken exactly as given (blanks included), only an empty value counts as unset.
     senhaDemo: env.PELUMO_DEMO_PASSWORD ? env.PELUMO_DEMO_PASSWORD : null,
-    faseFinalMs: segundos(env, 'PELUMO_FINAL_PHASE_SECONDS', 30),
+    // The term screen reads the end through its own phase poll, so by default a finished session
+    // is at once no longer the tablet's active one; a window keeps reporting it that long.
+    faseFinalMs: segundos(env, 'PELUMO_FINAL_PHASE_SECONDS', 0, 0),
     validadeSessaoMs: segundos(env, 'PELUMO_SESSION_EXPIRY_SECONDS', 30 * 60),
     validadeTokenMs: segundos(env, 'PELUMO_TOKEN_TTL_SECONDS', 7 * 24 * 3600),
     validadeConsoleMs: segundos(env, 'PELUMO_CONSOLE_TTL_SECONDS', 12 * 3600),

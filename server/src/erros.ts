@@ -20,6 +20,7 @@ export const MENSAGENS = {
   posicao_invalida: 'Posição inválida: informe latitude e longitude juntas, dentro dos limites.',
   evidencia_nao_encontrada: 'Evidência não encontrada.',
   corpo_invalido: 'Corpo da requisição inválido.',
+  texto_invalido: 'O texto tem um caractere invisível ou de controle.',
   json_invalido: 'O corpo da requisição não é um JSON válido.',
   corpo_vazio: 'O corpo da requisição está vazio.',
   corpo_muito_grande: 'O corpo da requisição excede o tamanho máximo permitido.',

@@ -1,5 +1,6 @@
-// Starts the reference signing server: `npm start` runs this through tsx once the web apps
-// are built. Settings come from PELUMO_* environment variables (see configuracao.ts).
+// Starts the reference signing server: `npm start` runs its compiled form once everything is
+// built. Settings come from PELUMO_* environment variables (see configuracao.ts). The demo data
+// is made only once the port is open, so that its password is never made and then lost.
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -7,15 +8,22 @@ import { lerConfiguracao, type Configuracao } from './configuracao.ts';
 import { criarServidor } from './app.ts';
 import { criarDemoSeVazio } from './demo.ts';
 import { enderecoDeRede, linkDeProvisionamento } from './dominio/provisionamento.ts';
+import { agendarBackups } from './backup.ts';
+import { arquivoSqlite } from './dados/motor_sqlite.ts';
+import { criarServidorPrimeiroPasso } from './primeiro_passo.ts';
+import { descreverTls, resolverTls, type ModoTls } from './tls/modo_tls.ts';
 
 const PRAZO_ENCERRAMENTO_MS = 10_000;
 
-function baseImpressa(config: Configuracao, porta: number): string {
-  if (config.urlPublica) return config.urlPublica;
-  const protocolo = config.certificadoTls ? 'https' : 'http';
+function hostImpresso(config: Configuracao): string {
   const qualquer = config.host === '0.0.0.0' || config.host === '::';
   const host = qualquer ? (enderecoDeRede() ?? 'localhost') : config.host;
-  return `${protocolo}://${host.includes(':') ? `[${host}]` : host}:${porta}`;
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function baseImpressa(config: Configuracao, porta: number, https: boolean): string {
+  if (config.urlPublica) return config.urlPublica;
+  return `${https ? 'https' : 'http'}://${hostImpresso(config)}:${porta}`;
 }
 
 async function iniciar(): Promise<void> {
@@ -26,14 +34,23 @@ async function iniciar(): Promise<void> {
     console.error(`Configuração inválida: ${(erro as Error).message}`);
     process.exit(2);
   }
+  let tls: ModoTls;
+  try {
+    tls = await resolverTls(config);
+  } catch (erro) {
+    console.error(`Não foi possível preparar o HTTPS: ${(erro as Error).message}`);
+    process.exit(1);
+  }
+  const https = tls.tipo !== 'desligado';
   let app: Awaited<ReturnType<typeof criarServidor>>;
   try {
-    app = await criarServidor(config);
+    app = await criarServidor(config, {
+      tls: tls.tipo === 'desligado' ? null : { cert: tls.cert, key: tls.chave },
+    });
   } catch (erro) {
     console.error(`Não foi possível iniciar o servidor: ${(erro as Error).message}`);
     process.exit(1);
   }
-  const demo = await criarDemoSeVazio(app.servicos);
   try {
     await app.listen({ port: config.porta, host: config.host });
   } catch (erro) {
@@ -44,15 +61,55 @@ async function iniciar(): Promise<void> {
     process.exit(1);
   }
   const porta = (app.server.address() as AddressInfo).port;
-  const base = baseImpressa(config, porta);
-  const empresa = await app.servicos.empresas.obter(1);
+  const base = baseImpressa(config, porta, https);
 
-  const linhas = ['', 'KorvaNesk Pelumo — servidor de assinatura'];
-  if (!config.certificadoTls) {
-    linhas.push(
-      'Aviso: sem PELUMO_TLS_CERT e PELUMO_TLS_KEY o servidor fala HTTP simples, só para uso local ou de teste.',
-    );
+  const linhas = [
+    '',
+    'KorvaNesk Pelumo — servidor de assinatura',
+    `Modo: ${descreverTls(tls, config.pastaTls)}`,
+  ];
+  let primeiroPasso: Awaited<ReturnType<typeof criarServidorPrimeiroPasso>> | null = null;
+  if (tls.tipo === 'autoridade') {
+    primeiroPasso = criarServidorPrimeiroPasso({
+      local: tls.local,
+      nomes: tls.nomes,
+      portaHttps: porta,
+      nivelLog: config.nivelLog,
+    });
+    try {
+      await primeiroPasso.listen({ port: config.portaPrimeiroPasso, host: config.host });
+      const portaHttp = (primeiroPasso.server.address() as AddressInfo).port;
+      app.servicos.primeiroPasso = { porta: portaHttp };
+      linhas.push(
+        `Primeiro passo no tablet (confiar na autoridade): http://${hostImpresso(config)}:${portaHttp}/`,
+      );
+      linhas.push(`  Impressão SHA-256 da autoridade: ${tls.local.impressaoSha256}`);
+    } catch (erro) {
+      await primeiroPasso.close();
+      primeiroPasso = null;
+      linhas.push(
+        `Aviso: a página do primeiro passo não abriu na porta ${config.portaPrimeiroPasso} (${(erro as Error).message}); o certificado da autoridade está em ${config.pastaTls}.`,
+      );
+    }
   }
+
+  const demo = await criarDemoSeVazio(app.servicos);
+  const empresa = await app.servicos.empresas.obter(1);
+  // PostgreSQL is backed up by its own tools; the SQLite file by this server.
+  const bancoSqlite = arquivoSqlite(app.servicos.motor);
+  const backups =
+    config.intervaloBackupMs > 0 && bancoSqlite
+      ? agendarBackups(
+          bancoSqlite,
+          {
+            pasta: config.pastaBackups,
+            intervaloMs: config.intervaloBackupMs,
+            guardar: config.backupsGuardados,
+          },
+          (erro) => console.error(`Falha no backup do banco: ${erro.message}`),
+        )
+      : null;
+
   for (const [pasta, nome] of [
     ['tablet', 'o aplicativo do tablet'],
     ['console', 'o console'],
@@ -63,7 +120,11 @@ async function iniciar(): Promise<void> {
       );
     }
   }
-  linhas.push(`Console do operador: ${base}/console/`);
+  const baseConsole =
+    config.portaConsole === null
+      ? base
+      : baseImpressa({ ...config, urlPublica: null }, config.portaConsole, https);
+  linhas.push(`Console do operador: ${baseConsole}/console/`);
   if (empresa) linhas.push(`Tablet (link de vinculação): ${linkDeProvisionamento(base, empresa)}`);
   if (demo) {
     linhas.push('Primeiro início: empresa e operador de demonstração criados.');
@@ -74,13 +135,10 @@ async function iniciar(): Promise<void> {
   // The network address suits the tablet; on the server's own machine localhost works too.
   if (!config.urlPublica && (config.host === '0.0.0.0' || config.host === '::')) {
     linhas.push(
-      `Neste computador: ${config.certificadoTls ? 'https' : 'http'}://localhost:${porta}/console/`,
+      `Neste computador: ${https ? 'https' : 'http'}://localhost:${config.portaConsole ?? porta}/console/`,
     );
   }
-  linhas.push(
-    `Servidor pronto em ${config.certificadoTls ? 'https' : 'http'}://${config.host}:${porta}`,
-    '',
-  );
+  linhas.push(`Servidor pronto em ${https ? 'https' : 'http'}://${config.host}:${porta}`, '');
   console.log(linhas.join('\n'));
 
   // Graceful stop: /readyz turns 503, no new connections are taken, requests under way finish,
@@ -91,7 +149,8 @@ async function iniciar(): Promise<void> {
     encerrando = true;
     app.log.warn({ sinal }, 'encerrando');
     setTimeout(() => process.exit(1), PRAZO_ENCERRAMENTO_MS).unref();
-    app.close().then(
+    backups?.parar();
+    Promise.all([app.close(), primeiroPasso?.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

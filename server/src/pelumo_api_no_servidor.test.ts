@@ -2,7 +2,7 @@
 // session as the tablet walks them, read back through the app's session record readers.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../app/src/services/http_client.ts';
-import { MemoriaStorage } from '../../app/src/services/memoria_storage.ts';
+import { MemoriaStorage } from '../../test/app/services/armazenamento_em_memoria.ts';
 import { PelumoApi } from '../../app/src/services/pelumo_api.ts';
 import { PrefsService } from '../../app/src/services/prefs_service.ts';
 import { definirServidor } from '../../app/src/services/server_config.ts';
@@ -117,13 +117,7 @@ describe('PelumoApi against the reference server', () => {
 
     expect((await operador.acao(id, 'aceitar')).status).toBe(200);
     expect(await api.faseSessao(id)).toBe('aceito');
-    const final = await api.sessaoAtiva();
-    expect(final && [idDe(final), faseDe(final), dadosConfirmados(final)]).toEqual([
-      id,
-      'aceito',
-      true,
-    ]);
-    servidor.relogio.avancar(30_000);
+    // The finished session is at once no longer the tablet's active one.
     expect(await api.sessaoAtiva()).toBeNull();
 
     const detalhe = (await operador.detalhe(id)).corpo;

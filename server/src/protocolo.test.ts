@@ -10,8 +10,9 @@ let servidor: ServidorEmProcesso;
 let tablet: TabletDeTeste;
 let operador: OperadorDeTeste;
 
+// A server that keeps reporting a finished session to its tablet for 30 s (the default is 0).
 beforeEach(async () => {
-  servidor = await new ServidorEmProcesso().iniciar();
+  servidor = await new ServidorEmProcesso({ PELUMO_FINAL_PHASE_SECONDS: '30' }).iniciar();
   tablet = new TabletDeTeste(servidor.url, '3f9c2a10-5b7e-4d21-9a0c-7e6f1b2c3d4e');
   operador = new OperadorDeTeste(servidor.url);
   await operador.entrar('demo', SENHA_DEMO);
@@ -787,5 +788,22 @@ describe('bad input', () => {
       expect([nome, r.status, r.corpo.error]).toEqual([nome, 404, 'rota_nao_encontrada']);
     }
     expect(await faseNoConsole(id)).toBe('selfie_capturada');
+  });
+});
+
+describe('a server with the default settings', () => {
+  it('no longer reports a finished session as the tablet active one; its phase stays readable', async () => {
+    await servidor.fechar();
+    servidor = await new ServidorEmProcesso().iniciar();
+    tablet = new TabletDeTeste(servidor.url, '3f9c2a10-5b7e-4d21-9a0c-7e6f1b2c3d4e');
+    operador = new OperadorDeTeste(servidor.url);
+    await operador.entrar('demo', SENHA_DEMO);
+    const aceita = await sessaoEm('aceito');
+    expect((await tablet.ativa()).corpo).toEqual({ status: 'livre' });
+    expect((await tablet.fase(aceita)).corpo.sessao).toMatchObject({ fase: 'aceito' });
+    const recusada = await sessaoEm('aguardando');
+    await tablet.acao(recusada, 'cancelar', { motivo: 'materiais_recusados' });
+    expect((await tablet.ativa()).corpo).toEqual({ status: 'livre' });
+    expect((await tablet.fase(recusada)).corpo.sessao).toMatchObject({ fase: 'cancelado' });
   });
 });

@@ -3,6 +3,7 @@
 import type { Configuracao } from './configuracao.ts';
 import type { Motor } from './dados/motor.ts';
 import { RepositorioAparelhosConhecidos } from './dados/aparelhos_conhecidos.ts';
+import { RepositorioCapacidades } from './dados/capacidades.ts';
 import { RepositorioCredenciais } from './dados/credenciais.ts';
 import { RepositorioDispositivos } from './dados/dispositivos.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
@@ -20,9 +21,12 @@ export interface Servicos {
   credenciais: RepositorioCredenciais;
   sessoes: RepositorioSessoes;
   aparelhos: RepositorioAparelhosConhecidos;
+  capacidades: RepositorioCapacidades;
   avisos: CanalDeAvisos;
   limiteEntrada: LimiteDeEntrada;
   filaDeSenhas: FilaDeSenhas;
+  /** The plain-HTTP first-step page's port while the local authority is in force, set at start. */
+  primeiroPasso: { porta: number } | null;
 }
 
 export function criarServicos(
@@ -43,8 +47,10 @@ export function criarServicos(
       faseFinalMs: config.faseFinalMs,
     }),
     aparelhos: new RepositorioAparelhosConhecidos(motor),
+    capacidades: new RepositorioCapacidades(motor),
     avisos,
     limiteEntrada: new LimiteDeEntrada(motor),
     filaDeSenhas: new FilaDeSenhas(),
+    primeiroPasso: null,
   };
 }

@@ -18,6 +18,8 @@ export interface IdentidadeOperador {
 declare module 'fastify' {
   interface FastifyInstance {
     servicos: Servicos;
+    /** The console's own listener, when PELUMO_CONSOLE_PORT is set. */
+    servidorConsole?: import('node:http').Server;
   }
   interface FastifyRequest {
     /** Set by the tablet identity check of the protocol routes. */

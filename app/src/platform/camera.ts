@@ -12,6 +12,11 @@
 // - the still picture is the current frame at the camera's full size, as a JPEG.
 
 export const MENSAGEM_SEM_CAMERA = 'Nenhuma câmera disponível neste aparelho.';
+/** Browsers give no camera to a page that is not secure: the fix is the HTTPS address. */
+export const MENSAGEM_PAGINA_INSEGURA =
+  'A câmera está bloqueada porque esta página não é segura (HTTP). Abra o aplicativo pelo endereço HTTPS do servidor (o link de vinculação do console) e tente de novo.';
+export const MENSAGEM_CAMERA_NEGADA =
+  'Permita o uso da câmera para este site nas configurações do navegador (ícone ao lado do endereço) e toque em "Tentar de novo".';
 const QUALIDADE_JPEG = 0.92;
 
 export interface CameraDescricao {
@@ -52,7 +57,7 @@ function falhaDeCamera(erro: unknown): Error {
         return new Error(MENSAGEM_SEM_CAMERA);
       case 'NotAllowedError':
       case 'SecurityError':
-        return new Error('O acesso à câmera foi negado.');
+        return new Error(MENSAGEM_CAMERA_NEGADA);
       case 'NotReadableError':
       case 'AbortError':
         return new Error('A câmera está em uso ou não respondeu.');
@@ -90,6 +95,8 @@ export function escolherEntre(cameras: CameraDescricao[], aberta?: string): Came
 
 /** Asks for the camera permission, lists the cameras and chooses one. */
 export async function escolherCamera(): Promise<EscolhaDeCamera> {
+  // On a plain-HTTP page the browser hides mediaDevices altogether: that is no missing camera.
+  if (!window.isSecureContext) throw new Error(MENSAGEM_PAGINA_INSEGURA);
   const midia = navigator.mediaDevices as MediaDevices | undefined;
   if (!midia?.getUserMedia) throw new Error(MENSAGEM_SEM_CAMERA);
   let stream: MediaStream | null = null;

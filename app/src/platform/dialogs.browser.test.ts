@@ -34,7 +34,7 @@ beforeEach(() => {
   document.body.append(host);
   appNavigator.montar(host, document.createElement('div'));
   termo = document.createElement('div');
-  void appNavigator.push(termo);
+  void appNavigator.pushPage(termo);
 });
 
 afterEach(async () => {

@@ -6,6 +6,7 @@ import 'mdui/components/dialog.js';
 import 'mdui/components/button.js';
 import type { Dialog } from 'mdui/components/dialog.js';
 import { appNavigator } from './navigator.ts';
+import { nomearDialogo } from '../../../web/comum/acessibilidade.ts';
 
 export interface AcaoDialogo<T> {
   rotulo: string;
@@ -79,6 +80,7 @@ export async function mostrarDialogo<T>(opcoes: {
   const dialogo = document.createElement('mdui-dialog');
   dialogo.headline = opcoes.titulo;
   dialogo.description = opcoes.texto;
+  nomearDialogo(dialogo, opcoes.titulo);
   // Filled buttons stretch to the full width, so a row of actions holding one stacks them.
   dialogo.stackedActions = opcoes.acoes.some((acao) => acao.estilo === 'filled');
   let resposta: T | undefined;

@@ -42,7 +42,7 @@ afterEach(() => {
 describe('mostrarSnackBar', () => {
   it('stays visible over the page underneath after the page that showed it is popped, for 4 s', async () => {
     const termo = document.createElement('div');
-    void nav.push(termo);
+    void nav.pushPage(termo);
     mostrarSnackBar('Termo cancelado pelo operador.');
     nav.pop('cancelado');
     await vi.advanceTimersByTimeAsync(50);
@@ -60,7 +60,7 @@ describe('mostrarSnackBar', () => {
 
   it('is drawn above a newly pushed page too', async () => {
     mostrarSnackBar('Materiais recusados. Termo cancelado.');
-    void nav.push(document.createElement('div'), { fullscreenDialog: true });
+    void nav.pushPage(document.createElement('div'), { fullscreenDialog: true });
     await vi.advanceTimersByTimeAsync(50);
     const [aviso] = snackbarsAbertos();
     expect(aviso && estaVisivel(aviso)).toBe(true);

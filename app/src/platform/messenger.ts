@@ -14,6 +14,35 @@ interface Aviso {
 let container: HTMLElement | null = null;
 const fila: Aviso[] = [];
 let atual: { snackbar: Snackbar; timer: ReturnType<typeof setTimeout> } | null = null;
+/** A page's bottom controls that snack bars stay above while they are on screen. */
+let acimaDe: HTMLElement | null = null;
+
+/**
+ * Keeps snack bars above `el` (a page's own controls at the bottom of the screen) so that a
+ * notice never covers them; the returned function ends it.
+ */
+export function manterAcimaDe(el: HTMLElement): () => void {
+  acimaDe = el;
+  reposicionarAvisos();
+  return () => {
+    if (acimaDe !== el) return;
+    acimaDe = null;
+    reposicionarAvisos();
+  };
+}
+
+/** Places the open snack bar again, after the controls it stays above moved or grew. */
+export function reposicionarAvisos(): void {
+  if (atual) posicionar(atual.snackbar);
+}
+
+// The component sets its own `bottom` (1rem, stacked) when it opens; a bottom margin lifts it
+// by the controls' height on top of that.
+function posicionar(snackbar: Snackbar): void {
+  const topo = acimaDe?.isConnected ? acimaDe.getBoundingClientRect().top : null;
+  snackbar.style.marginBottom =
+    topo === null ? '' : `${Math.max(0, document.documentElement.clientHeight - topo)}px`;
+}
 
 /** Places the snack bar container inside `host` (the app root); by default it is made in <body>. */
 export function montarMensageiro(host: HTMLElement = document.body): void {
@@ -51,6 +80,7 @@ function mostrarProximo(): void {
   snackbar.textContent = aviso.texto;
   snackbar.setAttribute('role', 'status');
   snackbar.setAttribute('aria-live', 'polite');
+  posicionar(snackbar);
   container?.append(snackbar);
   snackbar.open = true;
   const timer = setTimeout(() => fecharAtual(snackbar), aviso.duracaoMs);

@@ -1,5 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './navigator.ts';
+
+// The screen table with stand-in pages whose code "loads" when the test says so.
+const carga = vi.hoisted(() => {
+  const pendentes: Array<() => void> = [];
+  return {
+    pendentes,
+    carregar: () => new Promise<void>((resolve) => pendentes.push(resolve)),
+    /** Finishes every load asked for so far. */
+    concluir(): void {
+      for (const resolver of pendentes.splice(0)) resolver();
+    },
+  };
+});
+vi.mock('../screens/telas.ts', () => ({
+  TELAS: {
+    login: { tag: 'pagina-de-teste', carregar: carga.carregar },
+    termo: { tag: 'pagina-de-teste', carregar: carga.carregar },
+  },
+}));
 
 // Pages are plain elements that record their connection, like screens that start and stop their
 // timers in connectedCallback / disconnectedCallback.
@@ -65,7 +84,7 @@ afterEach(async () => {
 describe('AppNavigator', () => {
   it('push resolves with the result given to pop, and the popped page leaves the DOM', async () => {
     const termo = pagina('termo');
-    const resultado = nav.push<string>(termo);
+    const resultado = nav.pushPage<string>(termo);
     expect(nav.top).toBe(termo);
     expect(termo.isConnected).toBe(true);
     expect(nav.canPop()).toBe(true);
@@ -88,8 +107,8 @@ describe('AppNavigator', () => {
   it('nested pushes resolve each with its own result', async () => {
     const termo = pagina('termo');
     const selfie = pagina('selfie');
-    const rTermo = nav.push<string>(termo);
-    const rSelfie = nav.push<Blob>(selfie, { fullscreenDialog: true });
+    const rTermo = nav.pushPage<string>(termo);
+    const rSelfie = nav.pushPage<Blob>(selfie, { fullscreenDialog: true });
     const foto = new Blob(['jpeg'], { type: 'image/jpeg' });
     nav.pop(foto);
     await expect(rSelfie).resolves.toBe(foto);
@@ -102,16 +121,16 @@ describe('AppNavigator', () => {
 
   it('marks a full-screen dialog page', () => {
     const selfie = pagina('selfie');
-    void nav.push(selfie, { fullscreenDialog: true });
+    void nav.pushPage(selfie, { fullscreenDialog: true });
     expect(selfie.parentElement?.hasAttribute('data-dialogo-tela-cheia')).toBe(true);
     const comum = pagina('comum');
-    void nav.push(comum);
+    void nav.pushPage(comum);
     expect(comum.parentElement?.hasAttribute('data-dialogo-tela-cheia')).toBe(false);
   });
 
   it('covered pages are inert and hidden from assistive technology; uncovered again after pop', async () => {
     const termo = pagina('termo');
-    void nav.push(termo);
+    void nav.pushPage(termo);
     expect(raiz.inert).toBe(true);
     expect(raiz.getAttribute('aria-hidden')).toBe('true');
     expect(termo.inert).toBe(false);
@@ -132,7 +151,7 @@ describe('AppNavigator', () => {
 
   it('the top page covers the whole screen above the one underneath', () => {
     const termo = pagina('termo');
-    void nav.push(termo);
+    void nav.pushPage(termo);
     const moldura = termo.parentElement as HTMLElement;
     const r = moldura.getBoundingClientRect();
     expect(r.width).toBe(window.innerWidth);
@@ -143,16 +162,16 @@ describe('AppNavigator', () => {
 
   it('pushReplacement removes the replaced page and takes its place', async () => {
     const login = pagina('login');
-    nav.pushReplacement(login);
+    nav.pushReplacementPage(login);
     expect(raiz.isConnected).toBe(false);
     expect(raiz.desconexoes).toBe(1);
     expect(nav.top).toBe(login);
     expect(nav.canPop()).toBe(false);
 
     const termo = pagina('termo');
-    const resultado = nav.push<string>(termo);
+    const resultado = nav.pushPage<string>(termo);
     const outro = pagina('outro');
-    nav.pushReplacement(outro);
+    nav.pushReplacementPage(outro);
     await expect(resultado).resolves.toBeUndefined();
     expect(termo.isConnected).toBe(false);
     expect(nav.top).toBe(outro);
@@ -162,7 +181,7 @@ describe('AppNavigator', () => {
 
   it('the back gesture pops the top page without a result', async () => {
     const termo = pagina('termo');
-    const resultado = nav.push<string>(termo);
+    const resultado = nav.pushPage<string>(termo);
     await voltarPeloNavegador();
     await expect(resultado).resolves.toBeUndefined();
     expect(termo.isConnected).toBe(false);
@@ -172,9 +191,9 @@ describe('AppNavigator', () => {
 
   it('the back gesture after a programmatic pop pops the next page, not two', async () => {
     const termo = pagina('termo');
-    const rTermo = nav.push<string>(termo);
+    const rTermo = nav.pushPage<string>(termo);
     const selfie = pagina('selfie');
-    void nav.push(selfie, { fullscreenDialog: true });
+    void nav.pushPage(selfie, { fullscreenDialog: true });
     nav.pop();
     await historicoEm(1);
     expect(nav.top).toBe(termo);
@@ -186,12 +205,12 @@ describe('AppNavigator', () => {
   });
 
   it('a page pushed right after a pop stays while the history step lands, and back pops it', async () => {
-    void nav.push(pagina('termo'));
+    void nav.pushPage(pagina('termo'));
     await historicoEm(1);
     const passoDoPop = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
     nav.pop('aceito');
     const selfie = pagina('selfie');
-    const resultado = nav.push<string>(selfie);
+    const resultado = nav.pushPage<string>(selfie);
     await passoDoPop;
     await historicoEm(1);
     expect(nav.top).toBe(selfie);
@@ -206,8 +225,8 @@ describe('AppNavigator', () => {
   it('two pops in a row remove two pages, and history follows the stack', async () => {
     const termo = pagina('termo');
     const selfie = pagina('selfie');
-    const rTermo = nav.push<string>(termo);
-    const rSelfie = nav.push<string>(selfie);
+    const rTermo = nav.pushPage<string>(termo);
+    const rSelfie = nav.pushPage<string>(selfie);
     await historicoEm(2);
     nav.pop();
     nav.pop('cancelado');
@@ -217,7 +236,7 @@ describe('AppNavigator', () => {
     expect(nav.top).toBe(raiz);
     // A later page still gets its own entry for the back gesture.
     const outra = pagina('outra');
-    const rOutra = nav.push<string>(outra);
+    const rOutra = nav.pushPage<string>(outra);
     await historicoEm(1);
     await voltarPeloNavegador();
     expect(await rOutra).toBeUndefined();
@@ -226,7 +245,7 @@ describe('AppNavigator', () => {
 
   it('a dialog on the top page makes the page inert; the back gesture closes the dialog first', async () => {
     const termo = pagina('termo');
-    void nav.push(termo);
+    void nav.pushPage(termo);
     const elemento = document.createElement('div');
     let dispensado = 0;
     nav.registrarDialogo({ elemento, dispensar: () => dispensado++ });
@@ -247,12 +266,12 @@ describe('AppNavigator', () => {
 
   it('a page pushed while a dialog is open covers the dialog', () => {
     const termo = pagina('termo');
-    void nav.push(termo);
+    void nav.pushPage(termo);
     const elemento = document.createElement('div');
     elemento.style.cssText = 'position:fixed;inset:0;z-index:auto;';
     nav.registrarDialogo({ elemento, dispensar: () => undefined });
     const selfie = pagina('selfie');
-    void nav.push(selfie, { fullscreenDialog: true });
+    void nav.pushPage(selfie, { fullscreenDialog: true });
     for (const a of selfie.parentElement?.getAnimations() ?? []) a.finish(); // slid in
     expect(elemento.inert).toBe(true);
     expect(termo.inert).toBe(true);
@@ -262,7 +281,7 @@ describe('AppNavigator', () => {
 
   it('popping a page dismisses its open dialog', async () => {
     const termo = pagina('termo');
-    const resultado = nav.push<string>(termo);
+    const resultado = nav.pushPage<string>(termo);
     let dispensado = 0;
     nav.registrarDialogo({
       elemento: document.createElement('div'),
@@ -271,6 +290,59 @@ describe('AppNavigator', () => {
     nav.pop('cancelado');
     await expect(resultado).resolves.toBe('cancelado');
     expect(dispensado).toBe(1);
+    await historicoEm(0);
+  });
+});
+
+describe('AppNavigator, screens by name', () => {
+  const aoFimDaCarga = async () => {
+    await expect.poll(() => carga.pendentes.length).toBeGreaterThan(0);
+    carga.concluir();
+  };
+
+  it('push loads the screen, prepares it before it is shown, and resolves with its result', async () => {
+    const preparadas: Array<[string, boolean]> = [];
+    const resultado = nav.push<string, 'termo'>('termo', {
+      preparar: (tela) => preparadas.push([tela.tagName.toLowerCase(), tela.isConnected]),
+    });
+    expect(nav.top).toBe(raiz); // nothing shown before the code has loaded
+    await aoFimDaCarga();
+    await expect.poll(() => nav.top).not.toBe(raiz);
+    expect(preparadas).toEqual([['pagina-de-teste', false]]);
+    nav.pop('aceito');
+    await expect(resultado).resolves.toBe('aceito');
+  });
+
+  it('a push cancelled while its code loaded, or after the stack went, shows nothing', async () => {
+    const cancelada = nav.push<string>('termo', { cancelada: () => true });
+    await aoFimDaCarga();
+    await expect(cancelada).resolves.toBeUndefined();
+    expect(nav.top).toBe(raiz);
+
+    const semPilha = nav.push<string>('termo');
+    nav.desmontar();
+    await aoFimDaCarga();
+    await expect(semPilha).resolves.toBeUndefined();
+    expect(host.querySelectorAll('pagina-de-teste')).toHaveLength(0);
+    nav.montar(host, raiz);
+  });
+
+  it('pushReplacement replaces the page that asked, never one pushed while the code loaded', async () => {
+    const substituicao = nav.pushReplacement('login');
+    await aoFimDaCarga();
+    await substituicao;
+    expect(raiz.isConnected).toBe(false);
+    const login = nav.top;
+    expect(nav.canPop()).toBe(false);
+
+    const tardia = nav.pushReplacement('login');
+    const termo = pagina('termo');
+    void nav.pushPage(termo);
+    await aoFimDaCarga();
+    await tardia;
+    expect(nav.top).toBe(termo);
+    expect(login?.isConnected).toBe(true);
+    nav.pop();
     await historicoEm(0);
   });
 });

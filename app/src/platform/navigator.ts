@@ -10,9 +10,20 @@
 // traversal is asynchronous), so while it is under way history is left alone: a page pushed or
 // popped meanwhile gets its entries when the step has landed, and the popstate of our own step is
 // never taken for a back gesture.
+//
+// Screens are opened by name from the table in screens/telas.ts; the navigator loads a screen's
+// code before it creates the element, so no screen imports another.
+import { TELAS, type ElementoDaTela, type NomeTela } from '../screens/telas.ts';
 
 export interface PageOptions {
   fullscreenDialog?: boolean;
+}
+
+export interface ScreenOptions<N extends NomeTela> extends PageOptions {
+  /** Sets the new screen's properties before it is shown. */
+  preparar?: (tela: ElementoDaTela<N>) => void;
+  /** Asked once the screen's code has loaded: true drops the push (it resolves undefined). */
+  cancelada?: () => boolean;
 }
 
 /**
@@ -130,7 +141,32 @@ export class AppNavigator {
     return this._pilha.length > 1;
   }
 
-  push<T>(page: HTMLElement, options?: PageOptions): Promise<T | undefined> {
+  /** Opens the named screen above the top page; resolves with the result it pops with. */
+  async push<T, N extends NomeTela = NomeTela>(
+    nome: N,
+    opcoes?: ScreenOptions<N>,
+  ): Promise<T | undefined> {
+    const host = this._host;
+    const tela = await this._criarTela(nome);
+    // The stack may have been taken down while the screen's code loaded.
+    if (host === null || this._host !== host || opcoes?.cancelada?.() === true) return undefined;
+    opcoes?.preparar?.(tela);
+    return this.pushPage<T>(tela, opcoes);
+  }
+
+  /**
+   * Replaces the top page with the named screen. Nothing happens when the top page has changed
+   * (or the stack has gone) while the screen's code loaded: the replacement belonged to a page
+   * that is no longer there.
+   */
+  async pushReplacement<N extends NomeTela>(nome: N): Promise<void> {
+    const topo = this._pilha.at(-1);
+    const tela = await this._criarTela(nome);
+    if (topo === undefined || this._pilha.at(-1) !== topo) return;
+    this.pushReplacementPage(tela);
+  }
+
+  pushPage<T>(page: HTMLElement, options?: PageOptions): Promise<T | undefined> {
     const host = this._exigirHost();
     const telaCheia = options?.fullscreenDialog === true;
     return new Promise<T | undefined>((resolve) => {
@@ -154,7 +190,7 @@ export class AppNavigator {
     this._sincronizarHistorico();
   }
 
-  pushReplacement(page: HTMLElement): void {
+  pushReplacementPage(page: HTMLElement): void {
     const host = this._exigirHost();
     const antiga = this._pilha.pop();
     if (!antiga) throw new Error('Navegador sem página para substituir.');
@@ -192,6 +228,12 @@ export class AppNavigator {
       this._atualizarCobertura();
       this._sincronizarHistorico();
     };
+  }
+
+  private async _criarTela<N extends NomeTela>(nome: N): Promise<ElementoDaTela<N>> {
+    const tela: { tag: string; carregar?: () => Promise<unknown> } = TELAS[nome];
+    await tela.carregar?.();
+    return document.createElement(tela.tag) as ElementoDaTela<N>;
   }
 
   private _exigirHost(): HTMLElement {

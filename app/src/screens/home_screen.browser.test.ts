@@ -24,7 +24,7 @@ import {
   montarTela,
   requisicoes,
   textoDaTela,
-} from './home/apoio_de_teste.ts';
+} from '../../../test/app/screens/montar_tela.ts';
 
 vi.mock('../platform/app_update.ts', () => ({
   aplicarAtualizacaoSeDisponivel: vi.fn(() => false),

@@ -12,17 +12,16 @@ import type { Tooltip } from 'mdui/components/tooltip.js';
 import '@mdui/icons/refresh.js';
 import '@mdui/icons/logout.js';
 import '@mdui/icons/draw.js';
-import '../widgets/marca_korvanesk_pelumo.ts';
-import './login_screen.ts';
-import './termo_screen.ts';
+import '../../../web/comum/marca_korvanesk_pelumo.ts';
 import { PelumoApi } from '../services/pelumo_api.ts';
 import { PrefsService } from '../services/prefs_service.ts';
-import { idDe, type Sessao } from '../services/sessao.ts';
+import { idDe, pedidoDe, type Sessao } from '../services/sessao.ts';
+import { comTrechosIsolados } from '../widgets/texto_isolado.ts';
 import { appNavigator } from '../platform/navigator.ts';
-import { Periodico } from '../platform/periodico.ts';
+import { Periodico } from '../../../web/comum/periodico.ts';
 import { aoRetomar } from '../platform/lifecycle.ts';
 import { aplicarAtualizacaoSeDisponivel } from '../platform/app_update.ts';
-import { TelaAcesa } from '../platform/wake_lock.ts';
+import { TelaAcesa } from '../platform/tela_acesa.ts';
 import {
   RESULTADOS_FINAIS,
   formatarHora,
@@ -33,6 +32,8 @@ import {
 import { mensagemErroPoll } from './home/mensagem_erro_poll.ts';
 import { CONSULTA_PRESA_MS, autocura } from './home/autocura.ts';
 import { estiloTelaPreta } from '../theme/tela_preta.ts';
+import { observarCapacidades } from '../platform/capacidades.ts';
+import { relatarCapacidades } from '../services/relato_capacidades.ts';
 
 @customElement('home-screen')
 export class HomeScreen extends LitElement {
@@ -60,6 +61,7 @@ export class HomeScreen extends LitElement {
   /** Ids of sessions whose term screen came back with a final result. */
   private readonly _tratadas = new Set<string>();
   private _pararRetomar: (() => void) | null = null;
+  private _pararObservarCapacidades: (() => void) | null = null;
   private _timerDica: ReturnType<typeof setTimeout> | undefined;
 
   override connectedCallback(): void {
@@ -69,6 +71,8 @@ export class HomeScreen extends LitElement {
     this._iniciarPoll();
     void this._poll();
     void this._api.heartbeat();
+    void relatarCapacidades(this._api);
+    this._pararObservarCapacidades = observarCapacidades(() => void relatarCapacidades(this._api));
   }
 
   override disconnectedCallback(): void {
@@ -76,6 +80,8 @@ export class HomeScreen extends LitElement {
     super.disconnectedCallback();
     this._pararRetomar?.();
     this._pararRetomar = null;
+    this._pararObservarCapacidades?.();
+    this._pararObservarCapacidades = null;
     clearTimeout(this._timerDica);
   }
 
@@ -110,7 +116,12 @@ export class HomeScreen extends LitElement {
     const prefs = PrefsService.instance;
     return html`
       <div class="relogio">${this._formatarHora(this._agora)}</div>
-      <div class="empresa">${linhaEmpresa(prefs.tenantName, prefs.codigoCliente)}</div>
+      <div class="empresa">
+        ${comTrechosIsolados(linhaEmpresa(prefs.tenantName, prefs.codigoCliente), [
+          prefs.tenantName.trim(),
+          prefs.codigoCliente.trim(),
+        ])}
+      </div>
       ${this._renderErro()}
     `;
   }
@@ -118,7 +129,9 @@ export class HomeScreen extends LitElement {
   private _renderSessao(sessao: Sessao) {
     return html`
       <mdui-icon-draw class="caneta"></mdui-icon-draw>
-      <div class="sessao">${linhaSessao(sessao, this._tratadas)}</div>
+      <div class="sessao">
+        ${comTrechosIsolados(linhaSessao(sessao, this._tratadas), [pedidoDe(sessao)])}
+      </div>
       ${this._renderErro()}
     `;
   }
@@ -153,6 +166,7 @@ export class HomeScreen extends LitElement {
     this._iniciarPoll();
     void this._poll();
     void this._api.heartbeat();
+    void relatarCapacidades(this._api);
   }
 
   private _atualizar(): void {
@@ -204,9 +218,9 @@ export class HomeScreen extends LitElement {
     this._termoAberto = true;
     this._timerPoll.parar();
     try {
-      const termo = document.createElement('termo-screen');
-      termo.sessao = sessao;
-      const resultado = await appNavigator.push<string>(termo);
+      const resultado = await appNavigator.push<string, 'termo'>('termo', {
+        preparar: (termo) => (termo.sessao = sessao),
+      });
       if (resultado !== undefined && RESULTADOS_FINAIS.has(resultado) && id !== '') {
         this._tratadas.add(id);
       }
@@ -228,7 +242,7 @@ export class HomeScreen extends LitElement {
 
   private async _sair(): Promise<void> {
     await PrefsService.instance.logout();
-    if (this.isConnected) appNavigator.pushReplacement(document.createElement('login-screen'));
+    if (this.isConnected) void appNavigator.pushReplacement('login');
   }
 
   static override styles = [
@@ -259,7 +273,7 @@ export class HomeScreen extends LitElement {
       }
       .caneta {
         font-size: 64px;
-        color: #43e97b;
+        color: var(--pelumo-verde-marca);
       }
       .sessao {
         font-size: 22px;

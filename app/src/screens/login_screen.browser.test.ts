@@ -7,6 +7,7 @@ import '../theme/tema.ts';
 import { PrefsService } from '../services/prefs_service.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import './login_screen.ts';
+import './home_screen.ts'; // the screen a sign-in opens; app.ts registers both in the app
 import { EMPRESA_NAO_VINCULADA, type LoginScreen } from './login_screen.ts';
 import {
   MSG_CREDENCIAIS,
@@ -23,7 +24,7 @@ import {
   montarTela,
   requisicoes,
   textoDaTela,
-} from './home/apoio_de_teste.ts';
+} from '../../../test/app/screens/montar_tela.ts';
 
 // The waiting screen that a login leads to is a bare stand-in here: only the replacement counts.
 vi.mock('./home_screen.ts', () => {

@@ -9,12 +9,11 @@ import 'mdui/components/top-app-bar-title.js';
 import 'mdui/components/text-field.js';
 import 'mdui/components/button.js';
 import 'mdui/components/circular-progress.js';
-import '../widgets/marca_korvanesk_pelumo.ts';
-import './home_screen.ts';
+import '../../../web/comum/marca_korvanesk_pelumo.ts';
 import { PelumoApi } from '../services/pelumo_api.ts';
 import { PrefsService } from '../services/prefs_service.ts';
 import { appNavigator } from '../platform/navigator.ts';
-import { nomearCampos } from '../platform/acessibilidade.ts';
+import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
 import {
   MSG_INFORME_USUARIO_SENHA,
   MSG_LOGIN_INCOMPLETO,
@@ -54,7 +53,7 @@ export class LoginScreen extends LitElement {
         </mdui-top-app-bar-title>
       </mdui-top-app-bar>
       <main>
-        <p class="empresa">${empresa}</p>
+        <p class="empresa" dir="auto">${empresa}</p>
         <mdui-text-field
           id="usuario"
           variant="outlined"
@@ -143,7 +142,7 @@ export class LoginScreen extends LitElement {
       if (codigoCliente === '' && tenantId !== null) codigoCliente = String(tenantId + 1000);
 
       await prefs.salvarLogin(codigoCliente, token, usuario);
-      if (this.isConnected) appNavigator.pushReplacement(document.createElement('home-screen'));
+      if (this.isConnected) void appNavigator.pushReplacement('home');
     } catch (e) {
       this._erro = this._mensagemErroLogin(e);
     } finally {
@@ -184,11 +183,11 @@ export class LoginScreen extends LitElement {
       mdui-text-field {
         color: #fff;
         /* The focused outline and label in the brand green, readable on black. */
-        --mdui-color-primary: 67, 233, 123;
+        --mdui-color-primary: var(--pelumo-verde-marca-rgb);
       }
       /* Busy: the button stays green, dimmed, so its black spinner shows. */
       mdui-button[disabled] {
-        background-color: rgba(67, 233, 123, 0.6);
+        background-color: rgba(var(--pelumo-verde-marca-rgb), 0.6);
       }
       .erro {
         margin: 0;

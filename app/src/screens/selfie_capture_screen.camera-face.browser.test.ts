@@ -15,7 +15,7 @@ import {
   esperarStatus,
   fecharTudo,
   statusDe,
-} from './selfie/apoio_de_teste.ts';
+} from '../../../test/app/screens/cenario_selfie.ts';
 
 // Every request of this file stays in the record, however many modules the test runner loads.
 performance.setResourceTimingBufferSize(100_000);
@@ -168,7 +168,11 @@ describe('selfie screen with the real detector and a face in view', () => {
     detector.close(); // the statistics reporter sends what it has collected
     const telemetria = () =>
       pedidos.mock.calls.findIndex(([url]) => String(url).startsWith(TELEMETRIA_MEDIAPIPE));
-    await esperarAte(() => expect(telemetria()).toBeGreaterThanOrEqual(0), 5000);
+    await esperarAte(
+      () => expect(telemetria()).toBeGreaterThanOrEqual(0),
+      'o pedido de telemetria',
+      5000,
+    );
     await expect(pedidos.mock.results[telemetria()]?.value).rejects.toThrow('pedido recusado');
     const deFora = performance
       .getEntriesByType('resource')

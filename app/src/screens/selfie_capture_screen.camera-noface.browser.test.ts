@@ -2,7 +2,9 @@
 // detector in place whose answers they give frame by frame, with the clock (Date) under their
 // control; the last ones use the real detector on the real frames.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { appNavigator } from '../platform/navigator.ts';
+import { desmontarMensageiro, montarMensageiro, mostrarSnackBar } from '../platform/messenger.ts';
 import { ControladorCamera } from '../platform/camera.ts';
 import {
   alcaSobre,
@@ -26,7 +28,7 @@ import {
   statusDe,
   temCapturando,
   temSpinner,
-} from './selfie/apoio_de_teste.ts';
+} from '../../../test/app/screens/cenario_selfie.ts';
 
 const T0 = new Date('2025-03-10T09:00:00.000-03:00').getTime();
 const POSICIONE = 'Posicione o rosto dentro do oval';
@@ -85,8 +87,64 @@ describe('selfie screen with a detector the test answers', () => {
     expect(getComputedStyle(video).transform).toBe('matrix(-1, 0, 0, 1, 0, 0)');
     expect(video.videoWidth).toBe(640);
     expect(video.videoHeight).toBe(480);
+    // The preview fills its whole area, cropped rather than letterboxed.
+    expect(getComputedStyle(video).objectFit).toBe('cover');
     const caixa = video.getBoundingClientRect();
-    expect(caixa.width / caixa.height).toBeCloseTo(640 / 480, 2); // the camera's own ratio
+    const area = tela.shadowRoot?.querySelector('.area')?.getBoundingClientRect();
+    expect([caixa.width, caixa.height]).toEqual([area?.width, area?.height]);
+  });
+
+  it('on a portrait screen with a landscape camera, keeps the oval on the picture and notices above the controls', async () => {
+    const antes = { largura: innerWidth, altura: innerHeight };
+    await page.viewport(800, 1280);
+    montarMensageiro(document.body);
+    try {
+      const { tela } = abrirTela();
+      await esperarStatus(tela, POSICIONE);
+      const video = preview(tela);
+      const area = tela.shadowRoot?.querySelector('.area')?.getBoundingClientRect();
+      if (!(video instanceof HTMLVideoElement) || !area) throw new Error('no preview');
+      // Where the frame lands on screen: scaled by object-fit, centred in the video's box.
+      const caixa = video.getBoundingClientRect();
+      const ajuste = getComputedStyle(video).objectFit === 'cover' ? Math.max : Math.min;
+      const escala = ajuste(caixa.width / 640, caixa.height / 480);
+      const imagem = {
+        esquerda: caixa.left + (caixa.width - 640 * escala) / 2,
+        topo: caixa.top + (caixa.height - 480 * escala) / 2,
+        largura: 640 * escala,
+        altura: 480 * escala,
+      };
+      // The oval's bounds as the mask draws it on the area.
+      const oval = {
+        esquerda: area.left + area.width / 2 - 0.36 * area.width,
+        direita: area.left + area.width / 2 + 0.36 * area.width,
+        topo: area.top + 0.42 * area.height - 0.24 * area.height,
+        base: area.top + 0.42 * area.height + 0.24 * area.height,
+      };
+      expect(oval.esquerda).toBeGreaterThanOrEqual(imagem.esquerda);
+      expect(oval.direita).toBeLessThanOrEqual(imagem.esquerda + imagem.largura);
+      expect(oval.topo).toBeGreaterThanOrEqual(imagem.topo);
+      expect(oval.base).toBeLessThanOrEqual(imagem.topo + imagem.altura);
+      // The picture covers the whole area: no black bands above or below it.
+      expect(imagem.topo).toBeLessThanOrEqual(area.top);
+      expect(imagem.topo + imagem.altura).toBeGreaterThanOrEqual(area.bottom);
+
+      mostrarSnackBar('Operador pediu outra selfie.');
+      const aviso = document.querySelector('mdui-snackbar');
+      const capturar = botao(tela, 'Capturar agora');
+      if (!aviso || !capturar) throw new Error('no notice or button');
+      await esperarAte(() => {
+        if (aviso.getBoundingClientRect().height === 0) throw new Error('notice not shown');
+      });
+      const status = tela.shadowRoot?.querySelector('.status')?.getBoundingClientRect();
+      expect(aviso.getBoundingClientRect().bottom).toBeLessThanOrEqual(status?.top ?? 0);
+      expect(aviso.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+        capturar.getBoundingClientRect().top,
+      );
+    } finally {
+      desmontarMensageiro();
+      await page.viewport(antes.largura, antes.altura);
+    }
   });
 
   it('counts down 2, 2, 1, 1 and takes the still at two seconds, not before', async () => {
@@ -351,7 +409,12 @@ describe('selfie screen when the camera or the detector cannot open', () => {
     [
       'permission refused',
       new DOMException('Permission denied', 'NotAllowedError'),
-      'O acesso à câmera foi negado.',
+      'Permita o uso da câmera para este site nas configurações do navegador',
+    ],
+    [
+      'no camera',
+      new DOMException('Requested device not found', 'NotFoundError'),
+      'Nenhuma câmera disponível neste aparelho.',
     ],
     [
       'camera busy',
@@ -366,6 +429,25 @@ describe('selfie screen when the camera or the detector cannot open', () => {
     expect(tela.shadowRoot?.querySelector('.erro-camera')?.textContent).toContain(
       `Não foi possível abrir a câmera frontal. ${texto}`,
     );
+  });
+
+  it('on a page that is not secure it says why and what to do, not "no camera"', async () => {
+    substituirDetectorDeRosto(() => Promise.resolve(new DetectorControlado()));
+    const pedido = vi.spyOn(navigator.mediaDevices, 'getUserMedia');
+    const original = Object.getOwnPropertyDescriptor(window, 'isSecureContext');
+    Object.defineProperty(window, 'isSecureContext', { value: false, configurable: true });
+    try {
+      const { tela } = abrirTela();
+      await esperarStatus(tela, 'Falha na câmera');
+      const texto = tela.shadowRoot?.querySelector('.erro-camera')?.textContent ?? '';
+      expect(texto).toContain('A câmera está bloqueada porque esta página não é segura');
+      expect(texto).toContain('endereço HTTPS');
+      expect(texto).not.toContain('Nenhuma câmera');
+      expect(pedido).not.toHaveBeenCalled();
+    } finally {
+      if (original) Object.defineProperty(window, 'isSecureContext', original);
+    }
+    expect(window.isSecureContext).toBe(true);
   });
 
   it('a detector that cannot load gives the camera error and the camera is released', async () => {
@@ -398,7 +480,11 @@ describe('selfie screen with the real detector and no face in view', () => {
     const { tela, resultado } = abrirTela();
     await esperarStatus(tela, POSICIONE);
     // Well past two seconds of frames (about 30 analysed per second).
-    await esperarAte(() => expect(analisados.length).toBeGreaterThanOrEqual(75), 15_000);
+    await esperarAte(
+      () => expect(analisados.length).toBeGreaterThanOrEqual(75),
+      '75 quadros analisados',
+      15_000,
+    );
     expect(analisados.every((caixas) => caixas.length === 0)).toBe(true);
     expect(statusDe(tela)).toBe(POSICIONE);
     expect(fotos).not.toHaveBeenCalled();

@@ -13,6 +13,8 @@ import '@mdui/icons/photo-camera.js';
 import '@mdui/icons/no-photography.js';
 import '../widgets/oval_mask.ts';
 import { appNavigator } from '../platform/navigator.ts';
+import { Pausa } from '../../../web/comum/pausa.ts';
+import { manterAcimaDe, reposicionarAvisos } from '../platform/messenger.ts';
 import { travarRetrato } from '../platform/orientation.ts';
 import {
   ControladorCamera,
@@ -45,7 +47,6 @@ const PREFIXO_FALHA_FOTO = 'Falha ao capturar a selfie. ';
 
 const textoDaFalha = (erro: unknown): string =>
   erro instanceof Error ? erro.message : String(erro);
-const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Whole seconds left in the countdown for `ms` elapsed: 2, then 1, then 0 at two seconds. */
 export function segundosRestantes(ms: number): number {
@@ -66,15 +67,26 @@ export class SelfieCaptureScreen extends LitElement {
   private _ultimoSegundos = -1;
   @state() private _erro: string | null = null;
   @state() private _status = STATUS_ABRINDO;
+  /** The pause before the still: dropped with the screen, so a closed screen takes none. */
+  private readonly _pausa = new Pausa(this);
+  private _liberarAvisos: (() => void) | null = null;
+  private _observadorPainel: ResizeObserver | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
     void travarRetrato();
     void this._iniciar();
+    void this.updateComplete.then(() => {
+      if (this.isConnected) this._manterAvisosAcimaDoPainel();
+    });
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this._liberarAvisos?.();
+    this._liberarAvisos = null;
+    this._observadorPainel?.disconnect();
+    this._observadorPainel = null;
     this.dispose();
   }
 
@@ -82,7 +94,7 @@ export class SelfieCaptureScreen extends LitElement {
     return html`
       <header class="barra">
         <mdui-button-icon aria-label="Fechar" title="Fechar" @click=${this._fecharSemFoto}>
-          <mdui-icon-close></mdui-icon-close>
+          <mdui-icon-close role="img" aria-label="Fechar"></mdui-icon-close>
         </mdui-button-icon>
         <h1>Selfie do termo</h1>
       </header>
@@ -107,6 +119,16 @@ export class SelfieCaptureScreen extends LitElement {
         </div>
       </div>
     `;
+  }
+
+  // A notice (e.g. the operator asking for another selfie) sits above the status and
+  // "Capturar agora", never over them; the panel grows when the button appears.
+  private _manterAvisosAcimaDoPainel(): void {
+    const painel = this.renderRoot.querySelector<HTMLElement>('.painel');
+    if (!painel || this._liberarAvisos) return;
+    this._liberarAvisos = manterAcimaDe(painel);
+    this._observadorPainel = new ResizeObserver(() => reposicionarAvisos());
+    this._observadorPainel.observe(painel);
   }
 
   /** Opens the camera and the detector, then starts analysing frames. */
@@ -218,7 +240,7 @@ export class SelfieCaptureScreen extends LitElement {
     this._status = manual ? STATUS_CAPTURANDO : STATUS_ROSTO_OK;
     try {
       if (controller.streamAtivo) await controller.pararStream();
-      await esperar(PAUSA_ANTES_DA_FOTO_MS);
+      await this._pausa.esperar(PAUSA_ANTES_DA_FOTO_MS);
       const foto = await controller.tirarFoto();
       if (!this.isConnected) return;
       this._fechar(foto);
@@ -249,13 +271,7 @@ export class SelfieCaptureScreen extends LitElement {
     // The preview is mirrored, as people expect of a front camera; the still and the detector
     // see the frame as it is.
     return html`
-      ${
-        controller?.inicializado
-          ? html`<div class="preview" style="--proporcao: ${controller.aspectRatio}">
-              ${controller.video}
-            </div>`
-          : nothing
-      }
+      ${controller?.inicializado ? html`<div class="preview">${controller.video}</div>` : nothing}
       <oval-mask ?rosto-ok=${this._rostoOk}></oval-mask>
       ${
         this._capturando
@@ -360,12 +376,13 @@ export class SelfieCaptureScreen extends LitElement {
       align-items: center;
       justify-content: center;
     }
-    /* As large as the area allows at the camera's own aspect ratio (the browser delivers the
-       frames already turned to the page's orientation). */
+    /* The picture fills the whole area (cropped at its edges, never letterboxed), so the oval,
+       drawn inside the area, always lies on the picture. The detector still sees whole frames. */
     .preview video {
       display: block;
-      width: min(100cqw, calc(100cqh * var(--proporcao)));
-      aspect-ratio: var(--proporcao);
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
       transform: scaleX(-1);
     }
     .spinner {

@@ -1,8 +1,7 @@
 // The signature step in Chromium: strokes made by the browser's own input events, the PNG that
 // is sent, the minimum, the failures, and the pad's drawing on screen.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
-import type { ScriptedServerHandle } from '../../../test/scripted_browser.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import {
   abrirTermo,
@@ -10,12 +9,12 @@ import {
   brilho,
   bytesDeBase64,
   caminhoSessao,
-  encerrarCenario,
+  usarCenarioTermo,
   esperarAte,
-  esperarReal,
+  dormirReal,
   fase,
-  iniciarServidor,
   mouseSobre,
+  paraProtocolo,
   pixels,
   requisicoes,
   sombra,
@@ -24,26 +23,23 @@ import {
   tracoToque,
   um,
   type Cenario,
-} from './termo/apoio_testes.ts';
+} from '../../../test/app/screens/cenario_termo.ts';
 
-vi.mock('./selfie_capture_screen.ts', () => import('./termo/captura_de_teste.ts'));
+vi.mock(
+  './selfie_capture_screen.ts',
+  () => import('../../../test/app/screens/selfie_substituta.ts'),
+);
 
 const ASSINATURA = `${caminhoSessao('S1')}/assinatura`;
 const CURTA = 'Assine na area antes de confirmar.';
 const FALHA = 'Falha ao enviar assinatura. Tente de novo.';
 
-let servidor: ScriptedServerHandle;
-
-beforeEach(async () => {
-  await page.viewport(800, 1280);
-  servidor = await iniciarServidor();
-  await servidor.reply('POST', ASSINATURA, { body: { ok: true } });
-  // The phase poll runs on the real clock here: the session stays in the signing phase.
-  await servidor.reply('GET', caminhoSessao('S1'), fase('lendo'));
-});
-
-afterEach(async () => {
-  await encerrarCenario(servidor);
+const cenario = usarCenarioTermo({
+  aoIniciar: async (servidor) => {
+    await servidor.reply('POST', ASSINATURA, { body: { ok: true } });
+    // The phase poll runs on the real clock here: the session stays in the signing phase.
+    await servidor.reply('GET', caminhoSessao('S1'), fase('lendo'));
+  },
 });
 
 const pad = (c: Cenario) => um(sombra(c.termo), 'signature-pad');
@@ -64,8 +60,10 @@ async function confirmar(c: Cenario) {
 
 /** The PNG of the n-th signature sent (1-based), decoded. */
 async function pngEnviado(n = 1): Promise<{ dataUrl: string; img: ImageData }> {
-  await esperarAte(async () => (await requisicoes(servidor, 'POST', ASSINATURA)).length >= n);
-  const pedido = (await requisicoes(servidor, 'POST', ASSINATURA))[n - 1];
+  await esperarAte(
+    async () => (await requisicoes(cenario.servidor, 'POST', ASSINATURA)).length >= n,
+  );
+  const pedido = (await requisicoes(cenario.servidor, 'POST', ASSINATURA))[n - 1];
   const dataUrl = String(JSON.parse(pedido?.body ?? '{}').assinatura_png);
   const prefixo = 'data:image/png;base64,';
   expect(dataUrl.startsWith(prefixo)).toBe(true);
@@ -90,7 +88,7 @@ function brancoLongeDe(img: ImageData, pontos: readonly { x: number; y: number }
 
 describe('the signature picture', () => {
   it('is a 700 × 220 PNG with the mouse strokes in pad coordinates on white', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     const horizontal = reta(50, 50, 400, 50);
     const diagonal = reta(450, 30, 650, 200);
     await tracoMouse(pad(c), horizontal);
@@ -110,31 +108,92 @@ describe('the signature picture', () => {
     );
   });
 
-  it('cuts what lies beyond x = 700 or y = 220 while the pad shows it whole', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
-    const largura = pad(c).getBoundingClientRect().width;
-    const altura = pad(c).getBoundingClientRect().height;
+  it('shows exactly the 700 × 220 box that is kept: screen and PNG agree pixel for pixel', async () => {
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
+    const tela = canvasDoPad(c);
+    const largura = tela.clientWidth;
+    const altura = tela.clientHeight;
     expect(largura).toBeGreaterThan(740);
     expect(altura).toBeGreaterThan(260);
-    await tracoMouse(pad(c), reta(600, 100, 740, 100));
-    await tracoMouse(pad(c), reta(100, 150, 100, 260));
-    // On screen (device pixels of the backing store) the stroke reaches x = 740 and y = 260.
-    const tela = um<HTMLCanvasElement>(sombra(pad(c)), 'canvas');
+    // Outside the box the pad is shaded, starting right at x = 700 and y = 220.
+    const origem = tela.getBoundingClientRect();
+    const direita = um(sombra(pad(c)), '.fora.direita').getBoundingClientRect();
+    const abaixo = um(sombra(pad(c)), '.fora.abaixo').getBoundingClientRect();
+    expect(direita.left - origem.left).toBeCloseTo(700, 0);
+    expect(direita.width).toBeCloseTo(largura - 700, 0);
+    expect(abaixo.top - origem.top).toBeCloseTo(220, 0);
+    expect(abaixo.width).toBeCloseTo(700, 0);
+    expect(getComputedStyle(um(sombra(pad(c)), '.fora')).backgroundImage).toContain('gradient');
+    // Two strokes that leave the box (right, then below) and come back into it.
+    await tracoMouse(pad(c), [
+      ...reta(620, 60, 760, 60),
+      ...reta(760, 60, 760, 160),
+      ...reta(760, 160, 640, 160),
+    ]);
+    await tracoMouse(pad(c), [
+      ...reta(100, 150, 100, 280),
+      ...reta(100, 280, 220, 280),
+      ...reta(220, 280, 220, 170),
+    ]);
     const escala = tela.width / largura;
-    const ctx = tela.getContext('2d');
+    const dadosTela = tela.getContext('2d')?.getImageData(0, 0, tela.width, tela.height);
+    if (!dadosTela) throw new Error('sem contexto');
     const alfa = (x: number, y: number) =>
-      ctx?.getImageData(Math.round(x * escala), Math.round(y * escala), 1, 1).data[3] ?? 0;
-    expect(alfa(735, 100)).toBeGreaterThan(128);
-    expect(alfa(100, 255)).toBeGreaterThan(128);
+      dadosTela.data[
+        (Math.floor((y + 0.5) * escala) * tela.width + Math.floor((x + 0.5) * escala)) * 4 + 3
+      ] ?? 0;
+    // No ink at all outside the box on screen.
+    let tintaFora = 0;
+    for (let y = 0; y < altura; y++) {
+      for (let x = 0; x < largura; x++) {
+        if ((x >= 700 || y >= 220) && alfa(x, y) > 0) tintaFora++;
+      }
+    }
+    expect(tintaFora).toBe(0);
     await confirmar(c);
     const { img } = await pngEnviado();
     expect([img.width, img.height]).toEqual([700, 220]);
-    expect(escuros(img, reta(605, 100, 699, 100, 30))).toBe(30);
-    expect(escuros(img, reta(100, 155, 100, 219, 30))).toBe(30);
+    const tintaTela = (x: number, y: number) => alfa(x, y) > 100;
+    const tintaPng = (x: number, y: number) => brilho(img, x, y) < 155;
+    // The pen is 2.5 wide on screen and 3.0 in the picture: each inked pixel of one has ink
+    // within one pixel in the other.
+    const perto = (tinta: (x: number, y: number) => boolean, x: number, y: number) => {
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const px = x + dx;
+          const py = y + dy;
+          if (px >= 0 && py >= 0 && px < 700 && py < 220 && tinta(px, py)) return true;
+        }
+      }
+      return false;
+    };
+    const soNaTela: string[] = [];
+    const soNoPng: string[] = [];
+    let tinta = 0;
+    for (let y = 0; y < 220; y++) {
+      for (let x = 0; x < 700; x++) {
+        if (tintaTela(x, y)) tinta++;
+        if (tintaTela(x, y) && !perto(tintaPng, x, y)) soNaTela.push(`${x},${y}`);
+        if (tintaPng(x, y) && !perto(tintaTela, x, y)) soNoPng.push(`${x},${y}`);
+      }
+    }
+    expect(soNaTela).toEqual([]);
+    expect(soNoPng).toEqual([]);
+    expect(tinta).toBeGreaterThan(300);
+    // Each stroke shows again where it comes back into the box, on screen and in the picture.
+    for (const [x, y] of [
+      [660, 160],
+      [690, 60],
+      [220, 190],
+      [100, 210],
+    ] as const) {
+      expect(tintaTela(x, y), `tela ${x},${y}`).toBe(true);
+      expect(tintaPng(x, y), `png ${x},${y}`).toBe(true);
+    }
   });
 
   it('keeps the shape of a touch stroke through every move', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     const zigue = Array.from({ length: 30 }, (_, i) => ({
       x: 40 + i * 20,
       y: i % 2 === 0 ? 40 : 180,
@@ -149,7 +208,7 @@ describe('the signature picture', () => {
   });
 
   it('records every coalesced point of a move', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     const canvas = canvasDoPad(c);
     const r = canvas.getBoundingClientRect();
     const evento = (tipo: string, x: number, y: number, extra: PointerEventInit = {}) =>
@@ -179,14 +238,16 @@ describe('the signature picture', () => {
   });
 
   it('draws nothing for strokes of one point, and strokes added while sending are not sent', async () => {
-    await servidor.reply('POST', ASSINATURA, { body: { ok: true }, hold: true });
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    await cenario.servidor.reply('POST', ASSINATURA, { body: { ok: true }, hold: true });
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     for (let i = 0; i < 8; i++) await tracoMouse(pad(c), [{ x: 50 + i * 60, y: 60 }]);
     await confirmar(c);
-    await esperarAte(async () => (await requisicoes(servidor, 'POST', ASSINATURA)).length === 1);
+    await esperarAte(
+      async () => (await requisicoes(cenario.servidor, 'POST', ASSINATURA)).length === 1,
+    );
     expect(botao(c.termo, 'Enviando…').disabled).toBe(true);
     await tracoMouse(pad(c), reta(50, 150, 600, 150)); // the pad still takes strokes
-    await servidor.release('POST', ASSINATURA);
+    await cenario.servidor.release('POST', ASSINATURA);
     const { img } = await pngEnviado();
     expect(brancoLongeDe(img, [])).toBe(0);
   });
@@ -194,14 +255,14 @@ describe('the signature picture', () => {
 
 describe('confirming the signature', () => {
   it('refuses 7 points with a message and sends nothing; 8 single-point strokes pass', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     await tracoMouse(pad(c), reta(50, 50, 300, 50, 4));
     await tracoMouse(pad(c), reta(50, 100, 300, 100, 3));
     await confirmar(c);
     expect(textoDe(c.termo)).toContain(CURTA);
     expect(botao(c.termo, 'Confirmar assinatura').disabled).toBe(false);
-    await esperarReal(50);
-    expect(await requisicoes(servidor, 'POST', ASSINATURA)).toHaveLength(0);
+    await dormirReal(50);
+    expect(await requisicoes(cenario.servidor, 'POST', ASSINATURA)).toHaveLength(0);
 
     botao(c.termo, 'Limpar assinatura').click();
     await c.termo.updateComplete;
@@ -213,13 +274,13 @@ describe('confirming the signature', () => {
   });
 
   it('on a failed send keeps the strokes and shows the message; confirming again sends the same picture', async () => {
-    await servidor.reply(
+    await cenario.servidor.reply(
       'POST',
       ASSINATURA,
       { status: 500, body: { error: 'x' } },
       { body: { ok: true } },
     );
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     await tracoMouse(pad(c), reta(50, 50, 600, 180));
     await confirmar(c);
     await esperarAte(() => textoDe(c.termo).includes(FALHA));
@@ -237,7 +298,7 @@ describe('confirming the signature', () => {
   });
 
   it('sends nothing when the screen goes while the picture is being encoded', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     await tracoMouse(pad(c), reta(50, 50, 600, 180));
     let liberar = (): void => undefined;
     const segura = new Promise<void>((resolve) => {
@@ -255,16 +316,18 @@ describe('confirming the signature', () => {
       history.back();
       expect(await c.resultado).toBeUndefined();
       liberar();
-      await esperarReal(100);
-      expect(await requisicoes(servidor, 'POST', ASSINATURA)).toHaveLength(0);
+      await dormirReal(100);
+      expect(await requisicoes(cenario.servidor, 'POST', ASSINATURA)).toHaveLength(0);
     } finally {
       codificar.mockRestore();
     }
   });
 
   it('starts empty again after the back arrow and a new acceptance', async () => {
-    await servidor.reply('POST', `${caminhoSessao('S1')}/confirmar-dados`, { body: { ok: true } });
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    await cenario.servidor.reply('POST', `${caminhoSessao('S1')}/confirmar-dados`, {
+      body: { ok: true },
+    });
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     await tracoMouse(pad(c), reta(50, 50, 600, 180));
     const antes = pad(c);
     botao(c.termo, 'Voltar').click();
@@ -278,8 +341,8 @@ describe('confirming the signature', () => {
   });
 
   it('while sending, the back arrow and "Limpar assinatura" do nothing', async () => {
-    await servidor.reply('POST', ASSINATURA, { body: { ok: true }, hold: true });
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo","texto_legal":""}');
+    await cenario.servidor.reply('POST', ASSINATURA, { body: { ok: true }, hold: true });
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo","texto_legal":""}');
     expect(textoDe(c.termo)).toContain('Texto do termo ainda nao chegou. Aguarde o envio.');
     await tracoMouse(pad(c), reta(50, 50, 600, 180));
     await confirmar(c);
@@ -292,15 +355,74 @@ describe('confirming the signature', () => {
     await c.termo.updateComplete;
     expect(pad(c)).toBe(padEnviando);
     expect(textoDe(c.termo)).toContain('Enviando…');
-    await esperarAte(async () => (await servidor.release('POST', ASSINATURA)) === 1);
+    await esperarAte(async () => (await cenario.servidor.release('POST', ASSINATURA)) === 1);
     await esperarAte(() => appNavigator.top?.localName === 'selfie-capture-screen', 'a câmera');
-    expect(await requisicoes(servidor, 'POST', ASSINATURA)).toHaveLength(1);
+    expect(await requisicoes(cenario.servidor, 'POST', ASSINATURA)).toHaveLength(1);
   });
 });
 
 describe('the pad on screen', () => {
+  // A finger through the DevTools protocol with the events' own times, as a touch screen sends
+  // them: points in `el`'s CSS pixels, times in ms from the first event.
+  async function dedo(
+    el: Element,
+    passos: readonly {
+      tipo: 'touchStart' | 'touchMove' | 'touchEnd';
+      x?: number;
+      y?: number;
+      ms: number;
+    }[],
+  ) {
+    const sessao = cdp();
+    await sessao.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    const inicio = Date.now();
+    for (const p of passos) {
+      await sessao.send('Input.dispatchTouchEvent', {
+        type: p.tipo,
+        touchPoints: p.tipo === 'touchEnd' ? [] : [paraProtocolo(el, p.x ?? 0, p.y ?? 0)],
+        timestamp: (inicio + p.ms) / 1000,
+      });
+    }
+  }
+
+  it.each([
+    ['a quick flick', 8, 150],
+    ['a quick flick', 8, 450],
+    ['a slow stroke', 40, 150],
+  ])(
+    'after %s (a move every %i ms) as the last stroke, the first tap on "Confirmar assinatura" %i ms later counts',
+    async (_nome, intervalo, esperaMs) => {
+      const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
+      await tracoToque(pad(c), reta(50, 50, 250, 70));
+      await dormirReal(200);
+      // The last stroke: five moves of 60 px, `intervalo` ms apart.
+      await dedo(pad(c), [
+        { tipo: 'touchStart', x: 300, y: 150, ms: 0 },
+        ...Array.from({ length: 5 }, (_, i) => ({
+          tipo: 'touchMove' as const,
+          x: 360 + i * 60,
+          y: 135 - i * 15,
+          ms: (i + 1) * intervalo,
+        })),
+        { tipo: 'touchEnd', ms: 6 * intervalo },
+      ]);
+      await dormirReal(esperaMs);
+      const confirmarBotao = botao(c.termo, 'Confirmar assinatura');
+      const r = confirmarBotao.getBoundingClientRect();
+      await dedo(confirmarBotao, [
+        { tipo: 'touchStart', x: r.width / 2, y: r.height / 2, ms: 0 },
+        { tipo: 'touchEnd', ms: 60 },
+      ]);
+      await esperarAte(
+        async () => (await requisicoes(cenario.servidor, 'POST', ASSINATURA)).length === 1,
+        'a assinatura enviada pelo primeiro toque',
+        3_000,
+      );
+    },
+  );
+
   it('draws only the new segment for each new point', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     const ctx = canvasDoPad(c).getContext('2d');
     if (!ctx) throw new Error('sem contexto');
     await tracoMouse(pad(c), reta(20, 20, 700, 200, 150));
@@ -309,11 +431,11 @@ describe('the pad on screen', () => {
     await mouse.pressionar(30, 150);
     await mouse.mover(200, 150);
     await esperarAte(() => stroke.mock.calls.length > 0, 'o primeiro segmento');
-    await esperarReal(30);
+    await dormirReal(30);
     expect(stroke).toHaveBeenCalledTimes(1);
     await mouse.mover(300, 170);
     await esperarAte(() => stroke.mock.calls.length > 1, 'o segundo segmento');
-    await esperarReal(30);
+    await dormirReal(30);
     expect(stroke).toHaveBeenCalledTimes(2);
     await mouse.soltar();
     // A rebuild of the screen with the same strokes (a message shown) paints nothing again.
@@ -333,7 +455,7 @@ describe('the pad on screen', () => {
     });
     try {
       await esperarAte(() => devicePixelRatio === 2, 'a densidade 2');
-      const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+      const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
       const canvas = canvasDoPad(c);
       await esperarAte(() => canvas.width === Math.round(canvas.clientWidth * 2), 'o canvas em 2×');
       expect(canvas.height).toBe(Math.round(canvas.clientHeight * 2));
@@ -350,7 +472,7 @@ describe('the pad on screen', () => {
   });
 
   it('paints its strokes again when resized', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     await tracoMouse(pad(c), reta(50, 60, 400, 60));
     const canvas = canvasDoPad(c);
     const alturaAntes = canvas.height;
@@ -363,7 +485,7 @@ describe('the pad on screen', () => {
 
   it('keeps the signing panel within 48 % of the body on a short screen', async () => {
     await page.viewport(800, 250);
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     const corpo = um(sombra(c.termo), '.assinatura').getBoundingClientRect();
     const painel = um(sombra(c.termo), '.painel').getBoundingClientRect();
     expect(painel.height).toBeCloseTo(0.48 * corpo.height, 0);
@@ -373,7 +495,7 @@ describe('the pad on screen', () => {
   it('takes 38 % of the screen height for the signing panel', async () => {
     for (const altura of [1280, 900]) {
       await page.viewport(800, altura);
-      const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+      const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
       const painel = um(sombra(c.termo), '.painel').getBoundingClientRect();
       expect(painel.height).toBeCloseTo(0.38 * altura, 0);
       expect(painel.bottom).toBeCloseTo(altura, 0);

@@ -1,7 +1,6 @@
 // The weighing photos viewer opened from the materials review, in Chromium.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
-import type { ScriptedServerHandle } from '../../../test/scripted_browser.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { appNavigator } from '../platform/navigator.ts';
 import type { PhotoViewer } from '../widgets/photo_viewer.ts';
 import {
@@ -9,26 +8,25 @@ import {
   avisosAbertos,
   base64,
   caminhoSessao,
-  encerrarCenario,
+  usarCenarioTermo,
   esperarAte,
-  esperarReal,
+  dormirReal,
   fase,
-  iniciarServidor,
   jpegDeTeste,
   mouseSobre,
   sombra,
   um,
   type Cenario,
-} from './termo/apoio_testes.ts';
+} from '../../../test/app/screens/cenario_termo.ts';
 
-let servidor: ScriptedServerHandle;
 let PNG = '';
 let JPEG = '';
 
+const cenario = usarCenarioTermo({
+  aoIniciar: (servidor) => servidor.reply('GET', caminhoSessao('S1'), fase('aguardando')),
+});
+
 beforeEach(async () => {
-  await page.viewport(800, 1280);
-  servidor = await iniciarServidor();
-  await servidor.reply('GET', caminhoSessao('S1'), fase('aguardando'));
   const canvas = new OffscreenCanvas(400, 300);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('sem canvas');
@@ -37,10 +35,6 @@ beforeEach(async () => {
   const png = await canvas.convertToBlob({ type: 'image/png' });
   PNG = `data:image/png;base64,${base64(new Uint8Array(await png.arrayBuffer()))}`;
   JPEG = `data:image/jpeg;base64,${base64(await jpegDeTeste())}`;
-});
-
-afterEach(async () => {
-  await encerrarCenario(servidor);
 });
 
 const itens = (lista: unknown[]) => JSON.stringify({ id: 'S1', fase: 'aguardando', itens: lista });
@@ -72,13 +66,13 @@ async function irParaPagina(raiz: ShadowRoot, i: number) {
   const area = um(raiz, '.paginas');
   area.scrollLeft = i * area.clientWidth;
   await esperarAte(() => Math.round(area.scrollLeft / area.clientWidth) === i, `a página ${i}`);
-  await esperarReal(100);
+  await dormirReal(100);
 }
 
 describe('photos button', () => {
   it('shows on rows with photos or announced photos only', async () => {
     const c = await abrirTermo(
-      servidor,
+      cenario.servidor,
       itens([
         { nome: 'Com fotos', imagens: [{ tipo: 'painel_balanca', data_url: PNG }] },
         { nome: 'Anunciadas', temImagens: true },
@@ -90,7 +84,7 @@ describe('photos button', () => {
   });
 
   it('on a row that only announces photos shows a notice and no viewer', async () => {
-    const c = await abrirTermo(servidor, itens([{ nome: 'Anunciadas', temImagens: true }]));
+    const c = await abrirTermo(cenario.servidor, itens([{ nome: 'Anunciadas', temImagens: true }]));
     const linha = linhas(c)[0];
     if (!linha) throw new Error('linha ausente');
     olho(linha)?.click();
@@ -103,7 +97,7 @@ describe('photos button', () => {
 describe('photos viewer', () => {
   it('pages through the photos with their labels and captions', async () => {
     const c = await abrirTermo(
-      servidor,
+      cenario.servidor,
       itens([
         {
           nome: 'Cobre misto',
@@ -140,7 +134,7 @@ describe('photos viewer', () => {
     ['"base64," twice', () => `${PNG}base64,AAAA`],
   ])('%s shows "Nao foi possivel abrir a foto."', async (_caso, dataUrl) => {
     const c = await abrirTermo(
-      servidor,
+      cenario.servidor,
       itens([
         {
           nome: 'X',
@@ -159,7 +153,7 @@ describe('photos viewer', () => {
 
   it('decodes "base64," without a "data:" prefix', async () => {
     const c = await abrirTermo(
-      servidor,
+      cenario.servidor,
       itens([{ imagens: [{ data_url: PNG.replace('data:image/png;', '') }] }]),
     );
     const raiz = await abrirFotos(c);
@@ -168,14 +162,17 @@ describe('photos viewer', () => {
   });
 
   it('titles an item named with the empty text "Fotos da pesagem"', async () => {
-    const c = await abrirTermo(servidor, itens([{ nome: '', imagens: [{ data_url: PNG }] }]));
+    const c = await abrirTermo(
+      cenario.servidor,
+      itens([{ nome: '', imagens: [{ data_url: PNG }] }]),
+    );
     const raiz = await abrirFotos(c);
     expect(um(raiz, '.titulo').textContent).toBe('Fotos da pesagem');
   });
 
   it('decodes only the page shown and its neighbours', async () => {
     const muitas = Array.from({ length: 10 }, () => ({ tipo: 'painel_balanca', data_url: PNG }));
-    const c = await abrirTermo(servidor, itens([{ nome: 'Muitas', imagens: muitas }]));
+    const c = await abrirTermo(cenario.servidor, itens([{ nome: 'Muitas', imagens: muitas }]));
     const raiz = await abrirFotos(c);
     const decodificadas = () => paginas(raiz).map((p) => p.imagem);
     await esperarAte(() => paginas(raiz)[1]?.imagem === true, 'a segunda foto');
@@ -198,12 +195,15 @@ describe('photos viewer', () => {
       () => decodificadas().join() === emVolta.join(),
       'as três páginas em volta da mostrada',
     );
-    await esperarReal(200);
+    await dormirReal(200);
     expect(decodificadas()).toEqual(emVolta);
   });
 
   it('sits 16 px from the sides, 75 % of the height, with each picture fitted whole', async () => {
-    const c = await abrirTermo(servidor, itens([{ nome: 'X', imagens: [{ data_url: PNG }] }]));
+    const c = await abrirTermo(
+      cenario.servidor,
+      itens([{ nome: 'X', imagens: [{ data_url: PNG }] }]),
+    );
     const raiz = await abrirFotos(c);
     const caixa = um(raiz, 'dialog').getBoundingClientRect();
     expect(caixa.left).toBeCloseTo(16, 0);
@@ -234,20 +234,26 @@ describe('photos viewer', () => {
       },
     ],
   ])('closes with %s and leaves the materials step as it was', async (_caso, fechar) => {
-    const c = await abrirTermo(servidor, itens([{ nome: 'X', imagens: [{ data_url: PNG }] }]));
+    const c = await abrirTermo(
+      cenario.servidor,
+      itens([{ nome: 'X', imagens: [{ data_url: PNG }] }]),
+    );
     const raiz = await abrirFotos(c);
     expect(c.termo.inert).toBe(true);
     await fechar(raiz);
     await esperarAte(() => visor() === null, 'o visor fechar');
-    await esperarReal(50);
+    await dormirReal(50);
     expect(appNavigator.top).toBe(c.termo);
     expect(c.termo.inert).toBe(false);
     expect(c.encerrado()).toBe(false);
   });
 
   it('goes away with the term screen when the operator cancels', async () => {
-    await servidor.reply('GET', caminhoSessao('S1'), fase('cancelado'));
-    const c = await abrirTermo(servidor, itens([{ nome: 'X', imagens: [{ data_url: PNG }] }]));
+    await cenario.servidor.reply('GET', caminhoSessao('S1'), fase('cancelado'));
+    const c = await abrirTermo(
+      cenario.servidor,
+      itens([{ nome: 'X', imagens: [{ data_url: PNG }] }]),
+    );
     await abrirFotos(c);
     expect(await c.resultado).toBe('cancelado');
     expect(visor()).toBeNull();

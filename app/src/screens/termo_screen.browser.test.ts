@@ -1,44 +1,33 @@
 // The term screen's flow in Chromium: initial step, the phase poll and its reactions, the way
 // back to the waiting screen, and the materials review with its two actions.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
-import type { ScriptedServerHandle } from '../../../test/scripted_browser.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../platform/navigator.ts';
 import {
   abrirTermo,
   avisosAbertos,
   botao,
   caminhoSessao,
-  encerrarCenario,
+  usarCenarioTermo,
   esperarAte,
-  esperarReal,
+  dormirReal,
   fase,
-  iniciarServidor,
   requisicoes,
   sombra,
   textoDe,
   um,
-  usarRelogioFalso,
-} from './termo/apoio_testes.ts';
+} from '../../../test/app/screens/cenario_termo.ts';
 
 // The capture screen is not what these tests are about: a bare page stands in for it.
-vi.mock('./selfie_capture_screen.ts', () => import('./termo/captura_de_teste.ts'));
+vi.mock(
+  './selfie_capture_screen.ts',
+  () => import('../../../test/app/screens/selfie_substituta.ts'),
+);
 
 const CAMINHO = caminhoSessao('S1');
 const MATERIAIS = 'Confira os materiais que você trouxe';
 const ASSINATURA = 'Termo de responsabilidade';
 
-let servidor: ScriptedServerHandle;
-
-beforeEach(async () => {
-  await page.viewport(800, 1280);
-  servidor = await iniciarServidor();
-  usarRelogioFalso();
-});
-
-afterEach(async () => {
-  await encerrarCenario(servidor);
-});
+const cenario = usarCenarioTermo({ relogioFalso: true });
 
 const capturaNoTopo = () => appNavigator.top?.localName === 'selfie-capture-screen';
 
@@ -54,7 +43,7 @@ describe('initial step', () => {
     ['aceito', false, MATERIAIS], // not a phase the screen opens in: the first step
   ])('phase %j, materials confirmed %s → %s', async (f, confirmados, texto) => {
     const c = await abrirTermo(
-      servidor,
+      cenario.servidor,
       JSON.stringify({ id: 'S1', fase: f, dados_confirmados: confirmados }),
     );
     expect(textoDe(c.termo)).toContain(texto);
@@ -62,14 +51,14 @@ describe('initial step', () => {
 
   it('counts "dados_confirmados" only when it is the JSON value true', async () => {
     const c = await abrirTermo(
-      servidor,
+      cenario.servidor,
       '{"id":"S1","fase":"aguardando","dados_confirmados":"true"}',
     );
     expect(textoDe(c.termo)).toContain(MATERIAIS);
   });
 
   it('reads "status" when "fase" is missing', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","status":"lendo"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","status":"lendo"}');
     expect(textoDe(c.termo)).toContain(ASSINATURA);
   });
 
@@ -86,29 +75,36 @@ describe('initial step', () => {
       ['Selfie enviada.', 'Aguardando o operador aceitar ou pedir outra selfie.'],
     ],
   ])('phase %j shows the bar %j and its texts', async (f, titulo, textos) => {
-    const c = await abrirTermo(servidor, JSON.stringify({ id: 'S1', fase: f, order_number: 4512 }));
+    const c = await abrirTermo(
+      cenario.servidor,
+      JSON.stringify({ id: 'S1', fase: f, order_number: 4512 }),
+    );
     const barra = sombra(c.termo).querySelector('mdui-top-app-bar-title');
     expect(barra?.textContent ?? null).toBe(titulo);
     for (const texto of textos) expect(textoDe(c.termo)).toContain(texto);
   });
 
   it('opens the camera after the first frame when a selfie is due', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"assinado"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"assinado"}');
     expect(textoDe(c.termo)).toContain('Selfie');
     await esperarAte(capturaNoTopo, 'a tela de captura');
     expect(textoDe(c.termo)).toContain('Abrindo a camera para a selfie…');
   });
 
   it('polls nothing before the first 2 s tick, then once per tick', async () => {
-    await servidor.reply('GET', CAMINHO, fase('aguardando'));
-    await abrirTermo(servidor, '{"id":"S1","fase":"aguardando"}');
+    await cenario.servidor.reply('GET', CAMINHO, fase('aguardando'));
+    await abrirTermo(cenario.servidor, '{"id":"S1","fase":"aguardando"}');
     await vi.advanceTimersByTimeAsync(1999);
-    await esperarReal(50);
-    expect(await requisicoes(servidor, 'GET', CAMINHO)).toHaveLength(0);
+    await dormirReal(50);
+    expect(await requisicoes(cenario.servidor, 'GET', CAMINHO)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    await esperarAte(async () => (await requisicoes(servidor, 'GET', CAMINHO)).length === 1);
+    await esperarAte(
+      async () => (await requisicoes(cenario.servidor, 'GET', CAMINHO)).length === 1,
+    );
     await vi.advanceTimersByTimeAsync(2000);
-    await esperarAte(async () => (await requisicoes(servidor, 'GET', CAMINHO)).length === 2);
+    await esperarAte(
+      async () => (await requisicoes(cenario.servidor, 'GET', CAMINHO)).length === 2,
+    );
   });
 });
 
@@ -131,8 +127,8 @@ describe('phase poll', () => {
       'Termo cancelado pelo operador.',
     ],
   ])('%s closes the screen with %j', async (_caso, resposta, resultado, aviso) => {
-    await servidor.reply('GET', CAMINHO, resposta);
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"aguardando"}');
+    await cenario.servidor.reply('GET', CAMINHO, resposta);
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"aguardando"}');
     await vi.advanceTimersByTimeAsync(2000);
     expect(await c.resultado).toBe(resultado);
     expect(c.termo.isConnected).toBe(false);
@@ -146,19 +142,21 @@ describe('phase poll', () => {
   });
 
   it('handles answers that overlap on a slow server, and pops once for two "cancelado"', async () => {
-    await servidor.reply('GET', CAMINHO, { ...fase('cancelado'), hold: true });
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"aguardando"}');
+    await cenario.servidor.reply('GET', CAMINHO, { ...fase('cancelado'), hold: true });
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"aguardando"}');
     await vi.advanceTimersByTimeAsync(4000);
-    await esperarAte(async () => (await requisicoes(servidor, 'GET', CAMINHO)).length === 2);
-    expect(await servidor.release('GET', CAMINHO)).toBe(2);
+    await esperarAte(
+      async () => (await requisicoes(cenario.servidor, 'GET', CAMINHO)).length === 2,
+    );
+    expect(await cenario.servidor.release('GET', CAMINHO)).toBe(2);
     expect(await c.resultado).toBe('cancelado');
-    await esperarReal(100); // the second answer arrives after the screen has gone
+    await dormirReal(100); // the second answer arrives after the screen has gone
     expect(appNavigator.top).toBe(c.intermediaria);
     expect(avisosAbertos()).toEqual(['Termo cancelado pelo operador.']);
   });
 
   it('ignores failed requests and asks again at the next tick', async () => {
-    await servidor.reply(
+    await cenario.servidor.reply(
       'GET',
       CAMINHO,
       { status: 500, body: { error: 'erro' } },
@@ -166,11 +164,13 @@ describe('phase poll', () => {
       { body: 'nao é json', contentType: 'application/json' },
       fase('aceito'),
     );
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"aguardando"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"aguardando"}');
     for (let i = 1; i <= 3; i++) {
       await vi.advanceTimersByTimeAsync(2000);
-      await esperarAte(async () => (await requisicoes(servidor, 'GET', CAMINHO)).length === i);
-      await esperarReal(30);
+      await esperarAte(
+        async () => (await requisicoes(cenario.servidor, 'GET', CAMINHO)).length === i,
+      );
+      await dormirReal(30);
       expect(c.encerrado()).toBe(false);
     }
     await vi.advanceTimersByTimeAsync(2000);
@@ -178,15 +178,15 @@ describe('phase poll', () => {
   });
 
   it('sends the session id as the path segment', async () => {
-    await servidor.reply('GET', caminhoSessao('a%2Fb'), fase('aceito'));
-    const c = await abrirTermo(servidor, '{"id":"a/b","fase":"aguardando"}');
+    await cenario.servidor.reply('GET', caminhoSessao('a%2Fb'), fase('aceito'));
+    const c = await abrirTermo(cenario.servidor, '{"id":"a/b","fase":"aguardando"}');
     await vi.advanceTimersByTimeAsync(2000);
     expect(await c.resultado).toBe('aceito');
   });
 
   it('"assinado" on the selfie-sent view brings back the selfie step and the camera', async () => {
-    await servidor.reply('GET', CAMINHO, fase('assinado'));
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"selfie_capturada"}');
+    await cenario.servidor.reply('GET', CAMINHO, fase('assinado'));
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"selfie_capturada"}');
     await vi.advanceTimersByTimeAsync(2000);
     await esperarAte(capturaNoTopo, 'a tela de captura');
     expect(textoDe(c.termo)).toContain('Abrindo a camera para a selfie…');
@@ -197,22 +197,24 @@ describe('phase poll', () => {
     ['aguardando', MATERIAIS],
     ['lendo', ASSINATURA],
   ])('"assinado" while on %s changes nothing', async (inicial, texto) => {
-    await servidor.reply('GET', CAMINHO, fase('assinado'));
-    const c = await abrirTermo(servidor, JSON.stringify({ id: 'S1', fase: inicial }));
+    await cenario.servidor.reply('GET', CAMINHO, fase('assinado'));
+    const c = await abrirTermo(cenario.servidor, JSON.stringify({ id: 'S1', fase: inicial }));
     await vi.advanceTimersByTimeAsync(2000);
-    await esperarAte(async () => (await requisicoes(servidor, 'GET', CAMINHO)).length === 1);
-    await esperarReal(50);
+    await esperarAte(
+      async () => (await requisicoes(cenario.servidor, 'GET', CAMINHO)).length === 1,
+    );
+    await dormirReal(50);
     expect(textoDe(c.termo)).toContain(texto);
     expect(appNavigator.top).toBe(c.termo);
   });
 
   it('leaves without a result by the back arrow and by the back gesture', async () => {
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"aguardando"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"aguardando"}');
     botao(c.termo, 'Voltar').click();
     expect(await c.resultado).toBeUndefined();
-    await esperarReal(30);
+    await dormirReal(30);
 
-    const d = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    const d = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     history.back();
     expect(await d.resultado).toBeUndefined();
     expect(appNavigator.top).toBe(d.intermediaria);
@@ -221,24 +223,27 @@ describe('phase poll', () => {
 
 describe('accepting the materials', () => {
   it('confirms, then shows the term and signature step', async () => {
-    await servidor.reply('POST', `${CAMINHO}/confirmar-dados`, { body: { ok: true }, hold: true });
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"aguardando"}');
+    await cenario.servidor.reply('POST', `${CAMINHO}/confirmar-dados`, {
+      body: { ok: true },
+      hold: true,
+    });
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"aguardando"}');
     botao(c.termo, 'Aceitar materiais').click();
     await c.termo.updateComplete;
     expect(botao(c.termo, 'Confirmando…').disabled).toBe(true);
     expect(botao(c.termo, 'Recusar').disabled).toBe(true);
     await esperarAte(
-      async () => (await servidor.release('POST', `${CAMINHO}/confirmar-dados`)) === 1,
+      async () => (await cenario.servidor.release('POST', `${CAMINHO}/confirmar-dados`)) === 1,
     );
     await esperarAte(() => textoDe(c.termo).includes(ASSINATURA), 'o passo da assinatura');
   });
 
   it('shows the failure and gives the buttons back', async () => {
-    await servidor.reply('POST', `${CAMINHO}/confirmar-dados`, {
+    await cenario.servidor.reply('POST', `${CAMINHO}/confirmar-dados`, {
       status: 500,
       body: { error: 'x' },
     });
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"aguardando"}');
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"aguardando"}');
     botao(c.termo, 'Aceitar materiais').click();
     await esperarAte(() =>
       textoDe(c.termo).includes('Nao foi possivel confirmar os materiais. Tente de novo.'),
@@ -249,14 +254,17 @@ describe('accepting the materials', () => {
   });
 
   it('drops the answer when the operator closed the screen meanwhile', async () => {
-    await servidor.reply('POST', `${CAMINHO}/confirmar-dados`, { body: { ok: true }, hold: true });
-    await servidor.reply('GET', CAMINHO, fase('aceito'));
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"aguardando"}');
+    await cenario.servidor.reply('POST', `${CAMINHO}/confirmar-dados`, {
+      body: { ok: true },
+      hold: true,
+    });
+    await cenario.servidor.reply('GET', CAMINHO, fase('aceito'));
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"aguardando"}');
     botao(c.termo, 'Aceitar materiais').click();
     await vi.advanceTimersByTimeAsync(2000);
     expect(await c.resultado).toBe('aceito');
-    await servidor.release();
-    await esperarReal(50);
+    await cenario.servidor.release();
+    await dormirReal(50);
     expect(appNavigator.top).toBe(c.intermediaria);
   });
 });
@@ -275,9 +283,9 @@ describe('refusing the materials', () => {
   }
 
   it('asks first; on "Recusar" cancels with the reason and closes with "recusado"', async () => {
-    await servidor.reply('POST', `${CAMINHO}/cancelar`, { body: { ok: true }, hold: true });
-    await servidor.reply('GET', CAMINHO, fase('aceito'));
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"aguardando"}');
+    await cenario.servidor.reply('POST', `${CAMINHO}/cancelar`, { body: { ok: true }, hold: true });
+    await cenario.servidor.reply('GET', CAMINHO, fase('aceito'));
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"aguardando"}');
     await abrirDialogo(c);
     const d = dialogo();
     expect(d?.getAttribute('headline') ?? (d as unknown as { headline: string }).headline).toBe(
@@ -285,25 +293,25 @@ describe('refusing the materials', () => {
     );
     acaoDoDialogo('Recusar')?.click();
     await esperarAte(
-      async () => (await requisicoes(servidor, 'POST', `${CAMINHO}/cancelar`)).length === 1,
+      async () => (await requisicoes(cenario.servidor, 'POST', `${CAMINHO}/cancelar`)).length === 1,
     );
-    const [pedido] = await requisicoes(servidor, 'POST', `${CAMINHO}/cancelar`);
+    const [pedido] = await requisicoes(cenario.servidor, 'POST', `${CAMINHO}/cancelar`);
     expect(JSON.parse(pedido?.body ?? '')).toMatchObject({ motivo: 'materiais_recusados' });
     // While the refusal runs the phase poll stands still: no "aceito" can close the screen.
     await vi.advanceTimersByTimeAsync(6000);
-    await esperarReal(50);
-    expect(await requisicoes(servidor, 'GET', CAMINHO)).toHaveLength(0);
+    await dormirReal(50);
+    expect(await requisicoes(cenario.servidor, 'GET', CAMINHO)).toHaveLength(0);
     expect(botao(c.termo, 'Confirmando…').disabled).toBe(true);
-    await servidor.release('POST', `${CAMINHO}/cancelar`);
+    await cenario.servidor.release('POST', `${CAMINHO}/cancelar`);
     expect(await c.resultado).toBe('recusado');
     expect(avisosAbertos()).toEqual(['Materiais recusados. Termo cancelado.']);
     expect(appNavigator.top).toBe(c.intermediaria);
   });
 
   it('on failure shows the message, gives the buttons back and follows the phase again', async () => {
-    await servidor.reply('POST', `${CAMINHO}/cancelar`, { drop: true });
-    await servidor.reply('GET', CAMINHO, fase('aguardando'), fase('cancelado'));
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"aguardando"}');
+    await cenario.servidor.reply('POST', `${CAMINHO}/cancelar`, { drop: true });
+    await cenario.servidor.reply('GET', CAMINHO, fase('aguardando'), fase('cancelado'));
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"aguardando"}');
     await abrirDialogo(c);
     acaoDoDialogo('Recusar')?.click();
     await esperarAte(() =>
@@ -312,7 +320,9 @@ describe('refusing the materials', () => {
     expect(botao(c.termo, 'Aceitar materiais').disabled).toBe(false);
     expect(botao(c.termo, 'Recusar').disabled).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);
-    await esperarAte(async () => (await requisicoes(servidor, 'GET', CAMINHO)).length === 1);
+    await esperarAte(
+      async () => (await requisicoes(cenario.servidor, 'GET', CAMINHO)).length === 1,
+    );
     await vi.advanceTimersByTimeAsync(2000);
     expect(await c.resultado).toBe('cancelado');
   });
@@ -326,8 +336,8 @@ describe('refusing the materials', () => {
         dialogo()?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
     ],
   ])('answering with %s sends nothing and the poll keeps running', async (_caso, dispensar) => {
-    await servidor.reply('GET', CAMINHO, fase('aguardando'));
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"aguardando"}');
+    await cenario.servidor.reply('GET', CAMINHO, fase('aguardando'));
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"aguardando"}');
     await abrirDialogo(c);
     dispensar();
     await esperarAte(
@@ -335,9 +345,11 @@ describe('refusing the materials', () => {
       'o diálogo fechar',
     );
     await vi.advanceTimersByTimeAsync(2000);
-    await esperarAte(async () => (await requisicoes(servidor, 'GET', CAMINHO)).length === 1);
-    await esperarReal(50);
-    expect(await requisicoes(servidor, 'POST', `${CAMINHO}/cancelar`)).toHaveLength(0);
+    await esperarAte(
+      async () => (await requisicoes(cenario.servidor, 'GET', CAMINHO)).length === 1,
+    );
+    await dormirReal(50);
+    expect(await requisicoes(cenario.servidor, 'POST', `${CAMINHO}/cancelar`)).toHaveLength(0);
     expect(appNavigator.top).toBe(c.termo);
     expect(botao(c.termo, 'Recusar').disabled).toBe(false);
   });
@@ -361,7 +373,7 @@ describe('materials review', () => {
   };
 
   it('shows the parties, the rows and the totals', async () => {
-    const c = await abrirTermo(servidor, JSON.stringify(REGISTRO));
+    const c = await abrirTermo(cenario.servidor, JSON.stringify(REGISTRO));
     const raiz = sombra(c.termo);
     expect(raiz.querySelector('mdui-top-app-bar-title')?.textContent).toBe(
       'Materiais · Pedido 4512',
@@ -397,7 +409,7 @@ describe('materials review', () => {
     ['"itens" that is not an array', '{"id":"S1","itens":{"nome":"x"}}', true, 0],
     ['only elements that are not objects', '{"id":"S1","itens":[1,"a",null]}', false, 0],
   ])('%s: no rows, weight 0 kg, value —', async (_caso, registro, textoVazio, linhas) => {
-    const c = await abrirTermo(servidor, registro);
+    const c = await abrirTermo(cenario.servidor, registro);
     const raiz = sombra(c.termo);
     expect(raiz.querySelectorAll('.item')).toHaveLength(linhas);
     expect(textoDe(c.termo).includes('Nenhum material informado neste pedido.')).toBe(textoVazio);
@@ -414,13 +426,13 @@ describe('materials review', () => {
       quantidade: i + 1,
       valor_unitario: 1.5,
     }));
-    const c = await abrirTermo(servidor, JSON.stringify({ id: 'S1', itens }));
+    const c = await abrirTermo(cenario.servidor, JSON.stringify({ id: 'S1', itens }));
     const raiz = sombra(c.termo);
     const lista = um(raiz, '.lista');
     expect(raiz.querySelectorAll('.item')).toHaveLength(100);
     expect(lista.scrollHeight).toBeGreaterThan(lista.clientHeight * 3);
     lista.scrollTop = lista.scrollHeight;
-    await esperarReal(50);
+    await dormirReal(50);
     const ultimo = um(raiz, '.item:last-of-type').getBoundingClientRect();
     const caixa = lista.getBoundingClientRect();
     expect(ultimo.bottom).toBeLessThanOrEqual(caixa.bottom + 1);

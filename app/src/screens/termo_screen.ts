@@ -16,6 +16,7 @@ import {
   idDe,
   imagensDoItem,
   itensDe,
+  linhasMateriais,
   pedidoDe,
   pixDe,
   quemDe,
@@ -27,7 +28,8 @@ import {
 } from '../services/sessao.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import { mostrarSnackBar } from '../platform/messenger.ts';
-import { Periodico } from '../platform/periodico.ts';
+import { Periodico } from '../../../web/comum/periodico.ts';
+import { Pausa } from '../../../web/comum/pausa.ts';
 import { obterLocalizacaoEvidencia } from '../platform/location.ts';
 import { mostrarVisualizadorFotos } from '../widgets/photo_viewer.ts';
 import type { EntradaAssinatura } from '../widgets/signature_pad.ts';
@@ -79,9 +81,11 @@ export class TermoScreen extends LitElement {
   private _encerrando = false;
   @state() private _erro: string | null = null;
   @state() private _passo = 1;
+  private _perguntandoRecusa = false;
 
   private _iniciado = false;
-  private readonly _pausas = new Set<ReturnType<typeof setTimeout>>();
+  /** Pauses between selfie attempts: dropped (never settle) when the screen goes. */
+  private readonly _pausa = new Pausa(this);
 
   // ---- lifecycle ----
 
@@ -93,9 +97,7 @@ export class TermoScreen extends LitElement {
   }
 
   override disconnectedCallback(): void {
-    super.disconnectedCallback(); // the phase poll stops with the element
-    for (const pausa of this._pausas) clearTimeout(pausa);
-    this._pausas.clear();
+    super.disconnectedCallback(); // the phase poll and the pauses stop with the element
   }
 
   protected override firstUpdated(_mudou: PropertyValues<this>): void {
@@ -157,9 +159,12 @@ export class TermoScreen extends LitElement {
   private get _totalPedido(): number | null {
     return totalPedidoDe(this._s);
   }
-  /** The raw elements of "itens"; callers skip the ones that are not objects. */
+  /** The raw elements of "itens", objects or not. */
   private get _itens(): JsonValue[] {
     return itensDe(this._s);
+  }
+  private get _linhas(): ItemSessao[] {
+    return linhasMateriais(this._s);
   }
   private _imagensDoItem(item: ItemSessao): FotoItem[] {
     return imagensDoItem(item);
@@ -228,7 +233,6 @@ export class TermoScreen extends LitElement {
   // ---- step 1: materials review ----
 
   private _passoMateriais() {
-    const itens = this._itens;
     return passoMateriais({
       pedido: this._pedido,
       quem: this._quem,
@@ -236,7 +240,8 @@ export class TermoScreen extends LitElement {
       benef: this._benef,
       benefDoc: this._benefDoc,
       pix: this._pix,
-      itens,
+      semItens: this._itens.length === 0,
+      linhas: this._linhas,
       pesoTotal: this._pesoTotalItens(),
       valorTotal: this._valorTotalMateriais(),
       enviando: this._enviando,
@@ -250,11 +255,11 @@ export class TermoScreen extends LitElement {
   }
 
   private _pesoTotalItens(): number {
-    return pesoTotalItens(this._itens);
+    return pesoTotalItens(this._linhas);
   }
 
   private _valorTotalMateriais(): number {
-    return valorTotalMateriais(this._totalPedido, this._itens);
+    return valorTotalMateriais(this._totalPedido, this._linhas);
   }
 
   private async _aceitarMateriais(): Promise<void> {
@@ -277,9 +282,12 @@ export class TermoScreen extends LitElement {
   }
 
   private async _recusarMateriais(): Promise<void> {
-    if (this._enviando) return;
+    // Taps that land while the question is open or loading ask nothing more.
+    if (this._enviando || this._perguntandoRecusa) return;
+    this._perguntandoRecusa = true;
     const sim = await confirmarRecusa().catch(() => false);
-    if (!sim || !this.isConnected || this._encerrando) return;
+    this._perguntandoRecusa = false;
+    if (!sim || !this.isConnected || this._encerrando || this._enviando) return;
     this._erro = null;
     this._enviando = true;
     // The poll stands still while the refusal runs: no phase answer may close the screen now.
@@ -392,7 +400,9 @@ export class TermoScreen extends LitElement {
       if (this._selfieEmAndamento || this._encerrando || !this.isConnected) return;
       const fim = await this._tentarSelfie();
       if (fim === 'fim') return;
-      await this._esperar(fim === 'fechada' ? PAUSA_SELFIE_FECHADA_MS : PAUSA_SELFIE_FALHOU_MS);
+      await this._pausa.esperar(
+        fim === 'fechada' ? PAUSA_SELFIE_FECHADA_MS : PAUSA_SELFIE_FALHOU_MS,
+      );
       if (!this.isConnected || this._encerrando) return;
     }
   }
@@ -403,70 +413,47 @@ export class TermoScreen extends LitElement {
     this._enviando = true;
     try {
       const foto = await this._abrirCapturaSelfie();
-      if (!this.isConnected || this._encerrando) {
-        this._selfieEmAndamento = false;
-        return 'fim';
-      }
+      if (!this.isConnected || this._encerrando) return 'fim';
       if (foto === undefined || foto === null) {
         this._enviando = false;
         this._erro = MSG_SELFIE_OBRIGATORIA;
-        this._selfieEmAndamento = false;
         return 'fechada';
       }
       const dataUrl = await selfieDataUrl(foto);
       // Left while the file was read: no position is asked for (it may prompt the seller).
-      if (!this.isConnected || this._encerrando) {
-        this._selfieEmAndamento = false;
-        return 'fim';
-      }
+      if (!this.isConnected || this._encerrando) return 'fim';
       const posicao = await this._obterLocalizacaoEvidencia();
-      if (this._encerrando || !this.isConnected) {
-        this._selfieEmAndamento = false;
-        return 'fim';
-      }
+      if (this._encerrando || !this.isConnected) return 'fim';
       await this._api.enviarSelfie(this._id, dataUrl, posicao?.latitude, posicao?.longitude);
-      if (!this.isConnected || this._encerrando) {
-        this._selfieEmAndamento = false;
-        return 'fim';
-      }
+      if (!this.isConnected || this._encerrando) return 'fim';
       this._passo = 4;
       this._enviando = false;
       this._erro = null;
-      this._selfieEmAndamento = false;
       return 'fim';
     } catch {
-      this._selfieEmAndamento = false;
       if (this._encerrando) return 'fim';
       if (this.isConnected) {
         this._erro = MSG_FALHA_SELFIE;
         this._enviando = false;
       }
       return 'falhou';
+    } finally {
+      this._selfieEmAndamento = false;
     }
   }
 
   /** The capture screen as a full-screen page; its picture, or undefined when it was closed. */
   private async _abrirCapturaSelfie(): Promise<Blob | null | undefined> {
-    await import('./selfie_capture_screen.ts'); // the camera and detector load on first use
-    // The first load takes a moment: a screen that has started to leave opens no camera.
-    if (!this.isConnected || this._encerrando) return undefined;
-    const tela = document.createElement('selfie-capture-screen');
-    return appNavigator.push<Blob>(tela, { fullscreenDialog: true });
+    return appNavigator.push<Blob>('selfie', {
+      fullscreenDialog: true,
+      // The camera and detector load on first use, which takes a moment: a screen that has
+      // started to leave opens no camera.
+      cancelada: () => !this.isConnected || this._encerrando,
+    });
   }
 
   private _obterLocalizacaoEvidencia(): Promise<{ latitude: number; longitude: number } | null> {
     return obterLocalizacaoEvidencia();
-  }
-
-  /** A pause owned by the screen: it is dropped (never settles) when the screen goes. */
-  private _esperar(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const pausa = setTimeout(() => {
-        this._pausas.delete(pausa);
-        resolve();
-      }, ms);
-      this._pausas.add(pausa);
-    });
   }
 
   static override styles = [

@@ -1,8 +1,6 @@
 // The selfie evidence routine of the term screen in Chromium, with a scripted server and a
 // controlled clock. A test stands in for the capture by popping the capture page with a JPEG.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
-import type { ScriptedServerHandle } from '../../../test/scripted_browser.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../platform/navigator.ts';
 import {
   abrirTermo,
@@ -10,20 +8,21 @@ import {
   base64,
   bytesDeBase64,
   caminhoSessao,
-  encerrarCenario,
+  usarCenarioTermo,
   esperarAte,
-  esperarReal,
+  dormirReal,
   fase,
-  iniciarServidor,
   jpegDeTeste,
   pixels,
   requisicoes,
   textoDe,
-  usarRelogioFalso,
   type Cenario,
-} from './termo/apoio_testes.ts';
+} from '../../../test/app/screens/cenario_termo.ts';
 
-vi.mock('./selfie_capture_screen.ts', () => import('./termo/captura_de_teste.ts'));
+vi.mock(
+  './selfie_capture_screen.ts',
+  () => import('../../../test/app/screens/selfie_substituta.ts'),
+);
 
 const SELFIE = `${caminhoSessao('S1')}/selfie`;
 const ABRINDO = 'Abrindo a camera para a selfie…';
@@ -31,22 +30,17 @@ const AGUARDANDO = 'Aguardando selfie…';
 const OBRIGATORIA = 'Selfie obrigatória. Abrindo a câmera novamente…';
 const FALHA = 'Falha na selfie. Tentando de novo…';
 
-let servidor: ScriptedServerHandle;
 let jpeg: Uint8Array<ArrayBuffer>;
 
-beforeEach(async () => {
-  await page.viewport(800, 1280);
-  servidor = await iniciarServidor();
-  await servidor.reply('POST', SELFIE, { body: { ok: true } });
-  await servidor.reply('GET', caminhoSessao('S1'), fase('selfie_capturada'));
-  jpeg = await jpegDeTeste();
-  usarLocalizacao(null);
-  usarRelogioFalso();
-});
-
-afterEach(async () => {
-  await encerrarCenario(servidor);
-  restaurarLocalizacao();
+const cenario = usarCenarioTermo({
+  aoIniciar: async (servidor) => {
+    await servidor.reply('POST', SELFIE, { body: { ok: true } });
+    await servidor.reply('GET', caminhoSessao('S1'), fase('selfie_capturada'));
+    jpeg = await jpegDeTeste();
+    usarLocalizacao(null);
+  },
+  aoEncerrar: restaurarLocalizacao,
+  relogioFalso: true,
 });
 
 // ---- the device's position, replaced for each test ----
@@ -83,21 +77,21 @@ async function esperarCaptura() {
 async function fecharCaptura(foto?: Blob) {
   expect(capturaNoTopo()).toBe(true);
   appNavigator.pop(foto);
-  await esperarReal(50);
+  await dormirReal(50);
 }
 
 async function abrirNaSelfie(): Promise<Cenario> {
-  const c = await abrirTermo(servidor, '{"id":"S1","fase":"assinado"}');
+  const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"assinado"}');
   await esperarCaptura();
   return c;
 }
 
 async function corpoDaSelfie(n = 1): Promise<Record<string, unknown>> {
   await esperarAte(
-    async () => (await requisicoes(servidor, 'POST', SELFIE)).length >= n,
+    async () => (await requisicoes(cenario.servidor, 'POST', SELFIE)).length >= n,
     'a selfie',
   );
-  const pedido = (await requisicoes(servidor, 'POST', SELFIE))[n - 1];
+  const pedido = (await requisicoes(cenario.servidor, 'POST', SELFIE))[n - 1];
   return JSON.parse(pedido?.body ?? '{}') as Record<string, unknown>;
 }
 
@@ -145,7 +139,7 @@ describe('selfie evidence', () => {
     expect(textoDe(c.termo)).toContain(AGUARDANDO);
     expect(textoDe(c.termo)).toContain(OBRIGATORIA);
     await vi.advanceTimersByTimeAsync(599);
-    await esperarReal(30);
+    await dormirReal(30);
     expect(capturasNaPilha()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     await esperarCaptura();
@@ -155,11 +149,11 @@ describe('selfie evidence', () => {
     await fecharCaptura();
     await vi.advanceTimersByTimeAsync(600);
     await esperarCaptura();
-    expect(await requisicoes(servidor, 'POST', SELFIE)).toHaveLength(0);
+    expect(await requisicoes(cenario.servidor, 'POST', SELFIE)).toHaveLength(0);
   });
 
   it('after a server error shows the failure and takes a new picture 800 ms later', async () => {
-    await servidor.reply(
+    await cenario.servidor.reply(
       'POST',
       SELFIE,
       { status: 500, body: { error: 'falha' } },
@@ -170,7 +164,7 @@ describe('selfie evidence', () => {
     await esperarAte(() => textoDe(c.termo).includes(FALHA), 'a mensagem de falha');
     expect(textoDe(c.termo)).toContain(AGUARDANDO);
     await vi.advanceTimersByTimeAsync(799);
-    await esperarReal(30);
+    await dormirReal(30);
     expect(capturasNaPilha()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     await esperarCaptura();
@@ -188,32 +182,32 @@ describe('selfie evidence', () => {
     await esperarAte(() => textoDe(c.termo).includes(FALHA), 'a mensagem de falha');
     await vi.advanceTimersByTimeAsync(800);
     await esperarCaptura();
-    expect(await requisicoes(servidor, 'POST', SELFIE)).toHaveLength(0);
+    expect(await requisicoes(cenario.servidor, 'POST', SELFIE)).toHaveLength(0);
   });
 
   it('runs once: a phase answer while the camera is open opens no second capture', async () => {
-    await servidor.reply('GET', caminhoSessao('S1'), fase('assinado'));
+    await cenario.servidor.reply('GET', caminhoSessao('S1'), fase('assinado'));
     const c = await abrirNaSelfie();
     await vi.advanceTimersByTimeAsync(2000);
     await esperarAte(
-      async () => (await requisicoes(servidor, 'GET', caminhoSessao('S1'))).length === 1,
+      async () => (await requisicoes(cenario.servidor, 'GET', caminhoSessao('S1'))).length === 1,
     );
-    await esperarReal(50);
+    await dormirReal(50);
     expect(capturasNaPilha()).toBe(1);
     expect(c.encerrado()).toBe(false);
   });
 
   it('when the operator cancels while the camera is open, both screens close', async () => {
-    await servidor.reply('GET', caminhoSessao('S1'), fase('cancelado'));
+    await cenario.servidor.reply('GET', caminhoSessao('S1'), fase('cancelado'));
     const c = await abrirNaSelfie();
     await vi.advanceTimersByTimeAsync(2000);
     expect(await c.resultado).toBe('cancelado');
     expect(capturasNaPilha()).toBe(0);
     expect(appNavigator.top).toBe(c.intermediaria);
     expect(avisosAbertos()).toEqual(['Termo cancelado pelo operador.']);
-    await esperarReal(50);
+    await dormirReal(50);
     await vi.advanceTimersByTimeAsync(2000); // no retry after the screen has gone
-    await esperarReal(50);
+    await dormirReal(50);
     expect(capturasNaPilha()).toBe(0);
   });
 
@@ -221,7 +215,7 @@ describe('selfie evidence', () => {
     usarLocalizacao({ latitude: -23.5505, longitude: -46.6333 });
     const posicao = vi.spyOn(navigator.geolocation, 'getCurrentPosition');
     const permissao = vi.spyOn(navigator.permissions, 'query');
-    await servidor.reply('GET', caminhoSessao('S1'), fase('aceito'));
+    await cenario.servidor.reply('GET', caminhoSessao('S1'), fase('aceito'));
     const c = await abrirNaSelfie();
     let liberar = (): void => undefined;
     const segura = new Promise<void>((resolve) => {
@@ -235,31 +229,33 @@ describe('selfie evidence', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(await c.resultado).toBeUndefined();
     liberar();
-    await esperarReal(100);
+    await dormirReal(100);
     expect(permissao).not.toHaveBeenCalled();
     expect(posicao).not.toHaveBeenCalled();
-    expect(await requisicoes(servidor, 'POST', SELFIE)).toHaveLength(0);
+    expect(await requisicoes(cenario.servidor, 'POST', SELFIE)).toHaveLength(0);
   });
 
   it('when the operator accepts while the selfie is being sent, only the term screen closes', async () => {
-    await servidor.reply('POST', SELFIE, { body: { ok: true }, hold: true });
+    await cenario.servidor.reply('POST', SELFIE, { body: { ok: true }, hold: true });
     const c = await abrirNaSelfie();
     await fecharCaptura(new Blob([jpeg], { type: 'image/jpeg' }));
     await corpoDaSelfie();
-    await servidor.reply('GET', caminhoSessao('S1'), fase('aceito'));
+    await cenario.servidor.reply('GET', caminhoSessao('S1'), fase('aceito'));
     await vi.advanceTimersByTimeAsync(2000);
     expect(await c.resultado).toBeUndefined();
     expect(appNavigator.top).toBe(c.intermediaria);
-    await servidor.release('POST', SELFIE);
-    await esperarReal(50);
+    await cenario.servidor.release('POST', SELFIE);
+    await dormirReal(50);
     await vi.advanceTimersByTimeAsync(1000);
     expect(capturasNaPilha()).toBe(0);
     expect(appNavigator.top).toBe(c.intermediaria);
   });
 
   it('starts after a successful signature send', async () => {
-    await servidor.reply('POST', `${caminhoSessao('S1')}/assinatura`, { body: { ok: true } });
-    const c = await abrirTermo(servidor, '{"id":"S1","fase":"lendo"}');
+    await cenario.servidor.reply('POST', `${caminhoSessao('S1')}/assinatura`, {
+      body: { ok: true },
+    });
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo"}');
     const pad = c.termo.shadowRoot?.querySelector('signature-pad');
     if (!pad) throw new Error('sem pad');
     for (let i = 0; i < 8; i++) {

@@ -12,7 +12,7 @@ import {
   requisicoes,
   textoDe,
   usarCameraReal,
-} from './termo/apoio_testes.ts';
+} from '../../../test/app/screens/cenario_termo.ts';
 
 const SELFIE = `${caminhoSessao('S1')}/selfie`;
 

@@ -10,7 +10,7 @@ import {
   fase,
   requisicoes,
   usarCameraReal,
-} from './termo/apoio_testes.ts';
+} from '../../../test/app/screens/cenario_termo.ts';
 
 const SELFIE = `${caminhoSessao('S1')}/selfie`;
 

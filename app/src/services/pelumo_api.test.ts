@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedServer, type ScriptedReply } from '../../../test/scripted_server.ts';
 import { HttpError } from './http_client.ts';
-import { MemoriaStorage } from './memoria_storage.ts';
+import { MemoriaStorage } from '../../../test/app/services/armazenamento_em_memoria.ts';
 import { PelumoApi } from './pelumo_api.ts';
 import { PrefsService } from './prefs_service.ts';
 import { definirServidor } from './server_config.ts';

@@ -2,6 +2,7 @@
 // It owns its HTTP client, identifies the app by its user agent and sends the device's identity
 // headers and client code with every call except the login.
 import { lerInfoApp, versaoSistema } from '../platform/app_info.ts';
+import type { Capacidades } from '../platform/capacidades.ts';
 import {
   HttpClient,
   HttpError,
@@ -143,6 +144,26 @@ export class PelumoApi {
       });
     } catch {
       // presence reports are best effort; the next one comes in 30 s
+    }
+  }
+
+  /**
+   * Tells the server what this tablet can do. 'sem_suporte': the server has no such call (404);
+   * 'falha': any other failure. Never throws.
+   */
+  async relatarCapacidades(capacidades: Capacidades): Promise<'ok' | 'sem_suporte' | 'falha'> {
+    try {
+      this._authHeaders();
+      await this._enviar({
+        method: 'POST',
+        path: '/api/pelumo/dispositivos/capacidades',
+        body: { ...capacidades },
+        sendTimeoutMs: TIMEOUT_HEARTBEAT_MS,
+        receiveTimeoutMs: TIMEOUT_HEARTBEAT_MS,
+      });
+      return 'ok';
+    } catch (erro) {
+      return erro instanceof HttpError && erro.status === 404 ? 'sem_suporte' : 'falha';
     }
   }
 

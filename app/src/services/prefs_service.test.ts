@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoriaStorage } from './memoria_storage.ts';
+import { MemoriaStorage } from '../../../test/app/services/armazenamento_em_memoria.ts';
 import {
   aplicarLinkProvisionamento,
   ArmazenamentoIndisponivelError,

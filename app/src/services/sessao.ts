@@ -146,7 +146,9 @@ export function totalLinha(i: ItemSessao): number {
   if (enviado !== null) return enviado;
   const preco = valorUnitarioItem(i);
   const quantidade = quantidadeItem(i) ?? 0;
-  return preco > 0 && quantidade > 0 ? preco * quantidade : 0;
+  const produto = preco > 0 && quantidade > 0 ? preco * quantidade : 0;
+  // A product too large for a number is no amount at all, as a sent total that large is.
+  return Number.isFinite(produto) ? produto : 0;
 }
 
 /** The photos: the object elements of "imagens", each copied; [] when "imagens" is not an array. */

@@ -1,16 +1,16 @@
 // The app's visual theme: mdui's Material 3 styles with the colour scheme generated from the
-// brand seed (esquema_m3.css, written at build time by tools/gen-theme.ts), the brand's filled
+// brand seed (esquema_m3.css, written at build time by tools/gerar_tema.ts), the brand's filled
 // buttons and app bars, and the PhotographSignature font (fonte_assinatura.ts). Imported once by the app root; a test
 // of a single element imports it to see the element as the app shows it.
 import 'mdui/mdui.css';
-import './esquema_m3.css';
-import './base.css';
+import '../../../web/comum/esquema_m3.css';
+import '../../../web/comum/base.css';
 import './tema.css';
 import { css, unsafeCSS } from 'lit';
 import { Button } from 'mdui/components/button.js';
 import { TopAppBar } from 'mdui/components/top-app-bar.js';
 import { TopAppBarTitle } from 'mdui/components/top-app-bar-title.js';
-import './fonte_assinatura.ts';
+import '../../../web/comum/fonte_assinatura.ts';
 import { TituloCentradoNaBarra, VAR_DESLOCAMENTO } from './titulo_centrado.ts';
 
 let aplicado = false;
@@ -30,7 +30,7 @@ export function aplicarTema(): void {
     :host([variant='filled']) {
       width: 100%;
       height: 48px;
-      --mdui-color-primary: 67, 233, 123;
+      --mdui-color-primary: var(--pelumo-verde-marca-rgb);
       --mdui-color-on-primary: 0, 0, 0;
     }
   `);

@@ -4,8 +4,8 @@ import 'mdui/components/top-app-bar.js';
 import 'mdui/components/top-app-bar-title.js';
 import 'mdui/components/button-icon.js';
 import '../theme/tema.ts';
-import './marca_korvanesk_pelumo.ts';
-import type { MarcaKorvaNeskPelumo } from './marca_korvanesk_pelumo.ts';
+import '../../../web/comum/marca_korvanesk_pelumo.ts';
+import type { MarcaKorvaNeskPelumo } from '../../../web/comum/marca_korvanesk_pelumo.ts';
 
 let palco: HTMLElement;
 

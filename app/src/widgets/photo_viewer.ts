@@ -51,7 +51,7 @@ export class PhotoViewer extends LitElement {
       @keydown=${this._aoTeclar}
     >
       <header>
-        <span class="titulo">${this.titulo}</span>
+        <span class="titulo" dir="auto">${this.titulo}</span>
         <mdui-button-icon aria-label="Fechar" title="Fechar" @click=${this.fechar}>
           <mdui-icon-close role="img" aria-label="Fechar"></mdui-icon-close>
         </mdui-button-icon>
@@ -78,7 +78,7 @@ export class PhotoViewer extends LitElement {
       conteudo = nothing;
     }
     return html`<section class="pagina" aria-label=${pagina.legenda}>
-      <div class="legenda">${pagina.legenda}</div>
+      <div class="legenda" dir="auto">${pagina.legenda}</div>
       <div class="area">${conteudo}</div>
     </section>`;
   }

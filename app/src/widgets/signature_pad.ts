@@ -10,10 +10,15 @@
 //   pad is rebuilt: a new element (the host keys it), a resize, or a host painter that
 //   `shouldRepaint` says differs from what is on the canvas.
 //
+// The signing box: only the top-left `larguraCaixa` × `alturaCaixa` of the pad is kept (the
+// picture is cut there), so ink is drawn only inside it and the rest of the pad is shaded. A
+// stroke that leaves the box keeps recording and shows again where it comes back.
+//
 // The host owns the points: the pad tells it about each one with a `ponto-assinatura` event
 // (a point, or null when the pen was lifted) and receives them back in `painter`.
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
+import { styleMap } from 'lit/directives/style-map.js';
 
 export interface Ponto {
   readonly x: number;
@@ -81,6 +86,9 @@ export class _AssinaturaPainter {
 export class SignaturePad extends LitElement {
   /** The strokes to show; a copy of the host's points, taken when the host renders. */
   @property({ attribute: false }) painter = new _AssinaturaPainter([]);
+  /** Width and height of the signing box at the pad's top-left corner; unbounded by default. */
+  @property({ attribute: false }) larguraCaixa = Number.POSITIVE_INFINITY;
+  @property({ attribute: false }) alturaCaixa = Number.POSITIVE_INFINITY;
 
   @query('canvas') private _canvas!: HTMLCanvasElement;
 
@@ -109,13 +117,19 @@ export class SignaturePad extends LitElement {
   }
 
   override render() {
+    const largura = Number.isFinite(this.larguraCaixa) ? `${this.larguraCaixa}px` : '100%';
+    const altura = Number.isFinite(this.alturaCaixa) ? `${this.alturaCaixa}px` : '100%';
     return html`<canvas
-      @pointerdown=${this._aoPressionar}
-      @pointermove=${this._aoMover}
-      @pointerup=${this._aoSoltar}
-      @pointercancel=${this._aoSoltar}
-      @lostpointercapture=${this._aoSoltar}
-    ></canvas>`;
+        @pointerdown=${this._aoPressionar}
+        @pointermove=${this._aoMover}
+        @pointerup=${this._aoSoltar}
+        @pointercancel=${this._aoSoltar}
+        @lostpointercapture=${this._aoSoltar}
+        @touchstart=${this._aoTocar}
+        @touchmove=${this._aoTocar}
+      ></canvas>
+      <div class="fora direita" style=${styleMap({ left: largura })}></div>
+      <div class="fora abaixo" style=${styleMap({ top: altura, width: largura })}></div>`;
   }
 
   protected override firstUpdated(): void {
@@ -123,6 +137,11 @@ export class SignaturePad extends LitElement {
   }
 
   protected override willUpdate(mudou: PropertyValues<this>): void {
+    if (mudou.has('larguraCaixa') || mudou.has('alturaCaixa')) {
+      this._desenhados = [...this.painter.pontos];
+      this._pintarTudo();
+      return;
+    }
     if (!mudou.has('painter')) return;
     if (this.painter.shouldRepaint(new _AssinaturaPainter(this._desenhados))) {
       this._desenhados = [...this.painter.pontos];
@@ -179,15 +198,20 @@ export class SignaturePad extends LitElement {
     return ctx;
   }
 
+  /** The part of the canvas where ink shows: the signing box, within the pad. */
+  private _caixa(): { largura: number; altura: number } {
+    return {
+      largura: Math.min(this._tamanho.largura, this.larguraCaixa),
+      altura: Math.min(this._tamanho.altura, this.alturaCaixa),
+    };
+  }
+
   private _pintarTudo(): void {
     const ctx = this._contexto();
     if (!ctx) return;
     ctx.clearRect(0, 0, this._tamanho.largura, this._tamanho.altura);
-    new _AssinaturaPainter(this._desenhados).paint(
-      ctx,
-      this._tamanho.largura,
-      this._tamanho.altura,
-    );
+    const caixa = this._caixa();
+    new _AssinaturaPainter(this._desenhados).paint(ctx, caixa.largura, caixa.altura);
   }
 
   private _registrar(entrada: EntradaAssinatura): void {
@@ -202,7 +226,14 @@ export class SignaturePad extends LitElement {
     );
     if (entrada === null || anterior === null) return;
     const ctx = this._contexto();
-    if (ctx) this.painter.segmento(ctx, anterior, entrada);
+    if (!ctx) return;
+    const caixa = this._caixa();
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, 0, caixa.largura, caixa.altura);
+    ctx.clip();
+    this.painter.segmento(ctx, anterior, entrada);
+    ctx.restore();
   }
 
   private _pontoDe(e: PointerEvent): Ponto {
@@ -222,6 +253,13 @@ export class SignaturePad extends LitElement {
       // a pointer that is already gone: the stroke still ends on its pointerup
     }
     this._registrar(this._pontoDe(e));
+  };
+
+  // Pointer events carry the stroke; the touch events are only consumed, so that the browser
+  // makes no gesture of a finger on the pad (a quick last stroke would otherwise leave a fling
+  // that swallows the next tap elsewhere on the screen).
+  private _aoTocar = (e: TouchEvent): void => {
+    if (e.cancelable) e.preventDefault();
   };
 
   private _aoMover = (e: PointerEvent): void => {
@@ -260,6 +298,27 @@ export class SignaturePad extends LitElement {
       height: 100%;
       touch-action: none;
       cursor: crosshair;
+    }
+    /* Outside the signing box: shaded, edged with a dashed line, and never hit by the pen. */
+    .fora {
+      position: absolute;
+      pointer-events: none;
+      background: repeating-linear-gradient(
+        -45deg,
+        rgb(0 0 0 / 0.07) 0 6px,
+        rgb(0 0 0 / 0.13) 6px 12px
+      );
+    }
+    .direita {
+      top: 0;
+      right: 0;
+      bottom: 0;
+      border-left: 1px dashed rgb(0 0 0 / 0.45);
+    }
+    .abaixo {
+      left: 0;
+      bottom: 0;
+      border-top: 1px dashed rgb(0 0 0 / 0.45);
     }
   `;
 }

@@ -1,7 +1,7 @@
 // The zoomable picture: pinch between 1× and 5×, drag while zoomed, double tap.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { mouseSobre } from '../screens/termo/apoio_testes.ts';
+import { mouseSobre } from '../../../test/app/screens/cenario_termo.ts';
 import './zoomable_image.ts';
 import type { ZoomableImage } from './zoomable_image.ts';
 

@@ -1,7 +1,7 @@
 // The console's black app bar with the brand mark; the page puts its actions in the slot.
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import '../../../app/src/widgets/marca_korvanesk_pelumo.ts';
+import '../../../web/comum/marca_korvanesk_pelumo.ts';
 
 @customElement('console-barra')
 export class ConsoleBarra extends LitElement {
@@ -33,9 +33,14 @@ export class ConsoleBarra extends LitElement {
       color: #fff;
       /* Components inside take the bar's colours. */
       --mdui-color-on-surface-variant: 255, 255, 255;
-      --mdui-color-primary: 67, 233, 123;
+      --mdui-color-primary: var(--pelumo-verde-marca-rgb);
+    }
+    /* The brand keeps its size; the subtitle gives way first. */
+    marca-korvanesk-pelumo {
+      flex: none;
     }
     .subtitulo {
+      min-width: 0;
       font-size: 1rem;
       color: rgba(255, 255, 255, 0.72);
       white-space: nowrap;

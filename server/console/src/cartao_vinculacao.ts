@@ -14,29 +14,57 @@ export class ConsoleVinculacao extends LitElement {
   override render() {
     const empresa = this.empresa;
     if (!empresa) return null;
-    return html`<div class="corpo">
+    return html`${this._primeiroPasso(empresa)}
+      <div class="corpo">
+        <img
+          src=${empresa.qr_code}
+          alt="QR code do link de vinculação do tablet"
+          width="168"
+          height="168"
+        />
+        <div class="texto">
+          <p>
+            ${empresa.link_primeiro_passo ? '2. ' : ''}No tablet, abra este link uma vez (ou leia o
+            QR code) para vinculá-lo à empresa
+            <strong>${empresa.nome}</strong> (KN-${empresa.codigo_cliente}).
+          </p>
+          <a
+            class="link"
+            href=${empresa.link_provisionamento}
+            target="_blank"
+            rel="noopener noreferrer"
+            >${empresa.link_provisionamento}</a
+          >
+          <mdui-button variant="text" @click=${this._copiar}>
+            <mdui-icon-content-copy slot="icon"></mdui-icon-content-copy>
+            ${this._copiado ? 'Link copiado' : 'Copiar link'}
+          </mdui-button>
+        </div>
+      </div>`;
+  }
+
+  /** Step 1 while the server uses its own authority: the tablet trusts it before the link. */
+  private _primeiroPasso(empresa: DadosEmpresa) {
+    if (!empresa.link_primeiro_passo || !empresa.qr_primeiro_passo) return null;
+    return html`<div class="corpo passo">
       <img
-        src=${empresa.qr_code}
-        alt="QR code do link de vinculação do tablet"
+        src=${empresa.qr_primeiro_passo}
+        alt="QR code da página do primeiro passo"
         width="168"
         height="168"
       />
       <div class="texto">
         <p>
-          No tablet, abra este link uma vez (ou leia o QR code) para vinculá-lo à empresa
-          <strong>${empresa.nome}</strong> (KN-${empresa.codigo_cliente}).
+          1. Primeiro passo, uma vez por tablet: leia este QR code (ou abra o link) e instale o
+          certificado da autoridade deste servidor, como a página explica.
         </p>
         <a
           class="link"
-          href=${empresa.link_provisionamento}
+          href=${empresa.link_primeiro_passo}
           target="_blank"
           rel="noopener noreferrer"
-          >${empresa.link_provisionamento}</a
+          >${empresa.link_primeiro_passo}</a
         >
-        <mdui-button variant="text" @click=${this._copiar}>
-          <mdui-icon-content-copy slot="icon"></mdui-icon-content-copy>
-          ${this._copiado ? 'Link copiado' : 'Copiar link'}
-        </mdui-button>
       </div>
     </div>`;
   }
@@ -55,6 +83,9 @@ export class ConsoleVinculacao extends LitElement {
   static override styles = css`
     :host {
       display: block;
+    }
+    .passo {
+      margin-bottom: 16px;
     }
     .corpo {
       display: flex;

@@ -43,15 +43,15 @@ export class ConsoleDetalheSessao extends LitElement {
     return html`
       <header>
         <div>
-          <h2>Pedido ${s.order_number}</h2>
+          <h2>Pedido <bdi>${s.order_number}</bdi></h2>
           <div class="sub">
-            Tablet ${s.tablet_nome} · aberta às ${fmtHora(s.criada_em)}
+            Tablet <bdi>${s.tablet_nome}</bdi> · aberta às ${fmtHora(s.criada_em)}
             ${s.encerrada_em ? html` · encerrada às ${fmtHora(s.encerrada_em)}` : html` · expira às ${fmtHora(s.expira_em)}`}
           </div>
         </div>
         <console-fase class="fase-atual" fase=${s.fase}></console-fase>
         <mdui-button-icon @click=${() => this._emitir('fechar')}>
-          <mdui-icon-close></mdui-icon-close>
+          <mdui-icon-close role="img" aria-label="Fechar"></mdui-icon-close>
         </mdui-button-icon>
       </header>
       ${this._progresso(s)} ${this._decisoes(s)}
@@ -74,7 +74,7 @@ export class ConsoleDetalheSessao extends LitElement {
           <h3>Materiais</h3>
           ${this._materiais(s)}
           <h3>Texto legal</h3>
-          <p class="texto-legal">${s.texto_legal || 'Sem texto legal.'}</p>
+          <p class="texto-legal" dir="auto">${s.texto_legal || 'Sem texto legal.'}</p>
         </mdui-card>
       </div>
       <mdui-card variant="outlined" class="historico">
@@ -194,18 +194,18 @@ export class ConsoleDetalheSessao extends LitElement {
   }
 
   private _partes(s: DetalheSessao) {
-    const doc = (d: string) => (d ? html`<div class="doc">Doc.: ${d}</div>` : nothing);
+    const doc = (d: string) => (d ? html`<div class="doc">Doc.: <bdi>${d}</bdi></div>` : nothing);
     const valor = s.total_pedido ?? s.itens.reduce((soma, i) => soma + Math.max(i.total, 0), 0);
     return html`<dl class="partes">
       <div>
         <dt>Quem trouxe</dt>
-        <dd>${s.nome_quem_trouxe || 'Não informado'}${doc(s.documento_quem_trouxe)}</dd>
+        <dd><bdi>${s.nome_quem_trouxe || 'Não informado'}</bdi>${doc(s.documento_quem_trouxe)}</dd>
       </div>
       <div>
-        <dt>Quem recebe</dt>
+        <dt>Quem recebeu</dt>
         <dd>
-          ${s.nome_beneficiario || 'Não informado'}${doc(s.documento_beneficiario)}
-          ${s.chave_pix ? html`<div class="doc">PIX: ${s.chave_pix}</div>` : nothing}
+          <bdi>${s.nome_beneficiario || 'Não informado'}</bdi>${doc(s.documento_beneficiario)}
+          ${s.chave_pix ? html`<div class="doc">PIX: <bdi>${s.chave_pix}</bdi></div>` : nothing}
         </dd>
       </div>
       <div>
@@ -232,7 +232,7 @@ export class ConsoleDetalheSessao extends LitElement {
           (i) =>
             html`<tr>
               <td>
-                ${i.nome}
+                <bdi>${i.nome}</bdi>
                 ${
                   i.imagens.length
                     ? html`<div class="fotos">
@@ -240,14 +240,16 @@ export class ConsoleDetalheSessao extends LitElement {
                           (f) =>
                             html`<figure>
                               <img src=${f.data_url} alt=${ROTULOS_TIPO_FOTO[f.tipo] ?? f.tipo} />
-                              <figcaption>${ROTULOS_TIPO_FOTO[f.tipo] ?? f.tipo}</figcaption>
+                              <figcaption dir="auto">
+                                ${ROTULOS_TIPO_FOTO[f.tipo] ?? f.tipo}
+                              </figcaption>
                             </figure>`,
                         )}
                       </div>`
                     : nothing
                 }
               </td>
-              <td class="num">${fmtNumero(i.quantidade)} ${i.unidade}</td>
+              <td class="num">${fmtNumero(i.quantidade)} <bdi>${i.unidade}</bdi></td>
               <td class="num">${fmtMoeda(i.valor_unitario)}</td>
               <td class="num">${fmtMoeda(i.total)}</td>
             </tr>`,
@@ -284,9 +286,10 @@ export class ConsoleDetalheSessao extends LitElement {
       color: rgb(var(--mdui-color-on-surface-variant));
       font-size: 0.875rem;
     }
+    /* Larger by its font, not by a transform, so its box is what the header lays out. */
     .fase-atual {
-      transform: scale(1.15);
-      transform-origin: right center;
+      flex: none;
+      font-size: 1.15em;
     }
     h3 {
       margin: 16px 0 8px;
@@ -350,7 +353,7 @@ export class ConsoleDetalheSessao extends LitElement {
       margin: 0;
       color: rgb(var(--mdui-color-error));
     }
-    mdui-button.perigo {
+    mdui-button.perigo:not([disabled]) {
       color: rgb(var(--mdui-color-error));
     }
     .grade {

@@ -3,6 +3,7 @@
 // the legal text (the company's template, editable here and savable as the new template).
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import 'mdui/components/button.js';
 import 'mdui/components/button-icon.js';
 import 'mdui/components/card.js';
@@ -14,10 +15,12 @@ import '@mdui/icons/delete.js';
 import '@mdui/icons/add-photo-alternate.js';
 import '@mdui/icons/close.js';
 import { apiConsole } from './api_console.ts';
-import { nomearCampos } from '../../../app/src/platform/acessibilidade.ts';
+import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
 import { centavos, fmtMoeda, lerNumeroDigitado } from './formatos.ts';
 import { fotoDeArquivo } from './fotos.ts';
 import type { FotoItem, NovaSessao, Tablet } from './tipos.ts';
+import { motivoSemSelfie } from './capacidade_tablet.ts';
+import { confirm } from 'mdui/functions/confirm.js';
 
 type TipoFoto = 'painel_balanca' | 'plataforma_pesagem' | 'outro';
 
@@ -36,6 +39,62 @@ interface LinhaRascunho {
   fotos: FotoRascunho[];
 }
 
+/** What the operator types in the session's own fields, as typed. */
+interface Rascunho {
+  pedido: string;
+  total: string;
+  quem: string;
+  docQuem: string;
+  benef: string;
+  docBenef: string;
+  pix: string;
+  texto: string;
+}
+
+/** A text field of the form, drawn from this table. */
+interface Campo<K extends string> {
+  chave: K;
+  rotulo: string;
+  maxlength?: number;
+  inputmode?: 'decimal';
+  obrigatorio?: boolean;
+}
+
+type CampoRascunho = Campo<Exclude<keyof Rascunho, 'texto'>>;
+
+const CAMPOS_PEDIDO: readonly CampoRascunho[] = [
+  { chave: 'pedido', rotulo: 'Nº do pedido', maxlength: 60, obrigatorio: true },
+  { chave: 'total', rotulo: 'Total do pedido (R$)', inputmode: 'decimal' },
+];
+const CAMPOS_QUEM_TROUXE: readonly CampoRascunho[] = [
+  { chave: 'quem', rotulo: 'Nome', maxlength: 200 },
+  { chave: 'docQuem', rotulo: 'Documento (CPF/CNPJ)', maxlength: 60 },
+];
+const CAMPOS_BENEFICIARIO: readonly CampoRascunho[] = [
+  { chave: 'benef', rotulo: 'Nome', maxlength: 200 },
+  { chave: 'docBenef', rotulo: 'Documento (CPF/CNPJ)', maxlength: 60 },
+  { chave: 'pix', rotulo: 'Chave Pix', maxlength: 200 },
+];
+
+type CampoTextoLinha = 'nome' | 'quantidade' | 'unidade' | 'preco';
+const CAMPOS_LINHA: readonly Campo<CampoTextoLinha>[] = [
+  { chave: 'nome', rotulo: 'Material', maxlength: 200 },
+  { chave: 'quantidade', rotulo: 'Quantidade', inputmode: 'decimal' },
+  { chave: 'unidade', rotulo: 'Unidade', maxlength: 20 },
+  { chave: 'preco', rotulo: 'Preço unitário (R$)', inputmode: 'decimal' },
+];
+
+const rascunhoVazio = (texto: string): Rascunho => ({
+  pedido: '',
+  total: '',
+  quem: '',
+  docQuem: '',
+  benef: '',
+  docBenef: '',
+  pix: '',
+  texto,
+});
+
 const FOTOS_POR_LINHA = 10;
 let proximaChave = 1;
 const linhaVazia = (): LinhaRascunho => ({
@@ -48,20 +107,30 @@ const linhaVazia = (): LinhaRascunho => ({
 });
 const valorDe = (e: Event) => (e.target as HTMLInputElement).value;
 
+function campoDeTexto<K extends string>(
+  campo: Campo<K>,
+  valor: string,
+  aoDigitar: (valor: string) => void,
+  ajuda?: string,
+) {
+  return html`<mdui-text-field
+    label=${campo.rotulo}
+    ?required=${campo.obrigatorio === true}
+    maxlength=${ifDefined(campo.maxlength)}
+    inputmode=${ifDefined(campo.inputmode)}
+    helper=${ifDefined(ajuda)}
+    .value=${valor}
+    @input=${(e: Event) => aoDigitar(valorDe(e))}
+  ></mdui-text-field>`;
+}
+
 @customElement('console-nova-sessao')
 export class ConsoleNovaSessao extends LitElement {
   @property({ attribute: false }) tablets: Tablet[] = [];
   @property() dispositivo = '';
   @property({ attribute: false }) textoLegalPadrao = '';
 
-  @state() private _pedido = '';
-  @state() private _quem = '';
-  @state() private _docQuem = '';
-  @state() private _benef = '';
-  @state() private _docBenef = '';
-  @state() private _pix = '';
-  @state() private _total = '';
-  @state() private _texto = '';
+  @state() private _rascunho: Rascunho = rascunhoVazio('');
   @state() private _linhas: LinhaRascunho[] = [linhaVazia()];
   @state() private _erro: string | null = null;
   @state() private _aviso: string | null = null;
@@ -70,7 +139,7 @@ export class ConsoleNovaSessao extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._texto = this.textoLegalPadrao;
+    this._rascunho = { ...this._rascunho, texto: this.textoLegalPadrao };
   }
 
   override updated(): void {
@@ -79,11 +148,15 @@ export class ConsoleNovaSessao extends LitElement {
 
   override render() {
     const soma = this._linhas.reduce((t, l) => t + (this._totalDaLinha(l) ?? 0), 0);
+    const ajudaTotal =
+      soma > 0 ? `Vazio: soma das linhas, ${fmtMoeda(centavos(soma))}` : 'Vazio: soma das linhas';
+    const campo = (c: CampoRascunho, ajuda?: string) =>
+      campoDeTexto(c, this._rascunho[c.chave], (v) => this._alterar({ [c.chave]: v }), ajuda);
     return html`<form @submit=${this._abrir} novalidate>
       <header>
         <h2>Nova sessão de assinatura</h2>
         <mdui-button-icon @click=${this._fechar}
-          ><mdui-icon-close></mdui-icon-close
+          ><mdui-icon-close role="img" aria-label="Fechar"></mdui-icon-close
         ></mdui-button-icon>
       </header>
 
@@ -102,60 +175,15 @@ export class ConsoleNovaSessao extends LitElement {
                 >`,
             )}
           </mdui-select>
-          <mdui-text-field
-            label="Nº do pedido"
-            required
-            maxlength="60"
-            .value=${this._pedido}
-            @input=${(e: Event) => (this._pedido = valorDe(e))}
-          ></mdui-text-field>
-          <mdui-text-field
-            label="Total do pedido (R$)"
-            inputmode="decimal"
-            helper=${soma > 0 ? `Vazio: soma das linhas, ${fmtMoeda(centavos(soma))}` : 'Vazio: soma das linhas'}
-            .value=${this._total}
-            @input=${(e: Event) => (this._total = valorDe(e))}
-          ></mdui-text-field>
+          ${CAMPOS_PEDIDO.map((c) => campo(c, c.chave === 'total' ? ajudaTotal : undefined))}
         </div>
       </mdui-card>
 
       <mdui-card variant="outlined">
         <h3>Quem trouxe os materiais</h3>
-        <div class="campos c2">
-          <mdui-text-field
-            label="Nome"
-            maxlength="200"
-            .value=${this._quem}
-            @input=${(e: Event) => (this._quem = valorDe(e))}
-          ></mdui-text-field>
-          <mdui-text-field
-            label="Documento (CPF/CNPJ)"
-            maxlength="60"
-            .value=${this._docQuem}
-            @input=${(e: Event) => (this._docQuem = valorDe(e))}
-          ></mdui-text-field>
-        </div>
+        <div class="campos c2">${CAMPOS_QUEM_TROUXE.map((c) => campo(c))}</div>
         <h3>Quem recebe o pagamento</h3>
-        <div class="campos c3">
-          <mdui-text-field
-            label="Nome"
-            maxlength="200"
-            .value=${this._benef}
-            @input=${(e: Event) => (this._benef = valorDe(e))}
-          ></mdui-text-field>
-          <mdui-text-field
-            label="Documento (CPF/CNPJ)"
-            maxlength="60"
-            .value=${this._docBenef}
-            @input=${(e: Event) => (this._docBenef = valorDe(e))}
-          ></mdui-text-field>
-          <mdui-text-field
-            label="Chave Pix"
-            maxlength="200"
-            .value=${this._pix}
-            @input=${(e: Event) => (this._pix = valorDe(e))}
-          ></mdui-text-field>
-        </div>
+        <div class="campos c3">${CAMPOS_BENEFICIARIO.map((c) => campo(c))}</div>
       </mdui-card>
 
       <mdui-card variant="outlined">
@@ -179,11 +207,13 @@ export class ConsoleNovaSessao extends LitElement {
           variant="outlined"
           rows="5"
           maxlength="20000"
-          .value=${this._texto}
-          @input=${(e: Event) => (this._texto = valorDe(e))}
+          .value=${this._rascunho.texto}
+          @input=${(e: Event) => this._alterar({ texto: valorDe(e) })}
         ></mdui-text-field>
         <div class="acoes-texto">
-          <mdui-button variant="text" @click=${() => (this._texto = this.textoLegalPadrao)}
+          <mdui-button
+            variant="text"
+            @click=${() => this._alterar({ texto: this.textoLegalPadrao })}
             >Restaurar modelo</mdui-button
           >
           <mdui-button variant="text" @click=${this._salvarModelo}
@@ -209,41 +239,18 @@ export class ConsoleNovaSessao extends LitElement {
 
   private _linha(l: LinhaRascunho, i: number) {
     const total = this._totalDaLinha(l);
-    const mudar = (campo: 'nome' | 'quantidade' | 'unidade' | 'preco') => (e: Event) =>
-      this._alterarLinha(l.chave, { [campo]: valorDe(e) });
     return html`<div class="linha" data-linha=${i + 1}>
       <div class="campos-linha">
-        <mdui-text-field
-          label="Material"
-          maxlength="200"
-          .value=${l.nome}
-          @input=${mudar('nome')}
-        ></mdui-text-field>
-        <mdui-text-field
-          label="Quantidade"
-          inputmode="decimal"
-          .value=${l.quantidade}
-          @input=${mudar('quantidade')}
-        ></mdui-text-field>
-        <mdui-text-field
-          label="Unidade"
-          maxlength="20"
-          .value=${l.unidade}
-          @input=${mudar('unidade')}
-        ></mdui-text-field>
-        <mdui-text-field
-          label="Preço unitário (R$)"
-          inputmode="decimal"
-          .value=${l.preco}
-          @input=${mudar('preco')}
-        ></mdui-text-field>
+        ${CAMPOS_LINHA.map((c) =>
+          campoDeTexto(c, l[c.chave], (v) => this._alterarLinha(l.chave, { [c.chave]: v })),
+        )}
         <div class="total-linha">${total === null ? '—' : fmtMoeda(total)}</div>
         <mdui-button-icon
           aria-label="Remover material ${i + 1}"
           ?disabled=${this._linhas.length === 1}
           @click=${() => (this._linhas = this._linhas.filter((x) => x.chave !== l.chave))}
         >
-          <mdui-icon-delete></mdui-icon-delete>
+          <mdui-icon-delete role="img" aria-label="Remover material ${i + 1}"></mdui-icon-delete>
         </mdui-button-icon>
       </div>
       <div class="fotos">
@@ -293,7 +300,7 @@ export class ConsoleNovaSessao extends LitElement {
         aria-label="Remover foto"
         @click=${() => this._alterarLinha(l.chave, { fotos: l.fotos.filter((_, i) => i !== n) })}
       >
-        <mdui-icon-close></mdui-icon-close>
+        <mdui-icon-close role="img" aria-label="Remover foto"></mdui-icon-close>
       </mdui-button-icon>
     </div>`;
   }
@@ -302,6 +309,10 @@ export class ConsoleNovaSessao extends LitElement {
     const q = lerNumeroDigitado(l.quantidade);
     const p = lerNumeroDigitado(l.preco);
     return q === null || p === null ? null : centavos(q * p);
+  }
+
+  private _alterar(parte: Partial<Rascunho>): void {
+    this._rascunho = { ...this._rascunho, ...parte };
   }
 
   private _alterarLinha(chave: number, parte: Partial<LinhaRascunho>): void {
@@ -339,11 +350,12 @@ export class ConsoleNovaSessao extends LitElement {
   /** The form as the server takes it, or the first problem found, in words. */
   private _montar(): NovaSessao | string {
     if (!this.dispositivo) return 'Escolha o tablet.';
-    const pedido = this._pedido.trim();
+    const r = this._rascunho;
+    const pedido = r.pedido.trim();
     if (!pedido) return 'Informe o número do pedido.';
     let total: number | null = null;
-    if (this._total.trim()) {
-      total = lerNumeroDigitado(this._total);
+    if (r.total.trim()) {
+      total = lerNumeroDigitado(r.total);
       if (total === null) return 'Total do pedido: use um valor como 980,00.';
     }
     const itens: NovaSessao['itens'] = [];
@@ -372,13 +384,13 @@ export class ConsoleNovaSessao extends LitElement {
     return {
       dispositivo: this.dispositivo,
       order_number: pedido,
-      nome_quem_trouxe: this._quem.trim(),
-      documento_quem_trouxe: this._docQuem.trim(),
-      nome_beneficiario: this._benef.trim(),
-      documento_beneficiario: this._docBenef.trim(),
-      chave_pix: this._pix.trim(),
+      nome_quem_trouxe: r.quem.trim(),
+      documento_quem_trouxe: r.docQuem.trim(),
+      nome_beneficiario: r.benef.trim(),
+      documento_beneficiario: r.docBenef.trim(),
+      chave_pix: r.pix.trim(),
       total_pedido: total,
-      texto_legal: this._texto,
+      texto_legal: r.texto,
       itens,
     };
   }
@@ -390,6 +402,24 @@ export class ConsoleNovaSessao extends LitElement {
     if (typeof nova === 'string') {
       this._erro = nova;
       return;
+    }
+    const tablet = this.tablets.find((t) => t.device_uuid === nova.dispositivo);
+    const motivo = tablet ? motivoSemSelfie(tablet) : null;
+    if (motivo) {
+      this._enviando = true;
+      const sim = await confirm({
+        headline: 'Este tablet não consegue tirar a selfie',
+        description: `${motivo} Abrir a sessão mesmo assim?`,
+        confirmText: 'Abrir mesmo assim',
+        cancelText: 'Voltar',
+        closeOnEsc: true,
+        closeOnOverlayClick: true,
+      }).then(
+        () => true,
+        () => false,
+      );
+      this._enviando = false;
+      if (!sim || !this.isConnected) return;
     }
     this._enviando = true;
     this._erro = null;
@@ -409,11 +439,15 @@ export class ConsoleNovaSessao extends LitElement {
   private _salvarModelo = async (): Promise<void> => {
     this._aviso = null;
     try {
-      await apiConsole.salvarTextoLegal(this._texto);
-      this.textoLegalPadrao = this._texto;
+      await apiConsole.salvarTextoLegal(this._rascunho.texto);
+      this.textoLegalPadrao = this._rascunho.texto;
       this._aviso = 'Modelo salvo.';
       this.dispatchEvent(
-        new CustomEvent('modelo-salvo', { detail: this._texto, bubbles: true, composed: true }),
+        new CustomEvent('modelo-salvo', {
+          detail: this._rascunho.texto,
+          bubbles: true,
+          composed: true,
+        }),
       );
     } catch (erro) {
       this._aviso = (erro as Error).message;
@@ -454,18 +488,22 @@ export class ConsoleNovaSessao extends LitElement {
     h3:not(:first-child) {
       margin-top: 16px;
     }
+    /* Room below the last row for a field's hint line. */
     mdui-card {
-      padding: 16px;
+      padding: 16px 16px 24px;
     }
+    /* Each field at its own height, so a hint under one does not stretch its neighbours. */
     .campos {
       display: grid;
       gap: 12px;
+      align-items: start;
     }
     .c2 {
       grid-template-columns: 1fr 1fr;
     }
+    /* Three across where each label fits whole, else fewer per row. */
     .c3 {
-      grid-template-columns: 2fr 1fr 1fr;
+      grid-template-columns: repeat(auto-fit, minmax(13.5rem, 1fr));
     }
     .linha {
       padding: 12px 0;
@@ -475,11 +513,30 @@ export class ConsoleNovaSessao extends LitElement {
       border-top: none;
       padding-top: 0;
     }
+    /* One row on a wide screen; on a narrow one the row wraps rather than cut the labels. */
     .campos-linha {
-      display: grid;
-      grid-template-columns: 3fr 1.2fr 0.8fr 1.4fr 1fr auto;
+      display: flex;
+      flex-wrap: wrap;
       gap: 8px;
       align-items: center;
+    }
+    .campos-linha > :nth-child(1) {
+      flex: 3 1 12rem;
+    }
+    .campos-linha > :nth-child(2) {
+      flex: 1 1 8rem;
+    }
+    .campos-linha > :nth-child(3) {
+      flex: 1 1 6.5rem;
+    }
+    .campos-linha > :nth-child(4) {
+      flex: 1.5 1 11rem;
+    }
+    .campos-linha > .total-linha {
+      flex: 1 1 6rem;
+    }
+    .campos-linha > mdui-button-icon {
+      flex: none;
     }
     .total-linha {
       text-align: right;
@@ -497,10 +554,10 @@ export class ConsoleNovaSessao extends LitElement {
       display: flex;
       flex-direction: column;
       gap: 4px;
-      width: 180px;
+      width: 250px;
     }
     .foto img {
-      width: 180px;
+      width: 100%;
       height: 120px;
       object-fit: cover;
       border-radius: 8px;

@@ -1,6 +1,17 @@
 // How the console reads the numbers an operator types and words the age of a presence report.
 import { describe, expect, it } from 'vitest';
-import { fmtHaQuanto, lerNumeroDigitado } from './formatos.ts';
+import { fmtHaQuanto, fmtMoeda, lerNumeroDigitado } from './formatos.ts';
+
+describe('fmtMoeda', () => {
+  it.each([
+    [6407.73, 'R$ 6407,73'],
+    [486.25, 'R$ 486,25'],
+    [0.1, 'R$ 0,10'],
+    [1000000, 'R$ 1000000,00'],
+  ])('writes %s as the tablet does: "%s"', (valor, texto) => {
+    expect(fmtMoeda(valor)).toBe(texto);
+  });
+});
 
 describe('lerNumeroDigitado', () => {
   it.each([

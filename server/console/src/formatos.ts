@@ -1,5 +1,6 @@
 // How the console writes money, weights, quantities and times (pt-BR).
-const moeda = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+import { _fmtMoeda } from '../../../contrato/formatos.ts';
+
 const numero = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 3 });
 const hora = new Intl.DateTimeFormat('pt-BR', {
   hour: '2-digit',
@@ -8,7 +9,8 @@ const hora = new Intl.DateTimeFormat('pt-BR', {
 });
 const dataHora = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'medium' });
 
-export const fmtMoeda = (v: number) => moeda.format(v);
+/** Money as the tablet writes it, so both screens show the same text: R$ 6407,73. */
+export const fmtMoeda = (v: number) => _fmtMoeda(v);
 export const fmtNumero = (v: number) => numero.format(v);
 export const fmtHora = (iso: string) => hora.format(new Date(iso));
 export const fmtDataHora = (iso: string) => dataHora.format(new Date(iso));

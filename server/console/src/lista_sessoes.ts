@@ -28,10 +28,10 @@ export class ConsoleSessoes extends LitElement {
                   }),
                 )}
             >
-              <span class="pedido">Pedido ${s.order_number}</span>
+              <span class="pedido">Pedido <bdi>${s.order_number}</bdi></span>
               <console-fase curto fase=${s.fase}></console-fase>
               <span class="linha2"
-                >${s.nome_quem_trouxe || 'Sem nome'} · ${s.tablet_nome} ·
+                ><bdi>${s.nome_quem_trouxe || 'Sem nome'}</bdi> · <bdi>${s.tablet_nome}</bdi> ·
                 ${fmtDataHora(s.criada_em)}</span
               >
             </button>

@@ -6,6 +6,7 @@ import 'mdui/components/button.js';
 import '@mdui/icons/tablet-android.js';
 import { fmtHaQuanto } from './formatos.ts';
 import type { Tablet } from './tipos.ts';
+import { motivoSemSelfie } from './capacidade_tablet.ts';
 import './chip_fase.ts';
 
 @customElement('console-tablets')
@@ -33,20 +34,21 @@ export class ConsoleTablets extends LitElement {
     return html`<li data-tablet=${t.device_uuid}>
       <mdui-icon-tablet-android class=${t.online ? 'online' : 'offline'}></mdui-icon-tablet-android>
       <div class="texto">
-        <div class="nome">${t.nome || t.device_uuid.slice(0, 8)}</div>
+        <div class="nome" dir="auto">${t.nome || t.device_uuid.slice(0, 8)}</div>
         <div class="presenca">
           <span class="ponto ${t.online ? 'online' : 'offline'}"></span>
           ${t.online ? 'Online' : 'Offline'} ·
           ${t.visto_em ? `visto ${fmtHaQuanto(t.visto_em, this.agora)}` : 'nunca visto'}
-          ${t.usuario ? html` · ${t.usuario}` : null}
+          ${t.usuario ? html` · <bdi>${t.usuario}</bdi>` : null}
         </div>
+        ${this._avisoSelfie(t)}
         ${
           t.sessao
             ? html`<button
                 class="sessao"
                 @click=${() => this._emitir('selecionar-sessao', t.sessao?.id)}
               >
-                Pedido ${t.sessao.order_number}
+                <span class="pedido">Pedido <bdi>${t.sessao.order_number}</bdi></span>
                 <console-fase curto fase=${t.sessao.fase}></console-fase>
               </button>`
             : null
@@ -59,6 +61,14 @@ export class ConsoleTablets extends LitElement {
         >Abrir sessão</mdui-button
       >
     </li>`;
+  }
+
+  private _avisoSelfie(t: Tablet) {
+    const motivo = motivoSemSelfie(t);
+    if (!motivo) return null;
+    return html`<div class="aviso-selfie" role="note">
+      <span class="selo">Sem selfie</span> ${motivo}
+    </div>`;
   }
 
   private _emitir(nome: string, detalhe: string | undefined): void {
@@ -106,6 +116,19 @@ export class ConsoleTablets extends LitElement {
       font-size: 0.8125rem;
       color: rgb(var(--mdui-color-on-surface-variant));
     }
+    .aviso-selfie {
+      margin-top: 4px;
+      font-size: 0.8125rem;
+      color: rgb(var(--mdui-color-on-surface-variant));
+    }
+    .selo {
+      display: inline-block;
+      padding: 0 8px;
+      border-radius: 8px;
+      background: rgb(var(--mdui-color-error-container));
+      color: rgb(var(--mdui-color-on-error-container));
+      font-weight: 500;
+    }
     .ponto {
       display: inline-block;
       width: 8px;
@@ -123,10 +146,19 @@ export class ConsoleTablets extends LitElement {
       all: unset;
       cursor: pointer;
       display: inline-flex;
+      flex-wrap: wrap;
+      max-width: 100%;
       align-items: center;
-      gap: 6px;
+      gap: 4px 6px;
       margin-top: 4px;
       font-size: 0.8125rem;
+    }
+    /* An order number stays on one line; the phase chip moves below when there is no room. */
+    .pedido {
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      max-width: 100%;
     }
     .sessao:hover,
     .sessao:focus-visible {

@@ -10,8 +10,9 @@ import 'mdui/components/dialog.js';
 import '@mdui/icons/qr-code.js';
 import '@mdui/icons/logout.js';
 import { confirm } from 'mdui/functions/confirm.js';
-import { snackbar } from 'mdui/functions/snackbar.js';
-import { Periodico } from '../../../app/src/platform/periodico.ts';
+import { avisar } from './aviso.ts';
+import { Periodico } from '../../../web/comum/periodico.ts';
+import { nomearDialogo } from '../../../web/comum/acessibilidade.ts';
 import { apiConsole, ErroConsole, lerAvisoSessao, URL_EVENTOS } from './api_console.ts';
 import type {
   AcaoOperador,
@@ -117,6 +118,9 @@ export class ConsolePainel extends LitElement {
         <main>${this._principal()}</main>
       </div>
       <mdui-dialog
+        role="dialog"
+        aria-modal="true"
+        aria-label="Vincular um tablet"
         headline="Vincular um tablet"
         close-on-overlay-click
         close-on-esc
@@ -219,6 +223,7 @@ export class ConsolePainel extends LitElement {
         cancelText: 'Voltar',
         closeOnEsc: true,
         closeOnOverlayClick: true,
+        onOpen: (dialogo) => nomearDialogo(dialogo, 'Cancelar esta sessão?'),
       }).then(
         () => true,
         () => false,
@@ -230,7 +235,7 @@ export class ConsolePainel extends LitElement {
     try {
       await apiConsole.acao(id, acao);
       if (!this.isConnected) return;
-      snackbar({ message: FEITO[acao], placement: 'bottom-end' });
+      avisar(FEITO[acao]);
     } catch (e) {
       if (e instanceof ErroConsole && e.status === 401) this._sessaoEncerrada();
       else if (this.isConnected) this._erroAcao = (e as Error).message;
@@ -297,7 +302,7 @@ export class ConsolePainel extends LitElement {
   }
 
   private _aberta(id: string): void {
-    snackbar({ message: 'Sessão aberta no tablet.', placement: 'bottom-end' });
+    avisar('Sessão aberta no tablet.');
     this._selecionar(id);
     this._agendarListas();
   }
@@ -356,13 +361,15 @@ export class ConsolePainel extends LitElement {
       line-height: 1.7;
     }
     .ao-vivo {
+      flex: none;
+      white-space: nowrap;
       font-size: 0.8125rem;
       padding: 2px 10px;
       border-radius: 999px;
     }
     .ao-vivo.sim {
-      background: rgba(67, 233, 123, 0.18);
-      color: #43e97b;
+      background: rgba(var(--pelumo-verde-marca-rgb), 0.18);
+      color: var(--pelumo-verde-marca);
     }
     .ao-vivo.nao {
       background: rgba(255, 255, 255, 0.12);

@@ -4,8 +4,11 @@ import { customElement, property, state } from 'lit/decorators.js';
 import 'mdui/components/card.js';
 import 'mdui/components/text-field.js';
 import 'mdui/components/button.js';
+import 'mdui/components/button-icon.js';
+import '@mdui/icons/visibility.js';
+import '@mdui/icons/visibility-off.js';
 import { apiConsole } from './api_console.ts';
-import { nomearCampos } from '../../../app/src/platform/acessibilidade.ts';
+import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
 import './barra_superior.ts';
 
 @customElement('console-entrar')
@@ -14,6 +17,7 @@ export class ConsoleEntrar extends LitElement {
   @state() private _usuario = '';
   @state() private _senha = '';
   @state() private _entrando = false;
+  @state() private _senhaVisivel = false;
   @state() private _erro: string | null = null;
 
   override connectedCallback(): void {
@@ -45,7 +49,27 @@ export class ConsoleEntrar extends LitElement {
               autocomplete="current-password"
               .value=${this._senha}
               @input=${(e: Event) => (this._senha = (e.target as HTMLInputElement).value)}
-            ></mdui-text-field>
+            >
+              <!-- Our own button in the field's toggle slot: the field still shows or hides the
+                   text on its click; this one carries the name of what it will do. -->
+              <mdui-button-icon
+                slot="toggle-password-button"
+                aria-label=${this._senhaVisivel ? 'Ocultar senha' : 'Mostrar senha'}
+                @click=${() => (this._senhaVisivel = !this._senhaVisivel)}
+              >
+                ${
+                  this._senhaVisivel
+                    ? html`<mdui-icon-visibility-off
+                        role="img"
+                        aria-label="Ocultar senha"
+                      ></mdui-icon-visibility-off>`
+                    : html`<mdui-icon-visibility
+                        role="img"
+                        aria-label="Mostrar senha"
+                      ></mdui-icon-visibility>`
+                }
+              </mdui-button-icon>
+            </mdui-text-field>
             ${this._erro ? html`<p class="erro" role="alert">${this._erro}</p>` : null}
             <mdui-button
               type="submit"

@@ -1,6 +1,7 @@
 // Tablets: each is bound to one company at its first sign-in and reports its presence.
 import { sql, type Motor } from './motor.ts';
 import { faseVista, FIM_DA_SESSAO } from './sessoes.ts';
+import { capacidadesDaLinha, type Capacidades, type EstadoPermissao } from './capacidades.ts';
 import type { Fase } from '../../../contrato/fases.ts';
 
 export interface Dispositivo {
@@ -15,6 +16,8 @@ export interface Dispositivo {
 
 export interface TabletDoConsole extends Dispositivo {
   online: boolean;
+  /** What the tablet last reported it can do; null when it never reported. */
+  capacidades: Capacidades | null;
   sessao: { id: string; fase: Fase; order_number: string } | null;
 }
 
@@ -53,8 +56,8 @@ export class RepositorioDispositivos {
   }
 
   /**
-   * The company's tablets for the console, each with whether it reported in within `janelaOnlineMs`
-   * and the session it shows now (as its poll would answer), in one query.
+   * The company's tablets for the console, each with whether it reported in within `janelaOnlineMs`,
+   * its last capability report and the session it shows now (as its poll would answer), in one query.
    */
   async daEmpresa(
     empresaId: number,
@@ -68,12 +71,20 @@ export class RepositorioDispositivos {
         sessao_id: string | null;
         sessao_fase: Fase | null;
         sessao_order_number: string | null;
+        cap_pagina_segura: number | null;
+        cap_camera: EstadoPermissao | null;
+        cap_localizacao: EstadoPermissao | null;
+        cap_versao_app: string | null;
+        cap_em: number | null;
       }
     >(
       sql`SELECT d.device_uuid, d.empresa_id, d.nome, d.usuario, d.plataforma, d.vinculado_em, d.visto_em,
             CASE WHEN d.visto_em IS NOT NULL AND d.visto_em >= ${agora} - ${janelaOnlineMs} THEN 1 ELSE 0 END AS online,
-            s.id AS sessao_id, ${faseVista(agora)} AS sessao_fase, s.order_number AS sessao_order_number
+            s.id AS sessao_id, ${faseVista(agora)} AS sessao_fase, s.order_number AS sessao_order_number,
+            c.pagina_segura AS cap_pagina_segura, c.camera AS cap_camera,
+            c.localizacao AS cap_localizacao, c.versao_app AS cap_versao_app, c.em AS cap_em
           FROM dispositivos d
+          LEFT JOIN capacidades_dispositivo c ON c.device_uuid = d.device_uuid
           LEFT JOIN sessoes s ON s.id = (
             SELECT a.id FROM sessoes a
             WHERE a.empresa_id = d.empresa_id AND a.device_uuid = d.device_uuid
@@ -82,13 +93,40 @@ export class RepositorioDispositivos {
           WHERE d.empresa_id = ${empresaId}
           ORDER BY d.visto_em IS NULL, d.visto_em DESC, d.vinculado_em DESC`,
     );
-    return linhas.map(({ online, sessao_id, sessao_fase, sessao_order_number, ...d }) => ({
-      ...d,
-      online: online === 1,
-      sessao:
-        sessao_id !== null && sessao_fase !== null
-          ? { id: sessao_id, fase: sessao_fase, order_number: sessao_order_number ?? '' }
-          : null,
-    }));
+    return linhas.map(
+      ({
+        online,
+        sessao_id,
+        sessao_fase,
+        sessao_order_number,
+        cap_pagina_segura,
+        cap_camera,
+        cap_localizacao,
+        cap_versao_app,
+        cap_em,
+        ...d
+      }) => ({
+        ...d,
+        online: online === 1,
+        capacidades:
+          cap_pagina_segura !== null &&
+          cap_camera !== null &&
+          cap_localizacao !== null &&
+          cap_versao_app !== null &&
+          cap_em !== null
+            ? capacidadesDaLinha({
+                pagina_segura: cap_pagina_segura,
+                camera: cap_camera,
+                localizacao: cap_localizacao,
+                versao_app: cap_versao_app,
+                em: cap_em,
+              })
+            : null,
+        sessao:
+          sessao_id !== null && sessao_fase !== null
+            ? { id: sessao_id, fase: sessao_fase, order_number: sessao_order_number ?? '' }
+            : null,
+      }),
+    );
   }
 }

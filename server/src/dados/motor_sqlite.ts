@@ -111,3 +111,8 @@ export function abrirSqlite(caminho: string, relogio: (() => number) | null): Mo
   motor.migrar();
   return motor;
 }
+
+/** The SQLite file's own handle, for its backups; null on PostgreSQL. */
+export function arquivoSqlite(motor: Motor): Database.Database | null {
+  return motor instanceof MotorSqlite ? motor.banco : null;
+}

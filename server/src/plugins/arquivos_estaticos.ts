@@ -1,7 +1,8 @@
 // The built tablet app at "/" and the operator console at "/console/". Addresses that are not
 // files fall back to the page's index.html (the apps route on their own); hashed assets are
 // cached for good, everything else (index.html, the service worker, the manifest) is revalidated
-// on every load so that a new version reaches the tablets.
+// on every load so that a new version reaches the tablets. The build leaves .br and .gz copies
+// beside the files; the client's Accept-Encoding picks one.
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -17,6 +18,8 @@ function cabecalhosDeCache(
 ): void {
   const imutavel = /[\\/]assets[\\/]/.test(caminho);
   res.setHeader('Cache-Control', imutavel ? 'public, max-age=31536000, immutable' : 'no-cache');
+  // The same address answers raw or compressed by Accept-Encoding: caches must keep them apart.
+  res.setHeader('Vary', 'Accept-Encoding');
 }
 
 export default fp<{ pastaDist: string }>(async function arquivosEstaticos(app, { pastaDist }) {
@@ -33,6 +36,7 @@ export default fp<{ pastaDist: string }>(async function arquivosEstaticos(app, {
       root: tablet,
       prefix: '/',
       cacheControl: false,
+      preCompressed: true,
       setHeaders: cabecalhosDeCache,
       index: ['index.html'],
     });
@@ -43,10 +47,19 @@ export default fp<{ pastaDist: string }>(async function arquivosEstaticos(app, {
       prefix: '/console/',
       decorateReply: !temTablet,
       cacheControl: false,
+      preCompressed: true,
       setHeaders: cabecalhosDeCache,
       redirect: true,
       index: ['index.html'],
     });
+  }
+
+  // Without a deployment's config.json the app talks to this server: an empty one says so,
+  // where a 404 would log an error in the tablet's console on every start.
+  if (temTablet && !existsSync(join(tablet, 'config.json'))) {
+    app.get('/config.json', async (_req, reply) =>
+      reply.header('Cache-Control', 'no-cache').send({}),
+    );
   }
 
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { falhaHttp, resposta, semResposta } from '../../services/falhas_de_teste.ts';
+import { falhaHttp, resposta, semResposta } from '../../../../test/app/services/falhas_http.ts';
 import {
   MSG_APARELHO_DE_OUTRA_EMPRESA,
   MSG_APARELHO_NAO_IDENTIFICADO,

@@ -1,13 +1,15 @@
 // The app bar of the term screen's steps (black, centred title, from the app's theme) with the
-// back arrow at its leading edge.
-import { css, html } from 'lit';
+// back arrow at its leading edge. The title carries server text (the order number), so it is our
+// own text node: mdui's title copies the HTML of its default slot into a large-title copy unless
+// a "label-large" slot is given, so an empty one is.
+import { css, html, type TemplateResult } from 'lit';
 import 'mdui/components/top-app-bar.js';
 import 'mdui/components/top-app-bar-title.js';
 import 'mdui/components/button-icon.js';
 import '@mdui/icons/arrow-back.js';
 
 export function barraApp(opcoes: {
-  titulo: string;
+  titulo: string | TemplateResult;
   aoVoltar: () => void;
   voltarDesativado?: boolean;
 }) {
@@ -24,7 +26,9 @@ export function barraApp(opcoes: {
     >
       <mdui-icon-arrow-back role="img" aria-label="Voltar"></mdui-icon-arrow-back>
     </mdui-button-icon>
-    <mdui-top-app-bar-title>${opcoes.titulo}</mdui-top-app-bar-title>
+    <mdui-top-app-bar-title
+      ><span class="texto-titulo">${opcoes.titulo}</span><span slot="label-large"></span
+    ></mdui-top-app-bar-title>
   </mdui-top-app-bar>`;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, type JsonObject, type JsonValue } from '../../services/json.ts';
-import { itensDe, totalPedidoDe } from '../../services/sessao.ts';
-import { _fmtMoeda, _fmtPeso } from './formatos.ts';
+import { parseJson, type JsonObject } from '../../services/json.ts';
+import { linhasMateriais, totalPedidoDe } from '../../services/sessao.ts';
+import { _fmtMoeda, _fmtPeso } from '../../../../contrato/formatos.ts';
 import { pesoTotalItens, textoQuantidadeLinha, valorTotalMateriais } from './materiais.ts';
 
 const registro = (json: string) => parseJson(json) as JsonObject;
@@ -9,8 +9,11 @@ const registro = (json: string) => parseJson(json) as JsonObject;
 /** The two totals bars' texts for a record, as the review shows them. */
 function totais(json: string): { peso: string; valor: string } {
   const s = registro(json);
-  const valor = valorTotalMateriais(totalPedidoDe(s), itensDe(s));
-  return { peso: _fmtPeso(pesoTotalItens(itensDe(s))), valor: valor > 0 ? _fmtMoeda(valor) : '—' };
+  const valor = valorTotalMateriais(totalPedidoDe(s), linhasMateriais(s));
+  return {
+    peso: _fmtPeso(pesoTotalItens(linhasMateriais(s))),
+    valor: valor > 0 ? _fmtMoeda(valor) : '—',
+  };
 }
 
 describe('totals of the materials review', () => {
@@ -59,9 +62,7 @@ describe('totals of the materials review', () => {
   });
 
   it('skips non-object elements mixed with lines', () => {
-    const itens: JsonValue[] = itensDe(
-      registro('{"itens": ["texto", {"quantidade": 4, "total": 8}]}'),
-    );
+    const itens = linhasMateriais(registro('{"itens": ["texto", {"quantidade": 4, "total": 8}]}'));
     expect(pesoTotalItens(itens)).toBe(4);
     expect(valorTotalMateriais(null, itens)).toBe(8);
   });

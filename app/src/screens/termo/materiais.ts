@@ -1,6 +1,5 @@
 // What the materials review derives from the record each time it is drawn: the two totals and
 // the quantity line of a row.
-import { isJsonObject, type JsonValue } from '../../services/json.ts';
 import {
   pesoItem,
   quantidadeItem,
@@ -10,13 +9,12 @@ import {
   valorUnitarioItem,
   type ItemSessao,
 } from '../../services/sessao.ts';
-import { _fmtMoeda, textoQuantidade } from './formatos.ts';
+import { _fmtMoeda, textoQuantidade } from '../../../../contrato/formatos.ts';
 
 /** Kilograms over every material line whatever its unit, counting only quantities above 0. */
-export function pesoTotalItens(itens: readonly JsonValue[]): number {
+export function pesoTotalItens(linhas: readonly ItemSessao[]): number {
   let total = 0;
-  for (const item of itens) {
-    if (!isJsonObject(item)) continue;
+  for (const item of linhas) {
     const peso = pesoItem(item);
     if (peso > 0) total += peso;
   }
@@ -26,12 +24,11 @@ export function pesoTotalItens(itens: readonly JsonValue[]): number {
 /** The order total when above 0; otherwise the sum of the line totals above 0. */
 export function valorTotalMateriais(
   totalPedido: number | null,
-  itens: readonly JsonValue[],
+  linhas: readonly ItemSessao[],
 ): number {
   if (totalPedido !== null && totalPedido > 0) return totalPedido;
   let total = 0;
-  for (const item of itens) {
-    if (!isJsonObject(item)) continue;
+  for (const item of linhas) {
     const linha = totalLinha(item);
     if (linha > 0) total += linha;
   }

@@ -6,6 +6,7 @@ import '@mdui/icons/backspace.js';
 import '../../widgets/signature_pad.ts';
 import { _AssinaturaPainter, type EntradaAssinatura } from '../../widgets/signature_pad.ts';
 import { barraApp, estilosBarraApp } from './barra_app.ts';
+import { ALTURA_ASSINATURA, LARGURA_ASSINATURA } from './assinatura_png.ts';
 
 export const TEXTO_TERMO_AUSENTE = 'Texto do termo ainda nao chegou. Aguarde o envio.';
 
@@ -24,14 +25,14 @@ export interface VistaAssinatura {
 
 export function passoTermoAssinatura(v: VistaAssinatura) {
   return html`${barraApp({
-      titulo: `Termo · ${v.pedido}`,
+      titulo: html`Termo · <bdi>${v.pedido}</bdi>`,
       aoVoltar: v.aoVoltar,
       voltarDesativado: v.enviando,
     })}
     <main class="assinatura">
       <article class="leitura">
         <h2>Termo de responsabilidade</h2>
-        <p class="texto-legal">${v.texto || TEXTO_TERMO_AUSENTE}</p>
+        <p class="texto-legal" dir="auto">${v.texto || TEXTO_TERMO_AUSENTE}</p>
       </article>
       <section class="painel" aria-label="Assinatura">
         <div class="instrucao-pad">Assine com o dedo na área abaixo</div>
@@ -52,6 +53,8 @@ export function passoTermoAssinatura(v: VistaAssinatura) {
             <signature-pad
               data-pad=${`pad_${v.padVersao}`}
               .painter=${new _AssinaturaPainter([...v.pontos])}
+              .larguraCaixa=${LARGURA_ASSINATURA}
+              .alturaCaixa=${ALTURA_ASSINATURA}
               @ponto-assinatura=${v.aoPonto}
             ></signature-pad>
           </div>`,

@@ -1,6 +1,6 @@
 // The materials review view: parties card, material rows, totals bar and the two actions.
 // Everything shown is read from the record by the session readers; this module only lays it out.
-import { css, html, nothing } from 'lit';
+import { css, html, nothing, type TemplateResult } from 'lit';
 import 'mdui/components/button.js';
 import 'mdui/components/button-icon.js';
 import 'mdui/components/divider.js';
@@ -9,7 +9,6 @@ import '@mdui/icons/person.js';
 import '@mdui/icons/account-balance-wallet.js';
 import '@mdui/icons/payments.js';
 import '@mdui/icons/visibility.js';
-import { isJsonObject, type JsonValue } from '../../services/json.ts';
 import {
   nomeItem,
   temImagens,
@@ -18,7 +17,7 @@ import {
   type ItemSessao,
 } from '../../services/sessao.ts';
 import { barraApp, estilosBarraApp } from './barra_app.ts';
-import { _fmtMoeda, _fmtPeso } from './formatos.ts';
+import { _fmtMoeda, _fmtPeso } from '../../../../contrato/formatos.ts';
 import { textoQuantidadeLinha } from './materiais.ts';
 
 export interface VistaMateriais {
@@ -28,8 +27,10 @@ export interface VistaMateriais {
   benef: string;
   benefDoc: string;
   pix: string;
-  /** The raw elements of "itens"; only objects become rows. */
-  itens: readonly JsonValue[];
+  /** "itens" holds no element at all (then the list says so). */
+  semItens: boolean;
+  /** The material lines: the elements of "itens" that are objects. */
+  linhas: readonly ItemSessao[];
   pesoTotal: number;
   valorTotal: number;
   enviando: boolean;
@@ -45,7 +46,10 @@ export interface VistaMateriais {
 const valorOuTraco = (v: number) => (v > 0 ? _fmtMoeda(v) : '—');
 
 export function passoMateriais(v: VistaMateriais) {
-  return html`${barraApp({ titulo: `Materiais · Pedido ${v.pedido}`, aoVoltar: v.aoVoltar })}
+  return html`${barraApp({
+      titulo: html`Materiais · Pedido <bdi>${v.pedido}</bdi>`,
+      aoVoltar: v.aoVoltar,
+    })}
     <main class="materiais">
       <div class="topo">
         <h2 class="titulo-passo">Confira os materiais que você trouxe</h2>
@@ -102,7 +106,7 @@ export function _cardPartesPedido(v: VistaMateriais) {
       icone: html`<mdui-icon-account-balance-wallet></mdui-icon-account-balance-wallet>`,
       nome: v.benef || 'Não informado',
       doc: v.benefDoc,
-      extra: v.pix ? `PIX: ${v.pix}` : '',
+      extra: v.pix ? html`PIX: <bdi>${v.pix}</bdi>` : nothing,
     })}
     <mdui-divider></mdui-divider>
     <div class="parte parte-valor">
@@ -119,26 +123,26 @@ export function _linhaParte(p: {
   icone: unknown;
   nome: string;
   doc: string;
-  extra?: string;
+  extra?: TemplateResult | typeof nothing;
 }) {
   return html`<div class="parte">
     <span class="icone-parte">${p.icone}</span>
     <div class="textos-parte">
       <div class="rotulo-parte">${p.rotulo}</div>
-      <div class="nome-parte">${p.nome}</div>
-      ${p.doc ? html`<div class="detalhe-parte">Doc.: ${p.doc}</div>` : nothing}
-      ${p.extra ? html`<div class="detalhe-parte">${p.extra}</div>` : nothing}
+      <div class="nome-parte" dir="auto">${p.nome}</div>
+      ${p.doc ? html`<div class="detalhe-parte">Doc.: <bdi>${p.doc}</bdi></div>` : nothing}
+      ${p.extra && p.extra !== nothing ? html`<div class="detalhe-parte">${p.extra}</div>` : nothing}
     </div>
   </div>`;
 }
 
 function listaMateriais(v: VistaMateriais) {
-  if (v.itens.length === 0) {
+  if (v.semItens) {
     return html`<div class="lista vazia">Nenhum material informado neste pedido.</div>`;
   }
   // Elements that are not objects take no room (not even the "no material" text).
   return html`<ul class="lista" aria-label="Materiais">
-    ${v.itens.filter(isJsonObject).map((item) => _linhaItem(item, v))}
+    ${v.linhas.map((item) => _linhaItem(item, v))}
   </ul>`;
 }
 
@@ -152,7 +156,7 @@ export function _linhaItem(
   const comFotos = fotos.length > 0 || temImagens(item);
   return html`<li class="item">
     <div class="linha1">
-      <span class="nome-item">${nome}</span>
+      <span class="nome-item" dir="auto">${nome}</span>
       ${
         comFotos
           ? html`<mdui-tooltip content="Ver fotos da pesagem">
@@ -171,7 +175,7 @@ export function _linhaItem(
       }
     </div>
     <div class="linha2">
-      <span class="quantidade">${textoQuantidadeLinha(item)}</span>
+      <span class="quantidade"><bdi>${textoQuantidadeLinha(item)}</bdi></span>
       ${total > 0 ? html`<span class="total-linha">Total: ${_fmtMoeda(total)}</span>` : nothing}
     </div>
   </li>`;

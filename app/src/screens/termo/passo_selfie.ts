@@ -54,7 +54,7 @@ export const estilosSelfie = [
     }
     .ampulheta {
       font-size: 72px;
-      color: #0b6e4f;
+      color: var(--pelumo-verde-semente);
     }
     .selfie-enviada {
       margin: 0;

@@ -123,4 +123,15 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   ALTER TABLE evidencias ALTER COLUMN dados SET STORAGE EXTERNAL;
   CREATE INDEX sessoes_recentes ON sessoes(empresa_id, criada_em);
   `,
+  `
+  -- What a tablet last said it can do: a secure page, and its camera and position permissions.
+  CREATE TABLE capacidades_dispositivo (
+    device_uuid text PRIMARY KEY REFERENCES dispositivos(device_uuid),
+    pagina_segura integer NOT NULL,
+    camera text NOT NULL,
+    localizacao text NOT NULL,
+    versao_app text NOT NULL,
+    em bigint NOT NULL
+  );
+  `,
 ];

@@ -122,4 +122,15 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   CREATE INDEX credenciais_por_validade ON credenciais(expira_em);
   CREATE INDEX sessoes_recentes ON sessoes(empresa_id, criada_em);
   `,
+  `
+  -- What a tablet last said it can do: a secure page, and its camera and position permissions.
+  CREATE TABLE capacidades_dispositivo (
+    device_uuid TEXT PRIMARY KEY REFERENCES dispositivos(device_uuid),
+    pagina_segura INTEGER NOT NULL,
+    camera TEXT NOT NULL,
+    localizacao TEXT NOT NULL,
+    versao_app TEXT NOT NULL,
+    em INTEGER NOT NULL
+  );
+  `,
 ];

@@ -2,6 +2,7 @@
 // text that new sessions start from.
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { AddressInfo } from 'node:net';
 import QRCode from 'qrcode';
 import { ErroApi } from '../../erros.ts';
 import { eLoopback, enderecoDeRede, linkDeProvisionamento } from '../../dominio/provisionamento.ts';
@@ -12,28 +13,47 @@ const HOST_VALIDO = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5
 
 /** Where tablets reach this server: the configured address, else the one the console is used at. */
 function baseDoLink(req: FastifyRequest): string {
-  const { urlPublica } = req.server.servicos.config;
+  const { urlPublica, portaConsole } = req.server.servicos.config;
   if (urlPublica) return urlPublica;
   const host = HOST_VALIDO.test(req.host) ? req.host : `localhost:${req.socket.localPort ?? ''}`;
   const hostname = host.replace(/:\d+$/, '');
-  const porta = host.slice(hostname.length);
+  // With the console on a port of its own, tablets still use the tablet's port.
+  const porta =
+    portaConsole === null
+      ? host.slice(hostname.length)
+      : `:${(req.server.server.address() as AddressInfo).port}`;
   // A tablet cannot use the loopback address of the operator's machine.
   const rede = eLoopback(hostname) ? enderecoDeRede() : null;
   return `${req.protocol}://${rede ?? hostname}${porta}`;
 }
 
+/** The plain-HTTP first-step page on the same host as the link, while the local authority serves. */
+function linkPrimeiroPasso(base: string, porta: number): string {
+  const url = new URL(base);
+  url.protocol = 'http:';
+  url.port = String(porta);
+  return `${url.origin}/`;
+}
+
+const opcoesQr = { errorCorrectionLevel: 'M', margin: 2, width: 256 } as const;
+
 const empresa: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/empresa', { schema: { response: { 200: esquemaDadosEmpresa } } }, async (req) => {
     const empresa = await app.servicos.empresas.obter(operadorDe(req).empresaId);
     if (!empresa) throw new ErroApi(401, 'nao_autenticado');
-    const link = linkDeProvisionamento(baseDoLink(req), empresa);
+    const base = baseDoLink(req);
+    const link = linkDeProvisionamento(base, empresa);
+    const { primeiroPasso } = app.servicos;
+    const passo = primeiroPasso ? linkPrimeiroPasso(base, primeiroPasso.porta) : null;
     return {
       id: empresa.id,
       nome: empresa.nome,
       codigo_cliente: empresa.codigo_cliente,
       texto_legal_padrao: empresa.texto_legal_padrao,
       link_provisionamento: link,
-      qr_code: await QRCode.toDataURL(link, { errorCorrectionLevel: 'M', margin: 2, width: 256 }),
+      qr_code: await QRCode.toDataURL(link, opcoesQr),
+      link_primeiro_passo: passo,
+      qr_primeiro_passo: passo ? await QRCode.toDataURL(passo, opcoesQr) : null,
     };
   });
 

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ErroApi } from '../../erros.ts';
 import { Recusa } from '../../dominio/recusas.ts';
 import { lerDataUrl } from '../../dominio/imagens.ts';
+import { caractereProibido } from '../../dominio/texto_legivel.ts';
 import { iso, registroCompleto } from '../../dominio/registro_sessao.ts';
 import { esquemaIdSessao, esquemaResultadoAcao } from '../../../../contrato/sessao.ts';
 import {
@@ -59,6 +60,41 @@ function novaSessao(
   };
 }
 
+// The fields the seller reads on the tablet, by their wire name and the console's label.
+const CAMPOS_LIDOS = [
+  ['order_number', 'Nº do pedido'],
+  ['nome_quem_trouxe', 'Nome de quem trouxe'],
+  ['documento_quem_trouxe', 'Documento de quem trouxe'],
+  ['nome_beneficiario', 'Nome do beneficiário'],
+  ['documento_beneficiario', 'Documento do beneficiário'],
+  ['chave_pix', 'Chave Pix'],
+] as const;
+
+function recusarTexto(campo: string, rotulo: string, texto: string, variasLinhas = false): void {
+  const achado = caractereProibido(texto, variasLinhas);
+  if (!achado) return;
+  throw new ErroApi(
+    400,
+    'texto_invalido',
+    `${rotulo}: o texto tem um caractere invisível ou de controle (${achado.codigo}, posição ${achado.posicao + 1}). Apague-o e digite o texto de novo.`,
+    { campo },
+  );
+}
+
+/** Refuses a new session whose texts would not show on the tablet what they say. */
+function verificarTextos(corpo: CorpoNovaSessao): void {
+  for (const [campo, rotulo] of CAMPOS_LIDOS) recusarTexto(campo, rotulo, corpo[campo] ?? '');
+  recusarTexto('texto_legal', 'Texto legal do termo', corpo.texto_legal ?? '', true);
+  corpo.itens.forEach((item, i) => {
+    const n = `Material ${i + 1}`;
+    recusarTexto(`itens[${i}].nome`, `${n}, nome`, item.nome);
+    recusarTexto(`itens[${i}].unidade`, `${n}, unidade`, item.unidade);
+    (item.imagens ?? []).forEach((foto, f) =>
+      recusarTexto(`itens[${i}].imagens[${f}].tipo`, `${n}, descrição da foto ${f + 1}`, foto.tipo),
+    );
+  });
+}
+
 const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { sessoes, dispositivos } = app.servicos;
 
@@ -96,6 +132,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (req, reply) => {
       const operador = operadorDe(req);
+      verificarTextos(req.body);
       const deviceUuid = req.body.dispositivo.trim();
       const tablet = await dispositivos.obter(deviceUuid);
       if (!tablet || tablet.empresa_id !== operador.empresaId)
@@ -175,7 +212,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!arquivo) throw new ErroApi(404, 'evidencia_nao_encontrada');
       return reply
         .type(arquivo.media_type)
-        .header('Cache-Control', 'private, max-age=3600')
+        .header('Cache-Control', 'private, no-store')
         .header('Content-Security-Policy', "default-src 'none'")
         .send(arquivo.dados);
     },

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { iso } from '../../dominio/registro_sessao.ts';
 import { esquemaListaTablets } from '../../../../contrato/console.ts';
+import { podeTirarSelfie } from '../../dados/capacidades.ts';
 import { operadorDe } from './autenticacao.ts';
 
 /** A tablet counts as online when its last heartbeat is at most this old. */
@@ -21,6 +22,13 @@ const tablets: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         vinculado_em: iso(d.vinculado_em),
         visto_em: d.visto_em === null ? null : iso(d.visto_em),
         online: d.online,
+        capacidades: d.capacidades
+          ? {
+              ...d.capacidades,
+              em: iso(d.capacidades.em),
+              pode_tirar_selfie: podeTirarSelfie(d.capacidades),
+            }
+          : null,
         sessao: d.sessao,
       })),
     };

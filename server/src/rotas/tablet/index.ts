@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { identificarTablet } from './identidade.ts';
 import heartbeat from './heartbeat.ts';
+import capacidades from './capacidades.ts';
 import sessoes from './sessoes.ts';
 
 export const PREFIXO_PROTOCOLO = '/api/pelumo';
@@ -10,6 +11,7 @@ export const PREFIXO_PROTOCOLO = '/api/pelumo';
 const protocoloTablet: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', identificarTablet);
   await app.register(heartbeat);
+  await app.register(capacidades);
   await app.register(sessoes);
 };
 

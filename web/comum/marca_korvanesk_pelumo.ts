@@ -3,7 +3,7 @@
 // ellipsis when it does not fit.
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import '../theme/fonte_assinatura.ts';
+import './fonte_assinatura.ts';
 
 @customElement('marca-korvanesk-pelumo')
 export class MarcaKorvaNeskPelumo extends LitElement {
@@ -59,7 +59,7 @@ export class MarcaKorvaNeskPelumo extends LitElement {
       color: #fff;
     }
     .nesk {
-      color: #43e97b;
+      color: var(--pelumo-verde-marca);
     }
     .produto {
       font-family: 'PhotographSignature', sans-serif;

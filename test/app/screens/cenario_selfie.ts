@@ -1,10 +1,11 @@
 // Test helpers for the selfie screen: mounting it on the navigator, reading its texts, a detector
 // whose answers the test gives frame by frame, and a record of every camera stream opened.
 import { vi } from 'vitest';
-import { appNavigator, montarNavegador } from '../../platform/navigator.ts';
-import type { CaixaDeRosto, DetectorDeRosto } from '../../platform/face_detector.ts';
-import type { SelfieCaptureScreen } from '../selfie_capture_screen.ts';
-import '../selfie_capture_screen.ts';
+import { esperarAte } from '../../esperar_ate.ts';
+import { appNavigator, montarNavegador } from '../../../app/src/platform/navigator.ts';
+import type { CaixaDeRosto, DetectorDeRosto } from '../../../app/src/platform/face_detector.ts';
+import type { SelfieCaptureScreen } from '../../../app/src/screens/selfie_capture_screen.ts';
+import '../../../app/src/screens/selfie_capture_screen.ts';
 
 export const ROSTO_GRANDE: CaixaDeRosto = { x: 230, y: 130, largura: 185, altura: 185 };
 
@@ -23,7 +24,7 @@ export function abrirTela(): TelaAberta {
   }
   montarNavegador(host, document.createElement('div'));
   const tela = document.createElement('selfie-capture-screen');
-  const resultado = appNavigator.push<Blob>(tela, { fullscreenDialog: true });
+  const resultado = appNavigator.pushPage<Blob>(tela, { fullscreenDialog: true });
   return { tela, resultado };
 }
 
@@ -35,9 +36,13 @@ export async function fecharTudo(): Promise<void> {
   const profundidade = (): unknown =>
     (history.state as Record<string, unknown> | null)?.pelumoProfundidade ?? 0;
   if (!appNavigator.canPop()) {
-    await esperarAte(() => {
-      if (profundidade() !== 0) throw new Error('history step still pending');
-    }, 2000).catch(() => undefined);
+    await esperarAte(
+      () => {
+        if (profundidade() !== 0) throw new Error('history step still pending');
+      },
+      'a volta do histórico',
+      2000,
+    ).catch(() => undefined);
   }
   appNavigator.desmontar();
 }
@@ -68,22 +73,9 @@ export const mascara = (tela: SelfieCaptureScreen) => raiz(tela).querySelector('
 
 export const preview = (tela: SelfieCaptureScreen) => raiz(tela).querySelector('.preview video');
 
-/**
- * Waits, at most `limiteMs`, until `verificar` stops throwing. Unlike vi.waitFor it never moves a
- * fake clock, so the tests keep the time exactly where they set it.
- */
-export async function esperarAte(verificar: () => void, limiteMs = 10_000): Promise<void> {
-  const fim = performance.now() + limiteMs;
-  for (;;) {
-    try {
-      verificar();
-      return;
-    } catch (erro) {
-      if (performance.now() > fim) throw erro;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
-}
+// Unlike vi.waitFor, esperarAte never moves a fake clock, so the tests keep the time exactly
+// where they set it.
+export { esperarAte };
 
 /** Waits (bounded) until the screen shows `texto` as its status. */
 export async function esperarStatus(tela: SelfieCaptureScreen, texto: string): Promise<void> {

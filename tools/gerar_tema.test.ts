@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 const RAIZ = new URL('..', import.meta.url);
 const css = execFileSync(
   process.execPath,
-  ['--import', 'tsx', 'tools/gen-theme.ts', '--imprimir'],
+  ['--import', 'tsx', 'tools/gerar_tema.ts', '--imprimir'],
   {
     cwd: RAIZ,
     encoding: 'utf8',
@@ -35,6 +35,10 @@ describe('colour scheme generated from the brand seed', () => {
     expect(css).toContain('--mdui-color-primary-light: 30, 106, 79;');
   });
 
+  it('names the seed itself as the brand\u2019s deep green', () => {
+    expect(css).toContain('--pelumo-verde-semente: #0b6e4f;');
+  });
+
   it('covers every colour token of mdui\u2019s light theme', () => {
     const mdui = readFileSync(new URL('node_modules/mdui/mdui.css', RAIZ), 'utf8');
     const nomes = (texto: string) =>
@@ -43,6 +47,6 @@ describe('colour scheme generated from the brand seed', () => {
   });
 
   it('the checked-in scheme is what the generator writes', () => {
-    expect(readFileSync(new URL('app/src/theme/esquema_m3.css', RAIZ), 'utf8')).toBe(css);
+    expect(readFileSync(new URL('web/comum/esquema_m3.css', RAIZ), 'utf8')).toBe(css);
   });
 });

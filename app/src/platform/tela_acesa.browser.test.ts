@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LitElement } from 'lit';
-import { TelaAcesa } from './wake_lock.ts';
+import { TelaAcesa } from './tela_acesa.ts';
 
 class ComTelaAcesa extends LitElement {
   readonly tela = new TelaAcesa(this);

@@ -1,4 +1,5 @@
-// Money, weight and quantity texts of the materials review.
+// Money, weight and quantity texts as the seller reads them: the tablet, the console and the
+// term document all print them through these functions, so the three always agree.
 //
 // Two decimals are the ones nearest to the exact value of the stored double, an exact half
 // rounding up (2.675 is stored just below 2.675 and gives 2,67; 0.125 is exact and gives 0,13).

@@ -3,37 +3,20 @@
 // through the DevTools protocol, and picture decoding.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
-import type { ScriptedServerHandle } from '../../../../test/scripted_browser.ts';
-import '../../theme/tema.ts';
-import { parseJson, type JsonObject } from '../../services/json.ts';
-import { appNavigator, montarNavegador } from '../../platform/navigator.ts';
-import { desmontarMensageiro, montarMensageiro } from '../../platform/messenger.ts';
-import { iniciarServidor } from '../home/apoio_de_teste.ts';
-import '../termo_screen.ts';
-import type { TermoScreen } from '../termo_screen.ts';
+import type { ScriptedServerHandle } from '../../scripted_browser.ts';
+import '../../../app/src/theme/tema.ts';
+import { parseJson, type JsonObject } from '../../../app/src/services/json.ts';
+import { appNavigator, montarNavegador } from '../../../app/src/platform/navigator.ts';
+import { desmontarMensageiro, montarMensageiro } from '../../../app/src/platform/messenger.ts';
+import { dormirReal } from '../../esperar_ate.ts';
+import { iniciarServidor } from './montar_tela.ts';
+import '../../../app/src/screens/termo_screen.ts';
+import type { TermoScreen } from '../../../app/src/screens/termo_screen.ts';
 
 // The same start as the other screens' tests: a scripted server and a clean preference store.
 export { iniciarServidor };
 
-// Taken before any test fakes the clock: network answers arrive in real time.
-const setTimeoutReal = globalThis.setTimeout.bind(globalThis);
-
-export function esperarReal(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeoutReal(resolve, ms));
-}
-
-/** Waits in real time until `condicao` holds (at most `limiteMs`); fails with `descricao`. */
-export async function esperarAte(
-  condicao: () => boolean | Promise<boolean>,
-  descricao = 'condição',
-  limiteMs = 10_000,
-): Promise<void> {
-  const ate = performance.now() + limiteMs;
-  while (!(await condicao())) {
-    if (performance.now() > ate) throw new Error(`tempo esgotado esperando: ${descricao}`);
-    await esperarReal(10);
-  }
-}
+export { dormirReal, esperarAte } from '../../esperar_ate.ts';
 
 export function usarRelogioFalso(): void {
   vi.useFakeTimers({
@@ -78,11 +61,11 @@ export async function abrirTermo(
   montarNavegador(host, raiz);
   montarMensageiro(document.body);
   const intermediaria = document.createElement('div');
-  void appNavigator.push(intermediaria);
+  void appNavigator.pushPage(intermediaria);
   const termo = document.createElement('termo-screen');
   termo.sessao = typeof registro === 'string' ? (parseJson(registro) as JsonObject) : registro;
   let encerrado = false;
-  const resultado = appNavigator.push<string>(termo).then((r) => {
+  const resultado = appNavigator.pushPage<string>(termo).then((r) => {
     encerrado = true;
     return r;
   });
@@ -97,40 +80,41 @@ export async function encerrarCenario(servidor: ScriptedServerHandle | null): Pr
   desmontarMensageiro();
   host?.remove();
   host = null;
-  await esperarReal(30); // history steps of the last pops settle before the next test
+  await dormirReal(30); // history steps of the last pops settle before the next test
   await servidor?.stop();
 }
 
-export interface CenarioCamera {
+export interface OpcoesCenarioTermo {
+  /** After the scripted server has started: the test's own replies and stand-ins. */
+  aoIniciar?: (servidor: ScriptedServerHandle) => void | Promise<void>;
+  /** Before the page stack and the server go. */
+  aoEncerrar?: () => void | Promise<void>;
+  /** The fake clock (timers and Date) from the end of the set-up on. */
+  relogioFalso?: boolean;
+}
+
+export interface CenarioTermo {
   /** The scripted server of the running test. */
   readonly servidor: ScriptedServerHandle;
-  /** Some camera stream opened during the test is still live. */
-  readonly cameraLigada: () => boolean;
 }
 
 /**
- * Hooks for the tests on Chromium's fake camera: a tablet-sized page, a scripted server that
- * accepts the selfie posted to `caminhoSelfie`, and a record of the camera streams opened.
+ * The set-up every term-screen test file shares: a tablet-sized page and a scripted server with a
+ * clean preference store before each test; the page stack, the snack bars and the server taken
+ * down after it.
  */
-export function usarCameraReal(caminhoSelfie: string): CenarioCamera {
-  const getUserMediaOriginal = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+export function usarCenarioTermo(opcoes: OpcoesCenarioTermo = {}): CenarioTermo {
   let servidor: ScriptedServerHandle | null = null;
-  let streams: MediaStream[] = [];
 
   beforeEach(async () => {
     await page.viewport(800, 1280);
     servidor = await iniciarServidor();
-    await servidor.reply('POST', caminhoSelfie, { body: { ok: true } });
-    streams = [];
-    navigator.mediaDevices.getUserMedia = async (pedido) => {
-      const stream = await getUserMediaOriginal(pedido);
-      streams.push(stream);
-      return stream;
-    };
+    await opcoes.aoIniciar?.(servidor);
+    if (opcoes.relogioFalso) usarRelogioFalso();
   });
 
   afterEach(async () => {
-    navigator.mediaDevices.getUserMedia = getUserMediaOriginal;
+    await opcoes.aoEncerrar?.();
     await encerrarCenario(servidor);
     servidor = null;
   });
@@ -139,6 +123,39 @@ export function usarCameraReal(caminhoSelfie: string): CenarioCamera {
     get servidor(): ScriptedServerHandle {
       if (!servidor) throw new Error('servidor fora de um teste');
       return servidor;
+    },
+  };
+}
+
+export interface CenarioCamera extends CenarioTermo {
+  /** Some camera stream opened during the test is still live. */
+  readonly cameraLigada: () => boolean;
+}
+
+/**
+ * The term-screen set-up for the tests on Chromium's fake camera: the scripted server also
+ * accepts the selfie posted to `caminhoSelfie`, and every camera stream opened is recorded.
+ */
+export function usarCameraReal(caminhoSelfie: string): CenarioCamera {
+  const getUserMediaOriginal = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  let streams: MediaStream[] = [];
+  const cenario = usarCenarioTermo({
+    aoIniciar: async (servidor) => {
+      await servidor.reply('POST', caminhoSelfie, { body: { ok: true } });
+      streams = [];
+      navigator.mediaDevices.getUserMedia = async (pedido) => {
+        const stream = await getUserMediaOriginal(pedido);
+        streams.push(stream);
+        return stream;
+      };
+    },
+    aoEncerrar: () => {
+      navigator.mediaDevices.getUserMedia = getUserMediaOriginal;
+    },
+  });
+  return {
+    get servidor() {
+      return cenario.servidor;
     },
     cameraLigada: () => streams.some((s) => s.getTracks().some((t) => t.readyState === 'live')),
   };
@@ -202,7 +219,7 @@ export async function requisicoes(servidor: ScriptedServerHandle, metodo: string
 // ---- trusted input through the DevTools protocol ----
 
 /** Top-page coordinates of a point given in `el`'s own CSS pixels (the test frame is scaled). */
-function paraProtocolo(el: Element, x: number, y: number): { x: number; y: number } {
+export function paraProtocolo(el: Element, x: number, y: number): { x: number; y: number } {
   const moldura = window.frameElement?.getBoundingClientRect() ?? new DOMRect(0, 0, innerWidth);
   const escala = moldura.width / innerWidth;
   const r = el.getBoundingClientRect();

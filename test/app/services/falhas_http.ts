@@ -1,6 +1,6 @@
 // HTTP failures as the client raises them, for the tests of the screens' error messages.
-import { HttpError, type HttpErrorKind } from './http_client.ts';
-import { parseJson, type JsonValue } from './json.ts';
+import { HttpError, type HttpErrorKind } from '../../../app/src/services/http_client.ts';
+import { parseJson, type JsonValue } from '../../../app/src/services/json.ts';
 
 export function falhaHttp(
   kind: HttpErrorKind,

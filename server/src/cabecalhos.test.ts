@@ -1,0 +1,135 @@
+// Security headers on every answer: the pages' Content-Security-Policy (script only from our own
+// files, no plugins, no <base>, no framing), the camera and the position for our own pages only,
+// HSTS when the server speaks TLS, and evidence that never stays in a browser's cache.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OperadorDeTeste } from '../../test/cliente_console.ts';
+import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
+import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
+
+const pasta = mkdtempSync(join(tmpdir(), 'pelumo-cabecalhos-'));
+let servidor: ServidorEmProcesso;
+
+function diretivas(politica: string | null): Map<string, string[]> {
+  const mapa = new Map<string, string[]>();
+  for (const parte of (politica ?? '').split(';')) {
+    const [nome, ...valores] = parte.trim().split(/\s+/);
+    if (nome) mapa.set(nome, valores);
+  }
+  return mapa;
+}
+
+beforeAll(async () => {
+  for (const [caminho, conteudo] of [
+    ['dist/tablet/index.html', '<title>tablet</title>'],
+    ['dist/console/index.html', '<title>console</title>'],
+  ] as const) {
+    mkdirSync(join(pasta, caminho, '..'), { recursive: true });
+    writeFileSync(join(pasta, caminho), conteudo);
+  }
+  servidor = await new ServidorEmProcesso({ PELUMO_DIST: join(pasta, 'dist') }).iniciar();
+});
+afterAll(async () => {
+  await servidor.fechar();
+  rmSync(pasta, { recursive: true, force: true });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['/', true],
+    ['/console/', false],
+  ])('%s carries a strict content policy', async (caminho, wasm) => {
+    const r = await fetch(servidor.url + caminho);
+    expect(r.status).toBe(200);
+    const csp = diretivas(r.headers.get('content-security-policy'));
+    expect(csp.get('script-src')).toEqual(wasm ? ["'self'", "'wasm-unsafe-eval'"] : ["'self'"]);
+    expect(csp.get('object-src')).toEqual(["'none'"]);
+    expect(csp.get('base-uri')).toEqual(["'none'"]);
+    expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(csp.get('connect-src')).toEqual(["'self'"]);
+    expect(csp.get('default-src')).toEqual(["'self'"]);
+    const permissoes = r.headers.get('permissions-policy') ?? '';
+    expect(permissoes).toContain('camera=(self)');
+    expect(permissoes).toContain('geolocation=(self)');
+    // Plain HTTP: HSTS would be ignored and, on a LAN name, would break a later HTTP visit.
+    expect(r.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it('serves evidence private and uncached, with its own closed policy', async () => {
+    const tablet = new TabletDeTeste(servidor.url, '0b1c2d3e-4f50-4a61-8b72-9c8d7e6f5a4b');
+    const operador = new OperadorDeTeste(servidor.url);
+    await operador.entrar('demo', SENHA_DEMO);
+    expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
+    const id = await operador.abrir(tablet.deviceUuid);
+    await tablet.acao(id, 'confirmar-dados');
+    await tablet.acao(id, 'assinatura', { assinatura_png: dataUrlPng() });
+    await tablet.acao(id, 'selfie', { selfie_jpeg: dataUrlJpeg() });
+    const detalhe = (await operador.detalhe(id)).corpo;
+    const urls = [
+      ...(detalhe.assinaturas as { url: string }[]),
+      ...(detalhe.selfies as { url: string }[]),
+    ].map((e) => e.url);
+    expect(urls).toHaveLength(2);
+    const cookie = (operador as unknown as { cookie: string }).cookie;
+    for (const url of urls) {
+      const r = await fetch(servidor.url + url, { headers: { cookie } });
+      expect(r.status).toBe(200);
+      expect(r.headers.get('cache-control')).toBe('private, no-store');
+      expect(r.headers.get('content-security-policy')).toBe("default-src 'none'");
+    }
+  });
+});
+
+describe('under TLS', () => {
+  it('sends HSTS', async () => {
+    const cert = join(pasta, 'cert.pem');
+    const chave = join(pasta, 'chave.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:P-256',
+        '-nodes',
+        '-keyout',
+        chave,
+        '-out',
+        cert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
+    const seguro = await new ServidorEmProcesso({
+      PELUMO_DIST: join(pasta, 'dist'),
+      PELUMO_TLS_CERT: cert,
+      PELUMO_TLS_KEY: chave,
+    }).iniciar();
+    try {
+      const porta = new URL(seguro.url).port;
+      const cabecalhos = await new Promise<Record<string, unknown>>((ok, falha) => {
+        const agente = new Agent({ rejectUnauthorized: false });
+        request({ host: '127.0.0.1', port: porta, path: '/', agent: agente }, (res) => {
+          res.resume();
+          ok(res.headers);
+          agente.destroy();
+        })
+          .on('error', falha)
+          .end();
+      });
+      expect(cabecalhos['strict-transport-security']).toBe('max-age=31536000');
+    } finally {
+      await seguro.fechar();
+    }
+  });
+});

@@ -1,0 +1,49 @@
+// `npm run operador -- --redefinir-senha USUARIO`: sets a new random password for an operator
+// of the server's database (PELUMO_DATABASE_URL, else PELUMO_DB) and prints it. Works while the
+// server runs.
+import { parseArgs } from 'node:util';
+import { existsSync } from 'node:fs';
+import { lerConfiguracao } from './configuracao.ts';
+import { abrirMotor } from './dados/abrir_motor.ts';
+import { redefinirSenhaDoOperador } from './senha_operador.ts';
+
+const USO = 'Uso: npm run operador -- --redefinir-senha USUARIO';
+
+let usuario: string | undefined;
+try {
+  usuario = parseArgs({ options: { 'redefinir-senha': { type: 'string' } } }).values[
+    'redefinir-senha'
+  ];
+} catch (erro) {
+  console.error(`${(erro as Error).message}\n${USO}`);
+  process.exit(2);
+}
+if (!usuario) {
+  console.error(USO);
+  process.exit(2);
+}
+const config = lerConfiguracao();
+if (!config.urlBanco && !existsSync(config.caminhoBanco)) {
+  console.error(`Banco não encontrado em ${config.caminhoBanco} (defina PELUMO_DB).`);
+  process.exit(1);
+}
+let motor: Awaited<ReturnType<typeof abrirMotor>>;
+try {
+  motor = await abrirMotor(config);
+} catch (erro) {
+  console.error(`Não foi possível abrir o banco: ${(erro as Error).message}`);
+  process.exit(1);
+}
+const onde = config.urlBanco ? 'no banco PostgreSQL' : `em ${config.caminhoBanco}`;
+try {
+  const senha = await redefinirSenhaDoOperador(motor, usuario);
+  if (senha === null) {
+    console.error(`Operador "${usuario}" não encontrado ${onde}.`);
+    process.exitCode = 1;
+  } else {
+    console.log(`Nova senha do operador ${usuario}: ${senha}`);
+    console.log('Guarde esta senha: ela não será mostrada de novo.');
+  }
+} finally {
+  await motor.fechar();
+}

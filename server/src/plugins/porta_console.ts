@@ -1,0 +1,50 @@
+// The operator console on a port of its own (PELUMO_CONSOLE_PORT): a page of another origin
+// shares no storage and no script with the tablet app, so nothing that runs in the tablet's
+// page can reach the console's page, and the reverse. The same routes answer on both ports;
+// this plugin opens the second listener and keeps each port to its own app: the tablet port
+// refuses the console, the console port serves nothing but the console.
+import { createServer as criarHttp, type IncomingMessage, type Server } from 'node:http';
+import { createServer as criarHttps } from 'node:https';
+import { corpoDeErro } from '../erros.ts';
+import fp from 'fastify-plugin';
+
+const PELA_PORTA_DO_CONSOLE = Symbol('pela porta do console');
+type PedidoMarcado = IncomingMessage & { [PELA_PORTA_DO_CONSOLE]?: true };
+
+const doConsole = (caminho: string) => caminho === '/console' || caminho.startsWith('/console/');
+
+export default fp<{
+  porta: number | null;
+  host: string;
+  tls: { cert: string | Buffer; key: string | Buffer } | null;
+}>(async function portaConsole(app, { porta, host, tls }) {
+  if (porta === null) return;
+  const servidor: Server = tls ? (criarHttps(tls, tratar) as unknown as Server) : criarHttp(tratar);
+  function tratar(req: PedidoMarcado, res: Parameters<typeof app.routing>[1]): void {
+    req[PELA_PORTA_DO_CONSOLE] = true;
+    app.routing(req, res);
+  }
+  app.decorate('servidorConsole', servidor);
+
+  app.addHook('onRequest', async (req, reply) => {
+    const caminho = req.url.split('?')[0] ?? '/';
+    const pelaPortaDoConsole = (req.raw as PedidoMarcado)[PELA_PORTA_DO_CONSOLE] === true;
+    if (pelaPortaDoConsole === doConsole(caminho)) return;
+    if (pelaPortaDoConsole && caminho === '/') return reply.redirect('/console/');
+    return reply.code(404).send(corpoDeErro('rota_nao_encontrada'));
+  });
+
+  app.addHook('onListen', async () => {
+    await new Promise<void>((ok, falha) => {
+      servidor.once('error', falha);
+      servidor.listen(porta, host, () => {
+        servidor.off('error', falha);
+        ok();
+      });
+    });
+  });
+  app.addHook('onClose', async () => {
+    servidor.closeAllConnections?.();
+    await new Promise((ok) => servidor.close(ok));
+  });
+});
