@@ -49,10 +49,10 @@ it("keeps the console off the tablet's port and the tablet off the console's", a
 
   const entrada = await entrar(urlConsole);
   expect(entrada.status).toBe(200);
-  const cookie = entrada.headers.getSetCookie().join('\n');
+  const cookie = entrada.headers.getSetCookie().find((c) => c.startsWith('pelumo_console='));
   expect(cookie).toMatch(/HttpOnly/i);
   const empresa = await fetch(`${urlConsole}/console/api/empresa`, {
-    headers: { cookie: cookie.split(';')[0] ?? '' },
+    headers: { cookie: cookie?.split(';')[0] ?? '' },
   });
   expect(empresa.status).toBe(200);
   // The provisioning link shown there points the tablet at the tablet's port.
