@@ -91,6 +91,7 @@ export default defineConfig({
             'server/src/pelumo_api_no_servidor.test.ts',
             'server/src/dados/sessoes.test.ts',
             'server/src/capacidades.test.ts',
+            'server/src/senha_operador.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },
