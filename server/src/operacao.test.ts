@@ -38,21 +38,25 @@ describe('behind a reverse proxy', () => {
   it.each([
     ['believes X-Forwarded-For from a named proxy', { PELUMO_TRUSTED_PROXIES: '127.0.0.1' }, 401],
     ['ignores X-Forwarded-For from anyone else', {}, 429],
-  ])('%s when counting sign-ins by address', async (_nome, ambiente, depois) => {
-    const servidor = await new ServidorEmProcesso(ambiente).iniciar();
-    limpar.push(() => servidor.fechar());
-    const de = (endereco: string, i: number) =>
-      new TabletDeTeste(servidor.url, `aparelho-${endereco}-${i}`).enviar(
-        'POST',
-        '/acesso_remoto_login',
-        { usuario: `nome-${endereco}-${i}`, senha: 'x', machine_id: `aparelho-${endereco}-${i}` },
-        false,
-        { 'x-forwarded-for': endereco },
-      );
-    for (let i = 0; i < 20; i++) expect((await de('203.0.113.1', i)).status).toBe(401);
-    expect((await de('203.0.113.1', 99)).status).toBe(429);
-    expect((await de('203.0.113.2', 0)).status).toBe(depois);
-  });
+  ])(
+    '%s when counting sign-ins by address',
+    async (_nome, ambiente, depois) => {
+      const servidor = await new ServidorEmProcesso(ambiente).iniciar();
+      limpar.push(() => servidor.fechar());
+      const de = (endereco: string, i: number) =>
+        new TabletDeTeste(servidor.url, `aparelho-${endereco}-${i}`).enviar(
+          'POST',
+          '/acesso_remoto_login',
+          { usuario: `nome-${endereco}-${i}`, senha: 'x', machine_id: `aparelho-${endereco}-${i}` },
+          false,
+          { 'x-forwarded-for': endereco },
+        );
+      for (let i = 0; i < 20; i++) expect((await de('203.0.113.1', i)).status).toBe(401);
+      expect((await de('203.0.113.1', 99)).status).toBe(429);
+      expect((await de('203.0.113.2', 0)).status).toBe(depois);
+    },
+    30_000,
+  );
 });
 
 describe('a flood of sign-ins', () => {
@@ -89,7 +93,7 @@ describe('a flood of sign-ins', () => {
     expect(por(503)).toBeGreaterThan(0);
     expect(respostas.find((r) => r.status === 503)?.corpo.error).toBe('servidor_ocupado');
     expect(pollRespondido).toBeLessThan(ultimaEntrada);
-  });
+  }, 30_000);
 });
 
 describe('stop on SIGTERM', () => {

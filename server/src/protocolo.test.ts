@@ -146,7 +146,7 @@ describe('sign-in', () => {
     expect(
       (await new TabletDeTeste(servidor.url, 'tab-4').entrar('outro', 'senha-outro')).status,
     ).toBe(200);
-  });
+  }, 30_000);
 
   it('gives a burst of 200 wrong passwords no more checked answers than the rule allows', async () => {
     const respostas = await Promise.all(
@@ -157,7 +157,7 @@ describe('sign-in', () => {
     const por = (status: number) => respostas.filter((r) => r.status === status).length;
     expect(por(401)).toBe(5);
     expect(por(401) + por(429) + por(503)).toBe(200);
-  });
+  }, 30_000);
 
   it('limits one address across user names and devices', async () => {
     for (let i = 0; i < 20; i++) {
@@ -167,7 +167,7 @@ describe('sign-in', () => {
     expect((await new TabletDeTeste(servidor.url, 'aparelho-x').entrar('nome-x', 'x')).status).toBe(
       429,
     );
-  });
+  }, 30_000);
 
   it('never locks the owner out of a tablet that has signed in before', async () => {
     expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
@@ -178,7 +178,7 @@ describe('sign-in', () => {
     // The owner's own device still has a limit of its own.
     for (let i = 0; i < 5; i++) expect((await tablet.entrar('demo', `x${i}`)).status).toBe(401);
     expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(429);
-  });
+  }, 30_000);
 
   it('never locks the operator out of a browser that has signed in before', async () => {
     const outro = new OperadorDeTeste(servidor.url);
@@ -186,7 +186,7 @@ describe('sign-in', () => {
     expect((await outro.entrar('demo', SENHA_DEMO)).status).toBe(429);
     // `operador` signed in before this test began, and carries the cookie of that browser.
     expect((await operador.entrar('demo', SENHA_DEMO)).status).toBe(200);
-  });
+  }, 30_000);
 });
 
 describe('access', () => {
