@@ -76,6 +76,8 @@ export default defineConfig({
           ],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
           environment: 'node',
+          // Many of these start a server process or a database; 5 s is short on a busy machine.
+          testTimeout: 30_000,
         },
       },
       // The server's protocol, console, restart and operations suites again, on PostgreSQL: one

@@ -27,7 +27,7 @@ import './lista_tablets.ts';
 import './lista_sessoes.ts';
 import './cartao_vinculacao.ts';
 import './detalhe_sessao.ts';
-import './form_sessao.ts';
+import './formulario_sessao.ts';
 
 const FEITO: Record<AcaoOperador, string> = {
   aceitar: 'Termo aceito.',

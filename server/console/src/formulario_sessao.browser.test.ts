@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { apiConsole } from './api_console.ts';
-import './form_sessao.ts';
-import type { ConsoleNovaSessao } from './form_sessao.ts';
+import './formulario_sessao.ts';
+import type { ConsoleNovaSessao } from './formulario_sessao.ts';
 
 let form: ConsoleNovaSessao;
 
