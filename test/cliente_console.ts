@@ -36,17 +36,28 @@ export class OperadorDeTeste {
   }
 
   /** A call as this operator; a text body is sent as it is (to test broken JSON). */
-  async chamar(metodo: string, caminho: string, corpo?: unknown): Promise<Resposta> {
+  async chamar(
+    metodo: string,
+    caminho: string,
+    corpo?: unknown,
+    cabecalhos: Record<string, string> = {},
+  ): Promise<Resposta> {
     const res = await this.buscar(this.url + caminho, {
       method: metodo,
       headers: {
         cookie: this.cookie,
         ...(corpo === undefined ? {} : { 'content-type': 'application/json' }),
+        ...cabecalhos,
       },
       body:
         corpo === undefined ? undefined : typeof corpo === 'string' ? corpo : JSON.stringify(corpo),
     });
     return lerResposta(res);
+  }
+
+  /** A GET as this operator, with the whole answer (headers and bytes). */
+  baixar(caminho: string): Promise<Response> {
+    return fetch(this.url + caminho, { headers: { cookie: this.cookie } });
   }
 
   /** Opens a session for a tablet and returns its id (the test fails on a refusal). */

@@ -1,6 +1,7 @@
 // A tablet for tests: the protocol over plain HTTP with its identity headers (bearer token,
-// X-Session-Token, X-Machine-Id, X-Codigo-Cliente), and the smallest pictures the server takes.
+// X-Session-Token, X-Machine-Id, X-Codigo-Cliente), and pictures the server takes.
 import { lerResposta, type Resposta } from './resposta_http.ts';
+import { JPEG_ROSTO, pngDeTeste } from './imagens_de_teste.ts';
 
 export class TabletDeTeste {
   token = '';
@@ -91,12 +92,9 @@ export class TabletDeTeste {
   }
 }
 
-// The smallest well-formed pictures: the PNG and JPEG signatures followed by a few bytes. The
-// server checks the signature, not the whole file.
-export const PNG = Buffer.from([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
-]);
-export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+// Pictures the server takes: a signature of exactly 700 × 220 and a 640 × 480 selfie.
+export const PNG = pngDeTeste(700, 220);
+export const JPEG = JPEG_ROSTO;
 export const dataUrlPng = (bytes: Buffer = PNG) =>
   `data:image/png;base64,${bytes.toString('base64')}`;
 export const dataUrlJpeg = (bytes: Buffer = JPEG) =>

@@ -3,8 +3,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCompress from '@fastify/compress';
-import { createServer as criarHttp, type Server } from 'node:http';
-import { createServer as criarHttps } from 'node:https';
 import { readFileSync } from 'node:fs';
 import type { Configuracao } from './configuracao.ts';
 import { abrirMotor } from './dados/abrir_motor.ts';
@@ -18,6 +16,9 @@ import arquivosEstaticos from './plugins/arquivos_estaticos.ts';
 import expiracao from './plugins/expiracao.ts';
 import operacao, { idDaRequisicao } from './plugins/operacao.ts';
 import portaConsole from './plugins/porta_console.ts';
+import corpoJson from './plugins/corpo_json.ts';
+import { criarServidorHttp } from './servidor_http.ts';
+import { LIMITES_CORPO } from './seguranca/limites_corpo.ts';
 import login from './rotas/tablet/login.ts';
 import protocoloTablet, { PREFIXO_PROTOCOLO } from './rotas/tablet/index.ts';
 import apiConsole, { PREFIXO_CONSOLE } from './rotas/console/index.ts';
@@ -47,7 +48,8 @@ export async function criarServidor(
     genReqId: idDaRequisicao,
     // The client's address (for the sign-in limits) from the named proxies only.
     ...(config.proxiesConfiaveis ? { trustProxy: config.proxiesConfiaveis } : {}),
-    bodyLimit: 1024 * 1024,
+    // Routes that take more say so; everything else (unknown paths too) reads a few KB at most.
+    bodyLimit: LIMITES_CORPO.pequeno,
     // On close, requests under way are finished; only idle kept-alive connections are dropped.
     forceCloseConnections: 'idle',
     // Wire types are exact: "1" is not a number.
@@ -55,9 +57,7 @@ export async function criarServidor(
     frameworkErrors: (erro, req, reply) => responderErro(erro, req, reply),
     clientErrorHandler: responderErroDeCliente,
     routerOptions: { maxParamLength: 200 },
-    // Node's HTTPS server handles requests like its HTTP server; Fastify's types only know the latter here.
-    serverFactory: (tratar) =>
-      tls ? (criarHttps(tls, tratar) as unknown as Server) : criarHttp(tratar),
+    serverFactory: (tratar) => criarServidorHttp(tratar, config.tempos, tls),
   });
 
   const motor = await abrirMotor(config, opcoes.agora ?? null);
@@ -82,8 +82,14 @@ export async function criarServidor(
 
   await app.register(erros);
   await app.register(operacao);
+  await app.register(corpoJson);
   await app.register(cabecalhosSeguranca, { tls: tls !== null });
-  await app.register(portaConsole, { porta: config.portaConsole, host: config.host, tls });
+  await app.register(portaConsole, {
+    porta: config.portaConsole,
+    host: config.host,
+    tls,
+    tempos: config.tempos,
+  });
   await app.register(fastifyCookie);
   // JSON replies over 1 KB go compressed; built files have their own precompressed copies.
   await app.register(fastifyCompress, {

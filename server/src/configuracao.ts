@@ -46,6 +46,19 @@ export interface Configuracao {
   pastaDist: string;
   /** IANA time zone of the counter: the times printed on signed terms. */
   fusoHorario: string;
+  /** Limits of the HTTP server's connections. */
+  tempos: TemposConexao;
+}
+
+export interface TemposConexao {
+  /** A request's headers must have arrived within this. */
+  cabecalhosMs: number;
+  /** A whole request, body included, must have arrived within this. */
+  requisicaoMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  ociosaMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveMs: number;
 }
 
 type Ambiente = Record<string, string | undefined>;
@@ -152,5 +165,13 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
     proxiesConfiaveis: proxies(env),
     pastaDist: resolve(texto(env, 'PELUMO_DIST') ?? './dist'),
     fusoHorario: fusoHorario(env),
+    tempos: {
+      cabecalhosMs: segundos(env, 'PELUMO_HEADERS_TIMEOUT_SECONDS', 15),
+      // An 8 MB selfie over a slow mobile link takes about a minute.
+      requisicaoMs: segundos(env, 'PELUMO_REQUEST_TIMEOUT_SECONDS', 120),
+      // Longer than the console event stream's 15 s heartbeat.
+      ociosaMs: segundos(env, 'PELUMO_IDLE_TIMEOUT_SECONDS', 30),
+      keepAliveMs: segundos(env, 'PELUMO_KEEPALIVE_TIMEOUT_SECONDS', 10),
+    },
   };
 }

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OperadorDeTeste } from '../../test/cliente_console.ts';
 import { TabletDeTeste, dataUrlJpeg, dataUrlPng, JPEG, PNG } from '../../test/cliente_tablet.ts';
+import { JPEG_XICARA } from '../../test/imagens_de_teste.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 import { sql } from './dados/motor.ts';
 
@@ -347,9 +348,8 @@ describe('a session', () => {
     expect((await operador.acao(id, 'outra-selfie')).corpo.fase).toBe('assinado');
     expect((await tablet.fase(id)).corpo.sessao).toMatchObject({ fase: 'assinado' });
     servidor.relogio.avancar(5_000);
-    const segunda = Buffer.concat([JPEG, Buffer.from('segunda')]);
     expect(
-      (await tablet.acao(id, 'selfie', { selfie_jpeg: dataUrlJpeg(segunda) })).corpo.fase,
+      (await tablet.acao(id, 'selfie', { selfie_jpeg: dataUrlJpeg(JPEG_XICARA) })).corpo.fase,
     ).toBe('selfie_capturada');
     expect((await operador.acao(id, 'aceitar')).corpo).toEqual({ ok: true, fase: 'aceito' });
 
@@ -371,7 +371,7 @@ describe('a session', () => {
     const arquivo = await fetch(servidor.url + (selfies[1]?.url as string), {
       headers: { cookie: (operador as unknown as { cookie: string }).cookie },
     });
-    expect(Buffer.from(await arquivo.arrayBuffer())).toEqual(segunda);
+    expect(Buffer.from(await arquivo.arrayBuffer())).toEqual(JPEG_XICARA);
     expect((detalhe.historico as { fase: string }[]).map((h) => h.fase)).toEqual([
       'aguardando',
       'lendo',
@@ -639,7 +639,8 @@ describe('bad input', () => {
     expect([r.status, r.corpo.error]).toEqual([415, 'tipo_de_conteudo_nao_suportado']);
   });
 
-  const oito = Buffer.concat([PNG, Buffer.alloc(8 * 1024 * 1024)]);
+  // One byte over 8 MB: within the selfie's body limit, over the picture's.
+  const oito = Buffer.concat([JPEG, Buffer.alloc(8 * 1024 * 1024 - JPEG.length + 1)]);
   it.each([
     [
       'a JPEG as the signature',
@@ -673,10 +674,17 @@ describe('bad input', () => {
     ['a number', 'assinatura', { assinatura_png: 42 }, 400, 'corpo_invalido'],
     [
       'a picture over 8 MB',
-      'assinatura',
-      { assinatura_png: dataUrlPng(oito) },
+      'selfie',
+      { selfie_jpeg: dataUrlJpeg(oito) },
       413,
       'imagem_muito_grande',
+    ],
+    [
+      'a signature body over 1 MB',
+      'assinatura',
+      { assinatura_png: dataUrlPng(Buffer.concat([PNG, Buffer.alloc(1024 * 1024)])) },
+      413,
+      'corpo_muito_grande',
     ],
     ['a missing reason', 'cancelar', {}, 400, 'corpo_invalido'],
     [

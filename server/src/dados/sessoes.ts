@@ -305,6 +305,21 @@ export class RepositorioSessoes {
     );
   }
 
+  /** How many pictures of one kind a session holds, and whether the latest is exactly `bytes`. */
+  async contagemEvidencias(
+    sessaoId: string,
+    tipo: NovaEvidencia['tipo'],
+    bytes: Buffer,
+  ): Promise<{ quantas: number; repeteAUltima: boolean }> {
+    const linha = await this.motor.uma<{ quantas: number; repete: number }>(
+      sql`SELECT count(*) AS quantas,
+            CASE WHEN (SELECT dados FROM evidencias WHERE sessao_id = ${sessaoId} AND tipo = ${tipo}
+                       ORDER BY id DESC LIMIT 1) = ${bytes} THEN 1 ELSE 0 END AS repete
+          FROM evidencias WHERE sessao_id = ${sessaoId} AND tipo = ${tipo}`,
+    );
+    return { quantas: Number(linha?.quantas ?? 0), repeteAUltima: linha?.repete === 1 };
+  }
+
   arquivoEvidencia(
     sessaoId: string,
     evidenciaId: number,

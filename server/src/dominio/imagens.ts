@@ -1,22 +1,54 @@
 // Pictures that arrive as data URLs: the media type must be the one expected, the payload
-// standard Base64, the bytes must start with that format's signature and stay within a size.
+// standard Base64, the bytes one complete picture of that type within a size and dimensions.
+import { dimensoesJpeg, dimensoesPng, type Dimensoes } from './estrutura_imagem.ts';
+
 export const TAMANHO_MAXIMO_IMAGEM = 8 * 1024 * 1024;
+/** Longest side of a selfie or weighing photo. */
+export const LADO_MAXIMO_FOTO = 4096;
 
 export type TipoImagem = 'image/png' | 'image/jpeg';
+
+const LEITORES: Record<TipoImagem, (bytes: Buffer) => Dimensoes | null> = {
+  'image/png': dimensoesPng,
+  'image/jpeg': dimensoesJpeg,
+};
 
 const ASSINATURAS: Record<TipoImagem, readonly number[]> = {
   'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
   'image/jpeg': [0xff, 0xd8, 0xff],
 };
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** What a picture's dimensions must be: exactly one size, or no side longer than a limit. */
+export type LimiteDimensoes = { exatas: Dimensoes } | { ladoMaximo: number };
 
 export type ImagemLida =
-  | { ok: true; tipo: TipoImagem; bytes: Buffer }
-  | { ok: false; motivo: 'formato' | 'base64' | 'assinatura' | 'tamanho' | 'vazia' };
+  | { ok: true; tipo: TipoImagem; bytes: Buffer; dimensoes: Dimensoes }
+  | { ok: false; motivo: 'formato' | 'base64' | 'assinatura' | 'estrutura' | 'tamanho' | 'vazia' }
+  | { ok: false; motivo: 'dimensoes'; dimensoes: Dimensoes };
+
+/**
+ * Standard Base64 with its padding, checked by decoding and encoding again: Node's decoder skips
+ * what is not Base64, so any stray character (or a URL-safe one, or a misplaced "=") makes the
+ * encoding differ. Linear in the length, unlike a regular expression over the whole payload.
+ */
+function decodificarBase64(payload: string): Buffer | null {
+  if (payload.length % 4 !== 0) return null;
+  const bytes = Buffer.from(payload, 'base64');
+  return bytes.toString('base64') === payload ? bytes : null;
+}
+
+function dentroDoLimite(d: Dimensoes, limite: LimiteDimensoes): boolean {
+  return 'exatas' in limite
+    ? d.largura === limite.exatas.largura && d.altura === limite.exatas.altura
+    : d.largura <= limite.ladoMaximo && d.altura <= limite.ladoMaximo;
+}
 
 /** Reads a data URL of one of the `aceitos` media types. */
-export function lerDataUrl(dataUrl: string, aceitos: readonly TipoImagem[]): ImagemLida {
+export function lerDataUrl(
+  dataUrl: string,
+  aceitos: readonly TipoImagem[],
+  limite: LimiteDimensoes = { ladoMaximo: LADO_MAXIMO_FOTO },
+): ImagemLida {
   const virgula = dataUrl.indexOf(',');
   const cabecalho = virgula < 0 ? '' : dataUrl.slice(0, virgula).toLowerCase();
   const tipo = aceitos.find((t) => cabecalho === `data:${t};base64`);
@@ -25,12 +57,15 @@ export function lerDataUrl(dataUrl: string, aceitos: readonly TipoImagem[]): Ima
   if (payload.length === 0) return { ok: false, motivo: 'vazia' };
   // Checked before decoding so that an oversized payload costs no decoding.
   if ((payload.length / 4) * 3 > TAMANHO_MAXIMO_IMAGEM + 2) return { ok: false, motivo: 'tamanho' };
-  if (!BASE64.test(payload)) return { ok: false, motivo: 'base64' };
-  const bytes = Buffer.from(payload, 'base64');
+  const bytes = decodificarBase64(payload);
+  if (!bytes) return { ok: false, motivo: 'base64' };
   if (bytes.length > TAMANHO_MAXIMO_IMAGEM) return { ok: false, motivo: 'tamanho' };
   const assinatura = ASSINATURAS[tipo];
   if (bytes.length < assinatura.length || assinatura.some((b, i) => bytes[i] !== b)) {
     return { ok: false, motivo: 'assinatura' };
   }
-  return { ok: true, tipo, bytes };
+  const dimensoes = LEITORES[tipo](bytes);
+  if (!dimensoes) return { ok: false, motivo: 'estrutura' };
+  if (!dentroDoLimite(dimensoes, limite)) return { ok: false, motivo: 'dimensoes', dimensoes };
+  return { ok: true, tipo, bytes, dimensoes };
 }

@@ -86,11 +86,24 @@ const STATUS_DAS_RECUSAS: Readonly<Record<CodigoRecusa, number>> = {
   servidor_ocupado: 503,
 };
 
+/**
+ * A refusal sent before the body was read (a missing token, a body over its limit) closes the
+ * connection: left open, Node would read the rest of the body only to throw it away.
+ */
+function fecharSeCorpoPendente(req: FastifyRequest, reply: FastifyReply): void {
+  const { headers, complete } = req.raw;
+  const anunciaCorpo =
+    headers['transfer-encoding'] !== undefined ||
+    (headers['content-length'] !== undefined && headers['content-length'] !== '0');
+  if (anunciaCorpo && !complete) void reply.header('connection', 'close');
+}
+
 export function responderErro(
   erro: FastifyError | Error,
   req: FastifyRequest,
   reply: FastifyReply,
 ): void {
+  fecharSeCorpoPendente(req, reply);
   if (erro instanceof ErroApi) {
     void reply.code(erro.status).send(erro.corpo);
     return;

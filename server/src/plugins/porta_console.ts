@@ -3,8 +3,9 @@
 // page can reach the console's page, and the reverse. The same routes answer on both ports;
 // this plugin opens the second listener and keeps each port to its own app: the tablet port
 // refuses the console, the console port serves nothing but the console.
-import { createServer as criarHttp, type IncomingMessage, type Server } from 'node:http';
-import { createServer as criarHttps } from 'node:https';
+import type { IncomingMessage, Server } from 'node:http';
+import type { TemposConexao } from '../configuracao.ts';
+import { criarServidorHttp, type ParTls } from '../servidor_http.ts';
 import { corpoDeErro } from '../erros.ts';
 import fp from 'fastify-plugin';
 
@@ -16,10 +17,12 @@ const doConsole = (caminho: string) => caminho === '/console' || caminho.startsW
 export default fp<{
   porta: number | null;
   host: string;
-  tls: { cert: string | Buffer; key: string | Buffer } | null;
-}>(async function portaConsole(app, { porta, host, tls }) {
+  tls: ParTls | null;
+  tempos: TemposConexao;
+}>(async function portaConsole(app, { porta, host, tls, tempos }) {
   if (porta === null) return;
-  const servidor: Server = tls ? (criarHttps(tls, tratar) as unknown as Server) : criarHttp(tratar);
+  // The same connection limits as the main port.
+  const servidor: Server = criarServidorHttp(tratar, tempos, tls);
   function tratar(req: PedidoMarcado, res: Parameters<typeof app.routing>[1]): void {
     req[PELA_PORTA_DO_CONSOLE] = true;
     app.routing(req, res);

@@ -6,6 +6,7 @@ import { ErroApi } from '../../erros.ts';
 import { Recusa } from '../../dominio/recusas.ts';
 import { conferirEntrada } from '../../seguranca/entrada.ts';
 import type { IdentidadeOperador } from '../../tipos_fastify.ts';
+import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
 import { esquemaEntrada, esquemaOk, esquemaOperador } from '../../../../contrato/console.ts';
 
 export const COOKIE_CONSOLE = 'pelumo_console';
@@ -57,7 +58,10 @@ function apagarCookie(reply: FastifyReply): void {
 const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
     '/entrar',
-    { schema: { body: esquemaEntrada, response: { 200: esquemaOperador } } },
+    {
+      bodyLimit: LIMITES_CORPO.entrada,
+      schema: { body: esquemaEntrada, response: { 200: esquemaOperador } },
+    },
     async (req, reply) => {
       const { credenciais, aparelhos, config } = app.servicos;
       const usuario = req.body.usuario.trim();
@@ -102,12 +106,19 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.post('/sair', { schema: { response: { 200: esquemaOk } } }, async (req, reply) => {
-    const segredo = req.cookies[COOKIE_CONSOLE];
-    if (segredo) await app.servicos.credenciais.revogar(segredo);
-    apagarCookie(reply);
-    return { ok: true };
-  });
+  app.post(
+    '/sair',
+    {
+      bodyLimit: LIMITES_CORPO.pequeno,
+      schema: { body: { type: 'object' }, response: { 200: esquemaOk } },
+    },
+    async (req, reply) => {
+      const segredo = req.cookies[COOKIE_CONSOLE];
+      if (segredo) await app.servicos.credenciais.revogar(segredo);
+      apagarCookie(reply);
+      return { ok: true };
+    },
+  );
 };
 
 export default autenticacao;

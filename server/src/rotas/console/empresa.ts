@@ -8,6 +8,7 @@ import { ErroApi } from '../../erros.ts';
 import { eLoopback, enderecoDeRede, linkDeProvisionamento } from '../../dominio/provisionamento.ts';
 import { esquemaDadosEmpresa, esquemaOk, esquemaTextoLegal } from '../../../../contrato/console.ts';
 import { operadorDe } from './autenticacao.ts';
+import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
 
 const HOST_VALIDO = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
 
@@ -59,7 +60,10 @@ const empresa: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.put(
     '/empresa/texto-legal',
-    { schema: { body: esquemaTextoLegal, response: { 200: esquemaOk } } },
+    {
+      bodyLimit: LIMITES_CORPO.textoLegal,
+      schema: { body: esquemaTextoLegal, response: { 200: esquemaOk } },
+    },
     async (req) => {
       await app.servicos.empresas.definirTextoLegalPadrao(
         operadorDe(req).empresaId,

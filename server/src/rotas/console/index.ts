@@ -1,6 +1,7 @@
-// The operator console's API, all under one prefix (/console/api): sign-in and sign-out are
-// open; every other route runs behind one operator-session check, in onRequest, so a caller
-// without a session is refused before its body is read.
+// The operator console's API, all under one prefix (/console/api): every call that changes
+// state must come from the console's own pages with a JSON body; sign-in and sign-out are open;
+// every other route runs behind one operator-session check. Both checks run in onRequest, so a
+// caller refused by either costs no body read.
 import type { FastifyPluginAsync } from 'fastify';
 import autenticacao, { exigirOperador } from './autenticacao.ts';
 import eu from './eu.ts';
@@ -8,10 +9,12 @@ import tablets from './tablets.ts';
 import sessoes from './sessoes.ts';
 import empresa from './empresa.ts';
 import eventos from './eventos.ts';
+import { exigirMesmaOrigem } from '../../seguranca/mesma_origem.ts';
 
 export const PREFIXO_CONSOLE = '/console/api';
 
 const apiConsole: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', exigirMesmaOrigem);
   await app.register(autenticacao);
   await app.register(async (comOperador) => {
     comOperador.addHook('onRequest', exigirOperador);

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
 import { Recusa } from '../../dominio/recusas.ts';
-import { lerDataUrl } from '../../dominio/imagens.ts';
+import { LADO_MAXIMO_FOTO, lerDataUrl } from '../../dominio/imagens.ts';
 import { caractereProibido } from '../../dominio/texto_legivel.ts';
 import { iso, registroCompleto } from '../../dominio/registro_sessao.ts';
 import { esquemaIdSessao, esquemaResultadoAcao } from '../../../../contrato/sessao.ts';
@@ -18,9 +18,12 @@ import {
 } from '../../../../contrato/console.ts';
 import type { LinhaSessao, NovaSessao } from '../../dados/sessoes.ts';
 import { operadorDe } from './autenticacao.ts';
+import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
 
-// Weighing photos arrive as data URLs inside the JSON body: 10 per line, resized by the console.
-const LIMITE_CORPO_SESSAO = 64 * 1024 * 1024;
+const EXTENSOES_EVIDENCIA: Readonly<Record<string, string>> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+};
 
 const centavos = (v: number) => Math.round(v * 100) / 100;
 
@@ -50,10 +53,13 @@ function novaSessao(
         const lida = lerDataUrl(foto.data_url, ['image/jpeg', 'image/png']);
         if (lida.ok) return { tipo: foto.tipo.trim(), data_url: foto.data_url };
         if (lida.motivo === 'tamanho') throw new ErroApi(413, 'imagem_muito_grande');
+        const qual = `A foto ${f + 1} do material ${n + 1}`;
         throw new ErroApi(
           400,
           'imagem_invalida',
-          `A foto ${f + 1} do material ${n + 1} não é uma imagem JPEG ou PNG válida.`,
+          lida.motivo === 'dimensoes'
+            ? `${qual} tem ${lida.dimensoes.largura} × ${lida.dimensoes.altura} pixels; o máximo é ${LADO_MAXIMO_FOTO} pixels de lado.`
+            : `${qual} não é uma imagem JPEG ou PNG válida.`,
         );
       }),
     })),
@@ -127,7 +133,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
     '/sessoes',
     {
-      bodyLimit: LIMITE_CORPO_SESSAO,
+      bodyLimit: LIMITES_CORPO.novaSessao,
       schema: { body: esquemaNovaSessao, response: { 201: esquemaSessaoCriada } },
     },
     async (req, reply) => {
@@ -210,8 +216,13 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         ? await sessoes.arquivoEvidencia(sessao.id, Number(req.params.evidencia))
         : null;
       if (!arquivo) throw new ErroApi(404, 'evidencia_nao_encontrada');
+      // Shown as a picture only when it is one of the two kinds the server takes; never sniffed.
+      const extensao = EXTENSOES_EVIDENCIA[arquivo.media_type];
+      const nome = `evidencia-${req.params.evidencia}.${extensao ?? 'bin'}`;
       return reply
-        .type(arquivo.media_type)
+        .type(extensao ? arquivo.media_type : 'application/octet-stream')
+        .header('Content-Disposition', `${extensao ? 'inline' : 'attachment'}; filename="${nome}"`)
+        .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'private, no-store')
         .header('Content-Security-Policy', "default-src 'none'")
         .send(arquivo.dados);
@@ -232,11 +243,17 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             acao: { type: 'string', enum: NOMES_ACOES_OPERADOR },
           },
         },
+        // Nothing to say but the decision itself: an empty object.
+        body: { type: 'object' },
         response: { 200: esquemaResultadoAcao },
       },
+      bodyLimit: LIMITES_CORPO.pequeno,
     },
     async (req) => {
-      if (req.validationError) throw new ErroApi(404, 'rota_nao_encontrada');
+      if (req.validationError?.validationContext === 'params') {
+        throw new ErroApi(404, 'rota_nao_encontrada');
+      }
+      if (req.validationError) throw req.validationError;
       const acao = ACOES_OPERADOR[req.params.acao];
       const motivo = acao === 'cancelar' ? 'cancelado_pelo_operador' : undefined;
       const resultado = await sessoes.aplicar(

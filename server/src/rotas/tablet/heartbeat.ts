@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
 import { tabletDe } from './identidade.ts';
+import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
 
 const texto = { type: 'string', maxLength: 200 } as const;
 
@@ -20,7 +21,7 @@ const schema = {
 } as const;
 
 const heartbeat: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.post('/dispositivos/heartbeat', { schema }, async (req) => {
+  app.post('/dispositivos/heartbeat', { schema, bodyLimit: LIMITES_CORPO.entrada }, async (req) => {
     const tablet = tabletDe(req);
     if (req.body.device_uuid.trim() !== tablet.deviceUuid)
       throw new ErroApi(400, 'device_uuid_divergente');

@@ -1,5 +1,6 @@
 // Who is calling a protocol endpoint: the bearer token (or X-Session-Token), checked against
 // the device named by X-Machine-Id and the client code named by the header, query or body.
+// The token is checked before the body is read, so a caller without one costs no upload.
 import type { FastifyRequest } from 'fastify';
 import { ErroApi } from '../../erros.ts';
 import type { IdentidadeTablet } from '../../tipos_fastify.ts';
@@ -20,14 +21,17 @@ const codigoEm = (fonte: unknown): unknown =>
     ? fonte.codigo_cliente
     : undefined;
 
-function codigosInformados(req: FastifyRequest): string[] {
-  return [cabecalho(req, 'x-codigo-cliente'), codigoEm(req.query), codigoEm(req.body)]
+function conferirCodigos(req: FastifyRequest, codigos: unknown[]): void {
+  const informados = codigos
     .filter((c): c is string => typeof c === 'string')
     .map((c) => c.trim())
     .filter((c) => c !== '');
+  if (informados.some((c) => c !== tabletDe(req).codigoCliente)) {
+    throw new ErroApi(403, 'tenant_machine_mismatch');
+  }
 }
 
-/** preHandler of every protocol route but the sign-in (the client code may be in the body). */
+/** onRequest of every protocol route but the sign-in: the token, device and the header's and query's client code. */
 export async function identificarTablet(req: FastifyRequest): Promise<void> {
   const { credenciais, dispositivos, empresas } = req.server.servicos;
   const token = tokenDaRequisicao(req);
@@ -45,9 +49,6 @@ export async function identificarTablet(req: FastifyRequest): Promise<void> {
     throw new ErroApi(401, 'invalid_token');
   const empresa = await empresas.obter(credencial.empresa_id);
   if (!empresa) throw new ErroApi(401, 'invalid_token');
-  if (codigosInformados(req).some((c) => c !== empresa.codigo_cliente)) {
-    throw new ErroApi(403, 'tenant_machine_mismatch');
-  }
   const identidade: IdentidadeTablet = {
     empresaId: empresa.id,
     codigoCliente: empresa.codigo_cliente,
@@ -55,6 +56,12 @@ export async function identificarTablet(req: FastifyRequest): Promise<void> {
     operadorId: credencial.operador_id,
   };
   req.tablet = identidade;
+  conferirCodigos(req, [cabecalho(req, 'x-codigo-cliente'), codigoEm(req.query)]);
+}
+
+/** preHandler of the same routes: the client code the body may carry, once it has been read. */
+export async function conferirCodigoDoCorpo(req: FastifyRequest): Promise<void> {
+  conferirCodigos(req, [codigoEm(req.body)]);
 }
 
 export function tabletDe(req: FastifyRequest): IdentidadeTablet {

@@ -5,6 +5,7 @@ import { ErroApi } from '../../erros.ts';
 import { Recusa } from '../../dominio/recusas.ts';
 import { conferirEntrada } from '../../seguranca/entrada.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
+import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
 
 const schema = {
   body: {
@@ -36,55 +37,59 @@ const schema = {
 } as const;
 
 const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.post('/acesso_remoto_login', { schema }, async (req, reply) => {
-    const { empresas, dispositivos, credenciais, config } = app.servicos;
-    const machineId = req.body.machine_id?.trim() ?? '';
-    if (!machineId) throw new ErroApi(400, 'machine_id_obrigatorio');
+  app.post(
+    '/acesso_remoto_login',
+    { schema, bodyLimit: LIMITES_CORPO.entrada },
+    async (req, reply) => {
+      const { empresas, dispositivos, credenciais, config } = app.servicos;
+      const machineId = req.body.machine_id?.trim() ?? '';
+      if (!machineId) throw new ErroApi(400, 'machine_id_obrigatorio');
 
-    // A tablet that has signed in as this user before is counted apart from everyone else.
-    const usuario = req.body.usuario.trim();
-    const conhecido = await dispositivos.obter(machineId);
-    const jaEntrou = usuario !== '' && (await credenciais.jaEntrouNoTablet(machineId, usuario));
-    const operador = await conferirEntrada(app.servicos, reply, {
-      usuario,
-      senha: req.body.senha,
-      endereco: req.ip,
-      dispositivo: machineId,
-      aparelhoConhecido: jaEntrou ? machineId : null,
-    });
-    if (operador instanceof Recusa) throw operador;
+      // A tablet that has signed in as this user before is counted apart from everyone else.
+      const usuario = req.body.usuario.trim();
+      const conhecido = await dispositivos.obter(machineId);
+      const jaEntrou = usuario !== '' && (await credenciais.jaEntrouNoTablet(machineId, usuario));
+      const operador = await conferirEntrada(app.servicos, reply, {
+        usuario,
+        senha: req.body.senha,
+        endereco: req.ip,
+        dispositivo: machineId,
+        aparelhoConhecido: jaEntrou ? machineId : null,
+      });
+      if (operador instanceof Recusa) throw operador;
 
-    const empresa = await empresas.obter(operador.empresa_id);
-    if (!empresa) throw new ErroApi(400, 'tenant_db_nao_configurado');
-    // The company the tablet was provisioned for must be the operator's. 409 rather than 403:
-    // the sign-in screen reads 401 and 403 as a wrong password.
-    const codigo = req.body.codigo_cliente?.trim();
-    const nomeadas = [
-      codigo ? await empresas.porCodigo(codigo) : undefined,
-      req.body.tenant_id !== undefined ? await empresas.obter(req.body.tenant_id) : undefined,
-    ].filter((e) => e !== undefined);
-    if (nomeadas.some((e) => e === null)) throw new ErroApi(400, 'tenant_db_nao_configurado');
-    if (nomeadas.some((e) => e?.id !== empresa.id))
-      throw new ErroApi(409, 'tenant_machine_mismatch');
-    if (conhecido && conhecido.empresa_id !== empresa.id)
-      throw new ErroApi(409, 'tenant_machine_mismatch');
+      const empresa = await empresas.obter(operador.empresa_id);
+      if (!empresa) throw new ErroApi(400, 'tenant_db_nao_configurado');
+      // The company the tablet was provisioned for must be the operator's. 409 rather than 403:
+      // the sign-in screen reads 401 and 403 as a wrong password.
+      const codigo = req.body.codigo_cliente?.trim();
+      const nomeadas = [
+        codigo ? await empresas.porCodigo(codigo) : undefined,
+        req.body.tenant_id !== undefined ? await empresas.obter(req.body.tenant_id) : undefined,
+      ].filter((e) => e !== undefined);
+      if (nomeadas.some((e) => e === null)) throw new ErroApi(400, 'tenant_db_nao_configurado');
+      if (nomeadas.some((e) => e?.id !== empresa.id))
+        throw new ErroApi(409, 'tenant_machine_mismatch');
+      if (conhecido && conhecido.empresa_id !== empresa.id)
+        throw new ErroApi(409, 'tenant_machine_mismatch');
 
-    await dispositivos.vincular(machineId, empresa.id, operador.usuario);
-    const { segredo: token, expiraEm } = await credenciais.emitirParaTablet(
-      operador.id,
-      empresa.id,
-      machineId,
-      config.validadeTokenMs,
-    );
-    return {
-      token,
-      codigo_cliente: empresa.codigo_cliente,
-      usuario: operador.usuario,
-      tenant_id: empresa.id,
-      tenant_name: empresa.nome,
-      expira_em: iso(expiraEm),
-    };
-  });
+      await dispositivos.vincular(machineId, empresa.id, operador.usuario);
+      const { segredo: token, expiraEm } = await credenciais.emitirParaTablet(
+        operador.id,
+        empresa.id,
+        machineId,
+        config.validadeTokenMs,
+      );
+      return {
+        token,
+        codigo_cliente: empresa.codigo_cliente,
+        usuario: operador.usuario,
+        tenant_id: empresa.id,
+        tenant_name: empresa.nome,
+        expira_em: iso(expiraEm),
+      };
+    },
+  );
 };
 
 export default login;

@@ -2,12 +2,18 @@
 // and the seller's four actions (materials confirmed, refusal, signature, selfie).
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { ErroApi } from '../../erros.ts';
-import { faseFinal, type Acao } from '../../../../contrato/fases.ts';
+import { ErroApi, MENSAGENS } from '../../erros.ts';
+import { desfechoDe, faseFinal, type Acao, type Fase } from '../../../../contrato/fases.ts';
 import { Recusa } from '../../dominio/recusas.ts';
-import { lerDataUrl, type TipoImagem } from '../../dominio/imagens.ts';
+import {
+  LADO_MAXIMO_FOTO,
+  lerDataUrl,
+  type ImagemLida,
+  type LimiteDimensoes,
+  type TipoImagem,
+} from '../../dominio/imagens.ts';
 import { registroCompleto, registroLeve } from '../../dominio/registro_sessao.ts';
-import type { NovaEvidencia } from '../../dados/sessoes.ts';
+import type { Ator, NovaEvidencia } from '../../dados/sessoes.ts';
 import {
   esquemaCodigoCliente,
   esquemaIdSessao,
@@ -16,10 +22,11 @@ import {
   esquemaResultadoAcao,
 } from '../../../../contrato/sessao.ts';
 import { tabletDe } from './identidade.ts';
+import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
 
 const BASE = '/sessoes';
-// A picture of up to 8 MB travels as about 11 MB of Base64.
-const LIMITE_CORPO_IMAGEM = 12 * 1024 * 1024;
+/** Pictures of one kind (signatures, selfies) one session may hold. */
+export const MAXIMO_EVIDENCIAS = 20;
 
 const consultaCodigo = {
   type: 'object',
@@ -57,9 +64,13 @@ const esquemaCorpoSelfie = {
   },
 } as const;
 
-const TIPO_DA_EVIDENCIA: Record<NovaEvidencia['tipo'], TipoImagem> = {
-  assinatura: 'image/png',
-  selfie: 'image/jpeg',
+/** What each kind of evidence must be: its picture type and its dimensions. */
+const FORMA_DA_EVIDENCIA: Record<
+  NovaEvidencia['tipo'],
+  { tipo: TipoImagem; limite: LimiteDimensoes }
+> = {
+  assinatura: { tipo: 'image/png', limite: { exatas: { largura: 700, altura: 220 } } },
+  selfie: { tipo: 'image/jpeg', limite: { ladoMaximo: LADO_MAXIMO_FOTO } },
 };
 
 /** The picture of a signature or selfie, read (or refused) before the session is touched. */
@@ -72,28 +83,51 @@ function evidencia(
     longitude: null,
   }),
 ) {
-  const mediaType = TIPO_DA_EVIDENCIA[tipo];
-  const bytes = imagemOuErro(dataUrl, mediaType);
+  const forma = FORMA_DA_EVIDENCIA[tipo];
+  const bytes = imagemOuErro(dataUrl, forma.tipo, forma.limite);
   const lugar = posicao();
-  return (deviceUuid: string) => ({ evidencia: { tipo, mediaType, bytes, ...lugar, deviceUuid } });
+  return (deviceUuid: string) => ({
+    evidencia: { tipo, mediaType: forma.tipo, bytes, ...lugar, deviceUuid },
+  });
 }
 
 const esquemaAcao = <C>(corpo: C) =>
   ({ params: esquemaIdSessao, body: corpo, response: { 200: esquemaResultadoAcao } }) as const;
 
-const MOTIVOS_IMAGEM = {
-  formato: (tipo: TipoImagem) => `Envie a imagem como data URL "data:${tipo};base64,…".`,
-  vazia: () => 'A imagem está vazia.',
-  base64: () => 'O conteúdo Base64 da imagem é inválido.',
-  assinatura: (tipo: TipoImagem) =>
-    `O conteúdo não é uma imagem ${tipo === 'image/png' ? 'PNG' : 'JPEG'}.`,
-} as const;
+const nomeDoFormato = (tipo: TipoImagem) => (tipo === 'image/png' ? 'PNG' : 'JPEG');
 
-function imagemOuErro(dataUrl: string, tipo: TipoImagem): Buffer {
-  const lida = lerDataUrl(dataUrl, [tipo]);
+function motivoDaImagem(
+  lida: Exclude<ImagemLida, { ok: true }>,
+  tipo: TipoImagem,
+  limite: LimiteDimensoes,
+): string {
+  switch (lida.motivo) {
+    case 'formato':
+      return `Envie a imagem como data URL "data:${tipo};base64,…".`;
+    case 'vazia':
+      return 'A imagem está vazia.';
+    case 'base64':
+      return 'O conteúdo Base64 da imagem é inválido.';
+    case 'assinatura':
+      return `O conteúdo não é uma imagem ${nomeDoFormato(tipo)}.`;
+    case 'estrutura':
+      return `O conteúdo não é uma imagem ${nomeDoFormato(tipo)} completa.`;
+    case 'tamanho':
+      return MENSAGENS.imagem_muito_grande;
+    case 'dimensoes': {
+      const { largura, altura } = lida.dimensoes;
+      return 'exatas' in limite
+        ? `A imagem deve ter ${limite.exatas.largura} × ${limite.exatas.altura} pixels (recebida: ${largura} × ${altura}).`
+        : `A imagem tem ${largura} × ${altura} pixels; o máximo é ${limite.ladoMaximo} pixels de lado.`;
+    }
+  }
+}
+
+function imagemOuErro(dataUrl: string, tipo: TipoImagem, limite: LimiteDimensoes): Buffer {
+  const lida = lerDataUrl(dataUrl, [tipo], limite);
   if (lida.ok) return lida.bytes;
   if (lida.motivo === 'tamanho') throw new ErroApi(413, 'imagem_muito_grande');
-  throw new ErroApi(400, 'imagem_invalida', MOTIVOS_IMAGEM[lida.motivo](tipo));
+  throw new ErroApi(400, 'imagem_invalida', motivoDaImagem(lida, tipo, limite));
 }
 
 function posicaoOuErro(latitude: number | undefined, longitude: number | undefined) {
@@ -115,14 +149,48 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     extra: (deviceUuid: string) => { evidencia?: NovaEvidencia; motivo?: string } = () => ({}),
   ) {
     const tablet = tabletDe(req);
-    const resultado = await sessoes.aplicar(
-      id,
-      acao,
-      { origem: 'tablet', ...tablet },
-      extra(tablet.deviceUuid),
-    );
+    const ator = { origem: 'tablet', ...tablet } as const;
+    const dados = extra(tablet.deviceUuid);
+    if (dados.evidencia) {
+      const repetida = await repeticaoNoLimite(id, acao, ator, dados.evidencia);
+      if (repetida) return repetida;
+    }
+    const resultado = await sessoes.aplicar(id, acao, ator, dados);
     if (resultado instanceof Recusa) throw resultado;
     return { ok: true, fase: resultado.fase };
+  }
+
+  /**
+   * A session keeps at most MAXIMO_EVIDENCIAS pictures of each kind. At the limit, a resend of the
+   * latest picture (a tablet that lost the reply) is answered as taken and stored nothing; any
+   * other picture the phase would take is refused with 409. Null: below the limit, or a phase
+   * that refuses the action anyway (`aplicar` answers it).
+   */
+  async function repeticaoNoLimite(
+    id: string,
+    acao: Acao,
+    ator: Ator & { origem: 'tablet' },
+    nova: NovaEvidencia,
+  ): Promise<{ ok: true; fase: Fase } | null> {
+    const { quantas, repeteAUltima } = await sessoes.contagemEvidencias(id, nova.tipo, nova.bytes);
+    if (quantas < MAXIMO_EVIDENCIAS) return null;
+    const sessao = await sessoes.obter(id, ator);
+    if (!sessao) throw new Recusa('sessao_nao_encontrada');
+    const desfecho = desfechoDe(acao, sessao.fase);
+    if (desfecho.tipo === 'recusa') return null;
+    if (desfecho.tipo === 'repete' && repeteAUltima) {
+      return { ok: true, fase: sessao.fase };
+    }
+    const [codigo, nome] =
+      nova.tipo === 'selfie'
+        ? (['limite_de_selfies', 'selfies'] as const)
+        : (['limite_de_assinaturas', 'assinaturas'] as const);
+    throw new ErroApi(
+      409,
+      codigo,
+      `Esta sessão já recebeu ${MAXIMO_EVIDENCIAS} ${nome}, o máximo permitido.`,
+      { maximo: MAXIMO_EVIDENCIAS, fase: sessao.fase },
+    );
   }
 
   app.get(
@@ -185,24 +253,27 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     `${BASE}/:id/confirmar-dados`,
-    { schema: esquemaAcao(esquemaCorpoConfirmacao) },
+    { schema: esquemaAcao(esquemaCorpoConfirmacao), bodyLimit: LIMITES_CORPO.pequeno },
     async (req) => aplicar(req, req.params.id, 'confirmar_dados'),
   );
 
-  app.post(`${BASE}/:id/cancelar`, { schema: esquemaAcao(esquemaCorpoRecusa) }, async (req) =>
-    aplicar(req, req.params.id, 'recusa_tablet', () => ({ motivo: req.body.motivo })),
+  app.post(
+    `${BASE}/:id/cancelar`,
+    { schema: esquemaAcao(esquemaCorpoRecusa), bodyLimit: LIMITES_CORPO.pequeno },
+    async (req) =>
+      aplicar(req, req.params.id, 'recusa_tablet', () => ({ motivo: req.body.motivo })),
   );
 
   app.post(
     `${BASE}/:id/assinatura`,
-    { schema: esquemaAcao(esquemaCorpoAssinatura), bodyLimit: LIMITE_CORPO_IMAGEM },
+    { schema: esquemaAcao(esquemaCorpoAssinatura), bodyLimit: LIMITES_CORPO.assinatura },
     async (req) =>
       aplicar(req, req.params.id, 'assinatura', evidencia('assinatura', req.body.assinatura_png)),
   );
 
   app.post(
     `${BASE}/:id/selfie`,
-    { schema: esquemaAcao(esquemaCorpoSelfie), bodyLimit: LIMITE_CORPO_IMAGEM },
+    { schema: esquemaAcao(esquemaCorpoSelfie), bodyLimit: LIMITES_CORPO.selfie },
     async (req) =>
       aplicar(
         req,
