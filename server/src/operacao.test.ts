@@ -3,11 +3,15 @@
 // reconnect before the process exits.
 import { afterEach, describe, expect, it } from 'vitest';
 import { OperadorDeTeste } from '../../test/cliente_console.ts';
-import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
+import { JPEG, TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
+import { jpegComComentarios } from '../../test/imagens_de_teste.ts';
 import { encerrar, iniciarProcesso, matar, portaLivre } from '../../test/processo_servidor.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 import { novoBanco } from '../../test/bancos_de_teste.ts';
 import { cabecalhosDoTablet, enviarEmDuasPartes } from '../../test/envio_em_partes.ts';
+
+/** A real selfie made about 300 KB long, so that its upload takes a while. */
+const FOTO_GRANDE = jpegComComentarios(JPEG, 300_000);
 
 const limpar: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -138,9 +142,7 @@ describe('stop on SIGTERM', () => {
       `/api/pelumo/sessoes/${id}/selfie`,
       cabecalhosDoTablet(tablet),
       JSON.stringify({
-        selfie_jpeg: dataUrlJpeg(
-          Buffer.alloc(300_000, 0xff).fill(Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 0, 4),
-        ),
+        selfie_jpeg: dataUrlJpeg(FOTO_GRANDE),
       }),
       async () => {
         // The first half has reached the server when the stop is asked for.
@@ -162,7 +164,7 @@ describe('stop on SIGTERM', () => {
     limpar.push(() => matar(outro));
     expect((await operador.detalhe(id)).corpo).toMatchObject({
       fase: 'selfie_capturada',
-      selfies: [expect.objectContaining({ tamanho: 300_000 })],
+      selfies: [expect.objectContaining({ tamanho: FOTO_GRANDE.length })],
     });
   }, 60_000);
 });

@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
 import { OperadorDeTeste } from '../../test/cliente_console.ts';
-import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
+import { JPEG, TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
+import { jpegComComentarios } from '../../test/imagens_de_teste.ts';
 import { iniciarProcesso, matar, portaLivre } from '../../test/processo_servidor.ts';
 import { SENHA_DEMO } from '../../test/servidor_em_processo.ts';
 import { novoBanco } from '../../test/bancos_de_teste.ts';
@@ -14,6 +15,9 @@ import { cabecalhosDoTablet, enviarEmDuasPartes } from '../../test/envio_em_part
 import { abrirMotor } from './dados/abrir_motor.ts';
 import { sql } from './dados/motor.ts';
 import { MIGRACOES_POSTGRES } from './dados/migracoes/postgres.ts';
+
+/** A real selfie made about 200 KB long, so that its upload takes a while. */
+const FOTO_GRANDE = jpegComComentarios(JPEG, 200_000);
 
 interface Instancia {
   processo: ChildProcess;
@@ -117,9 +121,7 @@ describe('two instances on one PostgreSQL', () => {
 
       // A dies while the selfie is half uploaded: the tablet was told nothing, so it sends again.
       const selfie = JSON.stringify({
-        selfie_jpeg: dataUrlJpeg(
-          Buffer.alloc(200_000, 0x11).fill(Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 0, 4),
-        ),
+        selfie_jpeg: dataUrlJpeg(FOTO_GRANDE),
         codigo_cliente: tablet.codigo,
       });
       const interrompida = enviarEmDuasPartes(
@@ -153,7 +155,7 @@ describe('two instances on one PostgreSQL', () => {
       expect((await operador.detalhe(id)).corpo).toMatchObject({
         fase: 'aceito',
         assinaturas: [expect.objectContaining({ device_uuid: 'tablet-de-a' })],
-        selfies: [expect.objectContaining({ tamanho: 200_000 })],
+        selfies: [expect.objectContaining({ tamanho: FOTO_GRANDE.length })],
       });
     } finally {
       await eventos.fechar();
