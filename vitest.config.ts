@@ -94,6 +94,7 @@ export default defineConfig({
             'server/src/dados/sessoes.test.ts',
             'server/src/capacidades.test.ts',
             'server/src/senha_operador.test.ts',
+            'server/src/evidencias.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },
