@@ -50,9 +50,11 @@ function projetoNavegador(opcoes: OpcoesNavegador): TestProjectInlineConfigurati
 export default defineConfig({
   define: definesDaApp(),
   resolve: { alias: [ALIAS_ICONES] },
-  // Modules only the console's screen tests load: bundled up front, so a run with a cold cache
-  // does not discover them midway and reload the page under a running test.
+  // Every browser module is scanned for its dependencies up front: a dependency found only when
+  // a lazily loaded module is first imported would make Vite re-bundle and reload the page under
+  // a running test (on a fresh clone the cache is always cold).
   optimizeDeps: {
+    entries: ['app/src/**/*.ts', 'server/console/src/**/*.ts', 'web/**/*.ts', 'test/app/**/*.ts'],
     include: [
       'lit/directives/if-defined.js',
       'mdui/components/card.js',

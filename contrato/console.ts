@@ -18,6 +18,12 @@ export const ACOES_OPERADOR: Readonly<Record<AcaoOperador, Acao>> = {
   cancelar: 'cancelar',
 };
 
+/** Who ended a session (the author of its final phase); null while it is open. */
+const esquemaEncerradaPor = {
+  type: ['string', 'null'],
+  enum: ['operador', 'tablet', 'sistema', null],
+} as const;
+
 export const esquemaOk = {
   type: 'object',
   required: ['ok'],
@@ -116,11 +122,12 @@ export const esquemaTablet = {
     },
     sessao: {
       type: ['object', 'null'],
-      required: ['id', 'fase', 'order_number'],
+      required: ['id', 'fase', 'order_number', 'encerrada_por'],
       properties: {
         id: { type: 'string' },
         fase: { type: 'string' },
         order_number: { type: 'string' },
+        encerrada_por: esquemaEncerradaPor,
       },
     },
   },
@@ -143,6 +150,7 @@ export const esquemaResumoSessao = {
     'tablet_nome',
     'criada_em',
     'atualizada_em',
+    'encerrada_por',
   ],
   properties: {
     id: { type: 'string' },
@@ -153,6 +161,7 @@ export const esquemaResumoSessao = {
     tablet_nome: { type: 'string' },
     criada_em: { type: 'string' },
     atualizada_em: { type: 'string' },
+    encerrada_por: esquemaEncerradaPor,
   },
 } as const;
 
@@ -195,6 +204,7 @@ export const esquemaDetalheSessao = {
     'device_uuid',
     'tablet_nome',
     'encerrada_em',
+    'encerrada_por',
     'assinaturas',
     'selfies',
     'historico',
@@ -204,6 +214,7 @@ export const esquemaDetalheSessao = {
     device_uuid: { type: 'string' },
     tablet_nome: { type: 'string' },
     encerrada_em: { type: ['string', 'null'] },
+    encerrada_por: esquemaEncerradaPor,
     assinaturas: { type: 'array', items: esquemaEvidencia },
     selfies: { type: 'array', items: esquemaEvidencia },
     historico: { type: 'array', items: esquemaPassoHistorico },

@@ -127,12 +127,31 @@ test('the console: sign-in, panel, new session, session detail, dialogs', async 
   await expect(detalhe.getByRole('button', { name: 'Fechar' })).toBeVisible();
   await semViolacoes(page, 'detalhe da sessão');
 
+  // The seller signs: the signature opens full size in a dialog of its own.
+  const { sessao } = (await tablet.ativa()) as { sessao: { id: string } };
+  await tablet.acao(sessao.id, 'confirmar-dados');
+  const assinatura = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 700;
+    canvas.height = 220;
+    const ctx = canvas.getContext('2d');
+    ctx?.fillRect(40, 100, 620, 8);
+    return canvas.toDataURL('image/png');
+  });
+  await tablet.acao(sessao.id, 'assinatura', { assinatura_png: assinatura });
+  await detalhe.getByRole('button', { name: 'Assinatura do vendedor' }).click();
+  const visor = page.getByRole('dialog', { name: /^Assinatura do vendedor, recebida às / });
+  await expect(visor).toBeVisible();
+  await semViolacoes(page, 'visor de imagem');
+  await page.keyboard.press('Escape');
+  await expect(visor).toBeHidden();
+
   await detalhe.getByRole('button', { name: 'Cancelar sessão' }).click();
   const confirmar = page.getByRole('dialog', { name: 'Cancelar esta sessão?' });
   await expect(confirmar).toBeVisible();
   await page.waitForTimeout(1000);
   await semViolacoes(page, 'confirmação de cancelamento');
   await confirmar.getByRole('button', { name: 'Cancelar sessão' }).click();
-  await expect(detalhe.locator('console-fase.fase-atual')).toHaveText('Cancelado');
+  await expect(detalhe.locator('console-fase.fase-atual')).toHaveText('Cancelado pelo operador');
   await semViolacoes(page, 'sessão encerrada');
 });

@@ -98,7 +98,7 @@ for (const tamanho of TAMANHOS) {
 
     // Ended: "Cancelar sessão" is disabled and looks it.
     await servidor.acao(id, 'cancelar');
-    await expect(detalhe.locator('console-fase.fase-atual')).toHaveText('Cancelado');
+    await expect(detalhe.locator('console-fase.fase-atual')).toHaveText('Cancelado pelo operador');
     const cancelar = detalhe.getByRole('button', { name: 'Cancelar sessão' });
     await expect(cancelar).toBeDisabled();
     await foto(page, 'console-sessao-encerrada', tamanho);

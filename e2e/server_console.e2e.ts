@@ -129,10 +129,31 @@ test('opens a session, follows it live to the selfie and accepts it', async ({
     path: testInfo.outputPath('console-selfie-recebida.png'),
     fullPage: true,
   });
+  await expect(detalhe.locator('.historico li').nth(2)).toHaveText(
+    /^Vendedor assinou às \d\d:\d\d:\d\d$/,
+  );
+
+  // The signature, served by the server, opens full size in a dialog of its own and zooms.
+  await detalhe.getByRole('button', { name: 'Assinatura do vendedor' }).click();
+  const visor = page.getByRole('dialog', { name: /^Assinatura do vendedor, recebida às / });
+  await expect(visor).toBeVisible();
+  const grande = visor.getByRole('img', { name: /^Assinatura do vendedor/ });
+  await expect.poll(() => grande.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(700);
+  const antes = await grande.boundingBox();
+  await visor.getByRole('button', { name: 'Ampliar' }).click();
+  await expect
+    .poll(async () => (await grande.boundingBox())?.width ?? 0)
+    .toBeGreaterThan((antes?.width ?? 0) * 1.4);
+  await page.screenshot({ path: testInfo.outputPath('console-assinatura-ampliada.png') });
+  await page.keyboard.press('Escape');
+  await expect(visor).toBeHidden();
 
   await detalhe.getByRole('button', { name: 'Aceitar' }).click();
   await expect(detalhe.locator('console-fase.fase-atual')).toHaveText('Aceito');
   await expect(page.locator('console-sessoes')).toContainText('Aceito');
+  await expect(detalhe.locator('.historico li').last()).toHaveText(
+    /^Operador aceitou o termo às \d\d:\d\d:\d\d$/,
+  );
   expect((await servidor.sessao(sessao.id)).fase).toBe('aceito');
   expect(await tablet.ativa()).toEqual({ status: 'livre' });
 });
@@ -169,7 +190,10 @@ test('asks for another selfie, then cancels after confirming', async ({ page, se
   );
   await detalhe.getByRole('button', { name: 'Cancelar sessão' }).click();
   await page.locator('mdui-dialog[open]').getByRole('button', { name: 'Cancelar sessão' }).click();
-  await expect(detalhe.locator('console-fase.fase-atual')).toHaveText('Cancelado');
+  await expect(detalhe.locator('console-fase.fase-atual')).toHaveText('Cancelado pelo operador');
+  await expect(
+    page.locator('console-sessoes').getByRole('button', { name: /Pedido 4512/ }),
+  ).toContainText('Cancelado pelo operador');
   expect((await servidor.sessao(id)).fase).toBe('cancelado');
 });
 

@@ -180,6 +180,8 @@ test('refusing the materials cancels the session and the tablet waits again', as
     'Materiais recusados. Termo cancelado.',
   );
   await expect.poll(async () => (await servidor.sessao(id))['fase']).toBe('cancelado');
+  // The console reads it as the seller's refusal ("Recusado pelo vendedor").
+  expect((await servidor.sessao(id))['encerrada_por']).toBe('tablet');
   await expect(page.locator('home-screen .relogio')).toBeVisible();
   // The ended session is not shown as waiting for the computer: the tablet is simply free.
   await proximasConsultas(page, 3);

@@ -420,6 +420,31 @@ describe('a session', () => {
     );
   });
 
+  it.each<[string, (id: string) => Promise<unknown>, string | null]>([
+    ['open', async () => undefined, null],
+    ['refused by the seller', (id) => tablet.acao(id, 'cancelar', { motivo: 'x' }), 'tablet'],
+    ['cancelled by the operator', (id) => operador.acao(id, 'cancelar'), 'operador'],
+    ['expired', async () => servidor.relogio.avancar(30 * 60 * 1000), 'sistema'],
+  ])(
+    'tells the console who ended a session (%s) in its detail, list and tablet',
+    async (_, fim, por) => {
+      const id = await sessaoEm('lendo');
+      await fim(id);
+      expect((await operador.detalhe(id)).corpo.encerrada_por).toBe(por);
+      const lista = (await operador.chamar('GET', '/console/api/sessoes')).corpo.sessoes as {
+        id: string;
+        encerrada_por: unknown;
+      }[];
+      expect(lista.find((s) => s.id === id)?.encerrada_por).toBe(por);
+      const tablets = (await operador.chamar('GET', '/console/api/tablets')).corpo.tablets as {
+        sessao: { id: string; encerrada_por: unknown } | null;
+      }[];
+      expect(tablets.map((t) => t.sessao)).toContainEqual(
+        expect.objectContaining({ id, encerrada_por: por }),
+      );
+    },
+  );
+
   it.each([
     ['aguardando', 'tablet', 'assinatura', 'dados_nao_confirmados'],
     ['aguardando', 'tablet', 'selfie', 'fase_invalida'],

@@ -1,17 +1,20 @@
-// A session's phase as a coloured label.
+// A session's phase as a coloured label; an ended session's outcome, when told who ended it.
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { rotuloFase, tomDaFase } from './fases.ts';
+import { rotuloDaSessao, tomDaFase } from './fases.ts';
+import type { OrigemPasso } from '../../../contrato/resultado_sessao.ts';
 
 @customElement('console-fase')
 export class ConsoleFase extends LitElement {
   @property() fase = '';
   /** The short wording, for lists. */
   @property({ type: Boolean }) curto = false;
+  /** Who ended the session (the server's `encerrada_por`); null while it is open. */
+  @property({ attribute: false }) encerradaPor: OrigemPasso | null = null;
 
   override render() {
     return html`<span class=${tomDaFase(this.fase)} data-fase=${this.fase}
-      >${rotuloFase(this.fase, this.curto)}</span
+      >${rotuloDaSessao(this.fase, this.encerradaPor, this.curto)}</span
     >`;
   }
 

@@ -95,6 +95,7 @@ describe('a reply of another shape', () => {
     device_uuid: 'd1',
     tablet_nome: 'Tablet',
     encerrada_em: null,
+    encerrada_por: null,
     assinaturas: [],
     selfies: [],
     historico: [],
@@ -109,6 +110,7 @@ describe('a reply of another shape', () => {
     for (const [dados, onde] of [
       [{ ...detalheValido, fase: 3 }, '#/fase'],
       [{ ...detalheValido, total_pedido: '980' }, '#/total_pedido'],
+      [{ ...detalheValido, encerrada_por: 'vendedor' }, '#/encerrada_por'],
       [{ ...detalheValido, selfies: [{ id: 'x' }] }, '#/selfies/0'],
       [semHistorico, '#'],
       ['<html>Portal de acesso</html>', '#'],

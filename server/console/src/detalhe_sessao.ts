@@ -1,6 +1,7 @@
-// One session as the operator follows it: its phase and progress, the decisions the phase
-// allows, the evidence (signature, every selfie with its position and time), the order as the
-// tablet shows it, and the history of its phases.
+// One session as the operator follows it: its phase (its outcome once ended) and progress, the
+// decisions the phase allows, the evidence (signature, every selfie with its position and time),
+// the order as the tablet shows it, and the history of its phases as sentences. Every picture
+// opens full size, with zoom, on a click.
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import 'mdui/components/button.js';
@@ -9,23 +10,15 @@ import 'mdui/components/card.js';
 import '@mdui/icons/close.js';
 import '@mdui/icons/place.js';
 import '@mdui/icons/check.js';
-import '@mdui/icons/done-all.js';
 import '@mdui/icons/replay.js';
 import '@mdui/icons/cancel.js';
 import { acaoPermitida, ETAPAS, ROTULOS_TIPO_FOTO } from './fases.ts';
-import { fmtHora, fmtMoeda, fmtNumero, fmtDataHora } from './formatos.ts';
+import { fmtHora, fmtMoeda, fmtNumero, fmtData } from './formatos.ts';
 import type { AcaoOperador, DetalheSessao, Evidencia } from './tipos.ts';
+import { fraseDoPasso } from '../../../contrato/passos_historico.ts';
+import type { ImagemParaVer } from './visor_imagem.ts';
+import { avisar } from './aviso.ts';
 import './chip_fase.ts';
-
-const ORIGENS: Record<string, string> = {
-  operador: 'pelo operador',
-  tablet: 'pelo tablet',
-  sistema: 'automático',
-};
-const MOTIVOS: Record<string, string> = {
-  materiais_recusados: 'o vendedor recusou os materiais',
-  cancelado_pelo_operador: 'cancelada no console',
-};
 
 const linkDoMapa = (lat: number, lon: number) =>
   `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=18/${lat}/${lon}`;
@@ -49,7 +42,11 @@ export class ConsoleDetalheSessao extends LitElement {
             ${s.encerrada_em ? html` · encerrada às ${fmtHora(s.encerrada_em)}` : html` · expira às ${fmtHora(s.expira_em)}`}
           </div>
         </div>
-        <console-fase class="fase-atual" fase=${s.fase}></console-fase>
+        <console-fase
+          class="fase-atual"
+          fase=${s.fase}
+          .encerradaPor=${s.encerrada_por}
+        ></console-fase>
         <mdui-button-icon @click=${() => this._emitir('fechar')}>
           <mdui-icon-close role="img" aria-label="Fechar"></mdui-icon-close>
         </mdui-button-icon>
@@ -80,16 +77,16 @@ export class ConsoleDetalheSessao extends LitElement {
       <mdui-card variant="outlined" class="historico">
         <h3>Histórico</h3>
         <ol>
-          ${s.historico.map(
-            (h) =>
-              html`<li>
-                <span class="quando">${fmtDataHora(h.em)}</span>
-                <console-fase fase=${h.fase}></console-fase>
-                <span
-                  >${ORIGENS[h.origem] ?? h.origem}${h.detalhe ? ` — ${MOTIVOS[h.detalhe] ?? h.detalhe}` : ''}</span
-                >
-              </li>`,
-          )}
+          ${s.historico.map((h, i) => {
+            // The date once, then again only where a step falls on another day.
+            const dia = fmtData(h.em);
+            const anterior = s.historico[i - 1];
+            const quando =
+              anterior && fmtData(anterior.em) === dia
+                ? `às ${fmtHora(h.em)}`
+                : `em ${dia} às ${fmtHora(h.em)}`;
+            return html`<li data-fase=${h.fase}>${fraseDoPasso(h)} ${quando}</li>`;
+          })}
         </ol>
       </mdui-card>
     `;
@@ -115,7 +112,7 @@ export class ConsoleDetalheSessao extends LitElement {
     const pode = (a: AcaoOperador) => !ocupado && acaoPermitida(a, s.fase);
     const dica =
       s.fase === 'selfie_capturada'
-        ? 'Confira a assinatura e a selfie e decida.'
+        ? 'Confira a assinatura e a selfie: Aceitar encerra a sessão com o termo assinado.'
         : acaoPermitida('cancelar', s.fase)
           ? 'Aguardando o vendedor no tablet.'
           : 'Sessão encerrada.';
@@ -138,14 +135,6 @@ export class ConsoleDetalheSessao extends LitElement {
         <mdui-icon-replay slot="icon"></mdui-icon-replay>Pedir outra selfie
       </mdui-button>
       <mdui-button
-        variant="outlined"
-        ?disabled=${!pode('concluir')}
-        ?loading=${this.acaoEmAndamento === 'concluir'}
-        @click=${() => this._emitir('acao', 'concluir')}
-      >
-        <mdui-icon-done-all slot="icon"></mdui-icon-done-all>Concluir
-      </mdui-button>
-      <mdui-button
         variant="text"
         class="perigo"
         ?disabled=${!pode('cancelar')}
@@ -161,8 +150,9 @@ export class ConsoleDetalheSessao extends LitElement {
   private _assinatura(s: DetalheSessao) {
     const ultima = s.assinaturas.at(-1);
     if (!ultima) return html`<p class="vazio">Nenhuma assinatura recebida ainda.</p>`;
+    const titulo = `Assinatura do vendedor, recebida às ${fmtHora(ultima.recebida_em)}`;
     return html`<figure class="assinatura">
-      <img src=${ultima.url} alt="Assinatura do vendedor" />
+      ${this._ampliavel({ src: ultima.url, titulo }, 'Assinatura do vendedor')}
       <figcaption>
         Recebida às ${fmtHora(ultima.recebida_em)}
         ${s.assinaturas.length > 1 ? ` (${s.assinaturas.length} envios; mostrando o último)` : ''}
@@ -171,8 +161,9 @@ export class ConsoleDetalheSessao extends LitElement {
   }
 
   private _selfie(f: Evidencia, ultima: boolean) {
+    const titulo = `Selfie do vendedor recebida às ${fmtHora(f.recebida_em)}`;
     return html`<figure class="selfie ${ultima ? 'ultima' : ''}">
-      <img src=${f.url} alt="Selfie do vendedor recebida às ${fmtHora(f.recebida_em)}" />
+      ${this._ampliavel({ src: f.url, titulo }, titulo)}
       <figcaption>
         <div>Recebida às ${fmtHora(f.recebida_em)}</div>
         ${
@@ -239,7 +230,13 @@ export class ConsoleDetalheSessao extends LitElement {
                         ${i.imagens.map(
                           (f) =>
                             html`<figure>
-                              <img src=${f.data_url} alt=${ROTULOS_TIPO_FOTO[f.tipo] ?? f.tipo} />
+                              ${this._ampliavel(
+                                {
+                                  src: f.data_url,
+                                  titulo: `${ROTULOS_TIPO_FOTO[f.tipo] ?? f.tipo} — ${i.nome}`,
+                                },
+                                ROTULOS_TIPO_FOTO[f.tipo] ?? f.tipo,
+                              )}
                               <figcaption dir="auto">
                                 ${ROTULOS_TIPO_FOTO[f.tipo] ?? f.tipo}
                               </figcaption>
@@ -256,6 +253,29 @@ export class ConsoleDetalheSessao extends LitElement {
         )}
       </tbody>
     </table>`;
+  }
+
+  /** A picture that opens full size, with zoom, on a click. */
+  private _ampliavel(imagem: ImagemParaVer, alt: string) {
+    const abrir = (e: Event) => void this._mostrar(imagem, e.currentTarget as HTMLElement);
+    return html`<button class="ampliar" title="Ampliar" @click=${abrir}>
+      <img src=${imagem.src} alt=${alt} />
+    </button>`;
+  }
+
+  private async _mostrar(imagem: ImagemParaVer, miniatura: HTMLElement): Promise<void> {
+    let visor: typeof import('./visor_imagem.ts');
+    try {
+      visor = await import('./visor_imagem.ts');
+    } catch {
+      // A console left open across an update asks for a part the server no longer has.
+      avisar('Não foi possível abrir a imagem. Recarregue a página e tente de novo.');
+      return;
+    }
+    await visor.mostrarImagem(imagem);
+    // The dialog gives focus back to what had it at the document's level, this element's host;
+    // the operator's place is the picture they opened.
+    if (miniatura.isConnected) miniatura.focus();
   }
 
   private _emitir(nome: string, detalhe?: AcaoOperador): void {
@@ -372,6 +392,20 @@ export class ConsoleDetalheSessao extends LitElement {
     figure {
       margin: 0;
     }
+    button.ampliar {
+      all: unset;
+      display: block;
+      cursor: zoom-in;
+      border-radius: 8px;
+    }
+    .assinatura button.ampliar,
+    .selfie button.ampliar {
+      width: 100%;
+    }
+    button.ampliar:focus-visible {
+      outline: 2px solid rgb(var(--mdui-color-primary));
+      outline-offset: 2px;
+    }
     .assinatura img {
       display: block;
       width: 100%;
@@ -483,14 +517,7 @@ export class ConsoleDetalheSessao extends LitElement {
       font-size: 0.875rem;
     }
     .historico li {
-      display: flex;
-      gap: 12px;
-      align-items: center;
-    }
-    .quando {
       font-variant-numeric: tabular-nums;
-      color: rgb(var(--mdui-color-on-surface-variant));
-      min-width: 150px;
     }
     @media (max-width: 1100px) {
       .grade {

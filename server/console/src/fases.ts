@@ -1,7 +1,9 @@
 // The phases as the operator reads them, and which decisions each allows (the server's own
-// rules, imported, so the buttons never offer what the server would refuse).
+// rules, imported, so the buttons never offer what the server would refuse). An ended session
+// reads as its outcome: who ended it, not only the phase it ended in.
 import { desfechoDe, eFase } from '../../../contrato/fases.ts';
 import { ACOES_OPERADOR, type AcaoOperador } from '../../../contrato/console.ts';
+import { rotuloDoResultado, type OrigemPasso } from '../../../contrato/resultado_sessao.ts';
 
 export const ROTULOS_FASE: Record<string, string> = {
   aguardando: 'Aguardando o vendedor',
@@ -30,6 +32,10 @@ export const ROTULOS_CURTOS_FASE: Record<string, string> = {
 
 export const rotuloFase = (fase: string, curto = false) =>
   (curto ? ROTULOS_CURTOS_FASE[fase] : ROTULOS_FASE[fase]) ?? fase;
+
+/** A session's state in words: its outcome once ended, else its phase. */
+export const rotuloDaSessao = (fase: string, encerradaPor: OrigemPasso | null, curto = false) =>
+  rotuloDoResultado(fase, encerradaPor) ?? rotuloFase(fase, curto);
 
 /** The colour family of a phase's chip. */
 export function tomDaFase(fase: string): 'espera' | 'decidir' | 'ok' | 'fim' {

@@ -8,12 +8,14 @@ const hora = new Intl.DateTimeFormat('pt-BR', {
   second: '2-digit',
 });
 const dataHora = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'medium' });
+const data = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short' });
 
 /** Money as the tablet writes it, so both screens show the same text: R$ 6407,73. */
 export const fmtMoeda = (v: number) => _fmtMoeda(v);
 export const fmtNumero = (v: number) => numero.format(v);
 export const fmtHora = (iso: string) => hora.format(new Date(iso));
 export const fmtDataHora = (iso: string) => dataHora.format(new Date(iso));
+export const fmtData = (iso: string) => data.format(new Date(iso));
 
 /** "há 12 s", "há 3 min", "há 2 h", or the date for older times. */
 export function fmtHaQuanto(iso: string, agora = Date.now()): string {

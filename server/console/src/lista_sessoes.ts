@@ -29,7 +29,7 @@ export class ConsoleSessoes extends LitElement {
                 )}
             >
               <span class="pedido">Pedido <bdi>${s.order_number}</bdi></span>
-              <console-fase curto fase=${s.fase}></console-fase>
+              <console-fase curto fase=${s.fase} .encerradaPor=${s.encerrada_por}></console-fase>
               <span class="linha2"
                 ><bdi>${s.nome_quem_trouxe || 'Sem nome'}</bdi> · <bdi>${s.tablet_nome}</bdi> ·
                 ${fmtDataHora(s.criada_em)}</span

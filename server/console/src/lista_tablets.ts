@@ -49,7 +49,11 @@ export class ConsoleTablets extends LitElement {
                 @click=${() => this._emitir('selecionar-sessao', t.sessao?.id)}
               >
                 <span class="pedido">Pedido <bdi>${t.sessao.order_number}</bdi></span>
-                <console-fase curto fase=${t.sessao.fase}></console-fase>
+                <console-fase
+                  curto
+                  fase=${t.sessao.fase}
+                  .encerradaPor=${t.sessao.encerrada_por}
+                ></console-fase>
               </button>`
             : null
         }

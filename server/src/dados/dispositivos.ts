@@ -1,6 +1,6 @@
 // Tablets: each is bound to one company at its first sign-in and reports its presence.
 import { sql, type Motor } from './motor.ts';
-import { faseVista, FIM_DA_SESSAO } from './sessoes.ts';
+import { encerradaPorSql, faseVista, FIM_DA_SESSAO, type EncerradaPor } from './sessoes.ts';
 import { capacidadesDaLinha, type Capacidades, type EstadoPermissao } from './capacidades.ts';
 import type { Fase } from '../../../contrato/fases.ts';
 
@@ -18,7 +18,12 @@ export interface TabletDoConsole extends Dispositivo {
   online: boolean;
   /** What the tablet last reported it can do; null when it never reported. */
   capacidades: Capacidades | null;
-  sessao: { id: string; fase: Fase; order_number: string } | null;
+  sessao: {
+    id: string;
+    fase: Fase;
+    order_number: string;
+    encerrada_por: EncerradaPor | null;
+  } | null;
 }
 
 export interface Presenca {
@@ -71,6 +76,7 @@ export class RepositorioDispositivos {
         sessao_id: string | null;
         sessao_fase: Fase | null;
         sessao_order_number: string | null;
+        sessao_encerrada_por: EncerradaPor | null;
         cap_pagina_segura: number | null;
         cap_camera: EstadoPermissao | null;
         cap_localizacao: EstadoPermissao | null;
@@ -81,6 +87,7 @@ export class RepositorioDispositivos {
       sql`SELECT d.device_uuid, d.empresa_id, d.nome, d.usuario, d.plataforma, d.vinculado_em, d.visto_em,
             CASE WHEN d.visto_em IS NOT NULL AND d.visto_em >= ${agora} - ${janelaOnlineMs} THEN 1 ELSE 0 END AS online,
             s.id AS sessao_id, ${faseVista(agora)} AS sessao_fase, s.order_number AS sessao_order_number,
+            ${encerradaPorSql(agora)} AS sessao_encerrada_por,
             c.pagina_segura AS cap_pagina_segura, c.camera AS cap_camera,
             c.localizacao AS cap_localizacao, c.versao_app AS cap_versao_app, c.em AS cap_em
           FROM dispositivos d
@@ -99,6 +106,7 @@ export class RepositorioDispositivos {
         sessao_id,
         sessao_fase,
         sessao_order_number,
+        sessao_encerrada_por,
         cap_pagina_segura,
         cap_camera,
         cap_localizacao,
@@ -124,7 +132,12 @@ export class RepositorioDispositivos {
             : null,
         sessao:
           sessao_id !== null && sessao_fase !== null
-            ? { id: sessao_id, fase: sessao_fase, order_number: sessao_order_number ?? '' }
+            ? {
+                id: sessao_id,
+                fase: sessao_fase,
+                order_number: sessao_order_number ?? '',
+                encerrada_por: sessao_encerrada_por,
+              }
             : null,
       }),
     );

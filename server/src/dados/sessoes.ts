@@ -33,9 +33,13 @@ export interface LinhaSessao {
   encerrada_em: number | null;
 }
 
-/** A session in the console's list, with the name its tablet last reported. */
+/** Who ended a session: the author of its final phase; null while it is open. */
+export type EncerradaPor = 'operador' | 'tablet' | 'sistema';
+
+/** A session in the console's list, with the name its tablet last reported and who ended it. */
 export interface ResumoSessao extends LinhaSessao {
   tablet_nome: string | null;
+  encerrada_por: EncerradaPor | null;
 }
 
 export interface LinhaItem {
@@ -115,6 +119,15 @@ const vencida = (agora: Sql): Sql => sql`(s.encerrada_em IS NULL AND s.expira_em
 /** The phase of session `s` as everyone must see it: "expirado" once its time is up. */
 export const faseVista = (agora: Sql): Sql =>
   sql`CASE WHEN ${vencida(agora)} THEN 'expirado' ELSE s.fase END`;
+
+/**
+ * Who ended session `s`: the author of the history step of its final phase; the system for one
+ * whose time is up, written down yet or not; null while it is open.
+ */
+export const encerradaPorSql = (agora: Sql): Sql =>
+  sql`CASE WHEN ${vencida(agora)} THEN 'sistema' WHEN s.encerrada_em IS NULL THEN NULL
+        ELSE (SELECT h.origem FROM historico_fases h WHERE h.sessao_id = s.id AND h.fase = s.fase
+              ORDER BY h.id DESC LIMIT 1) END`;
 
 const colunasVistas = (agora: Sql): Sql =>
   sql`s.id, s.empresa_id, s.device_uuid, s.operador_id, ${faseVista(agora)} AS fase, s.dados_confirmados,
@@ -335,10 +348,19 @@ export class RepositorioSessoes {
     );
   }
 
+  /** Who ended the session (see `encerradaPorSql`); null while it is open or when there is none. */
+  async encerradaPor(id: string): Promise<EncerradaPor | null> {
+    const linha = await this.motor.uma<{ encerrada_por: EncerradaPor | null }>(
+      sql`SELECT ${encerradaPorSql(this.motor.agora())} AS encerrada_por FROM sessoes s WHERE s.id = ${id}`,
+    );
+    return linha?.encerrada_por ?? null;
+  }
+
   /** The company's latest sessions, newest first. */
   recentes(empresaId: number, limite: number): Promise<ResumoSessao[]> {
+    const agora = this.motor.agora();
     return this.motor.todas<ResumoSessao>(
-      sql`SELECT ${colunasVistas(this.motor.agora())}, d.nome AS tablet_nome
+      sql`SELECT ${colunasVistas(agora)}, d.nome AS tablet_nome, ${encerradaPorSql(agora)} AS encerrada_por
           FROM sessoes s LEFT JOIN dispositivos d ON d.device_uuid = s.device_uuid
           WHERE s.empresa_id = ${empresaId} ORDER BY s.criada_em DESC LIMIT ${limite}`,
     );

@@ -108,11 +108,12 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     nome || deviceUuid.slice(0, 8);
 
   async function detalhe(s: LinhaSessao) {
-    const [lidas, itens, historico, tablet] = await Promise.all([
+    const [lidas, itens, historico, tablet, encerradaPor] = await Promise.all([
       sessoes.evidencias(s.id),
       sessoes.itens(s.id),
       sessoes.historico(s.id),
       dispositivos.obter(s.device_uuid),
+      sessoes.encerradaPor(s.id),
     ]);
     const evidencias = lidas.map((e) => ({
       ...e,
@@ -124,6 +125,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       device_uuid: s.device_uuid,
       tablet_nome: nomeDoTablet(s.device_uuid, tablet?.nome),
       encerrada_em: s.encerrada_em === null ? null : iso(s.encerrada_em),
+      encerrada_por: encerradaPor,
       assinaturas: evidencias.filter((e) => e.tipo === 'assinatura'),
       selfies: evidencias.filter((e) => e.tipo === 'selfie'),
       historico: historico.map((h) => ({ ...h, em: iso(h.em) })),
@@ -175,6 +177,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           tablet_nome: nomeDoTablet(s.device_uuid, s.tablet_nome),
           criada_em: iso(s.criada_em),
           atualizada_em: iso(s.atualizada_em),
+          encerrada_por: s.encerrada_por,
         })),
       };
     },
