@@ -76,7 +76,13 @@ export default defineConfig({
             'tools/**/*.test.ts',
             'test/**/*.test.ts',
           ],
-          exclude: ['**/*.browser.test.ts', 'node_modules/**'],
+          // Suites that need PostgreSQL whatever the project run in node-postgres only.
+          exclude: [
+            '**/*.browser.test.ts',
+            'node_modules/**',
+            'server/src/dados/motor.test.ts',
+            'server/src/varias_instancias.test.ts',
+          ],
           environment: 'node',
           // Many of these start a server process or a database; 5 s is short on a busy machine.
           testTimeout: 30_000,
@@ -97,9 +103,15 @@ export default defineConfig({
             'server/src/capacidades.test.ts',
             'server/src/senha_operador.test.ts',
             'server/src/evidencias.test.ts',
+            'server/src/dados/motor.test.ts',
+            'server/src/varias_instancias.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },
+          testTimeout: 30_000,
+          // After the other projects, so that its database servers do not load the machine while
+          // the camera tests count frames.
+          sequence: { groupOrder: 1 },
           globalSetup: ['./test/postgres_global.ts'],
         },
       },

@@ -1,14 +1,11 @@
 // A small Fastify instance with only the public verification plugin (and the error replies and
-// static files it relies on), answering from a fixed table of registered documents; its lookup
-// limit counts in a database of its own in memory.
+// static files it relies on), answering from a fixed table of registered documents.
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import erros from '../server/src/plugins/erros.ts';
 import arquivosEstaticos from '../server/src/plugins/arquivos_estaticos.ts';
-import verificar, {
-  limiteDeVerificacao,
-  type RegistroVerificacao,
-} from '../server/src/rotas/publico/verificar.ts';
+import verificar, { type RegistroVerificacao } from '../server/src/rotas/publico/verificar.ts';
+import { LimiteDeEntrada } from '../server/src/seguranca/limite_entrada.ts';
 import { abrirSqlite } from '../server/src/dados/motor_sqlite.ts';
 
 export interface ServidorVerificacao {
@@ -21,13 +18,14 @@ export async function iniciarServidorVerificacao(
   pastaDist: string,
 ): Promise<ServidorVerificacao> {
   const app = Fastify({ logger: false });
+  // The attempt counts live in a database, as in the server; here one in memory.
   const motor = abrirSqlite(':memory:', null);
   app.addHook('onClose', () => motor.fechar());
   await app.register(erros);
   await app.register(verificar, {
     buscar: async (codigo) => registros.get(codigo) ?? null,
     pastaDist,
-    limite: limiteDeVerificacao(motor),
+    limite: new LimiteDeEntrada(motor),
   });
   await app.register(arquivosEstaticos, { pastaDist });
   await app.listen({ host: '127.0.0.1', port: 0 });

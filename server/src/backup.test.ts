@@ -5,22 +5,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fazerBackup, listarBackups } from './backup.ts';
-import type { Banco } from './dados/banco.ts';
-import { arquivoSqlite } from './dados/motor_sqlite.ts';
 import { OperadorDeTeste } from '../../test/cliente_console.ts';
 import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
+import { MotorSqlite } from './dados/motor_sqlite.ts';
+
+/** The SQLite handle of a server in this process (backups are of the SQLite file). */
+function arquivoSqlite(servidor: ServidorEmProcesso) {
+  const { motor } = servidor.app.servicos;
+  if (!(motor instanceof MotorSqlite)) throw new Error('backup do servidor só com SQLite');
+  return motor.banco;
+}
 
 const limpar: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const f of limpar.splice(0)) await f();
 });
-
-function arquivoDe(servidor: ServidorEmProcesso): Banco {
-  const banco = arquivoSqlite(servidor.app.servicos.motor);
-  if (!banco) throw new Error('os backups do servidor são do arquivo SQLite');
-  return banco;
-}
 
 function pasta(): string {
   const p = mkdtempSync(join(tmpdir(), 'pelumo-backup-'));
@@ -43,7 +43,7 @@ describe('backups', () => {
     const antes = (await operador.detalhe(id)).corpo;
 
     const backups = pasta();
-    const arquivo = await fazerBackup(arquivoDe(servidor), backups, 14);
+    const arquivo = await fazerBackup(arquivoSqlite(servidor), backups, 14);
     // Written after the copy: not in it.
     const depois = await operador.abrir(tablet.deviceUuid).catch(() => null);
 
@@ -65,7 +65,7 @@ describe('backups', () => {
     const backups = pasta();
     const inicio = Date.UTC(2026, 4, 1, 3, 0, 0);
     for (let dia = 0; dia < 4; dia++) {
-      await fazerBackup(arquivoDe(servidor), backups, 2, new Date(inicio + dia * 86_400_000));
+      await fazerBackup(arquivoSqlite(servidor), backups, 2, new Date(inicio + dia * 86_400_000));
     }
     expect(listarBackups(backups)).toEqual([
       'pelumo-20260503-030000.sqlite',

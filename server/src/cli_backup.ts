@@ -1,6 +1,5 @@
-// `npm run backup`: one backup of the SQLite file in PELUMO_DB now, into PELUMO_BACKUP_DIR, with
-// the same naming and retention as the scheduled ones. Works while the server runs. A PostgreSQL
-// database is backed up by its own tools; this command says so and makes nothing.
+// `npm run backup`: one backup of the database in PELUMO_DB now, into PELUMO_BACKUP_DIR, with
+// the same naming and retention as the scheduled ones. Works while the server runs.
 import { existsSync } from 'node:fs';
 import { lerConfiguracao } from './configuracao.ts';
 import { abrirSqlite } from './dados/motor_sqlite.ts';
@@ -9,22 +8,21 @@ import { fazerBackup } from './backup.ts';
 const config = lerConfiguracao();
 if (config.urlBanco) {
   console.error(
-    'O banco é PostgreSQL (PELUMO_DATABASE_URL): o servidor não faz backups dele. ' +
-      'Use as ferramentas do próprio banco (pg_dump, arquivamento do WAL ou o backup do serviço gerenciado).',
+    'PELUMO_DATABASE_URL está definido: faça o backup do PostgreSQL com as ferramentas dele (pg_dump, arquivamento de WAL).',
   );
-  process.exit(1);
+  process.exit(2);
 }
 if (!existsSync(config.caminhoBanco)) {
   console.error(`Banco não encontrado em ${config.caminhoBanco} (defina PELUMO_DB).`);
   process.exit(1);
 }
-const motor = abrirSqlite(config.caminhoBanco, null);
+const { banco } = abrirSqlite(config.caminhoBanco, null);
 try {
-  const arquivo = await fazerBackup(motor.banco, config.pastaBackups, config.backupsGuardados);
+  const arquivo = await fazerBackup(banco, config.pastaBackups, config.backupsGuardados);
   console.log(`Backup gravado em ${arquivo}`);
 } catch (erro) {
   console.error(`Falha no backup: ${(erro as Error).message}`);
   process.exitCode = 1;
 } finally {
-  await motor.fechar();
+  banco.close();
 }

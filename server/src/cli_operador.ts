@@ -1,6 +1,5 @@
 // `npm run operador -- --redefinir-senha USUARIO`: sets a new random password for an operator
-// of the server's database (PELUMO_DATABASE_URL, else PELUMO_DB) and prints it. Works while the
-// server runs.
+// of the database in PELUMO_DB and prints it. Works while the server runs.
 import { parseArgs } from 'node:util';
 import { existsSync } from 'node:fs';
 import { lerConfiguracao } from './configuracao.ts';
@@ -27,18 +26,13 @@ if (!config.urlBanco && !existsSync(config.caminhoBanco)) {
   console.error(`Banco não encontrado em ${config.caminhoBanco} (defina PELUMO_DB).`);
   process.exit(1);
 }
-let motor: Awaited<ReturnType<typeof abrirMotor>>;
-try {
-  motor = await abrirMotor(config);
-} catch (erro) {
-  console.error(`Não foi possível abrir o banco: ${(erro as Error).message}`);
-  process.exit(1);
-}
-const onde = config.urlBanco ? 'no banco PostgreSQL' : `em ${config.caminhoBanco}`;
+const motor = await abrirMotor(config);
 try {
   const senha = await redefinirSenhaDoOperador(motor, usuario);
   if (senha === null) {
-    console.error(`Operador "${usuario}" não encontrado ${onde}.`);
+    console.error(
+      `Operador "${usuario}" não encontrado em ${config.urlBanco ? 'PELUMO_DATABASE_URL' : config.caminhoBanco}.`,
+    );
     process.exitCode = 1;
   } else {
     console.log(`Nova senha do operador ${usuario}: ${senha}`);

@@ -9,7 +9,7 @@ import { criarServidor } from './app.ts';
 import { criarDemoSeVazio } from './demo.ts';
 import { enderecoDeRede, linkDeProvisionamento } from './dominio/provisionamento.ts';
 import { agendarBackups } from './backup.ts';
-import { arquivoSqlite } from './dados/motor_sqlite.ts';
+import { MotorSqlite } from './dados/motor_sqlite.ts';
 import { criarServidorPrimeiroPasso } from './primeiro_passo.ts';
 import { descreverTls, resolverTls, type ModoTls } from './tls/modo_tls.ts';
 
@@ -95,12 +95,13 @@ async function iniciar(): Promise<void> {
 
   const demo = await criarDemoSeVazio(app.servicos);
   const empresa = await app.servicos.empresas.obter(1);
-  // PostgreSQL is backed up by its own tools; the SQLite file by this server.
-  const bancoSqlite = arquivoSqlite(app.servicos.motor);
+  // Backups of the SQLite file by the server itself; a PostgreSQL database is backed up by its
+  // own tools (pg_dump, WAL archiving), as the README says.
+  const { motor } = app.servicos;
   const backups =
-    config.intervaloBackupMs > 0 && bancoSqlite
+    config.intervaloBackupMs > 0 && motor instanceof MotorSqlite
       ? agendarBackups(
-          bancoSqlite,
+          motor.banco,
           {
             pasta: config.pastaBackups,
             intervaloMs: config.intervaloBackupMs,

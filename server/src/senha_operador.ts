@@ -9,7 +9,6 @@ export async function redefinirSenhaDoOperador(
 ): Promise<string | null> {
   const senha = senhaAleatoria();
   const hash = await gerarHashSenha(senha);
-  // User names are unique regardless of case, as the sign-in looks them up.
   const mudadas = await motor.executar(
     sql`UPDATE operadores SET senha_hash = ${hash} WHERE lower(usuario) = lower(${usuario})`,
   );

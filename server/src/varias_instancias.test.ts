@@ -173,7 +173,7 @@ describe('two instances on one PostgreSQL', () => {
     try {
       // The database drops B's listening connection, as a failover or a restart of it would.
       await motor.executar(
-        sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'pelumo-avisos'`,
+        sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'pelumo-avisos' AND datname = current_database()`,
       );
       await eventos.esperar('event: reconnect');
       // Listening again: a heartbeat on B reaches a new stream.

@@ -19,7 +19,12 @@ export interface Capacidades {
   em: number;
 }
 
-/** A stored row: the secure-page flag is an integer in both engines. */
+/** False when the tablet cannot open its camera for the selfie as things stand. */
+export function podeTirarSelfie(c: Capacidades): boolean {
+  return c.pagina_segura && c.camera !== 'negada' && c.camera !== 'indisponivel';
+}
+
+/** A row of capacidades_dispositivo as both engines give it (the flag as 0 or 1). */
 export interface LinhaCapacidades extends Omit<Capacidades, 'pagina_segura'> {
   pagina_segura: number;
 }
@@ -34,20 +39,13 @@ export function capacidadesDaLinha(linha: LinhaCapacidades): Capacidades {
   };
 }
 
-/** False when the tablet cannot open its camera for the selfie as things stand. */
-export function podeTirarSelfie(c: Capacidades): boolean {
-  return c.pagina_segura && c.camera !== 'negada' && c.camera !== 'indisponivel';
-}
-
 export class RepositorioCapacidades {
   constructor(private readonly motor: Motor) {}
 
-  /** Keeps the tablet's latest report, stamped with the database's clock. */
-  async gravar(deviceUuid: string, c: Omit<Capacidades, 'em'>): Promise<void> {
+  async gravar(deviceUuid: string, c: Capacidades): Promise<void> {
     await this.motor.executar(
       sql`INSERT INTO capacidades_dispositivo (device_uuid, pagina_segura, camera, localizacao, versao_app, em)
-          VALUES (${deviceUuid}, ${c.pagina_segura ? 1 : 0}, ${c.camera}, ${c.localizacao},
-            ${c.versao_app}, ${this.motor.agora()})
+          VALUES (${deviceUuid}, ${c.pagina_segura ? 1 : 0}, ${c.camera}, ${c.localizacao}, ${c.versao_app}, ${c.em})
           ON CONFLICT (device_uuid) DO UPDATE SET pagina_segura = excluded.pagina_segura,
             camera = excluded.camera, localizacao = excluded.localizacao,
             versao_app = excluded.versao_app, em = excluded.em`,
@@ -56,8 +54,8 @@ export class RepositorioCapacidades {
 
   async obter(deviceUuid: string): Promise<Capacidades | null> {
     const linha = await this.motor.uma<LinhaCapacidades>(
-      sql`SELECT pagina_segura, camera, localizacao, versao_app, em
-          FROM capacidades_dispositivo WHERE device_uuid = ${deviceUuid}`,
+      sql`SELECT pagina_segura, camera, localizacao, versao_app, em FROM capacidades_dispositivo
+          WHERE device_uuid = ${deviceUuid}`,
     );
     return linha ? capacidadesDaLinha(linha) : null;
   }

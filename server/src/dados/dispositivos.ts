@@ -1,8 +1,8 @@
 // Tablets: each is bound to one company at its first sign-in and reports its presence.
 import { sql, type Motor } from './motor.ts';
 import { encerradaPorSql, faseVista, FIM_DA_SESSAO, type EncerradaPor } from './sessoes.ts';
-import { capacidadesDaLinha, type Capacidades, type EstadoPermissao } from './capacidades.ts';
 import type { Fase } from '../../../contrato/fases.ts';
+import { capacidadesDaLinha, type Capacidades, type LinhaCapacidades } from './capacidades.ts';
 
 export interface Dispositivo {
   device_uuid: string;
@@ -77,12 +77,7 @@ export class RepositorioDispositivos {
         sessao_fase: Fase | null;
         sessao_order_number: string | null;
         sessao_encerrada_por: EncerradaPor | null;
-        cap_pagina_segura: number | null;
-        cap_camera: EstadoPermissao | null;
-        cap_localizacao: EstadoPermissao | null;
-        cap_versao_app: string | null;
-        cap_em: number | null;
-      }
+      } & { [K in keyof LinhaCapacidades as `cap_${K}`]: LinhaCapacidades[K] | null }
     >(
       sql`SELECT d.device_uuid, d.empresa_id, d.nome, d.usuario, d.plataforma, d.vinculado_em, d.visto_em,
             CASE WHEN d.visto_em IS NOT NULL AND d.visto_em >= ${agora} - ${janelaOnlineMs} THEN 1 ELSE 0 END AS online,

@@ -27,11 +27,12 @@ it('numbers the migrations of both engines alike', () => {
   expect(MIGRACOES_POSTGRES.length).toBe(MIGRACOES_SQLITE.length);
 });
 
-it('brings a SQLite file whose second migration made the capability table up to date', async () => {
+it('brings a SQLite file made before the sign-in counts up to date, its reports kept', async () => {
+  // The layout of the builds whose last migration was the tablet capability table.
   const ambiente = await novoBanco('sqlite');
   const antigo = new Database(ambiente.PELUMO_DB ?? '');
   antigo.exec(MIGRACOES_SQLITE[0] ?? '');
-  antigo.exec(MIGRACOES_SQLITE[2] ?? '');
+  antigo.exec(MIGRACOES_SQLITE[1] ?? '');
   antigo.exec(`INSERT INTO empresas VALUES (1, 'E', '1001', '', 0);
     INSERT INTO dispositivos (device_uuid, empresa_id, vinculado_em) VALUES ('t1', 1, 0);
     INSERT INTO capacidades_dispositivo VALUES ('t1', 1, 'negada', 'concedida', '1.0', 5);`);

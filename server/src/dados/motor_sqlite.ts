@@ -71,7 +71,6 @@ export class MotorSqlite implements Motor {
   }
 
   migrar(): void {
-    this.renumerarCapacidades();
     for (let i = this.versao(); i < MIGRACOES_SQLITE.length; i++) {
       this.banco
         .transaction(() => {
@@ -80,22 +79,6 @@ export class MotorSqlite implements Motor {
         })
         .immediate();
     }
-  }
-
-  // Files of the builds whose second migration made the tablet capability table (now the third):
-  // they lack the sign-in counts of the second, which are applied, and count as at the third.
-  private renumerarCapacidades(): void {
-    const tem = (tabela: string) =>
-      this.banco
-        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
-        .get(tabela) !== undefined;
-    if (this.versao() !== 2 || !tem('capacidades_dispositivo') || tem('tentativas_entrada')) return;
-    this.banco
-      .transaction(() => {
-        this.banco.exec(MIGRACOES_SQLITE[1] ?? '');
-        this.banco.pragma('user_version = 3');
-      })
-      .immediate();
   }
 
   private versao(): number {
@@ -127,9 +110,4 @@ export function abrirSqlite(caminho: string, relogio: (() => number) | null): Mo
   const motor = new MotorSqlite(banco, relogio);
   motor.migrar();
   return motor;
-}
-
-/** The SQLite file's own handle, for its backups; null on PostgreSQL. */
-export function arquivoSqlite(motor: Motor): Database.Database | null {
-  return motor instanceof MotorSqlite ? motor.banco : null;
 }

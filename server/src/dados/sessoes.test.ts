@@ -81,7 +81,10 @@ describe('RepositorioSessoes', () => {
   it('shows an overdue session as expired, and sweeps on two instances write it down once', async () => {
     const id = (await servicos.sessoes.abrir(nova())) as string;
     servidor.relogio.avancar(30 * 60_000);
-    expect((await servicos.sessoes.ativaDoTablet(1, DISPOSITIVO))?.fase).toBe('expirado');
+    // Whether or not a sweep has run yet, the clock in the query says so.
+    expect((await servicos.sessoes.obter(id, { origem: 'operador', empresaId: 1 }))?.fase).toBe(
+      'expirado',
+    );
     await Promise.all([servicos.sessoes.expirarVencidas(), servicos.sessoes.expirarVencidas()]);
     const passos = await servicos.sessoes.historico(id);
     expect(passos.map((p) => p.fase)).toEqual(['aguardando', 'expirado']);

@@ -25,6 +25,8 @@ export const REGRAS = {
   usuario: { livres: 5, esperaInicialMs: 1000, esperaMaximaMs: 5 * 60_000, memoriaMs: HORA },
   dispositivo: { livres: 5, esperaInicialMs: 1000, esperaMaximaMs: 5 * 60_000, memoriaMs: HORA },
   endereco: { livres: 20, esperaInicialMs: 1000, esperaMaximaMs: 5 * 60_000, memoriaMs: HORA },
+  /** Unknown codes asked of the public verification page, per address. */
+  verificacao: { livres: 5, esperaInicialMs: 1000, esperaMaximaMs: 5 * 60_000, memoriaMs: HORA },
 } as const satisfies Record<string, Regra>;
 
 export type TipoChave = keyof typeof REGRAS;

@@ -104,6 +104,16 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   CREATE INDEX historico_por_sessao ON historico_fases(sessao_id, id);
   `,
   `
+  CREATE TABLE capacidades_dispositivo (
+    device_uuid text PRIMARY KEY REFERENCES dispositivos(device_uuid),
+    pagina_segura integer NOT NULL,
+    camera text NOT NULL,
+    localizacao text NOT NULL,
+    versao_app text NOT NULL,
+    em bigint NOT NULL
+  );
+  `,
+  `
   CREATE TABLE tentativas_entrada (
     chave text PRIMARY KEY,
     quantas integer NOT NULL,
@@ -122,16 +132,5 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   -- Pictures do not compress: stored out of line as they are, without a compression attempt.
   ALTER TABLE evidencias ALTER COLUMN dados SET STORAGE EXTERNAL;
   CREATE INDEX sessoes_recentes ON sessoes(empresa_id, criada_em);
-  `,
-  `
-  -- What a tablet last said it can do: a secure page, and its camera and position permissions.
-  CREATE TABLE capacidades_dispositivo (
-    device_uuid text PRIMARY KEY REFERENCES dispositivos(device_uuid),
-    pagina_segura integer NOT NULL,
-    camera text NOT NULL,
-    localizacao text NOT NULL,
-    versao_app text NOT NULL,
-    em bigint NOT NULL
-  );
   `,
 ];

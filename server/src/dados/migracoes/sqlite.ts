@@ -102,6 +102,17 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   );
   CREATE INDEX historico_por_sessao ON historico_fases(sessao_id, id);
   `,
+  `
+  -- What a tablet last said it can do: a secure page, and its camera and position permissions.
+  CREATE TABLE capacidades_dispositivo (
+    device_uuid TEXT PRIMARY KEY REFERENCES dispositivos(device_uuid),
+    pagina_segura INTEGER NOT NULL,
+    camera TEXT NOT NULL,
+    localizacao TEXT NOT NULL,
+    versao_app TEXT NOT NULL,
+    em INTEGER NOT NULL
+  );
+  `,
   // Sign-in attempts counted in the database, so that every instance sees the same counts; devices
   // an operator has signed in from; a poll index ordered by when a session ends (or will end).
   `
@@ -121,16 +132,5 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   CREATE INDEX dispositivos_por_empresa ON dispositivos(empresa_id);
   CREATE INDEX credenciais_por_validade ON credenciais(expira_em);
   CREATE INDEX sessoes_recentes ON sessoes(empresa_id, criada_em);
-  `,
-  `
-  -- What a tablet last said it can do: a secure page, and its camera and position permissions.
-  CREATE TABLE capacidades_dispositivo (
-    device_uuid TEXT PRIMARY KEY REFERENCES dispositivos(device_uuid),
-    pagina_segura INTEGER NOT NULL,
-    camera TEXT NOT NULL,
-    localizacao TEXT NOT NULL,
-    versao_app TEXT NOT NULL,
-    em INTEGER NOT NULL
-  );
   `,
 ];

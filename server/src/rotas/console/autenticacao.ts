@@ -75,16 +75,6 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         aparelhoConhecido: conhecido,
       });
       if (operador instanceof Recusa) throw operador;
-      if (conhecido === null) {
-        const novo = await aparelhos.emitir(operador.id);
-        reply.setCookie(COOKIE_APARELHO, novo.segredo, {
-          path: '/console/api/entrar',
-          httpOnly: true,
-          sameSite: 'strict',
-          secure: config.certificadoTls !== null,
-          maxAge: Math.floor(novo.validadeMs / 1000),
-        });
-      }
       const { segredo } = await credenciais.emitirParaConsole(
         operador.id,
         operador.empresa_id,
@@ -97,6 +87,17 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         secure: config.certificadoTls !== null,
         maxAge: Math.floor(config.validadeConsoleMs / 1000),
       });
+      // After the session cookie: a client that reads only the first cookie gets the session.
+      if (conhecido === null) {
+        const novo = await aparelhos.emitir(operador.id);
+        reply.setCookie(COOKIE_APARELHO, novo.segredo, {
+          path: '/console/api/entrar',
+          httpOnly: true,
+          sameSite: 'strict',
+          secure: config.certificadoTls !== null,
+          maxAge: Math.floor(novo.validadeMs / 1000),
+        });
+      }
       return descricaoDoOperador(req, {
         operadorId: operador.id,
         empresaId: operador.empresa_id,

@@ -10,8 +10,7 @@ import { data } from '../../documento/horarios.ts';
 import { mascararNome } from '../../documento/mascarar_nome.ts';
 import { normalizarCodigoVerificacao } from '../../documento/codigo_verificacao.ts';
 import { ErroApi, corpoDeErro } from '../../erros.ts';
-import type { Motor } from '../../dados/motor.ts';
-import { LimiteDeEntrada, REGRAS, type ChaveEntrada } from '../../seguranca/limite_entrada.ts';
+import { LimiteDeEntrada } from '../../seguranca/limite_entrada.ts';
 
 /** What the store knows of a registered document, already cut to what the company publishes. */
 export interface RegistroVerificacao {
@@ -41,20 +40,8 @@ export interface OpcoesVerificar {
   buscar: (codigo: string) => Promise<RegistroVerificacao | null>;
   /** The built web apps; the page is dist/console/verificar.html. */
   pastaDist: string;
-  /** Counts the lookups per address in the database (see `limiteDeVerificacao`). */
+  /** Shared with the sign-in in the server; a test may pass its own. */
   limite: LimiteDeEntrada;
-}
-
-/**
- * The lookups' limit over the server's database, so that every instance counts the same: five
- * tries per address, then a minute's wait. A lookup is counted before the search and a found
- * code gives its try back, so only unknown codes add up and a burst gets no more searches.
- */
-export function limiteDeVerificacao(motor: Motor): LimiteDeEntrada {
-  return new LimiteDeEntrada(motor, {
-    ...REGRAS,
-    endereco: { livres: 5, esperaInicialMs: 60_000, esperaMaximaMs: 60_000, memoriaMs: 60_000 },
-  });
 }
 
 const CSP =
@@ -91,8 +78,14 @@ const verificar: FastifyPluginAsync<OpcoesVerificar> = async (
     '/api/verificar/:codigo',
     { schema: { params: paramsCodigo } },
     async (req, reply): Promise<RespostaVerificacao> => {
-      const chaves: ChaveEntrada[] = [{ tipo: 'endereco', valor: `verificar:${req.ip}` }];
-      if (!(await limite.tentar(chaves)).permitida) throw new ErroApi(429, 'too_many_attempts');
+      // Counted before the lookup, so a burst gets no more answers than the rule allows.
+      const chaves = [{ tipo: 'verificacao', valor: req.ip }] as const;
+      const tentativa = await limite.tentar(chaves);
+      if (!tentativa.permitida) {
+        const segundos = Math.ceil(tentativa.esperaMs / 1000);
+        reply.header('Retry-After', String(segundos));
+        throw new ErroApi(429, 'too_many_attempts', undefined, { retry_after: segundos });
+      }
       const codigo = normalizarCodigoVerificacao(req.params.codigo);
       const registro = codigo === null ? null : await buscar(codigo);
       if (codigo === null || registro === null) throw new ErroApi(404, 'codigo_nao_encontrado');

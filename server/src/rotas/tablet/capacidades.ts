@@ -24,7 +24,10 @@ const schema = {
 const capacidades: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/dispositivos/capacidades', { schema }, async (req) => {
     const tablet = tabletDe(req);
-    await app.servicos.capacidades.gravar(tablet.deviceUuid, req.body);
+    await app.servicos.capacidades.gravar(tablet.deviceUuid, {
+      ...req.body,
+      em: app.servicos.agora(),
+    });
     app.servicos.avisos.publicar({
       tipo: 'tablet',
       empresaId: tablet.empresaId,
