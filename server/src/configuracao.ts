@@ -24,7 +24,7 @@ export interface Configuracao {
   urlBanco: string | null;
   /** PostgreSQL connections one instance keeps at most. */
   conexoesBanco: number;
-  /** Folder of the SQLite file's backups, how often one is made (0: never) and how many are kept. */
+  /** Folder of the database's backups, how often one is made (0: never) and how many are kept. */
   pastaBackups: string;
   intervaloBackupMs: number;
   backupsGuardados: number;
@@ -83,6 +83,18 @@ function segundos(env: Ambiente, nome: string, padrao: number, min = 1): number 
   return inteiro(env, nome, padrao, min, 10 * 365 * 24 * 3600) * 1000;
 }
 
+function fusoHorario(env: Ambiente): string {
+  const valor = texto(env, 'PELUMO_TIME_ZONE') ?? 'America/Sao_Paulo';
+  try {
+    new Intl.DateTimeFormat('pt-BR', { timeZone: valor });
+  } catch {
+    throw new Error(
+      `PELUMO_TIME_ZONE deve ser um fuso horário IANA como America/Sao_Paulo (recebido: "${valor}")`,
+    );
+  }
+  return valor;
+}
+
 // Only named addresses: believing any sender's X-Forwarded-For would let a guesser pick its own
 // address for the sign-in limits.
 function proxies(env: Ambiente): string | null {
@@ -95,18 +107,6 @@ function proxies(env: Ambiente): string | null {
     );
   }
   return itens.join(',');
-}
-
-function fusoHorario(env: Ambiente): string {
-  const valor = texto(env, 'PELUMO_TIME_ZONE') ?? 'America/Sao_Paulo';
-  try {
-    new Intl.DateTimeFormat('pt-BR', { timeZone: valor });
-  } catch {
-    throw new Error(
-      `PELUMO_TIME_ZONE deve ser um fuso horário IANA como America/Sao_Paulo (recebido: "${valor}")`,
-    );
-  }
-  return valor;
 }
 
 export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
@@ -145,13 +145,13 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
     pastaTls: resolve(texto(env, 'PELUMO_TLS_DIR') ?? join(dirname(caminhoBanco), 'tls')),
     portaPrimeiroPasso: inteiro(env, 'PELUMO_HTTP_PORT', 5080, 0, 65535),
     caminhoBanco,
-    urlBanco,
-    conexoesBanco: inteiro(env, 'PELUMO_DATABASE_POOL_SIZE', 20, 1, 1000),
     pastaBackups: resolve(
       texto(env, 'PELUMO_BACKUP_DIR') ?? join(dirname(caminhoBanco), 'backups'),
     ),
     intervaloBackupMs: inteiro(env, 'PELUMO_BACKUP_INTERVAL_HOURS', 24, 0, 24 * 24) * 3600 * 1000,
     backupsGuardados: inteiro(env, 'PELUMO_BACKUP_KEEP', 14, 1, 10000),
+    urlBanco,
+    conexoesBanco: inteiro(env, 'PELUMO_DATABASE_POOL_SIZE', 20, 1, 1000),
     // The password is taken exactly as given (blanks included), only an empty value counts as unset.
     senhaDemo: env.PELUMO_DEMO_PASSWORD ? env.PELUMO_DEMO_PASSWORD : null,
     // The term screen reads the end through its own phase poll, so by default a finished session

@@ -3,15 +3,15 @@
 // reconnect before the process exits.
 import { afterEach, describe, expect, it } from 'vitest';
 import { OperadorDeTeste } from '../../test/cliente_console.ts';
-import { JPEG, TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
-import { jpegComComentarios } from '../../test/imagens_de_teste.ts';
+import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
 import { encerrar, iniciarProcesso, matar, portaLivre } from '../../test/processo_servidor.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 import { novoBanco } from '../../test/bancos_de_teste.ts';
 import { cabecalhosDoTablet, enviarEmDuasPartes } from '../../test/envio_em_partes.ts';
+import { JPEG_ROSTO, jpegComComentarios } from '../../test/imagens_de_teste.ts';
 
-/** A real selfie made about 300 KB long, so that its upload takes a while. */
-const FOTO_GRANDE = jpegComComentarios(JPEG, 300_000);
+// A real JPEG made larger by comment segments, so that its upload takes a while.
+const SELFIE_GRANDE = jpegComComentarios(JPEG_ROSTO, 300_000 - JPEG_ROSTO.length);
 
 const limpar: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -142,7 +142,7 @@ describe('stop on SIGTERM', () => {
       `/api/pelumo/sessoes/${id}/selfie`,
       cabecalhosDoTablet(tablet),
       JSON.stringify({
-        selfie_jpeg: dataUrlJpeg(FOTO_GRANDE),
+        selfie_jpeg: dataUrlJpeg(SELFIE_GRANDE),
       }),
       async () => {
         // The first half has reached the server when the stop is asked for.
@@ -164,7 +164,7 @@ describe('stop on SIGTERM', () => {
     limpar.push(() => matar(outro));
     expect((await operador.detalhe(id)).corpo).toMatchObject({
       fase: 'selfie_capturada',
-      selfies: [expect.objectContaining({ tamanho: FOTO_GRANDE.length })],
+      selfies: [expect.objectContaining({ tamanho: SELFIE_GRANDE.length })],
     });
   }, 60_000);
 });

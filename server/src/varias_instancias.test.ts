@@ -5,8 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
 import { OperadorDeTeste } from '../../test/cliente_console.ts';
-import { JPEG, TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
-import { jpegComComentarios } from '../../test/imagens_de_teste.ts';
+import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
 import { iniciarProcesso, matar, portaLivre } from '../../test/processo_servidor.ts';
 import { SENHA_DEMO } from '../../test/servidor_em_processo.ts';
 import { novoBanco } from '../../test/bancos_de_teste.ts';
@@ -14,10 +13,10 @@ import { ProxyLocal } from '../../test/proxy_local.ts';
 import { cabecalhosDoTablet, enviarEmDuasPartes } from '../../test/envio_em_partes.ts';
 import { abrirMotor } from './dados/abrir_motor.ts';
 import { sql } from './dados/motor.ts';
-import { MIGRACOES_POSTGRES } from './dados/migracoes/postgres.ts';
+import { JPEG_ROSTO, jpegComComentarios } from '../../test/imagens_de_teste.ts';
 
-/** A real selfie made about 200 KB long, so that its upload takes a while. */
-const FOTO_GRANDE = jpegComComentarios(JPEG, 200_000);
+// A real JPEG made larger by comment segments, so that its upload takes a while.
+const SELFIE_GRANDE = jpegComComentarios(JPEG_ROSTO, 200_000 - JPEG_ROSTO.length);
 
 interface Instancia {
   processo: ChildProcess;
@@ -87,9 +86,11 @@ describe('two instances on one PostgreSQL', () => {
       caminhoBanco: '',
     });
     try {
-      expect(await motor.todas(sql`SELECT versao FROM migracoes ORDER BY versao`)).toEqual(
-        MIGRACOES_POSTGRES.map((_, i) => ({ versao: i + 1 })),
-      );
+      expect(await motor.todas(sql`SELECT versao FROM migracoes ORDER BY versao`)).toEqual([
+        { versao: 1 },
+        { versao: 2 },
+        { versao: 3 },
+      ]);
       expect(await motor.todas(sql`SELECT nome FROM empresas`)).toEqual([
         { nome: 'Empresa Demonstração' },
       ]);
@@ -121,7 +122,7 @@ describe('two instances on one PostgreSQL', () => {
 
       // A dies while the selfie is half uploaded: the tablet was told nothing, so it sends again.
       const selfie = JSON.stringify({
-        selfie_jpeg: dataUrlJpeg(FOTO_GRANDE),
+        selfie_jpeg: dataUrlJpeg(SELFIE_GRANDE),
         codigo_cliente: tablet.codigo,
       });
       const interrompida = enviarEmDuasPartes(
@@ -155,7 +156,7 @@ describe('two instances on one PostgreSQL', () => {
       expect((await operador.detalhe(id)).corpo).toMatchObject({
         fase: 'aceito',
         assinaturas: [expect.objectContaining({ device_uuid: 'tablet-de-a' })],
-        selfies: [expect.objectContaining({ tamanho: FOTO_GRANDE.length })],
+        selfies: [expect.objectContaining({ tamanho: SELFIE_GRANDE.length })],
       });
     } finally {
       await eventos.fechar();

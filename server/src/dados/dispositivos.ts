@@ -1,6 +1,6 @@
 // Tablets: each is bound to one company at its first sign-in and reports its presence.
 import { sql, type Motor } from './motor.ts';
-import { encerradaPorSql, faseVista, FIM_DA_SESSAO, type EncerradaPor } from './sessoes.ts';
+import { encerradaPorSql, faseVista, FIM_DA_SESSAO, type PassoHistorico } from './sessoes.ts';
 import type { Fase } from '../../../contrato/fases.ts';
 import { capacidadesDaLinha, type Capacidades, type LinhaCapacidades } from './capacidades.ts';
 
@@ -16,13 +16,13 @@ export interface Dispositivo {
 
 export interface TabletDoConsole extends Dispositivo {
   online: boolean;
-  /** What the tablet last reported it can do; null when it never reported. */
+  /** What the tablet last reported it can do; null before its first report. */
   capacidades: Capacidades | null;
   sessao: {
     id: string;
     fase: Fase;
     order_number: string;
-    encerrada_por: EncerradaPor | null;
+    encerrada_por: PassoHistorico['origem'] | null;
   } | null;
 }
 
@@ -61,8 +61,8 @@ export class RepositorioDispositivos {
   }
 
   /**
-   * The company's tablets for the console, each with whether it reported in within `janelaOnlineMs`,
-   * its last capability report and the session it shows now (as its poll would answer), in one query.
+   * The company's tablets for the console, each with whether it reported in within `janelaOnlineMs`
+   * and the session it shows now (as its poll would answer), in one query.
    */
   async daEmpresa(
     empresaId: number,
@@ -76,15 +76,15 @@ export class RepositorioDispositivos {
         sessao_id: string | null;
         sessao_fase: Fase | null;
         sessao_order_number: string | null;
-        sessao_encerrada_por: EncerradaPor | null;
+        sessao_encerrada_por: PassoHistorico['origem'] | null;
       } & { [K in keyof LinhaCapacidades as `cap_${K}`]: LinhaCapacidades[K] | null }
     >(
       sql`SELECT d.device_uuid, d.empresa_id, d.nome, d.usuario, d.plataforma, d.vinculado_em, d.visto_em,
             CASE WHEN d.visto_em IS NOT NULL AND d.visto_em >= ${agora} - ${janelaOnlineMs} THEN 1 ELSE 0 END AS online,
             s.id AS sessao_id, ${faseVista(agora)} AS sessao_fase, s.order_number AS sessao_order_number,
             ${encerradaPorSql(agora)} AS sessao_encerrada_por,
-            c.pagina_segura AS cap_pagina_segura, c.camera AS cap_camera,
-            c.localizacao AS cap_localizacao, c.versao_app AS cap_versao_app, c.em AS cap_em
+            c.pagina_segura AS cap_pagina_segura, c.camera AS cap_camera, c.localizacao AS cap_localizacao,
+            c.versao_app AS cap_versao_app, c.em AS cap_em
           FROM dispositivos d
           LEFT JOIN capacidades_dispositivo c ON c.device_uuid = d.device_uuid
           LEFT JOIN sessoes s ON s.id = (

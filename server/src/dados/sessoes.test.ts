@@ -12,8 +12,7 @@ let servicos: Servicos;
 const DISPOSITIVO = '2c4e6a8b-1d3f-4a5b-9c7d-8e0f2a4b6c8d';
 
 beforeEach(async () => {
-  // A window after the end, so that the overdue session is still the tablet's to read.
-  servidor = await new ServidorEmProcesso({ PELUMO_FINAL_PHASE_SECONDS: '30' }).iniciar();
+  servidor = await new ServidorEmProcesso().iniciar();
   servicos = servidor.app.servicos;
   await servicos.dispositivos.vincular(DISPOSITIVO, 1, 'demo');
 });

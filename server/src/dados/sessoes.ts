@@ -4,7 +4,13 @@
 // query; a sweep every second writes the change down (with its history step and notice), once,
 // whichever instance gets there first.
 import { randomUUID } from 'node:crypto';
-import { desfechoDe, faseFinal, type Acao, type Fase } from '../../../contrato/fases.ts';
+import {
+  desfechoDe,
+  faseFinal,
+  FASES_FINAIS,
+  type Acao,
+  type Fase,
+} from '../../../contrato/fases.ts';
 import type { FotoItem } from '../../../contrato/sessao.ts';
 import { Recusa } from '../dominio/recusas.ts';
 import type { CanalDeAvisos } from '../dominio/avisos.ts';
@@ -33,13 +39,10 @@ export interface LinhaSessao {
   encerrada_em: number | null;
 }
 
-/** Who ended a session: the author of its final phase; null while it is open. */
-export type EncerradaPor = 'operador' | 'tablet' | 'sistema';
-
 /** A session in the console's list, with the name its tablet last reported and who ended it. */
 export interface ResumoSessao extends LinhaSessao {
   tablet_nome: string | null;
-  encerrada_por: EncerradaPor | null;
+  encerrada_por: PassoHistorico['origem'] | null;
 }
 
 export interface LinhaItem {
@@ -120,14 +123,13 @@ const vencida = (agora: Sql): Sql => sql`(s.encerrada_em IS NULL AND s.expira_em
 export const faseVista = (agora: Sql): Sql =>
   sql`CASE WHEN ${vencida(agora)} THEN 'expirado' ELSE s.fase END`;
 
-/**
- * Who ended session `s`: the author of the history step of its final phase; the system for one
- * whose time is up, written down yet or not; null while it is open.
- */
+/** Who ended session `s` (the author of its final phase), in the query; null while it is open. */
 export const encerradaPorSql = (agora: Sql): Sql =>
-  sql`CASE WHEN ${vencida(agora)} THEN 'sistema' WHEN s.encerrada_em IS NULL THEN NULL
-        ELSE (SELECT h.origem FROM historico_fases h WHERE h.sessao_id = s.id AND h.fase = s.fase
-              ORDER BY h.id DESC LIMIT 1) END`;
+  sql`CASE WHEN ${vencida(agora)} THEN 'sistema'
+        WHEN s.fase IN (${raw(FASES_FINAIS.map((f) => `'${f}'`).join(', '))}) THEN
+          (SELECT h.origem FROM historico_fases h WHERE h.sessao_id = s.id AND h.fase = s.fase
+           ORDER BY h.id DESC LIMIT 1)
+      END`;
 
 const colunasVistas = (agora: Sql): Sql =>
   sql`s.id, s.empresa_id, s.device_uuid, s.operador_id, ${faseVista(agora)} AS fase, s.dados_confirmados,
@@ -326,11 +328,11 @@ export class RepositorioSessoes {
   ): Promise<{ quantas: number; repeteAUltima: boolean }> {
     const linha = await this.motor.uma<{ quantas: number; repete: number }>(
       sql`SELECT count(*) AS quantas,
-            CASE WHEN (SELECT dados FROM evidencias WHERE sessao_id = ${sessaoId} AND tipo = ${tipo}
-                       ORDER BY id DESC LIMIT 1) = ${bytes} THEN 1 ELSE 0 END AS repete
+            CASE WHEN (SELECT u.dados FROM evidencias u WHERE u.sessao_id = ${sessaoId} AND u.tipo = ${tipo}
+                       ORDER BY u.id DESC LIMIT 1) = ${bytes} THEN 1 ELSE 0 END AS repete
           FROM evidencias WHERE sessao_id = ${sessaoId} AND tipo = ${tipo}`,
     );
-    return { quantas: Number(linha?.quantas ?? 0), repeteAUltima: linha?.repete === 1 };
+    return { quantas: linha?.quantas ?? 0, repeteAUltima: linha?.repete === 1 };
   }
 
   arquivoEvidencia(
@@ -348,19 +350,22 @@ export class RepositorioSessoes {
     );
   }
 
-  /** Who ended the session (see `encerradaPorSql`); null while it is open or when there is none. */
-  async encerradaPor(id: string): Promise<EncerradaPor | null> {
-    const linha = await this.motor.uma<{ encerrada_por: EncerradaPor | null }>(
-      sql`SELECT ${encerradaPorSql(this.motor.agora())} AS encerrada_por FROM sessoes s WHERE s.id = ${id}`,
+  /** Who ended the session: the author of its final phase; null while it is open. */
+  async encerradaPor(linha: LinhaSessao): Promise<PassoHistorico['origem'] | null> {
+    if (!faseFinal(linha.fase)) return null;
+    const passo = await this.motor.uma<Pick<PassoHistorico, 'origem'>>(
+      sql`SELECT origem FROM historico_fases WHERE sessao_id = ${linha.id} AND fase = ${linha.fase}
+          ORDER BY id DESC LIMIT 1`,
     );
-    return linha?.encerrada_por ?? null;
+    // Expired by the clock and not yet written down: the system ended it.
+    return passo?.origem ?? (linha.fase === 'expirado' ? 'sistema' : null);
   }
 
   /** The company's latest sessions, newest first. */
   recentes(empresaId: number, limite: number): Promise<ResumoSessao[]> {
-    const agora = this.motor.agora();
     return this.motor.todas<ResumoSessao>(
-      sql`SELECT ${colunasVistas(agora)}, d.nome AS tablet_nome, ${encerradaPorSql(agora)} AS encerrada_por
+      sql`SELECT ${colunasVistas(this.motor.agora())}, d.nome AS tablet_nome,
+            ${encerradaPorSql(this.motor.agora())} AS encerrada_por
           FROM sessoes s LEFT JOIN dispositivos d ON d.device_uuid = s.device_uuid
           WHERE s.empresa_id = ${empresaId} ORDER BY s.criada_em DESC LIMIT ${limite}`,
     );

@@ -108,12 +108,11 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     nome || deviceUuid.slice(0, 8);
 
   async function detalhe(s: LinhaSessao) {
-    const [lidas, itens, historico, tablet, encerradaPor] = await Promise.all([
+    const [lidas, itens, historico, tablet] = await Promise.all([
       sessoes.evidencias(s.id),
       sessoes.itens(s.id),
       sessoes.historico(s.id),
       dispositivos.obter(s.device_uuid),
-      sessoes.encerradaPor(s.id),
     ]);
     const evidencias = lidas.map((e) => ({
       ...e,
@@ -125,7 +124,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       device_uuid: s.device_uuid,
       tablet_nome: nomeDoTablet(s.device_uuid, tablet?.nome),
       encerrada_em: s.encerrada_em === null ? null : iso(s.encerrada_em),
-      encerrada_por: encerradaPor,
+      encerrada_por: await sessoes.encerradaPor(s),
       assinaturas: evidencias.filter((e) => e.tipo === 'assinatura'),
       selfies: evidencias.filter((e) => e.tipo === 'selfie'),
       historico: historico.map((h) => ({ ...h, em: iso(h.em) })),
