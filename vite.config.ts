@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { definesDaApp } from './tools/app_defines.ts';
 import { ALIAS_ICONES } from './tools/alias_icones.ts';
@@ -48,6 +48,55 @@ function politicaNaPagina(): Plugin {
   };
 }
 
+// The root module (app.ts) is imported by main.ts at start-up; naming its chunk, the chunks it
+// imports and its stylesheet in index.html lets the browser fetch them while it is still reading
+// the entry script, instead of one round trip after the other.
+function preCarregarRaiz(): Plugin {
+  let base = '/';
+  return {
+    name: 'pelumo-pre-carregar-raiz',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const pedacos = Object.values(ctx.bundle ?? {}).filter(
+          (p): p is Rollup.OutputChunk => p.type === 'chunk',
+        );
+        const raiz = pedacos.find((p) => p.facadeModuleId?.endsWith('/app/src/app.ts'));
+        if (!raiz) return [];
+        const porNome = new Map(pedacos.map((p) => [p.fileName, p]));
+        const modulos = new Set<string>();
+        const estilos = new Set<string>();
+        const visitar = (p: Rollup.OutputChunk): void => {
+          if (p.isEntry || modulos.has(p.fileName)) return;
+          modulos.add(p.fileName);
+          for (const css of p.viteMetadata?.importedCss ?? []) estilos.add(css);
+          for (const i of p.imports) {
+            const outro = porNome.get(i);
+            if (outro) visitar(outro);
+          }
+        };
+        visitar(raiz);
+        return [
+          ...[...modulos].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: base + f },
+            injectTo: 'head' as const,
+          })),
+          ...[...estilos].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + f },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 // Server routes that a navigation may reach and that are not the tablet app.
 const ROTAS_DO_SERVIDOR = [/^\/api\//, /^\/acesso_remoto_login/, /^\/console(\/|$)/];
 
@@ -59,9 +108,12 @@ export default defineConfig({
   define: definesDaApp(),
   resolve: { alias: [ALIAS_ICONES] },
   build: { outDir: '../dist/tablet', emptyOutDir: true, target: 'es2022' },
+  // The face detector's worker is a module worker (it imports MediaPipe's runtime loader).
+  worker: { format: 'es' },
   plugins: [
     esquemaDeCores(),
     politicaNaPagina(),
+    preCarregarRaiz(),
     VitePWA({
       // A new version waits until the waiting screen takes it at an idle moment
       // (app/src/platform/app_update.ts registers the worker and applies the update).

@@ -13,7 +13,7 @@ export const raiz = new URL('..', import.meta.url).pathname;
 export function abrirChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: caminhoChromium(),
-    headless: true,
+    headless: process.env.BENCH_HEADED !== '1',
     args: FLAGS_CHROMIUM,
   });
 }

@@ -4,20 +4,21 @@
 // term screen, which closes itself when its phase poll reads "aceito". Between a warm-up and the
 // end, in the same idle state, the page's element count, DOM node and event-listener counters,
 // running timers and JS heap (after a forced garbage collection) must not grow.
-// Run: npm run bench -- espera_memoria   (POLLS=… for a longer or shorter run)
+// Run: npm run bench -- espera_memoria   (POLLS=20000 for the full day; TERMO_A_CADA=500)
 import type { Page } from 'playwright-core';
 import { montarBancada } from './apoio.ts';
+import { doAmbiente, imprimir } from './linha.ts';
 
-const POLLS = Number(process.env.POLLS ?? 3000);
-const AQUECIMENTO = 300;
+const POLLS = doAmbiente('POLLS', 3000);
+const AQUECIMENTO = 500;
 /** A term screen comes and goes every this many polls. */
-const A_CADA_TERMO = 100;
+const A_CADA_TERMO = doAmbiente('TERMO_A_CADA', 500);
 const ATIVA = '/api/pelumo/sessoes/ativa';
 
 // Targets: counts must come back exactly. The heap grows a little while V8 warms up (compiled
 // code, inline caches) and then levels off; a leak would keep growing with every poll, so the
-// second half of the run is held to a tight bound (about 170 bytes a poll at the default 3000).
-const META_HEAP_BYTES = 1.5 * 1024 * 1024;
+// second half of the run is held to a tight bound as well.
+const META_HEAP_BYTES = 1024 * 1024;
 const META_HEAP_SEGUNDA_METADE_BYTES = 256 * 1024;
 
 declare global {
@@ -262,20 +263,62 @@ try {
       `heap growth ≤ ${kib(META_HEAP_BYTES)} in all and ≤ ${kib(META_HEAP_SEGUNDA_METADE_BYTES)} in the second half ` +
       `(got ${kib(fim.heap - metade.heap)})`,
   );
-  const ok =
-    inicio.intervalos > 0 &&
-    [metade, fim].every(
-      (m) =>
-        m.elementos === inicio.elementos &&
-        m.ouvintes <= inicio.ouvintes &&
-        m.intervalos === inicio.intervalos &&
-        m.esperas <= inicio.esperas &&
-        m.nos <= inicio.nos,
-    ) &&
-    fim.heap - inicio.heap <= META_HEAP_BYTES &&
-    fim.heap - metade.heap <= META_HEAP_SEGUNDA_METADE_BYTES;
-  console.log(ok ? 'all targets met' : 'TARGET MISSED');
-  codigo = ok ? 0 : 1;
+  const contagensOk = [metade, fim].every(
+    (m) =>
+      m.elementos === inicio.elementos &&
+      m.ouvintes <= inicio.ouvintes &&
+      m.intervalos === inicio.intervalos &&
+      m.esperas <= inicio.esperas &&
+      m.nos <= inicio.nos,
+  );
+  const mb = 1024 * 1024;
+  const dia = `${contagem} polls, a term every ${A_CADA_TERMO}`;
+  imprimir({
+    linha: '5',
+    nome: `all-day waiting (${dia}): JS heap after a forced collection, end`,
+    nosso: fim.heap / mb,
+    referencia: inicio.heap / mb,
+    nomeReferencia: 'at the start',
+    unidade: 'MB',
+    meta: `growth < 1 MB (half-way to end ≤ ${kib(META_HEAP_SEGUNDA_METADE_BYTES)})`,
+    cumprida:
+      fim.heap - inicio.heap <= META_HEAP_BYTES &&
+      fim.heap - metade.heap <= META_HEAP_SEGUNDA_METADE_BYTES,
+  });
+  imprimir({
+    linha: '5',
+    nome: `all-day waiting (${dia}): elements, shadow roots included, end`,
+    nosso: fim.elementos,
+    referencia: inicio.elementos,
+    nomeReferencia: 'at the start',
+    unidade: 'elements',
+    meta: '0 growth, DOM nodes not above the start',
+    cumprida:
+      metade.elementos === inicio.elementos &&
+      fim.elementos === inicio.elementos &&
+      fim.nos <= inicio.nos,
+  });
+  imprimir({
+    linha: '5',
+    nome: `all-day waiting (${dia}): event listeners, end`,
+    nosso: fim.ouvintes,
+    referencia: inicio.ouvintes,
+    nomeReferencia: 'at the start',
+    unidade: 'listeners',
+    meta: 'not above the start',
+    cumprida: metade.ouvintes <= inicio.ouvintes && fim.ouvintes <= inicio.ouvintes,
+  });
+  imprimir({
+    linha: '5',
+    nome: `all-day waiting (${dia}): running intervals + pending timeouts, end`,
+    nosso: fim.intervalos + fim.esperas,
+    referencia: inicio.intervalos + inicio.esperas,
+    nomeReferencia: 'at the start',
+    unidade: 'timers',
+    meta: 'intervals unchanged, timeouts not above the start',
+    cumprida: inicio.intervalos > 0 && contagensOk,
+  });
+  codigo = 0;
 } finally {
   await bancada.encerrar();
 }

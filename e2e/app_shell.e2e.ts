@@ -123,3 +123,38 @@ test('server calls are never answered from the cache', async ({ page }) => {
   expect(caches).toContain('/index.html');
   expect(caches.filter((u) => u.startsWith('/api/'))).toEqual([]);
 });
+
+test('the chunks of the first screen are named in the page, and the brand font holds only its letters', async ({
+  page,
+}) => {
+  await page.goto(base + '/');
+  await primeiraTela(page);
+  const recursos = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((r) => r as PerformanceResourceTiming)
+      .map((r) => ({ nome: new URL(r.name).pathname })),
+  );
+  // index.html names the root module and its stylesheet, and each is fetched once all the same.
+  const html = await (await page.request.get(base + '/')).text();
+  const modulo = /<link rel="modulepreload"[^>]* href="(\/assets\/app-[^"]+\.js)"/.exec(html)?.[1];
+  const estilo = /<link rel="preload" as="style"[^>]* href="(\/assets\/app-[^"]+\.css)"/.exec(
+    html,
+  )?.[1];
+  expect(modulo).toBeTruthy();
+  expect(estilo).toBeTruthy();
+  expect(recursos.filter((r) => r.nome === modulo)).toHaveLength(1);
+  expect(recursos.filter((r) => r.nome === estilo)).toHaveLength(1);
+  // The brand mark's face, once the mark has drawn with it.
+  await page.evaluate(() => document.fonts.load('29px PhotographSignature', ' Pelumo'));
+  const fontes = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((r) => r as PerformanceResourceTiming)
+      .filter((r) => r.name.endsWith('.woff2'))
+      .map((r) => r.decodedBodySize),
+  );
+  expect(fontes).toHaveLength(1);
+  expect(fontes[0]).toBeGreaterThan(0);
+  expect(fontes[0]).toBeLessThan(10_000);
+});

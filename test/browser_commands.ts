@@ -1,6 +1,9 @@
 // Vitest browser commands: they run in Node and let a test in Chromium start and script a
-// ScriptedServer on loopback. Servers are addressed by the id `scriptedStart` returns.
+// ScriptedServer on loopback (servers are addressed by the id `scriptedStart` returns), and
+// record every request the test's page and its workers make, as the browser sees them.
+import type { Request } from 'playwright';
 import type { BrowserCommand } from 'vitest/node';
+import '@vitest/browser-playwright';
 import { ScriptedServer, type ScriptedReply } from './scripted_server.ts';
 
 const servers = new Map<number, ScriptedServer>();
@@ -42,7 +45,30 @@ const scriptedStop: BrowserCommand<[number]> = async (_ctx, id) => {
   servers.delete(id);
 };
 
+/** The URLs requested since `pedidosGravar`, by the page and its workers. */
+let pedidosGravados: string[] | null = null;
+let pararGravacao: (() => void) | null = null;
+
+const pedidosGravar: BrowserCommand<[]> = (ctx) => {
+  pararGravacao?.();
+  const lista: string[] = [];
+  const gravar = (pedido: Request) => lista.push(pedido.url());
+  ctx.page.on('request', gravar);
+  pedidosGravados = lista;
+  pararGravacao = () => ctx.page.off('request', gravar);
+};
+
+const pedidosLer: BrowserCommand<[]> = () => {
+  pararGravacao?.();
+  pararGravacao = null;
+  const lista = pedidosGravados ?? [];
+  pedidosGravados = null;
+  return lista;
+};
+
 export const browserCommands = {
+  pedidosGravar,
+  pedidosLer,
   scriptedStart,
   scriptedReply,
   scriptedRequests,

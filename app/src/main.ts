@@ -19,15 +19,17 @@ export async function main(opcoes: OpcoesInicio = {}): Promise<void> {
   const alvo = opcoes.alvo ?? document.body;
   // First, so that a broken version can still be replaced by the next one.
   if (import.meta.env.PROD) registrarServiceWorker();
+  // The root module (theme, components, screens) is fetched at once, alongside the steps below
+  // and config.json, and only put to use after them; a failure to load it is reported there.
+  const modulo = import('./app.ts');
+  modulo.catch(() => undefined);
   await travarRetrato();
   try {
     await PrefsService.instance.carregar(opcoes.storage);
     // The link's binding is written into the store, so it comes after the store is open.
     aplicarLinkProvisionamento();
     await carregarConfigServidor();
-    // The root module (theme, components, screens) loads only now, so that a failure to load it
-    // still ends in the message below.
-    const { KorvaneskPelumoApp } = await import('./app.ts');
+    const { KorvaneskPelumoApp } = await modulo;
     void prepararVersaoSistema();
     alvo.append(new KorvaneskPelumoApp());
   } catch (erro) {

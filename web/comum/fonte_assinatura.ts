@@ -1,6 +1,8 @@
-// The PhotographSignature family: the Great Vibes handwriting face from its npm package, shipped
-// with the app by the bundler and registered under the family name the brand mark asks for.
-import urlFonteAssinatura from '@fontsource/great-vibes/files/great-vibes-latin-400-normal.woff2?url';
+// The PhotographSignature family: the Great Vibes handwriting face from its npm package, reduced
+// to the letters the brand mark draws (tools/fonte_marca.mjs writes the file), shipped with the
+// app by the bundler and registered under the family name the brand mark asks for. It swaps in
+// once loaded: the first screen never waits for it.
+import urlFonteAssinatura from './great_vibes_marca.woff2?url';
 
 export const FAMILIA_ASSINATURA = 'PhotographSignature';
 
@@ -14,6 +16,8 @@ export function registrarFonteAssinatura(): void {
     weight: '100 900',
     style: 'normal',
     display: 'swap',
+    // " Pelumo": the only letters in the file; anything else falls back to the next family.
+    unicodeRange: 'U+20, U+50, U+65, U+6C-6D, U+6F, U+75',
   });
   document.fonts.add(face);
 }

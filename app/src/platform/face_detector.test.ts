@@ -25,7 +25,7 @@ describe('face detector handle', () => {
     const motor: MotorDeRosto = {
       detectar: (q) => {
         vistos.push(q);
-        return [caixa(60), caixa(185)];
+        return Promise.resolve([caixa(60), caixa(185)]);
       },
     };
     const alca = alcaSobre(motor, { desempenho: 'rapido', tamanhoMinimoRosto: 0.18 });
@@ -42,9 +42,7 @@ describe('face detector handle', () => {
   it('turns an engine failure into a rejected detection', async () => {
     const alca = alcaSobre(
       {
-        detectar: () => {
-          throw new Error('WebAssembly sem memória');
-        },
+        detectar: () => Promise.reject(new Error('WebAssembly sem memória')),
       },
       { desempenho: 'rapido', tamanhoMinimoRosto: 0.18 },
     );

@@ -1,7 +1,8 @@
 // The face detector the selfie screen talks to: create with options, detect one frame, close.
 //
 // The detector itself (MediaPipe's BlazeFace short-range model on its WebAssembly runtime) is
-// heavy: it is loaded once per app, the first time a detector is asked for, and shared. Each
+// heavy: it is loaded once per app, in a worker of its own, the first time a detector is asked
+// for, and shared. Each
 // screen gets a light handle over it, so opening the selfie screen again and again does not build
 // and tear down runtimes (which leaks memory over a long day). A test or another engine can take
 // its place with `substituirDetectorDeRosto`.
@@ -38,20 +39,28 @@ export type FabricaDeDetector = (opcoes: OpcoesDetectorDeRosto) => Promise<Detec
 
 /** The loaded engine: raw boxes for a frame, before the size rule. */
 export interface MotorDeRosto {
-  detectar(quadro: QuadroParaDeteccao): CaixaDeRosto[];
+  detectar(quadro: QuadroParaDeteccao): Promise<CaixaDeRosto[]>;
 }
 
 let motorCompartilhado: Promise<MotorDeRosto> | null = null;
 
-/** Loads the engine once; a failed load is forgotten so the next screen tries again. */
+/**
+ * Loads the engine once; a failed load, or an engine whose worker died, is forgotten so the next
+ * screen tries again.
+ */
 export function carregarMotorDeRosto(): Promise<MotorDeRosto> {
-  motorCompartilhado ??= import('./face_detector_tasks.ts')
-    .then((m) => m.carregarMotorMediaPipe())
+  if (motorCompartilhado) return motorCompartilhado;
+  const esquecer = (): void => {
+    if (motorCompartilhado === carregando) motorCompartilhado = null;
+  };
+  const carregando = import('./face_detector_remoto.ts')
+    .then((m) => m.abrirMotorEmWorker(esquecer))
     .catch((erro: unknown) => {
-      motorCompartilhado = null;
+      esquecer();
       throw erro;
     });
-  return motorCompartilhado;
+  motorCompartilhado = carregando;
+  return carregando;
 }
 
 /** The boxes that pass the minimum face size rule. */
@@ -71,16 +80,10 @@ class AlcaDeDetector implements DetectorDeRosto {
     private readonly _opcoes: OpcoesDetectorDeRosto,
   ) {}
 
-  detectar(quadro: QuadroParaDeteccao): Promise<CaixaDeRosto[]> {
-    if (this._fechado) return Promise.reject(new Error('detector de rosto fechado'));
-    try {
-      const caixas = this._motor.detectar(quadro);
-      return Promise.resolve(
-        filtrarPorTamanho(caixas, quadro.largura, this._opcoes.tamanhoMinimoRosto),
-      );
-    } catch (erro) {
-      return Promise.reject(erro instanceof Error ? erro : new Error(String(erro)));
-    }
+  async detectar(quadro: QuadroParaDeteccao): Promise<CaixaDeRosto[]> {
+    if (this._fechado) throw new Error('detector de rosto fechado');
+    const caixas = await this._motor.detectar(quadro);
+    return filtrarPorTamanho(caixas, quadro.largura, this._opcoes.tamanhoMinimoRosto);
   }
 
   fechar(): void {

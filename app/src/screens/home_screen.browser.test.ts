@@ -5,6 +5,7 @@ import { PrefsService } from '../services/prefs_service.ts';
 import { idDe, type Sessao } from '../services/sessao.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import { aplicarAtualizacaoSeDisponivel } from '../platform/app_update.ts';
+import { preCarregarTelas } from './telas.ts';
 import '../app.ts';
 import './home_screen.ts';
 import type { HomeScreen } from './home_screen.ts';
@@ -28,6 +29,12 @@ import {
 
 vi.mock('../platform/app_update.ts', () => ({
   aplicarAtualizacaoSeDisponivel: vi.fn(() => false),
+}));
+
+// The screens' code loaded ahead of need is seen, not loaded (telas.browser.test.ts loads it).
+vi.mock('./telas.ts', async (original) => ({
+  ...(await original<typeof import('./telas.ts')>()),
+  preCarregarTelas: vi.fn(),
 }));
 
 // The waiting screen's reactions are tested against a bare term page whose result the test gives
@@ -94,6 +101,7 @@ beforeEach(async () => {
   await servidor.reply('POST', HEARTBEAT, { body: { ok: true } });
   await servidor.reply('GET', ATIVA, LIVRE);
   vi.mocked(aplicarAtualizacaoSeDisponivel).mockClear();
+  vi.mocked(preCarregarTelas).mockClear();
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   });
@@ -397,6 +405,16 @@ describe('display', () => {
     await esperarTermo();
     for (let i = 0; i < 3; i++) await passar(700);
     expect(aplicarAtualizacaoSeDisponivel).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the term and selfie screens ahead only after a poll found no session', async () => {
+    await servidor.reply('GET', ATIVA, comSessao({ id: 'S4', fase: 'pausado' }), LIVRE);
+    const tela = await abrirEspera();
+    await esperarTexto(tela, 'Termo do pedido 4512');
+    expect(preCarregarTelas).not.toHaveBeenCalled();
+    await passar(700);
+    await esperarOcioso(1);
+    expect(preCarregarTelas).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -21,6 +21,7 @@ import { appNavigator } from '../platform/navigator.ts';
 import { Periodico } from '../../../web/comum/periodico.ts';
 import { aoRetomar } from '../platform/lifecycle.ts';
 import { aplicarAtualizacaoSeDisponivel } from '../platform/app_update.ts';
+import { preCarregarTelas } from './telas.ts';
 import { TelaAcesa } from '../platform/tela_acesa.ts';
 import {
   RESULTADOS_FINAIS,
@@ -189,8 +190,10 @@ export class HomeScreen extends LitElement {
       this._sessao = sessao;
       this._erro = null;
       if (sessao === null) {
-        // Idle, nothing on the display: the one moment a new app version may be taken.
+        // Idle, nothing on the display: the one moment a new app version may be taken, and a
+        // good one to load the term and selfie screens before an order needs them.
         aplicarAtualizacaoSeDisponivel();
+        preCarregarTelas();
         return;
       }
       switch (reacaoASessao(sessao, this._tratadas)) {

@@ -16,9 +16,12 @@ import {
   fecharTudo,
   statusDe,
 } from '../../../test/app/screens/cenario_selfie.ts';
+import { gravarPedidos, pedidosGravados } from '../../../test/pedidos_gravados.ts';
 
-// Every request of this file stays in the record, however many modules the test runner loads.
+// Every request of this file stays in the record, however many modules the test runner loads;
+// the browser's own record also holds the worker's requests.
 performance.setResourceTimingBufferSize(100_000);
+await gravarPedidos();
 
 const T0 = new Date('2025-03-10T09:00:00.000-03:00').getTime();
 const AGUARDE_2 = 'Rosto detectado — aguarde 2s…';
@@ -129,28 +132,40 @@ describe('selfie screen with the real detector and a face in view', () => {
     expect(intervalo).toBeLessThan(5000);
   });
 
-  it('loads the runtime and the model once, from the app itself, and asks no other host', async () => {
+  it('loads the runtime and the model once, from the app itself, in a worker, and asks no other host', async () => {
     detectorRealGravado();
     for (let i = 0; i < 2; i++) {
       const { resultado } = abrirTela();
       expect(await resultado).toBeInstanceOf(Blob);
       await fecharTudo();
     }
-    const pedidos = performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name, location.href));
+    // What the browser saw requested, by the page and by its workers.
+    const pedidos = (await pedidosGravados()).map((u) => new URL(u, location.href));
     const deFora = pedidos.filter((u) => u.origin !== location.origin).map(String);
     expect(deFora).toEqual([]);
+    // The page itself fetched none of them: the worker did.
+    const daPagina = performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name))
+      .filter((u) => !u.searchParams.has('url'))
+      .map((u) => u.pathname);
     for (const arquivo of [
-      'vision_wasm_internal.js',
-      'vision_wasm_internal.wasm',
+      'vision_wasm_module_internal.js',
+      'vision_wasm_module_internal.wasm',
       'face_detection_short_range.tflite',
     ]) {
-      // The test server also answers the module behind each `?url` import (with a query): that
-      // is not a load of the file.
-      const vezes = pedidos.filter((u) => u.pathname.endsWith(arquivo) && u.search === '').length;
+      // The test server also answers the module behind each `?url` import (`?url`, `?import&url`):
+      // that is not a load of the file (the loader, imported as a module, comes as `?import`).
+      const vezes = pedidos.filter(
+        (u) => u.pathname.endsWith(arquivo) && !u.searchParams.has('url'),
+      ).length;
       expect(vezes, arquivo).toBe(1);
+      expect(
+        daPagina.filter((p) => p.endsWith(arquivo)),
+        arquivo,
+      ).toEqual([]);
     }
+    expect(pedidos.some((u) => u.pathname.endsWith('face_detector_worker.ts'))).toBe(true);
   });
 
   it("refuses MediaPipe's own usage statistics: a closing task sends nothing to another host", async () => {
@@ -178,5 +193,23 @@ describe('selfie screen with the real detector and a face in view', () => {
       .getEntriesByType('resource')
       .filter((e) => new URL(e.name, location.href).origin !== location.origin);
     expect(deFora.map((e) => e.name)).toEqual([]);
+  });
+
+  it('refuses the usage statistics in a worker too, where the detector runs', async () => {
+    await gravarPedidos();
+    const worker = new Worker(
+      new URL('../../../test/app/platform/telemetria_no_worker.ts', import.meta.url),
+      { type: 'module' },
+    );
+    try {
+      const fim = await new Promise<unknown>((ok) =>
+        worker.addEventListener('message', (e) => ok(e.data)),
+      );
+      expect(fim).toContain('pedido recusado');
+    } finally {
+      worker.terminate();
+    }
+    const deFora = (await pedidosGravados()).filter((u) => new URL(u).origin !== location.origin);
+    expect(deFora).toEqual([]);
   });
 });

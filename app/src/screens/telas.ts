@@ -16,3 +16,22 @@ export type NomeTela = keyof typeof TELAS;
 
 /** The element a screen's name opens. */
 export type ElementoDaTela<N extends NomeTela> = HTMLElementTagNameMap[(typeof TELAS)[N]['tag']];
+
+let preCarregadas = false;
+
+/**
+ * Loads the code of the screens that load on first use, once, when the browser is idle: the
+ * next push then opens at once. A load that fails here is only dropped (the push that needs the
+ * screen asks for it again).
+ */
+export function preCarregarTelas(): void {
+  if (preCarregadas) return;
+  preCarregadas = true;
+  const carregar = (): void => {
+    for (const tela of Object.values(TELAS)) {
+      if ('carregar' in tela) tela.carregar().catch(() => undefined);
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(carregar, { timeout: 5000 });
+  else setTimeout(carregar, 1000);
+}

@@ -274,7 +274,11 @@ export const estilosMateriais = [
       font-size: 16px;
       color: rgb(var(--mdui-color-on-surface-variant, 73 69 79));
     }
+    /* Rows off screen skip layout and paint until scrolled near: a long order opens as fast
+       as its first screenful. */
     .item {
+      content-visibility: auto;
+      contain-intrinsic-size: auto 90px;
       margin-bottom: 8px;
       padding: 10px 8px 12px 16px;
       border: 1px solid rgb(var(--mdui-color-outline-variant, 202 196 208));

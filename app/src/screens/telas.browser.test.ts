@@ -1,0 +1,19 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { esperarAte } from '../../../test/esperar_ate.ts';
+import { preCarregarTelas, TELAS } from './telas.ts';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('screens loaded ahead of need', () => {
+  it('loads each lazily loaded screen once, at an idle moment, and shrugs off a failed load', async () => {
+    const termo = vi.spyOn(TELAS.termo, 'carregar').mockRejectedValue(new Error('sem rede'));
+    const selfie = vi.spyOn(TELAS.selfie, 'carregar');
+    const ocioso = vi.spyOn(window, 'requestIdleCallback');
+    preCarregarTelas();
+    preCarregarTelas();
+    expect(ocioso).toHaveBeenCalledTimes(1);
+    await esperarAte(() => termo.mock.calls.length === 1 && selfie.mock.calls.length === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect([termo.mock.calls.length, selfie.mock.calls.length]).toEqual([1, 1]);
+  });
+});
