@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { enviarEmDuasPartes } from '../../test/envio_em_partes.ts';
 import { portaLivre } from '../../test/processo_servidor.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 
@@ -49,13 +50,36 @@ it("keeps the console off the tablet's port and the tablet off the console's", a
 
   const entrada = await entrar(urlConsole);
   expect(entrada.status).toBe(200);
-  const cookie = entrada.headers.getSetCookie().join('\n');
+  const cookie = entrada.headers.getSetCookie().find((c) => c.startsWith('pelumo_console='));
   expect(cookie).toMatch(/HttpOnly/i);
   const empresa = await fetch(`${urlConsole}/console/api/empresa`, {
-    headers: { cookie: cookie.split(';')[0] ?? '' },
+    headers: { cookie: cookie?.split(';')[0] ?? '' },
   });
   expect(empresa.status).toBe(200);
   // The provisioning link shown there points the tablet at the tablet's port.
   const { link_provisionamento } = (await empresa.json()) as { link_provisionamento: string };
   expect(new URL(link_provisionamento).port).toBe(new URL(servidor.url).port);
+});
+
+it("finishes a request under way on the console's port when the server stops", async () => {
+  const porta = await portaLivre();
+  const parando = await new ServidorEmProcesso({
+    PELUMO_DIST: dist,
+    PELUMO_CONSOLE_PORT: String(porta),
+  }).iniciar();
+  let fechado: Promise<void> = Promise.resolve();
+  const resposta = await enviarEmDuasPartes(
+    `http://127.0.0.1:${porta}`,
+    '/console/api/entrar',
+    {},
+    JSON.stringify({ usuario: 'demo', senha: SENHA_DEMO }),
+    async () => {
+      await new Promise((r) => setTimeout(r, 100));
+      fechado = parando.fechar();
+      await new Promise((r) => setTimeout(r, 100));
+    },
+  );
+  expect(resposta.status).toBe(200);
+  await fechado;
+  await expect(fetch(`http://127.0.0.1:${porta}/console/`)).rejects.toThrow();
 });

@@ -2,6 +2,7 @@
 // statements of other requests kept out of an open transaction, and migrations that two
 // instances starting together apply once.
 import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { abrirMotor } from './abrir_motor.ts';
 import { sql, type Motor } from './motor.ts';
 import { MIGRACOES_POSTGRES } from './migracoes/postgres.ts';
@@ -24,6 +25,28 @@ async function abrir(ambiente: Record<string, string>, relogio: (() => number) |
 
 it('numbers the migrations of both engines alike', () => {
   expect(MIGRACOES_POSTGRES.length).toBe(MIGRACOES_SQLITE.length);
+});
+
+it('brings a SQLite file made before the sign-in counts up to date, its reports kept', async () => {
+  // The layout of the builds whose last migration was the tablet capability table.
+  const ambiente = await novoBanco('sqlite');
+  const antigo = new Database(ambiente.PELUMO_DB ?? '');
+  antigo.exec(MIGRACOES_SQLITE[0] ?? '');
+  antigo.exec(MIGRACOES_SQLITE[1] ?? '');
+  antigo.exec(`INSERT INTO empresas VALUES (1, 'E', '1001', '', 0);
+    INSERT INTO dispositivos (device_uuid, empresa_id, vinculado_em) VALUES ('t1', 1, 0);
+    INSERT INTO capacidades_dispositivo VALUES ('t1', 1, 'negada', 'concedida', '1.0', 5);`);
+  antigo.pragma('user_version = 2');
+  antigo.close();
+
+  const motor = await abrir(ambiente);
+  expect(await motor.pronto()).toBe(true);
+  expect(await motor.uma(sql`SELECT camera, em FROM capacidades_dispositivo`)).toEqual({
+    camera: 'negada',
+    em: 5,
+  });
+  expect(await motor.todas(sql`SELECT chave FROM tentativas_entrada`)).toEqual([]);
+  expect(await motor.todas(sql`SELECT hash FROM aparelhos_conhecidos`)).toEqual([]);
 });
 
 describe.each(MOTORES)('%s', (tipo) => {

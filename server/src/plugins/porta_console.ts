@@ -46,8 +46,18 @@ export default fp<{
       });
     });
   });
+  // Stopped as the tablet's port is: no new connections, requests under way finish (the console's
+  // live streams are told to reconnect and end), idle kept-alive connections are dropped.
+  let fechado: Promise<unknown> | null = null;
+  let ociosas: NodeJS.Timeout | null = null;
+  const fechar = () => (fechado ??= new Promise((ok) => servidor.close(ok)));
+  app.addHook('preClose', async () => {
+    void fechar();
+    servidor.closeIdleConnections();
+    ociosas = setInterval(() => servidor.closeIdleConnections(), 50);
+  });
   app.addHook('onClose', async () => {
-    servidor.closeAllConnections?.();
-    await new Promise((ok) => servidor.close(ok));
+    await fechar();
+    if (ociosas) clearInterval(ociosas);
   });
 });

@@ -86,6 +86,12 @@ describe('GET /api/verificar/:codigo', () => {
     expect(r.headers['cache-control']).toBe('no-store');
   });
 
+  it('never limits an address for the codes it finds', async () => {
+    for (let i = 0; i < 12; i++) {
+      expect((await consultar('K7Q2-9XMB-4D1R-T8HF', '10.0.0.20')).statusCode).toBe(200);
+    }
+  });
+
   it('refuses unknown and malformed codes, then limits the address that keeps guessing', async () => {
     for (const codigo of [
       'ZZZZ-ZZZZ-ZZZZ-ZZZZ',

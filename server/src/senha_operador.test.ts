@@ -1,0 +1,25 @@
+// The operator password reset of `npm run operador`: the new password signs in, the old one no
+// longer does, the user name is found whatever its case, and an unknown name changes nothing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OperadorDeTeste } from '../../test/cliente_console.ts';
+import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
+import { redefinirSenhaDoOperador } from './senha_operador.ts';
+
+let servidor: ServidorEmProcesso;
+beforeAll(async () => {
+  servidor = await new ServidorEmProcesso().iniciar();
+});
+afterAll(() => servidor.fechar());
+
+describe('operator password reset', () => {
+  it('replaces the password of the operator named in any case', async () => {
+    const senha = await redefinirSenhaDoOperador(servidor.app.servicos.motor, 'DEMO');
+    expect(senha).toMatch(/^\S{12,}$/);
+    expect((await new OperadorDeTeste(servidor.url).entrar('demo', SENHA_DEMO)).status).toBe(401);
+    expect((await new OperadorDeTeste(servidor.url).entrar('demo', senha ?? '')).status).toBe(200);
+  });
+
+  it('answers null for an unknown operator', async () => {
+    expect(await redefinirSenhaDoOperador(servidor.app.servicos.motor, 'ninguem')).toBeNull();
+  });
+});
