@@ -6,6 +6,7 @@ import { RepositorioAparelhosConhecidos } from './dados/aparelhos_conhecidos.ts'
 import { RepositorioCredenciais } from './dados/credenciais.ts';
 import { RepositorioDispositivos } from './dados/dispositivos.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
+import { RepositorioHistorico } from './dados/historico.ts';
 import { RepositorioSessoes } from './dados/sessoes.ts';
 import type { CanalDeAvisos } from './dominio/avisos.ts';
 import { FilaDeSenhas } from './seguranca/fila_de_senhas.ts';
@@ -19,6 +20,7 @@ export interface Servicos {
   dispositivos: RepositorioDispositivos;
   credenciais: RepositorioCredenciais;
   sessoes: RepositorioSessoes;
+  historico: RepositorioHistorico;
   aparelhos: RepositorioAparelhosConhecidos;
   avisos: CanalDeAvisos;
   limiteEntrada: LimiteDeEntrada;
@@ -42,6 +44,7 @@ export function criarServicos(
       validadeSessaoMs: config.validadeSessaoMs,
       faseFinalMs: config.faseFinalMs,
     }),
+    historico: new RepositorioHistorico(motor),
     aparelhos: new RepositorioAparelhosConhecidos(motor),
     avisos,
     limiteEntrada: new LimiteDeEntrada(motor),

@@ -122,4 +122,16 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   CREATE INDEX credenciais_por_validade ON credenciais(expira_em);
   CREATE INDEX sessoes_recentes ON sessoes(empresa_id, criada_em);
   `,
+  `
+  -- historico: the counter's records, paged by creation time and filtered by order number;
+  -- who cancelled a session, so that a seller's refusal and an operator's cancel read apart.
+  ALTER TABLE sessoes ADD COLUMN cancelada_por TEXT;
+  UPDATE sessoes SET cancelada_por = (
+    SELECT h.origem FROM historico_fases h WHERE h.sessao_id = sessoes.id AND h.fase = 'cancelado'
+    ORDER BY h.id LIMIT 1
+  ) WHERE fase = 'cancelado';
+  DROP INDEX sessoes_recentes;
+  CREATE INDEX sessoes_historico ON sessoes(empresa_id, criada_em, id);
+  CREATE INDEX sessoes_por_pedido ON sessoes(empresa_id, order_number, criada_em);
+  `,
 ];
