@@ -160,9 +160,11 @@ export class RepositorioHistorico {
     }
     if (filtro.documento) {
       const documento = documentoNormalizado(filtro.documento);
+      // Each party's document has its own index; the two lookups meet by the session's key.
       partes.push(
-        sql`(${documentoDaColuna('s.documento_quem_trouxe')} = ${documento}
-             OR ${documentoDaColuna('s.documento_beneficiario')} = ${documento})`,
+        sql`s.id IN (
+              SELECT id FROM sessoes WHERE ${documentoDaColuna('documento_quem_trouxe')} = ${documento}
+              UNION SELECT id FROM sessoes WHERE ${documentoDaColuna('documento_beneficiario')} = ${documento})`,
       );
     }
     return join(partes, ' AND ');
