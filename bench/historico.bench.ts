@@ -15,7 +15,7 @@ import {
   type FiltroSessoes,
   type PedidoDePagina,
 } from '../server/src/dados/historico.ts';
-import { join, sql, type Motor, type TipoMotor } from '../server/src/dados/motor.ts';
+import { join, sql, type Motor, type Sql, type TipoMotor } from '../server/src/dados/motor.ts';
 import { exportarHistorico } from '../server/src/dominio/exportacao_historico.ts';
 import { TEXTO_LEGAL_PADRAO } from '../server/src/demo.ts';
 import { iniciarPostgres } from '../test/postgres_temporario.ts';
@@ -71,7 +71,7 @@ async function semear(motor: Motor): Promise<{ documentoRaro: string; pedidoRaro
   let pedidoRaro = '';
   const LOTE = 500;
   for (let inicio = 0; inicio < SESSOES; inicio += LOTE) {
-    const linhas = [];
+    const linhas: Sql[] = [];
     for (let n = inicio; n < Math.min(inicio + LOTE, SESSOES); n++) {
       const criada = Math.round(AGORA - 365 * DIA + n * passo);
       const sorteio = sorte();

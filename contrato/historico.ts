@@ -17,6 +17,16 @@ export const DESFECHOS = [
 
 export type Desfecho = (typeof DESFECHOS)[number];
 
+/** Each outcome as the console and the export name it. */
+export const NOMES_DESFECHOS: Readonly<Record<Desfecho, string>> = {
+  em_andamento: 'Em andamento',
+  aceito: 'Aceito',
+  concluido: 'Concluído',
+  recusado: 'Recusado pelo vendedor',
+  cancelado: 'Cancelado pelo operador',
+  expirado: 'Expirado',
+};
+
 export const ORDENS = ['recentes', 'antigas'] as const;
 
 export type Ordem = (typeof ORDENS)[number];

@@ -9,6 +9,7 @@ import 'mdui/components/card.js';
 import 'mdui/components/dialog.js';
 import '@mdui/icons/qr-code.js';
 import '@mdui/icons/logout.js';
+import '@mdui/icons/history.js';
 import { confirm } from 'mdui/functions/confirm.js';
 import { snackbar } from 'mdui/functions/snackbar.js';
 import { Periodico } from '../../../app/src/platform/periodico.ts';
@@ -24,6 +25,7 @@ import type {
 import './barra_superior.ts';
 import './lista_tablets.ts';
 import './lista_sessoes.ts';
+import './historico_sessoes.ts';
 import './cartao_vinculacao.ts';
 import './detalhe_sessao.ts';
 import './form_sessao.ts';
@@ -42,7 +44,9 @@ export class ConsolePainel extends LitElement {
   @state() private _empresa: DadosEmpresa | null = null;
   @state() private _tablets: Tablet[] = [];
   @state() private _sessoes: ResumoSessao[] = [];
-  @state() private _modo: 'inicio' | 'nova' | 'detalhe' = 'inicio';
+  @state() private _modo: 'inicio' | 'nova' | 'detalhe' | 'historico' = 'inicio';
+  /** A session opened from the history goes back to it when closed. */
+  @state() private _vindoDoHistorico = false;
   @state() private _idSelecionada = '';
   @state() private _detalhe: DetalheSessao | null = null;
   @state() private _tabletDaNova = '';
@@ -112,6 +116,9 @@ export class ConsolePainel extends LitElement {
               selecionada=${this._modo === 'detalhe' ? this._idSelecionada : ''}
               @selecionar-sessao=${(e: CustomEvent<string>) => this._selecionar(e.detail)}
             ></console-sessoes>
+            <mdui-button variant="text" class="ver-historico" @click=${this._abrirHistorico}>
+              <mdui-icon-history slot="icon"></mdui-icon-history>Histórico completo
+            </mdui-button>
           </mdui-card>
         </aside>
         <main>${this._principal()}</main>
@@ -131,6 +138,18 @@ export class ConsolePainel extends LitElement {
   }
 
   private _principal() {
+    if (this._modo === 'historico') {
+      return html`<console-historico
+        .tablets=${this._tablets}
+        @selecionar-sessao=${(e: CustomEvent<string>) => {
+          e.stopPropagation();
+          this._vindoDoHistorico = true;
+          this._selecionar(e.detail);
+        }}
+        @sessao-encerrada=${() => this._sessaoEncerrada()}
+        @fechar=${() => (this._modo = 'inicio')}
+      ></console-historico>`;
+    }
     if (this._modo === 'nova') {
       return html`<console-nova-sessao
         .tablets=${this._tablets}
@@ -281,7 +300,15 @@ export class ConsolePainel extends LitElement {
 
   // --- navigation within the panel ---------------------------------------------------------
 
+  private _abrirHistorico = (): void => {
+    this._modo = 'historico';
+    this._idSelecionada = '';
+    this._detalhe = null;
+    this._vindoDoHistorico = false;
+  };
+
   private _novaSessao(deviceUuid: string): void {
+    this._vindoDoHistorico = false;
     this._tabletDaNova = deviceUuid;
     this._modo = 'nova';
     this._idSelecionada = '';
@@ -303,7 +330,8 @@ export class ConsolePainel extends LitElement {
   }
 
   private _fecharDetalhe = (): void => {
-    this._modo = 'inicio';
+    this._modo = this._vindoDoHistorico ? 'historico' : 'inicio';
+    this._vindoDoHistorico = false;
     this._idSelecionada = '';
     this._detalhe = null;
   };
@@ -349,6 +377,9 @@ export class ConsolePainel extends LitElement {
     }
     .inicio {
       display: block;
+    }
+    .ver-historico {
+      margin-top: 8px;
     }
     .inicio ol {
       margin: 0 0 16px;

@@ -1,7 +1,7 @@
 // The history as a CSV file: one line per session with its parties, its outcome and the time of
 // each step, in the counter's time zone, read page by page so that a long period is never held
 // in memory at once.
-import type { Desfecho, Ordem } from '../../../contrato/historico.ts';
+import { NOMES_DESFECHOS, type Ordem } from '../../../contrato/historico.ts';
 import type {
   FiltroSessoes,
   LinhaHistorico,
@@ -14,15 +14,6 @@ import { BOM, linhaCsv } from './csv.ts';
 export const FUSO_PADRAO = 'America/Sao_Paulo';
 
 const LOTE = 500;
-
-export const NOMES_DESFECHOS: Readonly<Record<Desfecho, string>> = {
-  em_andamento: 'Em andamento',
-  aceito: 'Aceito',
-  concluido: 'Concluído',
-  recusado: 'Recusado pelo vendedor',
-  cancelado: 'Cancelado pelo operador',
-  expirado: 'Expirado',
-};
 
 /** The steps whose first time gets a column, with the column's title. */
 const PASSOS: readonly (readonly [string, string])[] = [
