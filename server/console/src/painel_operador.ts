@@ -111,14 +111,14 @@ export class ConsolePainel extends LitElement {
           </mdui-card>
           <mdui-card variant="outlined">
             <h3>Sessões recentes</h3>
+            <mdui-button variant="text" class="ver-historico" @click=${this._abrirHistorico}>
+              <mdui-icon-history slot="icon"></mdui-icon-history>Histórico completo
+            </mdui-button>
             <console-sessoes
               .sessoes=${this._sessoes}
               selecionada=${this._modo === 'detalhe' ? this._idSelecionada : ''}
               @selecionar-sessao=${(e: CustomEvent<string>) => this._selecionar(e.detail)}
             ></console-sessoes>
-            <mdui-button variant="text" class="ver-historico" @click=${this._abrirHistorico}>
-              <mdui-icon-history slot="icon"></mdui-icon-history>Histórico completo
-            </mdui-button>
           </mdui-card>
         </aside>
         <main>${this._principal()}</main>
@@ -379,7 +379,7 @@ export class ConsolePainel extends LitElement {
       display: block;
     }
     .ver-historico {
-      margin-top: 8px;
+      margin-bottom: 8px;
     }
     .inicio ol {
       margin: 0 0 16px;
