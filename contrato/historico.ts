@@ -61,6 +61,8 @@ export const esquemaConsultaHistorico = {
   properties: {
     ...propriedadesFiltro,
     limite: { type: 'string', pattern: '^[0-9]{1,3}$' },
+    /** "nao" leaves the counts out (null), for a list that only shows the latest lines. */
+    contar: { type: 'string', enum: ['sim', 'nao'] },
     /** Where a page starts: the `proxima` or `anterior` of the page beside it. */
     cursor: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,400}$' },
   },
@@ -122,7 +124,7 @@ export const esquemaPaginaHistorico = {
     sessoes: { type: 'array', items: esquemaLinhaHistorico },
     proxima: { type: ['string', 'null'] },
     anterior: { type: ['string', 'null'] },
-    contagens: esquemaContagens,
+    contagens: { anyOf: [esquemaContagens, { type: 'null' }] },
   },
 } as const;
 

@@ -98,7 +98,8 @@ export const apiConsole = {
     chamar<{ ok: boolean }>('PUT', '/empresa/texto-legal', esquemaOk, { texto }),
   tablets: async () => (await chamar<ListaTablets>('GET', '/tablets', esquemaListaTablets)).tablets,
   sessoes: async () =>
-    (await chamar<ListaSessoes>('GET', '/sessoes?limite=30', esquemaListaSessoes)).sessoes,
+    (await chamar<ListaSessoes>('GET', '/sessoes?limite=30&contar=nao', esquemaListaSessoes))
+      .sessoes,
   historico: (pedido: ConsultaHistorico) =>
     chamar<PaginaHistorico>('GET', `/sessoes?${consulta(pedido)}`, esquemaPaginaHistorico),
   /** Where the browser downloads the filtered history as a CSV file. */

@@ -218,13 +218,19 @@ export class ConsoleHistorico extends LitElement {
     const pagina = this._pagina;
     if (!pagina) return this._carregando ? html`<p class="vazio">Carregando…</p>` : nothing;
     const c = pagina.contagens;
-    return html`<p class="contagens" aria-label="Quantidades por desfecho">
-        <span>Total: <strong>${c.total}</strong></span>
-        ${DESFECHOS.map(
-          (d) =>
-            html`<span data-desfecho=${d}>${NOMES_DESFECHOS[d]}: <strong>${c[d]}</strong></span>`,
-        )}
-      </p>
+    return html`${
+        c
+          ? html`<p class="contagens" aria-label="Quantidades por desfecho">
+              <span>Total: <strong>${c.total}</strong></span>
+              ${DESFECHOS.map(
+                (d) =>
+                  html`<span data-desfecho=${d}
+                    >${NOMES_DESFECHOS[d]}: <strong>${c[d]}</strong></span
+                  >`,
+              )}
+            </p>`
+          : nothing
+      }
       ${
         pagina.sessoes.length === 0
           ? html`<p class="vazio">Nenhuma sessão encontrada com estes filtros.</p>`

@@ -216,6 +216,11 @@ describe('GET /console/api/sessoes filters', () => {
     expect(contagens).toMatchObject({ ...parte, total });
   });
 
+  it('leaves the counts out when a list only wants its latest lines', async () => {
+    const pagina = await listar({ limite: '2', contar: 'nao' });
+    expect([pagina.sessoes.length, pagina.contagens]).toEqual([2, null]);
+  });
+
   it.each([
     ['an unknown outcome', { desfecho: 'talvez' }, 'O campo "desfecho" tem um valor não aceito.'],
     ['a date that is not one', { de: '10/03/2026' }, 'O campo "de" é inválido.'],

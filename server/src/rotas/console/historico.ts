@@ -56,7 +56,7 @@ const historico: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       schema: { querystring: esquemaConsultaHistorico, response: { 200: esquemaPaginaHistorico } },
     },
     async (req) => {
-      const { cursor, limite, ...resto } = req.query;
+      const { cursor, limite, contar, ...resto } = req.query;
       const filtro = filtroDe(resto, operadorDe(req).empresaId);
       const ordem = resto.ordem ?? 'recentes';
       const lado = cursor === undefined ? {} : lerCursor(cursor, ordem);
@@ -68,7 +68,7 @@ const historico: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       };
       const [{ linhas, haMais }, contagens] = await Promise.all([
         repositorio.pagina(filtro, pedido),
-        repositorio.contagens(filtro),
+        contar === 'nao' ? null : repositorio.contagens(filtro),
       ]);
       return {
         sessoes: linhas.map((s) => ({
