@@ -121,7 +121,8 @@ async function medir(motor: Motor): Promise<boolean> {
   const t0 = performance.now();
   const { documentoRaro, pedidoRaro } = await semear(motor);
   console.log(`  ${SESSOES} sessões semeadas em ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-  if (motor.tipo === 'postgres') await motor.executar(sql`ANALYZE sessoes`);
+  // A table that has lived a year has been vacuumed and analysed by autovacuum.
+  if (motor.tipo === 'postgres') await motor.executar(sql`VACUUM ANALYZE sessoes`);
   const historico = new RepositorioHistorico(motor);
   const primeira = await historico.pagina({ empresaId: 1 }, { ordem: 'recentes', limite: 30 });
   // A key half way down the year, for a deep page.
@@ -150,26 +151,34 @@ async function medir(motor: Motor): Promise<boolean> {
     ['nome que não existe', { empresaId: 1, nome: 'ninguém com este nome' }, {}],
   ];
   let dentro = true;
-  for (const [nome, filtro, pedido] of formas) {
+  const cronometrar = async (corpo: () => Promise<unknown>): Promise<number[]> => {
     const tempos: number[] = [];
-    let linhas = 0;
     for (let i = 0; i < REPETICOES; i++) {
       const inicio = performance.now();
-      const [pagina] = await Promise.all([
+      await corpo();
+      tempos.push(performance.now() - inicio);
+    }
+    return tempos;
+  };
+  const ms = (valor: number) => valor.toFixed(1).padStart(6);
+  for (const [nome, filtro, pedido] of formas) {
+    let linhas = 0;
+    const pagina = await cronometrar(async () => {
+      linhas = (await historico.pagina(filtro, { ordem: 'recentes', limite: 30, ...pedido })).linhas
+        .length;
+    });
+    const contagens = await cronometrar(() => historico.contagens(filtro));
+    // The route asks for both at once.
+    const juntas = await cronometrar(() =>
+      Promise.all([
         historico.pagina(filtro, { ordem: 'recentes', limite: 30, ...pedido }),
         historico.contagens(filtro),
-      ]);
-      tempos.push(performance.now() - inicio);
-      linhas = pagina.linhas.length;
-    }
-    const m = mediana(tempos);
+      ]),
+    );
+    const m = mediana(juntas);
     if (m > META_MEDIANA_MS) dentro = false;
     console.log(
-      `  ${nome.padEnd(30)} ${String(linhas).padStart(3)} linhas  mediana ${m.toFixed(1).padStart(6)} ms  pior ${Math.max(
-        ...tempos,
-      )
-        .toFixed(1)
-        .padStart(6)} ms${m > META_MEDIANA_MS ? '  ACIMA DA META' : ''}`,
+      `  ${nome.padEnd(30)} ${String(linhas).padStart(3)} linhas  página ${ms(mediana(pagina))}  contagens ${ms(mediana(contagens))}  juntas ${ms(m)} (pior ${ms(Math.max(...juntas))}) ms${m > META_MEDIANA_MS ? '  ACIMA DA META' : ''}`,
     );
   }
   const inicio = performance.now();
