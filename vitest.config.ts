@@ -102,6 +102,7 @@ export default defineConfig({
             'server/src/dados/sessoes.test.ts',
             'server/src/dados/motor.test.ts',
             'server/src/varias_instancias.test.ts',
+            'server/src/rotas/console/historico.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },

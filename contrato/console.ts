@@ -19,7 +19,7 @@ export const ACOES_OPERADOR: Readonly<Record<AcaoOperador, Acao>> = {
 };
 
 /** Who ended a session (the author of its final phase); null while it is open. */
-const esquemaEncerradaPor = {
+export const esquemaEncerradaPor = {
   type: ['string', 'null'],
   enum: ['operador', 'tablet', 'sistema', null],
 } as const;

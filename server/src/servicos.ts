@@ -7,6 +7,7 @@ import { RepositorioCapacidades } from './dados/capacidades.ts';
 import { RepositorioCredenciais } from './dados/credenciais.ts';
 import { RepositorioDispositivos } from './dados/dispositivos.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
+import { RepositorioHistorico } from './dados/historico.ts';
 import { RepositorioSessoes } from './dados/sessoes.ts';
 import type { CanalDeAvisos } from './dominio/avisos.ts';
 import { FilaDeSenhas } from './seguranca/fila_de_senhas.ts';
@@ -20,6 +21,7 @@ export interface Servicos {
   dispositivos: RepositorioDispositivos;
   credenciais: RepositorioCredenciais;
   sessoes: RepositorioSessoes;
+  historico: RepositorioHistorico;
   aparelhos: RepositorioAparelhosConhecidos;
   capacidades: RepositorioCapacidades;
   avisos: CanalDeAvisos;
@@ -46,6 +48,7 @@ export function criarServicos(
       validadeSessaoMs: config.validadeSessaoMs,
       faseFinalMs: config.faseFinalMs,
     }),
+    historico: new RepositorioHistorico(motor),
     aparelhos: new RepositorioAparelhosConhecidos(motor),
     capacidades: new RepositorioCapacidades(motor),
     avisos,

@@ -17,6 +17,7 @@ import { JPEG_ROSTO, jpegComComentarios } from '../../test/imagens_de_teste.ts';
 
 // A real JPEG made larger by comment segments, so that its upload takes a while.
 const SELFIE_GRANDE = jpegComComentarios(JPEG_ROSTO, 200_000 - JPEG_ROSTO.length);
+import { MIGRACOES_POSTGRES } from './dados/migracoes/postgres.ts';
 
 interface Instancia {
   processo: ChildProcess;
@@ -86,11 +87,9 @@ describe('two instances on one PostgreSQL', () => {
       caminhoBanco: '',
     });
     try {
-      expect(await motor.todas(sql`SELECT versao FROM migracoes ORDER BY versao`)).toEqual([
-        { versao: 1 },
-        { versao: 2 },
-        { versao: 3 },
-      ]);
+      expect(await motor.todas(sql`SELECT versao FROM migracoes ORDER BY versao`)).toEqual(
+        MIGRACOES_POSTGRES.map((_, i) => ({ versao: i + 1 })),
+      );
       expect(await motor.todas(sql`SELECT nome FROM empresas`)).toEqual([
         { nome: 'Empresa Demonstração' },
       ]);

@@ -117,7 +117,8 @@ interface Vencida {
 export const FIM_DA_SESSAO = (tabela: string): Sql =>
   raw(`coalesce(${tabela}.encerrada_em, ${tabela}.expira_em)`);
 
-const vencida = (agora: Sql): Sql => sql`(s.encerrada_em IS NULL AND s.expira_em <= ${agora})`;
+export const vencida = (agora: Sql): Sql =>
+  sql`(s.encerrada_em IS NULL AND s.expira_em <= ${agora})`;
 
 /** The phase of session `s` as everyone must see it: "expirado" once its time is up. */
 export const faseVista = (agora: Sql): Sql =>
@@ -276,7 +277,8 @@ export class RepositorioSessoes {
           sql`UPDATE sessoes SET fase = ${para}, atualizada_em = ${agora},
               encerrada_em = ${faseFinal(para) ? agora : null},
               dados_confirmados = CASE WHEN ${acao === 'confirmar_dados' ? 1 : 0} = 1 THEN 1 ELSE dados_confirmados END,
-              motivo_cancelamento = coalesce(${para === 'cancelado' ? (extra.motivo ?? null) : null}, motivo_cancelamento)
+              motivo_cancelamento = coalesce(${para === 'cancelado' ? (extra.motivo ?? null) : null}, motivo_cancelamento),
+              cancelada_por = coalesce(${para === 'cancelado' ? ator.origem : null}, cancelada_por)
             WHERE id = ${id}`,
         );
         await this.registrarHistorico(tx, id, para, ator.origem, extra.motivo ?? null, agora);

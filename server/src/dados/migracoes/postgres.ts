@@ -133,4 +133,24 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   ALTER TABLE evidencias ALTER COLUMN dados SET STORAGE EXTERNAL;
   CREATE INDEX sessoes_recentes ON sessoes(empresa_id, criada_em);
   `,
+  `
+  -- historico: the counter's records, paged by creation time and filtered by order number;
+  -- who cancelled a session, so that a seller's refusal and an operator's cancel read apart.
+  ALTER TABLE sessoes ADD COLUMN cancelada_por text;
+  UPDATE sessoes SET cancelada_por = (
+    SELECT h.origem FROM historico_fases h WHERE h.sessao_id = sessoes.id AND h.fase = 'cancelado'
+    ORDER BY h.id LIMIT 1
+  ) WHERE fase = 'cancelado';
+  DROP INDEX sessoes_recentes;
+  -- Pages are cut by (criada_em, id); the columns the outcome and the name filter read ride
+  -- along, so that counting and filtering read the index, not the wide rows.
+  CREATE INDEX sessoes_historico ON sessoes(
+    empresa_id, criada_em, id, fase, cancelada_por, encerrada_em, expira_em,
+    nome_quem_trouxe, nome_beneficiario
+  );
+  CREATE INDEX sessoes_por_pedido ON sessoes(empresa_id, order_number, criada_em, id);
+  -- Documents are looked up as typed or without their punctuation.
+  CREATE INDEX sessoes_por_documento_quem_trouxe ON sessoes((upper(replace(replace(replace(replace(documento_quem_trouxe, '.', ''), '-', ''), '/', ''), ' ', ''))));
+  CREATE INDEX sessoes_por_documento_beneficiario ON sessoes((upper(replace(replace(replace(replace(documento_beneficiario, '.', ''), '-', ''), '/', ''), ' ', ''))));
+  `,
 ];

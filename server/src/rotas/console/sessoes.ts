@@ -1,5 +1,5 @@
-// The operator's side of signing sessions: open one for a tablet, list and inspect them with
-// their evidence, and decide (accept, conclude, ask for another selfie, cancel).
+// The operator's side of signing sessions: open one for a tablet, inspect it with its
+// evidence, and decide (accept, conclude, ask for another selfie, cancel).
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
 import { Recusa } from '../../dominio/recusas.ts';
@@ -10,7 +10,6 @@ import { esquemaIdSessao, esquemaResultadoAcao } from '../../../../contrato/sess
 import {
   ACOES_OPERADOR,
   esquemaDetalheSessao,
-  esquemaListaSessoes,
   esquemaNovaSessao,
   esquemaSessaoCriada,
   NOMES_ACOES_OPERADOR,
@@ -150,35 +149,6 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       });
       if (id instanceof Recusa) throw id;
       return reply.code(201).send({ id });
-    },
-  );
-
-  app.get(
-    '/sessoes',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { limite: { type: 'string', pattern: '^[0-9]{1,3}$' } },
-        },
-        response: { 200: esquemaListaSessoes },
-      },
-    },
-    async (req) => {
-      const limite = Math.min(Math.max(Number(req.query.limite ?? 30), 1), 200);
-      return {
-        sessoes: (await sessoes.recentes(operadorDe(req).empresaId, limite)).map((s) => ({
-          id: s.id,
-          fase: s.fase,
-          order_number: s.order_number,
-          nome_quem_trouxe: s.nome_quem_trouxe,
-          device_uuid: s.device_uuid,
-          tablet_nome: nomeDoTablet(s.device_uuid, s.tablet_nome),
-          criada_em: iso(s.criada_em),
-          atualizada_em: iso(s.atualizada_em),
-          encerrada_por: s.encerrada_por,
-        })),
-      };
     },
   );
 
