@@ -10,7 +10,13 @@ import { data } from '../../documento/horarios.ts';
 import { mascararNome } from '../../documento/mascarar_nome.ts';
 import { normalizarCodigoVerificacao } from '../../documento/codigo_verificacao.ts';
 import { ErroApi, corpoDeErro } from '../../erros.ts';
-import { LimiteDeEntrada } from '../../seguranca/limite_entrada.ts';
+import {
+  LimiteDeEntrada,
+  REGRAS,
+  type ChaveEntrada,
+  type Regra,
+} from '../../seguranca/limite_entrada.ts';
+import type { Motor } from '../../dados/motor.ts';
 
 /** What the store knows of a registered document, already cut to what the company publishes. */
 export interface RegistroVerificacao {
@@ -40,9 +46,25 @@ export interface OpcoesVerificar {
   buscar: (codigo: string) => Promise<RegistroVerificacao | null>;
   /** The built web apps; the page is dist/console/verificar.html. */
   pastaDist: string;
-  /** Shared with the sign-in in the server; a test may pass its own. */
+  /** Counts the lookups per address in the database; see `limiteDeVerificacao`. */
   limite: LimiteDeEntrada;
 }
+
+/** Lookups one address may make before each further one waits twice as long as the last. */
+export const REGRA_VERIFICACAO: Regra = {
+  livres: 10,
+  esperaInicialMs: 1000,
+  esperaMaximaMs: 5 * 60_000,
+  memoriaMs: 3_600_000,
+};
+
+/** The sign-in's database-backed limiter, with the lookup rule for addresses. */
+export function limiteDeVerificacao(motor: Motor, regra: Regra = REGRA_VERIFICACAO) {
+  return new LimiteDeEntrada(motor, { ...REGRAS, endereco: regra });
+}
+
+// Counted apart from the sign-in's attempts from the same address.
+const chavesDe = (ip: string): ChaveEntrada[] => [{ tipo: 'endereco', valor: `verificar:${ip}` }];
 
 const CSP =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; font-src 'self'; " +
@@ -78,14 +100,17 @@ const verificar: FastifyPluginAsync<OpcoesVerificar> = async (
     '/api/verificar/:codigo',
     { schema: { params: paramsCodigo } },
     async (req, reply): Promise<RespostaVerificacao> => {
-      const chaves = [`verificar:${req.ip}`];
-      if (limite.bloqueado(chaves)) throw new ErroApi(429, 'too_many_attempts');
+      const chaves = chavesDe(req.ip);
+      const tentativa = await limite.tentar(chaves);
+      if (!tentativa.permitida) {
+        reply.header('Retry-After', String(Math.ceil(tentativa.esperaMs / 1000)));
+        throw new ErroApi(429, 'too_many_attempts');
+      }
       const codigo = normalizarCodigoVerificacao(req.params.codigo);
       const registro = codigo === null ? null : await buscar(codigo);
-      if (codigo === null || registro === null) {
-        limite.registrarFalha(chaves);
-        throw new ErroApi(404, 'codigo_nao_encontrado');
-      }
+      if (codigo === null || registro === null) throw new ErroApi(404, 'codigo_nao_encontrado');
+      // A found code does not count against the address: only guesses do.
+      await limite.sucesso(chaves);
       reply.header('Cache-Control', 'no-store');
       return {
         codigo,
