@@ -31,6 +31,8 @@ export interface Configuracao {
   pastaDist: string;
   /** IANA time zone of the counter: the times printed on signed terms. */
   fusoHorario: string;
+  /** How long after a session ends its pictures are kept; null: forever (the PDF always stays). */
+  retencaoEvidenciaMs: number | null;
 }
 
 type Ambiente = Record<string, string | undefined>;
@@ -119,5 +121,9 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
     proxiesConfiaveis: proxies(env),
     pastaDist: resolve(texto(env, 'PELUMO_DIST') ?? './dist'),
     fusoHorario: fusoHorario(env),
+    retencaoEvidenciaMs:
+      texto(env, 'PELUMO_EVIDENCE_RETENTION_DAYS') === null
+        ? null
+        : inteiro(env, 'PELUMO_EVIDENCE_RETENTION_DAYS', 0, 1, 100 * 365) * 24 * 3600 * 1000,
   };
 }

@@ -7,6 +7,8 @@ import { RepositorioCredenciais } from './dados/credenciais.ts';
 import { RepositorioDispositivos } from './dados/dispositivos.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
 import { RepositorioSessoes } from './dados/sessoes.ts';
+import { RepositorioTermos } from './dados/termos.ts';
+import { DocumentosDoTermo } from './dominio/documentos_do_termo.ts';
 import type { CanalDeAvisos } from './dominio/avisos.ts';
 import { FilaDeSenhas } from './seguranca/fila_de_senhas.ts';
 import { LimiteDeEntrada } from './seguranca/limite_entrada.ts';
@@ -23,6 +25,7 @@ export interface Servicos {
   avisos: CanalDeAvisos;
   limiteEntrada: LimiteDeEntrada;
   filaDeSenhas: FilaDeSenhas;
+  documentos: DocumentosDoTermo;
 }
 
 export function criarServicos(
@@ -31,20 +34,27 @@ export function criarServicos(
   avisos: CanalDeAvisos,
   agora: () => number,
 ): Servicos {
+  const empresas = new RepositorioEmpresas(motor);
+  const dispositivos = new RepositorioDispositivos(motor);
+  const sessoes = new RepositorioSessoes(motor, avisos, {
+    validadeSessaoMs: config.validadeSessaoMs,
+    faseFinalMs: config.faseFinalMs,
+  });
   return {
     config,
     agora,
     motor,
-    empresas: new RepositorioEmpresas(motor),
-    dispositivos: new RepositorioDispositivos(motor),
+    empresas,
+    dispositivos,
     credenciais: new RepositorioCredenciais(motor),
-    sessoes: new RepositorioSessoes(motor, avisos, {
-      validadeSessaoMs: config.validadeSessaoMs,
-      faseFinalMs: config.faseFinalMs,
-    }),
+    sessoes,
     aparelhos: new RepositorioAparelhosConhecidos(motor),
     avisos,
     limiteEntrada: new LimiteDeEntrada(motor),
     filaDeSenhas: new FilaDeSenhas(),
+    documentos: new DocumentosDoTermo(
+      { motor, sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
+      new RepositorioTermos(motor),
+    ),
   };
 }

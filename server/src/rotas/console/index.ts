@@ -8,6 +8,7 @@ import tablets from './tablets.ts';
 import sessoes from './sessoes.ts';
 import empresa from './empresa.ts';
 import eventos from './eventos.ts';
+import termo from './termo.ts';
 
 export const PREFIXO_CONSOLE = '/console/api';
 
@@ -20,6 +21,7 @@ const apiConsole: FastifyPluginAsync = async (app) => {
     await comOperador.register(sessoes);
     await comOperador.register(empresa);
     await comOperador.register(eventos);
+    await comOperador.register(termo);
   });
 };
 
