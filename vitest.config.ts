@@ -73,6 +73,7 @@ export default defineConfig({
             'server/src/operacao.test.ts',
             'server/src/pelumo_api_no_servidor.test.ts',
             'server/src/dados/sessoes.test.ts',
+            'server/src/termo_assinado.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },

@@ -11,6 +11,7 @@ import { operadorDe } from './autenticacao.ts';
 export function nomeDeArquivo(prefixo: string, pedido: string, extensao: string): string {
   const limpo = pedido
     .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
     .replace(/[^A-Za-z0-9._-]+/g, '-')
     .replace(/^-+|-+$/g, '')
     .slice(0, 60);
