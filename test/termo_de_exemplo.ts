@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import type { DadosDoTermo, ImagemDoTermo } from '../server/src/documento/dados_do_termo.ts';
 
-const RAIZ = new URL('../../../', import.meta.url);
+const RAIZ = new URL('../', import.meta.url);
 
 /** A `largura` × `altura` JPEG with a colour gradient (a stand-in for a scale photo). */
 export async function jpegGerado(largura: number, altura: number, tom = 0): Promise<ImagemDoTermo> {
