@@ -232,6 +232,7 @@ describe('evidence retention', () => {
     expect(sha256(depois?.pdf ?? new Uint8Array())).toBe(termo?.sha256);
     const detalhe = await operador.detalhe(aceita);
     const [selfie] = detalhe.corpo.selfies as { url: string }[];
+    expect((detalhe.corpo.itens as { imagens: unknown[] }[])[0]?.imagens).toEqual([]);
     expect((await operador.chamar('GET', selfie?.url ?? '')).status).toBe(404);
     const zip = unzipSync((await baixar(`/console/api/sessoes/${aceita}/evidencias.zip`)).bytes);
     expect(Object.keys(zip).sort()).toEqual(['registro.json', 'termo.pdf']);

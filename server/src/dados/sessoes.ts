@@ -296,7 +296,8 @@ export class RepositorioSessoes {
           WHERE sessao_id = ${id} ORDER BY ordem`,
     );
     const fotos = await this.motor.todas<FotoItem & { item_ordem: number }>(
-      sql`SELECT item_ordem, tipo, data_url FROM fotos_itens WHERE sessao_id = ${id}
+      // A photo dropped by the evidence retention is left empty and is not shown.
+      sql`SELECT item_ordem, tipo, data_url FROM fotos_itens WHERE sessao_id = ${id} AND data_url <> ''
           ORDER BY item_ordem, ordem`,
     );
     return itens.map((item) => ({
