@@ -103,6 +103,7 @@ export default defineConfig({
             'server/src/dados/motor.test.ts',
             'server/src/varias_instancias.test.ts',
             'server/src/rotas/console/historico.test.ts',
+            'server/src/termo_assinado.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },

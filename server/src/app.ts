@@ -22,6 +22,8 @@ import { LIMITES_CORPO } from './seguranca/limites_corpo.ts';
 import login from './rotas/tablet/login.ts';
 import protocoloTablet, { PREFIXO_PROTOCOLO } from './rotas/tablet/index.ts';
 import apiConsole, { PREFIXO_CONSOLE } from './rotas/console/index.ts';
+import verificar from './rotas/publico/verificar.ts';
+import retencao from './plugins/retencao.ts';
 
 export interface OpcoesServidor {
   /** The clock; tests pass their own. */
@@ -101,6 +103,12 @@ export async function criarServidor(
   await app.register(login);
   await app.register(protocoloTablet, { prefix: PREFIXO_PROTOCOLO });
   await app.register(apiConsole, { prefix: PREFIXO_CONSOLE });
+  await app.register(verificar, {
+    buscar: (codigo) => servicos.documentos.registroVerificacao(codigo),
+    pastaDist: config.pastaDist,
+    limite: servicos.limiteEntrada,
+  });
+  await app.register(retencao);
   await app.register(arquivosEstaticos, { pastaDist: config.pastaDist });
   return app;
 }

@@ -24,6 +24,8 @@ export const MENSAGENS = {
   limite_de_assinaturas: 'Esta sessão já recebeu o número máximo de assinaturas.',
   origem_nao_permitida:
     'Pedido recusado: ações do console só são aceitas das páginas do próprio console.',
+  termo_nao_disponivel:
+    'Esta sessão não tem termo em PDF: ele é gerado quando o operador aceita a sessão.',
   corpo_invalido: 'Corpo da requisição inválido.',
   texto_invalido: 'O texto tem um caractere invisível ou de controle.',
   json_invalido: 'O corpo da requisição não é um JSON válido.',

@@ -9,6 +9,8 @@ import { RepositorioDispositivos } from './dados/dispositivos.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
 import { RepositorioHistorico } from './dados/historico.ts';
 import { RepositorioSessoes } from './dados/sessoes.ts';
+import { RepositorioTermos } from './dados/termos.ts';
+import { DocumentosDoTermo } from './dominio/documentos_do_termo.ts';
 import type { CanalDeAvisos } from './dominio/avisos.ts';
 import { FilaDeSenhas } from './seguranca/fila_de_senhas.ts';
 import { LimiteDeEntrada } from './seguranca/limite_entrada.ts';
@@ -29,6 +31,7 @@ export interface Servicos {
   filaDeSenhas: FilaDeSenhas;
   /** The plain-HTTP first-step page's port while the local authority is in force, set at start. */
   primeiroPasso: { porta: number } | null;
+  documentos: DocumentosDoTermo;
 }
 
 export function criarServicos(
@@ -37,17 +40,20 @@ export function criarServicos(
   avisos: CanalDeAvisos,
   agora: () => number,
 ): Servicos {
+  const empresas = new RepositorioEmpresas(motor);
+  const dispositivos = new RepositorioDispositivos(motor);
+  const sessoes = new RepositorioSessoes(motor, avisos, {
+    validadeSessaoMs: config.validadeSessaoMs,
+    faseFinalMs: config.faseFinalMs,
+  });
   return {
     config,
     agora,
     motor,
-    empresas: new RepositorioEmpresas(motor),
-    dispositivos: new RepositorioDispositivos(motor),
+    empresas,
+    dispositivos,
     credenciais: new RepositorioCredenciais(motor),
-    sessoes: new RepositorioSessoes(motor, avisos, {
-      validadeSessaoMs: config.validadeSessaoMs,
-      faseFinalMs: config.faseFinalMs,
-    }),
+    sessoes,
     historico: new RepositorioHistorico(motor),
     aparelhos: new RepositorioAparelhosConhecidos(motor),
     capacidades: new RepositorioCapacidades(motor),
@@ -55,5 +61,9 @@ export function criarServicos(
     limiteEntrada: new LimiteDeEntrada(motor),
     filaDeSenhas: new FilaDeSenhas(),
     primeiroPasso: null,
+    documentos: new DocumentosDoTermo(
+      { motor, sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
+      new RepositorioTermos(motor),
+    ),
   };
 }

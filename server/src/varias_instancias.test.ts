@@ -13,11 +13,11 @@ import { ProxyLocal } from '../../test/proxy_local.ts';
 import { cabecalhosDoTablet, enviarEmDuasPartes } from '../../test/envio_em_partes.ts';
 import { abrirMotor } from './dados/abrir_motor.ts';
 import { sql } from './dados/motor.ts';
+import { MIGRACOES_POSTGRES } from './dados/migracoes/postgres.ts';
 import { JPEG_ROSTO, jpegComComentarios } from '../../test/imagens_de_teste.ts';
 
 // A real JPEG made larger by comment segments, so that its upload takes a while.
 const SELFIE_GRANDE = jpegComComentarios(JPEG_ROSTO, 200_000 - JPEG_ROSTO.length);
-import { MIGRACOES_POSTGRES } from './dados/migracoes/postgres.ts';
 
 interface Instancia {
   processo: ChildProcess;

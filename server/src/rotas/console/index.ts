@@ -11,6 +11,7 @@ import historico from './historico.ts';
 import empresa from './empresa.ts';
 import eventos from './eventos.ts';
 import { exigirMesmaOrigem } from '../../seguranca/mesma_origem.ts';
+import termo from './termo.ts';
 
 export const PREFIXO_CONSOLE = '/console/api';
 
@@ -25,6 +26,7 @@ const apiConsole: FastifyPluginAsync = async (app) => {
     await comOperador.register(historico);
     await comOperador.register(empresa);
     await comOperador.register(eventos);
+    await comOperador.register(termo);
   });
 };
 

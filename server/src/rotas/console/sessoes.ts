@@ -18,6 +18,10 @@ import {
 import type { LinhaSessao, NovaSessao } from '../../dados/sessoes.ts';
 import { operadorDe } from './autenticacao.ts';
 import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
+import { baseDeVerificacao } from './base_verificacao.ts';
+import { FASES_COM_TERMO } from '../../dominio/documentos_do_termo.ts';
+import type { Fase } from '../../../../contrato/fases.ts';
+import type { FastifyRequest } from 'fastify';
 
 const EXTENSOES_EVIDENCIA: Readonly<Record<string, string>> = {
   'image/png': 'png',
@@ -101,7 +105,17 @@ function verificarTextos(corpo: CorpoNovaSessao): void {
 }
 
 const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { sessoes, dispositivos } = app.servicos;
+  const { sessoes, dispositivos, documentos } = app.servicos;
+
+  /** The accepted term is rendered now, after the accept's commit; a failure is retried later. */
+  async function renderizarTermo(req: FastifyRequest, id: string, fase: Fase) {
+    if (!FASES_COM_TERMO.includes(fase)) return;
+    await documentos
+      .garantir(id)
+      .catch((erro: unknown) =>
+        req.log.error({ err: erro, sessao: id }, 'falha ao gerar o termo em PDF'),
+      );
+  }
 
   const nomeDoTablet = (deviceUuid: string, nome: string | null | undefined) =>
     nome || deviceUuid.slice(0, 8);
@@ -187,7 +201,9 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const arquivo = sessao
         ? await sessoes.arquivoEvidencia(sessao.id, Number(req.params.evidencia))
         : null;
-      if (!arquivo) throw new ErroApi(404, 'evidencia_nao_encontrada');
+      // A picture dropped by the retention purge is gone like one never sent.
+      if (!arquivo || arquivo.dados.length === 0)
+        throw new ErroApi(404, 'evidencia_nao_encontrada');
       // Shown as a picture only when it is one of the two kinds the server takes; never sniffed.
       const extensao = EXTENSOES_EVIDENCIA[arquivo.media_type];
       const nome = `evidencia-${req.params.evidencia}.${extensao ?? 'bin'}`;
@@ -228,13 +244,22 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (req.validationError) throw req.validationError;
       const acao = ACOES_OPERADOR[req.params.acao];
       const motivo = acao === 'cancelar' ? 'cancelado_pelo_operador' : undefined;
+      const operador = operadorDe(req);
       const resultado = await sessoes.aplicar(
         req.params.id,
         acao,
-        { origem: 'operador', empresaId: operadorDe(req).empresaId },
-        motivo ? { motivo } : {},
+        { origem: 'operador', empresaId: operador.empresaId },
+        {
+          ...(motivo ? { motivo } : {}),
+          aoMudar: documentos.reservaNoAceite(
+            req.params.id,
+            operador.operadorId,
+            baseDeVerificacao(req),
+          ),
+        },
       );
       if (resultado instanceof Recusa) throw resultado;
+      await renderizarTermo(req, req.params.id, resultado.fase);
       return { ok: true, fase: resultado.fase };
     },
   );
