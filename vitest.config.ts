@@ -73,6 +73,8 @@ export default defineConfig({
             'server/src/operacao.test.ts',
             'server/src/pelumo_api_no_servidor.test.ts',
             'server/src/dados/sessoes.test.ts',
+            'server/src/dados/auditoria.test.ts',
+            'server/src/administracao.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },

@@ -28,7 +28,11 @@ export async function criarDemoSeVazio(servicos: Servicos): Promise<DemoCriada |
     async (tx) => {
       if ((await empresas.quantas(tx)) > 0) return false;
       const empresa = await empresas.criar('Empresa Demonstração', TEXTO_LEGAL_PADRAO, tx);
-      await empresas.criarOperador(empresa.id, USUARIO_DEMO, 'Operador de demonstração', hash, tx);
+      // The demo operator administers its company and is asked for a password of its own.
+      await empresas.criarOperador(empresa.id, USUARIO_DEMO, 'Operador de demonstração', hash, tx, {
+        papel: 'admin',
+        trocarSenha: true,
+      });
       return true;
     },
     { exclusiva: true },

@@ -3,6 +3,10 @@
 import type { Configuracao } from './configuracao.ts';
 import type { Motor } from './dados/motor.ts';
 import { RepositorioAparelhosConhecidos } from './dados/aparelhos_conhecidos.ts';
+import { RepositorioAuditoria } from './dados/auditoria.ts';
+import { RepositorioConfiguracoesEmpresa } from './dados/configuracoes_empresa.ts';
+import { RepositorioGestaoTablets } from './dados/gestao_tablets.ts';
+import { RepositorioOperadores } from './dados/operadores.ts';
 import { RepositorioCredenciais } from './dados/credenciais.ts';
 import { RepositorioDispositivos } from './dados/dispositivos.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
@@ -23,6 +27,10 @@ export interface Servicos {
   avisos: CanalDeAvisos;
   limiteEntrada: LimiteDeEntrada;
   filaDeSenhas: FilaDeSenhas;
+  auditoria: RepositorioAuditoria;
+  operadores: RepositorioOperadores;
+  gestaoTablets: RepositorioGestaoTablets;
+  configuracoesEmpresa: RepositorioConfiguracoesEmpresa;
 }
 
 export function criarServicos(
@@ -46,5 +54,9 @@ export function criarServicos(
     avisos,
     limiteEntrada: new LimiteDeEntrada(motor),
     filaDeSenhas: new FilaDeSenhas(),
+    auditoria: new RepositorioAuditoria(motor),
+    operadores: new RepositorioOperadores(motor),
+    gestaoTablets: new RepositorioGestaoTablets(motor),
+    configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor),
   };
 }

@@ -2,6 +2,7 @@
 // on an empty database, a tablet talks to A (through a loopback proxy) while the operator's
 // console is on B, sign-in limits count across both, and when A is killed in the middle of an
 // upload the tablet goes on through B with nothing it was told was saved lost.
+import { MIGRACOES_POSTGRES } from './dados/migracoes/postgres.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
 import { OperadorDeTeste } from '../../test/cliente_console.ts';
@@ -82,10 +83,9 @@ describe('two instances on one PostgreSQL', () => {
       caminhoBanco: '',
     });
     try {
-      expect(await motor.todas(sql`SELECT versao FROM migracoes ORDER BY versao`)).toEqual([
-        { versao: 1 },
-        { versao: 2 },
-      ]);
+      expect(await motor.todas(sql`SELECT versao FROM migracoes ORDER BY versao`)).toEqual(
+        MIGRACOES_POSTGRES.map((_, i) => ({ versao: i + 1 })),
+      );
       expect(await motor.todas(sql`SELECT nome FROM empresas`)).toEqual([
         { nome: 'Empresa Demonstração' },
       ]);

@@ -323,7 +323,8 @@ export class RepositorioSessoes {
   /** The company's latest sessions, newest first. */
   recentes(empresaId: number, limite: number): Promise<ResumoSessao[]> {
     return this.motor.todas<ResumoSessao>(
-      sql`SELECT ${colunasVistas(this.motor.agora())}, d.nome AS tablet_nome
+      sql`SELECT ${colunasVistas(this.motor.agora())},
+            coalesce(s.tablet_nome, nullif(d.apelido, ''), d.nome) AS tablet_nome
           FROM sessoes s LEFT JOIN dispositivos d ON d.device_uuid = s.device_uuid
           WHERE s.empresa_id = ${empresaId} ORDER BY s.criada_em DESC LIMIT ${limite}`,
     );

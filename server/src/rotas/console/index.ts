@@ -8,6 +8,12 @@ import tablets from './tablets.ts';
 import sessoes from './sessoes.ts';
 import empresa from './empresa.ts';
 import eventos from './eventos.ts';
+import operadores from './operadores.ts';
+import conta from './conta.ts';
+import gestaoTablets from './gestao_tablets.ts';
+import configuracoesEmpresa from './configuracoes_empresa.ts';
+import auditoria from './auditoria.ts';
+import empresasServidor from './empresas_servidor.ts';
 
 export const PREFIXO_CONSOLE = '/console/api';
 
@@ -20,6 +26,12 @@ const apiConsole: FastifyPluginAsync = async (app) => {
     await comOperador.register(sessoes);
     await comOperador.register(empresa);
     await comOperador.register(eventos);
+    await comOperador.register(operadores);
+    await comOperador.register(conta);
+    await comOperador.register(gestaoTablets);
+    await comOperador.register(configuracoesEmpresa);
+    await comOperador.register(auditoria);
+    await comOperador.register(empresasServidor);
   });
 };
 

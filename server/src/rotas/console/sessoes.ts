@@ -13,13 +13,22 @@ import {
   esquemaNovaSessao,
   esquemaSessaoCriada,
   NOMES_ACOES_OPERADOR,
+  type AcaoOperador,
   type NovaSessao as CorpoNovaSessao,
 } from '../../../../contrato/console.ts';
 import type { LinhaSessao, NovaSessao } from '../../dados/sessoes.ts';
 import { operadorDe } from './autenticacao.ts';
+import { registrarAuditoria, type AcaoAuditada } from '../../dominio/auditar.ts';
 
 // Weighing photos arrive as data URLs inside the JSON body: 10 per line, resized by the console.
 const LIMITE_CORPO_SESSAO = 64 * 1024 * 1024;
+
+const ACAO_AUDITADA: Readonly<Record<AcaoOperador, AcaoAuditada>> = {
+  aceitar: 'sessao_aceita',
+  concluir: 'sessao_concluida',
+  'outra-selfie': 'outra_selfie',
+  cancelar: 'sessao_cancelada',
+};
 
 const centavos = (v: number) => Math.round(v * 100) / 100;
 
@@ -66,11 +75,12 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     nome || deviceUuid.slice(0, 8);
 
   async function detalhe(s: LinhaSessao) {
-    const [lidas, itens, historico, tablet] = await Promise.all([
+    const [lidas, itens, historico, tablet, nomeGuardado] = await Promise.all([
       sessoes.evidencias(s.id),
       sessoes.itens(s.id),
       sessoes.historico(s.id),
       dispositivos.obter(s.device_uuid),
+      app.servicos.gestaoTablets.nomeNaSessao(s.id),
     ]);
     const evidencias = lidas.map((e) => ({
       ...e,
@@ -80,7 +90,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return {
       ...registroCompleto(s, itens),
       device_uuid: s.device_uuid,
-      tablet_nome: nomeDoTablet(s.device_uuid, tablet?.nome),
+      tablet_nome: nomeGuardado ?? nomeDoTablet(s.device_uuid, tablet?.apelido || tablet?.nome),
       encerrada_em: s.encerrada_em === null ? null : iso(s.encerrada_em),
       assinaturas: evidencias.filter((e) => e.tipo === 'assinatura'),
       selfies: evidencias.filter((e) => e.tipo === 'selfie'),
@@ -98,13 +108,18 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const operador = operadorDe(req);
       const deviceUuid = req.body.dispositivo.trim();
       const tablet = await dispositivos.obter(deviceUuid);
-      if (!tablet || tablet.empresa_id !== operador.empresaId)
+      if (!tablet || tablet.empresa_id !== operador.empresaId || tablet.desvinculado_em !== null)
         throw new ErroApi(404, 'tablet_nao_encontrado');
       const id = await sessoes.abrir({
         ...novaSessao(req.body, operador.empresaId, operador.operadorId),
         deviceUuid,
       });
       if (id instanceof Recusa) throw id;
+      await app.servicos.gestaoTablets.guardarNomeNaSessao(
+        id,
+        nomeDoTablet(deviceUuid, tablet.apelido || tablet.nome),
+      );
+      await registrarAuditoria(req, 'sessao_aberta', id);
       return reply.code(201).send({ id });
     },
   );
@@ -209,6 +224,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         motivo ? { motivo } : {},
       );
       if (resultado instanceof Recusa) throw resultado;
+      await registrarAuditoria(req, ACAO_AUDITADA[req.params.acao], req.params.id);
       return { ok: true, fase: resultado.fase };
     },
   );

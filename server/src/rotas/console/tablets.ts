@@ -15,7 +15,7 @@ const tablets: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return {
       tablets: lista.map((d) => ({
         device_uuid: d.device_uuid,
-        nome: d.nome,
+        nome: d.apelido || d.nome,
         usuario: d.usuario,
         plataforma: d.plataforma,
         vinculado_em: iso(d.vinculado_em),

@@ -5,6 +5,7 @@ import { ErroApi } from '../../erros.ts';
 import { Recusa } from '../../dominio/recusas.ts';
 import { conferirEntrada } from '../../seguranca/entrada.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
+import { registrarAuditoria } from '../../dominio/auditar.ts';
 
 const schema = {
   body: {
@@ -53,6 +54,8 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       aparelhoConhecido: jaEntrou ? machineId : null,
     });
     if (operador instanceof Recusa) throw operador;
+    // The server's superadmin runs no sessions.
+    if (operador.papel === 'superadmin') throw new Recusa('credenciais_invalidas');
 
     const empresa = await empresas.obter(operador.empresa_id);
     if (!empresa) throw new ErroApi(400, 'tenant_db_nao_configurado');
@@ -76,6 +79,11 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       machineId,
       config.validadeTokenMs,
     );
+    await registrarAuditoria(req, 'entrada_tablet', machineId, {
+      operadorId: operador.id,
+      empresaId: empresa.id,
+      usuario: operador.usuario,
+    });
     return {
       token,
       codigo_cliente: empresa.codigo_cliente,
