@@ -285,13 +285,15 @@ describe('administration', () => {
     ])('refuses %s by its field and changes nothing', async (_caso, corpo, campo) => {
       const outraAba = new OperadorDeTeste(servidor.url);
       await outraAba.entrar('demo', SENHA_DEMO);
+      const { empresas } = servidor.app.servicos;
+      const antes = await empresas.operadorPorUsuario('demo');
       const r = await admin.chamar('POST', '/console/api/conta/senha', corpo);
+      expect(await empresas.operadorPorUsuario('demo')).toEqual(antes);
       expect(r.status).toBe(400);
       expect(r.corpo).toMatchObject({ campo, message: expect.stringMatching(/\S/) });
       expect((await outraAba.tablets()).status).toBe(200);
       expect((await new OperadorDeTeste(servidor.url).entrar('demo', SENHA_DEMO)).status).toBe(200);
       expect((await new OperadorDeTeste(servidor.url).entrar('demo', NOVA)).status).toBe(401);
-      expect((await admin.chamar('GET', '/console/api/eu')).corpo.trocar_senha).toBe(true);
     });
 
     it('changes it: this console stays signed in, the others end, the request to change is gone', async () => {

@@ -28,10 +28,11 @@ export async function criarDemoSeVazio(servicos: Servicos): Promise<DemoCriada |
     async (tx) => {
       if ((await empresas.quantas(tx)) > 0) return false;
       const empresa = await empresas.criar('Empresa Demonstração', TEXTO_LEGAL_PADRAO, tx);
-      // The demo operator administers its company and is asked for a password of its own.
+      // The demo operator administers its company. A password the server made up and printed is
+      // replaced at the first sign-in; one chosen in the settings is the operator's own.
       await empresas.criarOperador(empresa.id, USUARIO_DEMO, 'Operador de demonstração', hash, tx, {
         papel: 'admin',
-        trocarSenha: true,
+        trocarSenha: senhaGerada !== null,
       });
       return true;
     },

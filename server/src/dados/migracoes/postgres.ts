@@ -130,7 +130,6 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   ALTER TABLE operadores ADD COLUMN ativo integer NOT NULL DEFAULT 1;
   ALTER TABLE operadores ADD COLUMN trocar_senha integer NOT NULL DEFAULT 0;
   UPDATE operadores SET papel = 'admin';
-  UPDATE operadores SET trocar_senha = 1 WHERE lower(usuario) = 'demo';
   ALTER TABLE empresas ADD COLUMN ativa integer NOT NULL DEFAULT 1;
   ALTER TABLE empresas ADD COLUMN fuso_horario text NOT NULL DEFAULT 'America/Sao_Paulo';
   ALTER TABLE empresas ADD COLUMN fase_final_segundos integer;

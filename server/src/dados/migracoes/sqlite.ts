@@ -131,7 +131,6 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   ALTER TABLE operadores ADD COLUMN trocar_senha INTEGER NOT NULL DEFAULT 0;
   -- Until now each company's operators managed everything: they keep that as admins.
   UPDATE operadores SET papel = 'admin';
-  UPDATE operadores SET trocar_senha = 1 WHERE lower(usuario) = 'demo';
   ALTER TABLE empresas ADD COLUMN ativa INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE empresas ADD COLUMN fuso_horario TEXT NOT NULL DEFAULT 'America/Sao_Paulo';
   ALTER TABLE empresas ADD COLUMN fase_final_segundos INTEGER;
