@@ -432,3 +432,33 @@ describe('administration', () => {
     expect(criada.corpo).toMatchObject({ nome: 'Sucata Norte', ativa: true, tablets: 0 });
   });
 });
+
+describe('company session settings', () => {
+  let servidor: ServidorEmProcesso;
+  let admin: OperadorDeTeste;
+
+  beforeEach(async () => {
+    servidor = await new ServidorEmProcesso().iniciar();
+    admin = new OperadorDeTeste(servidor.url);
+    await admin.entrar('demo', SENHA_DEMO);
+  });
+  afterEach(() => servidor.fechar());
+
+  it("a company's session expiry and final-phase time replace the server's", async () => {
+    const atuais = (await admin.chamar('GET', '/console/api/empresa/configuracoes')).corpo;
+    await admin.chamar('PUT', '/console/api/empresa/configuracoes', {
+      ...atuais,
+      validade_sessao_segundos: 120,
+      fase_final_segundos: 10,
+    });
+    const tablet = new TabletDeTeste(servidor.url, randomUUID());
+    await tablet.entrar('demo', SENHA_DEMO);
+    const id = await admin.abrir(tablet.deviceUuid);
+    servidor.relogio.avancar(119_000);
+    expect((await tablet.ativa()).corpo.sessao).toMatchObject({ id, fase: 'aguardando' });
+    servidor.relogio.avancar(2_000);
+    expect((await tablet.ativa()).corpo.sessao).toMatchObject({ id, fase: 'expirado' });
+    servidor.relogio.avancar(11_000);
+    expect((await tablet.ativa()).corpo).toEqual({ status: 'livre' });
+  });
+});

@@ -159,7 +159,7 @@ export class RepositorioSessoes {
             VALUES (${id}, ${nova.empresaId}, ${nova.deviceUuid}, ${nova.operadorId}, 'aguardando', ${nova.orderNumber},
               ${nova.nomeQuemTrouxe}, ${nova.documentoQuemTrouxe}, ${nova.nomeBeneficiario},
               ${nova.documentoBeneficiario}, ${nova.chavePix}, ${nova.totalPedido}, ${nova.textoLegal},
-              ${agora}, ${agora}, ${agora} + ${this.opcoes.validadeSessaoMs})`,
+              ${agora}, ${agora}, ${agora} + ${this.validadeDaEmpresa(nova.empresaId)})`,
       );
       for (const [ordem, linha] of nova.itens.entries()) {
         await tx.executar(
@@ -208,8 +208,20 @@ export class RepositorioSessoes {
     const agora = this.motor.agora();
     return sql`SELECT ${colunasVistas(agora)} FROM sessoes s
         WHERE s.empresa_id = ${empresaId} AND s.device_uuid = ${deviceUuid}
-          AND ${FIM_DA_SESSAO('s')} > ${agora} - ${this.opcoes.faseFinalMs}
+          AND ${FIM_DA_SESSAO('s')} > ${agora} - ${this.faseFinalDaEmpresa(empresaId)}
         ORDER BY ${FIM_DA_SESSAO('s')} DESC LIMIT 1`;
+  }
+
+  /** How long an open session of the company waits: its own setting, else the server's. */
+  private validadeDaEmpresa(empresaId: number): Sql {
+    return sql`coalesce((SELECT e.validade_sessao_segundos * 1000 FROM empresas e WHERE e.id = ${empresaId}),
+      ${this.opcoes.validadeSessaoMs})`;
+  }
+
+  /** How long the company's ended session is still reported to its tablet. */
+  faseFinalDaEmpresa(empresaId: number): Sql {
+    return sql`coalesce((SELECT e.fase_final_segundos * 1000 FROM empresas e WHERE e.id = ${empresaId}),
+      ${this.opcoes.faseFinalMs})`;
   }
 
   /** A session as `ator` may see it; null when it does not exist or belongs to someone else. */
