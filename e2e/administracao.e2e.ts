@@ -99,3 +99,37 @@ test('the admin renames a tablet and unbinds it; it leaves the list and its toke
   await expect(linha).toHaveCount(0);
   await expect(tablet.ativa()).rejects.toThrow(/401/);
 });
+
+test('a tablet app unbound from the console returns to its login screen', async ({
+  page,
+  browser,
+  servidor,
+}) => {
+  const contexto = await browser.newContext({ viewport: { width: 800, height: 1280 } });
+  try {
+    const tablet = await contexto.newPage();
+    await tablet.goto(servidor.linkTablet);
+    const login = tablet.locator('login-screen');
+    await login.locator('mdui-text-field#usuario input').fill(servidor.usuario);
+    await login.locator('mdui-text-field#senha input').fill(servidor.senha);
+    await login.locator('mdui-button', { hasText: 'Entrar' }).click();
+    await expect(tablet.locator('home-screen')).toBeVisible();
+
+    await entrar(page, servidor.url, servidor.usuario, servidor.senha);
+    await page.getByRole('button', { name: 'Administração' }).click();
+    await page.locator('mdui-tab', { hasText: 'Tablets' }).click();
+    const linha = page.locator('console-admin-tablets li[data-tablet]');
+    await expect(linha).toHaveCount(1);
+    await linha.getByRole('button', { name: 'Desvincular' }).click();
+    await page
+      .locator('console-admin-tablets mdui-dialog')
+      .getByRole('button', { name: 'Desvincular' })
+      .click();
+    await expect(linha).toHaveCount(0);
+
+    await expect(tablet.locator('login-screen')).toBeVisible();
+    await expect(tablet.locator('home-screen')).toHaveCount(0);
+  } finally {
+    await contexto.close();
+  }
+});
