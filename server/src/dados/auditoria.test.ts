@@ -7,6 +7,7 @@ import { OperadorDeTeste } from '../../../test/cliente_console.ts';
 import { TabletDeTeste } from '../../../test/cliente_tablet.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../../test/servidor_em_processo.ts';
 import { motorDoTeste } from '../../../test/bancos_de_teste.ts';
+import { gerarHashSenha } from '../seguranca/segredos.ts';
 import { porMotor, raw, sql } from './motor.ts';
 
 let servidor: ServidorEmProcesso;
@@ -77,6 +78,33 @@ describe('audit trail', () => {
     const r = await outro.chamar('GET', '/console/api/auditoria');
     expect((r.corpo.registros as { usuario: string }[]).map((x) => x.usuario)).toEqual([
       'chefe-outra',
+    ]);
+  });
+
+  it("keeps the superadmin's actions out of the company its account is filed under", async () => {
+    const { empresas } = servidor.app.servicos;
+    await empresas.criarOperador(
+      1,
+      'raiz',
+      'Raiz',
+      await gerarHashSenha('senha-do-superadmin'),
+      undefined,
+      {
+        papel: 'superadmin',
+      },
+    );
+    const raiz = new OperadorDeTeste(servidor.url);
+    await raiz.entrar('raiz', 'senha-do-superadmin');
+    expect((await raiz.chamar('POST', '/console/api/empresas', { nome: 'Nova' })).status).toBe(201);
+    const r = await operador.chamar('GET', '/console/api/auditoria');
+    expect((r.corpo.registros as { usuario: string }[]).map((x) => x.usuario)).toEqual(['demo']);
+    const doServidor = await servidor.app.servicos.auditoria.listar({
+      usuario: 'raiz',
+      limite: 10,
+    });
+    expect(doServidor.map((x) => [x.acao, x.empresa_id])).toEqual([
+      ['empresa_criada', null],
+      ['entrada_console', null],
     ]);
   });
 

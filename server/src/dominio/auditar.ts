@@ -31,10 +31,15 @@ export async function registrarAuditoria(
   req: FastifyRequest,
   acao: AcaoAuditada,
   alvo: string,
-  quem: Pick<IdentidadeOperador, 'operadorId' | 'empresaId' | 'usuario'> | null = req.operador,
+  quem:
+    | (Pick<IdentidadeOperador, 'operadorId' | 'empresaId' | 'usuario'> &
+        Partial<Pick<IdentidadeOperador, 'papel'>>)
+    | null = req.operador,
 ): Promise<void> {
+  // The superadmin acts on the server, not inside the company its account is filed under.
+  const empresaId = quem?.papel === 'superadmin' ? null : (quem?.empresaId ?? null);
   await req.server.servicos.auditoria.registrar({
-    empresaId: quem?.empresaId ?? null,
+    empresaId,
     operadorId: quem?.operadorId ?? null,
     usuario: quem?.usuario ?? '',
     endereco: req.ip,
