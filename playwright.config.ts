@@ -29,7 +29,12 @@ export default defineConfig<object, { motorServidor: 'sqlite' | 'postgres' }>({
     { name: 'sqlite', use: { motorServidor: 'sqlite' } },
     {
       name: 'postgres',
-      testMatch: ['server_console.e2e.ts', 'server_fixture.e2e.ts', 'login.e2e.ts'],
+      testMatch: [
+        'server_console.e2e.ts',
+        'server_fixture.e2e.ts',
+        'login.e2e.ts',
+        'administracao.e2e.ts',
+      ],
       use: { motorServidor: 'postgres' },
     },
   ],
