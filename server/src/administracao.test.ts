@@ -139,6 +139,11 @@ describe('the role of each console route', () => {
     },
   );
 
+  it("refuses the superadmin the company's live event stream", async () => {
+    const r = await clientes.get('superadmin')?.chamar('GET', '/console/api/eventos');
+    expect(r?.status).toBe(403);
+  });
+
   it('keeps a company settings change to its admins and leaves other companies alone', async () => {
     const admin = clientes.get('admin');
     if (!admin) throw new Error('admin');
