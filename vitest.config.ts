@@ -104,6 +104,8 @@ export default defineConfig({
             'server/src/varias_instancias.test.ts',
             'server/src/rotas/console/historico.test.ts',
             'server/src/termo_assinado.test.ts',
+            'server/src/dados/auditoria.test.ts',
+            'server/src/administracao.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },

@@ -47,6 +47,9 @@ export const esquemaOperador = {
     usuario: { type: 'string' },
     nome: { type: 'string' },
     empresa: esquemaEmpresaResumida,
+    papel: { type: 'string', enum: ['admin', 'operador', 'superadmin'] },
+    /** The console asks for a new password before anything else. */
+    trocar_senha: { type: 'boolean' },
   },
 } as const;
 

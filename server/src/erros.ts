@@ -41,6 +41,20 @@ export const MENSAGENS = {
   tempo_esgotado: 'A requisição demorou demais para chegar.',
   servidor_ocupado: 'O servidor está ocupado. Tente de novo em instantes.',
   erro_interno: 'Erro interno do servidor. Tente novamente em instantes.',
+  sem_permissao: 'Seu perfil não tem permissão para esta ação.',
+  outra_empresa: 'Este item pertence a outra empresa.',
+  operador_nao_encontrado: 'Operador não encontrado.',
+  empresa_nao_encontrada: 'Empresa não encontrada.',
+  usuario_em_uso: 'Este nome de usuário já está em uso.',
+  usuario_invalido: 'Use de 3 a 64 letras, números, ponto, hífen ou sublinhado, sem espaços.',
+  senha_atual_incorreta: 'A senha atual está incorreta.',
+  senha_fraca: 'A nova senha não é aceita.',
+  senhas_diferentes: 'A confirmação não confere com a nova senha.',
+  ultimo_admin: 'A empresa precisa de pelo menos um administrador ativo.',
+  proprio_operador: 'Você não pode desativar nem rebaixar a si mesmo.',
+  codigo_em_uso: 'Este código de cliente já é usado por outra empresa.',
+  fuso_invalido: 'Fuso horário desconhecido. Use um nome como America/Sao_Paulo.',
+  sessao_console_nao_encontrada: 'Sessão do console não encontrada.',
 } as const;
 
 export type CodigoErro = keyof typeof MENSAGENS;

@@ -4,6 +4,10 @@ import type { Configuracao } from './configuracao.ts';
 import type { Motor } from './dados/motor.ts';
 import { RepositorioAparelhosConhecidos } from './dados/aparelhos_conhecidos.ts';
 import { RepositorioCapacidades } from './dados/capacidades.ts';
+import { RepositorioAuditoria } from './dados/auditoria.ts';
+import { RepositorioConfiguracoesEmpresa } from './dados/configuracoes_empresa.ts';
+import { RepositorioGestaoTablets } from './dados/gestao_tablets.ts';
+import { RepositorioOperadores } from './dados/operadores.ts';
 import { RepositorioCredenciais } from './dados/credenciais.ts';
 import { RepositorioDispositivos } from './dados/dispositivos.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
@@ -32,6 +36,10 @@ export interface Servicos {
   /** The plain-HTTP first-step page's port while the local authority is in force, set at start. */
   primeiroPasso: { porta: number } | null;
   documentos: DocumentosDoTermo;
+  auditoria: RepositorioAuditoria;
+  operadores: RepositorioOperadores;
+  gestaoTablets: RepositorioGestaoTablets;
+  configuracoesEmpresa: RepositorioConfiguracoesEmpresa;
 }
 
 export function criarServicos(
@@ -65,5 +73,9 @@ export function criarServicos(
       { motor, sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
       new RepositorioTermos(motor),
     ),
+    auditoria: new RepositorioAuditoria(motor),
+    operadores: new RepositorioOperadores(motor),
+    gestaoTablets: new RepositorioGestaoTablets(motor),
+    configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor),
   };
 }

@@ -35,6 +35,8 @@ export class ErroConsole extends Error {
     readonly status: number,
     readonly codigo: string,
     mensagem: string,
+    /** The form field the server's message is about, when it names one. */
+    readonly campo = '',
   ) {
     super(mensagem);
   }
@@ -43,7 +45,7 @@ export class ErroConsole extends Error {
 export const MENSAGEM_RESPOSTA_INESPERADA =
   'O servidor enviou uma resposta inesperada. Atualize a página e tente de novo.';
 
-async function chamar<T>(
+export async function chamar<T>(
   metodo: string,
   caminho: string,
   esquema: object,
@@ -70,6 +72,7 @@ async function chamar<T>(
       resposta.status,
       typeof erro?.error === 'string' ? erro.error : '',
       mensagem,
+      typeof erro?.campo === 'string' ? erro.campo : '',
     );
   }
   const conferida = conferirResposta<T>(esquema, dados);

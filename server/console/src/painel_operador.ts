@@ -93,6 +93,18 @@ export class ConsolePainel extends LitElement {
         <mdui-button variant="text" @click=${() => (this._vinculacaoAberta = true)}>
           <mdui-icon-qr-code slot="icon"></mdui-icon-qr-code>Vincular tablet
         </mdui-button>
+        ${
+          this.operador.papel === 'admin'
+            ? html`<mdui-button
+                variant="text"
+                @click=${() => this._abrirAdministracao('operadores')}
+                >Administração</mdui-button
+              >`
+            : nothing
+        }
+        <mdui-button variant="text" @click=${() => this._abrirAdministracao('conta')}
+          >Minha conta</mdui-button
+        >
         <span class="operador">${this.operador.nome}</span>
         <mdui-button variant="text" @click=${this._sair}>
           <mdui-icon-logout slot="icon"></mdui-icon-logout>Sair
@@ -139,6 +151,10 @@ export class ConsolePainel extends LitElement {
           >Fechar</mdui-button
         >
       </mdui-dialog>`;
+  }
+
+  private _abrirAdministracao(secao: 'operadores' | 'conta'): void {
+    this.dispatchEvent(new CustomEvent('abrir-administracao', { detail: secao }));
   }
 
   private _principal() {

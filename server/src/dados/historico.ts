@@ -104,7 +104,7 @@ export class RepositorioHistorico {
     const linhas = await this.motor.todas<LinhaHistorico>(
       sql`SELECT s.id, ${faseVista(agora)} AS fase, ${desfechoVisto(agora)} AS desfecho,
             s.order_number, s.nome_quem_trouxe, s.documento_quem_trouxe, s.nome_beneficiario,
-            s.documento_beneficiario, s.total_pedido, s.device_uuid, d.nome AS tablet_nome, s.criada_em,
+            s.documento_beneficiario, s.total_pedido, s.device_uuid, coalesce(s.tablet_nome, nullif(d.apelido, ''), d.nome) AS tablet_nome, s.criada_em,
             CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.atualizada_em END AS atualizada_em,
             CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.encerrada_em END AS encerrada_em,
             ${encerradaPorSql(agora)} AS encerrada_por

@@ -178,7 +178,7 @@ export class RepositorioSessoes {
             VALUES (${id}, ${nova.empresaId}, ${nova.deviceUuid}, ${nova.operadorId}, 'aguardando', ${nova.orderNumber},
               ${nova.nomeQuemTrouxe}, ${nova.documentoQuemTrouxe}, ${nova.nomeBeneficiario},
               ${nova.documentoBeneficiario}, ${nova.chavePix}, ${nova.totalPedido}, ${nova.textoLegal},
-              ${agora}, ${agora}, ${agora} + ${this.opcoes.validadeSessaoMs})`,
+              ${agora}, ${agora}, ${agora} + ${this.validadeDaEmpresa(nova.empresaId)})`,
       );
       for (const [ordem, linha] of nova.itens.entries()) {
         await tx.executar(
@@ -227,8 +227,20 @@ export class RepositorioSessoes {
     const agora = this.motor.agora();
     return sql`SELECT ${colunasVistas(agora)} FROM sessoes s
         WHERE s.empresa_id = ${empresaId} AND s.device_uuid = ${deviceUuid}
-          AND ${FIM_DA_SESSAO('s')} > ${agora} - ${this.opcoes.faseFinalMs}
+          AND ${FIM_DA_SESSAO('s')} > ${agora} - ${this.faseFinalDaEmpresa(empresaId)}
         ORDER BY ${FIM_DA_SESSAO('s')} DESC LIMIT 1`;
+  }
+
+  /** How long an open session of the company waits: its own setting, else the server's. */
+  private validadeDaEmpresa(empresaId: number): Sql {
+    return sql`coalesce((SELECT e.validade_sessao_segundos * 1000 FROM empresas e WHERE e.id = ${empresaId}),
+      ${this.opcoes.validadeSessaoMs})`;
+  }
+
+  /** How long the company's ended session is still reported to its tablet. */
+  faseFinalDaEmpresa(empresaId: number): Sql {
+    return sql`coalesce((SELECT e.fase_final_segundos * 1000 FROM empresas e WHERE e.id = ${empresaId}),
+      ${this.opcoes.faseFinalMs})`;
   }
 
   /** A session as `ator` may see it; null when it does not exist or belongs to someone else. */
@@ -376,7 +388,8 @@ export class RepositorioSessoes {
   /** The company's latest sessions, newest first. */
   recentes(empresaId: number, limite: number): Promise<ResumoSessao[]> {
     return this.motor.todas<ResumoSessao>(
-      sql`SELECT ${colunasVistas(this.motor.agora())}, d.nome AS tablet_nome,
+      sql`SELECT ${colunasVistas(this.motor.agora())},
+            coalesce(s.tablet_nome, nullif(d.apelido, ''), d.nome) AS tablet_nome,
             ${encerradaPorSql(this.motor.agora())} AS encerrada_por
           FROM sessoes s LEFT JOIN dispositivos d ON d.device_uuid = s.device_uuid
           WHERE s.empresa_id = ${empresaId} ORDER BY s.criada_em DESC LIMIT ${limite}`,

@@ -173,4 +173,44 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   CREATE INDEX sessoes_para_retencao ON sessoes(encerrada_em) WHERE imagens_descartadas_em IS NULL;
   ALTER TABLE termos ALTER COLUMN pdf SET STORAGE EXTERNAL;
   `,
+  // -- administração e trilha de auditoria
+  `
+  ALTER TABLE operadores ADD COLUMN papel text NOT NULL DEFAULT 'operador'
+    CHECK (papel IN ('admin', 'operador', 'superadmin'));
+  ALTER TABLE operadores ADD COLUMN ativo integer NOT NULL DEFAULT 1;
+  ALTER TABLE operadores ADD COLUMN trocar_senha integer NOT NULL DEFAULT 0;
+  UPDATE operadores SET papel = 'admin';
+  ALTER TABLE empresas ADD COLUMN ativa integer NOT NULL DEFAULT 1;
+  ALTER TABLE empresas ADD COLUMN fuso_horario text NOT NULL DEFAULT 'America/Sao_Paulo';
+  ALTER TABLE empresas ADD COLUMN fase_final_segundos integer;
+  ALTER TABLE empresas ADD COLUMN validade_sessao_segundos integer;
+  ALTER TABLE empresas ADD COLUMN verificacao_publica text NOT NULL DEFAULT 'completa'
+    CHECK (verificacao_publica IN ('completa', 'resumida', 'desligada'));
+  ALTER TABLE credenciais ADD COLUMN aparelho text NOT NULL DEFAULT '';
+  ALTER TABLE credenciais ADD COLUMN usada_em bigint;
+  CREATE INDEX credenciais_por_operador ON credenciais(operador_id, tipo);
+  -- The name an admin gives a tablet (the tablet's own report stays in nome); an unbound tablet
+  -- leaves the list but its row stays for the sessions it took part in.
+  ALTER TABLE dispositivos ADD COLUMN apelido text NOT NULL DEFAULT '';
+  ALTER TABLE dispositivos ADD COLUMN desvinculado_em bigint;
+  -- The tablet's name when the session was opened, kept with its evidence.
+  ALTER TABLE sessoes ADD COLUMN tablet_nome text;
+  CREATE TABLE auditoria (
+    id bigint PRIMARY KEY,
+    em bigint NOT NULL,
+    empresa_id bigint,
+    operador_id bigint,
+    usuario text NOT NULL,
+    endereco text NOT NULL,
+    acao text NOT NULL,
+    alvo text NOT NULL,
+    hash_anterior text NOT NULL,
+    hash text NOT NULL
+  );
+  CREATE INDEX auditoria_por_empresa ON auditoria(empresa_id, id);
+  CREATE FUNCTION auditoria_so_insercao() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN RAISE EXCEPTION 'a trilha de auditoria só recebe novas linhas'; END $$;
+  CREATE TRIGGER auditoria_sem_alteracao BEFORE UPDATE OR DELETE OR TRUNCATE ON auditoria
+    FOR EACH STATEMENT EXECUTE FUNCTION auditoria_so_insercao();
+  `,
 ];

@@ -172,4 +172,46 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   ALTER TABLE sessoes ADD COLUMN imagens_descartadas_em INTEGER;
   CREATE INDEX sessoes_para_retencao ON sessoes(encerrada_em) WHERE imagens_descartadas_em IS NULL;
   `,
+  // -- administração e trilha de auditoria: roles, disabled operators, company settings, the
+  // console sessions' device and last use, and the operators' audit trail (a hash chain).
+  `
+  ALTER TABLE operadores ADD COLUMN papel TEXT NOT NULL DEFAULT 'operador'
+    CHECK (papel IN ('admin', 'operador', 'superadmin'));
+  ALTER TABLE operadores ADD COLUMN ativo INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE operadores ADD COLUMN trocar_senha INTEGER NOT NULL DEFAULT 0;
+  -- Until now each company's operators managed everything: they keep that as admins.
+  UPDATE operadores SET papel = 'admin';
+  ALTER TABLE empresas ADD COLUMN ativa INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE empresas ADD COLUMN fuso_horario TEXT NOT NULL DEFAULT 'America/Sao_Paulo';
+  ALTER TABLE empresas ADD COLUMN fase_final_segundos INTEGER;
+  ALTER TABLE empresas ADD COLUMN validade_sessao_segundos INTEGER;
+  ALTER TABLE empresas ADD COLUMN verificacao_publica TEXT NOT NULL DEFAULT 'completa'
+    CHECK (verificacao_publica IN ('completa', 'resumida', 'desligada'));
+  ALTER TABLE credenciais ADD COLUMN aparelho TEXT NOT NULL DEFAULT '';
+  ALTER TABLE credenciais ADD COLUMN usada_em INTEGER;
+  CREATE INDEX credenciais_por_operador ON credenciais(operador_id, tipo);
+  -- The name an admin gives a tablet (the tablet's own report stays in nome); an unbound tablet
+  -- leaves the list but its row stays for the sessions it took part in.
+  ALTER TABLE dispositivos ADD COLUMN apelido TEXT NOT NULL DEFAULT '';
+  ALTER TABLE dispositivos ADD COLUMN desvinculado_em INTEGER;
+  -- The tablet's name when the session was opened, kept with its evidence.
+  ALTER TABLE sessoes ADD COLUMN tablet_nome TEXT;
+  CREATE TABLE auditoria (
+    id INTEGER PRIMARY KEY,
+    em INTEGER NOT NULL,
+    empresa_id INTEGER,
+    operador_id INTEGER,
+    usuario TEXT NOT NULL,
+    endereco TEXT NOT NULL,
+    acao TEXT NOT NULL,
+    alvo TEXT NOT NULL,
+    hash_anterior TEXT NOT NULL,
+    hash TEXT NOT NULL
+  );
+  CREATE INDEX auditoria_por_empresa ON auditoria(empresa_id, id);
+  CREATE TRIGGER auditoria_sem_alteracao BEFORE UPDATE ON auditoria
+    BEGIN SELECT RAISE(ABORT, 'a trilha de auditoria só recebe novas linhas'); END;
+  CREATE TRIGGER auditoria_sem_exclusao BEFORE DELETE ON auditoria
+    BEGIN SELECT RAISE(ABORT, 'a trilha de auditoria só recebe novas linhas'); END;
+  `,
 ];

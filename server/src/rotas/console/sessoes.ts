@@ -13,6 +13,7 @@ import {
   esquemaNovaSessao,
   esquemaSessaoCriada,
   NOMES_ACOES_OPERADOR,
+  type AcaoOperador,
   type NovaSessao as CorpoNovaSessao,
 } from '../../../../contrato/console.ts';
 import type { LinhaSessao, NovaSessao } from '../../dados/sessoes.ts';
@@ -22,10 +23,18 @@ import { baseDeVerificacao } from './base_verificacao.ts';
 import { FASES_COM_TERMO } from '../../dominio/documentos_do_termo.ts';
 import type { Fase } from '../../../../contrato/fases.ts';
 import type { FastifyRequest } from 'fastify';
+import { registrarAuditoria, type AcaoAuditada } from '../../dominio/auditar.ts';
 
 const EXTENSOES_EVIDENCIA: Readonly<Record<string, string>> = {
   'image/png': 'png',
   'image/jpeg': 'jpg',
+};
+
+const ACAO_AUDITADA: Readonly<Record<AcaoOperador, AcaoAuditada>> = {
+  aceitar: 'sessao_aceita',
+  concluir: 'sessao_concluida',
+  'outra-selfie': 'outra_selfie',
+  cancelar: 'sessao_cancelada',
 };
 
 const centavos = (v: number) => Math.round(v * 100) / 100;
@@ -121,11 +130,12 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     nome || deviceUuid.slice(0, 8);
 
   async function detalhe(s: LinhaSessao) {
-    const [lidas, itens, historico, tablet] = await Promise.all([
+    const [lidas, itens, historico, tablet, nomeGuardado] = await Promise.all([
       sessoes.evidencias(s.id),
       sessoes.itens(s.id),
       sessoes.historico(s.id),
       dispositivos.obter(s.device_uuid),
+      app.servicos.gestaoTablets.nomeNaSessao(s.id),
     ]);
     const evidencias = lidas.map((e) => ({
       ...e,
@@ -135,7 +145,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return {
       ...registroCompleto(s, itens),
       device_uuid: s.device_uuid,
-      tablet_nome: nomeDoTablet(s.device_uuid, tablet?.nome),
+      tablet_nome: nomeGuardado ?? nomeDoTablet(s.device_uuid, tablet?.apelido || tablet?.nome),
       encerrada_em: s.encerrada_em === null ? null : iso(s.encerrada_em),
       encerrada_por: await sessoes.encerradaPor(s),
       assinaturas: evidencias.filter((e) => e.tipo === 'assinatura'),
@@ -155,13 +165,18 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       verificarTextos(req.body);
       const deviceUuid = req.body.dispositivo.trim();
       const tablet = await dispositivos.obter(deviceUuid);
-      if (!tablet || tablet.empresa_id !== operador.empresaId)
+      if (!tablet || tablet.empresa_id !== operador.empresaId || tablet.desvinculado_em !== null)
         throw new ErroApi(404, 'tablet_nao_encontrado');
       const id = await sessoes.abrir({
         ...novaSessao(req.body, operador.empresaId, operador.operadorId),
         deviceUuid,
       });
       if (id instanceof Recusa) throw id;
+      await app.servicos.gestaoTablets.guardarNomeNaSessao(
+        id,
+        nomeDoTablet(deviceUuid, tablet.apelido || tablet.nome),
+      );
+      await registrarAuditoria(req, 'sessao_aberta', id);
       return reply.code(201).send({ id });
     },
   );
@@ -260,6 +275,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       );
       if (resultado instanceof Recusa) throw resultado;
       await renderizarTermo(req, req.params.id, resultado.fase);
+      await registrarAuditoria(req, ACAO_AUDITADA[req.params.acao], req.params.id);
       return { ok: true, fase: resultado.fase };
     },
   );
