@@ -75,6 +75,7 @@ export default defineConfig({
             'server/src/dados/sessoes.test.ts',
             'server/src/dados/auditoria.test.ts',
             'server/src/administracao.test.ts',
+            'server/src/termo_assinado.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },

@@ -19,6 +19,8 @@ import operacao, { idDaRequisicao } from './plugins/operacao.ts';
 import login from './rotas/tablet/login.ts';
 import protocoloTablet, { PREFIXO_PROTOCOLO } from './rotas/tablet/index.ts';
 import apiConsole, { PREFIXO_CONSOLE } from './rotas/console/index.ts';
+import verificar, { limiteDeVerificacao } from './rotas/publico/verificar.ts';
+import retencao from './plugins/retencao.ts';
 
 export interface OpcoesServidor {
   /** The clock; tests pass their own. */
@@ -83,6 +85,12 @@ export async function criarServidor(
   await app.register(login);
   await app.register(protocoloTablet, { prefix: PREFIXO_PROTOCOLO });
   await app.register(apiConsole, { prefix: PREFIXO_CONSOLE });
+  await app.register(verificar, {
+    buscar: (codigo) => servicos.documentos.registroVerificacao(codigo),
+    pastaDist: config.pastaDist,
+    limite: limiteDeVerificacao(motor),
+  });
+  await app.register(retencao);
   await app.register(arquivosEstaticos, { pastaDist: config.pastaDist });
   return app;
 }

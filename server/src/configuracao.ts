@@ -29,6 +29,10 @@ export interface Configuracao {
   proxiesConfiaveis: string | null;
   /** Folder holding the built tablet app (tablet/) and console (console/). */
   pastaDist: string;
+  /** IANA time zone of the counter: the times printed on signed terms. */
+  fusoHorario: string;
+  /** How long after a session ends its pictures are kept; null: forever (the PDF always stays). */
+  retencaoEvidenciaMs: number | null;
 }
 
 type Ambiente = Record<string, string | undefined>;
@@ -65,6 +69,18 @@ function proxies(env: Ambiente): string | null {
     );
   }
   return itens.join(',');
+}
+
+function fusoHorario(env: Ambiente): string {
+  const valor = texto(env, 'PELUMO_TIME_ZONE') ?? 'America/Sao_Paulo';
+  try {
+    new Intl.DateTimeFormat('pt-BR', { timeZone: valor });
+  } catch {
+    throw new Error(
+      `PELUMO_TIME_ZONE deve ser um fuso horário IANA como America/Sao_Paulo (recebido: "${valor}")`,
+    );
+  }
+  return valor;
 }
 
 export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
@@ -104,5 +120,10 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
     nivelLog: texto(env, 'PELUMO_LOG_LEVEL') ?? 'warn',
     proxiesConfiaveis: proxies(env),
     pastaDist: resolve(texto(env, 'PELUMO_DIST') ?? './dist'),
+    fusoHorario: fusoHorario(env),
+    retencaoEvidenciaMs:
+      texto(env, 'PELUMO_EVIDENCE_RETENTION_DAYS') === null
+        ? null
+        : inteiro(env, 'PELUMO_EVIDENCE_RETENTION_DAYS', 0, 1, 100 * 365) * 24 * 3600 * 1000,
   };
 }

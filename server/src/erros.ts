@@ -19,6 +19,9 @@ export const MENSAGENS = {
   imagem_muito_grande: 'A imagem excede o tamanho máximo permitido (8 MB).',
   posicao_invalida: 'Posição inválida: informe latitude e longitude juntas, dentro dos limites.',
   evidencia_nao_encontrada: 'Evidência não encontrada.',
+  codigo_nao_encontrado: 'Nenhum documento registrado com este código.',
+  termo_nao_disponivel:
+    'Esta sessão não tem termo em PDF: ele é gerado quando o operador aceita a sessão.',
   corpo_invalido: 'Corpo da requisição inválido.',
   json_invalido: 'O corpo da requisição não é um JSON válido.',
   corpo_vazio: 'O corpo da requisição está vazio.',

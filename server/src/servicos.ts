@@ -11,6 +11,8 @@ import { RepositorioCredenciais } from './dados/credenciais.ts';
 import { RepositorioDispositivos } from './dados/dispositivos.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
 import { RepositorioSessoes } from './dados/sessoes.ts';
+import { RepositorioTermos } from './dados/termos.ts';
+import { DocumentosDoTermo } from './dominio/documentos_do_termo.ts';
 import type { CanalDeAvisos } from './dominio/avisos.ts';
 import { FilaDeSenhas } from './seguranca/fila_de_senhas.ts';
 import { LimiteDeEntrada } from './seguranca/limite_entrada.ts';
@@ -31,6 +33,7 @@ export interface Servicos {
   operadores: RepositorioOperadores;
   gestaoTablets: RepositorioGestaoTablets;
   configuracoesEmpresa: RepositorioConfiguracoesEmpresa;
+  documentos: DocumentosDoTermo;
 }
 
 export function criarServicos(
@@ -39,17 +42,20 @@ export function criarServicos(
   avisos: CanalDeAvisos,
   agora: () => number,
 ): Servicos {
+  const empresas = new RepositorioEmpresas(motor);
+  const dispositivos = new RepositorioDispositivos(motor);
+  const sessoes = new RepositorioSessoes(motor, avisos, {
+    validadeSessaoMs: config.validadeSessaoMs,
+    faseFinalMs: config.faseFinalMs,
+  });
   return {
     config,
     agora,
     motor,
-    empresas: new RepositorioEmpresas(motor),
-    dispositivos: new RepositorioDispositivos(motor),
+    empresas,
+    dispositivos,
     credenciais: new RepositorioCredenciais(motor),
-    sessoes: new RepositorioSessoes(motor, avisos, {
-      validadeSessaoMs: config.validadeSessaoMs,
-      faseFinalMs: config.faseFinalMs,
-    }),
+    sessoes,
     aparelhos: new RepositorioAparelhosConhecidos(motor),
     avisos,
     limiteEntrada: new LimiteDeEntrada(motor),
@@ -58,5 +64,9 @@ export function criarServicos(
     operadores: new RepositorioOperadores(motor),
     gestaoTablets: new RepositorioGestaoTablets(motor),
     configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor),
+    documentos: new DocumentosDoTermo(
+      { motor, sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
+      new RepositorioTermos(motor),
+    ),
   };
 }

@@ -2,7 +2,6 @@
 // on an empty database, a tablet talks to A (through a loopback proxy) while the operator's
 // console is on B, sign-in limits count across both, and when A is killed in the middle of an
 // upload the tablet goes on through B with nothing it was told was saved lost.
-import { MIGRACOES_POSTGRES } from './dados/migracoes/postgres.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
 import { OperadorDeTeste } from '../../test/cliente_console.ts';
@@ -14,6 +13,7 @@ import { ProxyLocal } from '../../test/proxy_local.ts';
 import { cabecalhosDoTablet, enviarEmDuasPartes } from '../../test/envio_em_partes.ts';
 import { abrirMotor } from './dados/abrir_motor.ts';
 import { sql } from './dados/motor.ts';
+import { MIGRACOES_POSTGRES } from './dados/migracoes/postgres.ts';
 
 interface Instancia {
   processo: ChildProcess;

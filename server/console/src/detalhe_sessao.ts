@@ -16,6 +16,7 @@ import { acaoPermitida, ETAPAS, ROTULOS_TIPO_FOTO } from './fases.ts';
 import { fmtHora, fmtMoeda, fmtNumero, fmtDataHora } from './formatos.ts';
 import type { AcaoOperador, DetalheSessao, Evidencia } from './tipos.ts';
 import './chip_fase.ts';
+import './documentos_sessao.ts';
 
 const ORIGENS: Record<string, string> = {
   operador: 'pelo operador',
@@ -55,6 +56,7 @@ export class ConsoleDetalheSessao extends LitElement {
         </mdui-button-icon>
       </header>
       ${this._progresso(s)} ${this._decisoes(s)}
+      <console-documentos-sessao .sessaoId=${s.id} .fase=${s.fase}></console-documentos-sessao>
       <div class="grade">
         <mdui-card variant="outlined" class="evidencias">
           <h3>Assinatura</h3>

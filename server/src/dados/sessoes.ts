@@ -3,7 +3,7 @@
 // An open session whose time is up reads as "expirado" from that instant, by the clock in the
 // query; a sweep every second writes the change down (with its history step and notice), once,
 // whichever instance gets there first.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { desfechoDe, faseFinal, type Acao, type Fase } from '../../../contrato/fases.ts';
 import type { FotoItem } from '../../../contrato/sessao.ts';
 import { Recusa } from '../dominio/recusas.ts';
@@ -75,6 +75,9 @@ export interface NovaEvidencia {
   latitude: number | null;
   longitude: number | null;
   deviceUuid: string;
+  /** The address and browser the picture came from, kept for the term's evidence page. */
+  ip?: string | null;
+  userAgent?: string | null;
 }
 
 export interface Evidencia {
@@ -240,7 +243,12 @@ export class RepositorioSessoes {
     id: string,
     acao: Acao,
     ator: Ator,
-    extra: { evidencia?: NovaEvidencia; motivo?: string } = {},
+    extra: {
+      evidencia?: NovaEvidencia;
+      motivo?: string;
+      /** More writes that belong to the change, in its transaction (e.g. the term's reservation). */
+      aoMudar?: (tx: Consultas, para: Fase) => Promise<void>;
+    } = {},
   ): Promise<{ fase: Fase; mudou: boolean } | Recusa> {
     const agora = this.motor.agora();
     let expirou = false;
@@ -277,6 +285,7 @@ export class RepositorioSessoes {
             WHERE id = ${id}`,
         );
         await this.registrarHistorico(tx, id, para, ator.origem, extra.motivo ?? null, agora);
+        await extra.aoMudar?.(tx, para);
         return { fase: para, mudou: true };
       },
     );
@@ -299,7 +308,8 @@ export class RepositorioSessoes {
           WHERE sessao_id = ${id} ORDER BY ordem`,
     );
     const fotos = await this.motor.todas<FotoItem & { item_ordem: number }>(
-      sql`SELECT item_ordem, tipo, data_url FROM fotos_itens WHERE sessao_id = ${id}
+      // A photo dropped by the evidence retention is left empty and is not shown.
+      sql`SELECT item_ordem, tipo, data_url FROM fotos_itens WHERE sessao_id = ${id} AND data_url <> ''
           ORDER BY item_ordem, ordem`,
     );
     return itens.map((item) => ({
@@ -380,9 +390,12 @@ export class RepositorioSessoes {
     agora: Sql,
   ): Promise<void> {
     await tx.executar(
-      sql`INSERT INTO evidencias (sessao_id, tipo, media_type, dados, recebida_em, latitude, longitude, device_uuid)
+      sql`INSERT INTO evidencias (sessao_id, tipo, media_type, dados, recebida_em, latitude, longitude, device_uuid,
+            ip, user_agent, sha256)
           VALUES (${id}, ${evidencia.tipo}, ${evidencia.mediaType}, ${evidencia.bytes}, ${agora},
-                  ${evidencia.latitude}, ${evidencia.longitude}, ${evidencia.deviceUuid})`,
+                  ${evidencia.latitude}, ${evidencia.longitude}, ${evidencia.deviceUuid},
+                  ${evidencia.ip ?? null}, ${evidencia.userAgent ?? null},
+                  ${createHash('sha256').update(evidencia.bytes).digest('hex')})`,
     );
   }
 

@@ -163,4 +163,24 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   CREATE TRIGGER auditoria_sem_alteracao BEFORE UPDATE OR DELETE OR TRUNCATE ON auditoria
     FOR EACH STATEMENT EXECUTE FUNCTION auditoria_so_insercao();
   `,
+  `
+  -- documentos do termo: the signed term's PDF, rendered once after the accept, with its hash and
+  -- verification code (reserved in the accept's transaction, the PDF stored just after); the
+  -- address and hash of each evidence request; when the retention purge dropped a session's pictures.
+  CREATE TABLE termos (
+    sessao_id text PRIMARY KEY REFERENCES sessoes(id),
+    codigo text NOT NULL UNIQUE,
+    operador_id bigint NOT NULL REFERENCES operadores(id),
+    emitido_em bigint NOT NULL,
+    endereco_verificacao text NOT NULL,
+    pdf bytea,
+    sha256 text
+  );
+  ALTER TABLE evidencias ADD COLUMN ip text;
+  ALTER TABLE evidencias ADD COLUMN user_agent text;
+  ALTER TABLE evidencias ADD COLUMN sha256 text;
+  ALTER TABLE sessoes ADD COLUMN imagens_descartadas_em bigint;
+  CREATE INDEX sessoes_para_retencao ON sessoes(encerrada_em) WHERE imagens_descartadas_em IS NULL;
+  ALTER TABLE termos ALTER COLUMN pdf SET STORAGE EXTERNAL;
+  `,
 ];

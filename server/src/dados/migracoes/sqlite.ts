@@ -164,4 +164,23 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   CREATE TRIGGER auditoria_sem_exclusao BEFORE DELETE ON auditoria
     BEGIN SELECT RAISE(ABORT, 'a trilha de auditoria só recebe novas linhas'); END;
   `,
+  `
+  -- documentos do termo: the signed term's PDF, rendered once after the accept, with its hash and
+  -- verification code (reserved in the accept's transaction, the PDF stored just after); the
+  -- address and hash of each evidence request; when the retention purge dropped a session's pictures.
+  CREATE TABLE termos (
+    sessao_id TEXT PRIMARY KEY REFERENCES sessoes(id),
+    codigo TEXT NOT NULL UNIQUE,
+    operador_id INTEGER NOT NULL REFERENCES operadores(id),
+    emitido_em INTEGER NOT NULL,
+    endereco_verificacao TEXT NOT NULL,
+    pdf BLOB,
+    sha256 TEXT
+  );
+  ALTER TABLE evidencias ADD COLUMN ip TEXT;
+  ALTER TABLE evidencias ADD COLUMN user_agent TEXT;
+  ALTER TABLE evidencias ADD COLUMN sha256 TEXT;
+  ALTER TABLE sessoes ADD COLUMN imagens_descartadas_em INTEGER;
+  CREATE INDEX sessoes_para_retencao ON sessoes(encerrada_em) WHERE imagens_descartadas_em IS NULL;
+  `,
 ];

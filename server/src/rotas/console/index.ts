@@ -14,6 +14,7 @@ import gestaoTablets from './gestao_tablets.ts';
 import configuracoesEmpresa from './configuracoes_empresa.ts';
 import auditoria from './auditoria.ts';
 import empresasServidor from './empresas_servidor.ts';
+import termo from './termo.ts';
 
 export const PREFIXO_CONSOLE = '/console/api';
 
@@ -32,6 +33,7 @@ const apiConsole: FastifyPluginAsync = async (app) => {
     await comOperador.register(configuracoesEmpresa);
     await comOperador.register(auditoria);
     await comOperador.register(empresasServidor);
+    await comOperador.register(termo);
   });
 };
 

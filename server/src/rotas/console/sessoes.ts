@@ -19,6 +19,10 @@ import {
 import type { LinhaSessao, NovaSessao } from '../../dados/sessoes.ts';
 import { operadorDe } from './autenticacao.ts';
 import { registrarAuditoria, type AcaoAuditada } from '../../dominio/auditar.ts';
+import { baseDeVerificacao } from './base_verificacao.ts';
+import { FASES_COM_TERMO } from '../../dominio/documentos_do_termo.ts';
+import type { Fase } from '../../../../contrato/fases.ts';
+import type { FastifyRequest } from 'fastify';
 
 // Weighing photos arrive as data URLs inside the JSON body: 10 per line, resized by the console.
 const LIMITE_CORPO_SESSAO = 64 * 1024 * 1024;
@@ -69,7 +73,17 @@ function novaSessao(
 }
 
 const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { sessoes, dispositivos } = app.servicos;
+  const { sessoes, dispositivos, documentos } = app.servicos;
+
+  /** The accepted term is rendered now, after the accept's commit; a failure is retried later. */
+  async function renderizarTermo(req: FastifyRequest, id: string, fase: Fase) {
+    if (!FASES_COM_TERMO.includes(fase)) return;
+    await documentos
+      .garantir(id)
+      .catch((erro: unknown) =>
+        req.log.error({ err: erro, sessao: id }, 'falha ao gerar o termo em PDF'),
+      );
+  }
 
   const nomeDoTablet = (deviceUuid: string, nome: string | null | undefined) =>
     nome || deviceUuid.slice(0, 8);
@@ -187,7 +201,9 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const arquivo = sessao
         ? await sessoes.arquivoEvidencia(sessao.id, Number(req.params.evidencia))
         : null;
-      if (!arquivo) throw new ErroApi(404, 'evidencia_nao_encontrada');
+      // A picture dropped by the retention purge is gone like one never sent.
+      if (!arquivo || arquivo.dados.length === 0)
+        throw new ErroApi(404, 'evidencia_nao_encontrada');
       return reply
         .type(arquivo.media_type)
         .header('Cache-Control', 'private, max-age=3600')
@@ -217,14 +233,23 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (req.validationError) throw new ErroApi(404, 'rota_nao_encontrada');
       const acao = ACOES_OPERADOR[req.params.acao];
       const motivo = acao === 'cancelar' ? 'cancelado_pelo_operador' : undefined;
+      const operador = operadorDe(req);
       const resultado = await sessoes.aplicar(
         req.params.id,
         acao,
-        { origem: 'operador', empresaId: operadorDe(req).empresaId },
-        motivo ? { motivo } : {},
+        { origem: 'operador', empresaId: operador.empresaId },
+        {
+          ...(motivo ? { motivo } : {}),
+          aoMudar: documentos.reservaNoAceite(
+            req.params.id,
+            operador.operadorId,
+            baseDeVerificacao(req),
+          ),
+        },
       );
       if (resultado instanceof Recusa) throw resultado;
       await registrarAuditoria(req, ACAO_AUDITADA[req.params.acao], req.params.id);
+      await renderizarTermo(req, req.params.id, resultado.fase);
       return { ok: true, fase: resultado.fase };
     },
   );

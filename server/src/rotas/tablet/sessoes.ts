@@ -115,12 +115,13 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     extra: (deviceUuid: string) => { evidencia?: NovaEvidencia; motivo?: string } = () => ({}),
   ) {
     const tablet = tabletDe(req);
-    const resultado = await sessoes.aplicar(
-      id,
-      acao,
-      { origem: 'tablet', ...tablet },
-      extra(tablet.deviceUuid),
-    );
+    const pedido = extra(tablet.deviceUuid);
+    // Where the evidence came from, for the signed term's evidence page.
+    if (pedido.evidencia) {
+      const userAgent = req.headers['user-agent']?.slice(0, 500) ?? null;
+      pedido.evidencia = { ...pedido.evidencia, ip: req.ip, userAgent };
+    }
+    const resultado = await sessoes.aplicar(id, acao, { origem: 'tablet', ...tablet }, pedido);
     if (resultado instanceof Recusa) throw resultado;
     return { ok: true, fase: resultado.fase };
   }

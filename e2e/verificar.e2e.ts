@@ -1,0 +1,87 @@
+// The public verification page in Chromium, against the verification plugin with a stub lookup:
+// a true copy of a rendered term verifies, a copy with one byte changed does not, an unknown code
+// says so, and the company's name is shown as text even when it looks like markup.
+import { expect, test } from '@playwright/test';
+import { resolve } from 'node:path';
+import { renderizarTermoPdf, sha256Hex } from '../server/src/documento/renderizar_termo_pdf.ts';
+import type { RegistroVerificacao } from '../server/src/rotas/publico/verificar.ts';
+import { termoDeExemplo } from '../test/termo_de_exemplo.ts';
+import {
+  iniciarServidorVerificacao,
+  type ServidorVerificacao,
+} from '../test/servidor_verificacao.ts';
+
+const CODIGO = 'K7Q2-9XMB-4D1R-T8HF';
+const EMPRESA_COM_MARCACAO = 'Reciclagem <img src=x id=injetado> São João';
+let pdf: Buffer;
+let servidor: ServidorVerificacao;
+
+test.beforeAll(async () => {
+  pdf = Buffer.from(await renderizarTermoPdf(await termoDeExemplo()));
+  const registro: RegistroVerificacao = {
+    empresa: EMPRESA_COM_MARCACAO,
+    pedido: 'PED-4512',
+    emitidoEm: Date.UTC(2026, 11, 20, 13, 45),
+    fusoHorario: 'America/Sao_Paulo',
+    sha256: sha256Hex(pdf),
+    vendedor: null,
+  };
+  servidor = await iniciarServidorVerificacao(
+    new Map([[CODIGO, registro]]),
+    resolve(import.meta.dirname, '..', 'dist'),
+  );
+});
+test.afterAll(async () => servidor.app.close());
+
+test('a true copy verifies and a tampered copy does not', async ({ page }) => {
+  const erros: string[] = [];
+  page.on('pageerror', (e) => erros.push(e.message));
+  page.on('response', (r) => {
+    if (r.status() >= 400) erros.push(`${r.status()} ${r.url()}`);
+  });
+  await page.goto(`${servidor.url}/verificar/${CODIGO.toLowerCase()}`);
+  await expect(page.locator('#estado')).toHaveText('Código válido: este documento foi registrado.');
+  await expect(page.locator('#campo-codigo')).toHaveText(CODIGO);
+  await expect(page.locator('#campo-empresa')).toHaveText(EMPRESA_COM_MARCACAO);
+  await expect(page.locator('#injetado')).toHaveCount(0);
+  await expect(page.locator('#campo-pedido')).toHaveText('PED-4512');
+  await expect(page.locator('#campo-data')).toHaveText('20/12/2026');
+  await expect(page.locator('#campo-sha256')).toHaveText(sha256Hex(pdf));
+  await expect(page.locator('dt[data-opcional="vendedor"]')).toBeHidden();
+
+  await page
+    .locator('#arquivo')
+    .setInputFiles({ name: 'termo.pdf', mimeType: 'application/pdf', buffer: pdf });
+  await expect(page.locator('#resultado')).toHaveText(
+    'Documento autêntico: este arquivo é o documento registrado com este código.',
+  );
+  await expect(page.locator('#hash-arquivo')).toHaveText(`SHA-256 do arquivo: ${sha256Hex(pdf)}`);
+
+  // One byte changed in the middle of the file, given by dropping it on the area.
+  const adulterado = Buffer.from(pdf);
+  const meio = Math.floor(adulterado.length / 2);
+  adulterado[meio] = (adulterado[meio] ?? 0) ^ 0x01;
+  const transferencia = await page.evaluateHandle((bytes) => {
+    const dt = new DataTransfer();
+    dt.items.add(new File([new Uint8Array(bytes)], 'termo.pdf', { type: 'application/pdf' }));
+    return dt;
+  }, Array.from(adulterado));
+  await page.locator('#area-arquivo').dispatchEvent('drop', { dataTransfer: transferencia });
+  await expect(page.locator('#resultado')).toHaveText(
+    'Documento não autêntico: este arquivo não é o documento registrado com este código.',
+  );
+  await expect(page.locator('#hash-arquivo')).toHaveText(
+    `SHA-256 do arquivo: ${sha256Hex(adulterado)}`,
+  );
+  expect(erros).toEqual([]);
+  await page.screenshot({ path: 'test-artifacts/verificar_adulterado.png', fullPage: true });
+});
+
+test('an unknown code is reported as not registered', async ({ page }) => {
+  await page.goto(`${servidor.url}/verificar/ZZZZ-ZZZZ-ZZZZ-ZZZZ`);
+  await expect(page.locator('#estado')).toHaveText(
+    'Código não encontrado: nenhum documento foi registrado com este código.',
+  );
+  await expect(page.locator('#registro')).toBeHidden();
+  await expect(page.locator('#conferir')).toBeHidden();
+});

@@ -1,0 +1,135 @@
+// The public check's answers: what leaves the server for a known code, the refusal of unknown
+// or malformed ones, and the limit on guessing.
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { iniciarServidorVerificacao } from '../../../../test/servidor_verificacao.ts';
+import type { RegistroVerificacao } from './verificar.ts';
+
+const HASH = 'ab'.repeat(32);
+const registros = new Map<string, RegistroVerificacao>([
+  [
+    'K7Q2-9XMB-4D1R-T8HF',
+    {
+      empresa: 'Reciclagem São João',
+      pedido: 'PED-4512',
+      emitidoEm: Date.UTC(2026, 11, 21, 1, 30), // still the 20th in São Paulo
+      fusoHorario: 'America/Sao_Paulo',
+      sha256: HASH.toUpperCase(),
+      vendedor: 'João da Silva',
+    },
+  ],
+  [
+    '0000-0000-0000-0001',
+    {
+      empresa: 'Outra',
+      pedido: null,
+      emitidoEm: null,
+      fusoHorario: 'America/Sao_Paulo',
+      sha256: HASH,
+      vendedor: null,
+    },
+  ],
+]);
+
+let app: FastifyInstance;
+const pasta = mkdtempSync(join(tmpdir(), 'pelumo-verificar-'));
+
+beforeAll(async () => {
+  mkdirSync(join(pasta, 'console'));
+  writeFileSync(join(pasta, 'console', 'verificar.html'), '<!doctype html><p>página</p>');
+  ({ app } = await iniciarServidorVerificacao(registros, pasta));
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(pasta, { recursive: true, force: true });
+});
+
+function consultar(codigo: string, ip = '10.0.0.1') {
+  return app.inject({
+    method: 'GET',
+    url: `/api/verificar/${encodeURIComponent(codigo)}`,
+    remoteAddress: ip,
+  });
+}
+
+describe('GET /api/verificar/:codigo', () => {
+  it.each([
+    [
+      'k7q2 9xmb 4d1r t8hf',
+      {
+        codigo: 'K7Q2-9XMB-4D1R-T8HF',
+        empresa: 'Reciclagem São João',
+        pedido: 'PED-4512',
+        data: '20/12/2026',
+        sha256: HASH,
+        vendedor: 'Jo** da S****',
+      },
+    ],
+    [
+      '0000-0000-0000-0001',
+      {
+        codigo: '0000-0000-0000-0001',
+        empresa: 'Outra',
+        pedido: null,
+        data: null,
+        sha256: HASH,
+        vendedor: null,
+      },
+    ],
+  ])('answers %j with only what the company publishes', async (codigo, esperado) => {
+    const r = await consultar(codigo);
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual(esperado);
+    expect(r.headers['cache-control']).toBe('no-store');
+  });
+
+  it('refuses unknown and malformed codes, then limits the address that keeps guessing', async () => {
+    for (const codigo of [
+      'ZZZZ-ZZZZ-ZZZZ-ZZZZ',
+      'nao-e-codigo',
+      'ZZZZ-ZZZZ-ZZZZ-ZZZY',
+      'x',
+      'ZZZZZZZZZZZZZZZZ',
+    ]) {
+      const r = await consultar(codigo, '10.0.0.9');
+      expect(r.statusCode).toBe(404);
+      expect(r.json()).toMatchObject({
+        error: 'codigo_nao_encontrado',
+        message: 'Nenhum documento registrado com este código.',
+      });
+    }
+    const bloqueada = await consultar('K7Q2-9XMB-4D1R-T8HF', '10.0.0.9');
+    expect(bloqueada.statusCode).toBe(429);
+    expect(bloqueada.json()).toMatchObject({ error: 'too_many_attempts' });
+    // Another address is not affected.
+    expect((await consultar('K7Q2-9XMB-4D1R-T8HF', '10.0.0.10')).statusCode).toBe(200);
+  });
+
+  it('refuses a code longer than any code could be', async () => {
+    expect((await consultar('A'.repeat(90))).statusCode).toBe(400);
+  });
+});
+
+describe('GET /verificar/:codigo', () => {
+  it('serves the page under a policy that only runs scripts from this origin', async () => {
+    const r = await app.inject({ method: 'GET', url: '/verificar/K7Q2-9XMB-4D1R-T8HF' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toContain('text/html');
+    expect(r.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(r.headers['content-security-policy']).not.toContain('unsafe-inline');
+    expect(r.body).toContain('página');
+  });
+
+  it('says the page is not built when it is missing', async () => {
+    const vazio = mkdtempSync(join(tmpdir(), 'pelumo-verificar-vazio-'));
+    const outro = await iniciarServidorVerificacao(registros, vazio);
+    const r = await outro.app.inject({ method: 'GET', url: '/verificar/K7Q2-9XMB-4D1R-T8HF' });
+    expect(r.statusCode).toBe(503);
+    expect(r.json()).toMatchObject({ error: 'app_nao_construida' });
+    await outro.app.close();
+    rmSync(vazio, { recursive: true, force: true });
+  });
+});

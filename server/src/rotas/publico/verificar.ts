@@ -1,0 +1,127 @@
+// The public check of a signed term, with no sign-in: `GET /verificar/<code>` is the page (built
+// with the console, script from our own origin only) and `GET /api/verificar/<code>` what it
+// shows. Only what the company chose to publish leaves the server, and the seller's name only
+// masked. Unknown codes count as failures per address, like wrong passwords at sign-in, so
+// codes cannot be tried in bulk.
+import type { FastifyPluginAsync } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { data } from '../../documento/horarios.ts';
+import { mascararNome } from '../../documento/mascarar_nome.ts';
+import { normalizarCodigoVerificacao } from '../../documento/codigo_verificacao.ts';
+import { ErroApi, corpoDeErro } from '../../erros.ts';
+import {
+  LimiteDeEntrada,
+  REGRAS,
+  type ChaveEntrada,
+  type Regra,
+} from '../../seguranca/limite_entrada.ts';
+import type { Motor } from '../../dados/motor.ts';
+
+/** What the store knows of a registered document, already cut to what the company publishes. */
+export interface RegistroVerificacao {
+  empresa: string;
+  /** Null when the company does not publish the order number. */
+  pedido: string | null;
+  /** When the document was issued; null when the company does not publish the date. */
+  emitidoEm: number | null;
+  /** The counter's time zone, for the date. */
+  fusoHorario: string;
+  /** Lowercase hex SHA-256 of the PDF as stored. */
+  sha256: string;
+  /** The seller's full name when the company publishes it (shown masked); else null. */
+  vendedor: string | null;
+}
+
+export interface RespostaVerificacao {
+  codigo: string;
+  empresa: string;
+  pedido: string | null;
+  data: string | null;
+  sha256: string;
+  vendedor: string | null;
+}
+
+export interface OpcoesVerificar {
+  buscar: (codigo: string) => Promise<RegistroVerificacao | null>;
+  /** The built web apps; the page is dist/console/verificar.html. */
+  pastaDist: string;
+  /** Counts the lookups per address in the database; see `limiteDeVerificacao`. */
+  limite: LimiteDeEntrada;
+}
+
+/** Lookups one address may make before each further one waits twice as long as the last. */
+export const REGRA_VERIFICACAO: Regra = {
+  livres: 10,
+  esperaInicialMs: 1000,
+  esperaMaximaMs: 5 * 60_000,
+  memoriaMs: 3_600_000,
+};
+
+/** The sign-in's database-backed limiter, with the lookup rule for addresses. */
+export function limiteDeVerificacao(motor: Motor, regra: Regra = REGRA_VERIFICACAO) {
+  return new LimiteDeEntrada(motor, { ...REGRAS, endereco: regra });
+}
+
+// Counted apart from the sign-in's attempts from the same address.
+const chavesDe = (ip: string): ChaveEntrada[] => [{ tipo: 'endereco', valor: `verificar:${ip}` }];
+
+const CSP =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; font-src 'self'; " +
+  "connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+const paramsCodigo = {
+  type: 'object',
+  required: ['codigo'],
+  properties: { codigo: { type: 'string', maxLength: 64 } },
+} as const;
+
+const verificar: FastifyPluginAsync<OpcoesVerificar> = async (
+  app,
+  { buscar, pastaDist, limite },
+) => {
+  const caminhoPagina = join(pastaDist, 'console', 'verificar.html');
+
+  app.get<{ Params: { codigo: string } }>(
+    '/verificar/:codigo',
+    { schema: { params: paramsCodigo } },
+    async (_req, reply) => {
+      const pagina = await readFile(caminhoPagina).catch(() => null);
+      if (!pagina) return reply.code(503).send(corpoDeErro('app_nao_construida'));
+      return reply
+        .header('Content-Security-Policy', CSP)
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(pagina);
+    },
+  );
+
+  app.get<{ Params: { codigo: string } }>(
+    '/api/verificar/:codigo',
+    { schema: { params: paramsCodigo } },
+    async (req, reply): Promise<RespostaVerificacao> => {
+      const chaves = chavesDe(req.ip);
+      const tentativa = await limite.tentar(chaves);
+      if (!tentativa.permitida) {
+        reply.header('Retry-After', String(Math.ceil(tentativa.esperaMs / 1000)));
+        throw new ErroApi(429, 'too_many_attempts');
+      }
+      const codigo = normalizarCodigoVerificacao(req.params.codigo);
+      const registro = codigo === null ? null : await buscar(codigo);
+      if (codigo === null || registro === null) throw new ErroApi(404, 'codigo_nao_encontrado');
+      // A found code does not count against the address: only guesses do.
+      await limite.sucesso(chaves);
+      reply.header('Cache-Control', 'no-store');
+      return {
+        codigo,
+        empresa: registro.empresa,
+        pedido: registro.pedido,
+        data: registro.emitidoEm === null ? null : data(registro.emitidoEm, registro.fusoHorario),
+        sha256: registro.sha256.toLowerCase(),
+        vendedor: registro.vendedor === null ? null : mascararNome(registro.vendedor),
+      };
+    },
+  );
+};
+
+export default verificar;
