@@ -33,6 +33,8 @@ export interface Configuracao {
   fusoHorario: string;
   /** How long after a session ends its pictures are kept; null: forever (the PDF always stays). */
   retencaoEvidenciaMs: number | null;
+  /** Lets webhooks post to loopback and private addresses (tests, a shop's own network). */
+  webhookPrivadoPermitido: boolean;
 }
 
 type Ambiente = Record<string, string | undefined>;
@@ -125,5 +127,6 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
       texto(env, 'PELUMO_EVIDENCE_RETENTION_DAYS') === null
         ? null
         : inteiro(env, 'PELUMO_EVIDENCE_RETENTION_DAYS', 0, 1, 100 * 365) * 24 * 3600 * 1000,
+    webhookPrivadoPermitido: env.PELUMO_WEBHOOK_ALLOW_PRIVATE === '1',
   };
 }

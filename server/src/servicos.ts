@@ -12,6 +12,9 @@ import { RepositorioDispositivos } from './dados/dispositivos.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
 import { RepositorioSessoes } from './dados/sessoes.ts';
 import { RepositorioTermos } from './dados/termos.ts';
+import { RepositorioChavesApi } from './dados/chaves_api.ts';
+import { ConsultasApi } from './dados/consultas_api.ts';
+import { RepositorioWebhooks } from './dados/webhooks.ts';
 import { DocumentosDoTermo } from './dominio/documentos_do_termo.ts';
 import type { CanalDeAvisos } from './dominio/avisos.ts';
 import { FilaDeSenhas } from './seguranca/fila_de_senhas.ts';
@@ -34,6 +37,9 @@ export interface Servicos {
   gestaoTablets: RepositorioGestaoTablets;
   configuracoesEmpresa: RepositorioConfiguracoesEmpresa;
   documentos: DocumentosDoTermo;
+  chavesApi: RepositorioChavesApi;
+  consultasApi: ConsultasApi;
+  webhooks: RepositorioWebhooks;
 }
 
 export function criarServicos(
@@ -68,5 +74,8 @@ export function criarServicos(
       { motor, sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
       new RepositorioTermos(motor),
     ),
+    chavesApi: new RepositorioChavesApi(motor),
+    consultasApi: new ConsultasApi(motor),
+    webhooks: new RepositorioWebhooks(motor),
   };
 }

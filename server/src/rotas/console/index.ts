@@ -15,6 +15,7 @@ import configuracoesEmpresa from './configuracoes_empresa.ts';
 import auditoria from './auditoria.ts';
 import empresasServidor from './empresas_servidor.ts';
 import termo from './termo.ts';
+import integracao from './integracao.ts';
 
 export const PREFIXO_CONSOLE = '/console/api';
 
@@ -34,6 +35,7 @@ const apiConsole: FastifyPluginAsync = async (app) => {
     await comOperador.register(auditoria);
     await comOperador.register(empresasServidor);
     await comOperador.register(termo);
+    await comOperador.register(integracao);
   });
 };
 

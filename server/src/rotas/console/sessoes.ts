@@ -36,7 +36,7 @@ const ACAO_AUDITADA: Readonly<Record<AcaoOperador, AcaoAuditada>> = {
 
 const centavos = (v: number) => Math.round(v * 100) / 100;
 
-function novaSessao(
+export function novaSessao(
   corpo: CorpoNovaSessao,
   empresaId: number,
   operadorId: number,
