@@ -76,6 +76,7 @@ export default defineConfig({
             'server/src/dados/auditoria.test.ts',
             'server/src/administracao.test.ts',
             'server/src/termo_assinado.test.ts',
+            'server/src/api_integracao.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },

@@ -15,21 +15,16 @@ export const PREFIXO_API = '/api/v1';
 const REQUISICOES_POR_MINUTO = 300;
 
 /** The server's `{ error, message, campo? }` refusals, in this API's own shape. */
-function noFormatoV1(corpo: string): string {
-  try {
-    const lido: unknown = JSON.parse(corpo);
-    if (lido && typeof lido === 'object' && 'error' in lido && 'message' in lido) {
-      const { error, message, campo } = lido as Record<string, unknown>;
-      return JSON.stringify({
-        erro: {
-          codigo: error,
-          mensagem: message,
-          ...(typeof campo === 'string' && campo ? { campo } : {}),
-        },
-      });
-    }
-  } catch {
-    // not JSON: left as it is
+function noFormatoV1(corpo: unknown): unknown {
+  if (corpo && typeof corpo === 'object' && 'error' in corpo && 'message' in corpo) {
+    const { error, message, campo } = corpo as Record<string, unknown>;
+    return {
+      erro: {
+        codigo: error,
+        mensagem: message,
+        ...(typeof campo === 'string' && campo ? { campo } : {}),
+      },
+    };
   }
   return corpo;
 }
@@ -66,8 +61,8 @@ const tabletsApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
 const apiV1: FastifyPluginAsync = async (app) => {
   app.addSchema(esquemaErroV1);
-  app.addHook('onSend', async (_req, reply, corpo) =>
-    reply.statusCode >= 400 && typeof corpo === 'string' ? noFormatoV1(corpo) : corpo,
+  app.addHook('preSerialization', async (_req, reply, corpo: unknown) =>
+    reply.statusCode >= 400 ? noFormatoV1(corpo) : corpo,
   );
   await app.register(documentacao);
   await app.register(async (comChave) => {
