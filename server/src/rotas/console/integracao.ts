@@ -7,6 +7,14 @@ import { iso } from '../../dominio/registro_sessao.ts';
 import { registrarAuditoria } from '../../dominio/auditar.ts';
 import { problemaNaUrl } from '../../dominio/entrega_webhook.ts';
 import { operadorDe } from './autenticacao.ts';
+import { esquemaOk } from '../../../../contrato/console.ts';
+import {
+  esquemaChaveCriada,
+  esquemaListaChaves,
+  esquemaListaEntregas,
+  esquemaListaWebhooks,
+  esquemaWebhookCriado,
+} from '../../../../contrato/integracao_console.ts';
 
 const idNaRota = {
   type: 'object',
@@ -19,17 +27,21 @@ const integracao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { chavesApi, webhooks } = app.servicos;
   const soAdmin = { permissao: 'admin' } as const;
 
-  app.get('/chaves-api', { config: soAdmin }, async (req) => ({
-    chaves: (await chavesApi.daEmpresa(operadorDe(req).empresaId)).map((c) => ({
-      id: c.id,
-      nome: c.nome,
-      prefixo: c.prefixo,
-      escopos: c.escopos,
-      criada_em: iso(c.criada_em),
-      usada_em: talvezIso(c.usada_em),
-      revogada_em: talvezIso(c.revogada_em),
-    })),
-  }));
+  app.get(
+    '/chaves-api',
+    { config: soAdmin, schema: { response: { 200: esquemaListaChaves } } },
+    async (req) => ({
+      chaves: (await chavesApi.daEmpresa(operadorDe(req).empresaId)).map((c) => ({
+        id: c.id,
+        nome: c.nome,
+        prefixo: c.prefixo,
+        escopos: c.escopos,
+        criada_em: iso(c.criada_em),
+        usada_em: talvezIso(c.usada_em),
+        revogada_em: talvezIso(c.revogada_em),
+      })),
+    }),
+  );
 
   app.post(
     '/chaves-api',
@@ -49,6 +61,7 @@ const integracao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             },
           },
         },
+        response: { 201: esquemaChaveCriada },
       },
     },
     async (req, reply) => {
@@ -64,20 +77,28 @@ const integracao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.delete('/chaves-api/:id', { config: soAdmin, schema: { params: idNaRota } }, async (req) => {
-    if (!(await chavesApi.revogar(operadorDe(req).empresaId, Number(req.params.id))))
-      throw new ErroApi(404, 'chave_nao_encontrada');
-    await registrarAuditoria(req, 'chave_api_revogada', req.params.id);
-    return { ok: true };
-  });
+  app.delete(
+    '/chaves-api/:id',
+    { config: soAdmin, schema: { params: idNaRota, response: { 200: esquemaOk } } },
+    async (req) => {
+      if (!(await chavesApi.revogar(operadorDe(req).empresaId, Number(req.params.id))))
+        throw new ErroApi(404, 'chave_nao_encontrada');
+      await registrarAuditoria(req, 'chave_api_revogada', req.params.id);
+      return { ok: true };
+    },
+  );
 
-  app.get('/webhooks', { config: soAdmin }, async (req) => ({
-    webhooks: (await webhooks.daEmpresa(operadorDe(req).empresaId)).map((w) => ({
-      id: w.id,
-      url: w.url,
-      criado_em: iso(w.criado_em),
-    })),
-  }));
+  app.get(
+    '/webhooks',
+    { config: soAdmin, schema: { response: { 200: esquemaListaWebhooks } } },
+    async (req) => ({
+      webhooks: (await webhooks.daEmpresa(operadorDe(req).empresaId)).map((w) => ({
+        id: w.id,
+        url: w.url,
+        criado_em: iso(w.criado_em),
+      })),
+    }),
+  );
 
   app.post(
     '/webhooks',
@@ -89,6 +110,7 @@ const integracao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           required: ['url'],
           properties: { url: { type: 'string', minLength: 1, maxLength: 2000 } },
         },
+        response: { 201: esquemaWebhookCriado },
       },
     },
     async (req, reply) => {
@@ -101,33 +123,41 @@ const integracao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.delete('/webhooks/:id', { config: soAdmin, schema: { params: idNaRota } }, async (req) => {
-    if (!(await webhooks.remover(operadorDe(req).empresaId, Number(req.params.id))))
-      throw new ErroApi(404, 'webhook_nao_encontrado');
-    await registrarAuditoria(req, 'webhook_removido', req.params.id);
-    return { ok: true };
-  });
+  app.delete(
+    '/webhooks/:id',
+    { config: soAdmin, schema: { params: idNaRota, response: { 200: esquemaOk } } },
+    async (req) => {
+      if (!(await webhooks.remover(operadorDe(req).empresaId, Number(req.params.id))))
+        throw new ErroApi(404, 'webhook_nao_encontrado');
+      await registrarAuditoria(req, 'webhook_removido', req.params.id);
+      return { ok: true };
+    },
+  );
 
-  app.get('/webhooks/entregas', { config: soAdmin }, async (req) => ({
-    entregas: (await webhooks.entregas(operadorDe(req).empresaId, 200)).map((e) => ({
-      id: e.id,
-      url: e.url,
-      evento_id: e.evento_id,
-      tipo: e.tipo,
-      sessao_id: e.sessao_id,
-      fase: e.fase,
-      ocorrido_em: iso(e.ocorrido_em),
-      tentativas: e.tentativas,
-      proxima_em: talvezIso(e.proxima_em),
-      entregue_em: talvezIso(e.entregue_em),
-      ultimo_status: e.ultimo_status,
-      ultimo_erro: e.ultimo_erro,
-    })),
-  }));
+  app.get(
+    '/webhooks/entregas',
+    { config: soAdmin, schema: { response: { 200: esquemaListaEntregas } } },
+    async (req) => ({
+      entregas: (await webhooks.entregas(operadorDe(req).empresaId, 200)).map((e) => ({
+        id: e.id,
+        url: e.url,
+        evento_id: e.evento_id,
+        tipo: e.tipo,
+        sessao_id: e.sessao_id,
+        fase: e.fase,
+        ocorrido_em: iso(e.ocorrido_em),
+        tentativas: e.tentativas,
+        proxima_em: talvezIso(e.proxima_em),
+        entregue_em: talvezIso(e.entregue_em),
+        ultimo_status: e.ultimo_status,
+        ultimo_erro: e.ultimo_erro,
+      })),
+    }),
+  );
 
   app.post(
     '/webhooks/entregas/:id/reenviar',
-    { config: soAdmin, schema: { params: idNaRota } },
+    { config: soAdmin, schema: { params: idNaRota, response: { 200: esquemaOk } } },
     async (req) => {
       if (!(await webhooks.reenviar(operadorDe(req).empresaId, Number(req.params.id))))
         throw new ErroApi(404, 'entrega_nao_encontrada');
