@@ -126,6 +126,8 @@ class ServidorFilho implements ServidorDeTeste {
       PELUMO_PUBLIC_URL: url,
       PELUMO_DIST: join(RAIZ, 'dist'),
       PELUMO_LOG_LEVEL: 'warn',
+      // The tests' webhook receivers listen on loopback.
+      PELUMO_WEBHOOK_ALLOW_PRIVATE: '1',
     };
     if (opcoes.faseFinalS) ambiente.PELUMO_FINAL_PHASE_SECONDS = String(opcoes.faseFinalS);
     if (opcoes.expiracaoSessaoS)
