@@ -183,7 +183,13 @@ describe('integration API', () => {
     const id = (lista.corpo.chaves as { id: number }[])[0]?.id;
     expect((await operador.chamar('DELETE', `/console/api/chaves-api/${id}`)).status).toBe(200);
     expect((await api(leitura, 'GET', '/api/v1/sessoes')).status).toBe(401);
-    const invalida = await api(await criarChave(), 'POST', '/api/v1/sessoes', { tablet: 'x' });
+    const valida = await criarChave();
+    const nada = await api(valida, 'GET', '/api/v1/nada');
+    expect([nada.status, nada.corpo]).toEqual([
+      404,
+      { erro: { codigo: 'rota_nao_encontrada', mensagem: 'Caminho não encontrado.' } },
+    ]);
+    const invalida = await api(valida, 'POST', '/api/v1/sessoes', { tablet: 'x' });
     expect(invalida.status).toBe(400);
     expect(invalida.corpo).toMatchObject({ erro: { codigo: 'corpo_invalido' } });
   });

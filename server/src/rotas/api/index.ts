@@ -81,9 +81,10 @@ const apiV1: FastifyPluginAsync = async (app) => {
     await comChave.register(sessoesApi);
     await comChave.register(tabletsApi);
   });
-  app.setNotFoundHandler(() => {
-    throw new ErroApi(404, 'rota_nao_encontrada');
-  });
+  // The not-found handler runs outside this scope's hooks, so it answers in the v1 shape itself.
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send(noFormatoV1(new ErroApi(404, 'rota_nao_encontrada').corpo)),
+  );
 };
 
 export default apiV1;
