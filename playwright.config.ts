@@ -34,6 +34,7 @@ export default defineConfig<object, { motorServidor: 'sqlite' | 'postgres' }>({
         'server_fixture.e2e.ts',
         'login.e2e.ts',
         'administracao.e2e.ts',
+        'api_integracao.e2e.ts',
       ],
       use: { motorServidor: 'postgres' },
     },
