@@ -5,13 +5,18 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ErroApi } from '../../erros.ts';
 import { Recusa } from '../../dominio/recusas.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
-import { registrarAuditoria } from '../../dominio/auditar.ts';
+import { registrarAuditoria, type AcaoAuditada } from '../../dominio/auditar.ts';
 import { FASES_COM_TERMO } from '../../dominio/documentos_do_termo.ts';
 import { baseDeVerificacao } from '../console/base_verificacao.ts';
 import { novaSessao } from '../console/sessoes.ts';
 import type { LinhaSessao } from '../../dados/sessoes.ts';
+import type { ChaveApi } from '../../dados/chaves_api.ts';
 import { esquemaIdSessao } from '../../../../contrato/sessao.ts';
-import { ACOES_OPERADOR, NOMES_ACOES_OPERADOR } from '../../../../contrato/console.ts';
+import {
+  ACOES_OPERADOR,
+  NOMES_ACOES_OPERADOR,
+  type AcaoOperador,
+} from '../../../../contrato/console.ts';
 import {
   esquemaCriarSessaoV1,
   esquemaFiltroSessoesV1,
@@ -21,6 +26,13 @@ import {
 import { chaveDe } from './autenticacao.ts';
 
 const LIMITE_CORPO_SESSAO = 64 * 1024 * 1024;
+
+const ACAO_AUDITADA: Readonly<Record<AcaoOperador, AcaoAuditada>> = {
+  aceitar: 'sessao_aceita',
+  concluir: 'sessao_concluida',
+  'outra-selfie': 'outra_selfie',
+  cancelar: 'sessao_cancelada',
+};
 const ERRO = { $ref: 'ErroV1#' } as const;
 
 const cabecalhoIdempotencia = {
@@ -62,6 +74,13 @@ const instante = (texto: string | undefined): number | null => {
     );
   return ms;
 };
+
+/** A key's actions are filed under the admin who created it, named by the key in the trail. */
+const quemNaTrilha = (chave: ChaveApi) => ({
+  operadorId: chave.operador_id,
+  empresaId: chave.empresa_id,
+  usuario: `api:${chave.nome}`,
+});
 
 const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { sessoes, consultasApi, chavesApi, documentos, gestaoTablets } = app.servicos;
@@ -161,11 +180,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         id,
         tablet.apelido || tablet.nome || tablet.device_uuid.slice(0, 8),
       );
-      await registrarAuditoria(req, 'sessao_aberta', id, {
-        operadorId: chave.operador_id,
-        empresaId: chave.empresa_id,
-        usuario: `api:${chave.nome}`,
-      });
+      await registrarAuditoria(req, 'sessao_aberta', id, quemNaTrilha(chave));
       return reply.code(201).send(await representar(await daChave(id, chave.empresa_id)));
     },
   );
@@ -311,6 +326,12 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         },
       );
       if (resultado instanceof Recusa) throw resultado;
+      await registrarAuditoria(
+        req,
+        ACAO_AUDITADA[req.params.acao],
+        req.params.id,
+        quemNaTrilha(chave),
+      );
       if (FASES_COM_TERMO.includes(resultado.fase))
         await documentos
           .garantir(req.params.id)
