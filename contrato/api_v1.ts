@@ -22,6 +22,14 @@ export const esquemaErroV1 = {
   },
 } as const;
 
+const { $id: _id, ...corpoDoErro } = esquemaErroV1;
+
+/** A refusal as a route's answer, described for the API's document. */
+export const esquemaRecusaV1 = {
+  ...corpoDoErro,
+  description: 'Recusa: { "erro": { "codigo", "mensagem", "campo"? } }.',
+} as const;
+
 export const esquemaCriarSessaoV1 = {
   type: 'object',
   required: ['tablet', 'order_number', 'itens'],

@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import limiteDeTaxa from '@fastify/rate-limit';
 import { createHash } from 'node:crypto';
 import { ErroApi } from '../../erros.ts';
-import { esquemaErroV1, esquemaTabletsV1 } from '../../../../contrato/api_v1.ts';
+import { esquemaErroV1, esquemaRecusaV1, esquemaTabletsV1 } from '../../../../contrato/api_v1.ts';
 import { JANELA_ONLINE_MS } from '../console/tablets.ts';
 import { chaveDe, exigirChaveApi } from './autenticacao.ts';
 import sessoesApi from './sessoes.ts';
@@ -37,7 +37,10 @@ const tabletsApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       schema: {
         summary: 'Tablets da empresa e seu estado',
         tags: ['Tablets'],
-        response: { 200: esquemaTabletsV1, '4xx': { $ref: 'ErroV1#' } },
+        response: {
+          200: { ...esquemaTabletsV1, description: 'Os tablets vinculados à empresa.' },
+          '4xx': esquemaRecusaV1,
+        },
       },
     },
     async (req) => {

@@ -19,6 +19,7 @@ import {
 } from '../../../../contrato/console.ts';
 import {
   esquemaCriarSessaoV1,
+  esquemaRecusaV1,
   esquemaFiltroSessoesV1,
   esquemaListaSessoesV1,
   esquemaSessaoV1,
@@ -33,7 +34,9 @@ const ACAO_AUDITADA: Readonly<Record<AcaoOperador, AcaoAuditada>> = {
   'outra-selfie': 'outra_selfie',
   cancelar: 'sessao_cancelada',
 };
-const ERRO = { $ref: 'ErroV1#' } as const;
+// Each answer's description is the document's text for it (in Portuguese, as the rest).
+const ERRO = esquemaRecusaV1;
+const SESSAO = { ...esquemaSessaoV1, description: 'A sessão, como está agora.' } as const;
 
 const cabecalhoIdempotencia = {
   type: 'object',
@@ -133,7 +136,11 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         tags: ['Sessões'],
         headers: cabecalhoIdempotencia,
         body: esquemaCriarSessaoV1,
-        response: { 201: esquemaSessaoV1, 200: esquemaSessaoV1, '4xx': ERRO },
+        response: {
+          201: { ...SESSAO, description: 'Sessão aberta.' },
+          200: { ...SESSAO, description: 'Pedido repetido: a sessão que ele já abriu.' },
+          '4xx': ERRO,
+        },
       },
     },
     async (req, reply) => {
@@ -195,7 +202,10 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           'Da mais nova para a mais antiga, filtradas por período de criação, desfecho e número do pedido; páginas por cursor.',
         tags: ['Sessões'],
         querystring: esquemaFiltroSessoesV1,
-        response: { 200: esquemaListaSessoesV1, '4xx': ERRO },
+        response: {
+          200: { ...esquemaListaSessoesV1, description: 'Uma página de sessões.' },
+          '4xx': ERRO,
+        },
       },
     },
     async (req) => {
@@ -233,7 +243,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         description: 'Fase, horários, hashes das evidências e links para o PDF e as imagens.',
         tags: ['Sessões'],
         params: esquemaIdSessao,
-        response: { 200: esquemaSessaoV1, '4xx': ERRO },
+        response: { 200: SESSAO, '4xx': ERRO },
       },
     },
     async (req) => representar(await daChave(req.params.id, chaveDe(req).empresa_id)),
@@ -247,7 +257,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         summary: 'Baixar o termo assinado em PDF',
         tags: ['Sessões'],
         params: esquemaIdSessao,
-        response: { '4xx': ERRO },
+        response: { 200: { description: 'O termo assinado (application/pdf).' }, '4xx': ERRO },
       },
     },
     async (req, reply) => {
@@ -276,7 +286,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             evidencia: { type: 'string', pattern: '^[0-9]{1,15}$' },
           },
         },
-        response: { '4xx': ERRO },
+        response: { 200: { description: 'A imagem (image/png ou image/jpeg).' }, '4xx': ERRO },
       },
     },
     async (req, reply) => {
@@ -306,7 +316,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             acao: { type: 'string', enum: NOMES_ACOES_OPERADOR },
           },
         },
-        response: { 200: esquemaSessaoV1, '4xx': ERRO },
+        response: { 200: SESSAO, '4xx': ERRO },
       },
     },
     async (req) => {
