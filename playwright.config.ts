@@ -35,6 +35,7 @@ export default defineConfig<object, { motorServidor: 'sqlite' | 'postgres' }>({
         'login.e2e.ts',
         'historico.e2e.ts',
         'administracao.e2e.ts',
+        'api_integracao.e2e.ts',
       ],
       use: { motorServidor: 'postgres' },
     },

@@ -106,6 +106,7 @@ export default defineConfig({
             'server/src/termo_assinado.test.ts',
             'server/src/dados/auditoria.test.ts',
             'server/src/administracao.test.ts',
+            'server/src/api_integracao.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },

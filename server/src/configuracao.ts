@@ -50,6 +50,8 @@ export interface Configuracao {
   retencaoEvidenciaMs: number | null;
   /** Limits of the HTTP server's connections. */
   tempos: TemposConexao;
+  /** Lets webhooks post to loopback and private addresses (tests, a shop's own network). */
+  webhookPrivadoPermitido: boolean;
 }
 
 export interface TemposConexao {
@@ -179,5 +181,6 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
       ociosaMs: segundos(env, 'PELUMO_IDLE_TIMEOUT_SECONDS', 30),
       keepAliveMs: segundos(env, 'PELUMO_KEEPALIVE_TIMEOUT_SECONDS', 10),
     },
+    webhookPrivadoPermitido: env.PELUMO_WEBHOOK_ALLOW_PRIVATE === '1',
   };
 }

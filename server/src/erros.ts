@@ -55,6 +55,17 @@ export const MENSAGENS = {
   codigo_em_uso: 'Este código de cliente já é usado por outra empresa.',
   fuso_invalido: 'Fuso horário desconhecido. Use um nome como America/Sao_Paulo.',
   sessao_console_nao_encontrada: 'Sessão do console não encontrada.',
+  chave_api_invalida:
+    'Chave de API ausente, inválida ou revogada. Envie Authorization: Bearer pk_…',
+  escopo_insuficiente: 'Esta chave de API não tem o escopo necessário para esta operação.',
+  idempotencia_divergente:
+    'Esta Idempotency-Key já foi usada com outro corpo. Use uma chave nova para outro pedido.',
+  cursor_invalido: 'Cursor de paginação inválido.',
+  limite_de_requisicoes: 'Limite de requisições excedido. Aguarde um minuto e tente de novo.',
+  chave_nao_encontrada: 'Chave de API não encontrada.',
+  webhook_nao_encontrado: 'Webhook não encontrado.',
+  webhook_invalido: 'Endereço de webhook inválido.',
+  entrega_nao_encontrada: 'Entrega não encontrada.',
 } as const;
 
 export type CodigoErro = keyof typeof MENSAGENS;

@@ -14,6 +14,9 @@ import { RepositorioEmpresas } from './dados/empresas.ts';
 import { RepositorioHistorico } from './dados/historico.ts';
 import { RepositorioSessoes } from './dados/sessoes.ts';
 import { RepositorioTermos } from './dados/termos.ts';
+import { RepositorioChavesApi } from './dados/chaves_api.ts';
+import { ConsultasApi } from './dados/consultas_api.ts';
+import { RepositorioWebhooks } from './dados/webhooks.ts';
 import { DocumentosDoTermo } from './dominio/documentos_do_termo.ts';
 import type { CanalDeAvisos } from './dominio/avisos.ts';
 import { FilaDeSenhas } from './seguranca/fila_de_senhas.ts';
@@ -35,11 +38,14 @@ export interface Servicos {
   filaDeSenhas: FilaDeSenhas;
   /** The plain-HTTP first-step page's port while the local authority is in force, set at start. */
   primeiroPasso: { porta: number } | null;
-  documentos: DocumentosDoTermo;
   auditoria: RepositorioAuditoria;
   operadores: RepositorioOperadores;
   gestaoTablets: RepositorioGestaoTablets;
   configuracoesEmpresa: RepositorioConfiguracoesEmpresa;
+  documentos: DocumentosDoTermo;
+  chavesApi: RepositorioChavesApi;
+  consultasApi: ConsultasApi;
+  webhooks: RepositorioWebhooks;
 }
 
 export function criarServicos(
@@ -77,5 +83,8 @@ export function criarServicos(
     operadores: new RepositorioOperadores(motor),
     gestaoTablets: new RepositorioGestaoTablets(motor),
     configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor),
+    chavesApi: new RepositorioChavesApi(motor),
+    consultasApi: new ConsultasApi(motor),
+    webhooks: new RepositorioWebhooks(motor),
   };
 }

@@ -31,6 +31,10 @@ export const NOMES_ACOES: Readonly<Record<string, string>> = {
   tablet_desvinculado: 'Desvinculou tablet',
   empresa_alterada: 'Alterou configurações da empresa',
   empresa_criada: 'Criou empresa',
+  chave_api_criada: 'Criou chave de API',
+  chave_api_revogada: 'Revogou chave de API',
+  webhook_criado: 'Cadastrou webhook',
+  webhook_removido: 'Removeu webhook',
 };
 
 @customElement('console-admin-auditoria')

@@ -13,7 +13,8 @@ import { apiConsole } from './api_console.ts';
 import type { Operador } from './tipos.ts';
 import './barra_superior.ts';
 
-export type Secao = 'operadores' | 'tablets' | 'empresa' | 'auditoria' | 'empresas' | 'conta';
+export type Secao =
+  'operadores' | 'tablets' | 'empresa' | 'auditoria' | 'integracao' | 'empresas' | 'conta';
 
 interface DefinicaoSecao {
   nome: string;
@@ -43,6 +44,11 @@ const SECOES: Readonly<Record<Secao, DefinicaoSecao>> = {
     carregar: () => import('./admin_auditoria.ts'),
     conteudo: () => html`<console-admin-auditoria></console-admin-auditoria>`,
   },
+  integracao: {
+    nome: 'Integração',
+    carregar: () => import('./admin_integracao.ts'),
+    conteudo: () => html`<console-admin-integracao></console-admin-integracao>`,
+  },
   empresas: {
     nome: 'Empresas',
     carregar: () => import('./admin_empresas_servidor.ts'),
@@ -57,7 +63,8 @@ const SECOES: Readonly<Record<Secao, DefinicaoSecao>> = {
 
 export function secoesDe(papel: Operador['papel']): Secao[] {
   if (papel === 'superadmin') return ['empresas', 'conta'];
-  if (papel === 'admin') return ['operadores', 'tablets', 'empresa', 'auditoria', 'conta'];
+  if (papel === 'admin')
+    return ['operadores', 'tablets', 'empresa', 'auditoria', 'integracao', 'conta'];
   return ['conta'];
 }
 

@@ -16,6 +16,7 @@ import { Recusa } from '../dominio/recusas.ts';
 import type { CanalDeAvisos } from '../dominio/avisos.ts';
 import type { TipoImagem } from '../dominio/imagens.ts';
 import { raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
+import { enfileirarEvento } from './webhooks.ts';
 
 export interface LinhaSessao {
   id: string;
@@ -154,7 +155,11 @@ export class RepositorioSessoes {
   ) {}
 
   /** Opens a session for a tablet that has none open; refused while one is open. */
-  async abrir(nova: NovaSessao): Promise<string | Recusa> {
+  async abrir(
+    nova: NovaSessao,
+    /** More writes that belong to the opening, in its transaction (e.g. an idempotency key). */
+    aoAbrir?: (tx: Consultas, id: string) => Promise<void>,
+  ): Promise<string | Recusa> {
     const id = randomUUID();
     const agora = this.motor.agora();
     const feito = await this.motor.transacao(async (tx) => {
@@ -194,6 +199,7 @@ export class RepositorioSessoes {
         }
       }
       await this.registrarHistorico(tx, id, 'aguardando', 'operador', null, agora);
+      await aoAbrir?.(tx, id);
       return { vencidas, recusa: null };
     });
     this.avisarVencidas(feito.vencidas);
@@ -455,5 +461,7 @@ export class RepositorioSessoes {
       sql`INSERT INTO historico_fases (sessao_id, fase, origem, detalhe, em)
           VALUES (${id}, ${fase}, ${origem}, ${detalhe}, ${em})`,
     );
+    // Every phase step is also an event for the company's webhooks, committed with it.
+    await enfileirarEvento(tx, this.motor.agora(), { tipo: 'sessao.fase', sessaoId: id, fase, em });
   }
 }

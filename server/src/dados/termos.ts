@@ -1,6 +1,7 @@
 // The signed term of each accepted session: its verification code, the operator who accepted
 // and the instant printed as the issue date are written in the accept's own transaction; the PDF
 // and its SHA-256 are stored after it, once, by whoever renders it first.
+import { enfileirarEvento } from './webhooks.ts';
 import { sql, type Consultas, type Motor } from './motor.ts';
 
 export interface LinhaTermo {
@@ -56,10 +57,22 @@ export class RepositorioTermos {
 
   /** Stores the rendered PDF unless another render got there first; the stored one wins. */
   async guardarPdf(sessaoId: string, pdf: Uint8Array, sha256: string): Promise<void> {
-    await this.motor.executar(
-      sql`UPDATE termos SET pdf = ${Buffer.from(pdf)}, sha256 = ${sha256}
-          WHERE sessao_id = ${sessaoId} AND pdf IS NULL`,
-    );
+    await this.motor.transacao(async (tx) => {
+      const guardou = await tx.executar(
+        sql`UPDATE termos SET pdf = ${Buffer.from(pdf)}, sha256 = ${sha256}
+            WHERE sessao_id = ${sessaoId} AND pdf IS NULL`,
+      );
+      // The webhooks hear of the PDF once, when it is first stored.
+      if (guardou > 0) {
+        const agora = this.motor.agora();
+        await enfileirarEvento(tx, agora, {
+          tipo: 'sessao.termo_pronto',
+          sessaoId,
+          fase: 'termo_pronto',
+          em: agora,
+        });
+      }
+    });
   }
 
   /** The document a printed code names, when its PDF is stored. */

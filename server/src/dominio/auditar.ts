@@ -23,6 +23,10 @@ export const ACOES_AUDITADAS = [
   'tablet_desvinculado',
   'empresa_alterada',
   'empresa_criada',
+  'chave_api_criada',
+  'chave_api_revogada',
+  'webhook_criado',
+  'webhook_removido',
 ] as const;
 
 export type AcaoAuditada = (typeof ACOES_AUDITADAS)[number];

@@ -214,4 +214,57 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   CREATE TRIGGER auditoria_sem_exclusao BEFORE DELETE ON auditoria
     BEGIN SELECT RAISE(ABORT, 'a trilha de auditoria só recebe novas linhas'); END;
   `,
+  `
+  -- API de integração: the companies' API keys (only their hash is kept), the idempotency keys of
+  -- session creation, the webhook addresses and the outbox of their deliveries, written in the
+  -- transaction of the change they report.
+  CREATE TABLE chaves_api (
+    id INTEGER PRIMARY KEY,
+    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+    operador_id INTEGER NOT NULL REFERENCES operadores(id),
+    nome TEXT NOT NULL,
+    prefixo TEXT NOT NULL,
+    hash TEXT NOT NULL UNIQUE,
+    escopos TEXT NOT NULL,
+    criada_em INTEGER NOT NULL,
+    usada_em INTEGER,
+    revogada_em INTEGER
+  );
+  CREATE INDEX chaves_api_por_empresa ON chaves_api(empresa_id, id);
+  CREATE TABLE idempotencia_api (
+    chave_api_id INTEGER NOT NULL REFERENCES chaves_api(id),
+    chave TEXT NOT NULL,
+    hash_pedido TEXT NOT NULL,
+    sessao_id TEXT NOT NULL REFERENCES sessoes(id),
+    criada_em INTEGER NOT NULL,
+    PRIMARY KEY (chave_api_id, chave)
+  );
+  CREATE TABLE webhooks (
+    id INTEGER PRIMARY KEY,
+    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+    url TEXT NOT NULL,
+    segredo TEXT NOT NULL,
+    criado_em INTEGER NOT NULL,
+    removido_em INTEGER
+  );
+  CREATE INDEX webhooks_por_empresa ON webhooks(empresa_id) WHERE removido_em IS NULL;
+  CREATE TABLE entregas_webhook (
+    id INTEGER PRIMARY KEY,
+    webhook_id INTEGER NOT NULL REFERENCES webhooks(id),
+    empresa_id INTEGER NOT NULL,
+    evento_id TEXT NOT NULL,
+    tipo TEXT NOT NULL,
+    sessao_id TEXT NOT NULL,
+    fase TEXT NOT NULL,
+    ocorrido_em INTEGER NOT NULL,
+    tentativas INTEGER NOT NULL DEFAULT 0,
+    proxima_em INTEGER,
+    entregue_em INTEGER,
+    ultimo_status INTEGER,
+    ultimo_erro TEXT,
+    UNIQUE (webhook_id, evento_id)
+  );
+  CREATE INDEX entregas_pendentes ON entregas_webhook(proxima_em) WHERE proxima_em IS NOT NULL;
+  CREATE INDEX entregas_por_empresa ON entregas_webhook(empresa_id, id);
+  `,
 ];

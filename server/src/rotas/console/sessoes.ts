@@ -19,11 +19,11 @@ import {
 import type { LinhaSessao, NovaSessao } from '../../dados/sessoes.ts';
 import { operadorDe } from './autenticacao.ts';
 import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
+import { registrarAuditoria, type AcaoAuditada } from '../../dominio/auditar.ts';
 import { baseDeVerificacao } from './base_verificacao.ts';
 import { FASES_COM_TERMO } from '../../dominio/documentos_do_termo.ts';
 import type { Fase } from '../../../../contrato/fases.ts';
 import type { FastifyRequest } from 'fastify';
-import { registrarAuditoria, type AcaoAuditada } from '../../dominio/auditar.ts';
 
 const EXTENSOES_EVIDENCIA: Readonly<Record<string, string>> = {
   'image/png': 'png',
@@ -39,7 +39,7 @@ const ACAO_AUDITADA: Readonly<Record<AcaoOperador, AcaoAuditada>> = {
 
 const centavos = (v: number) => Math.round(v * 100) / 100;
 
-function novaSessao(
+export function novaSessao(
   corpo: CorpoNovaSessao,
   empresaId: number,
   operadorId: number,
