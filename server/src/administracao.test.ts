@@ -86,7 +86,7 @@ describe('the role of each console route', () => {
     ['GET', '/operadores', undefined, semAlvo, 'admin'],
     ['POST', '/operadores', 'novo', semAlvo, 'admin'],
     ['PATCH', '/operadores/{}', {}, alvoOperador, 'admin'],
-    ['POST', '/operadores/{}/redefinir-senha', undefined, alvoOperador, 'admin'],
+    ['POST', '/operadores/{}/redefinir-senha', {}, alvoOperador, 'admin'],
     ['PUT', '/tablets/{}/nome', { nome: 'Balcão 2' }, alvoTablet, 'admin'],
     ['DELETE', '/tablets/{}', undefined, alvoTablet, 'admin'],
     ['GET', '/empresa/configuracoes', undefined, semAlvo, 'admin'],
@@ -254,7 +254,7 @@ describe('administration', () => {
     const { id, senha } = await novoOperador('bia');
     const bia = new OperadorDeTeste(servidor.url);
     await bia.entrar('bia', senha);
-    const r = await admin.chamar('POST', `/console/api/operadores/${id}/redefinir-senha`);
+    const r = await admin.chamar('POST', `/console/api/operadores/${id}/redefinir-senha`, {});
     expect(r.status).toBe(200);
     const nova = String(r.corpo.senha_provisoria);
     expect(nova).not.toBe(senha);

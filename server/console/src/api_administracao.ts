@@ -40,7 +40,12 @@ export const apiAdministracao = {
   alterarOperador: (id: number, alteracao: { papel?: 'admin' | 'operador'; ativo?: boolean }) =>
     chamar<OperadorListado>('PATCH', `/operadores/${id}`, esquemaOperadorListado, alteracao),
   redefinirSenha: (id: number) =>
-    chamar<SenhaProvisoria>('POST', `/operadores/${id}/redefinir-senha`, esquemaSenhaProvisoria),
+    chamar<SenhaProvisoria>(
+      'POST',
+      `/operadores/${id}/redefinir-senha`,
+      esquemaSenhaProvisoria,
+      {},
+    ),
   trocarSenha: (troca: TrocaSenha) => chamar<Ok>('POST', '/conta/senha', esquemaOk, troca),
   sessoesAbertas: async () =>
     (

@@ -39,5 +39,5 @@ export const apiIntegracao = {
         esquemaListaEntregas,
       )
     ).entregas,
-  reenviar: (id: number) => chamar<Ok>('POST', `/webhooks/entregas/${id}/reenviar`, esquemaOk),
+  reenviar: (id: number) => chamar<Ok>('POST', `/webhooks/entregas/${id}/reenviar`, esquemaOk, {}),
 };
