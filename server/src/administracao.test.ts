@@ -74,8 +74,8 @@ describe('the role of each console route', () => {
   const ROTAS: [string, string, unknown, Alvo, Permissao][] = [
     ['GET', '/eu', undefined, semAlvo, 'todos'],
     ['GET', '/conta/sessoes', undefined, semAlvo, 'todos'],
-    ['DELETE', '/conta/sessoes', undefined, semAlvo, 'todos'],
-    ['DELETE', `/conta/sessoes/${'0'.repeat(64)}`, undefined, semAlvo, 'todos'],
+    ['DELETE', '/conta/sessoes', {}, semAlvo, 'todos'],
+    ['DELETE', `/conta/sessoes/${'0'.repeat(64)}`, {}, semAlvo, 'todos'],
     ['GET', '/tablets', undefined, semAlvo, 'empresa'],
     ['GET', '/sessoes', undefined, semAlvo, 'empresa'],
     ['GET', '/sessoes/nenhuma', undefined, semAlvo, 'empresa'],
@@ -88,7 +88,7 @@ describe('the role of each console route', () => {
     ['PATCH', '/operadores/{}', {}, alvoOperador, 'admin'],
     ['POST', '/operadores/{}/redefinir-senha', {}, alvoOperador, 'admin'],
     ['PUT', '/tablets/{}/nome', { nome: 'Balcão 2' }, alvoTablet, 'admin'],
-    ['DELETE', '/tablets/{}', undefined, alvoTablet, 'admin'],
+    ['DELETE', '/tablets/{}', {}, alvoTablet, 'admin'],
     ['GET', '/empresa/configuracoes', undefined, semAlvo, 'admin'],
     ['GET', '/auditoria', undefined, semAlvo, 'admin'],
     ['GET', '/empresas', undefined, semAlvo, 'superadmin'],
@@ -333,11 +333,13 @@ describe('administration', () => {
       atual: boolean;
     }[];
     const dela = outraId.find((s) => s.atual)?.id;
-    expect((await admin.chamar('DELETE', `/console/api/conta/sessoes/${dela}`)).status).toBe(200);
+    expect((await admin.chamar('DELETE', `/console/api/conta/sessoes/${dela}`, {})).status).toBe(
+      200,
+    );
     expect((await celular.tablets()).status).toBe(401);
     expect((await terceira.tablets()).status).toBe(200);
 
-    expect((await admin.chamar('DELETE', '/console/api/conta/sessoes')).status).toBe(200);
+    expect((await admin.chamar('DELETE', '/console/api/conta/sessoes', {})).status).toBe(200);
     expect((await terceira.tablets()).status).toBe(401);
     expect((await admin.tablets()).status).toBe(200);
   });
@@ -368,9 +370,9 @@ describe('administration', () => {
     await tablet.entrar('demo', SENHA_DEMO);
     const id = await admin.abrir(tablet.deviceUuid);
     await admin.acao(id, 'cancelar');
-    expect((await admin.chamar('DELETE', `/console/api/tablets/${tablet.deviceUuid}`)).status).toBe(
-      200,
-    );
+    expect(
+      (await admin.chamar('DELETE', `/console/api/tablets/${tablet.deviceUuid}`, {})).status,
+    ).toBe(200);
     const poll = await tablet.ativa();
     expect(poll.status).toBe(401);
     expect(poll.corpo.error).toBe('invalid_token');

@@ -55,12 +55,12 @@ export const apiAdministracao = {
         esquemaListaSessoesConsole,
       )
     ).sessoes,
-  encerrarSessao: (id: string) => chamar<Ok>('DELETE', `/conta/sessoes/${seg(id)}`, esquemaOk),
-  encerrarOutrasSessoes: () => chamar<Ok>('DELETE', '/conta/sessoes', esquemaOk),
+  encerrarSessao: (id: string) => chamar<Ok>('DELETE', `/conta/sessoes/${seg(id)}`, esquemaOk, {}),
+  encerrarOutrasSessoes: () => chamar<Ok>('DELETE', '/conta/sessoes', esquemaOk, {}),
   renomearTablet: (deviceUuid: string, nome: string) =>
     chamar<Ok>('PUT', `/tablets/${seg(deviceUuid)}/nome`, esquemaOk, { nome }),
   desvincularTablet: (deviceUuid: string) =>
-    chamar<Ok>('DELETE', `/tablets/${seg(deviceUuid)}`, esquemaOk),
+    chamar<Ok>('DELETE', `/tablets/${seg(deviceUuid)}`, esquemaOk, {}),
   configuracoes: () =>
     chamar<ConfiguracoesEmpresa>('GET', '/empresa/configuracoes', esquemaConfiguracoesEmpresa),
   salvarConfiguracoes: (c: ConfiguracoesEmpresa) =>

@@ -72,7 +72,11 @@ const conta: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/conta/sessoes/:id',
     {
       config: { permissao: 'todos' },
-      schema: { params: esquemaIdSessaoConsole, response: { 200: esquemaOk } },
+      schema: {
+        params: esquemaIdSessaoConsole,
+        body: { type: 'object' },
+        response: { 200: esquemaOk },
+      },
     },
     async (req) => {
       const eu = operadorDe(req);
@@ -88,7 +92,10 @@ const conta: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   /** Ends every console session of the operator but the one making the call. */
   app.delete(
     '/conta/sessoes',
-    { config: { permissao: 'todos' }, schema: { response: { 200: esquemaOk } } },
+    {
+      config: { permissao: 'todos' },
+      schema: { body: { type: 'object' }, response: { 200: esquemaOk } },
+    },
     async (req) => {
       const eu = operadorDe(req);
       const encerradas = await operadores.encerrarSessoesDoConsole(eu.operadorId, {

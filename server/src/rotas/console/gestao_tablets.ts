@@ -44,7 +44,7 @@ const gestaoTablets: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/tablets/:device_uuid',
     {
       config: { permissao: 'admin' },
-      schema: { params: esquemaIdTablet, response: { 200: esquemaOk } },
+      schema: { params: esquemaIdTablet, body: { type: 'object' }, response: { 200: esquemaOk } },
     },
     async (req) => {
       const tablet = await alvo(req, req.params.device_uuid);

@@ -126,7 +126,11 @@ const operadores: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/operadores/:id/redefinir-senha',
     {
       config: { permissao: 'admin' },
-      schema: { params: esquemaIdNumerico, response: { 200: esquemaSenhaProvisoria } },
+      schema: {
+        params: esquemaIdNumerico,
+        body: { type: 'object' },
+        response: { 200: esquemaSenhaProvisoria },
+      },
     },
     async (req) => {
       const operador = await alvo(req, req.params.id);
