@@ -98,7 +98,12 @@ function preCarregarRaiz(): Plugin {
 }
 
 // Server routes that a navigation may reach and that are not the tablet app.
-const ROTAS_DO_SERVIDOR = [/^\/api\//, /^\/acesso_remoto_login/, /^\/console(\/|$)/];
+const ROTAS_DO_SERVIDOR = [
+  /^\/api\//,
+  /^\/acesso_remoto_login/,
+  /^\/console(\/|$)/,
+  /^\/verificar(\/|$)/,
+];
 
 // The tablet app: static files in dist/tablet, installable, with its shell cached for offline
 // start-up (a reload while the network blips still opens the app).

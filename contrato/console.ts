@@ -19,7 +19,7 @@ export const ACOES_OPERADOR: Readonly<Record<AcaoOperador, Acao>> = {
 };
 
 /** Who ended a session (the author of its final phase); null while it is open. */
-const esquemaEncerradaPor = {
+export const esquemaEncerradaPor = {
   type: ['string', 'null'],
   enum: ['operador', 'tablet', 'sistema', null],
 } as const;
@@ -47,6 +47,9 @@ export const esquemaOperador = {
     usuario: { type: 'string' },
     nome: { type: 'string' },
     empresa: esquemaEmpresaResumida,
+    papel: { type: 'string', enum: ['admin', 'operador', 'superadmin'] },
+    /** The console asks for a new password before anything else. */
+    trocar_senha: { type: 'boolean' },
   },
 } as const;
 

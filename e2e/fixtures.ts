@@ -153,6 +153,8 @@ class ServidorFilho implements ServidorDeTeste {
       PELUMO_LOG_LEVEL: 'warn',
       PELUMO_TLS: 'off',
       PELUMO_BACKUP_INTERVAL_HOURS: '0',
+      // The tests' webhook receivers listen on loopback.
+      PELUMO_WEBHOOK_ALLOW_PRIVATE: '1',
     };
     if (opcoes.faseFinalS !== undefined)
       ambiente.PELUMO_FINAL_PHASE_SECONDS = String(opcoes.faseFinalS);

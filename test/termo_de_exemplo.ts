@@ -22,12 +22,12 @@ export async function jpegGerado(largura: number, altura: number, tom = 0): Prom
   return { tipo: 'image/jpeg', bytes: new Uint8Array(bytes) };
 }
 
-/** A transparent PNG with a dark stroke, like the tablet's signature picture. */
+/** A transparent PNG with a dark stroke, of the tablet's signature picture's size. */
 export async function assinaturaGerada(): Promise<ImagemDoTermo> {
-  const [largura, altura] = [600, 200];
+  const [largura, altura] = [700, 220];
   const dados = Buffer.alloc(largura * altura * 4);
-  for (let x = 40; x < 560; x++) {
-    const y = Math.round(100 + 50 * Math.sin(x / 40));
+  for (let x = 40; x < 660; x++) {
+    const y = Math.round(110 + 50 * Math.sin(x / 40));
     for (let d = -2; d <= 2; d++) dados.set([20, 20, 60, 255], ((y + d) * largura + x) * 4);
   }
   const bytes = await sharp(dados, { raw: { width: largura, height: altura, channels: 4 } })

@@ -22,6 +22,11 @@ import { LIMITES_CORPO } from './seguranca/limites_corpo.ts';
 import login from './rotas/tablet/login.ts';
 import protocoloTablet, { PREFIXO_PROTOCOLO } from './rotas/tablet/index.ts';
 import apiConsole, { PREFIXO_CONSOLE } from './rotas/console/index.ts';
+import verificar from './rotas/publico/verificar.ts';
+import retencao from './plugins/retencao.ts';
+import webhooks from './plugins/webhooks.ts';
+import documentoOpenApi from './plugins/documento_openapi.ts';
+import apiV1, { PREFIXO_API } from './rotas/api/index.ts';
 
 export interface OpcoesServidor {
   /** The clock; tests pass their own. */
@@ -98,9 +103,18 @@ export async function criarServidor(
     customTypes: /^application\/json\b/,
   });
   await app.register(expiracao);
+  await app.register(documentoOpenApi);
   await app.register(login);
   await app.register(protocoloTablet, { prefix: PREFIXO_PROTOCOLO });
   await app.register(apiConsole, { prefix: PREFIXO_CONSOLE });
+  await app.register(apiV1, { prefix: PREFIXO_API });
+  await app.register(verificar, {
+    buscar: (codigo) => servicos.documentos.registroVerificacao(codigo),
+    pastaDist: config.pastaDist,
+    limite: servicos.limiteEntrada,
+  });
+  await app.register(retencao);
+  await app.register(webhooks);
   await app.register(arquivosEstaticos, { pastaDist: config.pastaDist });
   return app;
 }

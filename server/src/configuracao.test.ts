@@ -17,3 +17,22 @@ describe('PELUMO_TIME_ZONE', () => {
     );
   });
 });
+
+describe('PELUMO_EVIDENCE_RETENTION_DAYS', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['30', 30 * 24 * 3600 * 1000],
+    ['1', 24 * 3600 * 1000],
+  ])('%j keeps pictures for %j ms (null: forever)', (valor, esperado) => {
+    expect(lerConfiguracao({ PELUMO_EVIDENCE_RETENTION_DAYS: valor }).retencaoEvidenciaMs).toBe(
+      esperado,
+    );
+  });
+
+  it.each(['0', '-5', '2.5', 'sempre'])('stops the start on %j, naming the variable', (valor) => {
+    expect(() => lerConfiguracao({ PELUMO_EVIDENCE_RETENTION_DAYS: valor })).toThrow(
+      /PELUMO_EVIDENCE_RETENTION_DAYS/,
+    );
+  });
+});

@@ -46,8 +46,12 @@ export interface Configuracao {
   pastaDist: string;
   /** IANA time zone of the counter: the times printed on signed terms. */
   fusoHorario: string;
+  /** How long after a session ends its pictures are kept; null: forever (the PDF always stays). */
+  retencaoEvidenciaMs: number | null;
   /** Limits of the HTTP server's connections. */
   tempos: TemposConexao;
+  /** Lets webhooks post to loopback and private addresses (tests, a shop's own network). */
+  webhookPrivadoPermitido: boolean;
 }
 
 export interface TemposConexao {
@@ -165,6 +169,10 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
     proxiesConfiaveis: proxies(env),
     pastaDist: resolve(texto(env, 'PELUMO_DIST') ?? './dist'),
     fusoHorario: fusoHorario(env),
+    retencaoEvidenciaMs:
+      texto(env, 'PELUMO_EVIDENCE_RETENTION_DAYS') === null
+        ? null
+        : inteiro(env, 'PELUMO_EVIDENCE_RETENTION_DAYS', 0, 1, 100 * 365) * 24 * 3600 * 1000,
     tempos: {
       cabecalhosMs: segundos(env, 'PELUMO_HEADERS_TIMEOUT_SECONDS', 15),
       // An 8 MB selfie over a slow mobile link takes about a minute.
@@ -173,5 +181,6 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
       ociosaMs: segundos(env, 'PELUMO_IDLE_TIMEOUT_SECONDS', 30),
       keepAliveMs: segundos(env, 'PELUMO_KEEPALIVE_TIMEOUT_SECONDS', 10),
     },
+    webhookPrivadoPermitido: env.PELUMO_WEBHOOK_ALLOW_PRIVATE === '1',
   };
 }

@@ -28,7 +28,12 @@ export async function criarDemoSeVazio(servicos: Servicos): Promise<DemoCriada |
     async (tx) => {
       if ((await empresas.quantas(tx)) > 0) return false;
       const empresa = await empresas.criar('Empresa Demonstração', TEXTO_LEGAL_PADRAO, tx);
-      await empresas.criarOperador(empresa.id, USUARIO_DEMO, 'Operador de demonstração', hash, tx);
+      // The demo operator administers its company. A password the server made up and printed is
+      // replaced at the first sign-in; one chosen in the settings is the operator's own.
+      await empresas.criarOperador(empresa.id, USUARIO_DEMO, 'Operador de demonstração', hash, tx, {
+        papel: 'admin',
+        trocarSenha: senhaGerada !== null,
+      });
       return true;
     },
     { exclusiva: true },

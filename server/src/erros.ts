@@ -24,6 +24,8 @@ export const MENSAGENS = {
   limite_de_assinaturas: 'Esta sessão já recebeu o número máximo de assinaturas.',
   origem_nao_permitida:
     'Pedido recusado: ações do console só são aceitas das páginas do próprio console.',
+  termo_nao_disponivel:
+    'Esta sessão não tem termo em PDF: ele é gerado quando o operador aceita a sessão.',
   corpo_invalido: 'Corpo da requisição inválido.',
   texto_invalido: 'O texto tem um caractere invisível ou de controle.',
   json_invalido: 'O corpo da requisição não é um JSON válido.',
@@ -39,6 +41,31 @@ export const MENSAGENS = {
   tempo_esgotado: 'A requisição demorou demais para chegar.',
   servidor_ocupado: 'O servidor está ocupado. Tente de novo em instantes.',
   erro_interno: 'Erro interno do servidor. Tente novamente em instantes.',
+  sem_permissao: 'Seu perfil não tem permissão para esta ação.',
+  outra_empresa: 'Este item pertence a outra empresa.',
+  operador_nao_encontrado: 'Operador não encontrado.',
+  empresa_nao_encontrada: 'Empresa não encontrada.',
+  usuario_em_uso: 'Este nome de usuário já está em uso.',
+  usuario_invalido: 'Use de 3 a 64 letras, números, ponto, hífen ou sublinhado, sem espaços.',
+  senha_atual_incorreta: 'A senha atual está incorreta.',
+  senha_fraca: 'A nova senha não é aceita.',
+  senhas_diferentes: 'A confirmação não confere com a nova senha.',
+  ultimo_admin: 'A empresa precisa de pelo menos um administrador ativo.',
+  proprio_operador: 'Você não pode desativar nem rebaixar a si mesmo.',
+  codigo_em_uso: 'Este código de cliente já é usado por outra empresa.',
+  fuso_invalido: 'Fuso horário desconhecido. Use um nome como America/Sao_Paulo.',
+  sessao_console_nao_encontrada: 'Sessão do console não encontrada.',
+  chave_api_invalida:
+    'Chave de API ausente, inválida ou revogada. Envie Authorization: Bearer pk_…',
+  escopo_insuficiente: 'Esta chave de API não tem o escopo necessário para esta operação.',
+  idempotencia_divergente:
+    'Esta Idempotency-Key já foi usada com outro corpo. Use uma chave nova para outro pedido.',
+  cursor_invalido: 'Cursor de paginação inválido.',
+  limite_de_requisicoes: 'Limite de requisições excedido. Aguarde um minuto e tente de novo.',
+  chave_nao_encontrada: 'Chave de API não encontrada.',
+  webhook_nao_encontrado: 'Webhook não encontrado.',
+  webhook_invalido: 'Endereço de webhook inválido.',
+  entrega_nao_encontrada: 'Entrega não encontrada.',
 } as const;
 
 export type CodigoErro = keyof typeof MENSAGENS;

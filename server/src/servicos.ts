@@ -4,10 +4,20 @@ import type { Configuracao } from './configuracao.ts';
 import type { Motor } from './dados/motor.ts';
 import { RepositorioAparelhosConhecidos } from './dados/aparelhos_conhecidos.ts';
 import { RepositorioCapacidades } from './dados/capacidades.ts';
+import { RepositorioAuditoria } from './dados/auditoria.ts';
+import { RepositorioConfiguracoesEmpresa } from './dados/configuracoes_empresa.ts';
+import { RepositorioGestaoTablets } from './dados/gestao_tablets.ts';
+import { RepositorioOperadores } from './dados/operadores.ts';
 import { RepositorioCredenciais } from './dados/credenciais.ts';
 import { RepositorioDispositivos } from './dados/dispositivos.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
+import { RepositorioHistorico } from './dados/historico.ts';
 import { RepositorioSessoes } from './dados/sessoes.ts';
+import { RepositorioTermos } from './dados/termos.ts';
+import { RepositorioChavesApi } from './dados/chaves_api.ts';
+import { ConsultasApi } from './dados/consultas_api.ts';
+import { RepositorioWebhooks } from './dados/webhooks.ts';
+import { DocumentosDoTermo } from './dominio/documentos_do_termo.ts';
 import type { CanalDeAvisos } from './dominio/avisos.ts';
 import { FilaDeSenhas } from './seguranca/fila_de_senhas.ts';
 import { LimiteDeEntrada } from './seguranca/limite_entrada.ts';
@@ -20,6 +30,7 @@ export interface Servicos {
   dispositivos: RepositorioDispositivos;
   credenciais: RepositorioCredenciais;
   sessoes: RepositorioSessoes;
+  historico: RepositorioHistorico;
   aparelhos: RepositorioAparelhosConhecidos;
   capacidades: RepositorioCapacidades;
   avisos: CanalDeAvisos;
@@ -27,6 +38,14 @@ export interface Servicos {
   filaDeSenhas: FilaDeSenhas;
   /** The plain-HTTP first-step page's port while the local authority is in force, set at start. */
   primeiroPasso: { porta: number } | null;
+  auditoria: RepositorioAuditoria;
+  operadores: RepositorioOperadores;
+  gestaoTablets: RepositorioGestaoTablets;
+  configuracoesEmpresa: RepositorioConfiguracoesEmpresa;
+  documentos: DocumentosDoTermo;
+  chavesApi: RepositorioChavesApi;
+  consultasApi: ConsultasApi;
+  webhooks: RepositorioWebhooks;
 }
 
 export function criarServicos(
@@ -35,22 +54,37 @@ export function criarServicos(
   avisos: CanalDeAvisos,
   agora: () => number,
 ): Servicos {
+  const empresas = new RepositorioEmpresas(motor);
+  const dispositivos = new RepositorioDispositivos(motor);
+  const sessoes = new RepositorioSessoes(motor, avisos, {
+    validadeSessaoMs: config.validadeSessaoMs,
+    faseFinalMs: config.faseFinalMs,
+  });
   return {
     config,
     agora,
     motor,
-    empresas: new RepositorioEmpresas(motor),
-    dispositivos: new RepositorioDispositivos(motor),
+    empresas,
+    dispositivos,
     credenciais: new RepositorioCredenciais(motor),
-    sessoes: new RepositorioSessoes(motor, avisos, {
-      validadeSessaoMs: config.validadeSessaoMs,
-      faseFinalMs: config.faseFinalMs,
-    }),
+    sessoes,
+    historico: new RepositorioHistorico(motor),
     aparelhos: new RepositorioAparelhosConhecidos(motor),
     capacidades: new RepositorioCapacidades(motor),
     avisos,
     limiteEntrada: new LimiteDeEntrada(motor),
     filaDeSenhas: new FilaDeSenhas(),
     primeiroPasso: null,
+    documentos: new DocumentosDoTermo(
+      { motor, sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
+      new RepositorioTermos(motor),
+    ),
+    auditoria: new RepositorioAuditoria(motor),
+    operadores: new RepositorioOperadores(motor),
+    gestaoTablets: new RepositorioGestaoTablets(motor),
+    configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor),
+    chavesApi: new RepositorioChavesApi(motor),
+    consultasApi: new ConsultasApi(motor),
+    webhooks: new RepositorioWebhooks(motor),
   };
 }

@@ -1,5 +1,6 @@
 // What this server adds to Fastify's instance and requests.
 import type { Servicos } from './servicos.ts';
+import type { Papel } from './dados/empresas.ts';
 
 export interface IdentidadeTablet {
   empresaId: number;
@@ -13,6 +14,7 @@ export interface IdentidadeOperador {
   empresaId: number;
   usuario: string;
   nome: string;
+  papel: Papel;
 }
 
 declare module 'fastify' {
@@ -26,5 +28,9 @@ declare module 'fastify' {
     tablet: IdentidadeTablet | null;
     /** Set by the console's session check. */
     operador: IdentidadeOperador | null;
+  }
+  interface FastifyContextConfig {
+    /** Who may call a console route; routes that name none are for the company's operators. */
+    permissao?: import('./rotas/console/permissoes.ts').Permissao;
   }
 }

@@ -13,6 +13,7 @@ import { ProxyLocal } from '../../test/proxy_local.ts';
 import { cabecalhosDoTablet, enviarEmDuasPartes } from '../../test/envio_em_partes.ts';
 import { abrirMotor } from './dados/abrir_motor.ts';
 import { sql } from './dados/motor.ts';
+import { MIGRACOES_POSTGRES } from './dados/migracoes/postgres.ts';
 import { JPEG_ROSTO, jpegComComentarios } from '../../test/imagens_de_teste.ts';
 
 // A real JPEG made larger by comment segments, so that its upload takes a while.
@@ -86,11 +87,9 @@ describe('two instances on one PostgreSQL', () => {
       caminhoBanco: '',
     });
     try {
-      expect(await motor.todas(sql`SELECT versao FROM migracoes ORDER BY versao`)).toEqual([
-        { versao: 1 },
-        { versao: 2 },
-        { versao: 3 },
-      ]);
+      expect(await motor.todas(sql`SELECT versao FROM migracoes ORDER BY versao`)).toEqual(
+        MIGRACOES_POSTGRES.map((_, i) => ({ versao: i + 1 })),
+      );
       expect(await motor.todas(sql`SELECT nome FROM empresas`)).toEqual([
         { nome: 'Empresa Demonstração' },
       ]);

@@ -450,6 +450,21 @@ describe('signing out', () => {
   });
 });
 
+describe('a token the server no longer accepts', () => {
+  it('401 "invalid_token" (tablet unbound or operator disabled) forgets the login and shows the login screen', async () => {
+    await servidor.reply('GET', ATIVA, { status: 401, body: { error: 'invalid_token' } });
+    const tela = await abrirEspera();
+    await esperarAte(() => appNavigator.top?.localName === 'login-screen', 'the login screen');
+    expect(tela.isConnected).toBe(false);
+    expect(PrefsService.instance.logado).toBe(false);
+    expect(localStorage.getItem('session_token')).toBeNull();
+    const antes = (await polls()).length;
+    await passar(2_000);
+    await dormirReal(50);
+    expect(await polls()).toHaveLength(antes);
+  });
+});
+
 describe('screen wake lock', () => {
   it('holds one while the waiting screen is shown and lets it go on sign-out', async () => {
     const sentinela = Object.assign(new EventTarget(), {

@@ -30,7 +30,7 @@ import {
   linhaSessao,
   reacaoASessao,
 } from './home/espera.ts';
-import { mensagemErroPoll } from './home/mensagem_erro_poll.ts';
+import { mensagemErroPoll, tokenRecusado } from './home/mensagem_erro_poll.ts';
 import { CONSULTA_PRESA_MS, autocura } from './home/autocura.ts';
 import { estiloTelaPreta } from '../theme/tela_preta.ts';
 import { observarCapacidades } from '../platform/capacidades.ts';
@@ -207,6 +207,10 @@ export class HomeScreen extends LitElement {
           break;
       }
     } catch (e) {
+      if (tokenRecusado(e) && !this._termoAberto) {
+        await this._sair();
+        return;
+      }
       // The last session stays on the display under the message; the next tick tries again.
       if (this.isConnected) this._erro = mensagemErroPoll(e);
     } finally {

@@ -20,6 +20,12 @@ import {
   type SessaoCriada,
 } from '../../../contrato/console.ts';
 import { esquemaResultadoAcao, type ResultadoAcao } from '../../../contrato/sessao.ts';
+import {
+  esquemaPaginaHistorico,
+  type ConsultaHistorico,
+  type FiltroHistorico,
+  type PaginaHistorico,
+} from '../../../contrato/historico.ts';
 import { conferirResposta } from './conferir_resposta.ts';
 
 const BASE = '/console/api';
@@ -29,6 +35,8 @@ export class ErroConsole extends Error {
     readonly status: number,
     readonly codigo: string,
     mensagem: string,
+    /** The form field the server's message is about, when it names one. */
+    readonly campo = '',
   ) {
     super(mensagem);
   }
@@ -37,7 +45,7 @@ export class ErroConsole extends Error {
 export const MENSAGEM_RESPOSTA_INESPERADA =
   'O servidor enviou uma resposta inesperada. Atualize a página e tente de novo.';
 
-async function chamar<T>(
+export async function chamar<T>(
   metodo: string,
   caminho: string,
   esquema: object,
@@ -64,6 +72,7 @@ async function chamar<T>(
       resposta.status,
       typeof erro?.error === 'string' ? erro.error : '',
       mensagem,
+      typeof erro?.campo === 'string' ? erro.campo : '',
     );
   }
   const conferida = conferirResposta<T>(esquema, dados);
@@ -76,6 +85,12 @@ async function chamar<T>(
 
 const segmento = (id: string) => encodeURIComponent(id);
 
+/** A query string of the parameters that have a value. */
+const consulta = (parametros: Readonly<Record<string, string | undefined>>): string =>
+  new URLSearchParams(
+    Object.entries(parametros).filter((p): p is [string, string] => Boolean(p[1])),
+  ).toString();
+
 export const apiConsole = {
   entrar: (usuario: string, senha: string) =>
     chamar<Operador>('POST', '/entrar', esquemaOperador, { usuario, senha }),
@@ -86,7 +101,13 @@ export const apiConsole = {
     chamar<{ ok: boolean }>('PUT', '/empresa/texto-legal', esquemaOk, { texto }),
   tablets: async () => (await chamar<ListaTablets>('GET', '/tablets', esquemaListaTablets)).tablets,
   sessoes: async () =>
-    (await chamar<ListaSessoes>('GET', '/sessoes?limite=30', esquemaListaSessoes)).sessoes,
+    (await chamar<ListaSessoes>('GET', '/sessoes?limite=30&contar=nao', esquemaListaSessoes))
+      .sessoes,
+  historico: (pedido: ConsultaHistorico) =>
+    chamar<PaginaHistorico>('GET', `/sessoes?${consulta(pedido)}`, esquemaPaginaHistorico),
+  /** Where the browser downloads the filtered history as a CSV file. */
+  enderecoExportacao: (filtro: FiltroHistorico) =>
+    `${BASE}/sessoes/exportacao.csv?${consulta(filtro)}`,
   sessao: (id: string) =>
     chamar<DetalheSessao>('GET', `/sessoes/${segmento(id)}`, esquemaDetalheSessao),
   abrirSessao: (nova: NovaSessao) =>

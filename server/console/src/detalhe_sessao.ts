@@ -19,6 +19,7 @@ import { fraseDoPasso } from '../../../contrato/passos_historico.ts';
 import type { ImagemParaVer } from './visor_imagem.ts';
 import { avisar } from './aviso.ts';
 import './chip_fase.ts';
+import './documentos_sessao.ts';
 
 const linkDoMapa = (lat: number, lon: number) =>
   `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=18/${lat}/${lon}`;
@@ -52,6 +53,7 @@ export class ConsoleDetalheSessao extends LitElement {
         </mdui-button-icon>
       </header>
       ${this._progresso(s)} ${this._decisoes(s)}
+      <console-documentos-sessao .sessaoId=${s.id} .fase=${s.fase}></console-documentos-sessao>
       <div class="grade">
         <mdui-card variant="outlined" class="evidencias">
           <h3>Assinatura</h3>

@@ -1,5 +1,6 @@
 // The new-session form in Chromium: every field of its table is drawn, typed into and sent as
-// the server takes it; a missing field is named; the icon-only buttons have names.
+// the server takes it; a missing field is named; the icon-only buttons have names; an offline
+// tablet is confirmed before a session opens on it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { apiConsole } from './api_console.ts';
@@ -33,6 +34,20 @@ afterEach(() => {
   form.remove();
   vi.restoreAllMocks();
 });
+
+// Every field a session needs, as an operator types them.
+const PREENCHIMENTO: ReadonlyArray<[string, number, string]> = [
+  ['Nº do pedido', 0, '4512'],
+  ['Nome', 0, 'Quem Trouxe'],
+  ['Documento (CPF/CNPJ)', 0, '123.456.789-09'],
+  ['Nome', 1, 'Quem Recebe'],
+  ['Documento (CPF/CNPJ)', 1, '12.345.678/0001-90'],
+  ['Chave Pix', 0, 'pix@exemplo.test'],
+  ['Material', 0, 'Cobre'],
+  ['Quantidade', 0, '1'],
+  ['Unidade', 0, 'kg'],
+  ['Preço unitário (R$)', 0, '2'],
+];
 
 const campo = (rotulo: string, n = 0) => page.getByLabelText(rotulo, { exact: true }).nth(n);
 
@@ -104,6 +119,21 @@ describe('new-session form', () => {
     await userEvent.click(page.getByRole('button', { name: 'Abrir sessão no tablet' }));
     await expect.element(page.getByRole('alert')).toHaveTextContent('Material 1: informe o nome.');
     expect(abrir).not.toHaveBeenCalled();
+  });
+
+  it('asks before opening a session on an offline tablet, and sends nothing when told to go back', async () => {
+    const abrir = vi.spyOn(apiConsole, 'abrirSessao').mockResolvedValue({ id: 'S9' });
+    form.tablets = form.tablets.map((t) => ({ ...t, online: false }));
+    await form.updateComplete;
+    for (const [rotulo, n, valor] of PREENCHIMENTO) await userEvent.fill(campo(rotulo, n), valor);
+    await userEvent.click(page.getByRole('button', { name: 'Abrir sessão no tablet' }));
+    await expect.element(page.getByText('Este tablet está offline')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'Voltar' }));
+    await expect.poll(() => document.querySelector('mdui-dialog[open]')).toBeNull();
+    expect(abrir).not.toHaveBeenCalled();
+    await userEvent.click(page.getByRole('button', { name: 'Abrir sessão no tablet' }));
+    await userEvent.click(page.getByRole('button', { name: 'Abrir mesmo assim' }));
+    await expect.poll(() => abrir.mock.calls.length).toBe(1);
   });
 
   it('gives its icon-only buttons names', async () => {

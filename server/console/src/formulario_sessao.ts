@@ -19,7 +19,7 @@ import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
 import { centavos, fmtMoeda, lerNumeroDigitado } from './formatos.ts';
 import { fotoDeArquivo } from './fotos.ts';
 import type { FotoItem, NovaSessao, Tablet } from './tipos.ts';
-import { motivoSemSelfie } from './capacidade_tablet.ts';
+import { avisoAntesDeAbrir } from './capacidade_tablet.ts';
 import { confirm } from 'mdui/functions/confirm.js';
 
 type TipoFoto = 'painel_balanca' | 'plataforma_pesagem' | 'outro';
@@ -404,12 +404,12 @@ export class ConsoleNovaSessao extends LitElement {
       return;
     }
     const tablet = this.tablets.find((t) => t.device_uuid === nova.dispositivo);
-    const motivo = tablet ? motivoSemSelfie(tablet) : null;
-    if (motivo) {
+    const aviso = tablet ? avisoAntesDeAbrir(tablet) : null;
+    if (aviso) {
       this._enviando = true;
       const sim = await confirm({
-        headline: 'Este tablet não consegue tirar a selfie',
-        description: `${motivo} Abrir a sessão mesmo assim?`,
+        headline: aviso.titulo,
+        description: `${aviso.motivo} Abrir a sessão mesmo assim?`,
         confirmText: 'Abrir mesmo assim',
         cancelText: 'Voltar',
         closeOnEsc: true,

@@ -9,6 +9,7 @@ import 'mdui/components/card.js';
 import 'mdui/components/dialog.js';
 import '@mdui/icons/qr-code.js';
 import '@mdui/icons/logout.js';
+import '@mdui/icons/history.js';
 import { confirm } from 'mdui/functions/confirm.js';
 import { avisar } from './aviso.ts';
 import { Periodico } from '../../../web/comum/periodico.ts';
@@ -25,6 +26,7 @@ import type {
 import './barra_superior.ts';
 import './lista_tablets.ts';
 import './lista_sessoes.ts';
+import './historico_sessoes.ts';
 import './cartao_vinculacao.ts';
 import './detalhe_sessao.ts';
 import './formulario_sessao.ts';
@@ -43,7 +45,9 @@ export class ConsolePainel extends LitElement {
   @state() private _empresa: DadosEmpresa | null = null;
   @state() private _tablets: Tablet[] = [];
   @state() private _sessoes: ResumoSessao[] = [];
-  @state() private _modo: 'inicio' | 'nova' | 'detalhe' = 'inicio';
+  @state() private _modo: 'inicio' | 'nova' | 'detalhe' | 'historico' = 'inicio';
+  /** A session opened from the history goes back to it when closed. */
+  @state() private _vindoDoHistorico = false;
   @state() private _idSelecionada = '';
   @state() private _detalhe: DetalheSessao | null = null;
   @state() private _tabletDaNova = '';
@@ -89,6 +93,18 @@ export class ConsolePainel extends LitElement {
         <mdui-button variant="text" @click=${() => (this._vinculacaoAberta = true)}>
           <mdui-icon-qr-code slot="icon"></mdui-icon-qr-code>Vincular tablet
         </mdui-button>
+        ${
+          this.operador.papel === 'admin'
+            ? html`<mdui-button
+                variant="text"
+                @click=${() => this._abrirAdministracao('operadores')}
+                >Administração</mdui-button
+              >`
+            : nothing
+        }
+        <mdui-button variant="text" @click=${() => this._abrirAdministracao('conta')}
+          >Minha conta</mdui-button
+        >
         <span class="operador">${this.operador.nome}</span>
         <mdui-button variant="text" @click=${this._sair}>
           <mdui-icon-logout slot="icon"></mdui-icon-logout>Sair
@@ -108,6 +124,9 @@ export class ConsolePainel extends LitElement {
           </mdui-card>
           <mdui-card variant="outlined">
             <h3>Sessões recentes</h3>
+            <mdui-button variant="text" class="ver-historico" @click=${this._abrirHistorico}>
+              <mdui-icon-history slot="icon"></mdui-icon-history>Histórico completo
+            </mdui-button>
             <console-sessoes
               .sessoes=${this._sessoes}
               selecionada=${this._modo === 'detalhe' ? this._idSelecionada : ''}
@@ -134,7 +153,23 @@ export class ConsolePainel extends LitElement {
       </mdui-dialog>`;
   }
 
+  private _abrirAdministracao(secao: 'operadores' | 'conta'): void {
+    this.dispatchEvent(new CustomEvent('abrir-administracao', { detail: secao }));
+  }
+
   private _principal() {
+    if (this._modo === 'historico') {
+      return html`<console-historico
+        .tablets=${this._tablets}
+        @selecionar-sessao=${(e: CustomEvent<string>) => {
+          e.stopPropagation();
+          this._vindoDoHistorico = true;
+          this._selecionar(e.detail);
+        }}
+        @sessao-encerrada=${() => this._sessaoEncerrada()}
+        @fechar=${() => (this._modo = 'inicio')}
+      ></console-historico>`;
+    }
     if (this._modo === 'nova') {
       return html`<console-nova-sessao
         .tablets=${this._tablets}
@@ -286,7 +321,15 @@ export class ConsolePainel extends LitElement {
 
   // --- navigation within the panel ---------------------------------------------------------
 
+  private _abrirHistorico = (): void => {
+    this._modo = 'historico';
+    this._idSelecionada = '';
+    this._detalhe = null;
+    this._vindoDoHistorico = false;
+  };
+
   private _novaSessao(deviceUuid: string): void {
+    this._vindoDoHistorico = false;
     this._tabletDaNova = deviceUuid;
     this._modo = 'nova';
     this._idSelecionada = '';
@@ -308,7 +351,8 @@ export class ConsolePainel extends LitElement {
   }
 
   private _fecharDetalhe = (): void => {
-    this._modo = 'inicio';
+    this._modo = this._vindoDoHistorico ? 'historico' : 'inicio';
+    this._vindoDoHistorico = false;
     this._idSelecionada = '';
     this._detalhe = null;
   };
@@ -354,6 +398,9 @@ export class ConsolePainel extends LitElement {
     }
     .inicio {
       display: block;
+    }
+    .ver-historico {
+      margin-bottom: 8px;
     }
     .inicio ol {
       margin: 0 0 16px;

@@ -33,18 +33,44 @@ export class RepositorioCredenciais {
     });
   }
 
-  emitirParaConsole(operadorId: number, empresaId: number, validadeMs: number): Promise<Emitida> {
+  /** A console session; `aparelho` (the browser's description) is shown in its session list. */
+  emitirParaConsole(
+    operadorId: number,
+    empresaId: number,
+    validadeMs: number,
+    aparelho = '',
+  ): Promise<Emitida> {
     return this.motor.transacao(async (tx) => {
       await tx.executar(sql`DELETE FROM credenciais WHERE expira_em <= ${this.motor.agora()}`);
-      return this.inserir(tx, 'console', operadorId, empresaId, null, validadeMs);
+      const emitida = await this.inserir(tx, 'console', operadorId, empresaId, null, validadeMs);
+      await tx.executar(
+        sql`UPDATE credenciais SET aparelho = ${aparelho.slice(0, 300)}, usada_em = criada_em
+            WHERE hash = ${hashSegredo(emitida.segredo)}`,
+      );
+      return emitida;
     });
   }
 
-  /** The credential of a secret of the given kind, when it exists and has not expired. */
+  /**
+   * The credential of a secret of the given kind, when it exists, has not expired and belongs to
+   * an operator who is still enabled in a company that is still enabled.
+   */
   validar(segredo: string, tipo: Credencial['tipo']): Promise<Credencial | null> {
     return this.motor.uma<Credencial>(
-      sql`SELECT tipo, operador_id, empresa_id, device_uuid, expira_em FROM credenciais
-          WHERE hash = ${hashSegredo(segredo)} AND tipo = ${tipo} AND expira_em > ${this.motor.agora()}`,
+      sql`SELECT c.tipo, c.operador_id, c.empresa_id, c.device_uuid, c.expira_em FROM credenciais c
+          JOIN operadores o ON o.id = c.operador_id AND o.ativo = 1
+          JOIN empresas e ON e.id = c.empresa_id AND (e.ativa = 1 OR o.papel = 'superadmin')
+          WHERE c.hash = ${hashSegredo(segredo)} AND c.tipo = ${tipo}
+            AND c.expira_em > ${this.motor.agora()}`,
+    );
+  }
+
+  /** Records that a console session was used now, at most once a minute per session. */
+  async marcarUso(segredo: string): Promise<void> {
+    const agora = this.motor.agora();
+    await this.motor.executar(
+      sql`UPDATE credenciais SET usada_em = ${agora}
+          WHERE hash = ${hashSegredo(segredo)} AND (usada_em IS NULL OR usada_em < ${agora} - 60000)`,
     );
   }
 

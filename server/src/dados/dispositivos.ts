@@ -12,6 +12,9 @@ export interface Dispositivo {
   plataforma: string;
   vinculado_em: number;
   visto_em: number | null;
+  /** The name an admin gave it; empty when none. */
+  apelido: string;
+  desvinculado_em: number | null;
 }
 
 export interface TabletDoConsole extends Dispositivo {
@@ -32,7 +35,7 @@ export interface Presenca {
   plataforma: string;
 }
 
-const COLUNAS = sql`device_uuid, empresa_id, nome, usuario, plataforma, vinculado_em, visto_em`;
+const COLUNAS = sql`device_uuid, empresa_id, nome, usuario, plataforma, vinculado_em, visto_em, apelido, desvinculado_em`;
 
 export class RepositorioDispositivos {
   constructor(private readonly motor: Motor) {}
@@ -48,7 +51,7 @@ export class RepositorioDispositivos {
     await this.motor.executar(
       sql`INSERT INTO dispositivos (device_uuid, empresa_id, usuario, vinculado_em)
           VALUES (${deviceUuid}, ${empresaId}, ${usuario}, ${this.motor.agora()})
-          ON CONFLICT (device_uuid) DO UPDATE SET usuario = excluded.usuario`,
+          ON CONFLICT (device_uuid) DO UPDATE SET usuario = excluded.usuario, desvinculado_em = NULL`,
     );
   }
 
@@ -80,6 +83,7 @@ export class RepositorioDispositivos {
       } & { [K in keyof LinhaCapacidades as `cap_${K}`]: LinhaCapacidades[K] | null }
     >(
       sql`SELECT d.device_uuid, d.empresa_id, d.nome, d.usuario, d.plataforma, d.vinculado_em, d.visto_em,
+            d.apelido, d.desvinculado_em,
             CASE WHEN d.visto_em IS NOT NULL AND d.visto_em >= ${agora} - ${janelaOnlineMs} THEN 1 ELSE 0 END AS online,
             s.id AS sessao_id, ${faseVista(agora)} AS sessao_fase, s.order_number AS sessao_order_number,
             ${encerradaPorSql(agora)} AS sessao_encerrada_por,
@@ -92,7 +96,7 @@ export class RepositorioDispositivos {
             WHERE a.empresa_id = d.empresa_id AND a.device_uuid = d.device_uuid
               AND ${FIM_DA_SESSAO('a')} > ${agora} - ${faseFinalMs}
             ORDER BY ${FIM_DA_SESSAO('a')} DESC LIMIT 1)
-          WHERE d.empresa_id = ${empresaId}
+          WHERE d.empresa_id = ${empresaId} AND d.desvinculado_em IS NULL
           ORDER BY d.visto_em IS NULL, d.visto_em DESC, d.vinculado_em DESC`,
     );
     return linhas.map(

@@ -15,10 +15,18 @@ export interface Operador {
   usuario: string;
   nome: string;
   senha_hash: string;
+  papel: Papel;
+  /** 1 while the operator may sign in; 0 once an admin has disabled them. */
+  ativo: number;
+  /** 1 when the console must ask for a new password before anything else. */
+  trocar_senha: number;
 }
 
+/** `superadmin` manages the companies of the server; the others act inside their company. */
+export type Papel = 'admin' | 'operador' | 'superadmin';
+
 const COLUNAS_EMPRESA = sql`id, nome, codigo_cliente, texto_legal_padrao`;
-const COLUNAS_OPERADOR = sql`id, empresa_id, usuario, nome, senha_hash`;
+const COLUNAS_OPERADOR = sql`id, empresa_id, usuario, nome, senha_hash, papel, ativo, trocar_senha`;
 
 export class RepositorioEmpresas {
   constructor(private readonly motor: Motor) {}
@@ -61,6 +69,14 @@ export class RepositorioEmpresas {
     );
   }
 
+  /** False for a company the server's superadmin has disabled. */
+  async ativa(id: number): Promise<boolean> {
+    const linha = await this.motor.uma<{ ativa: number }>(
+      sql`SELECT ativa FROM empresas WHERE id = ${id}`,
+    );
+    return Number(linha?.ativa) === 1;
+  }
+
   /** The operator of a user name, compared without regard to case. */
   operadorPorUsuario(usuario: string): Promise<Operador | null> {
     return this.motor.uma<Operador>(
@@ -80,10 +96,13 @@ export class RepositorioEmpresas {
     nome: string,
     senhaHash: string,
     em: Consultas = this.motor,
+    extra: { papel?: Papel; trocarSenha?: boolean } = {},
   ): Promise<Operador> {
+    const papel = extra.papel ?? 'admin';
+    const trocar = extra.trocarSenha ? 1 : 0;
     const criado = await em.uma<Operador>(
-      sql`INSERT INTO operadores (empresa_id, usuario, nome, senha_hash, criado_em)
-          VALUES (${empresaId}, ${usuario}, ${nome}, ${senhaHash}, ${this.motor.agora()})
+      sql`INSERT INTO operadores (empresa_id, usuario, nome, senha_hash, criado_em, papel, trocar_senha)
+          VALUES (${empresaId}, ${usuario}, ${nome}, ${senhaHash}, ${this.motor.agora()}, ${papel}, ${trocar})
           RETURNING ${COLUNAS_OPERADOR}`,
     );
     if (!criado) throw new Error('operador não criado');

@@ -3,7 +3,7 @@
 // An open session whose time is up reads as "expirado" from that instant, by the clock in the
 // query; a sweep every second writes the change down (with its history step and notice), once,
 // whichever instance gets there first.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import {
   desfechoDe,
   faseFinal,
@@ -16,6 +16,7 @@ import { Recusa } from '../dominio/recusas.ts';
 import type { CanalDeAvisos } from '../dominio/avisos.ts';
 import type { TipoImagem } from '../dominio/imagens.ts';
 import { raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
+import { enfileirarEvento } from './webhooks.ts';
 
 export interface LinhaSessao {
   id: string;
@@ -82,6 +83,9 @@ export interface NovaEvidencia {
   latitude: number | null;
   longitude: number | null;
   deviceUuid: string;
+  /** The address and browser the picture came from, kept for the term's evidence page. */
+  ip?: string | null;
+  userAgent?: string | null;
 }
 
 export interface Evidencia {
@@ -117,7 +121,8 @@ interface Vencida {
 export const FIM_DA_SESSAO = (tabela: string): Sql =>
   raw(`coalesce(${tabela}.encerrada_em, ${tabela}.expira_em)`);
 
-const vencida = (agora: Sql): Sql => sql`(s.encerrada_em IS NULL AND s.expira_em <= ${agora})`;
+export const vencida = (agora: Sql): Sql =>
+  sql`(s.encerrada_em IS NULL AND s.expira_em <= ${agora})`;
 
 /** The phase of session `s` as everyone must see it: "expirado" once its time is up. */
 export const faseVista = (agora: Sql): Sql =>
@@ -150,7 +155,11 @@ export class RepositorioSessoes {
   ) {}
 
   /** Opens a session for a tablet that has none open; refused while one is open. */
-  async abrir(nova: NovaSessao): Promise<string | Recusa> {
+  async abrir(
+    nova: NovaSessao,
+    /** More writes that belong to the opening, in its transaction (e.g. an idempotency key). */
+    aoAbrir?: (tx: Consultas, id: string) => Promise<void>,
+  ): Promise<string | Recusa> {
     const id = randomUUID();
     const agora = this.motor.agora();
     const feito = await this.motor.transacao(async (tx) => {
@@ -174,7 +183,7 @@ export class RepositorioSessoes {
             VALUES (${id}, ${nova.empresaId}, ${nova.deviceUuid}, ${nova.operadorId}, 'aguardando', ${nova.orderNumber},
               ${nova.nomeQuemTrouxe}, ${nova.documentoQuemTrouxe}, ${nova.nomeBeneficiario},
               ${nova.documentoBeneficiario}, ${nova.chavePix}, ${nova.totalPedido}, ${nova.textoLegal},
-              ${agora}, ${agora}, ${agora} + ${this.opcoes.validadeSessaoMs})`,
+              ${agora}, ${agora}, ${agora} + ${this.validadeDaEmpresa(nova.empresaId)})`,
       );
       for (const [ordem, linha] of nova.itens.entries()) {
         await tx.executar(
@@ -190,6 +199,7 @@ export class RepositorioSessoes {
         }
       }
       await this.registrarHistorico(tx, id, 'aguardando', 'operador', null, agora);
+      await aoAbrir?.(tx, id);
       return { vencidas, recusa: null };
     });
     this.avisarVencidas(feito.vencidas);
@@ -223,8 +233,20 @@ export class RepositorioSessoes {
     const agora = this.motor.agora();
     return sql`SELECT ${colunasVistas(agora)} FROM sessoes s
         WHERE s.empresa_id = ${empresaId} AND s.device_uuid = ${deviceUuid}
-          AND ${FIM_DA_SESSAO('s')} > ${agora} - ${this.opcoes.faseFinalMs}
+          AND ${FIM_DA_SESSAO('s')} > ${agora} - ${this.faseFinalDaEmpresa(empresaId)}
         ORDER BY ${FIM_DA_SESSAO('s')} DESC LIMIT 1`;
+  }
+
+  /** How long an open session of the company waits: its own setting, else the server's. */
+  private validadeDaEmpresa(empresaId: number): Sql {
+    return sql`coalesce((SELECT e.validade_sessao_segundos * 1000 FROM empresas e WHERE e.id = ${empresaId}),
+      ${this.opcoes.validadeSessaoMs})`;
+  }
+
+  /** How long the company's ended session is still reported to its tablet. */
+  faseFinalDaEmpresa(empresaId: number): Sql {
+    return sql`coalesce((SELECT e.fase_final_segundos * 1000 FROM empresas e WHERE e.id = ${empresaId}),
+      ${this.opcoes.faseFinalMs})`;
   }
 
   /** A session as `ator` may see it; null when it does not exist or belongs to someone else. */
@@ -243,7 +265,12 @@ export class RepositorioSessoes {
     id: string,
     acao: Acao,
     ator: Ator,
-    extra: { evidencia?: NovaEvidencia; motivo?: string } = {},
+    extra: {
+      evidencia?: NovaEvidencia;
+      motivo?: string;
+      /** More writes that belong to the change, in its transaction (e.g. the term's reservation). */
+      aoMudar?: (tx: Consultas, para: Fase) => Promise<void>;
+    } = {},
   ): Promise<{ fase: Fase; mudou: boolean } | Recusa> {
     const agora = this.motor.agora();
     let expirou = false;
@@ -276,10 +303,12 @@ export class RepositorioSessoes {
           sql`UPDATE sessoes SET fase = ${para}, atualizada_em = ${agora},
               encerrada_em = ${faseFinal(para) ? agora : null},
               dados_confirmados = CASE WHEN ${acao === 'confirmar_dados' ? 1 : 0} = 1 THEN 1 ELSE dados_confirmados END,
-              motivo_cancelamento = coalesce(${para === 'cancelado' ? (extra.motivo ?? null) : null}, motivo_cancelamento)
+              motivo_cancelamento = coalesce(${para === 'cancelado' ? (extra.motivo ?? null) : null}, motivo_cancelamento),
+              cancelada_por = coalesce(${para === 'cancelado' ? ator.origem : null}, cancelada_por)
             WHERE id = ${id}`,
         );
         await this.registrarHistorico(tx, id, para, ator.origem, extra.motivo ?? null, agora);
+        await extra.aoMudar?.(tx, para);
         return { fase: para, mudou: true };
       },
     );
@@ -302,7 +331,8 @@ export class RepositorioSessoes {
           WHERE sessao_id = ${id} ORDER BY ordem`,
     );
     const fotos = await this.motor.todas<FotoItem & { item_ordem: number }>(
-      sql`SELECT item_ordem, tipo, data_url FROM fotos_itens WHERE sessao_id = ${id}
+      // A photo dropped by the evidence retention is left empty and is not shown.
+      sql`SELECT item_ordem, tipo, data_url FROM fotos_itens WHERE sessao_id = ${id} AND data_url <> ''
           ORDER BY item_ordem, ordem`,
     );
     return itens.map((item) => ({
@@ -364,7 +394,8 @@ export class RepositorioSessoes {
   /** The company's latest sessions, newest first. */
   recentes(empresaId: number, limite: number): Promise<ResumoSessao[]> {
     return this.motor.todas<ResumoSessao>(
-      sql`SELECT ${colunasVistas(this.motor.agora())}, d.nome AS tablet_nome,
+      sql`SELECT ${colunasVistas(this.motor.agora())},
+            coalesce(s.tablet_nome, nullif(d.apelido, ''), d.nome) AS tablet_nome,
             ${encerradaPorSql(this.motor.agora())} AS encerrada_por
           FROM sessoes s LEFT JOIN dispositivos d ON d.device_uuid = s.device_uuid
           WHERE s.empresa_id = ${empresaId} ORDER BY s.criada_em DESC LIMIT ${limite}`,
@@ -409,9 +440,12 @@ export class RepositorioSessoes {
     agora: Sql,
   ): Promise<void> {
     await tx.executar(
-      sql`INSERT INTO evidencias (sessao_id, tipo, media_type, dados, recebida_em, latitude, longitude, device_uuid)
+      sql`INSERT INTO evidencias (sessao_id, tipo, media_type, dados, recebida_em, latitude, longitude, device_uuid,
+            ip, user_agent, sha256)
           VALUES (${id}, ${evidencia.tipo}, ${evidencia.mediaType}, ${evidencia.bytes}, ${agora},
-                  ${evidencia.latitude}, ${evidencia.longitude}, ${evidencia.deviceUuid})`,
+                  ${evidencia.latitude}, ${evidencia.longitude}, ${evidencia.deviceUuid},
+                  ${evidencia.ip ?? null}, ${evidencia.userAgent ?? null},
+                  ${createHash('sha256').update(evidencia.bytes).digest('hex')})`,
     );
   }
 
@@ -427,5 +461,7 @@ export class RepositorioSessoes {
       sql`INSERT INTO historico_fases (sessao_id, fase, origem, detalhe, em)
           VALUES (${id}, ${fase}, ${origem}, ${detalhe}, ${em})`,
     );
+    // Every phase step is also an event for the company's webhooks, committed with it.
+    await enfileirarEvento(tx, this.motor.agora(), { tipo: 'sessao.fase', sessaoId: id, fase, em });
   }
 }

@@ -122,7 +122,17 @@ export function responderErro(
       e.validation[0] as ProblemaDeSchema | undefined,
       e.validationContext ?? '',
     );
-    void reply.code(400).send(corpoDeErro(codigo, mensagem));
+    // The console's forms show the message beside the field it is about; the tablet protocol's
+    // error body stays as it is.
+    const problema = e.validation[0] as ProblemaDeSchema | undefined;
+    const caminho = problema?.instancePath.replace(/^\//, '').replaceAll('/', '.') ?? '';
+    const faltando =
+      problema?.keyword === 'required' ? String(problema.params.missingProperty) : '';
+    const campo = [caminho, faltando].filter(Boolean).join('.');
+    void reply.code(400).send({
+      ...corpoDeErro(codigo, mensagem),
+      ...(campo && req.url.startsWith('/console/api/') ? { campo } : {}),
+    });
     return;
   }
   const conhecido = e.code ? ERROS_DO_FRAMEWORK[e.code] : undefined;

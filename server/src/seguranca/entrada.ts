@@ -36,7 +36,10 @@ export async function conferirEntrada(
     reply.header('Retry-After', '1');
     return new Recusa('servidor_ocupado');
   }
-  if (!certa || !operador) return new Recusa('credenciais_invalidas');
+  // A disabled operator is refused like a wrong password: nothing tells a guesser the account exists.
+  if (!certa || !operador || operador.ativo !== 1) return new Recusa('credenciais_invalidas');
+  if (operador.papel !== 'superadmin' && !(await empresas.ativa(operador.empresa_id)))
+    return new Recusa('credenciais_invalidas');
   await limiteEntrada.sucesso(chaves);
   return operador;
 }

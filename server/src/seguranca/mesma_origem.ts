@@ -38,5 +38,9 @@ export async function exigirMesmaOrigem(req: FastifyRequest): Promise<void> {
   if (origem !== undefined && !origensProprias(req).includes(origem.toLowerCase())) {
     throw new ErroApi(403, 'origem_nao_permitida');
   }
-  if (!eCorpoJson(req)) throw new ErroApi(415, 'tipo_de_conteudo_nao_suportado');
+  // A DELETE names its target in the path and carries no body; no form or simple request can
+  // send one, so the origin checks above are its whole guard.
+  if (req.method !== 'DELETE' && !eCorpoJson(req)) {
+    throw new ErroApi(415, 'tipo_de_conteudo_nao_suportado');
+  }
 }

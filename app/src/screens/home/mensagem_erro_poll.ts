@@ -37,3 +37,14 @@ export function mensagemErroPoll(erro: unknown): string {
   }
   return MSG_SEM_CONEXAO_POLL;
 }
+
+/**
+ * True when the server no longer accepts this tablet's token ("invalid_token" with 401): the
+ * tablet was unbound, its operator disabled, or the token ran out. Nothing can succeed until
+ * someone signs in again, so the screen goes back to the login.
+ */
+export function tokenRecusado(erro: unknown): boolean {
+  if (!(erro instanceof HttpError) || erro.status !== 401) return false;
+  const corpo = isJsonObject(erro.body) ? erro.body : null;
+  return corpo !== null && corpo['error'] === 'invalid_token';
+}

@@ -133,4 +133,138 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   CREATE INDEX credenciais_por_validade ON credenciais(expira_em);
   CREATE INDEX sessoes_recentes ON sessoes(empresa_id, criada_em);
   `,
+  `
+  -- historico: the counter's records, paged by creation time and filtered by order number;
+  -- who cancelled a session, so that a seller's refusal and an operator's cancel read apart.
+  ALTER TABLE sessoes ADD COLUMN cancelada_por TEXT;
+  UPDATE sessoes SET cancelada_por = (
+    SELECT h.origem FROM historico_fases h WHERE h.sessao_id = sessoes.id AND h.fase = 'cancelado'
+    ORDER BY h.id LIMIT 1
+  ) WHERE fase = 'cancelado';
+  DROP INDEX sessoes_recentes;
+  -- Pages are cut by (criada_em, id); the columns the outcome and the name filter read ride
+  -- along, so that counting and filtering read the index, not the wide rows.
+  CREATE INDEX sessoes_historico ON sessoes(
+    empresa_id, criada_em, id, fase, cancelada_por, encerrada_em, expira_em,
+    nome_quem_trouxe, nome_beneficiario
+  );
+  CREATE INDEX sessoes_por_pedido ON sessoes(empresa_id, order_number, criada_em, id);
+  -- Documents are looked up as typed or without their punctuation.
+  CREATE INDEX sessoes_por_documento_quem_trouxe ON sessoes(upper(replace(replace(replace(replace(documento_quem_trouxe, '.', ''), '-', ''), '/', ''), ' ', '')));
+  CREATE INDEX sessoes_por_documento_beneficiario ON sessoes(upper(replace(replace(replace(replace(documento_beneficiario, '.', ''), '-', ''), '/', ''), ' ', '')));
+  `,
+  `
+  -- documentos do termo: the signed term's PDF, rendered once after the accept, with its hash and
+  -- verification code (reserved in the accept's transaction, the PDF stored just after); the
+  -- address and hash of each evidence request; when the retention purge dropped a session's pictures.
+  CREATE TABLE termos (
+    sessao_id TEXT PRIMARY KEY REFERENCES sessoes(id),
+    codigo TEXT NOT NULL UNIQUE,
+    operador_id INTEGER NOT NULL REFERENCES operadores(id),
+    emitido_em INTEGER NOT NULL,
+    endereco_verificacao TEXT NOT NULL,
+    pdf BLOB,
+    sha256 TEXT
+  );
+  ALTER TABLE evidencias ADD COLUMN ip TEXT;
+  ALTER TABLE evidencias ADD COLUMN user_agent TEXT;
+  ALTER TABLE evidencias ADD COLUMN sha256 TEXT;
+  ALTER TABLE sessoes ADD COLUMN imagens_descartadas_em INTEGER;
+  CREATE INDEX sessoes_para_retencao ON sessoes(encerrada_em) WHERE imagens_descartadas_em IS NULL;
+  `,
+  // -- administração e trilha de auditoria: roles, disabled operators, company settings, the
+  // console sessions' device and last use, and the operators' audit trail (a hash chain).
+  `
+  ALTER TABLE operadores ADD COLUMN papel TEXT NOT NULL DEFAULT 'operador'
+    CHECK (papel IN ('admin', 'operador', 'superadmin'));
+  ALTER TABLE operadores ADD COLUMN ativo INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE operadores ADD COLUMN trocar_senha INTEGER NOT NULL DEFAULT 0;
+  -- Until now each company's operators managed everything: they keep that as admins.
+  UPDATE operadores SET papel = 'admin';
+  ALTER TABLE empresas ADD COLUMN ativa INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE empresas ADD COLUMN fuso_horario TEXT NOT NULL DEFAULT 'America/Sao_Paulo';
+  ALTER TABLE empresas ADD COLUMN fase_final_segundos INTEGER;
+  ALTER TABLE empresas ADD COLUMN validade_sessao_segundos INTEGER;
+  ALTER TABLE empresas ADD COLUMN verificacao_publica TEXT NOT NULL DEFAULT 'completa'
+    CHECK (verificacao_publica IN ('completa', 'resumida', 'desligada'));
+  ALTER TABLE credenciais ADD COLUMN aparelho TEXT NOT NULL DEFAULT '';
+  ALTER TABLE credenciais ADD COLUMN usada_em INTEGER;
+  CREATE INDEX credenciais_por_operador ON credenciais(operador_id, tipo);
+  -- The name an admin gives a tablet (the tablet's own report stays in nome); an unbound tablet
+  -- leaves the list but its row stays for the sessions it took part in.
+  ALTER TABLE dispositivos ADD COLUMN apelido TEXT NOT NULL DEFAULT '';
+  ALTER TABLE dispositivos ADD COLUMN desvinculado_em INTEGER;
+  -- The tablet's name when the session was opened, kept with its evidence.
+  ALTER TABLE sessoes ADD COLUMN tablet_nome TEXT;
+  CREATE TABLE auditoria (
+    id INTEGER PRIMARY KEY,
+    em INTEGER NOT NULL,
+    empresa_id INTEGER,
+    operador_id INTEGER,
+    usuario TEXT NOT NULL,
+    endereco TEXT NOT NULL,
+    acao TEXT NOT NULL,
+    alvo TEXT NOT NULL,
+    hash_anterior TEXT NOT NULL,
+    hash TEXT NOT NULL
+  );
+  CREATE INDEX auditoria_por_empresa ON auditoria(empresa_id, id);
+  CREATE TRIGGER auditoria_sem_alteracao BEFORE UPDATE ON auditoria
+    BEGIN SELECT RAISE(ABORT, 'a trilha de auditoria só recebe novas linhas'); END;
+  CREATE TRIGGER auditoria_sem_exclusao BEFORE DELETE ON auditoria
+    BEGIN SELECT RAISE(ABORT, 'a trilha de auditoria só recebe novas linhas'); END;
+  `,
+  `
+  -- API de integração: the companies' API keys (only their hash is kept), the idempotency keys of
+  -- session creation, the webhook addresses and the outbox of their deliveries, written in the
+  -- transaction of the change they report.
+  CREATE TABLE chaves_api (
+    id INTEGER PRIMARY KEY,
+    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+    operador_id INTEGER NOT NULL REFERENCES operadores(id),
+    nome TEXT NOT NULL,
+    prefixo TEXT NOT NULL,
+    hash TEXT NOT NULL UNIQUE,
+    escopos TEXT NOT NULL,
+    criada_em INTEGER NOT NULL,
+    usada_em INTEGER,
+    revogada_em INTEGER
+  );
+  CREATE INDEX chaves_api_por_empresa ON chaves_api(empresa_id, id);
+  CREATE TABLE idempotencia_api (
+    chave_api_id INTEGER NOT NULL REFERENCES chaves_api(id),
+    chave TEXT NOT NULL,
+    hash_pedido TEXT NOT NULL,
+    sessao_id TEXT NOT NULL REFERENCES sessoes(id),
+    criada_em INTEGER NOT NULL,
+    PRIMARY KEY (chave_api_id, chave)
+  );
+  CREATE TABLE webhooks (
+    id INTEGER PRIMARY KEY,
+    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+    url TEXT NOT NULL,
+    segredo TEXT NOT NULL,
+    criado_em INTEGER NOT NULL,
+    removido_em INTEGER
+  );
+  CREATE INDEX webhooks_por_empresa ON webhooks(empresa_id) WHERE removido_em IS NULL;
+  CREATE TABLE entregas_webhook (
+    id INTEGER PRIMARY KEY,
+    webhook_id INTEGER NOT NULL REFERENCES webhooks(id),
+    empresa_id INTEGER NOT NULL,
+    evento_id TEXT NOT NULL,
+    tipo TEXT NOT NULL,
+    sessao_id TEXT NOT NULL,
+    fase TEXT NOT NULL,
+    ocorrido_em INTEGER NOT NULL,
+    tentativas INTEGER NOT NULL DEFAULT 0,
+    proxima_em INTEGER,
+    entregue_em INTEGER,
+    ultimo_status INTEGER,
+    ultimo_erro TEXT,
+    UNIQUE (webhook_id, evento_id)
+  );
+  CREATE INDEX entregas_pendentes ON entregas_webhook(proxima_em) WHERE proxima_em IS NOT NULL;
+  CREATE INDEX entregas_por_empresa ON entregas_webhook(empresa_id, id);
+  `,
 ];

@@ -7,6 +7,8 @@ import { Recusa } from '../../dominio/recusas.ts';
 import { conferirEntrada } from '../../seguranca/entrada.ts';
 import type { IdentidadeOperador } from '../../tipos_fastify.ts';
 import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
+import { registrarAuditoria } from '../../dominio/auditar.ts';
+import { conferirPermissao } from './permissoes.ts';
 import { esquemaEntrada, esquemaOk, esquemaOperador } from '../../../../contrato/console.ts';
 
 export const COOKIE_CONSOLE = 'pelumo_console';
@@ -23,13 +25,16 @@ export async function exigirOperador(req: FastifyRequest): Promise<void> {
   const operador = credencial
     ? await req.server.servicos.empresas.operador(credencial.operador_id)
     : null;
-  if (!credencial || !operador) throw new ErroApi(401, 'nao_autenticado');
+  if (!credencial || !operador || !segredo) throw new ErroApi(401, 'nao_autenticado');
   req.operador = {
     operadorId: operador.id,
     empresaId: operador.empresa_id,
     usuario: operador.usuario,
     nome: operador.nome,
+    papel: operador.papel,
   };
+  conferirPermissao(req, operador.papel);
+  await req.server.servicos.credenciais.marcarUso(segredo);
 }
 
 export function operadorDe(req: FastifyRequest): IdentidadeOperador {
@@ -38,10 +43,16 @@ export function operadorDe(req: FastifyRequest): IdentidadeOperador {
 }
 
 export async function descricaoDoOperador(req: FastifyRequest, operador: IdentidadeOperador) {
-  const empresa = await req.server.servicos.empresas.obter(operador.empresaId);
+  const { empresas } = req.server.servicos;
+  const [empresa, conta] = await Promise.all([
+    empresas.obter(operador.empresaId),
+    empresas.operador(operador.operadorId),
+  ]);
   return {
     usuario: operador.usuario,
     nome: operador.nome,
+    papel: operador.papel,
+    trocar_senha: conta?.trocar_senha === 1,
     empresa: {
       id: empresa?.id ?? 0,
       nome: empresa?.nome ?? '',
@@ -79,7 +90,16 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         operador.id,
         operador.empresa_id,
         config.validadeConsoleMs,
+        req.headers['user-agent'] ?? '',
       );
+      const identidade: IdentidadeOperador = {
+        operadorId: operador.id,
+        empresaId: operador.empresa_id,
+        usuario: operador.usuario,
+        nome: operador.nome,
+        papel: operador.papel,
+      };
+      await registrarAuditoria(req, 'entrada_console', operador.usuario, identidade);
       reply.setCookie(COOKIE_CONSOLE, segredo, {
         path: CAMINHO_COOKIE,
         httpOnly: true,
@@ -98,12 +118,7 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           maxAge: Math.floor(novo.validadeMs / 1000),
         });
       }
-      return descricaoDoOperador(req, {
-        operadorId: operador.id,
-        empresaId: operador.empresa_id,
-        usuario: operador.usuario,
-        nome: operador.nome,
-      });
+      return descricaoDoOperador(req, identidade);
     },
   );
 
@@ -115,7 +130,19 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (req, reply) => {
       const segredo = req.cookies[COOKIE_CONSOLE];
+      const credencial = segredo
+        ? await app.servicos.credenciais.validar(segredo, 'console')
+        : null;
       if (segredo) await app.servicos.credenciais.revogar(segredo);
+      const operador = credencial
+        ? await app.servicos.empresas.operador(credencial.operador_id)
+        : null;
+      if (operador)
+        await registrarAuditoria(req, 'saida_console', operador.usuario, {
+          operadorId: operador.id,
+          empresaId: operador.empresa_id,
+          usuario: operador.usuario,
+        });
       apagarCookie(reply);
       return { ok: true };
     },

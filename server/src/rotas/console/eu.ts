@@ -4,8 +4,10 @@ import { esquemaOperador } from '../../../../contrato/console.ts';
 import { descricaoDoOperador, operadorDe } from './autenticacao.ts';
 
 const eu: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.get('/eu', { schema: { response: { 200: esquemaOperador } } }, async (req) =>
-    descricaoDoOperador(req, operadorDe(req)),
+  app.get(
+    '/eu',
+    { config: { permissao: 'todos' }, schema: { response: { 200: esquemaOperador } } },
+    async (req) => descricaoDoOperador(req, operadorDe(req)),
   );
 };
 

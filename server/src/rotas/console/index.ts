@@ -7,9 +7,18 @@ import autenticacao, { exigirOperador } from './autenticacao.ts';
 import eu from './eu.ts';
 import tablets from './tablets.ts';
 import sessoes from './sessoes.ts';
+import historico from './historico.ts';
 import empresa from './empresa.ts';
 import eventos from './eventos.ts';
 import { exigirMesmaOrigem } from '../../seguranca/mesma_origem.ts';
+import operadores from './operadores.ts';
+import conta from './conta.ts';
+import gestaoTablets from './gestao_tablets.ts';
+import configuracoesEmpresa from './configuracoes_empresa.ts';
+import auditoria from './auditoria.ts';
+import empresasServidor from './empresas_servidor.ts';
+import termo from './termo.ts';
+import integracao from './integracao.ts';
 
 export const PREFIXO_CONSOLE = '/console/api';
 
@@ -21,8 +30,17 @@ const apiConsole: FastifyPluginAsync = async (app) => {
     await comOperador.register(eu);
     await comOperador.register(tablets);
     await comOperador.register(sessoes);
+    await comOperador.register(historico);
     await comOperador.register(empresa);
     await comOperador.register(eventos);
+    await comOperador.register(operadores);
+    await comOperador.register(conta);
+    await comOperador.register(gestaoTablets);
+    await comOperador.register(configuracoesEmpresa);
+    await comOperador.register(auditoria);
+    await comOperador.register(empresasServidor);
+    await comOperador.register(termo);
+    await comOperador.register(integracao);
   });
 };
 

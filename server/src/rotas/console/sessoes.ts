@@ -1,5 +1,5 @@
-// The operator's side of signing sessions: open one for a tablet, list and inspect them with
-// their evidence, and decide (accept, conclude, ask for another selfie, cancel).
+// The operator's side of signing sessions: open one for a tablet, inspect it with its
+// evidence, and decide (accept, conclude, ask for another selfie, cancel).
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
 import { Recusa } from '../../dominio/recusas.ts';
@@ -10,24 +10,36 @@ import { esquemaIdSessao, esquemaResultadoAcao } from '../../../../contrato/sess
 import {
   ACOES_OPERADOR,
   esquemaDetalheSessao,
-  esquemaListaSessoes,
   esquemaNovaSessao,
   esquemaSessaoCriada,
   NOMES_ACOES_OPERADOR,
+  type AcaoOperador,
   type NovaSessao as CorpoNovaSessao,
 } from '../../../../contrato/console.ts';
 import type { LinhaSessao, NovaSessao } from '../../dados/sessoes.ts';
 import { operadorDe } from './autenticacao.ts';
 import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
+import { registrarAuditoria, type AcaoAuditada } from '../../dominio/auditar.ts';
+import { baseDeVerificacao } from './base_verificacao.ts';
+import { FASES_COM_TERMO } from '../../dominio/documentos_do_termo.ts';
+import type { Fase } from '../../../../contrato/fases.ts';
+import type { FastifyRequest } from 'fastify';
 
 const EXTENSOES_EVIDENCIA: Readonly<Record<string, string>> = {
   'image/png': 'png',
   'image/jpeg': 'jpg',
 };
 
+const ACAO_AUDITADA: Readonly<Record<AcaoOperador, AcaoAuditada>> = {
+  aceitar: 'sessao_aceita',
+  concluir: 'sessao_concluida',
+  'outra-selfie': 'outra_selfie',
+  cancelar: 'sessao_cancelada',
+};
+
 const centavos = (v: number) => Math.round(v * 100) / 100;
 
-function novaSessao(
+export function novaSessao(
   corpo: CorpoNovaSessao,
   empresaId: number,
   operadorId: number,
@@ -102,17 +114,28 @@ function verificarTextos(corpo: CorpoNovaSessao): void {
 }
 
 const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { sessoes, dispositivos } = app.servicos;
+  const { sessoes, dispositivos, documentos } = app.servicos;
+
+  /** The accepted term is rendered now, after the accept's commit; a failure is retried later. */
+  async function renderizarTermo(req: FastifyRequest, id: string, fase: Fase) {
+    if (!FASES_COM_TERMO.includes(fase)) return;
+    await documentos
+      .garantir(id)
+      .catch((erro: unknown) =>
+        req.log.error({ err: erro, sessao: id }, 'falha ao gerar o termo em PDF'),
+      );
+  }
 
   const nomeDoTablet = (deviceUuid: string, nome: string | null | undefined) =>
     nome || deviceUuid.slice(0, 8);
 
   async function detalhe(s: LinhaSessao) {
-    const [lidas, itens, historico, tablet] = await Promise.all([
+    const [lidas, itens, historico, tablet, nomeGuardado] = await Promise.all([
       sessoes.evidencias(s.id),
       sessoes.itens(s.id),
       sessoes.historico(s.id),
       dispositivos.obter(s.device_uuid),
+      app.servicos.gestaoTablets.nomeNaSessao(s.id),
     ]);
     const evidencias = lidas.map((e) => ({
       ...e,
@@ -122,7 +145,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return {
       ...registroCompleto(s, itens),
       device_uuid: s.device_uuid,
-      tablet_nome: nomeDoTablet(s.device_uuid, tablet?.nome),
+      tablet_nome: nomeGuardado ?? nomeDoTablet(s.device_uuid, tablet?.apelido || tablet?.nome),
       encerrada_em: s.encerrada_em === null ? null : iso(s.encerrada_em),
       encerrada_por: await sessoes.encerradaPor(s),
       assinaturas: evidencias.filter((e) => e.tipo === 'assinatura'),
@@ -142,43 +165,19 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       verificarTextos(req.body);
       const deviceUuid = req.body.dispositivo.trim();
       const tablet = await dispositivos.obter(deviceUuid);
-      if (!tablet || tablet.empresa_id !== operador.empresaId)
+      if (!tablet || tablet.empresa_id !== operador.empresaId || tablet.desvinculado_em !== null)
         throw new ErroApi(404, 'tablet_nao_encontrado');
       const id = await sessoes.abrir({
         ...novaSessao(req.body, operador.empresaId, operador.operadorId),
         deviceUuid,
       });
       if (id instanceof Recusa) throw id;
+      await app.servicos.gestaoTablets.guardarNomeNaSessao(
+        id,
+        nomeDoTablet(deviceUuid, tablet.apelido || tablet.nome),
+      );
+      await registrarAuditoria(req, 'sessao_aberta', id);
       return reply.code(201).send({ id });
-    },
-  );
-
-  app.get(
-    '/sessoes',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { limite: { type: 'string', pattern: '^[0-9]{1,3}$' } },
-        },
-        response: { 200: esquemaListaSessoes },
-      },
-    },
-    async (req) => {
-      const limite = Math.min(Math.max(Number(req.query.limite ?? 30), 1), 200);
-      return {
-        sessoes: (await sessoes.recentes(operadorDe(req).empresaId, limite)).map((s) => ({
-          id: s.id,
-          fase: s.fase,
-          order_number: s.order_number,
-          nome_quem_trouxe: s.nome_quem_trouxe,
-          device_uuid: s.device_uuid,
-          tablet_nome: nomeDoTablet(s.device_uuid, s.tablet_nome),
-          criada_em: iso(s.criada_em),
-          atualizada_em: iso(s.atualizada_em),
-          encerrada_por: s.encerrada_por,
-        })),
-      };
     },
   );
 
@@ -217,7 +216,9 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const arquivo = sessao
         ? await sessoes.arquivoEvidencia(sessao.id, Number(req.params.evidencia))
         : null;
-      if (!arquivo) throw new ErroApi(404, 'evidencia_nao_encontrada');
+      // A picture dropped by the retention purge is gone like one never sent.
+      if (!arquivo || arquivo.dados.length === 0)
+        throw new ErroApi(404, 'evidencia_nao_encontrada');
       // Shown as a picture only when it is one of the two kinds the server takes; never sniffed.
       const extensao = EXTENSOES_EVIDENCIA[arquivo.media_type];
       const nome = `evidencia-${req.params.evidencia}.${extensao ?? 'bin'}`;
@@ -258,13 +259,23 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (req.validationError) throw req.validationError;
       const acao = ACOES_OPERADOR[req.params.acao];
       const motivo = acao === 'cancelar' ? 'cancelado_pelo_operador' : undefined;
+      const operador = operadorDe(req);
       const resultado = await sessoes.aplicar(
         req.params.id,
         acao,
-        { origem: 'operador', empresaId: operadorDe(req).empresaId },
-        motivo ? { motivo } : {},
+        { origem: 'operador', empresaId: operador.empresaId },
+        {
+          ...(motivo ? { motivo } : {}),
+          aoMudar: documentos.reservaNoAceite(
+            req.params.id,
+            operador.operadorId,
+            baseDeVerificacao(req),
+          ),
+        },
       );
       if (resultado instanceof Recusa) throw resultado;
+      await renderizarTermo(req, req.params.id, resultado.fase);
+      await registrarAuditoria(req, ACAO_AUDITADA[req.params.acao], req.params.id);
       return { ok: true, fase: resultado.fase };
     },
   );

@@ -12,11 +12,16 @@ const tablets: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/tablets', { schema: { response: { 200: esquemaListaTablets } } }, async (req) => {
     const { dispositivos, config } = app.servicos;
     const { empresaId } = operadorDe(req);
-    const lista = await dispositivos.daEmpresa(empresaId, JANELA_ONLINE_MS, config.faseFinalMs);
+    const ajustes = await app.servicos.configuracoesEmpresa.obter(empresaId);
+    const faseFinalMs =
+      ajustes?.fase_final_segundos == null
+        ? config.faseFinalMs
+        : Number(ajustes.fase_final_segundos) * 1000;
+    const lista = await dispositivos.daEmpresa(empresaId, JANELA_ONLINE_MS, faseFinalMs);
     return {
       tablets: lista.map((d) => ({
         device_uuid: d.device_uuid,
-        nome: d.nome,
+        nome: d.apelido || d.nome,
         usuario: d.usuario,
         plataforma: d.plataforma,
         vinculado_em: iso(d.vinculado_em),

@@ -89,6 +89,7 @@ const verificar: FastifyPluginAsync<OpcoesVerificar> = async (
       const codigo = normalizarCodigoVerificacao(req.params.codigo);
       const registro = codigo === null ? null : await buscar(codigo);
       if (codigo === null || registro === null) throw new ErroApi(404, 'codigo_nao_encontrado');
+      // A found code does not count against the address: only guesses do.
       await limite.sucesso(chaves);
       reply.header('Cache-Control', 'no-store');
       return {

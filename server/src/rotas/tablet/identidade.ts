@@ -44,8 +44,8 @@ export async function identificarTablet(req: FastifyRequest): Promise<void> {
   if (dispositivo && dispositivo.empresa_id !== credencial.empresa_id) {
     throw new ErroApi(403, 'tenant_machine_mismatch');
   }
-  // A token works only on the device it was issued to.
-  if (credencial.device_uuid !== deviceUuid || !dispositivo)
+  // A token works only on the device it was issued to, while that device is bound.
+  if (credencial.device_uuid !== deviceUuid || !dispositivo || dispositivo.desvinculado_em !== null)
     throw new ErroApi(401, 'invalid_token');
   const empresa = await empresas.obter(credencial.empresa_id);
   if (!empresa) throw new ErroApi(401, 'invalid_token');

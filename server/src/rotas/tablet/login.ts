@@ -6,6 +6,7 @@ import { Recusa } from '../../dominio/recusas.ts';
 import { conferirEntrada } from '../../seguranca/entrada.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
 import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
+import { registrarAuditoria } from '../../dominio/auditar.ts';
 
 const schema = {
   body: {
@@ -57,6 +58,8 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         aparelhoConhecido: jaEntrou ? machineId : null,
       });
       if (operador instanceof Recusa) throw operador;
+      // The server's superadmin runs no sessions.
+      if (operador.papel === 'superadmin') throw new Recusa('credenciais_invalidas');
 
       const empresa = await empresas.obter(operador.empresa_id);
       if (!empresa) throw new ErroApi(400, 'tenant_db_nao_configurado');
@@ -80,6 +83,11 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         machineId,
         config.validadeTokenMs,
       );
+      await registrarAuditoria(req, 'entrada_tablet', machineId, {
+        operadorId: operador.id,
+        empresaId: empresa.id,
+        usuario: operador.usuario,
+      });
       return {
         token,
         codigo_cliente: empresa.codigo_cliente,

@@ -154,6 +154,9 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (dados.evidencia) {
       const repetida = await repeticaoNoLimite(id, acao, ator, dados.evidencia);
       if (repetida) return repetida;
+      // Where the evidence came from, for the signed term's evidence page.
+      const userAgent = req.headers['user-agent']?.slice(0, 500) ?? null;
+      dados.evidencia = { ...dados.evidencia, ip: req.ip, userAgent };
     }
     const resultado = await sessoes.aplicar(id, acao, ator, dados);
     if (resultado instanceof Recusa) throw resultado;

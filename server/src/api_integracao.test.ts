@@ -1,0 +1,341 @@
+// The integration API from outside: a key opens a session, the tablet signs it, the operator's
+// decision comes through the API, and a loopback receiver gets each phase in order, signed;
+// idempotent retries, companies kept apart, deliveries that survive a restart, and the
+// OpenAPI document.
+import { createHmac } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import SwaggerParser from '@apidevtools/swagger-parser';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OperadorDeTeste, sessaoDeExemplo } from '../../test/cliente_console.ts';
+import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
+import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
+import { lerResposta, type Resposta } from '../../test/resposta_http.ts';
+
+interface Recebido {
+  corpo: string;
+  assinatura: string;
+}
+
+/** A webhook receiver on loopback that fails the first `falhas` requests with 500. */
+async function receptor(
+  falhas = 0,
+): Promise<{ url: string; recebidos: Recebido[]; servidor: Server }> {
+  const recebidos: Recebido[] = [];
+  let restantes = falhas;
+  const servidor = createServer((req, res) => {
+    let corpo = '';
+    req.on('data', (p: Buffer) => (corpo += p.toString('utf8')));
+    req.on('end', () => {
+      if (restantes > 0) {
+        restantes--;
+        res.writeHead(500).end();
+        return;
+      }
+      recebidos.push({ corpo, assinatura: String(req.headers['x-pelumo-assinatura']) });
+      res.writeHead(204).end();
+    });
+  });
+  await new Promise<void>((pronto) => servidor.listen(0, '127.0.0.1', pronto));
+  const { port } = servidor.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/ganchos`, recebidos, servidor };
+}
+
+async function ate<T>(
+  condicao: () => T | undefined | false | Promise<T | undefined | false>,
+  ms = 10_000,
+): Promise<T> {
+  const fim = Date.now() + ms;
+  for (;;) {
+    const v = await condicao();
+    if (v) return v;
+    if (Date.now() > fim) throw new Error('tempo esgotado esperando a condição');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function conferirAssinatura(segredo: string, r: Recebido): void {
+  const [, t, v1] = /^t=(\d+),v1=([0-9a-f]{64})$/.exec(r.assinatura) ?? [];
+  expect(t).toBeDefined();
+  expect(v1).toBe(createHmac('sha256', segredo).update(`${t}.${r.corpo}`).digest('hex'));
+}
+
+let servidor: ServidorEmProcesso;
+let operador: OperadorDeTeste;
+let tablet: TabletDeTeste;
+const receptores: Server[] = [];
+
+beforeEach(async () => {
+  servidor = await new ServidorEmProcesso({ PELUMO_WEBHOOK_ALLOW_PRIVATE: '1' }).iniciar();
+  operador = new OperadorDeTeste(servidor.url);
+  tablet = new TabletDeTeste(servidor.url, 'c0ffee00-0000-4000-8000-0000000000a1');
+  await tablet.entrar('demo', SENHA_DEMO);
+  await tablet.heartbeat();
+  await operador.entrar('demo', SENHA_DEMO);
+});
+afterEach(async () => {
+  for (const r of receptores.splice(0)) r.close();
+  await servidor.fechar();
+});
+
+async function criarChave(quem = operador, escopos = ['sessoes:escrever', 'sessoes:ler']) {
+  const r = await quem.chamar('POST', '/console/api/chaves-api', { nome: 'ERP', escopos });
+  expect(r.status).toBe(201);
+  return String(r.corpo.chave);
+}
+
+async function api(
+  chave: string,
+  metodo: string,
+  caminho: string,
+  corpo?: unknown,
+  extra: Record<string, string> = {},
+): Promise<Resposta> {
+  const res = await fetch(servidor.url + caminho, {
+    method: metodo,
+    headers: {
+      authorization: `Bearer ${chave}`,
+      ...(corpo === undefined ? {} : { 'content-type': 'application/json' }),
+      ...extra,
+    },
+    body: corpo === undefined ? undefined : JSON.stringify(corpo),
+  });
+  return lerResposta(res);
+}
+
+const novaSessao = (tabletNome: string) => {
+  const { dispositivo: _d, ...resto } = sessaoDeExemplo(tabletNome);
+  return { ...resto, tablet: tabletNome };
+};
+
+describe('integration API', () => {
+  it('a key opens a session, the tablet signs, the API accepts; the receiver gets each phase signed, then the PDF', async () => {
+    const chave = await criarChave();
+    const alvo = await receptor();
+    receptores.push(alvo.servidor);
+    const gancho = await operador.chamar('POST', '/console/api/webhooks', { url: alvo.url });
+    expect(gancho.status).toBe(201);
+    const segredo = String(gancho.corpo.segredo);
+
+    const criada = await api(chave, 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid));
+    expect(criada.status).toBe(201);
+    const id = String(criada.corpo.id);
+    expect(criada.corpo.fase).toBe('aguardando');
+    expect((await tablet.ativa()).corpo.sessao).toMatchObject({ id, fase: 'aguardando' });
+
+    expect((await tablet.acao(id, 'confirmar-dados')).status).toBe(200);
+    servidor.relogio.avancar(30_000);
+    expect((await tablet.acao(id, 'assinatura', { assinatura_png: dataUrlPng() })).status).toBe(
+      200,
+    );
+    servidor.relogio.avancar(7_000);
+    expect((await tablet.acao(id, 'selfie', { selfie_jpeg: dataUrlJpeg() })).status).toBe(200);
+    const aceita = await api(chave, 'POST', `/api/v1/sessoes/${id}/aceitar`, {});
+    expect(aceita.status).toBe(200);
+    const lida = await api(chave, 'GET', `/api/v1/sessoes/${id}`);
+    expect(lida.corpo.evidencias).toHaveLength(2);
+
+    const eventos = await ate(() => {
+      const lista = alvo.recebidos.map((r) => JSON.parse(r.corpo) as Record<string, never>);
+      return lista.some((e) => e.tipo === 'sessao.termo_pronto') && lista;
+    });
+    for (const r of alvo.recebidos) conferirAssinatura(segredo, r);
+    const fases = eventos
+      .filter((e) => e.tipo === 'sessao.fase')
+      .map((e) => (e.dados as unknown as { fase: string }).fase);
+    const detalhe = await operador.detalhe(id);
+    const historico = (detalhe.corpo.historico as { fase: string }[]).map((h) => h.fase);
+    expect(fases).toEqual(historico);
+    expect(new Set(eventos.map((e) => e.id)).size).toBe(eventos.length);
+    const termo = eventos.find((e) => e.tipo === 'sessao.termo_pronto');
+    const link = (termo?.dados as unknown as { links: { termo_pdf: string } }).links.termo_pdf;
+    const pdf = await fetch(servidor.url + link, { headers: { authorization: `Bearer ${chave}` } });
+    expect(pdf.status).toBe(200);
+    expect(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
+  });
+
+  it('a retried create with the same idempotency key returns the same session; another body is refused', async () => {
+    const chave = await criarChave();
+    const corpo = novaSessao(tablet.deviceUuid);
+    const cab = { 'idempotency-key': 'pedido-4512' };
+    const primeira = await api(chave, 'POST', '/api/v1/sessoes', corpo, cab);
+    const segunda = await api(chave, 'POST', '/api/v1/sessoes', corpo, cab);
+    expect(primeira.status).toBe(201);
+    expect(segunda.status).toBe(200);
+    expect(segunda.corpo.id).toBe(primeira.corpo.id);
+    const outra = await api(chave, 'POST', '/api/v1/sessoes', { ...corpo, order_number: '9' }, cab);
+    expect(outra.status).toBe(409);
+    expect(outra.corpo).toMatchObject({ erro: { codigo: 'idempotencia_divergente' } });
+  });
+
+  it('refuses a missing or revoked key, and a key without the scope, in the error shape', async () => {
+    const sem = await api('pk_naoexistenada000', 'GET', '/api/v1/sessoes');
+    expect(sem.status).toBe(401);
+    expect(sem.corpo).toMatchObject({ erro: { codigo: 'chave_api_invalida' } });
+    const leitura = await criarChave(operador, ['sessoes:ler']);
+    const escrever = await api(leitura, 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid));
+    expect(escrever.corpo).toMatchObject({ erro: { codigo: 'escopo_insuficiente' } });
+    const lista = await operador.chamar('GET', '/console/api/chaves-api');
+    const id = (lista.corpo.chaves as { id: number }[])[0]?.id;
+    expect((await operador.chamar('DELETE', `/console/api/chaves-api/${id}`)).status).toBe(200);
+    expect((await api(leitura, 'GET', '/api/v1/sessoes')).status).toBe(401);
+    const valida = await criarChave();
+    const nada = await api(valida, 'GET', '/api/v1/nada');
+    expect([nada.status, nada.corpo]).toEqual([
+      404,
+      { erro: { codigo: 'rota_nao_encontrada', mensagem: 'Caminho não encontrado.' } },
+    ]);
+    const invalida = await api(valida, 'POST', '/api/v1/sessoes', { tablet: 'x' });
+    expect(invalida.status).toBe(400);
+    expect(invalida.corpo).toMatchObject({ erro: { codigo: 'corpo_invalido' } });
+  });
+
+  it('a key of company A cannot read or act on company B sessions', async () => {
+    const chaveA = await criarChave();
+    const idA = String(
+      (await api(chaveA, 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid))).corpo.id,
+    );
+    await servidor.criarOutraEmpresa('outro', 'senha-da-outra-empresa');
+    const outroOperador = new OperadorDeTeste(servidor.url);
+    await outroOperador.entrar('outro', 'senha-da-outra-empresa');
+    const chaveB = await criarChave(outroOperador);
+    const casos: [string, string][] = [
+      ['GET', `/api/v1/sessoes/${idA}`],
+      ['GET', `/api/v1/sessoes/${idA}/termo.pdf`],
+      ['GET', `/api/v1/sessoes/${idA}/evidencias/1`],
+      ['POST', `/api/v1/sessoes/${idA}/cancelar`],
+      ['POST', `/api/v1/sessoes/${idA}/aceitar`],
+      ['POST', `/api/v1/sessoes/${idA}/outra-selfie`],
+    ];
+    for (const [metodo, caminho] of casos) {
+      const r = await api(chaveB, metodo, caminho, metodo === 'POST' ? {} : undefined);
+      expect([metodo, caminho, r.status]).toEqual([metodo, caminho, 404]);
+    }
+    expect((await api(chaveB, 'GET', '/api/v1/sessoes')).corpo.sessoes).toEqual([]);
+    expect((await api(chaveB, 'GET', '/api/v1/tablets')).corpo.tablets).toEqual([]);
+    const porNome = await api(chaveB, 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid));
+    expect(porNome.corpo).toMatchObject({
+      erro: { codigo: 'tablet_nao_encontrado', campo: 'tablet' },
+    });
+    expect((await api(chaveA, 'GET', `/api/v1/sessoes/${idA}`)).corpo.fase).toBe('aguardando');
+  });
+
+  it('lists by outcome and order number in cursor pages, and shows the tablets with their state', async () => {
+    const chave = await criarChave();
+    const ids: string[] = [];
+    for (const n of ['1', '2', '3']) {
+      const r = await api(chave, 'POST', '/api/v1/sessoes', {
+        ...novaSessao(tablet.deviceUuid),
+        order_number: `P-${n}`,
+      });
+      ids.push(String(r.corpo.id));
+      servidor.relogio.avancar(1000);
+      await api(chave, 'POST', `/api/v1/sessoes/${String(r.corpo.id)}/cancelar`, {});
+    }
+    const p1 = await api(chave, 'GET', '/api/v1/sessoes?limite=2&desfecho=cancelado');
+    expect((p1.corpo.sessoes as { id: string }[]).map((s) => s.id)).toEqual([ids[2], ids[1]]);
+    const p2 = await api(
+      chave,
+      'GET',
+      `/api/v1/sessoes?limite=2&cursor=${String(p1.corpo.proximo_cursor)}`,
+    );
+    expect((p2.corpo.sessoes as { id: string }[]).map((s) => s.id)).toEqual([ids[0]]);
+    expect(p2.corpo.proximo_cursor).toBeNull();
+    const porPedido = await api(chave, 'GET', '/api/v1/sessoes?order_number=P-2');
+    expect((porPedido.corpo.sessoes as { id: string }[]).map((s) => s.id)).toEqual([ids[1]]);
+    expect((await api(chave, 'GET', '/api/v1/sessoes?cursor=lixo')).status).toBe(400);
+    const tablets = await api(chave, 'GET', '/api/v1/tablets');
+    expect(tablets.corpo.tablets).toEqual([
+      expect.objectContaining({
+        id: tablet.deviceUuid,
+        online: true,
+        conectado: true,
+        sessao_id: null,
+      }),
+    ]);
+  });
+
+  it('a receiver that fails three times gets the event on the fourth try, after a restart in between', async () => {
+    const chave = await criarChave();
+    const alvo = await receptor(3);
+    receptores.push(alvo.servidor);
+    await operador.chamar('POST', '/console/api/webhooks', { url: alvo.url });
+    await api(chave, 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid));
+    const tentativas = async () =>
+      (
+        (await operador.chamar('GET', '/console/api/webhooks/entregas')).corpo.entregas as {
+          tentativas: number;
+        }[]
+      )[0]?.tentativas ?? 0;
+    for (let n = 1; n <= 2; n++) {
+      const vistas = n;
+      await ate(async () => (await tentativas()) >= vistas);
+      servidor.relogio.avancar(300_000);
+    }
+    await servidor.reabrir();
+    await operador.entrar('demo', SENHA_DEMO);
+    await ate(async () => (await tentativas()) >= 3);
+    servidor.relogio.avancar(300_000);
+    const recebido = await ate(() => alvo.recebidos[0]);
+    expect(JSON.parse(recebido.corpo)).toMatchObject({
+      tipo: 'sessao.fase',
+      dados: { fase: 'aguardando' },
+    });
+    expect(await tentativas()).toBe(4);
+  }, 40_000);
+
+  it('refuses loopback webhook targets unless the setting allows them', async () => {
+    await servidor.fechar();
+    servidor = await new ServidorEmProcesso().iniciar();
+    operador = new OperadorDeTeste(servidor.url);
+    await operador.entrar('demo', SENHA_DEMO);
+    tablet = new TabletDeTeste(servidor.url, 'c0ffee00-0000-4000-8000-0000000000a2');
+    await tablet.entrar('demo', SENHA_DEMO);
+    const alvo = await receptor();
+    receptores.push(alvo.servidor);
+    await operador.chamar('POST', '/console/api/webhooks', { url: alvo.url });
+    await api(await criarChave(), 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid));
+    const entrega = await ate(async () => {
+      const e = (
+        (await operador.chamar('GET', '/console/api/webhooks/entregas')).corpo.entregas as {
+          tentativas: number;
+          ultimo_erro: string;
+        }[]
+      )[0];
+      return e && e.tentativas > 0 ? e : undefined;
+    });
+    expect(entrega.ultimo_erro).toMatch(/privado/);
+    expect(alvo.recebidos).toEqual([]);
+  });
+
+  it('publishes a valid OpenAPI 3.1 document with every /api/v1 route', async () => {
+    const res = await fetch(`${servidor.url}/api/v1/openapi.json`);
+    const documento = (await res.json()) as {
+      openapi: string;
+      paths: Record<string, Record<string, unknown>>;
+    };
+    expect(documento.openapi).toBe('3.1.0');
+    await SwaggerParser.validate(structuredClone(documento) as never);
+    const rotas = servidor.app
+      .printRoutes({ commonPrefix: false })
+      .split('\n')
+      .filter((l) => l.includes('/api/v1/sessoes') || l.includes('/api/v1/tablets'));
+    expect(rotas.length).toBeGreaterThan(0);
+    for (const caminho of [
+      '/api/v1/sessoes',
+      '/api/v1/sessoes/{id}',
+      '/api/v1/sessoes/{id}/termo.pdf',
+      '/api/v1/sessoes/{id}/evidencias/{evidencia}',
+      '/api/v1/sessoes/{id}/{acao}',
+      '/api/v1/tablets',
+    ])
+      expect(Object.keys(documento.paths)).toContain(caminho);
+    expect(Object.keys(documento.paths).every((p) => p.startsWith('/api/v1/'))).toBe(true);
+    const referencia = await fetch(`${servidor.url}/api/v1/referencia`);
+    expect(await referencia.text()).toContain('Abrir uma sessão de assinatura num tablet');
+  });
+});

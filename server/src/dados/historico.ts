@@ -1,0 +1,174 @@
+// The counter's records: a company's sessions filtered by period, phase or outcome, tablet,
+// order number, and the name or document of either party; read in pages by the key
+// (creation time, id), so a page costs the same however deep it is and sessions that arrive
+// meanwhile neither repeat nor hide a line. Every filter value travels as a parameter.
+import { DESFECHOS, type Desfecho, type Ordem } from '../../../contrato/historico.ts';
+import type { Fase } from '../../../contrato/fases.ts';
+import { encerradaPorSql, faseVista, vencida } from './sessoes.ts';
+import { empty, join, raw, sql, type Motor, type Sql } from './motor.ts';
+
+export interface FiltroSessoes {
+  empresaId: number;
+  /** Creation time from (included) and to (excluded), in milliseconds. */
+  de?: number;
+  ate?: number;
+  fase?: Fase;
+  desfecho?: Desfecho;
+  deviceUuid?: string;
+  orderNumber?: string;
+  /** Part of a name, matched without regard to case. */
+  nome?: string;
+  /** A document, compared without its punctuation. */
+  documento?: string;
+}
+
+/** A session's place in the history: the key pages are cut by. */
+export interface Posicao {
+  criadaEm: number;
+  id: string;
+}
+
+export interface PedidoDePagina {
+  ordem: Ordem;
+  limite: number;
+  /** Lines after this one in the chosen order (the next page) … */
+  depois?: Posicao;
+  /** … or before it (the previous page). */
+  antes?: Posicao;
+}
+
+export interface LinhaHistorico {
+  id: string;
+  fase: Fase;
+  desfecho: Desfecho;
+  order_number: string;
+  nome_quem_trouxe: string;
+  documento_quem_trouxe: string;
+  nome_beneficiario: string;
+  documento_beneficiario: string;
+  total_pedido: number | null;
+  device_uuid: string;
+  tablet_nome: string | null;
+  criada_em: number;
+  atualizada_em: number;
+  encerrada_em: number | null;
+  encerrada_por: 'operador' | 'tablet' | 'sistema' | null;
+}
+
+export interface PaginaDeLinhas {
+  linhas: LinhaHistorico[];
+  /** More lines lie beyond the page in the direction it was read. */
+  haMais: boolean;
+}
+
+/** When each step of a session happened, first time each: the export's outcome times. */
+export interface TemposDaSessao {
+  sessao_id: string;
+  fase: string;
+  em: number;
+}
+
+export type Contagens = Record<Desfecho | 'total', number>;
+
+/** Text with LIKE's wildcards taken literally. */
+const literalDeLike = (texto: string): string => texto.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** A document without the dots, dashes, slashes and spaces people type in it. */
+export const documentoNormalizado = (texto: string): string =>
+  texto.replace(/[.\-/\s]/g, '').toUpperCase();
+
+const documentoDaColuna = (coluna: string): Sql =>
+  raw(`upper(replace(replace(replace(replace(${coluna}, '.', ''), '-', ''), '/', ''), ' ', ''))`);
+
+/** The outcome of session `s` as the operator reads it. */
+export const desfechoVisto = (agora: Sql): Sql =>
+  sql`CASE WHEN ${vencida(agora)} THEN 'expirado'
+      WHEN s.fase = 'cancelado' AND s.cancelada_por = 'tablet' THEN 'recusado'
+      WHEN s.fase IN ('aceito', 'concluido', 'cancelado', 'expirado') THEN s.fase
+      ELSE 'em_andamento' END`;
+
+export class RepositorioHistorico {
+  constructor(private readonly motor: Motor) {}
+
+  /** One page of the history, in the order asked, read from the side of the given key. */
+  async pagina(filtro: FiltroSessoes, pedido: PedidoDePagina): Promise<PaginaDeLinhas> {
+    const agora = this.motor.agora();
+    // A previous page is read backwards from its key, then turned the right way round.
+    const paraTras = pedido.antes !== undefined;
+    const decrescente = (pedido.ordem === 'recentes') !== paraTras;
+    const chave = pedido.antes ?? pedido.depois;
+    const corte = chave
+      ? sql` AND (s.criada_em, s.id) ${raw(decrescente ? '<' : '>')} (${chave.criadaEm}, ${chave.id})`
+      : empty;
+    const sentido = raw(decrescente ? 'DESC' : 'ASC');
+    const linhas = await this.motor.todas<LinhaHistorico>(
+      sql`SELECT s.id, ${faseVista(agora)} AS fase, ${desfechoVisto(agora)} AS desfecho,
+            s.order_number, s.nome_quem_trouxe, s.documento_quem_trouxe, s.nome_beneficiario,
+            s.documento_beneficiario, s.total_pedido, s.device_uuid, coalesce(s.tablet_nome, nullif(d.apelido, ''), d.nome) AS tablet_nome, s.criada_em,
+            CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.atualizada_em END AS atualizada_em,
+            CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.encerrada_em END AS encerrada_em,
+            ${encerradaPorSql(agora)} AS encerrada_por
+          FROM sessoes s LEFT JOIN dispositivos d ON d.device_uuid = s.device_uuid
+          WHERE ${this.condicoes(filtro, true)}${corte}
+          ORDER BY s.criada_em ${sentido}, s.id ${sentido}
+          LIMIT ${pedido.limite + 1}`,
+    );
+    const haMais = linhas.length > pedido.limite;
+    const pagina = linhas.slice(0, pedido.limite);
+    return { linhas: paraTras ? pagina.reverse() : pagina, haMais };
+  }
+
+  /** How many sessions of the filter ended each way; the phase and outcome filters are left out. */
+  async contagens(filtro: FiltroSessoes): Promise<Contagens> {
+    const linhas = await this.motor.todas<{ desfecho: Desfecho; quantas: number | string }>(
+      sql`SELECT desfecho, count(*) AS quantas FROM (
+            SELECT ${desfechoVisto(this.motor.agora())} AS desfecho FROM sessoes s
+            WHERE ${this.condicoes(filtro, false)}
+          ) vistas GROUP BY desfecho`,
+    );
+    const contagens = Object.fromEntries([...DESFECHOS, 'total'].map((d) => [d, 0])) as Contagens;
+    for (const linha of linhas) {
+      const quantas = Number(linha.quantas);
+      contagens[linha.desfecho] = quantas;
+      contagens.total += quantas;
+    }
+    return contagens;
+  }
+
+  /** The first time each session of the list reached each phase. */
+  async tempos(ids: readonly string[]): Promise<TemposDaSessao[]> {
+    if (ids.length === 0) return [];
+    return this.motor.todas<TemposDaSessao>(
+      sql`SELECT sessao_id, fase, min(em) AS em FROM historico_fases
+          WHERE sessao_id IN (${join(ids)}) GROUP BY sessao_id, fase`,
+    );
+  }
+
+  private condicoes(filtro: FiltroSessoes, comFase: boolean): Sql {
+    const agora = this.motor.agora();
+    const partes: Sql[] = [sql`s.empresa_id = ${filtro.empresaId}`];
+    if (filtro.de !== undefined) partes.push(sql`s.criada_em >= ${filtro.de}`);
+    if (filtro.ate !== undefined) partes.push(sql`s.criada_em < ${filtro.ate}`);
+    if (comFase && filtro.fase) partes.push(sql`${faseVista(agora)} = ${filtro.fase}`);
+    if (comFase && filtro.desfecho) partes.push(sql`${desfechoVisto(agora)} = ${filtro.desfecho}`);
+    if (filtro.deviceUuid) partes.push(sql`s.device_uuid = ${filtro.deviceUuid}`);
+    if (filtro.orderNumber) partes.push(sql`s.order_number = ${filtro.orderNumber}`);
+    if (filtro.nome) {
+      const padrao = `%${literalDeLike(filtro.nome.toLowerCase())}%`;
+      partes.push(
+        sql`(lower(s.nome_quem_trouxe) LIKE ${padrao} ESCAPE '\\'
+             OR lower(s.nome_beneficiario) LIKE ${padrao} ESCAPE '\\')`,
+      );
+    }
+    if (filtro.documento) {
+      const documento = documentoNormalizado(filtro.documento);
+      // Each party's document has its own index; the two lookups meet by the session's key.
+      partes.push(
+        sql`s.id IN (
+              SELECT id FROM sessoes WHERE ${documentoDaColuna('documento_quem_trouxe')} = ${documento}
+              UNION SELECT id FROM sessoes WHERE ${documentoDaColuna('documento_beneficiario')} = ${documento})`,
+      );
+    }
+    return join(partes, ' AND ');
+  }
+}

@@ -1,0 +1,53 @@
+// Writes an operator's action to the audit trail with who did it and from where.
+import type { FastifyRequest } from 'fastify';
+import type { IdentidadeOperador } from '../tipos_fastify.ts';
+
+/** The actions the trail records; the console filters by them. */
+export const ACOES_AUDITADAS = [
+  'entrada_console',
+  'saida_console',
+  'entrada_tablet',
+  'sessao_aberta',
+  'sessao_aceita',
+  'sessao_concluida',
+  'outra_selfie',
+  'sessao_cancelada',
+  'operador_criado',
+  'operador_alterado',
+  'operador_desativado',
+  'operador_reativado',
+  'senha_redefinida',
+  'senha_trocada',
+  'sessoes_console_encerradas',
+  'tablet_renomeado',
+  'tablet_desvinculado',
+  'empresa_alterada',
+  'empresa_criada',
+  'chave_api_criada',
+  'chave_api_revogada',
+  'webhook_criado',
+  'webhook_removido',
+] as const;
+
+export type AcaoAuditada = (typeof ACOES_AUDITADAS)[number];
+
+export async function registrarAuditoria(
+  req: FastifyRequest,
+  acao: AcaoAuditada,
+  alvo: string,
+  quem:
+    | (Pick<IdentidadeOperador, 'operadorId' | 'empresaId' | 'usuario'> &
+        Partial<Pick<IdentidadeOperador, 'papel'>>)
+    | null = req.operador,
+): Promise<void> {
+  // The superadmin acts on the server, not inside the company its account is filed under.
+  const empresaId = quem?.papel === 'superadmin' ? null : (quem?.empresaId ?? null);
+  await req.server.servicos.auditoria.registrar({
+    empresaId,
+    operadorId: quem?.operadorId ?? null,
+    usuario: quem?.usuario ?? '',
+    endereco: req.ip,
+    acao,
+    alvo,
+  });
+}

@@ -1,0 +1,114 @@
+// The history as a CSV file: one line per session with its parties, its outcome and the time of
+// each step, in the counter's time zone, read page by page so that a long period is never held
+// in memory at once.
+import { NOMES_DESFECHOS, type Ordem } from '../../../contrato/historico.ts';
+import type {
+  FiltroSessoes,
+  LinhaHistorico,
+  Posicao,
+  RepositorioHistorico,
+} from '../dados/historico.ts';
+import { BOM, linhaCsv } from './csv.ts';
+
+/** The counter's time zone when none is set. */
+export const FUSO_PADRAO = 'America/Sao_Paulo';
+
+const LOTE = 500;
+
+/** The steps whose first time gets a column, with the column's title. */
+const PASSOS: readonly (readonly [string, string])[] = [
+  ['lendo', 'Materiais confirmados em'],
+  ['assinado', 'Assinada em'],
+  ['selfie_capturada', 'Selfie recebida em'],
+  ['aceito', 'Aceita em'],
+  ['concluido', 'Concluída em'],
+  ['cancelado', 'Cancelada em'],
+  ['expirado', 'Expirada em'],
+];
+
+export const CABECALHO = [
+  'Pedido',
+  'Desfecho',
+  'Tablet',
+  'Quem trouxe',
+  'Documento de quem trouxe',
+  'Quem recebeu',
+  'Documento de quem recebeu',
+  'Total do pedido',
+  'Aberta em',
+  ...PASSOS.map(([, titulo]) => titulo),
+  'Encerrada em',
+  'Sessão',
+];
+
+/** "dd/mm/aaaa hh:mm:ss" in the given zone: what a spreadsheet set to Portuguese reads as a time. */
+export function formatadorDeHora(fuso: string): (ms: number | null) => string {
+  const formato = new Intl.DateTimeFormat('pt-BR', {
+    timeZone: fuso,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+  return (ms) => (ms === null ? '' : formato.format(ms).replace(', ', ' '));
+}
+
+const valorEmReais = (valor: number | null): string =>
+  valor === null ? '' : valor.toFixed(2).replace('.', ',');
+
+function linhaDaSessao(
+  s: LinhaHistorico,
+  tempos: ReadonlyMap<string, number>,
+  hora: (ms: number | null) => string,
+): string {
+  const expirou = s.desfecho === 'expirado';
+  return linhaCsv([
+    s.order_number,
+    NOMES_DESFECHOS[s.desfecho],
+    s.tablet_nome || s.device_uuid.slice(0, 8),
+    s.nome_quem_trouxe,
+    s.documento_quem_trouxe,
+    s.nome_beneficiario,
+    s.documento_beneficiario,
+    valorEmReais(s.total_pedido),
+    hora(s.criada_em),
+    // An overdue session not yet swept has no expiry step written: its end is its expiry.
+    ...PASSOS.map(([fase]) =>
+      hora(tempos.get(fase) ?? (fase === 'expirado' && expirou ? s.encerrada_em : null)),
+    ),
+    hora(s.encerrada_em),
+    s.id,
+  ]);
+}
+
+/** The lines of the file, header first, one page of sessions at a time. */
+export async function* exportarHistorico(
+  historico: RepositorioHistorico,
+  filtro: FiltroSessoes,
+  ordem: Ordem,
+  fuso: string = FUSO_PADRAO,
+): AsyncGenerator<string> {
+  const hora = formatadorDeHora(fuso);
+  yield BOM + linhaCsv(CABECALHO);
+  let depois: Posicao | undefined;
+  for (;;) {
+    const { linhas, haMais } = await historico.pagina(filtro, {
+      ordem,
+      limite: LOTE,
+      ...(depois ? { depois } : {}),
+    });
+    const porSessao = new Map<string, Map<string, number>>();
+    for (const t of await historico.tempos(linhas.map((l) => l.id))) {
+      const tempos = porSessao.get(t.sessao_id) ?? new Map<string, number>();
+      tempos.set(t.fase, Number(t.em));
+      porSessao.set(t.sessao_id, tempos);
+    }
+    yield linhas.map((s) => linhaDaSessao(s, porSessao.get(s.id) ?? new Map(), hora)).join('');
+    const ultima = linhas.at(-1);
+    if (!haMais || !ultima) return;
+    depois = { criadaEm: ultima.criada_em, id: ultima.id };
+  }
+}

@@ -1,0 +1,160 @@
+// What the signed term shows, read from the stored session: its lines and weighing photos, the
+// last signature, every selfie with its time and position, the phase history as sentences, the
+// tablet and the address its evidence came from, and the operator who accepted.
+import { sql, type Motor } from '../dados/motor.ts';
+import type { RepositorioSessoes, LinhaSessao, PassoHistorico } from '../dados/sessoes.ts';
+import type { RepositorioEmpresas } from '../dados/empresas.ts';
+import type { RepositorioDispositivos } from '../dados/dispositivos.ts';
+import type { LinhaTermo } from '../dados/termos.ts';
+import type {
+  DadosDoTermo,
+  EtapaDoTermo,
+  ImagemDoTermo,
+  LinhaDeMaterial,
+} from '../documento/dados_do_termo.ts';
+import { lerDataUrl } from './imagens.ts';
+
+/** An evidence file with the request it came in. */
+export interface ArquivoEvidencia {
+  id: number;
+  tipo: 'assinatura' | 'selfie';
+  media_type: string;
+  dados: Buffer;
+  recebida_em: number;
+  latitude: number | null;
+  longitude: number | null;
+  ip: string | null;
+  user_agent: string | null;
+  sha256: string | null;
+}
+
+export interface FontesDoTermo {
+  motor: Motor;
+  sessoes: RepositorioSessoes;
+  empresas: RepositorioEmpresas;
+  dispositivos: RepositorioDispositivos;
+  fusoHorario: string;
+}
+
+export function arquivosDaSessao(motor: Motor, sessaoId: string): Promise<ArquivoEvidencia[]> {
+  return motor.todas<ArquivoEvidencia>(
+    sql`SELECT id, tipo, media_type, dados, recebida_em, latitude, longitude, ip, user_agent, sha256
+        FROM evidencias WHERE sessao_id = ${sessaoId} ORDER BY id`,
+  );
+}
+
+function imagem(mediaType: string, dados: Buffer): ImagemDoTermo {
+  return { tipo: mediaType === 'image/png' ? 'image/png' : 'image/jpeg', bytes: dados };
+}
+
+/** A history step as a sentence; null for the steps the evidence files already tell. */
+function descricaoDoPasso(passo: PassoHistorico): string | null {
+  const { fase, origem } = passo;
+  if (fase === 'aguardando') return 'Sessão aberta pelo operador';
+  if (fase === 'lendo') return 'Vendedor confirmou os materiais';
+  if (fase === 'em_assinatura') return 'Vendedor começou a assinar';
+  if (fase === 'assinado') return origem === 'operador' ? 'Operador pediu outra selfie' : null;
+  if (fase === 'selfie_capturada') return null;
+  if (fase === 'aceito') return 'Operador aceitou o termo';
+  if (fase === 'concluido') return 'Operador concluiu o termo';
+  if (fase === 'cancelado')
+    return origem === 'tablet' ? 'Recusado pelo vendedor' : 'Cancelado pelo operador';
+  if (fase === 'expirado') return 'Sessão expirada';
+  return fase;
+}
+
+function etapas(historico: PassoHistorico[], arquivos: ArquivoEvidencia[]): EtapaDoTermo[] {
+  const lista: EtapaDoTermo[] = [];
+  for (const passo of historico) {
+    const descricao = descricaoDoPasso(passo);
+    if (descricao !== null) lista.push({ descricao, em: passo.em });
+  }
+  let selfies = 0;
+  for (const arquivo of arquivos) {
+    const descricao =
+      arquivo.tipo === 'assinatura' ? 'Assinatura recebida' : `Selfie ${++selfies} recebida`;
+    lista.push({ descricao, em: arquivo.recebida_em });
+  }
+  // Stable: steps of the same instant keep the order of history before files.
+  return lista.sort((a, b) => a.em - b.em);
+}
+
+function linhas(itens: Awaited<ReturnType<RepositorioSessoes['itens']>>): LinhaDeMaterial[] {
+  return itens.map((item) => ({
+    nome: item.nome,
+    quantidade: item.quantidade > 0 ? item.quantidade : null,
+    quantidadeTexto: String(item.quantidade),
+    unidade: item.unidade,
+    valorUnitario: item.valor_unitario,
+    total: item.total,
+    peso: item.quantidade,
+    fotos: item.imagens.flatMap((foto) => {
+      // A photo dropped by the retention purge is empty and left out.
+      const lida = lerDataUrl(foto.data_url, ['image/jpeg', 'image/png']);
+      return lida.ok ? [{ tipo: lida.tipo, bytes: lida.bytes }] : [];
+    }),
+  }));
+}
+
+/** Everything the document prints, or null when the session has no signature to print. */
+export async function dadosDoTermo(
+  fontes: FontesDoTermo,
+  sessao: LinhaSessao,
+  termo: LinhaTermo,
+): Promise<DadosDoTermo | null> {
+  const [itens, historico, arquivos, empresa, operador, tablet] = await Promise.all([
+    fontes.sessoes.itens(sessao.id),
+    fontes.sessoes.historico(sessao.id),
+    arquivosDaSessao(fontes.motor, sessao.id),
+    fontes.empresas.obter(sessao.empresa_id),
+    fontes.empresas.operador(termo.operador_id),
+    fontes.dispositivos.obter(sessao.device_uuid),
+  ]);
+  const assinatura = arquivos.filter((a) => a.tipo === 'assinatura').at(-1);
+  if (!assinatura || assinatura.dados.length === 0) return null;
+  const selfies = arquivos.filter((a) => a.tipo === 'selfie' && a.dados.length > 0);
+  const ultima = arquivos.at(-1) ?? assinatura;
+  const comPosicao = arquivos.filter((a) => a.latitude !== null && a.longitude !== null).at(-1);
+  return {
+    empresa: { nome: empresa?.nome ?? '', documento: '' },
+    pedido: sessao.order_number,
+    sessaoId: sessao.id,
+    fusoHorario: fontes.fusoHorario,
+    emitidoEm: termo.emitido_em,
+    quemTrouxe: { nome: sessao.nome_quem_trouxe, documento: sessao.documento_quem_trouxe },
+    quemRecebeu: { nome: sessao.nome_beneficiario, documento: sessao.documento_beneficiario },
+    chavePix: sessao.chave_pix,
+    totalPedido: sessao.total_pedido,
+    itens: linhas(itens),
+    textoLegal: sessao.texto_legal,
+    assinatura: {
+      imagem: imagem(assinatura.media_type, assinatura.dados),
+      recebidaEm: assinatura.recebida_em,
+    },
+    evidencias: {
+      etapas: etapas(historico, arquivos),
+      tablet: {
+        id: sessao.device_uuid,
+        nome: tablet?.nome ?? '',
+        // The tablet reports no version of its app.
+        versaoApp: '',
+        userAgent: ultima.user_agent ?? '',
+      },
+      ip: ultima.ip ?? '',
+      posicao:
+        comPosicao && comPosicao.latitude !== null && comPosicao.longitude !== null
+          ? {
+              latitude: comPosicao.latitude,
+              longitude: comPosicao.longitude,
+              precisaoMetros: null,
+            }
+          : null,
+      selfies: selfies.map((s) => ({
+        recebidaEm: s.recebida_em,
+        imagem: imagem(s.media_type, s.dados),
+      })),
+      operador: { nome: operador?.nome ?? '', usuario: operador?.usuario ?? '' },
+    },
+    verificacao: { codigo: termo.codigo, endereco: termo.endereco_verificacao },
+  };
+}

@@ -1,0 +1,32 @@
+// Every hour (and soon after the start): terms left unrendered by a crash between an accept and
+// its render are rendered, then the pictures past the evidence retention are dropped. A round
+// still running skips the next.
+import fp from 'fastify-plugin';
+import { descartarImagensVencidas } from '../dominio/retencao.ts';
+
+const A_CADA_MS = 3_600_000;
+const PRIMEIRA_APOS_MS = 10_000;
+
+export default fp(async function retencao(app) {
+  const { motor, documentos, config } = app.servicos;
+  let rodando: Promise<void> | null = null;
+  const rodada = async () => {
+    await documentos.renderizarPendentes(app.log);
+    await descartarImagensVencidas(motor, documentos, config.retencaoEvidenciaMs, app.log);
+  };
+  const disparar = () => {
+    if (rodando) return;
+    rodando = rodada()
+      .catch((erro: unknown) => app.log.error({ err: erro }, 'falha na retenção de evidências'))
+      .finally(() => (rodando = null));
+  };
+  const primeira = setTimeout(disparar, PRIMEIRA_APOS_MS);
+  const timer = setInterval(disparar, A_CADA_MS);
+  primeira.unref();
+  timer.unref();
+  app.addHook('preClose', async () => {
+    clearTimeout(primeira);
+    clearInterval(timer);
+    await rodando;
+  });
+});

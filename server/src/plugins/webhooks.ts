@@ -1,0 +1,77 @@
+// The webhook delivery worker: every second it claims the due deliveries of the outbox (on any
+// instance, each row by one of them), posts each and writes the outcome; a failure is tried
+// again with a growing wait for a day. Since the queue is a table, a restart resumes it.
+import fp from 'fastify-plugin';
+import type { EntregaAFazer } from '../dados/webhooks.ts';
+import {
+  assinar,
+  esperaAposFalha,
+  JANELA_DE_TENTATIVAS_MS,
+  postar,
+  TEMPO_LIMITE_MS,
+} from '../dominio/entrega_webhook.ts';
+import { iso } from '../dominio/registro_sessao.ts';
+
+const A_CADA_MS = 1_000;
+const POR_RODADA = 20;
+/** A claimed row is left alone by the other instances this long: past the try's timeout. */
+const RESERVA_MS = TEMPO_LIMITE_MS * 3;
+
+/** The JSON an event is posted as; the same bytes on every try. */
+export function corpoDoEvento(entrega: EntregaAFazer, base: string): string {
+  const sessao = `${base}/api/v1/sessoes/${encodeURIComponent(entrega.sessao_id)}`;
+  const comTermo = entrega.tipo === 'sessao.termo_pronto';
+  return JSON.stringify({
+    id: entrega.evento_id,
+    tipo: entrega.tipo,
+    criado_em: iso(entrega.ocorrido_em),
+    dados: {
+      sessao_id: entrega.sessao_id,
+      ...(comTermo ? {} : { fase: entrega.fase }),
+      links: { sessao, ...(comTermo ? { termo_pdf: `${sessao}/termo.pdf` } : {}) },
+    },
+  });
+}
+
+export default fp(async function webhooks(app) {
+  const { webhooks: repositorio, config, agora } = app.servicos;
+  const base = config.urlPublica ?? '';
+  let rodando: Promise<void> | null = null;
+
+  async function entregar(entrega: EntregaAFazer): Promise<void> {
+    const corpo = corpoDoEvento(entrega, base);
+    const segundos = Math.floor(agora() / 1000);
+    const resultado = await postar(
+      entrega.url,
+      corpo,
+      {
+        'x-pelumo-assinatura': assinar(entrega.segredo, segundos, corpo),
+        'x-pelumo-evento': entrega.evento_id,
+      },
+      config.webhookPrivadoPermitido,
+    );
+    const instante = agora();
+    const proxima =
+      instante - entrega.ocorrido_em >= JANELA_DE_TENTATIVAS_MS
+        ? null
+        : instante + esperaAposFalha(entrega.tentativas + 1);
+    await repositorio.registrarTentativa(entrega.id, resultado, proxima);
+  }
+
+  const rodada = async () => {
+    const devidas = await repositorio.reservar(POR_RODADA, RESERVA_MS);
+    await Promise.all(devidas.map(entregar));
+  };
+  const disparar = () => {
+    if (rodando) return;
+    rodando = rodada()
+      .catch((erro: unknown) => app.log.error({ err: erro }, 'falha na entrega de webhooks'))
+      .finally(() => (rodando = null));
+  };
+  const timer = setInterval(disparar, A_CADA_MS);
+  timer.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    await rodando;
+  });
+});

@@ -1,0 +1,93 @@
+// The integration API, all under /api/v1: every route needs a company API key, is rate-limited
+// per key, and answers errors as { "erro": { "codigo", "mensagem", "campo"? } }.
+import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import limiteDeTaxa from '@fastify/rate-limit';
+import { createHash } from 'node:crypto';
+import { ErroApi } from '../../erros.ts';
+import { esquemaErroV1, esquemaRecusaV1, esquemaTabletsV1 } from '../../../../contrato/api_v1.ts';
+import { JANELA_ONLINE_MS } from '../console/tablets.ts';
+import { chaveDe, exigirChaveApi } from './autenticacao.ts';
+import sessoesApi from './sessoes.ts';
+import documentacao from './documentacao.ts';
+
+export const PREFIXO_API = '/api/v1';
+const REQUISICOES_POR_MINUTO = 300;
+
+/** The server's `{ error, message, campo? }` refusals, in this API's own shape. */
+function noFormatoV1(corpo: unknown): unknown {
+  if (corpo && typeof corpo === 'object' && 'error' in corpo && 'message' in corpo) {
+    const { error, message, campo } = corpo as Record<string, unknown>;
+    return {
+      erro: {
+        codigo: error,
+        mensagem: message,
+        ...(typeof campo === 'string' && campo ? { campo } : {}),
+      },
+    };
+  }
+  return corpo;
+}
+
+const tabletsApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.get(
+    '/tablets',
+    {
+      config: { escopo: 'sessoes:ler' },
+      schema: {
+        summary: 'Tablets da empresa e seu estado',
+        tags: ['Tablets'],
+        response: {
+          200: { ...esquemaTabletsV1, description: 'Os tablets vinculados à empresa.' },
+          '4xx': esquemaRecusaV1,
+        },
+      },
+    },
+    async (req) => {
+      const lista = await app.servicos.consultasApi.tablets(
+        chaveDe(req).empresa_id,
+        JANELA_ONLINE_MS,
+      );
+      return {
+        tablets: lista.map((t) => ({
+          id: t.device_uuid,
+          nome: t.nome || t.device_uuid.slice(0, 8),
+          online: t.online,
+          conectado: t.conectado,
+          pode_tirar_selfie: t.online && t.conectado,
+          sessao_id: t.sessao_id,
+        })),
+      };
+    },
+  );
+};
+
+const apiV1: FastifyPluginAsync = async (app) => {
+  app.addSchema(esquemaErroV1);
+  app.addHook('preSerialization', async (_req, reply, corpo: unknown) =>
+    reply.statusCode >= 400 ? noFormatoV1(corpo) : corpo,
+  );
+  await app.register(documentacao);
+  await app.register(async (comChave) => {
+    comChave.decorateRequest('chaveApi', null);
+    await comChave.register(limiteDeTaxa, {
+      max: REQUISICOES_POR_MINUTO,
+      timeWindow: 60_000,
+      hook: 'onRequest',
+      keyGenerator: (req) =>
+        createHash('sha256')
+          .update(req.headers.authorization ?? req.ip)
+          .digest('hex'),
+      errorResponseBuilder: () => new ErroApi(429, 'limite_de_requisicoes'),
+    });
+    comChave.addHook('onRequest', exigirChaveApi);
+    await comChave.register(sessoesApi);
+    await comChave.register(tabletsApi);
+  });
+  // The not-found handler runs outside this scope's hooks, so it answers in the v1 shape itself.
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send(noFormatoV1(new ErroApi(404, 'rota_nao_encontrada').corpo)),
+  );
+};
+
+export default apiV1;

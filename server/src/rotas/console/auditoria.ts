@@ -1,0 +1,50 @@
+// GET /auditoria: the company's audit trail for its admins, newest first, filtered by user name,
+// action and a range of days (the server's UTC days).
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { iso } from '../../dominio/registro_sessao.ts';
+import {
+  esquemaFiltroAuditoria,
+  esquemaListaAuditoria,
+} from '../../../../contrato/administracao.ts';
+import { operadorDe } from './autenticacao.ts';
+
+const DIA_MS = 24 * 3600 * 1000;
+
+const auditoria: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.get(
+    '/auditoria',
+    {
+      config: { permissao: 'admin' },
+      schema: { querystring: esquemaFiltroAuditoria, response: { 200: esquemaListaAuditoria } },
+    },
+    async (req) => {
+      const q = req.query;
+      const dia = (texto: string | undefined) => {
+        const ms = texto ? Date.parse(`${texto}T00:00:00Z`) : Number.NaN;
+        return Number.isNaN(ms) ? undefined : ms;
+      };
+      const ate = dia(q.ate);
+      const lista = await app.servicos.auditoria.listar({
+        empresaId: operadorDe(req).empresaId,
+        ...(q.usuario?.trim() ? { usuario: q.usuario.trim() } : {}),
+        ...(q.acao ? { acao: q.acao } : {}),
+        ...(dia(q.desde) !== undefined ? { desde: dia(q.desde) } : {}),
+        ...(ate !== undefined ? { ate: ate + DIA_MS } : {}),
+        limite: Math.min(Math.max(Number(q.limite ?? 200), 1), 500),
+      });
+      return {
+        registros: lista.map((r) => ({
+          id: r.id,
+          em: iso(Number(r.em)),
+          usuario: r.usuario,
+          endereco: r.endereco,
+          acao: r.acao,
+          alvo: r.alvo,
+          hash: r.hash,
+        })),
+      };
+    },
+  );
+};
+
+export default auditoria;

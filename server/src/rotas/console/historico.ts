@@ -1,0 +1,110 @@
+// The counter's records: the company's sessions filtered and paged (newest or oldest first, with
+// the counts per outcome of the same filter), and the same list as a CSV file. With no
+// parameters the list is the latest sessions, as the panel shows them.
+import { Readable } from 'node:stream';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import {
+  esquemaConsultaHistorico,
+  esquemaFiltroHistorico,
+  esquemaPaginaHistorico,
+  type FiltroHistorico,
+} from '../../../../contrato/historico.ts';
+import type { FiltroSessoes, PedidoDePagina } from '../../dados/historico.ts';
+import { documentoNormalizado } from '../../dados/historico.ts';
+import { cursoresVizinhos, lerCursor } from '../../dominio/cursor_historico.ts';
+import { exportarHistorico } from '../../dominio/exportacao_historico.ts';
+import { iso } from '../../dominio/registro_sessao.ts';
+import { ErroApi } from '../../erros.ts';
+import { operadorDe } from './autenticacao.ts';
+
+const LIMITE_PADRAO = 30;
+const LIMITE_MAXIMO = 200;
+
+const recusar = (mensagem: string) => new ErroApi(400, 'requisicao_invalida', mensagem);
+
+/** The repository's filter from the query, refusing a period or document that names nothing. */
+function filtroDe(consulta: FiltroHistorico, empresaId: number): FiltroSessoes {
+  const filtro: FiltroSessoes = { empresaId };
+  if (consulta.de !== undefined) filtro.de = Date.parse(consulta.de);
+  if (consulta.ate !== undefined) filtro.ate = Date.parse(consulta.ate);
+  if (filtro.de !== undefined && filtro.ate !== undefined && filtro.de >= filtro.ate) {
+    throw recusar('O início do período deve ser antes do fim.');
+  }
+  if (consulta.fase) filtro.fase = consulta.fase;
+  if (consulta.desfecho) filtro.desfecho = consulta.desfecho;
+  const tablet = consulta.tablet?.trim();
+  if (tablet) filtro.deviceUuid = tablet;
+  const pedido = consulta.pedido?.trim();
+  if (pedido) filtro.orderNumber = pedido;
+  const nome = consulta.nome?.trim();
+  if (nome) filtro.nome = nome;
+  if (consulta.documento !== undefined) {
+    if (!documentoNormalizado(consulta.documento)) {
+      throw recusar('Informe o documento com letras ou números.');
+    }
+    filtro.documento = consulta.documento;
+  }
+  return filtro;
+}
+
+const historico: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { historico: repositorio } = app.servicos;
+
+  app.get(
+    '/sessoes',
+    {
+      schema: { querystring: esquemaConsultaHistorico, response: { 200: esquemaPaginaHistorico } },
+    },
+    async (req) => {
+      const { cursor, limite, contar, ...resto } = req.query;
+      const filtro = filtroDe(resto, operadorDe(req).empresaId);
+      const ordem = resto.ordem ?? 'recentes';
+      const lado = cursor === undefined ? {} : lerCursor(cursor, ordem);
+      if (!lado) throw recusar('A página pedida não é válida. Volte à primeira página.');
+      const pedido: PedidoDePagina = {
+        ordem,
+        limite: Math.min(Math.max(Number(limite ?? LIMITE_PADRAO), 1), LIMITE_MAXIMO),
+        ...lado,
+      };
+      const [{ linhas, haMais }, contagens] = await Promise.all([
+        repositorio.pagina(filtro, pedido),
+        contar === 'nao' ? null : repositorio.contagens(filtro),
+      ]);
+      return {
+        sessoes: linhas.map((s) => ({
+          id: s.id,
+          fase: s.fase,
+          desfecho: s.desfecho,
+          order_number: s.order_number,
+          nome_quem_trouxe: s.nome_quem_trouxe,
+          documento_quem_trouxe: s.documento_quem_trouxe,
+          nome_beneficiario: s.nome_beneficiario,
+          device_uuid: s.device_uuid,
+          tablet_nome: s.tablet_nome || s.device_uuid.slice(0, 8),
+          criada_em: iso(s.criada_em),
+          atualizada_em: iso(s.atualizada_em),
+          encerrada_em: s.encerrada_em === null ? null : iso(s.encerrada_em),
+          encerrada_por: s.encerrada_por,
+        })),
+        ...cursoresVizinhos(pedido, linhas, haMais),
+        contagens,
+      };
+    },
+  );
+
+  app.get(
+    '/sessoes/exportacao.csv',
+    { schema: { querystring: esquemaFiltroHistorico } },
+    async (req, reply) => {
+      const filtro = filtroDe(req.query, operadorDe(req).empresaId);
+      const linhas = exportarHistorico(repositorio, filtro, req.query.ordem ?? 'recentes');
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('Content-Disposition', 'attachment; filename="historico-de-sessoes.csv"')
+        .header('Cache-Control', 'no-store')
+        .send(Readable.from(linhas));
+    },
+  );
+};
+
+export default historico;

@@ -1,0 +1,30 @@
+// Who may call each console route. Every route is checked: one that names no permission is for
+// the company's operators (admin or operador); the server's superadmin sees no session content.
+import type { FastifyRequest } from 'fastify';
+import type { Papel } from '../../dados/empresas.ts';
+import { ErroApi } from '../../erros.ts';
+
+/** `todos`: any signed-in user (their own account); `empresa`: the company's operators. */
+export type Permissao = 'todos' | 'empresa' | 'admin' | 'superadmin';
+
+const PAPEIS: Readonly<Record<Permissao, readonly Papel[]>> = {
+  todos: ['admin', 'operador', 'superadmin'],
+  empresa: ['admin', 'operador'],
+  admin: ['admin'],
+  superadmin: ['superadmin'],
+};
+
+export function podeUsar(papel: Papel, permissao: Permissao): boolean {
+  return PAPEIS[permissao].includes(papel);
+}
+
+/** Refuses with 403 a signed-in user whose role the route does not admit. */
+export function conferirPermissao(req: FastifyRequest, papel: Papel): void {
+  const permissao = req.routeOptions.config.permissao ?? 'empresa';
+  if (!podeUsar(papel, permissao)) throw new ErroApi(403, 'sem_permissao');
+}
+
+/** Refuses with 403 an item of another company than the caller's. */
+export function daMesmaEmpresa(req: FastifyRequest, empresaId: number): void {
+  if (req.operador?.empresaId !== empresaId) throw new ErroApi(403, 'outra_empresa');
+}
