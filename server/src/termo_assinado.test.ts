@@ -161,6 +161,21 @@ describe('the signed term', () => {
 });
 
 describe('the evidence archive', () => {
+  it('writes every download of the term and every export to the audit trail', async () => {
+    const id = await sessaoComSelfie();
+    await operador.acao(id, 'aceitar');
+    await baixar(`/console/api/sessoes/${id}/termo.pdf`);
+    await baixar(`/console/api/sessoes/${id}/evidencias.zip`);
+    await baixar('/console/api/sessoes/exportacao.csv?desfecho=aceito');
+    const r = await operador.chamar('GET', '/console/api/auditoria');
+    const registros = (r.corpo.registros as { acao: string; alvo: string }[]).slice(0, 3);
+    expect(registros.map((x) => [x.acao, x.alvo]).reverse()).toEqual([
+      ['termo_baixado', id],
+      ['evidencias_exportadas', id],
+      ['historico_exportado', 'desfecho=aceito'],
+    ]);
+  });
+
   it('holds the PDF, every picture and a record whose hashes match the files', async () => {
     const id = await sessaoComSelfie();
     await operador.acao(id, 'aceitar');

@@ -35,6 +35,9 @@ export const NOMES_ACOES: Readonly<Record<string, string>> = {
   chave_api_revogada: 'Revogou chave de API',
   webhook_criado: 'Cadastrou webhook',
   webhook_removido: 'Removeu webhook',
+  termo_baixado: 'Baixou o termo (PDF)',
+  evidencias_exportadas: 'Exportou as evidências (ZIP)',
+  historico_exportado: 'Exportou o histórico (CSV)',
 };
 
 @customElement('console-admin-auditoria')

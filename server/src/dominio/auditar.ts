@@ -27,6 +27,9 @@ export const ACOES_AUDITADAS = [
   'chave_api_revogada',
   'webhook_criado',
   'webhook_removido',
+  'termo_baixado',
+  'evidencias_exportadas',
+  'historico_exportado',
 ] as const;
 
 export type AcaoAuditada = (typeof ACOES_AUDITADAS)[number];

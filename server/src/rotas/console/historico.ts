@@ -14,6 +14,7 @@ import { documentoNormalizado } from '../../dados/historico.ts';
 import { cursoresVizinhos, lerCursor } from '../../dominio/cursor_historico.ts';
 import { exportarHistorico } from '../../dominio/exportacao_historico.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
+import { registrarAuditoria } from '../../dominio/auditar.ts';
 import { ErroApi } from '../../erros.ts';
 import { operadorDe } from './autenticacao.ts';
 
@@ -98,6 +99,11 @@ const historico: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req, reply) => {
       const filtro = filtroDe(req.query, operadorDe(req).empresaId);
       const linhas = exportarHistorico(repositorio, filtro, req.query.ordem ?? 'recentes');
+      await registrarAuditoria(
+        req,
+        'historico_exportado',
+        new URLSearchParams(req.query).toString(),
+      );
       return reply
         .type('text/csv; charset=utf-8')
         .header('Content-Disposition', 'attachment; filename="historico-de-sessoes.csv"')

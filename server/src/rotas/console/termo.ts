@@ -4,6 +4,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
 import { esquemaIdSessao } from '../../../../contrato/sessao.ts';
+import { registrarAuditoria } from '../../dominio/auditar.ts';
 import { pacoteDeEvidencias } from '../../dominio/pacote_evidencias.ts';
 import { operadorDe } from './autenticacao.ts';
 
@@ -44,6 +45,7 @@ const termo: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!pronto) throw new ErroApi(404, 'termo_nao_disponivel');
       const nome = nomeDeArquivo('termo', sessao.order_number, 'pdf');
       const modo = req.query.abrir === '1' ? 'inline' : 'attachment';
+      await registrarAuditoria(req, 'termo_baixado', sessao.id);
       return reply
         .type('application/pdf')
         .header('Content-Disposition', `${modo}; filename="${nome}"`)
@@ -59,6 +61,7 @@ const termo: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const sessao = await daEmpresa(req.params.id, operadorDe(req).empresaId);
       const pronto = await documentos.garantir(sessao.id);
       const zip = await pacoteDeEvidencias(motor, sessoes, sessao, pronto);
+      await registrarAuditoria(req, 'evidencias_exportadas', sessao.id);
       return reply
         .type('application/zip')
         .header(
