@@ -67,7 +67,14 @@ class MotorEmWorker implements MotorDeRosto {
     return new Promise<CaixaDeRosto[]>((ok, falha) => {
       this._pendentes.set(id, { ok, falha });
       const pedido: PedidoAoDetector = { id, imagem };
-      this._worker.postMessage(pedido, [imagem]);
+      try {
+        this._worker.postMessage(pedido, [imagem]);
+      } catch (erro) {
+        // Not sent: nothing will answer it, and the frame is still ours to close.
+        this._pendentes.delete(id);
+        imagem.close();
+        falha(erro instanceof Error ? erro : new Error(String(erro)));
+      }
     });
   }
 

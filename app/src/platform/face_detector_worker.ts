@@ -1,9 +1,9 @@
 // The face detector's worker: MediaPipe's runtime and model load here once, as the worker
 // starts, and every frame the page sends is analysed here, off the page's thread. Frames arrive
-// transferred (a VideoFrame or ImageBitmap); each is drawn on this worker's canvases and closed
-// at once, which hands the camera's buffer back sooner; MediaPipe reads a canvas faster than a
-// VideoFrame (about 11 ms against 15 per 640 × 480 frame here), and faster still the frame halved
-// (face_quadro_reduzido.ts).
+// transferred (a VideoFrame or ImageBitmap); each is read into this worker's own picture at half
+// size (face_quadro_reduzido.ts) and closed at once, which hands the camera's buffer back sooner.
+// MediaPipe reads such a picture faster than the VideoFrame itself (about 15 ms per 640 × 480
+// frame here, against 11 for a canvas of the same size and 8 for one at half size).
 import { carregarMotorMediaPipe } from './face_detector_tasks.ts';
 import type { PedidoAoDetector, RespostaDoDetector } from './face_detector_remoto.ts';
 import { QuadroReduzido, caixasNoQuadro } from './face_quadro_reduzido.ts';
@@ -14,7 +14,13 @@ function responder(resposta: RespostaDoDetector): void {
 
 const textoDe = (erro: unknown): string => (erro instanceof Error ? erro.message : String(erro));
 
+/** The answer for a frame dropped unread because a newer one came while it waited. */
+const QUADRO_SUBSTITUIDO = 'quadro substituído por um mais novo';
+
 const quadro = new QuadroReduzido();
+/** The frame waiting behind the one being analysed; a newer frame takes its place. */
+let seguinte: PedidoAoDetector | null = null;
+let analisando = false;
 
 const motor = carregarMotorMediaPipe();
 motor.then(
@@ -22,15 +28,35 @@ motor.then(
   (erro: unknown) => responder({ tipo: 'falha', mensagem: textoDe(erro) }),
 );
 
+async function analisar({ id, imagem }: PedidoAoDetector): Promise<void> {
+  try {
+    const m = await motor;
+    const { imagem: figura, fator } = await quadro.desenhar(imagem);
+    responder({ tipo: 'caixas', id, caixas: caixasNoQuadro(m.detectar(figura), fator) });
+  } catch (erro: unknown) {
+    imagem.close(); // a failed load leaves the frame unread; closing twice does nothing
+    responder({ tipo: 'erro', id, mensagem: textoDe(erro) });
+  }
+}
+
+// One frame at a time (the worker's picture is reused), and never a queue behind it: a frame
+// still waiting when a newer one comes is closed unread and answered as replaced.
 self.addEventListener('message', (evento: MessageEvent<PedidoAoDetector>) => {
-  const { id, imagem } = evento.data;
-  motor
-    .then((m) => {
-      const { tela, fator } = quadro.desenhar(imagem);
-      responder({ tipo: 'caixas', id, caixas: caixasNoQuadro(m.detectar(tela), fator) });
-    })
-    .catch((erro: unknown) => {
-      imagem.close(); // a failed load leaves the frame unread; closing twice does nothing
-      responder({ tipo: 'erro', id, mensagem: textoDe(erro) });
-    });
+  if (seguinte) {
+    seguinte.imagem.close();
+    responder({ tipo: 'erro', id: seguinte.id, mensagem: QUADRO_SUBSTITUIDO });
+  }
+  seguinte = evento.data;
+  if (analisando) return;
+  analisando = true;
+  void (async () => {
+    while (seguinte) {
+      const pedido = seguinte;
+      seguinte = null;
+      await analisar(pedido);
+      // Frames that came during the analysis are delivered first, so that the newest is next.
+      await new Promise((pronto) => setTimeout(pronto));
+    }
+    analisando = false;
+  })();
 });
