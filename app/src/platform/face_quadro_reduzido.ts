@@ -46,50 +46,58 @@ export interface PlanosYuv {
   faixaCompleta: boolean;
 }
 
-/**
- * The frame at half its size in RGBA, into `saida` (largura / 2 × altura / 2 × 4 bytes).
- */
+/** The frame at half its size in RGBA, into `saida` (largura / 2 × altura / 2 × 4 bytes). */
 export function metadeEmRgba(p: PlanosYuv, saida: Uint8ClampedArray): void {
   const [kr, kb] = p.bt709 ? [0.2126, 0.0722] : [0.299, 0.114];
   const kg = 1 - kr - kb;
-  // Video levels span 219 steps of luma and 224 of chroma; full range 255.
-  const escalaY = p.faixaCompleta ? 1 : 255 / 219;
+  // Video levels span 219 steps of luma and 224 of chroma; full range 255. The luma read is the
+  // sum of four samples.
   const escalaC = p.faixaCompleta ? 1 : 255 / 224;
-  const pisoY = p.faixaCompleta ? 0 : 16;
+  const escalaY = (p.faixaCompleta ? 1 : 255 / 219) / 4;
+  const pisoY = p.faixaCompleta ? 0 : 4 * 16;
   const vR = 2 * (1 - kr) * escalaC;
   const uG = ((2 * kb * (1 - kb)) / kg) * escalaC;
   const vG = ((2 * kr * (1 - kr)) / kg) * escalaC;
   const uB = 2 * (1 - kb) * escalaC;
-  const { dados } = p;
   const [planoY, planoU, planoV] = p.planos;
   if (!planoY || !planoU || (p.formato === 'I420' && !planoV)) {
     throw new Error('quadro YUV sem os seus planos');
   }
   const nv12 = p.formato === 'NV12';
+  // NV12 keeps U and V side by side in one plane.
+  const [inicioV, passoLinhaV] = nv12
+    ? [planoU.offset + 1, planoU.stride]
+    : [planoV?.offset ?? 0, planoV?.stride ?? 0];
+  const passoC = nv12 ? 2 : 1;
+  const passoY = planoY.stride;
+  const { dados } = p;
   const w = p.largura >> 1;
   const h = p.altura >> 1;
   let o = 0;
+  // Whole numbers go into the clamped array, which clamps them to 0–255 by itself (`| 0` rounds
+  // the +0.5 above down; anything below zero ends at 0 either way): storing fractions there,
+  // which it must round, made this loop about twice as slow.
   for (let y = 0; y < h; y++) {
-    const linhaY = planoY.offset + 2 * y * planoY.stride;
-    const linhaU = planoU.offset + y * planoU.stride;
-    const linhaV = nv12 ? linhaU + 1 : (planoV?.offset ?? 0) + y * (planoV?.stride ?? 0);
-    const passoC = nv12 ? 2 : 1;
+    let iy = planoY.offset + 2 * y * passoY;
+    let iu = planoU.offset + y * planoU.stride;
+    let iv = inicioV + y * passoLinhaV;
     for (let x = 0; x < w; x++) {
-      const iy = linhaY + 2 * x;
-      const luma =
-        ((dados[iy] ?? 0) +
-          (dados[iy + 1] ?? 0) +
-          (dados[iy + planoY.stride] ?? 0) +
-          (dados[iy + planoY.stride + 1] ?? 0)) /
-        4;
-      const yy = (luma - pisoY) * escalaY;
-      const u = (dados[linhaU + x * passoC] ?? 128) - 128;
-      const v = (dados[linhaV + x * passoC] ?? 128) - 128;
-      saida[o] = yy + vR * v;
-      saida[o + 1] = yy - uG * u - vG * v;
-      saida[o + 2] = yy + uB * u;
+      const somaY =
+        (dados[iy] ?? 0) +
+        (dados[iy + 1] ?? 0) +
+        (dados[iy + passoY] ?? 0) +
+        (dados[iy + passoY + 1] ?? 0);
+      const luma = (somaY - pisoY) * escalaY + 0.5;
+      const u = (dados[iu] ?? 128) - 128;
+      const v = (dados[iv] ?? 128) - 128;
+      saida[o] = (luma + vR * v) | 0;
+      saida[o + 1] = (luma - uG * u - vG * v) | 0;
+      saida[o + 2] = (luma + uB * u) | 0;
       saida[o + 3] = 255;
       o += 4;
+      iy += 2;
+      iu += passoC;
+      iv += passoC;
     }
   }
 }
