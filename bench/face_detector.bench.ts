@@ -1,6 +1,7 @@
 // The face pipeline in headless Chromium on the CPU, Chromium's fake camera playing the face
 // fixture (640 × 480, 30 fps): the selfie screen's whole per-frame path against the detector's
-// bare call on the same frame, analysed frames per second, the main thread's busy time per
+// bare call on the same frame (timed in a page of its own just before and just after the
+// screen), analysed frames per second, the main thread's busy time per
 // analysed frame, and how soon the first frame is analysed after the camera opens on a cold page.
 // Run: npm run bench -- face_detector   (BENCH_TELA_S=6 seconds of screen)
 import { join } from 'node:path';
@@ -63,8 +64,8 @@ async function novaPagina(hash: string): Promise<Page> {
   return pagina;
 }
 
-try {
-  // ---- the bare call ----
+/** The detector's bare call, measured in a page of its own. */
+async function chamadaNua(quando: string): Promise<ResultadoNu> {
   const paginaNu = await novaPagina('');
   await paginaNu.waitForFunction(() => window.__resultado !== undefined, undefined, {
     timeout: LIMITE_MS,
@@ -73,9 +74,15 @@ try {
   if ('erro' in nu) throw new Error(nu.erro);
   await paginaNu.context().close();
   console.log(
-    `bare call 640×480: median ${nu.medianaMs.toFixed(1)} ms, p90 ${nu.p90Ms.toFixed(1)} ms, ` +
+    `bare call 640×480 (${quando}): median ${nu.medianaMs.toFixed(1)} ms, p90 ${nu.p90Ms.toFixed(1)} ms, ` +
       `${nu.rostos} face(s) ${nu.larguraRosto.toFixed(0)} px wide; runtime + model load ${nu.carregamentoMs.toFixed(0)} ms`,
   );
+  return nu;
+}
+
+try {
+  // ---- the bare call, before the screen (and again after it, below) ----
+  const nuAntes = await chamadaNua('before the screen');
 
   // ---- the selfie screen on a cold page ----
   const pagina = await novaPagina('#tela');
@@ -109,6 +116,11 @@ try {
   const ocupadoPorQuadro = (t1 - t0) / Math.max(1, janela.length);
   const chamada = mediana(janela.map((a) => a.ms));
   const comRosto = janela.filter((a) => a.rostos > 0).length;
+  await pagina.context().close();
+  // The machine's load drifts over a run: the reference is every bare call made just before and
+  // just after the screen, so that it does not stand for one moment only.
+  const nuDepois = await chamadaNua('after the screen');
+  const nu = { medianaMs: mediana([...nuAntes.tempos, ...nuDepois.tempos]) };
   console.log(
     `selfie screen: ${janela.length} frames analysed in ${((p1 - p0) / 1000).toFixed(1)} s, ${comRosto} with a face; ` +
       `camera open ${(aberta - e.montadaEm).toFixed(0)} ms after the screen, first analysed frame ${(primeiro - e.montadaEm).toFixed(0)} ms after it`,

@@ -22,6 +22,8 @@ export interface ResultadoNu {
   carregamentoMs: number;
   medianaMs: number;
   p90Ms: number;
+  /** Every timed call, in ms, sorted. */
+  tempos: number[];
   rostos: number;
   larguraRosto: number;
 }
@@ -70,6 +72,7 @@ async function medirNu(): Promise<ResultadoNu> {
     carregamentoMs,
     medianaMs: tempos[Math.floor(tempos.length / 2)] ?? NaN,
     p90Ms: tempos[Math.floor(tempos.length * 0.9)] ?? NaN,
+    tempos,
     rostos: caixas.length,
     larguraRosto: caixas[0]?.largura ?? 0,
   };
