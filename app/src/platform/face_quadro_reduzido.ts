@@ -7,9 +7,8 @@
 // of a 2 × 2 block of luma with the chroma sample that block shares, so only a quarter of the
 // pixels are converted. Drawing the frame on a canvas instead converts all of them and took
 // about 2 ms per 640 × 480 frame here, halving it included, against about 1.2 ms this way with
-// the copy. Any other frame is drawn
-// on a canvas at its size and halved onto a second one. The boxes found are mapped back to the
-// frame's pixels.
+// the copy. Any other frame is drawn on a canvas at its size and halved onto a second one. The
+// boxes found are mapped back to the frame's pixels.
 import type { CaixaDeRosto } from './face_detector.ts';
 
 /** The longer side below which a frame is not shrunk: twice the model's 128-pixel input. */
