@@ -38,13 +38,16 @@ describe('the face detector in its worker', () => {
     const resultados = await Promise.allSettled(
       Array.from({ length: 6 }, () => motor.detectar(quadro)),
     );
-    // The first and the newest are analysed; every frame between them is answered, none waits.
-    expect(resultados[0]).toMatchObject({ status: 'fulfilled', value: [expect.anything()] });
+    // The newest is analysed; every frame before it is answered, analysed or dropped, none waits.
+    // (The first is dropped too when it comes while the worker still winds up the last test's.)
     expect(resultados.at(-1)).toMatchObject({ status: 'fulfilled', value: [expect.anything()] });
     const descartados = resultados.filter((r) => r.status === 'rejected');
     expect(descartados.length).toBeGreaterThan(0);
     for (const r of descartados) {
       expect(String(r.reason)).toContain('quadro substituído por um mais novo');
+    }
+    for (const r of resultados) {
+      if (r.status === 'fulfilled') expect(r.value).toHaveLength(1);
     }
     // The worker goes on analysing afterwards.
     expect(await motor.detectar(quadro)).toHaveLength(1);
