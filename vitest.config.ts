@@ -110,6 +110,7 @@ export default defineConfig({
             'server/src/dados/auditoria.test.ts',
             'server/src/administracao.test.ts',
             'server/src/api_integracao.test.ts',
+            'server/src/eventos_console.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },
