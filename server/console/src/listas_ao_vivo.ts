@@ -38,7 +38,8 @@ export function aplicarSessoes(
 
 /** The stream's events count 1, 2, 3… from its opening; anything else means one was missed. */
 export class NumeracaoDoFluxo {
-  private ultimo = 0;
+  /** The last number seen; null after an event whose number could not be read. */
+  private ultimo: number | null = 0;
 
   /** A new stream starts counting again. */
   reiniciar(): void {
@@ -47,8 +48,13 @@ export class NumeracaoDoFluxo {
 
   /** Whether `seq` follows the last one; the count goes on from it either way. */
   segue(seq: number): boolean {
-    const segue = seq === this.ultimo + 1;
+    const segue = this.ultimo === null || seq === this.ultimo + 1;
     this.ultimo = seq;
     return segue;
+  }
+
+  /** An event could not be read (the lists are loaded again): the next number is taken as it is. */
+  perdeu(): void {
+    this.ultimo = null;
   }
 }

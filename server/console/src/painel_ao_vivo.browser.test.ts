@@ -220,6 +220,11 @@ describe('the panel kept live by pushed changes', () => {
     await assentar();
     expect(pedidosTablets).toHaveBeenCalledTimes(2);
     expect(linhas().map((li) => li.dataset.tablet)).toEqual(['t9']);
+    // The next event counts on from the stream's own number: applied, with no further load.
+    fluxo().enviar('tablets', { tablets: [tablet('t9', { nome: 'Seguinte' })], removidos: [] });
+    await assentar();
+    expect(linhaDe('t9')?.textContent).toContain('Seguinte');
+    expect(pedidosTablets).toHaveBeenCalledTimes(2);
   });
 
   it('loads the lists once on a reconnect, then applies changes again', async () => {

@@ -356,6 +356,7 @@ export class ConsolePainel extends LitElement {
    */
   private _seguido<T extends { seq: number }>(evento: T | null): evento is T {
     if (evento && this._numeracao.segue(evento.seq)) return true;
+    if (!evento) this._numeracao.perdeu();
     this._agendarListas();
     return false;
   }
