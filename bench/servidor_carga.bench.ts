@@ -301,7 +301,7 @@ try {
       `fleet of ${quantos}: poll p50 ${percentil(n.polls, 0.5).toFixed(1)} / p99 ${p99.toFixed(1)} ms, ` +
         `heartbeat p99 ${percentil(n.heartbeats, 0.99).toFixed(1)} ms, ${n.polls.length} polls, ${n.erros} errors` +
         `${n.primeiroErro ? ` (${n.primeiroErro})` : ''}, server CPU ${n.cpu.toFixed(0)} %; ` +
-        `${CONSOLES} consoles: ${eventos} events (${linhas} rows, ${kb.toFixed(0)} KB), ${recargas.length} list loads, median ${mediana(recargas).toFixed(0)} ms | ` +
+        `${CONSOLES} consoles: ${eventos} events (${linhas} rows, ${kb.toFixed(0)} KB), ${recargas.length} list loads${recargas.length > 0 ? `, median ${mediana(recargas).toFixed(0)} ms` : ''} | ` +
         `bare: p99 ${p99Nu.toFixed(1)} ms, CPU ${b.cpu.toFixed(0)} %, ${b.erros} errors`,
     );
     const ok = n.erros === 0 && p99 < META_P99_MS;
