@@ -12,6 +12,8 @@ export interface ConsoleSimulado {
   eventos: number;
   /** Rows received in pushed changes (tablets and sessions). */
   linhas: number;
+  /** Tablets whose row came at least once. */
+  tabletsVistos: number;
   /** Bytes of the event stream. */
   bytes: number;
   fechar(): void;
@@ -57,6 +59,7 @@ export async function abrirConsole(
   const recargas: number[] = [];
   let eventos = 0;
   let linhas = 0;
+  const vistos = new Set<string>();
   let bytes = 0;
   let ultimoSeq = 0;
   let agendada: NodeJS.Timeout | null = null;
@@ -94,8 +97,13 @@ export async function abrirConsole(
     if (!/^event: /m.test(bloco) || dados === undefined) return;
     eventos += 1;
     try {
-      const valor = JSON.parse(dados) as { seq?: number; tablets?: []; sessoes?: [] };
+      const valor = JSON.parse(dados) as {
+        seq?: number;
+        tablets?: { device_uuid: string }[];
+        sessoes?: [];
+      };
       linhas += (valor.tablets?.length ?? 0) + (valor.sessoes?.length ?? 0);
+      for (const t of valor.tablets ?? []) vistos.add(t.device_uuid);
       const segue = valor.seq === ultimoSeq + 1;
       ultimoSeq = valor.seq ?? ultimoSeq;
       if (!segue) agendar();
@@ -125,6 +133,9 @@ export async function abrirConsole(
     },
     get linhas() {
       return linhas;
+    },
+    get tabletsVistos() {
+      return vistos.size;
     },
     get bytes() {
       return bytes;
