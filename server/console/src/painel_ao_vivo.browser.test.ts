@@ -164,7 +164,7 @@ describe('the panel kept live by pushed changes', () => {
     expect(pedidosTablets).toHaveBeenCalledTimes(1);
     expect(pedidosSessoes).toHaveBeenCalledTimes(1);
     expect(linhas().map((li) => li.dataset.tablet)).toEqual(['t1', 't2']);
-    expect(linhaDe('t1')?.textContent).toContain('Online · visto há menos de 1 min');
+    expect(linhaDe('t1')?.textContent).toMatch(/Online\s+· ana/);
   });
 
   it('applies a tablet going offline and online, a new tablet and an unbound one, without a list request', async () => {
