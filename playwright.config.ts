@@ -37,6 +37,7 @@ export default defineConfig<object, { motorServidor: 'sqlite' | 'postgres' }>({
         'historico.e2e.ts',
         'administracao.e2e.ts',
         'api_integracao.e2e.ts',
+        'console_ao_vivo.e2e.ts',
       ],
       use: { motorServidor: 'postgres' },
     },

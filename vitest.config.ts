@@ -82,6 +82,7 @@ export default defineConfig({
             'node_modules/**',
             'server/src/dados/motor.test.ts',
             'server/src/varias_instancias.test.ts',
+            'server/src/dados/avisos_postgres.test.ts',
           ],
           environment: 'node',
           // Many of these start a server process or a database; 5 s is short on a busy machine.
@@ -110,6 +111,8 @@ export default defineConfig({
             'server/src/dados/auditoria.test.ts',
             'server/src/administracao.test.ts',
             'server/src/api_integracao.test.ts',
+            'server/src/eventos_console.test.ts',
+            'server/src/dados/avisos_postgres.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },

@@ -289,6 +289,9 @@ try {
     const n = await frota(portaNossa, pidNosso, quantos);
     const recargas = consoles.flatMap((c) => c.recargas);
     const eventos = consoles.reduce((s, c) => s + c.eventos, 0);
+    const linhas = consoles.reduce((s, c) => s + c.linhas, 0);
+    const vistos = consoles.reduce((s, c) => s + c.tabletsVistos, 0);
+    const kb = consoles.reduce((s, c) => s + c.bytes, 0) / 1024;
     for (const c of consoles.splice(0)) c.fechar();
     await assentar(portaNossa);
     const b = await frota(nu.porta, pidNu, quantos);
@@ -299,7 +302,7 @@ try {
       `fleet of ${quantos}: poll p50 ${percentil(n.polls, 0.5).toFixed(1)} / p99 ${p99.toFixed(1)} ms, ` +
         `heartbeat p99 ${percentil(n.heartbeats, 0.99).toFixed(1)} ms, ${n.polls.length} polls, ${n.erros} errors` +
         `${n.primeiroErro ? ` (${n.primeiroErro})` : ''}, server CPU ${n.cpu.toFixed(0)} %; ` +
-        `${CONSOLES} consoles: ${eventos} events, ${recargas.length} list reloads, median ${mediana(recargas).toFixed(0)} ms | ` +
+        `${CONSOLES} consoles: ${eventos} events (${linhas} rows, ${vistos} tablets' rows at least once, ${kb.toFixed(0)} KB), ${recargas.length} list loads${recargas.length > 0 ? `, median ${mediana(recargas).toFixed(0)} ms` : ''} | ` +
         `bare: p99 ${p99Nu.toFixed(1)} ms, CPU ${b.cpu.toFixed(0)} %, ${b.erros} errors`,
     );
     const ok = n.erros === 0 && p99 < META_P99_MS;

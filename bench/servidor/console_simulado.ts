@@ -1,15 +1,21 @@
-// An operator's console as the server sees it: signed in, its event stream open, and on every
-// tablet or session event (several in a row coalesced over 150 ms, as the console does) the
-// tablet and session lists fetched again, besides a refresh every 15 s.
+// An operator's console as the server sees it: signed in, its event stream open, and doing what
+// the console does with it: the tablet and session lists fetched when the stream opens, then the
+// pushed rows applied, and the lists fetched again only when an event is missed (a number
+// skipped, or data it cannot read), several in a row coalesced over 150 ms.
 import { request, type IncomingMessage } from 'node:http';
 
 const COALESCER_MS = 150;
-const ATUALIZACAO_MS = 15_000;
 
 export interface ConsoleSimulado {
-  /** Milliseconds of every list reload (both lists), from the request to the last byte. */
+  /** Milliseconds of every list load (both lists), from the request to the last byte. */
   recargas: number[];
   eventos: number;
+  /** Rows received in pushed changes (tablets and sessions). */
+  linhas: number;
+  /** Tablets whose row came at least once. */
+  tabletsVistos: number;
+  /** Bytes of the event stream. */
+  bytes: number;
   fechar(): void;
 }
 
@@ -52,6 +58,10 @@ export async function abrirConsole(
   const cookie = (entrada.headers['set-cookie'] ?? []).map((c) => c.split(';')[0]).join('; ');
   const recargas: number[] = [];
   let eventos = 0;
+  let linhas = 0;
+  const vistos = new Set<string>();
+  let bytes = 0;
+  let ultimoSeq = 0;
   let agendada: NodeJS.Timeout | null = null;
   let fechado = false;
 
@@ -60,7 +70,7 @@ export async function abrirConsole(
     try {
       await Promise.all([
         chamar(porta, 'GET', '/console/api/tablets', { cookie }),
-        chamar(porta, 'GET', '/console/api/sessoes', { cookie }),
+        chamar(porta, 'GET', '/console/api/sessoes?limite=30&contar=nao', { cookie }),
       ]);
       if (!fechado) recargas.push(performance.now() - t0);
     } catch {
@@ -74,7 +84,6 @@ export async function abrirConsole(
       void recarregar();
     }, COALESCER_MS);
   };
-  const periodica = setInterval(() => void recarregar(), ATUALIZACAO_MS);
 
   const fluxo = request({
     host: '127.0.0.1',
@@ -82,29 +91,57 @@ export async function abrirConsole(
     path: '/console/api/eventos',
     headers: { cookie, accept: 'text/event-stream' },
   });
+  /** One event as the console takes it: applied when it follows the last, else a reload. */
+  const receber = (bloco: string) => {
+    const dados = /^data: (.*)$/m.exec(bloco)?.[1];
+    if (!/^event: /m.test(bloco) || dados === undefined) return;
+    eventos += 1;
+    try {
+      const valor = JSON.parse(dados) as {
+        seq?: number;
+        tablets?: { device_uuid: string }[];
+        sessoes?: [];
+      };
+      linhas += (valor.tablets?.length ?? 0) + (valor.sessoes?.length ?? 0);
+      for (const t of valor.tablets ?? []) vistos.add(t.device_uuid);
+      const segue = valor.seq === ultimoSeq + 1;
+      ultimoSeq = valor.seq ?? ultimoSeq;
+      if (!segue) agendar();
+    } catch {
+      agendar();
+    }
+  };
   fluxo.on('response', (res) => {
     res.setEncoding('utf8');
+    void recarregar();
+    let resto = '';
     res.on('data', (p: string) => {
-      const n = p.split('\nevent: ').length - 1 + (p.startsWith('event: ') ? 1 : 0);
-      if (n > 0) {
-        eventos += n;
-        agendar();
-      }
+      bytes += Buffer.byteLength(p);
+      const blocos = (resto + p).split('\n\n');
+      resto = blocos.pop() ?? '';
+      for (const bloco of blocos) receber(bloco);
     });
     res.on('error', () => undefined);
   });
   fluxo.on('error', () => undefined);
   fluxo.end();
-  void recarregar();
 
   return {
     recargas,
     get eventos() {
       return eventos;
     },
+    get linhas() {
+      return linhas;
+    },
+    get tabletsVistos() {
+      return vistos.size;
+    },
+    get bytes() {
+      return bytes;
+    },
     fechar() {
       fechado = true;
-      clearInterval(periodica);
       if (agendada) clearTimeout(agendada);
       fluxo.destroy();
     },

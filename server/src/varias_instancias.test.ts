@@ -57,9 +57,9 @@ async function eventosDoConsole(url: string, operador: OperadorDeTeste) {
       texto += Buffer.from(parte.value).toString();
     }
   })();
-  const esperar = async (trecho: string, prazoMs = 5000): Promise<void> => {
+  const esperar = async (trecho: string | RegExp, prazoMs = 5000): Promise<void> => {
     const limite = Date.now() + prazoMs;
-    while (!texto.includes(trecho)) {
+    while (typeof trecho === 'string' ? !texto.includes(trecho) : !trecho.test(texto)) {
       if (Date.now() > limite)
         throw new Error(`evento "${trecho}" não chegou; recebido:\n${texto}`);
       await new Promise((r) => setTimeout(r, 50));
@@ -106,9 +106,12 @@ describe('two instances on one PostgreSQL', () => {
     expect((await operador.entrar('demo', SENHA_DEMO)).status).toBe(200);
     const eventos = await eventosDoConsole(b.url, operador);
     try {
-      // B sees the heartbeat A received, and the tablet on A sees the session B opened.
+      // B's console gets the row of the tablet that came online through A, and the tablet on A
+      // sees the session B opened.
       expect((await tablet.heartbeat()).status).toBe(200);
-      await eventos.esperar('"device_uuid":"tablet-de-a"');
+      await eventos.esperar(
+        /event: tablets\ndata: .*"device_uuid":"tablet-de-a"[^}]*"online":true/,
+      );
       const id = await operador.abrir(tablet.deviceUuid);
       expect((await tablet.ativa()).corpo.sessao).toMatchObject({ id, fase: 'aguardando' });
 
@@ -116,7 +119,10 @@ describe('two instances on one PostgreSQL', () => {
       await tablet.acao(id, 'confirmar-dados');
       const assinatura = await tablet.acao(id, 'assinatura', { assinatura_png: dataUrlPng() });
       expect(assinatura.corpo).toEqual({ ok: true, fase: 'assinado' });
-      await eventos.esperar(`{"id":"${id}","fase":"assinado"}`);
+      await eventos.esperar(`"id":"${id}","fase":"assinado"}`);
+      // …and so do its rows in the latest sessions and on the tablet.
+      await eventos.esperar(`"id":"${id}","fase":"assinado","order_number"`);
+      await eventos.esperar(`"sessao":{"id":"${id}","fase":"assinado"`);
       expect((await operador.detalhe(id)).corpo.assinaturas).toHaveLength(1);
 
       // A dies while the selfie is half uploaded: the tablet was told nothing, so it sends again.

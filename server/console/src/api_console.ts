@@ -6,6 +6,8 @@ import {
   esquemaDetalheSessao,
   esquemaListaSessoes,
   esquemaListaTablets,
+  esquemaMudancaSessoes,
+  esquemaMudancaTablets,
   esquemaOk,
   esquemaOperador,
   esquemaSessaoCriada,
@@ -15,6 +17,8 @@ import {
   type DetalheSessao,
   type ListaSessoes,
   type ListaTablets,
+  type MudancaSessoes,
+  type MudancaTablets,
   type NovaSessao,
   type Operador,
   type SessaoCriada,
@@ -116,17 +120,26 @@ export const apiConsole = {
     chamar<ResultadoAcao>('POST', `/sessoes/${segmento(id)}/${acao}`, esquemaResultadoAcao, {}),
 };
 
-/** The stream of the company's changes: "sessao" {id, fase} and "tablet" {device_uuid}. */
+/**
+ * The stream of the company's changes, each event numbered by `seq`: "sessao" {id, fase}, and the
+ * changed rows of the lists, "tablets" {tablets, removidos} and "sessoes" {sessoes}.
+ */
 export const URL_EVENTOS = `${BASE}/eventos`;
 
-/** The data of a "sessao" event, or null when it is not one (then the lists are simply reloaded). */
-export function lerAvisoSessao(dados: string): AvisoSessao | null {
+/** An event's data checked against its schema, or null when it is not what it should be. */
+function lerEvento<T>(esquema: object, dados: string): T | null {
   let valor: unknown;
   try {
     valor = JSON.parse(dados);
   } catch {
     return null;
   }
-  const conferida = conferirResposta<AvisoSessao>(esquemaAvisoSessao, valor);
+  const conferida = conferirResposta<T>(esquema, valor);
   return conferida.ok ? conferida.valor : null;
 }
+
+export const lerAvisoSessao = (dados: string) => lerEvento<AvisoSessao>(esquemaAvisoSessao, dados);
+export const lerMudancaTablets = (dados: string) =>
+  lerEvento<MudancaTablets>(esquemaMudancaTablets, dados);
+export const lerMudancaSessoes = (dados: string) =>
+  lerEvento<MudancaSessoes>(esquemaMudancaSessoes, dados);

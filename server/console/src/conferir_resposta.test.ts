@@ -143,8 +143,9 @@ describe('a reply of another shape', () => {
 
 describe('the event stream', () => {
   it.each([
-    ['{"id":"s1","fase":"lendo"}', { id: 's1', fase: 'lendo' }],
-    ['{"id":3,"fase":"lendo"}', null],
+    ['{"seq":1,"id":"s1","fase":"lendo"}', { seq: 1, id: 's1', fase: 'lendo' }],
+    ['{"id":"s1","fase":"lendo"}', null],
+    ['{"seq":1,"id":3,"fase":"lendo"}', null],
     ['{"device_uuid":"d1"}', null],
     ['{"id":', null],
     ['', null],

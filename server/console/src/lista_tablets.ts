@@ -37,9 +37,7 @@ export class ConsoleTablets extends LitElement {
         <div class="nome" dir="auto">${t.nome || t.device_uuid.slice(0, 8)}</div>
         <div class="presenca">
           <span class="ponto ${t.online ? 'online' : 'offline'}"></span>
-          ${t.online ? 'Online' : 'Offline'} ·
-          ${t.visto_em ? `visto ${fmtHaQuanto(t.visto_em, this.agora)}` : 'nunca visto'}
-          ${t.usuario ? html` · <bdi>${t.usuario}</bdi>` : null}
+          ${this._presenca(t)} ${t.usuario ? html` · <bdi>${t.usuario}</bdi>` : null}
         </div>
         ${this._avisoSelfie(t)}
         ${
@@ -65,6 +63,16 @@ export class ConsoleTablets extends LitElement {
         >Abrir sessão</mdui-button
       >
     </li>`;
+  }
+
+  /**
+   * Online means it reported in within the last minute; its exact time is not pushed at every
+   * heartbeat, so only an offline tablet says when it was last seen.
+   */
+  private _presenca(t: Tablet): string {
+    if (t.online) return 'Online';
+    if (!t.visto_em) return 'Offline · nunca visto';
+    return `Offline · visto ${fmtHaQuanto(t.visto_em, this.agora)}`;
   }
 
   private _avisoSelfie(t: Tablet) {

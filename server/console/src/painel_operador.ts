@@ -1,7 +1,8 @@
 // The operator's panel: the company's tablets and latest sessions on the left, the chosen
 // session (or the form of a new one) on the right. It holds the panel's state, its timers and
-// its server calls; live changes come as server-sent events, with a short poll of the open
-// session while the event stream is down.
+// its server calls. The lists are loaded when the event stream opens; from then on the stream
+// pushes the rows that changed, and the lists are loaded again only when a change was missed.
+// While the stream is down, the open session is polled.
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import 'mdui/components/button.js';
@@ -14,7 +15,15 @@ import { confirm } from 'mdui/functions/confirm.js';
 import { avisar } from './aviso.ts';
 import { Periodico } from '../../../web/comum/periodico.ts';
 import { nomearDialogo } from '../../../web/comum/acessibilidade.ts';
-import { apiConsole, ErroConsole, lerAvisoSessao, URL_EVENTOS } from './api_console.ts';
+import {
+  apiConsole,
+  ErroConsole,
+  lerAvisoSessao,
+  lerMudancaSessoes,
+  lerMudancaTablets,
+  URL_EVENTOS,
+} from './api_console.ts';
+import { aplicarSessoes, aplicarTablets, NumeracaoDoFluxo } from './listas_ao_vivo.ts';
 import type {
   AcaoOperador,
   DadosEmpresa,
@@ -60,10 +69,17 @@ export class ConsolePainel extends LitElement {
 
   private _eventos: EventSource | null = null;
   private _listasAgendadas: ReturnType<typeof setTimeout> | null = null;
+  private readonly _numeracao = new NumeracaoDoFluxo();
+  /** The lists' load under way; changes pushed meanwhile are applied after it. */
+  private _carga: Promise<void> | null = null;
+  private _carregadas = false;
 
-  // "seen … ago" texts age; presence changes with no event when a tablet goes silent.
+  // "seen … ago" texts age.
   private readonly _relogio = new Periodico(this, 5_000, () => (this._agora = Date.now()));
-  private readonly _atualizacao = new Periodico(this, 15_000, () => void this._carregarListas());
+  // Nothing is pushed while the stream is down: the lists are loaded now and then instead.
+  private readonly _semFluxo = new Periodico(this, 15_000, () => {
+    if (!this._aoVivo) void this._carregarListas();
+  });
   private readonly _pollSemEventos = new Periodico(this, 2_000, () => {
     if (!this._aoVivo && this._idSelecionada) void this._carregarDetalhe();
   });
@@ -71,7 +87,6 @@ export class ConsolePainel extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     void this._carregarEmpresa();
-    void this._carregarListas();
     this._abrirEventos();
   }
 
@@ -224,7 +239,15 @@ export class ConsolePainel extends LitElement {
     if (empresa && this.isConnected) this._empresa = empresa;
   }
 
-  private async _carregarListas(): Promise<void> {
+  private _carregarListas(): Promise<void> {
+    const carga = this._lerListas().finally(() => {
+      if (this._carga === carga) this._carga = null;
+    });
+    this._carga = carga;
+    return carga;
+  }
+
+  private async _lerListas(): Promise<void> {
     const [tablets, sessoes] = await Promise.all([
       this._chamar(() => apiConsole.tablets()),
       this._chamar(() => apiConsole.sessoes()),
@@ -232,6 +255,7 @@ export class ConsolePainel extends LitElement {
     if (!this.isConnected) return;
     if (tablets) this._tablets = tablets;
     if (sessoes) this._sessoes = sessoes;
+    if (tablets && sessoes) this._carregadas = true;
     this._agora = Date.now();
   }
 
@@ -278,7 +302,7 @@ export class ConsolePainel extends LitElement {
       this._acaoEmAndamento = null;
     }
     await this._carregarDetalhe();
-    this._agendarListas();
+    if (!this._aoVivo) this._agendarListas();
   }
 
   private _sair = async (): Promise<void> => {
@@ -293,24 +317,57 @@ export class ConsolePainel extends LitElement {
     this._eventos = eventos;
     eventos.addEventListener('open', () => {
       this._aoVivo = true;
-      // Whatever happened while the stream was down.
+      this._numeracao.reiniciar();
+      // The lists as they are now (on a reconnect: whatever happened while the stream was down).
       void this._carregarListas();
       void this._carregarDetalhe();
     });
     eventos.addEventListener('error', () => {
       this._aoVivo = false;
-      // A refused stream (signed out elsewhere) is not retried by the browser.
-      if (eventos.readyState === EventSource.CLOSED) void this._carregarListas();
+      // A refused stream (signed out elsewhere) is not retried by the browser; one that never
+      // opened has not loaded the lists yet.
+      if (eventos.readyState === EventSource.CLOSED || !this._carregadas)
+        void this._carregarListas();
     });
     eventos.addEventListener('sessao', (e) => {
       const aviso = lerAvisoSessao((e as MessageEvent<string>).data);
-      if (aviso && aviso.id === this._idSelecionada) void this._carregarDetalhe();
-      this._agendarListas();
+      if (!this._seguido(aviso)) return;
+      if (aviso.id === this._idSelecionada) void this._carregarDetalhe();
     });
-    eventos.addEventListener('tablet', () => this._agendarListas());
+    eventos.addEventListener('tablets', (e) => {
+      const mudanca = lerMudancaTablets((e as MessageEvent<string>).data);
+      if (!this._seguido(mudanca)) return;
+      void this._depoisDaCarga(() => {
+        this._tablets = aplicarTablets(this._tablets, mudanca.tablets, mudanca.removidos);
+      });
+    });
+    eventos.addEventListener('sessoes', (e) => {
+      const mudanca = lerMudancaSessoes((e as MessageEvent<string>).data);
+      if (!this._seguido(mudanca)) return;
+      void this._depoisDaCarga(() => {
+        this._sessoes = aplicarSessoes(this._sessoes, mudanca.sessoes);
+      });
+    });
   }
 
-  /** Several changes in a row refresh the lists once. */
+  /**
+   * Whether a pushed change can be applied: it was read, and none was missed before it. When
+   * not, the lists are loaded again, which holds every change up to now.
+   */
+  private _seguido<T extends { seq: number }>(evento: T | null): evento is T {
+    if (evento && this._numeracao.segue(evento.seq)) return true;
+    if (!evento) this._numeracao.perdeu();
+    this._agendarListas();
+    return false;
+  }
+
+  /** A change pushed while the lists load is applied to what the load brings. */
+  private async _depoisDaCarga(aplicar: () => void): Promise<void> {
+    if (this._carga) await this._carga;
+    if (this.isConnected) aplicar();
+  }
+
+  /** Several reloads asked in a row load the lists once. */
   private _agendarListas(): void {
     if (this._listasAgendadas) return;
     this._listasAgendadas = setTimeout(() => {
@@ -347,7 +404,7 @@ export class ConsolePainel extends LitElement {
   private _aberta(id: string): void {
     avisar('Sessão aberta no tablet.');
     this._selecionar(id);
-    this._agendarListas();
+    if (!this._aoVivo) this._agendarListas();
   }
 
   private _fecharDetalhe = (): void => {

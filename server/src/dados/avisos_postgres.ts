@@ -1,7 +1,8 @@
-// Notices between instances through PostgreSQL's LISTEN/NOTIFY. The payload is small (a session
-// id and its new phase, or a tablet's id); each instance re-reads the row, learns the company
-// from it and tells its own subscribers. One connection per instance listens; when it drops,
-// it is opened again.
+// Notices between instances through PostgreSQL's LISTEN/NOTIFY. A session's notice is small (its
+// id and new phase); each instance re-reads the row, learns the company from it and tells its own
+// subscribers. Tablets report in all the time (a heartbeat every 30 s each), so their notices are
+// gathered for a moment and sent together, each with its company, and delivered without a read.
+// One connection per instance listens; when it drops, it is opened again.
 import pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import { Avisos, type Aviso, type CanalDeAvisos } from '../dominio/avisos.ts';
@@ -9,8 +10,16 @@ import { sql, type Motor } from './motor.ts';
 
 const CANAL = 'pelumo_avisos';
 const ESPERA_RECONEXAO_MS = 1000;
+/** How long tablets' notices are gathered before they go out in one. */
+const AGRUPAR_TABLETS_MS = 200;
+/** A NOTIFY payload must stay under 8000 bytes. */
+const MAXIMO_CARGA = 7000;
 
-type Carga = { t: 'sessao'; id: string; fase: string } | { t: 'tablet'; d: string };
+type Carga =
+  | { t: 'sessao'; id: string; fase: string }
+  // An instance of the previous version still sends one tablet at a time.
+  | { t: 'tablet'; d: string }
+  | { t: 'tablets'; l: [empresaId: number, deviceUuid: string][] };
 
 export class AvisosPostgres implements CanalDeAvisos {
   private readonly locais = new Avisos();
@@ -18,6 +27,8 @@ export class AvisosPostgres implements CanalDeAvisos {
   private fechado = false;
   // Notices are re-read one after the other, so subscribers see them in the order they were sent.
   private fila: Promise<void> = Promise.resolve();
+  private readonly tabletsPendentes = new Map<string, number>();
+  private agrupando: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly url: string,
@@ -64,10 +75,34 @@ export class AvisosPostgres implements CanalDeAvisos {
   }
 
   publicar(aviso: Aviso): void {
-    const carga: Carga =
-      aviso.tipo === 'sessao'
-        ? { t: 'sessao', id: aviso.id, fase: aviso.fase }
-        : { t: 'tablet', d: aviso.deviceUuid };
+    if (aviso.tipo === 'sessao') {
+      this.notificar({ t: 'sessao', id: aviso.id, fase: aviso.fase });
+      return;
+    }
+    this.tabletsPendentes.set(aviso.deviceUuid, aviso.empresaId);
+    this.agrupando ??= setTimeout(() => this.enviarTablets(), AGRUPAR_TABLETS_MS);
+  }
+
+  private enviarTablets(): void {
+    this.agrupando = null;
+    let lote: [number, string][] = [];
+    let tamanho = 0;
+    for (const [deviceUuid, empresaId] of this.tabletsPendentes) {
+      const item: [number, string] = [empresaId, deviceUuid];
+      const mais = JSON.stringify(item).length + 1;
+      if (lote.length > 0 && tamanho + mais > MAXIMO_CARGA) {
+        this.notificar({ t: 'tablets', l: lote });
+        lote = [];
+        tamanho = 0;
+      }
+      lote.push(item);
+      tamanho += mais;
+    }
+    this.tabletsPendentes.clear();
+    if (lote.length > 0) this.notificar({ t: 'tablets', l: lote });
+  }
+
+  private notificar(carga: Carga): void {
     this.motor
       .executar(sql`SELECT pg_notify(${CANAL}, ${JSON.stringify(carga)})`)
       .catch((erro: unknown) => this.log.error({ err: erro }, 'avisos: falha ao publicar'));
@@ -78,6 +113,10 @@ export class AvisosPostgres implements CanalDeAvisos {
   }
 
   async fechar(): Promise<void> {
+    if (this.agrupando) {
+      clearTimeout(this.agrupando);
+      this.enviarTablets();
+    }
     this.fechado = true;
     const cliente = this.ouvinte;
     this.ouvinte = null;
@@ -112,6 +151,10 @@ export class AvisosPostgres implements CanalDeAvisos {
             id: carga.id,
             fase: linha.fase,
           });
+        }
+      } else if (carga.t === 'tablets') {
+        for (const [empresaId, deviceUuid] of carga.l) {
+          this.locais.publicar({ tipo: 'tablet', empresaId, deviceUuid });
         }
       } else {
         const linha = await this.motor.uma<{ empresa_id: number }>(

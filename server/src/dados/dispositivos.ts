@@ -1,5 +1,5 @@
 // Tablets: each is bound to one company at its first sign-in and reports its presence.
-import { sql, type Motor } from './motor.ts';
+import { empty, join, sql, type Motor } from './motor.ts';
 import { encerradaPorSql, faseVista, FIM_DA_SESSAO, type PassoHistorico } from './sessoes.ts';
 import type { Fase } from '../../../contrato/fases.ts';
 import { capacidadesDaLinha, type Capacidades, type LinhaCapacidades } from './capacidades.ts';
@@ -65,13 +65,16 @@ export class RepositorioDispositivos {
 
   /**
    * The company's tablets for the console, each with whether it reported in within `janelaOnlineMs`
-   * and the session it shows now (as its poll would answer), in one query.
+   * and the session it shows now (as its poll would answer), in one query; `apenas` narrows it to
+   * those tablets (the console's pushed changes).
    */
   async daEmpresa(
     empresaId: number,
     janelaOnlineMs: number,
     faseFinalMs: number,
+    apenas?: readonly string[],
   ): Promise<TabletDoConsole[]> {
+    if (apenas?.length === 0) return [];
     const agora = this.motor.agora();
     const linhas = await this.motor.todas<
       Dispositivo & {
@@ -97,6 +100,7 @@ export class RepositorioDispositivos {
               AND ${FIM_DA_SESSAO('a')} > ${agora} - ${faseFinalMs}
             ORDER BY ${FIM_DA_SESSAO('a')} DESC LIMIT 1)
           WHERE d.empresa_id = ${empresaId} AND d.desvinculado_em IS NULL
+            ${apenas ? sql`AND d.device_uuid IN (${join(apenas)})` : empty}
           ORDER BY d.visto_em IS NULL, d.visto_em DESC, d.vinculado_em DESC`,
     );
     return linhas.map(

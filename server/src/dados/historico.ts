@@ -20,6 +20,8 @@ export interface FiltroSessoes {
   nome?: string;
   /** A document, compared without its punctuation. */
   documento?: string;
+  /** Only these sessions (the console's pushed changes). */
+  ids?: readonly string[];
 }
 
 /** A session's place in the history: the key pages are cut by. */
@@ -151,6 +153,8 @@ export class RepositorioHistorico {
     if (filtro.ate !== undefined) partes.push(sql`s.criada_em < ${filtro.ate}`);
     if (comFase && filtro.fase) partes.push(sql`${faseVista(agora)} = ${filtro.fase}`);
     if (comFase && filtro.desfecho) partes.push(sql`${desfechoVisto(agora)} = ${filtro.desfecho}`);
+    if (filtro.ids)
+      partes.push(filtro.ids.length ? sql`s.id IN (${join(filtro.ids)})` : sql`1 = 0`);
     if (filtro.deviceUuid) partes.push(sql`s.device_uuid = ${filtro.deviceUuid}`);
     if (filtro.orderNumber) partes.push(sql`s.order_number = ${filtro.orderNumber}`);
     if (filtro.nome) {

@@ -1,19 +1,32 @@
-// GET /eventos: server-sent events for the operator's company, so the console
-// follows a session's phase and the tablets' presence without polling.
+// GET /eventos: server-sent events for the operator's company, so the console follows a
+// session's phase and the tablets' presence without polling: "sessao" when a session changed,
+// and the changed rows of its two lists ("tablets", "sessoes"), each event numbered by `seq`
+// so that the console can tell when it missed one.
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import type { AvisoSessao } from '../../../../contrato/console.ts';
 import { operadorDe } from './autenticacao.ts';
+import { DifusaoConsole } from './difusao_console.ts';
+import { sessoesDoConsole, tabletsDoConsole } from './linhas_console.ts';
 
 const BATIMENTO_MS = 15_000;
 
 const eventos: FastifyPluginAsync = async (app) => {
   const abertas = new Set<ServerResponse>();
+  const difusao = new DifusaoConsole(
+    app.servicos.avisos,
+    {
+      tablets: (empresaId, apenas) => tabletsDoConsole(app.servicos, empresaId, apenas),
+      sessoes: (empresaId, ids) => sessoesDoConsole(app.servicos, empresaId, ids),
+    },
+    app.log,
+    { agora: app.servicos.agora },
+  );
   // On shutdown each console is told to reconnect (to another instance behind the same address);
   // open streams would otherwise keep the server from closing.
   const pedirReconexao = (res: ServerResponse) => res.end('event: reconnect\ndata: {}\n\n');
   app.addHook('preClose', async () => {
     for (const res of abertas) pedirReconexao(res);
+    await difusao.fechar();
   });
 
   app.get('/eventos', (req, reply) => {
@@ -28,22 +41,19 @@ const eventos: FastifyPluginAsync = async (app) => {
     });
     res.write('retry: 2000\n\n');
     abertas.add(res);
-    const parar = app.servicos.avisos.assinar(
-      (aviso) => {
-        if (aviso.empresaId !== empresaId) return;
-        const dados: AvisoSessao | { device_uuid: string } =
-          aviso.tipo === 'sessao'
-            ? { id: aviso.id, fase: aviso.fase }
-            : { device_uuid: aviso.deviceUuid };
-        res.write(`event: ${aviso.tipo}\ndata: ${JSON.stringify(dados)}\n\n`);
+    let seq = 0;
+    const fechar = difusao.abrir(empresaId, {
+      enviar: (evento, dados) => {
+        seq += 1;
+        // `dados` is an object's JSON, shared by every console of the company.
+        res.write(`event: ${evento}\ndata: {"seq":${seq},${dados.slice(1)}\n\n`);
       },
-      // Notices were lost between instances: the console reconnects and reloads what it shows.
-      () => pedirReconexao(res),
-    );
+      reconectar: () => pedirReconexao(res),
+    });
     const batimento = setInterval(() => res.write(': ainda aqui\n\n'), BATIMENTO_MS);
     const encerrar = () => {
       clearInterval(batimento);
-      parar();
+      fechar();
       abertas.delete(res);
     };
     res.on('close', encerrar);
