@@ -110,6 +110,7 @@ export default defineConfig({
             'server/src/dados/auditoria.test.ts',
             'server/src/administracao.test.ts',
             'server/src/api_integracao.test.ts',
+            'server/src/caminho_do_tablet.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },
