@@ -2,7 +2,7 @@
 // change that ends it, made here or on another connection to the database (another instance or
 // process); heartbeats that only move "last seen" are written together, yet every reader and
 // console sees them, and a stop writes what was pending.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { TabletDeTeste } from '../../test/cliente_tablet.ts';
 import { OperadorDeTeste } from '../../test/cliente_console.ts';
@@ -191,17 +191,24 @@ describe('heartbeats', () => {
   it('reach the consoles once written, and never move "last seen" back', async () => {
     const tablet = new TabletDeTeste(servidor.url, randomUUID());
     expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
-    await tablet.heartbeat();
     const avisos: string[] = [];
     const parar = servicos.avisos.assinar((a) => {
       if (a.tipo === 'tablet') avisos.push(a.deviceUuid);
     });
+    // With several instances the notices travel through the database: they arrive a little later.
+    const chegou = () =>
+      vi.waitFor(() => expect(avisos).toContain(tablet.deviceUuid), { timeout: 5000 });
     try {
+      // The first reports a name, so it is written and told at once.
+      await tablet.heartbeat();
+      await chegou();
+      avisos.length = 0;
       servidor.relogio.avancar(30_000);
       await tablet.heartbeat();
+      await new Promise((r) => setTimeout(r, 300));
       expect(avisos).not.toContain(tablet.deviceUuid);
       await servicos.dispositivos.gravarPresencas();
-      expect(avisos).toContain(tablet.deviceUuid);
+      await chegou();
       const agora = servidor.relogio.agora;
       expect(await vistoEm(tablet.deviceUuid)).toBe(agora);
 
