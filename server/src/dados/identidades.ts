@@ -32,6 +32,11 @@ export class CacheDeIdentidades<T> {
    */
   async obter(chave: string, carregar: () => Promise<Guardada<T> | null>): Promise<T | null> {
     const versao = await this.versaoAtual();
+    // Without the counter nothing could tell a change: nothing is kept.
+    if (versao === null) {
+      this.entradas.clear();
+      return (await carregar())?.valor ?? null;
+    }
     if (versao !== this.versao) {
       this.entradas.clear();
       this.versao = versao;
@@ -57,10 +62,10 @@ export class CacheDeIdentidades<T> {
     return this.entradas.size;
   }
 
-  private async versaoAtual(): Promise<number> {
+  private async versaoAtual(): Promise<number | null> {
     const linha = await this.motor.uma<{ versao: number }>(
       sql`SELECT versao FROM versao_identidades WHERE id = 1`,
     );
-    return linha?.versao ?? -1;
+    return linha?.versao ?? null;
   }
 }
