@@ -113,6 +113,7 @@ export default defineConfig({
             'server/src/api_integracao.test.ts',
             'server/src/eventos_console.test.ts',
             'server/src/dados/avisos_postgres.test.ts',
+            'server/src/caminho_do_tablet.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },

@@ -8,6 +8,7 @@
 //   BENCH_FROTA=1000,2500  fleet sizes, one step each        BENCH_FROTA_S=10  seconds a step
 //   BENCH_TABLETS=5000     tablets with tokens in the database  BENCH_CONSOLES=2 consoles open
 //   BENCH_HISTORICO=5000   ended sessions behind one tablet     BENCH_FECHADO_S=5 autocannon seconds
+//   BENCH_MOTOR=postgres   the server on a throw-away PostgreSQL cluster (default: a SQLite file)
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -16,6 +17,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { iniciarProcesso, matar, portaLivre } from '../test/processo_servidor.ts';
+import { iniciarPostgres } from '../test/postgres_temporario.ts';
+import { abrirMotor } from '../server/src/dados/abrir_motor.ts';
 import { doAmbiente, imprimir, mediana, percentil } from './linha.ts';
 import { abrirConsole, type ConsoleSimulado } from './servidor/console_simulado.ts';
 import type { ResultadoFrota, TarefaFrota } from './servidor/frota.ts';
@@ -35,21 +38,34 @@ const POR_WORKER = 1500;
 const META_P99_MS = 50;
 const META_TABLETS = 10_000;
 
+const MOTOR = process.env.BENCH_MOTOR === 'postgres' ? 'postgres' : 'sqlite';
+/** Row names say when the server ran on PostgreSQL. */
+const NO_MOTOR = MOTOR === 'postgres' ? ', PostgreSQL' : '';
+
 const pasta = mkdtempSync(join(tmpdir(), 'pelumo-carga-'));
 const maiorFrota = Math.max(...FROTA, 0);
+// PostgreSQL: a temporary cluster on loopback (with fsync off, as the tests run it).
+const cluster = MOTOR === 'postgres' ? await iniciarPostgres() : null;
+const banco: Record<string, string> = cluster
+  ? { PELUMO_DATABASE_URL: cluster.url }
+  : { PELUMO_DB: join(pasta, 'pelumo.sqlite') };
+const motorSemeadura = await abrirMotor({
+  urlBanco: cluster?.url ?? null,
+  caminhoBanco: join(pasta, 'pelumo.sqlite'),
+});
 const semeadura = await semear(
-  join(pasta, 'pelumo.sqlite'),
+  motorSemeadura,
   Math.max(TABLETS, maiorFrota + 2),
   HISTORICO,
-);
+).finally(() => motorSemeadura.fechar());
 const { tablets, comHistorico } = semeadura;
 console.log(
-  `seeded ${tablets.length + 1} tablets with tokens, ${HISTORICO} ended sessions behind one of them`,
+  `${MOTOR}: seeded ${tablets.length + 1} tablets with tokens, ${HISTORICO} ended sessions behind one of them`,
 );
 
 const portaNossa = await portaLivre();
 const nosso = await iniciarProcesso({
-  PELUMO_DB: join(pasta, 'pelumo.sqlite'),
+  ...banco,
   PELUMO_PORT: String(portaNossa),
   PELUMO_HOST: '127.0.0.1',
   PELUMO_DIST: join(pasta, 'sem-dist'),
@@ -227,7 +243,7 @@ try {
     );
     imprimir({
       linha: '6',
-      nome: `${nome} throughput, ${CONEXOES} connections`,
+      nome: `${nome} throughput, ${CONEXOES} connections${NO_MOTOR}`,
       nosso: nossa.rps,
       referencia: bare.rps,
       nomeReferencia: 'bare node:http',
@@ -253,7 +269,7 @@ try {
   const comHistoria = await tempos(comHistorico);
   imprimir({
     linha: '6',
-    nome: `poll p50 with ${HISTORICO} ended sessions behind the tablet`,
+    nome: `poll p50 with ${HISTORICO} ended sessions behind the tablet${NO_MOTOR}`,
     nosso: comHistoria,
     referencia: semHistoria,
     nomeReferencia: 'tablet without history',
@@ -310,7 +326,7 @@ try {
     if (b.erros === 0 && p99Nu < META_P99_MS) maiorNu = Math.max(maiorNu, quantos);
     imprimir({
       linha: '6',
-      nome: `fleet of ${quantos} tablets, ${CONSOLES} consoles: poll p99 (${n.erros} unanswered or failed)`,
+      nome: `fleet of ${quantos} tablets, ${CONSOLES} consoles${NO_MOTOR}: poll p99 (${n.erros} unanswered or failed)`,
       nosso: p99,
       referencia: p99Nu,
       nomeReferencia: 'bare node:http',
@@ -321,7 +337,7 @@ try {
   }
   imprimir({
     linha: '6',
-    nome: `largest fleet tried (${FROTA.join(', ')}) with poll p99 < ${META_P99_MS} ms`,
+    nome: `largest fleet tried (${FROTA.join(', ')}) with poll p99 < ${META_P99_MS} ms${NO_MOTOR}`,
     nosso: maiorNossa,
     referencia: maiorNu,
     nomeReferencia: 'bare node:http',
@@ -334,6 +350,7 @@ try {
   for (const c of consoles) c.fechar();
   if (nu) nu.filho.kill('SIGTERM');
   await matar(nosso);
+  await cluster?.parar();
   rmSync(pasta, { recursive: true, force: true });
 }
 process.exit(0);

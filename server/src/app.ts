@@ -14,6 +14,7 @@ import erros, { responderErro, responderErroDeCliente } from './plugins/erros.ts
 import cabecalhosSeguranca from './plugins/cabecalhos_seguranca.ts';
 import arquivosEstaticos from './plugins/arquivos_estaticos.ts';
 import expiracao from './plugins/expiracao.ts';
+import presencas from './plugins/presencas.ts';
 import operacao, { idDaRequisicao } from './plugins/operacao.ts';
 import portaConsole from './plugins/porta_console.ts';
 import corpoJson from './plugins/corpo_json.ts';
@@ -103,6 +104,7 @@ export async function criarServidor(
     customTypes: /^application\/json\b/,
   });
   await app.register(expiracao);
+  await app.register(presencas);
   await app.register(documentoOpenApi);
   await app.register(login);
   await app.register(protocoloTablet, { prefix: PREFIXO_PROTOCOLO });

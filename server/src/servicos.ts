@@ -10,6 +10,8 @@ import { RepositorioGestaoTablets } from './dados/gestao_tablets.ts';
 import { RepositorioOperadores } from './dados/operadores.ts';
 import { RepositorioCredenciais } from './dados/credenciais.ts';
 import { RepositorioDispositivos } from './dados/dispositivos.ts';
+import { CacheDeIdentidades } from './dados/identidades.ts';
+import type { IdentidadeTablet } from './tipos_fastify.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
 import { RepositorioHistorico } from './dados/historico.ts';
 import { RepositorioSessoes } from './dados/sessoes.ts';
@@ -29,6 +31,8 @@ export interface Servicos {
   empresas: RepositorioEmpresas;
   dispositivos: RepositorioDispositivos;
   credenciais: RepositorioCredenciais;
+  /** Tablets' sign-ins kept between polls, dropped on any change that could end them. */
+  identidades: CacheDeIdentidades<IdentidadeTablet>;
   sessoes: RepositorioSessoes;
   historico: RepositorioHistorico;
   aparelhos: RepositorioAparelhosConhecidos;
@@ -55,7 +59,7 @@ export function criarServicos(
   agora: () => number,
 ): Servicos {
   const empresas = new RepositorioEmpresas(motor);
-  const dispositivos = new RepositorioDispositivos(motor);
+  const dispositivos = new RepositorioDispositivos(motor, avisos);
   const sessoes = new RepositorioSessoes(motor, avisos, {
     validadeSessaoMs: config.validadeSessaoMs,
     faseFinalMs: config.faseFinalMs,
@@ -67,6 +71,7 @@ export function criarServicos(
     empresas,
     dispositivos,
     credenciais: new RepositorioCredenciais(motor),
+    identidades: new CacheDeIdentidades(motor, agora),
     sessoes,
     historico: new RepositorioHistorico(motor),
     aparelhos: new RepositorioAparelhosConhecidos(motor),
@@ -84,7 +89,7 @@ export function criarServicos(
     gestaoTablets: new RepositorioGestaoTablets(motor),
     configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor),
     chavesApi: new RepositorioChavesApi(motor),
-    consultasApi: new ConsultasApi(motor),
+    consultasApi: new ConsultasApi(motor, dispositivos),
     webhooks: new RepositorioWebhooks(motor),
   };
 }

@@ -2,6 +2,7 @@
 // cursor pages (newest first), its tablets with their state, and a session's term and hashes.
 import { faseVista } from './sessoes.ts';
 import { join, sql, type Motor, type Sql } from './motor.ts';
+import type { RepositorioDispositivos } from './dispositivos.ts';
 
 export interface FiltroSessoes {
   empresaId: number;
@@ -23,7 +24,10 @@ export interface TabletDaApi {
 }
 
 export class ConsultasApi {
-  constructor(private readonly motor: Motor) {}
+  constructor(
+    private readonly motor: Motor,
+    private readonly dispositivos: RepositorioDispositivos,
+  ) {}
 
   /** Session ids of the page, in order; the caller reads each as the console does. */
   async idsDeSessoes(f: FiltroSessoes): Promise<{ id: string; criada_em: number }[]> {
@@ -66,6 +70,8 @@ export class ConsultasApi {
   }
 
   async tablets(empresaId: number, janelaOnlineMs: number): Promise<TabletDaApi[]> {
+    // Heartbeats this instance received and has not written yet count.
+    await this.dispositivos.gravarPresencas();
     const agora = this.motor.agora();
     const linhas = await this.motor.todas<{
       device_uuid: string;

@@ -1,5 +1,11 @@
 // Tablets: each is bound to one company at its first sign-in and reports its presence.
-import { empty, join, sql, type Motor } from './motor.ts';
+// A heartbeat that reports what the row already holds only moves "last seen": those are kept in
+// memory and written together about once a second, in one transaction (one disk sync for all of
+// them, not one each); a reader of "last seen" in this process writes what is pending first, and
+// the consoles hear of such a tablet once it is written. A heartbeat that changes the name, user
+// or platform is written at once.
+import { empty, join, sql, type Motor, type Sql } from './motor.ts';
+import type { CanalDeAvisos } from '../dominio/avisos.ts';
 import { encerradaPorSql, faseVista, FIM_DA_SESSAO, type PassoHistorico } from './sessoes.ts';
 import type { Fase } from '../../../contrato/fases.ts';
 import { capacidadesDaLinha, type Capacidades, type LinhaCapacidades } from './capacidades.ts';
@@ -35,10 +41,75 @@ export interface Presenca {
   plataforma: string;
 }
 
+/** A heartbeat as received: who sent it, when, and what it reported. */
+export interface PresencaRecebida extends Presenca {
+  deviceUuid: string;
+  empresaId: number;
+  em: number;
+}
+
 const COLUNAS = sql`device_uuid, empresa_id, nome, usuario, plataforma, vinculado_em, visto_em, apelido, desvinculado_em`;
 
 export class RepositorioDispositivos {
-  constructor(private readonly motor: Motor) {}
+  private pendentes = new Map<string, PresencaRecebida>();
+  private gravando: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly motor: Motor,
+    private readonly avisos: CanalDeAvisos | null = null,
+  ) {}
+
+  /**
+   * Records a heartbeat: at once when it changes what the tablet reported before, else kept to
+   * be written with the others by `gravarPresencas` (a later one replaces it).
+   */
+  async anotarPresenca(p: PresencaRecebida): Promise<void> {
+    const atual = await this.motor.uma<Presenca>(
+      sql`SELECT nome, usuario, plataforma FROM dispositivos WHERE device_uuid = ${p.deviceUuid}`,
+    );
+    if (
+      atual &&
+      atual.nome === p.nome &&
+      atual.usuario === p.usuario &&
+      atual.plataforma === p.plataforma
+    ) {
+      this.pendentes.set(p.deviceUuid, p);
+      return;
+    }
+    this.pendentes.delete(p.deviceUuid);
+    await this.motor.executar(this.gravacao(p));
+    this.avisos?.publicar({ tipo: 'tablet', empresaId: p.empresaId, deviceUuid: p.deviceUuid });
+  }
+
+  /**
+   * Writes the heartbeats kept so far in one transaction, then tells the consoles. Calls wait for
+   * the one under way, so a caller that returns finds every earlier heartbeat written. What is
+   * kept when the write fails stays for the next call.
+   */
+  gravarPresencas(): Promise<void> {
+    this.gravando = this.gravando.then(
+      () => this.gravarPendentes(),
+      () => this.gravarPendentes(),
+    );
+    return this.gravando;
+  }
+
+  private async gravarPendentes(): Promise<void> {
+    if (this.pendentes.size === 0) return;
+    const lote = [...this.pendentes.values()];
+    this.pendentes = new Map();
+    try {
+      await this.motor.transacao(async (tx) => {
+        for (const p of lote) await tx.executar(this.gravacao(p));
+      });
+    } catch (erro) {
+      for (const p of lote)
+        if (!this.pendentes.has(p.deviceUuid)) this.pendentes.set(p.deviceUuid, p);
+      throw erro;
+    }
+    for (const p of lote)
+      this.avisos?.publicar({ tipo: 'tablet', empresaId: p.empresaId, deviceUuid: p.deviceUuid });
+  }
 
   obter(deviceUuid: string): Promise<Dispositivo | null> {
     return this.motor.uma<Dispositivo>(
@@ -53,6 +124,13 @@ export class RepositorioDispositivos {
           VALUES (${deviceUuid}, ${empresaId}, ${usuario}, ${this.motor.agora()})
           ON CONFLICT (device_uuid) DO UPDATE SET usuario = excluded.usuario, desvinculado_em = NULL`,
     );
+  }
+
+  // An older heartbeat (from another instance, say) never moves "last seen" back.
+  private gravacao(p: PresencaRecebida): Sql {
+    return sql`UPDATE dispositivos SET nome = ${p.nome}, usuario = ${p.usuario},
+                 plataforma = ${p.plataforma}, visto_em = ${p.em}
+               WHERE device_uuid = ${p.deviceUuid} AND (visto_em IS NULL OR visto_em <= ${p.em})`;
   }
 
   async registrarPresenca(deviceUuid: string, presenca: Presenca): Promise<void> {
@@ -75,6 +153,7 @@ export class RepositorioDispositivos {
     apenas?: readonly string[],
   ): Promise<TabletDoConsole[]> {
     if (apenas?.length === 0) return [];
+    await this.gravarPresencas();
     const agora = this.motor.agora();
     const linhas = await this.motor.todas<
       Dispositivo & {

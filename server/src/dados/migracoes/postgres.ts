@@ -266,4 +266,28 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   CREATE INDEX entregas_pendentes ON entregas_webhook(proxima_em) WHERE proxima_em IS NOT NULL;
   CREATE INDEX entregas_por_empresa ON entregas_webhook(empresa_id, id);
   `,
+  `
+  -- A counter every change that can end or move a tablet's sign-in advances, so that the
+  -- identities each instance keeps in memory are dropped at once. The row's update is part of
+  -- the change's own transaction: nobody sees the new count before the change itself.
+  CREATE TABLE versao_identidades (
+    id integer PRIMARY KEY CHECK (id = 1),
+    versao bigint NOT NULL
+  );
+  INSERT INTO versao_identidades (id, versao) VALUES (1, 0);
+  CREATE FUNCTION avancar_versao_identidades() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE versao_identidades SET versao = versao + 1 WHERE id = 1;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER identidades_credenciais AFTER INSERT OR DELETE OR UPDATE OF hash, tipo, operador_id, empresa_id, device_uuid, expira_em ON credenciais
+    FOR EACH STATEMENT EXECUTE FUNCTION avancar_versao_identidades();
+  CREATE TRIGGER identidades_operadores AFTER DELETE OR UPDATE OF id, empresa_id, ativo, papel ON operadores
+    FOR EACH STATEMENT EXECUTE FUNCTION avancar_versao_identidades();
+  CREATE TRIGGER identidades_empresas AFTER DELETE OR UPDATE OF id, ativa, codigo_cliente ON empresas
+    FOR EACH STATEMENT EXECUTE FUNCTION avancar_versao_identidades();
+  CREATE TRIGGER identidades_dispositivos AFTER INSERT OR DELETE OR UPDATE OF device_uuid, empresa_id, desvinculado_em ON dispositivos
+    FOR EACH STATEMENT EXECUTE FUNCTION avancar_versao_identidades();
+  `,
 ];

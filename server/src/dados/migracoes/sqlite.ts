@@ -267,4 +267,33 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   CREATE INDEX entregas_pendentes ON entregas_webhook(proxima_em) WHERE proxima_em IS NOT NULL;
   CREATE INDEX entregas_por_empresa ON entregas_webhook(empresa_id, id);
   `,
+  `
+  -- A counter every change that can end or move a tablet's sign-in advances, so that the
+  -- identities kept in memory are dropped at once, whichever process made the change.
+  CREATE TABLE versao_identidades (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    versao INTEGER NOT NULL
+  );
+  INSERT INTO versao_identidades (id, versao) VALUES (1, 0);
+  CREATE TRIGGER identidades_credencial_nova AFTER INSERT ON credenciais
+    BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
+  CREATE TRIGGER identidades_credencial_removida AFTER DELETE ON credenciais
+    BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
+  CREATE TRIGGER identidades_credencial_mudada AFTER UPDATE OF hash, tipo, operador_id, empresa_id, device_uuid, expira_em ON credenciais
+    BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
+  CREATE TRIGGER identidades_operador_removido AFTER DELETE ON operadores
+    BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
+  CREATE TRIGGER identidades_operador_mudado AFTER UPDATE OF id, empresa_id, ativo, papel ON operadores
+    BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
+  CREATE TRIGGER identidades_empresa_removida AFTER DELETE ON empresas
+    BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
+  CREATE TRIGGER identidades_empresa_mudada AFTER UPDATE OF id, ativa, codigo_cliente ON empresas
+    BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
+  CREATE TRIGGER identidades_dispositivo_novo AFTER INSERT ON dispositivos
+    BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
+  CREATE TRIGGER identidades_dispositivo_removido AFTER DELETE ON dispositivos
+    BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
+  CREATE TRIGGER identidades_dispositivo_mudado AFTER UPDATE OF device_uuid, empresa_id, desvinculado_em ON dispositivos
+    BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
+  `,
 ];

@@ -25,15 +25,15 @@ const heartbeat: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const tablet = tabletDe(req);
     if (req.body.device_uuid.trim() !== tablet.deviceUuid)
       throw new ErroApi(400, 'device_uuid_divergente');
-    await app.servicos.dispositivos.registrarPresenca(tablet.deviceUuid, {
+    // A change of name, user or platform is written at once; "last seen" alone with the other
+    // heartbeats of the same second (plugins/presencas.ts).
+    await app.servicos.dispositivos.anotarPresenca({
+      deviceUuid: tablet.deviceUuid,
+      empresaId: tablet.empresaId,
+      em: app.servicos.agora(),
       nome: req.body.nome ?? '',
       usuario: req.body.usuario ?? '',
       plataforma: req.body.plataforma ?? '',
-    });
-    app.servicos.avisos.publicar({
-      tipo: 'tablet',
-      empresaId: tablet.empresaId,
-      deviceUuid: tablet.deviceUuid,
     });
     return { ok: true };
   });

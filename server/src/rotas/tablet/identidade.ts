@@ -4,6 +4,8 @@
 import type { FastifyRequest } from 'fastify';
 import { ErroApi } from '../../erros.ts';
 import type { IdentidadeTablet } from '../../tipos_fastify.ts';
+import type { Guardada } from '../../dados/identidades.ts';
+import { hashSegredo } from '../../seguranca/segredos.ts';
 
 function cabecalho(req: FastifyRequest, nome: string): string {
   const valor = req.headers[nome];
@@ -33,11 +35,27 @@ function conferirCodigos(req: FastifyRequest, codigos: unknown[]): void {
 
 /** onRequest of every protocol route but the sign-in: the token, device and the header's and query's client code. */
 export async function identificarTablet(req: FastifyRequest): Promise<void> {
-  const { credenciais, dispositivos, empresas } = req.server.servicos;
   const token = tokenDaRequisicao(req);
   if (!token) throw new ErroApi(401, 'token_required');
   const deviceUuid = cabecalho(req, 'x-machine-id');
   if (!deviceUuid) throw new ErroApi(400, 'machine_id_obrigatorio');
+  // Kept by the token's hash, never the token itself.
+  const chave = `${hashSegredo(token)} ${deviceUuid}`;
+  const identidade = await req.server.servicos.identidades.obter(chave, () =>
+    conferirToken(req, token, deviceUuid),
+  );
+  if (!identidade) throw new ErroApi(401, 'invalid_token');
+  req.tablet = identidade;
+  conferirCodigos(req, [cabecalho(req, 'x-codigo-cliente'), codigoEm(req.query)]);
+}
+
+/** Reads who the token belongs to; refuses it when it does not work on this device. */
+async function conferirToken(
+  req: FastifyRequest,
+  token: string,
+  deviceUuid: string,
+): Promise<Guardada<IdentidadeTablet>> {
+  const { credenciais, dispositivos, empresas } = req.server.servicos;
   const credencial = await credenciais.validar(token, 'tablet');
   if (!credencial) throw new ErroApi(401, 'invalid_token');
   const dispositivo = await dispositivos.obter(deviceUuid);
@@ -49,14 +67,16 @@ export async function identificarTablet(req: FastifyRequest): Promise<void> {
     throw new ErroApi(401, 'invalid_token');
   const empresa = await empresas.obter(credencial.empresa_id);
   if (!empresa) throw new ErroApi(401, 'invalid_token');
-  const identidade: IdentidadeTablet = {
-    empresaId: empresa.id,
-    codigoCliente: empresa.codigo_cliente,
-    deviceUuid,
-    operadorId: credencial.operador_id,
+  return {
+    // Shared by every request that finds it kept.
+    valor: Object.freeze({
+      empresaId: empresa.id,
+      codigoCliente: empresa.codigo_cliente,
+      deviceUuid,
+      operadorId: credencial.operador_id,
+    }),
+    expiraEm: credencial.expira_em,
   };
-  req.tablet = identidade;
-  conferirCodigos(req, [cabecalho(req, 'x-codigo-cliente'), codigoEm(req.query)]);
 }
 
 /** preHandler of the same routes: the client code the body may carry, once it has been read. */
