@@ -3,6 +3,7 @@
 // (text with its footer code) and its first page rendered once as a picture, kept as an artifact;
 // the public verification page confirms the downloaded file is the registered one.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page } from '@playwright/test';
@@ -124,6 +125,13 @@ test('a tablet session ends as a PDF the operator downloads and anyone can verif
     'Código válido: este documento foi registrado.',
   );
   await expect(console_.locator('#campo-pedido')).toHaveText('7788');
+  await expect(console_.locator('#campo-sha256')).toHaveText(
+    createHash('sha256').update(pdf).digest('hex'),
+  );
+  // A new company shows no names: neither party's, not even masked.
+  await expect(console_.locator('dt[data-opcional="vendedor"]')).toBeHidden();
+  for (const nome of ['Cliente', 'Cl*****', 'Beneficiário'])
+    await expect(console_.locator('main')).not.toContainText(nome);
   await console_
     .locator('#arquivo')
     .setInputFiles({ name: 'termo.pdf', mimeType: 'application/pdf', buffer: pdf });
