@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { caminhoChromium, flagsCameraFalsa } from '../tools/chromium.ts';
-import { test } from './fixtures.ts';
+import { entrarNoTablet, test } from './fixtures.ts';
 
 const ROSTO = fileURLToPath(new URL('../test/fixtures/face.mjpeg', import.meta.url));
 
@@ -73,12 +73,7 @@ test('a key and a webhook from the console; the shop system opens, the seller si
     expect(segredo).toMatch(/^whsec_/);
 
     // The tablet signs in; the shop's system finds it and opens the session by its id.
-    await page.goto(servidor.linkTablet);
-    const login = page.locator('login-screen');
-    await login.locator('mdui-text-field#usuario input').fill(servidor.usuario);
-    await login.locator('mdui-text-field#senha input').fill(servidor.senha);
-    await login.locator('mdui-button', { hasText: 'Entrar' }).click();
-    await expect(page.locator('home-screen .relogio')).toBeVisible();
+    await entrarNoTablet(page, servidor);
     const api = (metodo: string, caminho: string, corpo?: unknown) =>
       fetch(`${servidor.url}/api/v1${caminho}`, {
         method: metodo,

@@ -5,7 +5,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { caminhoChromium, flagsCameraFalsa } from '../tools/chromium.ts';
-import { expect, test } from './fixtures.ts';
+import { entrarNoTablet, expect, test } from './fixtures.ts';
 
 const ROSTO = fileURLToPath(new URL('../test/fixtures/face.mjpeg', import.meta.url));
 const POSICAO = { latitude: -23.5505, longitude: -46.6333 };
@@ -47,16 +47,13 @@ test('a tablet trusting the local authority signs and takes the selfie on <host>
       permissions: ['geolocation', 'camera'],
     });
     const page = await contexto.newPage();
-    await page.goto(servidor.linkTablet);
-    expect(await page.evaluate(() => [window.isSecureContext, location.hostname])).toEqual([
-      true,
-      host,
-    ]);
-    const login = page.locator('login-screen');
-    await login.locator('mdui-text-field#usuario input').fill(servidor.usuario);
-    await login.locator('mdui-text-field#senha input').fill(servidor.senha);
-    await login.locator('mdui-button', { hasText: 'Entrar' }).click();
-    await expect(page.locator('home-screen .relogio')).toBeVisible();
+    await entrarNoTablet(page, servidor, {
+      naTelaDeEntrada: async () =>
+        expect(await page.evaluate(() => [window.isSecureContext, location.hostname])).toEqual([
+          true,
+          host,
+        ]),
+    });
 
     const { id } = await servidor.abrirSessao({ pedido: '7001' });
     const termo = page.locator('termo-screen');

@@ -5,7 +5,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { caminhoChromium, flagsCameraFalsa } from '../tools/chromium.ts';
-import { test, type ServidorDeTeste } from './fixtures.ts';
+import { entrarNoTablet, test, type ServidorDeTeste } from './fixtures.ts';
 
 const ROSTO = fileURLToPath(new URL('../test/fixtures/face.mjpeg', import.meta.url));
 const POSICAO = { latitude: -23.5505, longitude: -46.6333 };
@@ -18,15 +18,6 @@ test.use({
   geolocation: POSICAO,
   permissions: ['geolocation'],
 });
-
-async function entrarNoTablet(page: Page, servidor: ServidorDeTeste): Promise<void> {
-  await page.goto(servidor.linkTablet);
-  const login = page.locator('login-screen');
-  await login.locator('mdui-text-field#usuario input').fill(servidor.usuario);
-  await login.locator('mdui-text-field#senha input').fill(servidor.senha);
-  await login.locator('mdui-button', { hasText: 'Entrar' }).click();
-  await expect(page.locator('home-screen .relogio')).toBeVisible();
-}
 
 /** Resolves once the tablet has polled its active session `n` more times. */
 function proximasConsultas(page: Page, n: number): Promise<void> {

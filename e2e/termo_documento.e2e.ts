@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { caminhoChromium, flagsCameraFalsa } from '../tools/chromium.ts';
-import { test, type ServidorDeTeste } from './fixtures.ts';
+import { entrarNoTablet, test } from './fixtures.ts';
 
 const ROSTO = fileURLToPath(new URL('../test/fixtures/face.mjpeg', import.meta.url));
 const ARTEFATOS = fileURLToPath(new URL('../test-artifacts/', import.meta.url));
@@ -19,15 +19,6 @@ test.use({
   geolocation: { latitude: -23.5505, longitude: -46.6333 },
   permissions: ['geolocation'],
 });
-
-async function entrarNoTablet(page: Page, servidor: ServidorDeTeste): Promise<void> {
-  await page.goto(servidor.linkTablet);
-  const login = page.locator('login-screen');
-  await login.locator('mdui-text-field#usuario input').fill(servidor.usuario);
-  await login.locator('mdui-text-field#senha input').fill(servidor.senha);
-  await login.locator('mdui-button', { hasText: 'Entrar' }).click();
-  await expect(page.locator('home-screen .relogio')).toBeVisible();
-}
 
 /** A stroke with the real mouse through `pontos`, in the pad's own pixels. */
 async function traco(page: Page, pad: Locator, pontos: { x: number; y: number }[]): Promise<void> {
