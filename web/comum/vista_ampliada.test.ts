@@ -6,6 +6,7 @@ import {
   conteudoAjustado,
   iniciarGesto,
   limitarVista,
+  PonteirosDaVista,
   vistaDoGesto,
   zoomEm,
   type Vista,
@@ -170,5 +171,34 @@ describe('gestures', () => {
       { x: 2400, y: 200 },
     ];
     expect(vistaDoGesto(gesto, longe, LIMITES, QUADRADO)).toMatchObject({ escala: 5 });
+  });
+});
+
+describe('PonteirosDaVista', () => {
+  it('follows two pointers at most, and the one left carries on from the view of the moment', () => {
+    const ponteiros = new PonteirosDaVista();
+    const inteira: Vista = { escala: 1, x: 0, y: 0 };
+    expect(ponteiros.pressionar(1, { x: 150, y: 200 }, inteira)).toBe(true);
+    expect(ponteiros.pressionar(2, { x: 250, y: 200 }, inteira)).toBe(true);
+    expect(ponteiros.pressionar(3, { x: 10, y: 10 }, inteira)).toBe(false);
+    expect(ponteiros.inicio).toEqual({ x: 200, y: 200 });
+    // The third pointer is not followed; the two pinch to 2×.
+    expect(ponteiros.mover(3, { x: 0, y: 0 }, LIMITES, QUADRADO)).toBeNull();
+    expect(ponteiros.mover(1, { x: 100, y: 200 }, LIMITES, QUADRADO)).toMatchObject({
+      escala: 1.5,
+    });
+    const aberta = ponteiros.mover(2, { x: 300, y: 200 }, LIMITES, QUADRADO);
+    expect(aberta).toEqual({ escala: 2, x: -200, y: -200 });
+    // One finger lifts: the other drags the 2× picture from where it stands.
+    expect(ponteiros.soltar(2, aberta as Vista)).toBe(true);
+    expect([ponteiros.quantos, ponteiros.inicio]).toEqual([1, { x: 100, y: 200 }]);
+    expect(ponteiros.mover(1, { x: 130, y: 180 }, LIMITES, QUADRADO)).toEqual({
+      escala: 2,
+      x: -170,
+      y: -220,
+    });
+    expect(ponteiros.soltar(7, inteira)).toBe(false);
+    expect(ponteiros.soltar(1, inteira)).toBe(true);
+    expect([ponteiros.quantos, ponteiros.inicio]).toEqual([0, null]);
   });
 });

@@ -123,3 +123,41 @@ export function vistaDoGesto(
     );
   return null;
 }
+
+/** The pointers down on a zoomable picture (two at most) and the gesture they make. */
+export class PonteirosDaVista {
+  private readonly _pontos = new Map<number, Ponto>();
+  private _gesto: Gesto | null = null;
+
+  /** How many pointers are down. */
+  get quantos(): number {
+    return this._pontos.size;
+  }
+
+  /** Where the gesture now under way started (the fingers' middle), or null. */
+  get inicio(): Ponto | null {
+    return this._gesto?.centro ?? null;
+  }
+
+  /** A pointer went down at `p` over `vista`; false when two were down already (it is ignored). */
+  pressionar(id: number, p: Ponto, vista: Vista): boolean {
+    if (this._pontos.size >= 2) return false;
+    this._pontos.set(id, p);
+    this._gesto = iniciarGesto([...this._pontos.values()], vista);
+    return true;
+  }
+
+  /** A pointer moved to `p`: the view it makes, or null when it is not ours or changes nothing. */
+  mover(id: number, p: Ponto, l: Limites, c: Conteudo): Vista | null {
+    if (!this._pontos.has(id) || !this._gesto) return null;
+    this._pontos.set(id, p);
+    return vistaDoGesto(this._gesto, [...this._pontos.values()], l, c);
+  }
+
+  /** A pointer left; false when it was not ours. One still down carries on from `vista`. */
+  soltar(id: number, vista: Vista): boolean {
+    if (!this._pontos.delete(id)) return false;
+    this._gesto = iniciarGesto([...this._pontos.values()], vista);
+    return true;
+  }
+}

@@ -7,13 +7,11 @@
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import {
+  PonteirosDaVista,
   VISTA_INICIAL,
   conteudoAjustado,
-  iniciarGesto,
-  vistaDoGesto,
   zoomEm,
   type Conteudo,
-  type Gesto,
   type Ponto,
   type Vista,
 } from '../../../web/comum/vista_ampliada.ts';
@@ -36,8 +34,7 @@ export class ZoomableImage extends LitElement {
 
   @query('img') private _img!: HTMLImageElement;
 
-  private readonly _ponteiros = new Map<number, Ponto>();
-  private _gesto: Gesto | null = null;
+  private readonly _ponteiros = new PonteirosDaVista();
   private _ultimoToque: { t: number; x: number; y: number } | null = null;
 
   /** Current zoom factor. */
@@ -87,39 +84,24 @@ export class ZoomableImage extends LitElement {
     return { x: e.clientX - r.left, y: e.clientY - r.top };
   }
 
-  private _iniciarGesto(): void {
-    this._gesto = iniciarGesto([...this._ponteiros.values()], this._vista);
-  }
-
   private _aoPressionar = (e: PointerEvent): void => {
-    if (this._ponteiros.size >= 2) return;
-    this._ponteiros.set(e.pointerId, this._local(e));
+    if (!this._ponteiros.pressionar(e.pointerId, this._local(e), this._vista)) return;
     try {
       this._img.setPointerCapture(e.pointerId);
     } catch {
       // synthetic or already gone
     }
-    this._iniciarGesto();
   };
 
   private _aoMover = (e: PointerEvent): void => {
-    if (!this._ponteiros.has(e.pointerId) || !this._gesto) return;
-    this._ponteiros.set(e.pointerId, this._local(e));
-    const vista = vistaDoGesto(
-      this._gesto,
-      [...this._ponteiros.values()],
-      LIMITES,
-      this._conteudo(),
-    );
+    const vista = this._ponteiros.mover(e.pointerId, this._local(e), LIMITES, this._conteudo());
     if (vista) this._vista = vista;
   };
 
   private _aoSoltar = (e: PointerEvent): void => {
-    if (!this._ponteiros.has(e.pointerId)) return;
-    const eraUnico = this._ponteiros.size === 1;
-    const inicio = this._gesto?.centro;
-    this._ponteiros.delete(e.pointerId);
-    this._iniciarGesto();
+    const eraUnico = this._ponteiros.quantos === 1;
+    const inicio = this._ponteiros.inicio;
+    if (!this._ponteiros.soltar(e.pointerId, this._vista)) return;
     if (!eraUnico || !inicio) return;
     const aqui = this._local(e);
     if (Math.hypot(aqui.x - inicio.x, aqui.y - inicio.y) > DUPLO_TOQUE_DISTANCIA) {
@@ -142,8 +124,7 @@ export class ZoomableImage extends LitElement {
   };
 
   private _aoCancelar = (e: PointerEvent): void => {
-    this._ponteiros.delete(e.pointerId);
-    this._iniciarGesto();
+    this._ponteiros.soltar(e.pointerId, this._vista);
   };
 
   private _aoRolar = (e: WheelEvent): void => {

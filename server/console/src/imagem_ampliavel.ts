@@ -5,14 +5,12 @@
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import {
+  PonteirosDaVista,
   VISTA_INICIAL,
   conteudoAjustado,
-  iniciarGesto,
   limitarVista,
-  vistaDoGesto,
   zoomEm,
   type Conteudo,
-  type Gesto,
   type Ponto,
   type Vista,
 } from '../../../web/comum/vista_ampliada.ts';
@@ -35,8 +33,7 @@ export class ConsoleImagemAmpliavel extends LitElement {
 
   @query('img') private _img!: HTMLImageElement;
 
-  private readonly _ponteiros = new Map<number, Ponto>();
-  private _gesto: Gesto | null = null;
+  private readonly _ponteiros = new PonteirosDaVista();
 
   /** The zoom factor over the fitted picture. */
   get escala(): number {
@@ -107,37 +104,23 @@ export class ConsoleImagemAmpliavel extends LitElement {
     return { x: e.clientX - r.left, y: e.clientY - r.top };
   }
 
-  private _iniciarGesto(): void {
-    this._gesto = iniciarGesto([...this._ponteiros.values()], this._vista);
-  }
-
   private _aoPressionar = (e: PointerEvent): void => {
-    if (this._ponteiros.size >= 2) return;
-    this._ponteiros.set(e.pointerId, this._local(e));
+    if (!this._ponteiros.pressionar(e.pointerId, this._local(e), this._vista)) return;
     try {
       this._img.setPointerCapture(e.pointerId);
     } catch {
       // a synthetic pointer, or one already released
     }
-    this._iniciarGesto();
   };
 
   private _aoMover = (e: PointerEvent): void => {
-    if (!this._ponteiros.has(e.pointerId) || !this._gesto) return;
-    this._ponteiros.set(e.pointerId, this._local(e));
-    const vista = vistaDoGesto(
-      this._gesto,
-      [...this._ponteiros.values()],
-      LIMITES,
-      this._conteudo(),
-    );
+    const vista = this._ponteiros.mover(e.pointerId, this._local(e), LIMITES, this._conteudo());
     if (vista) this._vista = vista;
   };
 
   private _aoSoltar = (e: PointerEvent): void => {
-    if (!this._ponteiros.delete(e.pointerId)) return;
     // The finger left on the glass carries on from where the picture is now.
-    this._iniciarGesto();
+    this._ponteiros.soltar(e.pointerId, this._vista);
   };
 
   private _aoDuploClique = (e: MouseEvent): void => {
