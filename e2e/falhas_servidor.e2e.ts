@@ -7,7 +7,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { caminhoChromium, flagsCameraFalsa } from '../tools/chromium.ts';
-import { entrarNoTablet, test } from './fixtures.ts';
+import { entrarNoTablet, test, tracar } from './fixtures.ts';
 import { Intermediario, type ModoFalha } from './intermediario.ts';
 
 const ROSTO = fileURLToPath(new URL('../test/fixtures/face.mjpeg', import.meta.url));
@@ -24,20 +24,14 @@ const MENSAGENS_ESPERA = [
   'Falha ao consultar termo. Tentando novamente…',
 ];
 
-async function assinar(page: Page, pad: Locator): Promise<void> {
-  const caixa = await pad.boundingBox();
-  if (!caixa) throw new Error('o pad não está na tela');
-  await page.mouse.move(caixa.x + 40, caixa.y + 120);
-  await page.mouse.down();
-  for (const [x, y] of [
-    [120, 60],
-    [200, 150],
-    [280, 70],
-    [420, 140],
-  ] as const)
-    await page.mouse.move(caixa.x + x, caixa.y + y, { steps: 4 });
-  await page.mouse.up();
-}
+const assinar = (page: Page, pad: Locator) =>
+  tracar(page, pad, [
+    { x: 40, y: 120 },
+    { x: 120, y: 60 },
+    { x: 200, y: 150 },
+    { x: 280, y: 70 },
+    { x: 420, y: 140 },
+  ]);
 
 /** The screen is alive: a page is shown and its clock (waiting) or term text is there. */
 async function telaViva(page: Page): Promise<void> {

@@ -376,6 +376,22 @@ export async function entrarNoTablet(
   await expect(page.locator('home-screen .relogio')).toBeVisible();
 }
 
+/** A stroke on the signature pad with the real mouse through `pontos`, in the pad's own pixels. */
+export async function tracar(
+  page: Page,
+  pad: Locator,
+  pontos: readonly { x: number; y: number }[],
+): Promise<void> {
+  const caixa = await pad.boundingBox();
+  if (!caixa) throw new Error('o pad não está na tela');
+  const [primeiro, ...resto] = pontos;
+  if (!primeiro) return;
+  await page.mouse.move(caixa.x + primeiro.x, caixa.y + primeiro.y);
+  await page.mouse.down();
+  for (const p of resto) await page.mouse.move(caixa.x + p.x, caixa.y + p.y, { steps: 4 });
+  await page.mouse.up();
+}
+
 /** Two material lines, the first with a weighing photo (a small generated PNG). */
 async function itensPadrao(): Promise<unknown[]> {
   const foto = await QRCode.toDataURL('Pelumo: foto de pesagem de teste', { width: 120 });

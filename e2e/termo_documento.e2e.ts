@@ -6,10 +6,10 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import sharp from 'sharp';
 import { caminhoChromium, flagsCameraFalsa } from '../tools/chromium.ts';
-import { entrarNoTablet, test } from './fixtures.ts';
+import { entrarNoTablet, test, tracar } from './fixtures.ts';
 
 const ROSTO = fileURLToPath(new URL('../test/fixtures/face.mjpeg', import.meta.url));
 const ARTEFATOS = fileURLToPath(new URL('../test-artifacts/', import.meta.url));
@@ -19,18 +19,6 @@ test.use({
   geolocation: { latitude: -23.5505, longitude: -46.6333 },
   permissions: ['geolocation'],
 });
-
-/** A stroke with the real mouse through `pontos`, in the pad's own pixels. */
-async function traco(page: Page, pad: Locator, pontos: { x: number; y: number }[]): Promise<void> {
-  const caixa = await pad.boundingBox();
-  if (!caixa) throw new Error('o pad não está na tela');
-  const [primeiro, ...resto] = pontos;
-  if (!primeiro) return;
-  await page.mouse.move(caixa.x + primeiro.x, caixa.y + primeiro.y);
-  await page.mouse.down();
-  for (const p of resto) await page.mouse.move(caixa.x + p.x, caixa.y + p.y, { steps: 4 });
-  await page.mouse.up();
-}
 
 test('a tablet session ends as a PDF the operator downloads and anyone can verify', async ({
   page,
@@ -45,7 +33,7 @@ test('a tablet session ends as a PDF the operator downloads and anyone can verif
   await expect(termo).toContainText('Termo de responsabilidade');
   await expect.poll(async () => (await servidor.sessao(id))['fase']).not.toBe('aguardando');
   const pad = termo.locator('signature-pad');
-  await traco(page, pad, [
+  await tracar(page, pad, [
     { x: 40, y: 120 },
     { x: 140, y: 50 },
     { x: 240, y: 150 },
