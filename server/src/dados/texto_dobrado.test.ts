@@ -13,8 +13,9 @@ describe('textoDobrado', () => {
     ['MARIA DA CONCEIÇÃO', 'maria da conceicao'],
     ['Conceic\u0327a\u0303o', 'conceicao'],
     ['Zoë Müller-Ñúñez', 'zoe muller-nunez'],
-    // Letters beyond Latin-1 stay as they are.
+    // Letters beyond Latin-1 stay as they are, composed or decomposed.
     ['Łódź', 'Łodź'],
+    ['l\u0301', 'l\u0301'],
     ['50%_off', '50%_off'],
   ])('%j → %j', (texto, dobrado) => {
     expect(textoDobrado(texto)).toBe(dobrado);

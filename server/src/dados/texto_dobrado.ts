@@ -1,10 +1,11 @@
 // Names compared as people type them: without accents and case, so "joao" finds "João". One fold,
 // letter by letter, is applied to the search text here and to a column in the query (no stored
 // copy): each letter of Latin-1 with an accent or a capital becomes its plain small letter
-// (Ç → c, Ã → a, A → a), combining accents of text stored decomposed are dropped, and every other
-// character stays. SQLite runs this very function, registered on its connection, behind a native
-// LIKE on the search's skeleton that first drops the rows that cannot match; PostgreSQL matches
-// a regular expression that spells the fold out letter by letter.
+// (Ç → c, Ã → a, A → a), the combining accents that follow a, c, e, i, n, o, u or y (text stored
+// decomposed) are dropped, and every other character stays. A native LIKE on the search's
+// skeleton (each letter that may carry an accent left open) first drops the rows that cannot
+// match; then SQLite runs this very function, registered on its connection, and PostgreSQL a
+// regular expression that spells the fold out letter by letter.
 import { raw, sql, type Sql, type TipoMotor } from './motor.ts';
 
 /** The name SQLite knows the fold by. */
@@ -29,17 +30,26 @@ const ABERTAS = new Set(
   [...DOBRAS].filter(([letra]) => letra > '\x7f').map(([, dobrada]) => dobrada),
 );
 
+/** The plain letters a decomposed accent may follow; the fold drops the accent there. */
+const BASES_ACENTUAVEIS = new Set('aceinouy');
+
 const ehMarca = (letra: string): boolean => {
   const ponto = letra.codePointAt(0) ?? 0;
   return ponto >= PRIMEIRA_MARCA && ponto <= ULTIMA_MARCA;
 };
 
-/** Text folded for a name search ("Conceição" → "conceicao"). */
+/** Text folded for a name search ("Conceição" → "conceicao", also stored decomposed). */
 export function textoDobrado(texto: string): string {
   let dobrado = '';
+  let aposBase = false;
   for (const letra of texto) {
-    if (ehMarca(letra)) continue;
-    dobrado += DOBRAS.get(letra) ?? letra;
+    if (ehMarca(letra)) {
+      if (!aposBase) dobrado += letra;
+      continue;
+    }
+    const dobrada = DOBRAS.get(letra) ?? letra;
+    dobrado += dobrada;
+    aposBase = BASES_ACENTUAVEIS.has(dobrada);
   }
   return dobrado;
 }
@@ -48,13 +58,13 @@ export function textoDobrado(texto: string): string {
 export const literalDeLike = (texto: string): string => texto.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /**
- * A LIKE pattern every row whose folded text contains `dobrado` also matches, unfolded: a letter
- * that may have been accented matches any one character; the rest stands as it is (LIKE
- * ignores ASCII case). Text stored decomposed is not covered: see `temMarcas`.
+ * A pattern for a case-blind LIKE that every text whose fold contains `dobrado` also matches,
+ * unfolded: a letter that may stand for an accented one (composed, or decomposed into several
+ * characters) matches anything; the rest stands as it is.
  */
 function esqueleto(dobrado: string): string {
   let padrao = '';
-  for (const letra of dobrado) padrao += ABERTAS.has(letra) ? '_' : literalDeLike(letra);
+  for (const letra of dobrado) padrao += ABERTAS.has(letra) ? '%' : literalDeLike(letra);
   return `%${padrao}%`;
 }
 
@@ -67,28 +77,25 @@ for (const [letra, dobrada] of DOBRAS)
 
 /**
  * A PostgreSQL regular expression matching exactly the texts whose fold contains `dobrado`: each
- * of its letters stands for every letter folded to it, followed by any combining accents.
+ * of its letters stands for every letter folded to it, followed by the accents the fold drops.
  */
 function expressaoDobrada(dobrado: string): string {
   let expressao = '';
   for (const letra of dobrado) {
     const origens = ORIGENS.get(letra);
     // A backslash makes any character that is not a letter or a digit literal.
-    const literal = /[\p{L}\p{N}]/u.test(letra) ? letra : `\\${letra}`;
-    expressao += (origens ? `[${origens.join('')}]` : literal) + MARCAS_SEGUIDAS;
+    if (!origens) expressao += /[\p{L}\p{N}]/u.test(letra) ? letra : `\\${letra}`;
+    else expressao += `[${origens.join('')}]${BASES_ACENTUAVEIS.has(letra) ? MARCAS_SEGUIDAS : ''}`;
   }
   return expressao;
 }
 
-/** True where the column holds a combining accent (its UTF-8 starts with 0xCC or 0xCD). */
-const temMarcas = (coluna: string): Sql =>
-  raw(`(instr(CAST(${coluna} AS BLOB), x'CC') > 0 OR instr(CAST(${coluna} AS BLOB), x'CD') > 0)`);
-
 /** The condition "the folded column `coluna` (a trusted name) contains the folded `busca`". */
 export function contemDobrado(tipo: TipoMotor, coluna: string, busca: string): Sql {
   const dobrado = textoDobrado(busca);
-  if (tipo === 'postgres') return sql`${raw(coluna)} ~ ${expressaoDobrada(dobrado)}`;
-  const padrao = `%${literalDeLike(dobrado)}%`;
-  return sql`((${raw(coluna)} LIKE ${esqueleto(dobrado)} ESCAPE '\\' OR ${temMarcas(coluna)})
-    AND ${raw(`${FUNCAO_DOBRAR_SQLITE}(${coluna})`)} LIKE ${padrao} ESCAPE '\\')`;
+  const col = raw(coluna);
+  if (tipo === 'postgres')
+    return sql`(${col} ILIKE ${esqueleto(dobrado)} ESCAPE '\\' AND ${col} ~ ${expressaoDobrada(dobrado)})`;
+  return sql`(${col} LIKE ${esqueleto(dobrado)} ESCAPE '\\'
+    AND ${raw(`${FUNCAO_DOBRAR_SQLITE}(${coluna})`)} LIKE ${`%${literalDeLike(dobrado)}%`} ESCAPE '\\')`;
 }
