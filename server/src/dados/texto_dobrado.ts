@@ -63,9 +63,15 @@ export const literalDeLike = (texto: string): string => texto.replace(/[\\%_]/g,
  * characters) matches anything; the rest stands as it is.
  */
 function esqueleto(dobrado: string): string {
-  let padrao = '';
-  for (const letra of dobrado) padrao += ABERTAS.has(letra) ? '%' : literalDeLike(letra);
-  return `%${padrao}%`;
+  let padrao = '%';
+  let aberto = true;
+  for (const letra of dobrado) {
+    const abre = ABERTAS.has(letra);
+    if (!abre) padrao += literalDeLike(letra);
+    else if (!aberto) padrao += '%';
+    aberto = abre;
+  }
+  return aberto ? padrao : `${padrao}%`;
 }
 
 const MARCAS_SEGUIDAS = `[${String.fromCodePoint(PRIMEIRA_MARCA)}-${String.fromCodePoint(ULTIMA_MARCA)}]*`;
@@ -93,9 +99,14 @@ function expressaoDobrada(dobrado: string): string {
 /** The condition "the folded column `coluna` (a trusted name) contains the folded `busca`". */
 export function contemDobrado(tipo: TipoMotor, coluna: string, busca: string): Sql {
   const dobrado = textoDobrado(busca);
+  const padrao = esqueleto(dobrado);
   const col = raw(coluna);
-  if (tipo === 'postgres')
-    return sql`(${col} ILIKE ${esqueleto(dobrado)} ESCAPE '\\' AND ${col} ~ ${expressaoDobrada(dobrado)})`;
-  return sql`(${col} LIKE ${esqueleto(dobrado)} ESCAPE '\\'
-    AND ${raw(`${FUNCAO_DOBRAR_SQLITE}(${coluna})`)} LIKE ${`%${literalDeLike(dobrado)}%`} ESCAPE '\\')`;
+  const exato =
+    tipo === 'postgres'
+      ? sql`${col} ~ ${expressaoDobrada(dobrado)}`
+      : sql`${raw(`${FUNCAO_DOBRAR_SQLITE}(${coluna})`)} LIKE ${`%${literalDeLike(dobrado)}%`} ESCAPE '\\'`;
+  // A skeleton of nothing but open letters would let every row through: no use running it.
+  if (padrao === '%') return exato;
+  // lower() on both sides: the skeleton's letters meet the column's whatever their case.
+  return sql`(lower(${col}) LIKE lower(${padrao}) ESCAPE '\\' AND ${exato})`;
 }
