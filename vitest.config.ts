@@ -107,6 +107,7 @@ export default defineConfig({
             'server/src/dados/motor.test.ts',
             'server/src/varias_instancias.test.ts',
             'server/src/rotas/console/historico.test.ts',
+            'server/src/dados/texto_dobrado.test.ts',
             'server/src/termo_assinado.test.ts',
             'server/src/dados/auditoria.test.ts',
             'server/src/administracao.test.ts',

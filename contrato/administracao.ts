@@ -4,7 +4,14 @@
 import type { FromSchema } from 'json-schema-to-ts';
 
 export const PAPEIS_DA_EMPRESA = ['admin', 'operador'] as const;
+/**
+ * What the public check shows of a signed term. Every choice but 'desligada' shows the company,
+ * the order number, the date and the document's SHA-256; 'completa' adds the seller's name,
+ * masked; 'desligada' answers every code as an unknown one.
+ */
 export const OPCOES_VERIFICACAO = ['completa', 'resumida', 'desligada'] as const;
+/** A new company's choice: order number and date, no names. */
+export const VERIFICACAO_PADRAO = 'resumida' satisfies (typeof OPCOES_VERIFICACAO)[number];
 
 export const esquemaIdNumerico = {
   type: 'object',

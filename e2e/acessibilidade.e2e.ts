@@ -3,7 +3,7 @@
 // without a role, text that cannot be read…).
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { test, TabletSimulado } from './fixtures.ts';
+import { entrarNoTablet, test, TabletSimulado } from './fixtures.ts';
 
 /** The serious and critical violations on the page as it is now, one line each. */
 async function violacoesGraves(page: Page): Promise<string[]> {
@@ -31,14 +31,12 @@ test('the tablet app: sign-in, waiting, materials, photos, refusal dialog, signa
   servidor,
 }) => {
   test.setTimeout(90_000);
-  await page.goto(servidor.linkTablet);
-  const login = page.locator('login-screen');
-  await expect(login.locator('mdui-text-field#usuario')).toBeVisible();
-  await semViolacoes(page, 'login');
-  await login.locator('mdui-text-field#usuario input').fill(servidor.usuario);
-  await login.locator('mdui-text-field#senha input').fill(servidor.senha);
-  await login.locator('mdui-button', { hasText: 'Entrar' }).click();
-  await expect(page.locator('home-screen .relogio')).toBeVisible();
+  await entrarNoTablet(page, servidor, {
+    naTelaDeEntrada: async (login) => {
+      await expect(login.locator('mdui-text-field#usuario')).toBeVisible();
+      await semViolacoes(page, 'login');
+    },
+  });
   await semViolacoes(page, 'espera');
 
   await servidor.abrirSessao({ pedido: '4512' });

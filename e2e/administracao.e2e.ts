@@ -2,7 +2,7 @@
 // creates an operator, who signs in in another browser and must first choose a password; the
 // admin renames and unbinds a tablet and changes their own password.
 import type { Page } from '@playwright/test';
-import { expect, test, TabletSimulado } from './fixtures.ts';
+import { entrarNoTablet, expect, test, TabletSimulado } from './fixtures.ts';
 
 test.use({ viewport: { width: 1440, height: 960 } });
 
@@ -108,12 +108,7 @@ test('a tablet app unbound from the console returns to its login screen', async 
   const contexto = await browser.newContext({ viewport: { width: 800, height: 1280 } });
   try {
     const tablet = await contexto.newPage();
-    await tablet.goto(servidor.linkTablet);
-    const login = tablet.locator('login-screen');
-    await login.locator('mdui-text-field#usuario input').fill(servidor.usuario);
-    await login.locator('mdui-text-field#senha input').fill(servidor.senha);
-    await login.locator('mdui-button', { hasText: 'Entrar' }).click();
-    await expect(tablet.locator('home-screen')).toBeVisible();
+    await entrarNoTablet(tablet, servidor);
 
     await entrar(page, servidor.url, servidor.usuario, servidor.senha);
     await page.getByRole('button', { name: 'Administração' }).click();

@@ -6,9 +6,9 @@ import { createHmac } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { caminhoChromium, flagsCameraFalsa } from '../tools/chromium.ts';
-import { test } from './fixtures.ts';
+import { entrarNoTablet, test, tracar } from './fixtures.ts';
 
 const ROSTO = fileURLToPath(new URL('../test/fixtures/face.mjpeg', import.meta.url));
 
@@ -18,20 +18,13 @@ test.use({
   permissions: ['geolocation'],
 });
 
-async function traco(page: Page, pad: Locator): Promise<void> {
-  const caixa = await pad.boundingBox();
-  if (!caixa) throw new Error('o pad não está na tela');
-  await page.mouse.move(caixa.x + 40, caixa.y + 120);
-  await page.mouse.down();
-  for (const [x, y] of [
-    [120, 60],
-    [200, 150],
-    [320, 80],
-    [480, 140],
-  ] as const)
-    await page.mouse.move(caixa.x + x, caixa.y + y, { steps: 4 });
-  await page.mouse.up();
-}
+const TRACO = [
+  { x: 40, y: 120 },
+  { x: 120, y: 60 },
+  { x: 200, y: 150 },
+  { x: 320, y: 80 },
+  { x: 480, y: 140 },
+];
 
 test('a key and a webhook from the console; the shop system opens, the seller signs, the receiver hears each phase', async ({
   page,
@@ -73,12 +66,7 @@ test('a key and a webhook from the console; the shop system opens, the seller si
     expect(segredo).toMatch(/^whsec_/);
 
     // The tablet signs in; the shop's system finds it and opens the session by its id.
-    await page.goto(servidor.linkTablet);
-    const login = page.locator('login-screen');
-    await login.locator('mdui-text-field#usuario input').fill(servidor.usuario);
-    await login.locator('mdui-text-field#senha input').fill(servidor.senha);
-    await login.locator('mdui-button', { hasText: 'Entrar' }).click();
-    await expect(page.locator('home-screen .relogio')).toBeVisible();
+    await entrarNoTablet(page, servidor);
     const api = (metodo: string, caminho: string, corpo?: unknown) =>
       fetch(`${servidor.url}/api/v1${caminho}`, {
         method: metodo,
@@ -111,7 +99,7 @@ test('a key and a webhook from the console; the shop system opens, the seller si
     const termo = page.locator('termo-screen');
     await expect(termo).toContainText('Pedido ERP-778');
     await termo.locator('mdui-button', { hasText: 'Aceitar materiais' }).click();
-    await traco(page, termo.locator('signature-pad'));
+    await tracar(page, termo.locator('signature-pad'), TRACO);
     await termo.locator('mdui-button', { hasText: 'Confirmar assinatura' }).click();
     await expect(termo).toContainText('Selfie enviada.', { timeout: 45_000 });
     expect((await api('POST', `/sessoes/${id}/aceitar`, {})).status).toBe(200);

@@ -7,7 +7,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { caminhoChromium, flagsCameraFalsa } from '../tools/chromium.ts';
-import { test, type ServidorDeTeste } from './fixtures.ts';
+import { entrarNoTablet, test, tracar } from './fixtures.ts';
 import { Intermediario, type ModoFalha } from './intermediario.ts';
 
 const ROSTO = fileURLToPath(new URL('../test/fixtures/face.mjpeg', import.meta.url));
@@ -24,30 +24,14 @@ const MENSAGENS_ESPERA = [
   'Falha ao consultar termo. Tentando novamente…',
 ];
 
-async function entrarNoTablet(page: Page, servidor: ServidorDeTeste, base: string): Promise<void> {
-  const link = new URL(servidor.linkTablet);
-  await page.goto(base + link.pathname + link.search);
-  const login = page.locator('login-screen');
-  await login.locator('mdui-text-field#usuario input').fill(servidor.usuario);
-  await login.locator('mdui-text-field#senha input').fill(servidor.senha);
-  await login.locator('mdui-button', { hasText: 'Entrar' }).click();
-  await expect(page.locator('home-screen .relogio')).toBeVisible();
-}
-
-async function assinar(page: Page, pad: Locator): Promise<void> {
-  const caixa = await pad.boundingBox();
-  if (!caixa) throw new Error('o pad não está na tela');
-  await page.mouse.move(caixa.x + 40, caixa.y + 120);
-  await page.mouse.down();
-  for (const [x, y] of [
-    [120, 60],
-    [200, 150],
-    [280, 70],
-    [420, 140],
-  ] as const)
-    await page.mouse.move(caixa.x + x, caixa.y + y, { steps: 4 });
-  await page.mouse.up();
-}
+const assinar = (page: Page, pad: Locator) =>
+  tracar(page, pad, [
+    { x: 40, y: 120 },
+    { x: 120, y: 60 },
+    { x: 200, y: 150 },
+    { x: 280, y: 70 },
+    { x: 420, y: 140 },
+  ]);
 
 /** The screen is alive: a page is shown and its clock (waiting) or term text is there. */
 async function telaViva(page: Page): Promise<void> {
@@ -61,7 +45,7 @@ test('every fault of the server on the waiting screen shows its message and heal
   test.setTimeout(90_000);
   const proxy = await new Intermediario(servidor.url).iniciar();
   try {
-    await entrarNoTablet(page, servidor, proxy.url);
+    await entrarNoTablet(page, servidor, { base: proxy.url });
     const erro = page.locator('home-screen .erro');
     for (const modo of ['cortado', 'html500', 'redirecionar', 'mudo'] as ModoFalha[]) {
       proxy.modo = modo;
@@ -84,7 +68,7 @@ test('the server stopped and started during each step: nothing lost, nothing twi
   servidor,
 }) => {
   test.setTimeout(150_000);
-  await entrarNoTablet(page, servidor, servidor.url);
+  await entrarNoTablet(page, servidor, { base: servidor.url });
   const home = page.locator('home-screen');
 
   // Waiting.
@@ -155,7 +139,7 @@ test('a reply cut mid-body, a 500 page, a silent server and a redirect loop duri
   test.setTimeout(150_000);
   const proxy = await new Intermediario(servidor.url).iniciar();
   try {
-    await entrarNoTablet(page, servidor, proxy.url);
+    await entrarNoTablet(page, servidor, { base: proxy.url });
     const { id } = await servidor.abrirSessao({ pedido: '6161' });
     const termo = page.locator('termo-screen');
     await expect(termo).toContainText('Confira os materiais que você trouxe');
@@ -221,13 +205,7 @@ test('rapid repeated taps send one request each time one is allowed', async ({
   };
   try {
     // Sign in.
-    const link = new URL(servidor.linkTablet);
-    await page.goto(proxy.url + link.pathname + link.search);
-    const login = page.locator('login-screen');
-    await login.locator('mdui-text-field#usuario input').fill(servidor.usuario);
-    await login.locator('mdui-text-field#senha input').fill(servidor.senha);
-    await rajada(login.locator('mdui-button', { hasText: 'Entrar' }));
-    await expect(page.locator('home-screen .relogio')).toBeVisible();
+    await entrarNoTablet(page, servidor, { base: proxy.url, apertar: rajada });
     expect(proxy.contar('POST', '/acesso_remoto_login')).toBe(1);
 
     // Refuse: one dialog, one cancel.

@@ -3,7 +3,7 @@
 // database on a throw-away PostgreSQL cluster of the worker) and a known demo password. `parar()`/`iniciar()`
 // stop it and start it again on the same port and database. The operator's calls go through the
 // console API with the operator's cookie (the test client shared with the server's tests).
-import { test as base } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { X509Certificate, createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -342,6 +342,54 @@ export class TabletSimulado {
   ): Promise<void> {
     exigirSucesso(await this.cliente.acao(id, sufixo, corpo), sufixo);
   }
+}
+
+export interface OpcoesEntradaTablet {
+  /** The provisioning link to open (default: the server's own). */
+  link?: string;
+  /** Another origin for the link, e.g. a proxy in front of the server. */
+  base?: string;
+  /** Runs on the sign-in screen before anything is typed. */
+  naTelaDeEntrada?: (login: Locator) => Promise<void>;
+  /** How the "Entrar" button is pressed (default: one click). */
+  apertar?: (botao: Locator) => Promise<void>;
+}
+
+/**
+ * Opens the tablet app through the provisioning link on `page`, signs in as the demo operator on
+ * its sign-in screen, and waits for the waiting screen's clock.
+ */
+export async function entrarNoTablet(
+  page: Page,
+  servidor: ServidorDeTeste,
+  opcoes: OpcoesEntradaTablet = {},
+): Promise<void> {
+  const link = opcoes.link ?? servidor.linkTablet;
+  const { pathname, search } = new URL(link);
+  await page.goto(opcoes.base ? opcoes.base + pathname + search : link);
+  const login = page.locator('login-screen');
+  await opcoes.naTelaDeEntrada?.(login);
+  await login.locator('mdui-text-field#usuario input').fill(servidor.usuario);
+  await login.locator('mdui-text-field#senha input').fill(servidor.senha);
+  const entrar = login.locator('mdui-button', { hasText: 'Entrar' });
+  await (opcoes.apertar ? opcoes.apertar(entrar) : entrar.click());
+  await expect(page.locator('home-screen .relogio')).toBeVisible();
+}
+
+/** A stroke on the signature pad with the real mouse through `pontos`, in the pad's own pixels. */
+export async function tracar(
+  page: Page,
+  pad: Locator,
+  pontos: readonly { x: number; y: number }[],
+): Promise<void> {
+  const caixa = await pad.boundingBox();
+  if (!caixa) throw new Error('o pad não está na tela');
+  const [primeiro, ...resto] = pontos;
+  if (!primeiro) return;
+  await page.mouse.move(caixa.x + primeiro.x, caixa.y + primeiro.y);
+  await page.mouse.down();
+  for (const p of resto) await page.mouse.move(caixa.x + p.x, caixa.y + p.y, { steps: 4 });
+  await page.mouse.up();
 }
 
 /** Two material lines, the first with a weighing photo (a small generated PNG). */

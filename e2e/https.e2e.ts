@@ -5,7 +5,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { caminhoChromium, flagsCameraFalsa } from '../tools/chromium.ts';
-import { expect, test } from './fixtures.ts';
+import { entrarNoTablet, expect, test, tracar } from './fixtures.ts';
 
 const ROSTO = fileURLToPath(new URL('../test/fixtures/face.mjpeg', import.meta.url));
 const POSICAO = { latitude: -23.5505, longitude: -46.6333 };
@@ -47,33 +47,24 @@ test('a tablet trusting the local authority signs and takes the selfie on <host>
       permissions: ['geolocation', 'camera'],
     });
     const page = await contexto.newPage();
-    await page.goto(servidor.linkTablet);
-    expect(await page.evaluate(() => [window.isSecureContext, location.hostname])).toEqual([
-      true,
-      host,
-    ]);
-    const login = page.locator('login-screen');
-    await login.locator('mdui-text-field#usuario input').fill(servidor.usuario);
-    await login.locator('mdui-text-field#senha input').fill(servidor.senha);
-    await login.locator('mdui-button', { hasText: 'Entrar' }).click();
-    await expect(page.locator('home-screen .relogio')).toBeVisible();
+    await entrarNoTablet(page, servidor, {
+      naTelaDeEntrada: async () =>
+        expect(await page.evaluate(() => [window.isSecureContext, location.hostname])).toEqual([
+          true,
+          host,
+        ]),
+    });
 
     const { id } = await servidor.abrirSessao({ pedido: '7001' });
     const termo = page.locator('termo-screen');
     await termo.locator('mdui-button', { hasText: 'Aceitar materiais' }).click();
-    const pad = termo.locator('signature-pad');
-    const caixa = await pad.boundingBox();
-    if (!caixa) throw new Error('o pad não está na tela');
-    await page.mouse.move(caixa.x + 40, caixa.y + 120);
-    await page.mouse.down();
-    for (const [x, y] of [
-      [120, 60],
-      [200, 150],
-      [320, 70],
-      [480, 130],
-    ] as const)
-      await page.mouse.move(caixa.x + x, caixa.y + y, { steps: 4 });
-    await page.mouse.up();
+    await tracar(page, termo.locator('signature-pad'), [
+      { x: 40, y: 120 },
+      { x: 120, y: 60 },
+      { x: 200, y: 150 },
+      { x: 320, y: 70 },
+      { x: 480, y: 130 },
+    ]);
     await termo.locator('mdui-button', { hasText: 'Confirmar assinatura' }).click();
 
     await expect(page.locator('selfie-capture-screen')).toBeVisible({ timeout: 15_000 });

@@ -3,9 +3,9 @@
 // send; the selfie goes by itself from the fake camera (a real face) with the position; the
 // operator sees both in the console and accepts, and the tablet waits again.
 import { fileURLToPath } from 'node:url';
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { caminhoChromium, flagsCameraFalsa } from '../tools/chromium.ts';
-import { test, type ServidorDeTeste } from './fixtures.ts';
+import { entrarNoTablet, test, tracar, type ServidorDeTeste } from './fixtures.ts';
 
 const ROSTO = fileURLToPath(new URL('../test/fixtures/face.mjpeg', import.meta.url));
 const POSICAO = { latitude: -23.5505, longitude: -46.6333 };
@@ -19,15 +19,6 @@ test.use({
   permissions: ['geolocation'],
 });
 
-async function entrarNoTablet(page: Page, servidor: ServidorDeTeste): Promise<void> {
-  await page.goto(servidor.linkTablet);
-  const login = page.locator('login-screen');
-  await login.locator('mdui-text-field#usuario input').fill(servidor.usuario);
-  await login.locator('mdui-text-field#senha input').fill(servidor.senha);
-  await login.locator('mdui-button', { hasText: 'Entrar' }).click();
-  await expect(page.locator('home-screen .relogio')).toBeVisible();
-}
-
 /** Resolves once the tablet has polled its active session `n` more times. */
 function proximasConsultas(page: Page, n: number): Promise<void> {
   let faltam = n;
@@ -40,18 +31,6 @@ function proximasConsultas(page: Page, n: number): Promise<void> {
     };
     page.on('response', aoResponder);
   });
-}
-
-/** A stroke with the real mouse through `pontos`, in the pad's own pixels. */
-async function traco(page: Page, pad: Locator, pontos: { x: number; y: number }[]): Promise<void> {
-  const caixa = await pad.boundingBox();
-  if (!caixa) throw new Error('o pad não está na tela');
-  const [primeiro, ...resto] = pontos;
-  if (!primeiro) return;
-  await page.mouse.move(caixa.x + primeiro.x, caixa.y + primeiro.y);
-  await page.mouse.down();
-  for (const p of resto) await page.mouse.move(caixa.x + p.x, caixa.y + p.y, { steps: 4 });
-  await page.mouse.up();
 }
 
 /** An evidence file as the console downloads it, signed in as the operator. */
@@ -110,18 +89,18 @@ test('review, photos, accept, sign, selfie: the operator sees the evidence and a
   await expect(termo).toContainText('Declaro que os materiais deste termo são de origem lícita.');
   await expect.poll(async () => (await servidor.sessao(id))['fase']).not.toBe('aguardando');
   const pad = termo.locator('signature-pad');
-  await traco(page, pad, [
+  await tracar(page, pad, [
     { x: 40, y: 120 },
     { x: 120, y: 60 },
     { x: 200, y: 150 },
     { x: 280, y: 70 },
   ]);
-  await traco(page, pad, [
+  await tracar(page, pad, [
     { x: 320, y: 140 },
     { x: 500, y: 100 },
   ]);
   // A stroke that runs out of the kept box and back: on screen it shows only inside the box.
-  await traco(page, pad, [
+  await tracar(page, pad, [
     { x: 560, y: 200 },
     { x: 740, y: 250 },
     { x: 600, y: 150 },

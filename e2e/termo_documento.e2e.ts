@@ -3,12 +3,13 @@
 // (text with its footer code) and its first page rendered once as a picture, kept as an artifact;
 // the public verification page confirms the downloaded file is the registered one.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import sharp from 'sharp';
 import { caminhoChromium, flagsCameraFalsa } from '../tools/chromium.ts';
-import { test, type ServidorDeTeste } from './fixtures.ts';
+import { entrarNoTablet, test, tracar } from './fixtures.ts';
 
 const ROSTO = fileURLToPath(new URL('../test/fixtures/face.mjpeg', import.meta.url));
 const ARTEFATOS = fileURLToPath(new URL('../test-artifacts/', import.meta.url));
@@ -18,27 +19,6 @@ test.use({
   geolocation: { latitude: -23.5505, longitude: -46.6333 },
   permissions: ['geolocation'],
 });
-
-async function entrarNoTablet(page: Page, servidor: ServidorDeTeste): Promise<void> {
-  await page.goto(servidor.linkTablet);
-  const login = page.locator('login-screen');
-  await login.locator('mdui-text-field#usuario input').fill(servidor.usuario);
-  await login.locator('mdui-text-field#senha input').fill(servidor.senha);
-  await login.locator('mdui-button', { hasText: 'Entrar' }).click();
-  await expect(page.locator('home-screen .relogio')).toBeVisible();
-}
-
-/** A stroke with the real mouse through `pontos`, in the pad's own pixels. */
-async function traco(page: Page, pad: Locator, pontos: { x: number; y: number }[]): Promise<void> {
-  const caixa = await pad.boundingBox();
-  if (!caixa) throw new Error('o pad não está na tela');
-  const [primeiro, ...resto] = pontos;
-  if (!primeiro) return;
-  await page.mouse.move(caixa.x + primeiro.x, caixa.y + primeiro.y);
-  await page.mouse.down();
-  for (const p of resto) await page.mouse.move(caixa.x + p.x, caixa.y + p.y, { steps: 4 });
-  await page.mouse.up();
-}
 
 test('a tablet session ends as a PDF the operator downloads and anyone can verify', async ({
   page,
@@ -53,7 +33,7 @@ test('a tablet session ends as a PDF the operator downloads and anyone can verif
   await expect(termo).toContainText('Termo de responsabilidade');
   await expect.poll(async () => (await servidor.sessao(id))['fase']).not.toBe('aguardando');
   const pad = termo.locator('signature-pad');
-  await traco(page, pad, [
+  await tracar(page, pad, [
     { x: 40, y: 120 },
     { x: 140, y: 50 },
     { x: 240, y: 150 },
@@ -124,6 +104,13 @@ test('a tablet session ends as a PDF the operator downloads and anyone can verif
     'Código válido: este documento foi registrado.',
   );
   await expect(console_.locator('#campo-pedido')).toHaveText('7788');
+  await expect(console_.locator('#campo-sha256')).toHaveText(
+    createHash('sha256').update(pdf).digest('hex'),
+  );
+  // A new company shows no names: neither party's, not even masked.
+  await expect(console_.locator('dt[data-opcional="vendedor"]')).toBeHidden();
+  for (const nome of ['Cliente', 'Cl*****', 'Beneficiário'])
+    await expect(console_.locator('main')).not.toContainText(nome);
   await console_
     .locator('#arquivo')
     .setInputFiles({ name: 'termo.pdf', mimeType: 'application/pdf', buffer: pdf });

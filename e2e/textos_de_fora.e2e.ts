@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import QRCode from 'qrcode';
 import type { Page } from '@playwright/test';
-import { expect, test, TabletSimulado, type ServidorDeTeste } from './fixtures.ts';
+import { entrarNoTablet, expect, test, TabletSimulado, type ServidorDeTeste } from './fixtures.ts';
 
 // Each piece marks what it would create, so one query finds any element built from data.
 const MARCA = '<i data-injetado>x</i>';
@@ -52,13 +52,10 @@ test('markup in every field of a session shows as text on the tablet and in the 
   await registrarViolacoes(page);
   const link = new URL(servidor.linkTablet);
   link.searchParams.set('tenant_name', `Empresa ${MARCA}`);
-  await page.goto(link.toString());
-  const login = page.locator('login-screen');
-  await expect(login).toContainText(`Empresa ${MARCA}`);
-  await login.locator('mdui-text-field#usuario input').fill(servidor.usuario);
-  await login.locator('mdui-text-field#senha input').fill(servidor.senha);
-  await login.locator('mdui-button', { hasText: 'Entrar' }).click();
-  await expect(page.locator('home-screen .relogio')).toBeVisible();
+  await entrarNoTablet(page, servidor, {
+    link: link.toString(),
+    naTelaDeEntrada: (login) => expect(login).toContainText(`Empresa ${MARCA}`),
+  });
   await nadaInjetado(page);
 
   const foto = await QRCode.toDataURL('foto', { width: 60 });

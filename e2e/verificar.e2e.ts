@@ -80,7 +80,7 @@ test('a true copy verifies and a tampered copy does not', async ({ page }) => {
 test('an unknown code is reported as not registered', async ({ page }) => {
   await page.goto(`${servidor.url}/verificar/ZZZZ-ZZZZ-ZZZZ-ZZZZ`);
   await expect(page.locator('#estado')).toHaveText(
-    'Código não encontrado: nenhum documento foi registrado com este código.',
+    'Código não encontrado: nenhum documento com verificação pública foi registrado com este código.',
   );
   await expect(page.locator('#registro')).toBeHidden();
   await expect(page.locator('#conferir')).toBeHidden();

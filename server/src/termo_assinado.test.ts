@@ -119,9 +119,50 @@ describe('the signed term', () => {
       pedido: 'PED 77/ção',
       data: '10/03/2026',
       sha256: guardado?.sha256,
-      vendedor: 'Cl***** de T****',
+      vendedor: null,
     });
   });
+
+  // The company's choice is read at every check; the default, a new company's, shows no name.
+  it.each([
+    ['a new company (the default)', null, 200, null],
+    ['order and date', 'resumida', 200, null],
+    ['order, date and the masked name', 'completa', 200, 'Cl***** de T****'],
+    ['nothing', 'desligada', 404, undefined],
+  ] as const)(
+    'the public check of a company that shows %s',
+    async (_nome, opcao, status, vendedor) => {
+      const id = await sessaoComSelfie();
+      await operador.acao(id, 'aceitar');
+      const guardado = await termoDe(id);
+      const atuais = (await operador.chamar('GET', '/console/api/empresa/configuracoes')).corpo;
+      expect(atuais.verificacao_publica).toBe('resumida');
+      if (opcao !== null) {
+        const r = await operador.chamar('PUT', '/console/api/empresa/configuracoes', {
+          ...atuais,
+          verificacao_publica: opcao,
+        });
+        expect(r.status).toBe(200);
+      }
+      const check = await fetch(`${servidor.url}/api/verificar/${guardado?.codigo ?? ''}`);
+      expect(check.status).toBe(status);
+      const corpo = (await check.json()) as Record<string, unknown>;
+      if (vendedor === undefined) {
+        // Turned off, a registered code answers exactly as one that never was.
+        const desconhecido = await fetch(`${servidor.url}/api/verificar/ZZZZ-ZZZZ-ZZZZ-ZZZZ`);
+        expect(corpo).toEqual(await desconhecido.json());
+        return;
+      }
+      expect(corpo).toEqual({
+        codigo: guardado?.codigo,
+        empresa: expect.any(String),
+        pedido: 'PED 77/ção',
+        data: '10/03/2026',
+        sha256: guardado?.sha256,
+        vendedor,
+      });
+    },
+  );
 
   it.each(['cancelar', 'outra-selfie'])(
     'is not made by %s, and its download says why',

@@ -6,20 +6,22 @@
 // zoomed every gesture is the picture's (`touch-action: none`).
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import {
+  PonteirosDaVista,
+  VISTA_INICIAL,
+  conteudoAjustado,
+  zoomEm,
+  type Conteudo,
+  type Ponto,
+  type Vista,
+} from '../../../web/comum/vista_ampliada.ts';
 
 export const ZOOM_MINIMO = 1;
 export const ZOOM_MAXIMO = 5;
 const ZOOM_DUPLO_TOQUE = 2.5;
 const DUPLO_TOQUE_MS = 300;
 const DUPLO_TOQUE_DISTANCIA = 30;
-
-interface Vista {
-  escala: number;
-  x: number;
-  y: number;
-}
-
-const limitar = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
+const LIMITES = { minimo: ZOOM_MINIMO, maximo: ZOOM_MAXIMO };
 
 @customElement('zoomable-image')
 export class ZoomableImage extends LitElement {
@@ -28,13 +30,11 @@ export class ZoomableImage extends LitElement {
   /** Going back to 1× when the page stops being the one shown. */
   @property({ type: Boolean }) ativa = true;
 
-  @state() private _vista: Vista = { escala: 1, x: 0, y: 0 };
+  @state() private _vista: Vista = { ...VISTA_INICIAL };
 
   @query('img') private _img!: HTMLImageElement;
 
-  private readonly _ponteiros = new Map<number, { x: number; y: number }>();
-  private _gesto: { vista: Vista; centro: { x: number; y: number }; distancia: number } | null =
-    null;
+  private readonly _ponteiros = new PonteirosDaVista();
   private _ultimoToque: { t: number; x: number; y: number } | null = null;
 
   /** Current zoom factor. */
@@ -44,7 +44,7 @@ export class ZoomableImage extends LitElement {
 
   protected override willUpdate(mudou: PropertyValues<this>): void {
     if ((mudou.has('ativa') && !this.ativa) || mudou.has('src')) {
-      this._vista = { escala: 1, x: 0, y: 0 };
+      this._vista = { ...VISTA_INICIAL };
     }
   }
 
@@ -65,103 +65,43 @@ export class ZoomableImage extends LitElement {
   }
 
   /** Zooms to `escala` keeping the point (px, py) of the box where it is. */
-  zoomEm(escala: number, px: number, py: number, base: Vista = this._vista): void {
-    const nova = limitar(escala, ZOOM_MINIMO, ZOOM_MAXIMO);
-    const fator = nova / base.escala;
-    this._vista = this._limitarVista({
-      escala: nova,
-      x: px - (px - base.x) * fator,
-      y: py - (py - base.y) * fator,
-    });
+  zoomEm(escala: number, px: number, py: number): void {
+    this._vista = zoomEm(this._vista, escala, { x: px, y: py }, LIMITES, this._conteudo());
   }
 
-  /** The picture's drawn rectangle at 1× inside the box (object-fit: contain). */
-  private _conteudo(): { ox: number; oy: number; w: number; h: number; W: number; H: number } {
-    const W = this.clientWidth;
-    const H = this.clientHeight;
-    const iw = this._img?.naturalWidth || W;
-    const ih = this._img?.naturalHeight || H;
-    const f = Math.min(W / iw, H / ih) || 1;
-    const w = iw * f;
-    const h = ih * f;
-    return { ox: (W - w) / 2, oy: (H - h) / 2, w, h, W, H };
+  /** The picture's drawn rectangle at 1× inside the box. */
+  private _conteudo(): Conteudo {
+    return conteudoAjustado(
+      this.clientWidth,
+      this.clientHeight,
+      this._img?.naturalWidth ?? 0,
+      this._img?.naturalHeight ?? 0,
+    );
   }
 
-  /** Keeps the zoomed picture over the box: centred while smaller, edges never pulled inside. */
-  private _limitarVista(v: Vista): Vista {
-    if (v.escala <= 1) return { escala: 1, x: 0, y: 0 };
-    const c = this._conteudo();
-    const eixo = (t: number, o: number, tam: number, caixa: number) => {
-      const tamEscalado = v.escala * tam;
-      if (tamEscalado <= caixa) return (caixa - tamEscalado) / 2 - v.escala * o;
-      return limitar(t, caixa - v.escala * (o + tam), -v.escala * o);
-    };
-    return { escala: v.escala, x: eixo(v.x, c.ox, c.w, c.W), y: eixo(v.y, c.oy, c.h, c.H) };
-  }
-
-  private _local(e: PointerEvent | WheelEvent): { x: number; y: number } {
+  private _local(e: PointerEvent | WheelEvent): Ponto {
     const r = this.getBoundingClientRect();
     return { x: e.clientX - r.left, y: e.clientY - r.top };
   }
 
-  private _iniciarGesto(): void {
-    const pontos = [...this._ponteiros.values()];
-    const [a, b] = pontos;
-    if (!a) {
-      this._gesto = null;
-      return;
-    }
-    const centro = b ? { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } : a;
-    const distancia = b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
-    this._gesto = { vista: this._vista, centro, distancia };
-  }
-
   private _aoPressionar = (e: PointerEvent): void => {
-    if (this._ponteiros.size >= 2) return;
-    this._ponteiros.set(e.pointerId, this._local(e));
+    if (!this._ponteiros.pressionar(e.pointerId, this._local(e), this._vista)) return;
     try {
       this._img.setPointerCapture(e.pointerId);
     } catch {
       // synthetic or already gone
     }
-    this._iniciarGesto();
   };
 
   private _aoMover = (e: PointerEvent): void => {
-    if (!this._ponteiros.has(e.pointerId) || !this._gesto) return;
-    this._ponteiros.set(e.pointerId, this._local(e));
-    const [a, b] = [...this._ponteiros.values()];
-    if (!a) return;
-    const { vista, centro, distancia } = this._gesto;
-    if (b && distancia > 0) {
-      // pinch: scale about the starting centre, and follow the centre as it moves
-      const agora = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-      const escala = limitar(
-        (vista.escala * Math.hypot(a.x - b.x, a.y - b.y)) / distancia,
-        ZOOM_MINIMO,
-        ZOOM_MAXIMO,
-      );
-      const fator = escala / vista.escala;
-      this._vista = this._limitarVista({
-        escala,
-        x: agora.x - (centro.x - vista.x) * fator,
-        y: agora.y - (centro.y - vista.y) * fator,
-      });
-    } else if (!b && vista.escala > 1) {
-      this._vista = this._limitarVista({
-        escala: vista.escala,
-        x: vista.x + a.x - centro.x,
-        y: vista.y + a.y - centro.y,
-      });
-    }
+    const vista = this._ponteiros.mover(e.pointerId, this._local(e), LIMITES, this._conteudo());
+    if (vista) this._vista = vista;
   };
 
   private _aoSoltar = (e: PointerEvent): void => {
-    if (!this._ponteiros.has(e.pointerId)) return;
-    const eraUnico = this._ponteiros.size === 1;
-    const inicio = this._gesto?.centro;
-    this._ponteiros.delete(e.pointerId);
-    this._iniciarGesto();
+    const eraUnico = this._ponteiros.quantos === 1;
+    const inicio = this._ponteiros.inicio;
+    if (!this._ponteiros.soltar(e.pointerId, this._vista)) return;
     if (!eraUnico || !inicio) return;
     const aqui = this._local(e);
     if (Math.hypot(aqui.x - inicio.x, aqui.y - inicio.y) > DUPLO_TOQUE_DISTANCIA) {
@@ -176,7 +116,7 @@ export class ZoomableImage extends LitElement {
       Math.hypot(aqui.x - anterior.x, aqui.y - anterior.y) <= DUPLO_TOQUE_DISTANCIA
     ) {
       this._ultimoToque = null;
-      if (this._vista.escala > 1) this._vista = { escala: 1, x: 0, y: 0 };
+      if (this._vista.escala > 1) this._vista = { ...VISTA_INICIAL };
       else this.zoomEm(ZOOM_DUPLO_TOQUE, aqui.x, aqui.y);
     } else {
       this._ultimoToque = { t: agora, x: aqui.x, y: aqui.y };
@@ -184,8 +124,7 @@ export class ZoomableImage extends LitElement {
   };
 
   private _aoCancelar = (e: PointerEvent): void => {
-    this._ponteiros.delete(e.pointerId);
-    this._iniciarGesto();
+    this._ponteiros.soltar(e.pointerId, this._vista);
   };
 
   private _aoRolar = (e: WheelEvent): void => {

@@ -64,6 +64,7 @@ export class ConsoleAdminEmpresa extends LitElement {
       <div>
         <mdui-select
           label="O que a página pública de verificação mostra"
+          helper="Exceto em “Nada”, a página mostra também a empresa e o SHA-256 do documento e deixa conferir uma cópia em PDF."
           .value=${this._c.verificacao_publica}
           @change=${(e: Event) => {
             const valor = (e.target as HTMLSelectElement).value;
@@ -71,9 +72,13 @@ export class ConsoleAdminEmpresa extends LitElement {
               this._c = { ...this._c, verificacao_publica: valor };
           }}
         >
-          <mdui-menu-item value="completa">Documento completo</mdui-menu-item>
-          <mdui-menu-item value="resumida">Só a confirmação de autenticidade</mdui-menu-item>
-          <mdui-menu-item value="desligada">Nada (verificação desligada)</mdui-menu-item>
+          <mdui-menu-item value="resumida">Pedido e data, sem nomes (padrão)</mdui-menu-item>
+          <mdui-menu-item value="completa">
+            Pedido, data e nome do vendedor mascarado (ex.: Jo** da S****)
+          </mdui-menu-item>
+          <mdui-menu-item value="desligada">
+            Nada: a página responde como a um código inexistente
+          </mdui-menu-item>
         </mdui-select>
         ${this._erroDe('verificacao_publica')}
       </div>

@@ -1,5 +1,6 @@
 // Companies and their operators.
 import { randomUUID } from 'node:crypto';
+import { VERIFICACAO_PADRAO } from '../../../contrato/administracao.ts';
 import { sql, type Consultas, type Motor } from './motor.ts';
 
 export interface Empresa {
@@ -50,8 +51,10 @@ export class RepositorioEmpresas {
     const corpo = async (tx: Consultas) => {
       // A unique placeholder until the id is known, so that two instances may create at once.
       const criada = await tx.uma<{ id: number }>(
-        sql`INSERT INTO empresas (nome, codigo_cliente, texto_legal_padrao, criada_em)
-            VALUES (${nome}, ${`novo-${randomUUID()}`}, ${textoLegalPadrao}, ${this.motor.agora()})
+        sql`INSERT INTO empresas (nome, codigo_cliente, texto_legal_padrao, criada_em,
+              verificacao_publica)
+            VALUES (${nome}, ${`novo-${randomUUID()}`}, ${textoLegalPadrao}, ${this.motor.agora()},
+              ${VERIFICACAO_PADRAO})
             RETURNING id`,
       );
       const id = criada?.id ?? 0;

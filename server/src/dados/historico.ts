@@ -6,6 +6,7 @@ import { DESFECHOS, type Desfecho, type Ordem } from '../../../contrato/historic
 import type { Fase } from '../../../contrato/fases.ts';
 import { encerradaPorSql, faseVista, vencida } from './sessoes.ts';
 import { empty, join, raw, sql, type Motor, type Sql } from './motor.ts';
+import { contemDobrado } from './texto_dobrado.ts';
 
 export interface FiltroSessoes {
   empresaId: number;
@@ -16,7 +17,7 @@ export interface FiltroSessoes {
   desfecho?: Desfecho;
   deviceUuid?: string;
   orderNumber?: string;
-  /** Part of a name, matched without regard to case. */
+  /** Part of a name, matched without regard to accents or case. */
   nome?: string;
   /** A document, compared without its punctuation. */
   documento?: string;
@@ -71,9 +72,6 @@ export interface TemposDaSessao {
 }
 
 export type Contagens = Record<Desfecho | 'total', number>;
-
-/** Text with LIKE's wildcards taken literally. */
-const literalDeLike = (texto: string): string => texto.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** A document without the dots, dashes, slashes and spaces people type in it. */
 export const documentoNormalizado = (texto: string): string =>
@@ -158,11 +156,9 @@ export class RepositorioHistorico {
     if (filtro.deviceUuid) partes.push(sql`s.device_uuid = ${filtro.deviceUuid}`);
     if (filtro.orderNumber) partes.push(sql`s.order_number = ${filtro.orderNumber}`);
     if (filtro.nome) {
-      const padrao = `%${literalDeLike(filtro.nome.toLowerCase())}%`;
-      partes.push(
-        sql`(lower(s.nome_quem_trouxe) LIKE ${padrao} ESCAPE '\\'
-             OR lower(s.nome_beneficiario) LIKE ${padrao} ESCAPE '\\')`,
-      );
+      const nome = filtro.nome;
+      const contem = (coluna: string) => contemDobrado(this.motor.tipo, coluna, nome);
+      partes.push(sql`(${contem('s.nome_quem_trouxe')} OR ${contem('s.nome_beneficiario')})`);
     }
     if (filtro.documento) {
       const documento = documentoNormalizado(filtro.documento);

@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { MIGRACOES_SQLITE } from './migracoes/sqlite.ts';
 import { empty, raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
+import { FUNCAO_DOBRAR_SQLITE, textoDobrado } from './texto_dobrado.ts';
 
 const AGORA_DO_BANCO = raw("CAST(unixepoch('subsec') * 1000 AS INTEGER)");
 
@@ -107,6 +108,9 @@ export function abrirSqlite(caminho: string, relogio: (() => number) | null): Mo
   banco.pragma('synchronous = FULL');
   banco.pragma('foreign_keys = ON');
   banco.pragma('busy_timeout = 5000');
+  banco.function(FUNCAO_DOBRAR_SQLITE, { deterministic: true }, (texto: unknown) =>
+    typeof texto === 'string' ? textoDobrado(texto) : texto,
+  );
   const motor = new MotorSqlite(banco, relogio);
   motor.migrar();
   return motor;

@@ -2,6 +2,7 @@
 // and the instant printed as the issue date are written in the accept's own transaction; the PDF
 // and its SHA-256 are stored after it, once, by whoever renders it first.
 import { enfileirarEvento } from './webhooks.ts';
+import type { VerificacaoPublica } from './configuracoes_empresa.ts';
 import { sql, type Consultas, type Motor } from './motor.ts';
 
 export interface LinhaTermo {
@@ -32,6 +33,8 @@ export interface TermoVerificavel {
   emitido_em: number;
   /** Null until the PDF is stored. */
   sha256: string | null;
+  /** What the company publishes on the public check, as its admins set it. */
+  verificacao_publica: VerificacaoPublica;
 }
 
 export class RepositorioTermos {
@@ -78,7 +81,8 @@ export class RepositorioTermos {
   /** The document a printed code names, when its PDF is stored. */
   porCodigo(codigo: string): Promise<TermoVerificavel | null> {
     return this.motor.uma<TermoVerificavel>(
-      sql`SELECT t.sessao_id, e.nome AS empresa, s.order_number, s.nome_quem_trouxe, t.emitido_em, t.sha256
+      sql`SELECT t.sessao_id, e.nome AS empresa, s.order_number, s.nome_quem_trouxe, t.emitido_em,
+            t.sha256, e.verificacao_publica
           FROM termos t JOIN sessoes s ON s.id = t.sessao_id JOIN empresas e ON e.id = s.empresa_id
           WHERE t.codigo = ${codigo}`,
     );

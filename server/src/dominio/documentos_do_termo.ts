@@ -80,19 +80,21 @@ export class DocumentosDoTermo {
   /** The public check's lookup: what the company publishes of the document the code names. */
   async registroVerificacao(codigo: string): Promise<RegistroVerificacao | null> {
     let termo = await this.termos.porCodigo(codigo);
+    // Turned off, a code answers as an unknown one, and as fast: nothing tells that it exists.
+    if (termo?.verificacao_publica === 'desligada') return null;
     if (termo && termo.sha256 === null) {
       await this.garantir(termo.sessao_id);
       termo = await this.termos.porCodigo(codigo);
     }
     if (!termo || termo.sha256 === null) return null;
-    // The default publication: order number and date, and the seller's name masked.
     return {
       empresa: termo.empresa,
       pedido: termo.order_number,
       emitidoEm: termo.emitido_em,
       fusoHorario: this.fontes.fusoHorario,
       sha256: termo.sha256,
-      vendedor: termo.nome_quem_trouxe || null,
+      // Names only where the company chose to show them; the route masks them.
+      vendedor: termo.verificacao_publica === 'completa' ? termo.nome_quem_trouxe || null : null,
     };
   }
 }

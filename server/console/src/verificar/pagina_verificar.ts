@@ -140,7 +140,7 @@ async function iniciar(): Promise<void> {
     const registro = await consultar(codigo);
     if (registro === 'nao_encontrado') {
       mostrarEstado(
-        'Código não encontrado: nenhum documento foi registrado com este código.',
+        'Código não encontrado: nenhum documento com verificação pública foi registrado com este código.',
         'erro',
       );
       return;

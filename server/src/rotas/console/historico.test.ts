@@ -82,8 +82,10 @@ const SEMENTES: readonly Semente[] = [
   {
     pedido: '104',
     tablet: TABLET_A,
-    quemTrouxe: 'Lúcia Ramos',
+    quemTrouxe: 'LÚCIA RAMOS',
     documento: '333.444.555-66',
+    // As a keyboard that composes accents may send it: "c" + U+0327, "a" + U+0303.
+    beneficiario: 'MARIA DA CONCEIC\u0327A\u0303O',
     acoes: [['confirmar_dados', 'tablet']],
   },
 ];
@@ -177,6 +179,12 @@ describe('GET /console/api/sessoes filters', () => {
     ['part of a name, any case', { nome: 'SILVA' }, ['100']],
     ['the name of who received', { nome: 'souza' }, ['100']],
     ['wildcards taken literally', { nome: '%_' }, ['103']],
+    ['a name without its accents', { nome: 'joao da' }, ['100']],
+    ['accents typed where the record has none', { nome: 'Jôana' }, ['102']],
+    ['accented capitals in the record', { nome: 'lúcia r' }, ['104']],
+    ['accented capitals typed', { nome: 'LÚCIA' }, ['104']],
+    ['a name stored decomposed', { nome: 'Conceição' }, ['104']],
+    ['a folded name and a period that leaves it out', { nome: 'joao', de: emHoras(1) }, []],
     ['a document without punctuation', { documento: '12345678909' }, ['100']],
     ['a document of who received', { documento: '98765432000110' }, ['100']],
     ['a document as typed', { documento: '111.222.333-44' }, ['101']],

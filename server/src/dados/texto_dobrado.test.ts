@@ -1,0 +1,90 @@
+// The fold of names on both sides of a search: the text in Node and a column in the database
+// (the engine of the test project) must agree for every letter, stored composed or decomposed,
+// and the search with its quick skeleton must find exactly what the fold finds.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { novoBanco } from '../../../test/bancos_de_teste.ts';
+import { abrirMotor } from './abrir_motor.ts';
+import { sql, type Motor } from './motor.ts';
+import { contemDobrado, textoDobrado } from './texto_dobrado.ts';
+
+describe('textoDobrado', () => {
+  it.each([
+    ['João da Silva', 'joao da silva'],
+    ['MARIA DA CONCEIÇÃO', 'maria da conceicao'],
+    ['Conceic\u0327a\u0303o', 'conceicao'],
+    ['Zoë Müller-Ñúñez', 'zoe muller-nunez'],
+    // Letters beyond Latin-1 stay as they are, composed or decomposed.
+    ['Łódź', 'Łodź'],
+    ['l\u0301', 'l\u0301'],
+    ['50%_off', '50%_off'],
+  ])('%j → %j', (texto, dobrado) => {
+    expect(textoDobrado(texto)).toBe(dobrado);
+  });
+});
+
+describe('the column fold in the database', () => {
+  let motor: Motor;
+  beforeAll(async () => {
+    const banco = await novoBanco();
+    motor = await abrirMotor({
+      caminhoBanco: banco.PELUMO_DB ?? '',
+      urlBanco: banco.PELUMO_DATABASE_URL ?? '',
+    });
+  });
+  afterAll(() => motor.fechar());
+
+  const letras = Array.from({ length: 0x17f - 0xc0 + 1 }, (_, i) => String.fromCodePoint(0xc0 + i));
+  const amostras = [
+    ...letras,
+    ...letras.map((l) => l.normalize('NFD')),
+    'ÁGUA Fria',
+    'Conceic\u0327a\u0303o',
+  ];
+
+  const contem = async (texto: string, busca: string): Promise<boolean> => {
+    const linha = await motor.uma<{ sim: number | string }>(
+      sql`SELECT CASE WHEN ${contemDobrado(motor.tipo, 'texto', busca)} THEN 1 ELSE 0 END AS sim
+          FROM (SELECT CAST(${texto} AS TEXT) AS texto) t`,
+    );
+    return Number(linha?.sim) === 1;
+  };
+
+  it('finds every Latin letter, composed or decomposed, by its fold and by itself', async () => {
+    const perdidas: string[] = [];
+    for (const texto of amostras)
+      for (const busca of new Set([texto, textoDobrado(texto), texto.toUpperCase()]))
+        if (textoDobrado(texto).includes(textoDobrado(busca)) && !(await contem(texto, busca)))
+          perdidas.push(`${texto} ∌ ${busca}`);
+    expect(perdidas).toEqual([]);
+  });
+
+  const textos = [
+    'João da Silva',
+    'JOÃO DA SILVA',
+    'Joa\u0303o da Silva',
+    'MARIA DA CONCEIC\u0327A\u0303O',
+    'Conceição',
+    'José Ñúñez',
+    'Paulo l\u0301v',
+    '50%_off \\ x',
+    'Ana',
+    'Łódź',
+  ];
+  const buscas = ['joao', 'JOÃO', 'joão da s', 'conceição', 'ÇÃO', 'silva', 'nunez', 'ÑÚ', 'lv'];
+  const maisBuscas = ['%', '_', '\\', 'a', 'ana', 'xyz', 'lodz', 'łódź', '50%_', 'a d'];
+
+  it('finds exactly what the fold finds', async () => {
+    const achados: string[] = [];
+    const esperados: string[] = [];
+    for (const texto of textos)
+      for (const busca of [...buscas, ...maisBuscas]) {
+        if (await contem(texto, busca)) achados.push(`${texto} ∋ ${busca}`);
+        if (textoDobrado(texto).includes(textoDobrado(busca)))
+          esperados.push(`${texto} ∋ ${busca}`);
+      }
+    expect(achados).toEqual(esperados);
+    // The table says something: both finds and misses.
+    expect(esperados).toContain('Joa\u0303o da Silva ∋ JOÃO');
+    expect(esperados).not.toContain('Ana ∋ xyz');
+  });
+});
