@@ -9,7 +9,6 @@ export const VAR_DESLOCAMENTO = '--pelumo-deslocamento-titulo';
 
 export class TituloCentradoNaBarra implements ReactiveController {
   private _observador: ResizeObserver | null = null;
-  private _quadro = 0;
 
   constructor(private readonly titulo: TopAppBarTitle) {
     titulo.addController(this);
@@ -23,22 +22,19 @@ export class TituloCentradoNaBarra implements ReactiveController {
     for (const filho of this.titulo.children) this._observador.observe(filho);
   }
 
-  // Measured at the next frame, not here: a screen's first render updates many elements in one
-  // go, and measuring in the middle of it would lay the page out once per title and once again
-  // when the rest has rendered. Size changes come from the observer, after the browser's layout.
+  // Measured by the observer, after the browser's own layout, never in the middle of a render
+  // (a screen's first render updates many elements in one go, and measuring there would lay the
+  // page out once per title and once again when the rest has rendered). Observing the title
+  // again makes the observer report it once more, at the next layout, even when no size changed.
   hostUpdated(): void {
-    if (this._quadro !== 0) return;
-    this._quadro = requestAnimationFrame(() => {
-      this._quadro = 0;
-      this._ajustar();
-    });
+    if (!this._observador) return;
+    this._observador.unobserve(this.titulo);
+    this._observador.observe(this.titulo);
   }
 
   hostDisconnected(): void {
     this._observador?.disconnect();
     this._observador = null;
-    cancelAnimationFrame(this._quadro);
-    this._quadro = 0;
   }
 
   private _ajustar(): void {
