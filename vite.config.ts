@@ -65,7 +65,7 @@ function preCarregarRaiz(): Plugin {
         const pedacos = Object.values(ctx.bundle ?? {}).filter(
           (p): p is Rollup.OutputChunk => p.type === 'chunk',
         );
-        const raiz = pedacos.find((p) => p.facadeModuleId?.endsWith('/app/src/app.ts'));
+        const raiz = pedacos.find((p) => p.moduleIds.some((id) => id.endsWith('/app/src/app.ts')));
         if (!raiz) return [];
         const porNome = new Map(pedacos.map((p) => [p.fileName, p]));
         const modulos = new Set<string>();
@@ -97,6 +97,44 @@ function preCarregarRaiz(): Plugin {
   };
 }
 
+// The first screen's code in one chunk: every module that app.ts (the root, which draws the
+// sign-in screen) reaches through static imports, and that the entry script does not already
+// hold. Left to itself the bundler splits these by which lazily loaded screens share them, into
+// half a dozen chunks the first screen waits for; under a slow link and a slow CPU each chunk
+// costs a request and a module evaluation. Code only the later screens use stays in theirs.
+interface GrafoDeModulos {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+function alcancadosPorImportEstatico(grafo: GrafoDeModulos, inicio: string): Set<string> {
+  const vistos = new Set<string>();
+  const pilha = [inicio];
+  for (let id = pilha.pop(); id !== undefined; id = pilha.pop()) {
+    if (vistos.has(id)) continue;
+    vistos.add(id);
+    pilha.push(...(grafo.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return vistos;
+}
+
+function grupoDaPrimeiraTela() {
+  const ENTRADA = fileURLToPath(new URL('app/src/main.ts', import.meta.url));
+  const RAIZ_APP = fileURLToPath(new URL('app/src/app.ts', import.meta.url));
+  let daPrimeiraTela: Set<string> | null = null;
+  return {
+    name: (id: string, ctx: GrafoDeModulos): string | null => {
+      if (!daPrimeiraTela) {
+        const daEntrada = alcancadosPorImportEstatico(ctx, ENTRADA);
+        daPrimeiraTela = new Set(
+          [...alcancadosPorImportEstatico(ctx, RAIZ_APP)].filter((m) => !daEntrada.has(m)),
+        );
+      }
+      return daPrimeiraTela.has(id) ? 'app' : null;
+    },
+    includeDependenciesRecursively: false,
+  };
+}
+
 // Server routes that a navigation may reach and that are not the tablet app.
 const ROTAS_DO_SERVIDOR = [
   /^\/api\//,
@@ -112,7 +150,12 @@ export default defineConfig({
   publicDir: 'public',
   define: definesDaApp(),
   resolve: { alias: [ALIAS_ICONES] },
-  build: { outDir: '../dist/tablet', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: '../dist/tablet',
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: { output: { codeSplitting: { groups: [grupoDaPrimeiraTela()] } } },
+  },
   // The face detector's worker is a module worker (it imports MediaPipe's runtime loader).
   worker: { format: 'es' },
   plugins: [

@@ -38,7 +38,9 @@ export async function montarBancada(): Promise<Bancada> {
     configFile: false,
     logLevel: 'warn',
     define: definesDaApp(),
-    resolve: { alias: [ALIAS_ICONES] },
+    // The libraries as the built app ships them: without this Vite picks their development
+    // builds (Lit's dev mode checks every render and update), which no user runs.
+    resolve: { alias: [ALIAS_ICONES], conditions: ['module', 'browser', 'production'] },
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
   await vite.listen();

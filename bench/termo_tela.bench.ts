@@ -4,15 +4,16 @@
 //   the time from a move to the frame that shows its ink against a bare canvas drawing the same
 //   segment in its own handler, and the PNG of a 2 000-point signature against a bare canvas's;
 // - a long order (200 lines, 8 weighing photos of about 250 KB): from the poll's reply text to
-//   the materials view on screen, and scrolling it frame by frame, against the same list as
-//   static HTML.
+//   the materials view on screen (median of BENCH_ABERTURAS openings, 9, alternating), and
+//   scrolling it frame by frame, against the same list as static HTML.
 // Run: npm run bench -- termo_tela   (BENCH_HEADED=1 under xvfb-run when headless gives no frames)
 import { montarBancada } from './apoio.ts';
-import { imprimir, mediana, percentil } from './linha.ts';
+import { doAmbiente, imprimir, mediana, percentil } from './linha.ts';
 
 const LINHAS = 200;
 const FOTOS = 8;
 const META_QUADRO_MS = 50;
+const ABERTURAS = doAmbiente('BENCH_ABERTURAS', 9);
 
 const bancada = await montarBancada();
 const { scripted, urlServidor, enderecoApp, navegador } = bancada;
@@ -198,7 +199,7 @@ try {
   // ---- the long order ----
   await pagina.reload();
   const lista = await pagina.evaluate(
-    async ({ servidor, linhas, fotos }) => {
+    async ({ servidor, linhas, fotos, aberturas }) => {
       const config = '/src/services/server_config.ts';
       const navegacao = '/src/platform/navigator.ts';
       const tela = '/src/screens/termo_screen.ts';
@@ -274,63 +275,93 @@ try {
       const host = document.createElement('div');
       host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column';
       document.body.append(host);
-      montarNavegador(host, document.createElement('div'));
-      await quadro();
-      const t0 = performance.now();
-      const termo = document.createElement('termo-screen') as HTMLElement & {
-        sessao: unknown;
-        updateComplete: Promise<unknown>;
+      const abrirNosso = async () => {
+        montarNavegador(host, document.createElement('div'));
+        await quadro();
+        const t0 = performance.now();
+        const termo = document.createElement('termo-screen') as HTMLElement & {
+          sessao: unknown;
+          updateComplete: Promise<unknown>;
+        };
+        termo.sessao = parseJson(resposta).sessao;
+        void appNavigator.pushPage(termo);
+        await termo.updateComplete;
+        const ul = termo.shadowRoot?.querySelector<HTMLElement>('.lista');
+        if (!ul) throw new Error('sem lista');
+        return { ms: (await quadro()) - t0, termo };
       };
-      termo.sessao = parseJson(resposta).sessao;
-      void appNavigator.pushPage(termo);
-      await termo.updateComplete;
-      const ul = termo.shadowRoot?.querySelector<HTMLElement>('.lista');
-      if (!ul) throw new Error('sem lista');
-      const abrir = (await quadro()) - t0;
+
+      // The reference: the same lines as static HTML, built from the same reply.
+      const abrirEstatica = async () => {
+        await quadro();
+        const estatica = document.createElement('div');
+        estatica.style.cssText =
+          'position:fixed;inset:0;z-index:50;background:#fff;display:flex;flex-direction:column';
+        const t1 = performance.now();
+        const dados = JSON.parse(resposta) as { sessao: { itens: typeof itens } };
+        const ulNu = document.createElement('ul');
+        ulNu.style.cssText =
+          'flex:1;min-height:0;margin:0;padding:0 16px 12px;list-style:none;overflow-y:auto';
+        for (const item of dados.sessao.itens) {
+          const li = document.createElement('li');
+          li.style.cssText = 'padding:12px 0;border-bottom:1px solid #ddd;font:16px sans-serif';
+          const a = document.createElement('div');
+          a.textContent = item.nome;
+          const b = document.createElement('div');
+          b.textContent = `${item.quantidade} ${item.unidade} × R$ ${item.valor_unitario}`;
+          li.append(a, b);
+          if (item.imagens.length > 0) {
+            const botao = document.createElement('button');
+            botao.textContent = 'Ver fotos';
+            li.append(botao);
+          }
+          ulNu.append(li);
+        }
+        estatica.append(ulNu);
+        document.body.append(estatica);
+        return { ms: (await quadro()) - t1, estatica, ulNu };
+      };
+
+      // Opened again and again, alternating, each from the start of a frame: one opening is
+      // one frame's luck (a frame is 16.7 ms of a time that is itself a few frames).
+      const abrir: number[] = [];
+      const abrirNu: number[] = [];
+      for (let k = 0; k < aberturas; k++) {
+        for (const qual of k % 2 === 0 ? ['nosso', 'estatica'] : ['estatica', 'nosso']) {
+          if (qual === 'nosso') {
+            abrir.push((await abrirNosso()).ms);
+            montarNavegador(host, document.createElement('div'));
+          } else {
+            const e = await abrirEstatica();
+            abrirNu.push(e.ms);
+            e.estatica.remove();
+          }
+        }
+      }
+
+      const { termo } = await abrirNosso();
       await new Promise((r) => setTimeout(r, 400)); // the page's entrance animation
       const listaAgora = termo.shadowRoot?.querySelector<HTMLElement>('.lista');
       if (!termo.isConnected || !listaAgora)
         throw new Error('the term screen closed before its list was scrolled');
       const quadros = await rolar(listaAgora);
       if (!termo.isConnected) throw new Error('the term screen closed while its list was scrolled');
-      termo.remove();
+      montarNavegador(host, document.createElement('div'));
 
-      // The reference: the same lines as static HTML, built from the same reply.
-      const estatica = document.createElement('div');
-      estatica.style.cssText =
-        'position:fixed;inset:0;z-index:50;background:#fff;display:flex;flex-direction:column';
-      const t1 = performance.now();
-      const dados = JSON.parse(resposta) as { sessao: { itens: typeof itens } };
-      const ulNu = document.createElement('ul');
-      ulNu.style.cssText =
-        'flex:1;min-height:0;margin:0;padding:0 16px 12px;list-style:none;overflow-y:auto';
-      for (const item of dados.sessao.itens) {
-        const li = document.createElement('li');
-        li.style.cssText = 'padding:12px 0;border-bottom:1px solid #ddd;font:16px sans-serif';
-        const a = document.createElement('div');
-        a.textContent = item.nome;
-        const b = document.createElement('div');
-        b.textContent = `${item.quantidade} ${item.unidade} × R$ ${item.valor_unitario}`;
-        li.append(a, b);
-        if (item.imagens.length > 0) {
-          const botao = document.createElement('button');
-          botao.textContent = 'Ver fotos';
-          li.append(botao);
-        }
-        ulNu.append(li);
-      }
-      estatica.append(ulNu);
-      document.body.append(estatica);
-      const abrirNu = (await quadro()) - t1;
-
+      const { estatica, ulNu } = await abrirEstatica();
       const quadrosNu = await rolar(ulNu);
       estatica.remove();
       return { abrir, abrirNu, quadros, quadrosNu, tamanho: resposta.length };
     },
-    { servidor: urlServidor, linhas: LINHAS, fotos: FOTOS },
+    { servidor: urlServidor, linhas: LINHAS, fotos: FOTOS, aberturas: ABERTURAS },
   );
   console.log(
     `long order: ${LINHAS} lines, ${FOTOS} photos, reply of ${(lista.tamanho / 1024).toFixed(0)} KB; ` +
+      `opened ${ABERTURAS} times each, the first (the page's first term screen) ` +
+      `${lista.abrir[0]?.toFixed(0)} ms against ${lista.abrirNu[0]?.toFixed(0)} ms static, ` +
+      `ours ${Math.min(...lista.abrir).toFixed(0)}–` +
+      `${Math.max(...lista.abrir).toFixed(0)} ms, static ${Math.min(...lista.abrirNu).toFixed(0)}–` +
+      `${Math.max(...lista.abrirNu).toFixed(0)} ms; ` +
       `scroll: ${lista.quadros.length} frames (static: ${lista.quadrosNu.length})`,
   );
   if (lista.quadros.length === 0) {
@@ -339,12 +370,12 @@ try {
   imprimir({
     linha: '4',
     nome: `long order: poll reply to materials view on screen`,
-    nosso: lista.abrir,
-    referencia: lista.abrirNu,
+    nosso: mediana(lista.abrir),
+    referencia: mediana(lista.abrirNu),
     nomeReferencia: 'same list as static HTML',
     unidade: 'ms',
     meta: '≤ 1.5×',
-    cumprida: lista.abrir <= 1.5 * lista.abrirNu,
+    cumprida: mediana(lista.abrir) <= 1.5 * mediana(lista.abrirNu),
   });
   const p95 = percentil(lista.quadros, 0.95);
   const p95Nu = percentil(lista.quadrosNu, 0.95);

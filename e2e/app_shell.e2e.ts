@@ -143,6 +143,16 @@ test('the chunks of the first screen are named in the page, and the brand font h
   )?.[1];
   expect(modulo).toBeTruthy();
   expect(estilo).toBeTruthy();
+  // The sign-in screen's code is that one module: no further chunk stands between it and the
+  // entry script, and the waiting screen's own is not among them.
+  expect(html.match(/rel="modulepreload"/g)).toHaveLength(1);
+  const codigo = await (await page.request.get(base + (modulo ?? ''))).text();
+  const importados = [...codigo.matchAll(/(?:^|;)\s*import[^;"]*?from\s*"\.\/([^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  expect(importados.length).toBeGreaterThan(0);
+  expect(importados.filter((f) => !f?.startsWith('index-'))).toEqual([]);
+  expect(codigo).not.toContain('mdui-icon-refresh'); // drawn by the waiting screen only
   expect(recursos.filter((r) => r.nome === modulo)).toHaveLength(1);
   expect(recursos.filter((r) => r.nome === estilo)).toHaveLength(1);
   // The brand mark's face, once the mark has drawn with it.

@@ -4,14 +4,16 @@ import { LitElement, css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import './theme/tema.ts';
 import './screens/login_screen.ts';
-import './screens/home_screen.ts';
 import { PrefsService } from './services/prefs_service.ts';
 import { appNavigator, montarNavegador } from './platform/navigator.ts';
 import { desmontarMensageiro, montarMensageiro } from './platform/messenger.ts';
 
 export const TITULO_APP = 'KorvaNesk_ Pelumo';
 
-/** The first page: the waiting screen when an operator is signed in on this device, else login. */
+/**
+ * The first page: the waiting screen when an operator is signed in on this device, else login.
+ * The waiting screen's code is loaded by start-up before this element is made.
+ */
 @customElement('pelumo-bootstrap')
 export class _Bootstrap extends LitElement {
   override render() {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { esperarAte } from '../../../test/esperar_ate.ts';
 
 // A stand-in for workbox-window's Workbox: the test plays the service worker's lifecycle events.
 const sw = vi.hoisted(() => ({
@@ -22,13 +23,17 @@ vi.mock('workbox-window', () => ({
   },
 }));
 
-const { aplicarAtualizacaoSeDisponivel, registrarServiceWorker } = await import('./app_update.ts');
+const {
+  aplicarAtualizacaoSeDisponivel,
+  registrarServiceWorker,
+  registrarServiceWorkerDepoisDoInicio,
+} = await import('./app_update.ts');
 
 let recargas = 0;
 
-beforeEach(() => {
+beforeEach(async () => {
   recargas = 0;
-  registrarServiceWorker({ url: '/sw.js', recarregar: () => recargas++ });
+  await registrarServiceWorker({ url: '/sw.js', recarregar: () => recargas++ });
 });
 
 afterEach(() => {
@@ -57,5 +62,21 @@ describe('aplicarAtualizacaoSeDisponivel', () => {
 
   it('registers the app\u2019s worker', () => {
     expect(sw.instancias.map((w) => w.url)).toEqual(['/sw.js']);
+  });
+});
+
+describe('registrarServiceWorkerDepoisDoInicio', () => {
+  it('registers the worker only after the next frame, at an idle moment', async () => {
+    sw.instancias.length = 0;
+    const ocioso = vi.spyOn(window, 'requestIdleCallback');
+    const quadro = vi.spyOn(window, 'requestAnimationFrame');
+    registrarServiceWorkerDepoisDoInicio();
+    expect(sw.instancias).toHaveLength(0); // nothing while start-up is still drawing
+    expect(quadro).toHaveBeenCalledTimes(1);
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(ocioso).toHaveBeenCalledTimes(1);
+    await esperarAte(() => sw.instancias.length === 1);
+    expect(sw.instancias[0]?.url).toBe('/sw.js');
+    vi.restoreAllMocks();
   });
 });

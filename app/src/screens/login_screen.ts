@@ -13,6 +13,7 @@ import '../../../web/comum/marca_korvanesk_pelumo.ts';
 import { PelumoApi } from '../services/pelumo_api.ts';
 import { PrefsService } from '../services/prefs_service.ts';
 import { appNavigator } from '../platform/navigator.ts';
+import { preCarregarTela } from './telas.ts';
 import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
 import {
   MSG_INFORME_USUARIO_SENHA,
@@ -38,6 +39,8 @@ export class LoginScreen extends LitElement {
 
   override firstUpdated(): void {
     nomearCampos(this.renderRoot);
+    // The screen a sign-in opens, so that it opens at once.
+    preCarregarTela('home');
   }
 
   override render() {

@@ -16,6 +16,7 @@ import {
   textoDe,
   um,
 } from '../../../test/app/screens/cenario_termo.ts';
+import { LINHAS_POR_QUADRO, PRIMEIRAS_LINHAS } from './termo/linhas_em_lotes.ts';
 
 // The capture screen is not what these tests are about: a bare page stands in for it.
 vi.mock(
@@ -418,6 +419,48 @@ describe('materials review', () => {
     expect(raiz.querySelector('[data-total="pedido"]')?.textContent).toBe('—');
     expect(textoDe(c.termo)).toContain('Não informado');
     expect(botao(c.termo, 'Aceitar materiais').disabled).toBe(false);
+  });
+
+  it('a long order opens on its first screenful with every total and action, and draws the rest before it can be scrolled to', async () => {
+    const itens = Array.from({ length: 200 }, (_, i) => ({
+      nome: `Material ${i + 1}`,
+      quantidade: i + 1,
+      valor_unitario: 1.5,
+    }));
+    const c = await abrirTermo(cenario.servidor, JSON.stringify({ id: 'S1', itens }), {
+      logoAposRender: true,
+    });
+    const raiz = sombra(c.termo);
+    const nomes = () =>
+      [...raiz.querySelectorAll('.item .nome-item')].map((n) => n.textContent?.trim());
+    // Before the first frame: the first lines, the totals of all 200 and both actions.
+    expect(nomes()).toEqual(itens.slice(0, PRIMEIRAS_LINHAS).map((i) => i.nome));
+    expect(raiz.querySelector('[data-total="peso"]')?.textContent).toBe('20100 kg');
+    expect(raiz.querySelector('[data-total="valor"]')?.textContent).toBe('R$ 30150,00');
+    expect(raiz.querySelector('[data-total="pedido"]')?.textContent).toBe('R$ 30150,00');
+    expect(botao(c.termo, 'Aceitar materiais').disabled).toBe(false);
+    expect(botao(c.termo, 'Recusar').disabled).toBe(false);
+    // Each frame adds lines while those drawn still reach well past the view: the list fills
+    // its screen and more, and the rest arrives before a scroll gets there.
+    const lista = um(raiz, '.lista');
+    let quadros = 0;
+    while (nomes().length < itens.length) {
+      const ultimo = um(raiz, '.item:last-of-type').getBoundingClientRect();
+      const fim = lista.getBoundingClientRect().bottom;
+      expect(ultimo.bottom).toBeGreaterThan(fim + lista.clientHeight / 2);
+      await new Promise((r) => requestAnimationFrame(r));
+      await dormirReal(0); // the batch after the frame
+      await c.termo.updateComplete;
+      quadros++;
+    }
+    expect(quadros).toBeLessThanOrEqual(Math.ceil((200 - PRIMEIRAS_LINHAS) / LINHAS_POR_QUADRO));
+    expect(nomes()).toEqual(itens.map((i) => i.nome));
+    // The whole list scrolls to its last line.
+    lista.scrollTop = lista.scrollHeight;
+    await dormirReal(50);
+    const ultimo = um(raiz, '.item:last-of-type').getBoundingClientRect();
+    expect(ultimo.bottom).toBeLessThanOrEqual(lista.getBoundingClientRect().bottom + 1);
+    expect(ultimo.top).toBeGreaterThanOrEqual(lista.getBoundingClientRect().top - 1);
   });
 
   it('scrolls a hundred lines inside the list while the totals and buttons stay in view', async () => {

@@ -41,6 +41,7 @@ import { estilosAssinatura, passoTermoAssinatura } from './termo/passo_assinatur
 import { estilosSelfie, passoSelfieAguardando, passoSelfieEnviada } from './termo/passo_selfie.ts';
 import { selfieDataUrl } from './termo/selfie_data_url.ts';
 import { pesoTotalItens, valorTotalMateriais } from './termo/materiais.ts';
+import { LinhasEmLotes } from './termo/linhas_em_lotes.ts';
 
 /** The screen's result for the waiting screen; none when the seller just leaves. */
 export type ResultadoTermo = 'aceito' | 'cancelado' | 'recusado';
@@ -84,6 +85,8 @@ export class TermoScreen extends LitElement {
   private _perguntandoRecusa = false;
 
   private _iniciado = false;
+  /** A long order's rows: the first screenful with the first frame, the rest just after. */
+  private readonly _linhasEmLotes = new LinhasEmLotes(this);
   /** Pauses between selfie attempts: dropped (never settle) when the screen goes. */
   private readonly _pausa = new Pausa(this);
 
@@ -241,7 +244,7 @@ export class TermoScreen extends LitElement {
       benefDoc: this._benefDoc,
       pix: this._pix,
       semItens: this._itens.length === 0,
-      linhas: this._linhas,
+      linhas: this._linhasEmLotes.visiveis(this._linhas),
       pesoTotal: this._pesoTotalItens(),
       valorTotal: this._valorTotalMateriais(),
       enviando: this._enviando,

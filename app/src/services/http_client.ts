@@ -19,6 +19,9 @@
 // - A body larger than the size limit or any other unexpected failure: 'unknown'.
 // Redirects are followed by the browser itself (up to its own limit of 20; a page cannot lower it).
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json.ts';
+import { ehTipoJson } from './tipo_json.ts';
+
+export { ehTipoJson };
 
 export type HttpErrorKind =
   | 'connectionTimeout'
@@ -221,16 +224,6 @@ async function lerCorpo(
     throw e;
   }
   return texto + decoder.decode();
-}
-
-/** JSON media types: application/json and application/*+json. */
-export function ehTipoJson(contentType: string | null): boolean {
-  if (contentType === null) return false;
-  const tipo = (contentType.split(';')[0] ?? '').trim().toLowerCase();
-  const [primario, sub] = tipo.split('/');
-  return (
-    primario === 'application' && sub !== undefined && (sub === 'json' || sub.endsWith('+json'))
-  );
 }
 
 /**

@@ -1,8 +1,9 @@
 // Where the app's server is. By default the origin the page was loaded from (the server that
 // serves the app is the one it talks to); a deployment may name another in config.json beside
 // index.html: {"servidor": "https://host:5443"}. Tests in Node name it with definirServidor.
-import { isJsonObject, parseJson } from './json.ts';
-import { ehTipoJson } from './http_client.ts';
+// Read at start-up, before the app's root module has arrived: it brings nothing but itself (the
+// file holds one text, so the engine's own JSON parser does).
+import { ehTipoJson } from './tipo_json.ts';
 
 let servidorDefinido: string | null = null;
 let leitura: Promise<void> | null = null;
@@ -77,13 +78,13 @@ async function lerConfig(): Promise<void> {
   }
   let config: unknown;
   try {
-    config = parseJson(texto);
+    config = JSON.parse(texto);
   } catch {
     throw new Error('O arquivo config.json não é um JSON válido.');
   }
-  if (!isJsonObject(config) || config['servidor'] === undefined || config['servidor'] === null)
-    return;
-  const servidor = config['servidor'];
+  if (typeof config !== 'object' || config === null || Array.isArray(config)) return;
+  const servidor: unknown = (config as Record<string, unknown>)['servidor'];
+  if (servidor === undefined || servidor === null) return;
   if (typeof servidor !== 'string') {
     throw new Error('Em config.json, "servidor" deve ser um texto com o endereço do servidor.');
   }

@@ -22,8 +22,14 @@ export class TituloCentradoNaBarra implements ReactiveController {
     for (const filho of this.titulo.children) this._observador.observe(filho);
   }
 
+  // Measured by the observer, after the browser's own layout, never in the middle of a render
+  // (a screen's first render updates many elements in one go, and measuring there would lay the
+  // page out once per title and once again when the rest has rendered). Observing the title
+  // again makes the observer report it once more, at the next layout, even when no size changed.
   hostUpdated(): void {
-    this._ajustar();
+    if (!this._observador) return;
+    this._observador.unobserve(this.titulo);
+    this._observador.observe(this.titulo);
   }
 
   hostDisconnected(): void {

@@ -52,6 +52,8 @@ let host: HTMLElement | null = null;
 export async function abrirTermo(
   servidor: ScriptedServerHandle,
   registro: string | JsonObject,
+  /** Returns as soon as the screen has rendered, before its first frame and its entrance. */
+  opcoes: { logoAposRender?: boolean } = {},
 ): Promise<Cenario> {
   host?.remove();
   host = document.createElement('div');
@@ -70,7 +72,7 @@ export async function abrirTermo(
     return r;
   });
   await termo.updateComplete;
-  await animacoesTerminadas();
+  if (!opcoes.logoAposRender) await animacoesTerminadas();
   return { servidor, raiz, intermediaria, termo, resultado, encerrado: () => encerrado };
 }
 

@@ -1,6 +1,6 @@
 // The materials review view: parties card, material rows, totals bar and the two actions.
 // Everything shown is read from the record by the session readers; this module only lays it out.
-import { css, html, nothing, type TemplateResult } from 'lit';
+import { css, html, nothing, unsafeCSS, type TemplateResult } from 'lit';
 import 'mdui/components/button.js';
 import 'mdui/components/button-icon.js';
 import 'mdui/components/divider.js';
@@ -19,6 +19,7 @@ import {
 import { barraApp, estilosBarraApp } from './barra_app.ts';
 import { _fmtMoeda, _fmtPeso } from '../../../../contrato/formatos.ts';
 import { textoQuantidadeLinha } from './materiais.ts';
+import { PRIMEIRAS_LINHAS } from './linhas_em_lotes.ts';
 
 export interface VistaMateriais {
   pedido: string;
@@ -274,15 +275,18 @@ export const estilosMateriais = [
       font-size: 16px;
       color: rgb(var(--mdui-color-on-surface-variant, 73 69 79));
     }
-    /* Rows off screen skip layout and paint until scrolled near: a long order opens as fast
-       as its first screenful. */
     .item {
-      content-visibility: auto;
-      contain-intrinsic-size: auto 90px;
       margin-bottom: 8px;
       padding: 10px 8px 12px 16px;
       border: 1px solid rgb(var(--mdui-color-outline-variant, 202 196 208));
       border-radius: 12px;
+    }
+    /* Rows past the first batch skip layout and paint until scrolled near, so each later batch
+       costs little. The first batch is laid out at once: rows that skip their first layout are
+       laid out again in the same frame once the browser finds them on screen. */
+    .item:nth-child(n + ${unsafeCSS(PRIMEIRAS_LINHAS + 1)}) {
+      content-visibility: auto;
+      contain-intrinsic-size: auto 90px;
     }
     .linha1 {
       display: flex;
