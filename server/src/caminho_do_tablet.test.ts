@@ -191,25 +191,29 @@ describe('heartbeats', () => {
   it('reach the consoles once written, and never move "last seen" back', async () => {
     const tablet = new TabletDeTeste(servidor.url, randomUUID());
     expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
-    const avisos: string[] = [];
+    // What the database holds when each notice of this tablet goes out.
+    const vistosAoAvisar: Promise<number | null>[] = [];
     const parar = servicos.avisos.assinar((a) => {
-      if (a.tipo === 'tablet') avisos.push(a.deviceUuid);
+      if (a.tipo === 'tablet' && a.deviceUuid === tablet.deviceUuid)
+        vistosAoAvisar.push(vistoEm(a.deviceUuid));
     });
     // With several instances the notices travel through the database: they arrive a little later.
-    const chegou = () =>
-      vi.waitFor(() => expect(avisos).toContain(tablet.deviceUuid), { timeout: 5000 });
+    const avisado = () =>
+      vi.waitFor(() => expect(vistosAoAvisar.length).toBeGreaterThan(0), { timeout: 5000 });
     try {
       // The first reports a name, so it is written and told at once.
       await tablet.heartbeat();
-      await chegou();
-      avisos.length = 0;
+      await avisado();
+      expect(await Promise.all(vistosAoAvisar)).toEqual([servidor.relogio.agora]);
+      vistosAoAvisar.length = 0;
       servidor.relogio.avancar(30_000);
       await tablet.heartbeat();
-      await new Promise((r) => setTimeout(r, 300));
-      expect(avisos).not.toContain(tablet.deviceUuid);
+      // Written with the others of its second (by the timer, a reader, or here), and only then
+      // told: every notice finds the new time already in the database.
       await servicos.dispositivos.gravarPresencas();
-      await chegou();
+      await avisado();
       const agora = servidor.relogio.agora;
+      expect(await Promise.all(vistosAoAvisar)).toEqual(vistosAoAvisar.map(() => agora));
       expect(await vistoEm(tablet.deviceUuid)).toBe(agora);
 
       // An older heartbeat (another instance's, late) leaves the newer time alone.
