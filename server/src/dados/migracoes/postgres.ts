@@ -290,4 +290,14 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   CREATE TRIGGER identidades_dispositivos AFTER INSERT OR DELETE OR UPDATE OF device_uuid, empresa_id, desvinculado_em ON dispositivos
     FOR EACH STATEMENT EXECUTE FUNCTION avancar_versao_identidades();
   `,
+  `
+  -- What the public verification page shows starts as order and date with no names: companies
+  -- whose admin never chose otherwise move from the masked name to that.
+  UPDATE empresas SET verificacao_publica = 'resumida'
+   WHERE verificacao_publica = 'completa'
+     AND NOT EXISTS (SELECT 1 FROM auditoria a
+                      WHERE a.empresa_id = empresas.id AND a.acao = 'empresa_alterada'
+                        AND a.alvo LIKE '%verificacao_publica%');
+  ALTER TABLE empresas ALTER COLUMN verificacao_publica SET DEFAULT 'resumida';
+  `,
 ];

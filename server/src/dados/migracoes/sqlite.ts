@@ -296,4 +296,13 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   CREATE TRIGGER identidades_dispositivo_mudado AFTER UPDATE OF device_uuid, empresa_id, desvinculado_em ON dispositivos
     BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
   `,
+  `
+  -- What the public verification page shows starts as order and date with no names: companies
+  -- whose admin never chose otherwise move from the masked name to that.
+  UPDATE empresas SET verificacao_publica = 'resumida'
+   WHERE verificacao_publica = 'completa'
+     AND NOT EXISTS (SELECT 1 FROM auditoria a
+                      WHERE a.empresa_id = empresas.id AND a.acao = 'empresa_alterada'
+                        AND a.alvo LIKE '%verificacao_publica%');
+  `,
 ];
