@@ -1,0 +1,108 @@
+// Databases written by earlier versions, upgraded when the server opens them: each test builds
+// one with the migrations before the one it looks at, stores what that version stored, and reads
+// it back through today's code.
+import { afterEach, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { abrirMotor } from './abrir_motor.ts';
+import { RepositorioConfiguracoesEmpresa } from './configuracoes_empresa.ts';
+import { RepositorioHistorico } from './historico.ts';
+import { MIGRACOES_SQLITE } from './migracoes/sqlite.ts';
+
+const pastas: string[] = [];
+afterEach(() => {
+  for (const p of pastas.splice(0)) rmSync(p, { recursive: true, force: true });
+});
+
+/** A database file at the version just before the first migration that holds `marca`. */
+function bancoAntesDe(marca: string): { caminho: string; antigo: Database.Database } {
+  const pasta = mkdtempSync(join(tmpdir(), 'pelumo-migracao-'));
+  pastas.push(pasta);
+  const caminho = join(pasta, 'antigo.sqlite');
+  const antes = MIGRACOES_SQLITE.findIndex((m) => m.includes(marca));
+  expect(antes).toBeGreaterThan(0);
+  const antigo = new Database(caminho);
+  for (const migracao of MIGRACOES_SQLITE.slice(0, antes)) antigo.exec(migracao);
+  antigo.pragma(`user_version = ${antes}`);
+  return { caminho, antigo };
+}
+
+// Before the history, a session the seller refused and one the operator cancelled were both
+// stored only as "cancelado": on upgrade they read apart by who cancelled them.
+it('tells a refusal from a cancel in sessions stored before the upgrade', async () => {
+  const { caminho, antigo } = bancoAntesDe('-- historico');
+  antigo.exec(`
+    INSERT INTO empresas VALUES (1, 'E', '1', 'T', 0);
+    INSERT INTO operadores VALUES (1, 1, 'op', 'Op', 'x', 0);
+    INSERT INTO dispositivos (device_uuid, empresa_id, vinculado_em) VALUES ('d', 1, 0);
+  `);
+  const sessao = antigo.prepare(
+    `INSERT INTO sessoes (id, empresa_id, device_uuid, operador_id, fase, order_number,
+       nome_quem_trouxe, documento_quem_trouxe, nome_beneficiario, documento_beneficiario, chave_pix,
+       texto_legal, criada_em, atualizada_em, expira_em, encerrada_em)
+     VALUES (?, 1, 'd', 1, ?, ?, '', '', '', '', '', '', ?, ?, ?, ?)`,
+  );
+  const passo = antigo.prepare(
+    `INSERT INTO historico_fases (sessao_id, fase, origem, em) VALUES (?, ?, ?, ?)`,
+  );
+  for (const [id, origem, n] of [
+    ['recusada', 'tablet', 1],
+    ['cancelada', 'operador', 2],
+  ] as const) {
+    sessao.run(id, 'cancelado', id, n * 1000, n * 1000 + 10, n * 1000 + 60_000, n * 1000 + 10);
+    passo.run(id, 'aguardando', 'operador', n * 1000);
+    passo.run(id, 'cancelado', origem, n * 1000 + 10);
+  }
+  sessao.run('aceita', 'aceito', 'aceita', 3000, 3010, 63_000, 3010);
+  antigo.close();
+
+  const motor = await abrirMotor({ caminhoBanco: caminho, urlBanco: null }, () => 100_000);
+  try {
+    const historico = new RepositorioHistorico(motor);
+    const { linhas } = await historico.pagina({ empresaId: 1 }, { ordem: 'antigas', limite: 10 });
+    expect(linhas.map((l) => [l.id, l.desfecho])).toEqual([
+      ['recusada', 'recusado'],
+      ['cancelada', 'cancelado'],
+      ['aceita', 'aceito'],
+    ]);
+  } finally {
+    await motor.fechar();
+  }
+});
+
+// Every company once started with the masked seller's name on the public verification page: on
+// upgrade, a company whose admin never chose shows order and date only; a choice an admin made
+// (found in the audit trail) is kept.
+it('moves the companies that never chose to order and date only, and keeps what an admin chose', async () => {
+  const { caminho, antigo } = bancoAntesDe("SET verificacao_publica = 'resumida'");
+  const empresa = antigo.prepare(
+    `INSERT INTO empresas (id, nome, codigo_cliente, texto_legal_padrao, criada_em, verificacao_publica)
+     VALUES (?, ?, ?, 'T', 0, ?)`,
+  );
+  empresa.run(1, 'Nunca escolheu', '1001', 'completa');
+  empresa.run(2, 'Escolheu o nome', '1002', 'completa');
+  empresa.run(3, 'Desligou', '1003', 'desligada');
+  empresa.run(4, 'Mudou só o nome', '1004', 'completa');
+  const auditoria = antigo.prepare(
+    `INSERT INTO auditoria (em, empresa_id, operador_id, usuario, endereco, acao, alvo,
+       hash_anterior, hash)
+     VALUES (0, ?, NULL, 'admin', '127.0.0.1', 'empresa_alterada', ?, '', '')`,
+  );
+  auditoria.run(2, 'nome, verificacao_publica');
+  auditoria.run(3, 'verificacao_publica');
+  auditoria.run(4, 'nome');
+  antigo.close();
+
+  const motor = await abrirMotor({ caminhoBanco: caminho, urlBanco: null }, () => 100_000);
+  try {
+    const configuracoes = new RepositorioConfiguracoesEmpresa(motor);
+    const escolhas = await Promise.all(
+      [1, 2, 3, 4].map(async (id) => (await configuracoes.obter(id))?.verificacao_publica),
+    );
+    expect(escolhas).toEqual(['resumida', 'completa', 'desligada', 'resumida']);
+  } finally {
+    await motor.fechar();
+  }
+});
