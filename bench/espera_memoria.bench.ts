@@ -33,6 +33,8 @@ interface Medida {
   ouvintes: number;
   intervalos: number;
   esperas: number;
+  /** Delay and setter of each pending timeout. */
+  origensDasEsperas: string[];
   heap: number;
 }
 
@@ -143,9 +145,16 @@ async function medir(pagina: Page): Promise<Medida> {
       }
     }
     const t = (
-      window as unknown as { __timers: { intervalos: Set<unknown>; esperas: Set<unknown> } }
+      window as unknown as {
+        __timers: { intervalos: Set<unknown>; esperas: Map<unknown, string> };
+      }
     ).__timers;
-    return { elementos, intervalos: t.intervalos.size, esperas: t.esperas.size };
+    return {
+      elementos,
+      intervalos: t.intervalos.size,
+      esperas: t.esperas.size,
+      origensDasEsperas: [...t.esperas.values()],
+    };
   });
   return {
     ...naPagina,
@@ -172,7 +181,9 @@ try {
     localStorage.setItem('tenant_name', 'Reciclagem Sul');
     // Running intervals and pending timeouts, counted on top of the fake clock.
     const intervalos = new Set<unknown>();
-    const esperas = new Set<unknown>();
+    // Each pending timeout with its delay and where it was set, to tell a leak from a timer
+    // caught in flight at the moment of a sample.
+    const esperas = new Map<unknown, string>();
     const w = window as unknown as Record<string, unknown>;
     const si = window.setInterval.bind(window);
     const ci = window.clearInterval.bind(window);
@@ -192,7 +203,8 @@ try {
         esperas.delete(id);
         f(...(args as []));
       }, ms);
-      esperas.add(id);
+      const onde = (new Error().stack ?? '').split('\n').slice(2, 5).join(' ← ');
+      esperas.set(id, `${ms ?? 0} ms: ${onde.replace(/\s+/g, ' ')}`);
       return id;
     };
     w.clearTimeout = (id: number) => {
@@ -256,6 +268,13 @@ try {
   linha('event listeners', inicio.ouvintes, metade.ouvintes, fim.ouvintes);
   linha('running intervals', inicio.intervalos, metade.intervalos, fim.intervalos);
   linha('pending timeouts', inicio.esperas, metade.esperas, fim.esperas);
+  for (const [quando, m] of [
+    ['start', inicio],
+    ['half-way', metade],
+    ['end', fim],
+  ] as const)
+    for (const origem of m.origensDasEsperas)
+      console.log(`  timeout pending at ${quando}: ${origem}`);
   linha('JS heap bytes', inicio.heap, metade.heap, fim.heap);
   const kib = (b: number) => `${Math.round(b / 1024)} KiB`;
   console.log(
