@@ -14,7 +14,8 @@ export function aplicarTablets(
 ): Tablet[] {
   const porId = new Map(mudados.map((t) => [t.device_uuid, t]));
   const fora = new Set(removidos);
-  const novos = mudados.filter((t) => !lista.some((v) => v.device_uuid === t.device_uuid));
+  const jaListados = new Set(lista.map((t) => t.device_uuid));
+  const novos = mudados.filter((t) => !jaListados.has(t.device_uuid));
   return [
     ...novos,
     ...lista.filter((t) => !fora.has(t.device_uuid)).map((t) => porId.get(t.device_uuid) ?? t),
@@ -29,7 +30,8 @@ export function aplicarSessoes(
 ): ResumoSessao[] {
   const porId = new Map(mudadas.map((s) => [s.id, s]));
   const atualizadas = lista.map((s) => porId.get(s.id) ?? s);
-  const novas = mudadas.filter((s) => !lista.some((v) => v.id === s.id));
+  const jaListadas = new Set(lista.map((s) => s.id));
+  const novas = mudadas.filter((s) => !jaListadas.has(s.id));
   if (novas.length === 0) return atualizadas;
   const ordem = (a: ResumoSessao, b: ResumoSessao) =>
     Date.parse(b.criada_em) - Date.parse(a.criada_em);
