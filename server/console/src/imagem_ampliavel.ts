@@ -3,17 +3,9 @@
 // or through `ampliar()` / `reduzir()` / `ajustar()` (the viewer's buttons and keys). Dragging
 // moves a zoomed picture; its edges never come inside the box.
 import { LitElement, css, html, type PropertyValues } from 'lit';
-import { customElement, property, query, state } from 'lit/decorators.js';
-import {
-  PonteirosDaVista,
-  VISTA_INICIAL,
-  conteudoAjustado,
-  limitarVista,
-  zoomEm,
-  type Conteudo,
-  type Ponto,
-  type Vista,
-} from '../../../web/comum/vista_ampliada.ts';
+import { customElement, property, query } from 'lit/decorators.js';
+import { limitarVista } from '../../../web/comum/vista_ampliada.ts';
+import { VistaDoElemento } from '../../../web/comum/vista_do_elemento.ts';
 
 export const ZOOM_MINIMO = 1;
 export const ZOOM_MAXIMO = 8;
@@ -29,11 +21,9 @@ export class ConsoleImagemAmpliavel extends LitElement {
   @property() src = '';
   @property() alt = '';
 
-  @state() private _vista: Vista = { ...VISTA_INICIAL };
+  @query('img') private _img!: HTMLImageElement | null;
 
-  @query('img') private _img!: HTMLImageElement;
-
-  private readonly _ponteiros = new PonteirosDaVista();
+  private readonly _vista = new VistaDoElemento(this, LIMITES, () => this._img);
 
   /** The zoom factor over the fitted picture. */
   get escala(): number {
@@ -41,19 +31,19 @@ export class ConsoleImagemAmpliavel extends LitElement {
   }
 
   protected override willUpdate(mudou: PropertyValues<this>): void {
-    if (mudou.has('src')) this._vista = { ...VISTA_INICIAL };
+    if (mudou.has('src')) this._vista.reiniciar();
   }
 
   override render() {
-    const { escala, x, y } = this._vista;
+    const { escala, x, y } = this._vista.vista;
     return html`<img
       src=${this.src}
       alt=${this.alt}
       draggable="false"
       class=${escala > 1 ? 'ampliada' : ''}
       style="transform: translate(${x}px, ${y}px) scale(${escala})"
-      @pointerdown=${this._aoPressionar}
-      @pointermove=${this._aoMover}
+      @pointerdown=${this._vista.pressionar}
+      @pointermove=${this._vista.mover}
       @pointerup=${this._aoSoltar}
       @pointercancel=${this._aoSoltar}
       @dblclick=${this._aoDuploClique}
@@ -71,70 +61,39 @@ export class ConsoleImagemAmpliavel extends LitElement {
 
   /** Back to the whole picture fitted in the box. */
   ajustar(): void {
-    this._vista = { ...VISTA_INICIAL };
+    this._vista.reiniciar();
   }
 
   /** Moves a zoomed picture by (dx, dy) pixels of the box. */
   mover(dx: number, dy: number): void {
-    const v = this._vista;
-    this._vista = limitarVista({ escala: v.escala, x: v.x + dx, y: v.y + dy }, this._conteudo());
-  }
-
-  /** Zooms to `escala` keeping the box's point `p` where it is. */
-  private _zoomEm(escala: number, p: Ponto): void {
-    this._vista = zoomEm(this._vista, escala, p, LIMITES, this._conteudo());
-  }
-
-  private _zoomNoCentro(escala: number): void {
-    this._zoomEm(escala, { x: this.clientWidth / 2, y: this.clientHeight / 2 });
-  }
-
-  /** The picture's rectangle at 1× inside the box. */
-  private _conteudo(): Conteudo {
-    return conteudoAjustado(
-      this.clientWidth,
-      this.clientHeight,
-      this._img?.naturalWidth ?? 0,
-      this._img?.naturalHeight ?? 0,
+    const v = this._vista.vista;
+    this._vista.vista = limitarVista(
+      { escala: v.escala, x: v.x + dx, y: v.y + dy },
+      this._vista.conteudo(),
     );
   }
 
-  private _local(e: MouseEvent): Ponto {
-    const r = this.getBoundingClientRect();
-    return { x: e.clientX - r.left, y: e.clientY - r.top };
+  private _zoomNoCentro(escala: number): void {
+    this._vista.zoomEm(escala, { x: this.clientWidth / 2, y: this.clientHeight / 2 });
   }
-
-  private _aoPressionar = (e: PointerEvent): void => {
-    if (!this._ponteiros.pressionar(e.pointerId, this._local(e), this._vista)) return;
-    try {
-      this._img.setPointerCapture(e.pointerId);
-    } catch {
-      // a synthetic pointer, or one already released
-    }
-  };
-
-  private _aoMover = (e: PointerEvent): void => {
-    const vista = this._ponteiros.mover(e.pointerId, this._local(e), LIMITES, this._conteudo());
-    if (vista) this._vista = vista;
-  };
 
   private _aoSoltar = (e: PointerEvent): void => {
     // The finger left on the glass carries on from where the picture is now.
-    this._ponteiros.soltar(e.pointerId, this._vista);
+    this._vista.ponteiros.soltar(e.pointerId, this._vista.vista);
   };
 
   private _aoDuploClique = (e: MouseEvent): void => {
-    const p = this._local(e);
+    const p = this._vista.local(e);
     if (this._vista.escala > 1) this.ajustar();
-    else this._zoomEm(ZOOM_DUPLO_CLIQUE, p);
+    else this._vista.zoomEm(ZOOM_DUPLO_CLIQUE, p);
   };
 
   private _aoRolar = (e: WheelEvent): void => {
     e.preventDefault();
     // Lines and pages are turned into pixels, so a mouse and a trackpad zoom alike.
     const unidade = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? this.clientHeight : 1;
-    const p = this._local(e);
-    this._zoomEm(this._vista.escala * 2 ** ((-e.deltaY * unidade) / RODA_POR_DOBRO), p);
+    const p = this._vista.local(e);
+    this._vista.zoomEm(this._vista.escala * 2 ** ((-e.deltaY * unidade) / RODA_POR_DOBRO), p);
   };
 
   static override styles = css`
