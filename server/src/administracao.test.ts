@@ -71,7 +71,8 @@ describe('the role of each console route', () => {
   // method, path ({} is the target), body, target maker, who may call it. Another company's
   // target is refused with 403, except a session's tablet: sessions keep answering 404 for what
   // is not the company's, as they always have.
-  const ROTAS: [string, string, unknown, Alvo, Permissao][] = [
+  type PapelExigido = Exclude<Permissao, 'publico' | 'tablet'>;
+  const ROTAS: [string, string, unknown, Alvo, PapelExigido][] = [
     ['GET', '/eu', undefined, semAlvo, 'todos'],
     ['GET', '/conta/sessoes', undefined, semAlvo, 'todos'],
     ['DELETE', '/conta/sessoes', {}, semAlvo, 'todos'],
@@ -94,7 +95,7 @@ describe('the role of each console route', () => {
     ['GET', '/empresas', undefined, semAlvo, 'superadmin'],
     ['POST', '/empresas', { nome: 'Nova' }, semAlvo, 'superadmin'],
   ];
-  const QUEM: Record<Permissao, string[]> = {
+  const QUEM: Record<PapelExigido, string[]> = {
     todos: ['admin', 'operador', 'superadmin'],
     empresa: ['admin', 'operador'],
     admin: ['admin'],

@@ -4,10 +4,16 @@ import type { FastifyRequest } from 'fastify';
 import type { Papel } from '../../dados/empresas.ts';
 import { ErroApi } from '../../erros.ts';
 
-/** `todos`: any signed-in user (their own account); `empresa`: the company's operators. */
-export type Permissao = 'todos' | 'empresa' | 'admin' | 'superadmin';
+/**
+ * `publico`: no credential (sign-in, health, static files); `tablet`: a tablet's sign-in token;
+ * `todos`: any signed-in user (their own account); `empresa`: the company's operators.
+ * API routes name their key's scope (`config.escopo`) instead.
+ */
+export type Permissao = 'publico' | 'tablet' | 'todos' | 'empresa' | 'admin' | 'superadmin';
 
 const PAPEIS: Readonly<Record<Permissao, readonly Papel[]>> = {
+  publico: ['admin', 'operador', 'superadmin'],
+  tablet: [],
   todos: ['admin', 'operador', 'superadmin'],
   empresa: ['admin', 'operador'],
   admin: ['admin'],
