@@ -11,12 +11,12 @@ const PARA_COMUM = {
   message: 'The server does not import the shared UI (web/).',
 };
 const PARA_CONSOLE = {
-  regex: '(^|/)(server/)?console/src/',
-  message: 'Only the operator console imports server/console/.',
+  regex: '(^|/)console/src/',
+  message: 'Only the operator console imports console/.',
 };
 const PARA_SERVIDOR = {
   regex: '(^|/)server/',
-  message: 'The shared UI (web/) imports neither front end nor the server.',
+  message: 'The front ends and the shared UI (web/) do not import the server.',
 };
 
 // Modules that turn text into HTML: the front ends show server text as text nodes only.
@@ -54,16 +54,31 @@ export default tseslint.config(
       '@typescript-eslint/no-extraneous-class': 'off',
     },
   },
-  // Folder edges: the tablet app (app/) and the operator console (server/console/) share code only
-  // through web/comum/; the server (server/src/) imports neither front end nor the shared UI.
-  // The console may also import the wire contract (contrato/). Product code of the front ends
-  // imports nothing that writes HTML.
+  // Folder edges: the tablet app (app/) and the operator console (console/) share code only
+  // through web/comum/ and the wire contract (contrato/); the server (server/src/) imports neither
+  // front end nor the shared UI, and the front ends' product code does not import the server.
+  // Product code of the front ends imports nothing that writes HTML.
   limitarImportacoes(['app/**'], [PARA_CONSOLE]),
-  limitarImportacoes(['app/**/*.ts'], [PARA_CONSOLE], ['**/*.test.ts'], ESCREVEM_HTML),
-  limitarImportacoes(['server/console/**'], [PARA_APP]),
-  limitarImportacoes(['server/console/**/*.ts'], [PARA_APP], ['**/*.test.ts'], ESCREVEM_HTML),
-  limitarImportacoes(['web/**'], [PARA_APP, PARA_SERVIDOR]),
-  limitarImportacoes(['web/**/*.ts'], [PARA_APP, PARA_SERVIDOR], ['**/*.test.ts'], ESCREVEM_HTML),
+  limitarImportacoes(
+    ['app/**/*.ts'],
+    [PARA_CONSOLE, PARA_SERVIDOR],
+    ['**/*.test.ts'],
+    ESCREVEM_HTML,
+  ),
+  limitarImportacoes(['console/**'], [PARA_APP]),
+  limitarImportacoes(
+    ['console/**/*.ts'],
+    [PARA_APP, PARA_SERVIDOR],
+    ['**/*.test.ts'],
+    ESCREVEM_HTML,
+  ),
+  limitarImportacoes(['web/**'], [PARA_APP, PARA_CONSOLE, PARA_SERVIDOR]),
+  limitarImportacoes(
+    ['web/**/*.ts'],
+    [PARA_APP, PARA_CONSOLE, PARA_SERVIDOR],
+    ['**/*.test.ts'],
+    ESCREVEM_HTML,
+  ),
   // Tests under server/src that drive the tablet's own client against the server are exempt.
   limitarImportacoes(
     ['server/src/**'],
@@ -72,7 +87,7 @@ export default tseslint.config(
   ),
   {
     // The front ends never turn text into HTML: server text reaches the page as text nodes only.
-    files: ['app/**/*.ts', 'server/console/**/*.ts', 'web/**/*.ts'],
+    files: ['app/**/*.ts', 'console/**/*.ts', 'web/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-properties': [

@@ -18,24 +18,26 @@ async function importacoesProibidas(arquivo: string, especificador: string): Pro
 
 describe('import edges between the front ends, the shared UI and the server', () => {
   it.each([
-    ['server/console/src/x.ts', '../../../app/src/platform/dialogs.ts'],
-    ['server/console/src/x.ts', '../../../app/src/theme/tema.ts'],
-    ['app/src/screens/x.ts', '../../../server/console/src/api_console.ts'],
-    ['app/src/x.ts', '../../server/console/src/fases.ts'],
+    ['console/src/painel/x.ts', '../../../app/src/platform/dialogs.ts'],
+    ['console/src/x.ts', '../../app/src/theme/tema.ts'],
+    ['console/src/sessao/x.ts', '../../../server/src/dominio/recusas.ts'],
+    ['app/src/screens/x.ts', '../../../console/src/comum/api_console.ts'],
+    ['app/src/x.ts', '../../console/src/comum/fases.ts'],
+    ['app/src/services/x.ts', '../../../server/src/dados/banco.ts'],
     ['web/comum/x.ts', '../../app/src/app.ts'],
     ['web/comum/x.ts', '../../server/src/app.ts'],
-    ['web/comum/x.ts', '../../server/console/src/tema.ts'],
+    ['web/comum/x.ts', '../../console/src/comum/tema.ts'],
     ['server/src/x.ts', '../../app/src/services/http_client.ts'],
     ['server/src/rotas/x.ts', '../../../web/comum/periodico.ts'],
-    ['server/src/x.ts', '../console/src/tipos.ts'],
+    ['server/src/x.ts', '../../console/src/comum/tipos.ts'],
   ])('%s may not import %s', async (arquivo, especificador) => {
     expect(await importacoesProibidas(arquivo, especificador)).toHaveLength(1);
   });
 
   it.each([
-    ['server/console/src/x.ts', '../../../web/comum/periodico.ts'],
-    ['server/console/src/x.ts', '../../src/contrato/sessao.ts'],
-    ['server/console/src/x.ts', '../../src/dominio/fases.ts'],
+    ['console/src/painel/x.ts', '../../../web/comum/periodico.ts'],
+    ['console/src/comum/x.ts', '../../../contrato/sessao.ts'],
+    ['console/src/sessao/x.ts', '../comum/fases.ts'],
     ['app/src/screens/x.ts', '../../../web/comum/acessibilidade.ts'],
     ['app/src/screens/x.ts', '../app.ts'],
     ['server/src/x.ts', './rotas/console/sessoes.ts'],

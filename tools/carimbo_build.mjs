@@ -7,10 +7,11 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const RAIZ = join(fileURLToPath(new URL('.', import.meta.url)), '..');
-const PASTAS = ['app', 'server', 'tools'];
+const PASTAS = ['app', 'console', 'web', 'contrato', 'server', 'tools'];
 const ARQUIVOS = [
   'package.json',
   'package-lock.json',
+  'tsconfig.base.json',
   'tsconfig.json',
   'tsconfig.server.json',
   'vite.config.ts',

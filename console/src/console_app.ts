@@ -3,11 +3,11 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import 'mdui/components/circular-progress.js';
-import { apiConsole, ErroConsole } from './api_console.ts';
-import type { Operador } from './tipos.ts';
+import { apiConsole, ErroConsole } from './comum/api_console.ts';
+import type { Operador } from './comum/tipos.ts';
 import './tela_entrar.ts';
-import './painel_operador.ts';
-import type { Secao } from './tela_administracao.ts';
+import './painel/painel_operador.ts';
+import type { Secao } from './administracao/tela_administracao.ts';
 
 @customElement('pelumo-console')
 export class PelumoConsole extends LitElement {
@@ -36,7 +36,7 @@ export class PelumoConsole extends LitElement {
     const operador = this._operador;
     // A password someone else chose is replaced before anything else.
     if (operador.trocar_senha) {
-      return this._carregada('primeira', () => import('./primeira_senha.ts'))
+      return this._carregada('primeira', () => import('./administracao/primeira_senha.ts'))
         ? html`<console-primeira-senha
             @senha-trocada=${() => (this._operador = { ...operador, trocar_senha: false })}
           ></console-primeira-senha>`
@@ -44,7 +44,7 @@ export class PelumoConsole extends LitElement {
     }
     // The server's superadmin has no panel: it manages the companies.
     if (this._secao !== null || operador.papel === 'superadmin') {
-      return this._carregada('administracao', () => import('./tela_administracao.ts'))
+      return this._carregada('administracao', () => import('./administracao/tela_administracao.ts'))
         ? html`<console-administracao
             .operador=${operador}
             secao=${this._secao ?? 'empresas'}

@@ -7,8 +7,8 @@ import 'mdui/components/button.js';
 import 'mdui/components/button-icon.js';
 import '@mdui/icons/visibility.js';
 import '@mdui/icons/visibility-off.js';
-import { apiConsole } from './api_console.ts';
-import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
+import { apiConsole } from './comum/api_console.ts';
+import { nomearCampos } from '../../web/comum/acessibilidade.ts';
 import './barra_superior.ts';
 
 @customElement('console-entrar')

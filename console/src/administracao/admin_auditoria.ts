@@ -6,9 +6,9 @@ import 'mdui/components/text-field.js';
 import 'mdui/components/select.js';
 import 'mdui/components/menu-item.js';
 import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
-import { apiAdministracao, type FiltroAuditoria } from './api_administracao.ts';
+import { apiAdministracao, type FiltroAuditoria } from '../comum/api_administracao.ts';
 import type { RegistroAuditoria } from '../../../contrato/administracao.ts';
-import { fmtDataHora } from './formatos.ts';
+import { fmtDataHora } from '../comum/formatos.ts';
 
 /** What each recorded action is called on screen. */
 export const NOMES_ACOES: Readonly<Record<string, string>> = {

@@ -5,9 +5,9 @@ import { customElement, state } from 'lit/decorators.js';
 import 'mdui/components/button.js';
 import 'mdui/components/text-field.js';
 import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
-import { apiAdministracao } from './api_administracao.ts';
+import { apiAdministracao } from '../comum/api_administracao.ts';
 import type { EmpresaDoServidor } from '../../../contrato/administracao.ts';
-import { errosDe, SEM_ERROS, type ErrosDeFormulario } from './erros_de_formulario.ts';
+import { errosDe, SEM_ERROS, type ErrosDeFormulario } from '../comum/erros_de_formulario.ts';
 
 @customElement('console-admin-empresas-servidor')
 export class ConsoleAdminEmpresasServidor extends LitElement {

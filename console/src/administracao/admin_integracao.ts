@@ -7,13 +7,13 @@ import 'mdui/components/button.js';
 import 'mdui/components/text-field.js';
 import 'mdui/components/checkbox.js';
 import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
-import { apiIntegracao, type EscopoApi } from './api_integracao.ts';
+import { apiIntegracao, type EscopoApi } from '../comum/api_integracao.ts';
 import type {
   ChaveListada,
   EntregaListada,
   WebhookListado,
 } from '../../../contrato/integracao_console.ts';
-import { fmtDataHora } from './formatos.ts';
+import { fmtDataHora } from '../comum/formatos.ts';
 
 const NOMES_ESCOPOS: Readonly<Record<EscopoApi, string>> = {
   'sessoes:escrever': 'Abrir e decidir sessões',

@@ -7,9 +7,9 @@ import 'mdui/components/text-field.js';
 import 'mdui/components/select.js';
 import 'mdui/components/menu-item.js';
 import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
-import { apiAdministracao } from './api_administracao.ts';
+import { apiAdministracao } from '../comum/api_administracao.ts';
 import type { OperadorListado, SenhaProvisoria } from '../../../contrato/administracao.ts';
-import { errosDe, SEM_ERROS, type ErrosDeFormulario } from './erros_de_formulario.ts';
+import { errosDe, SEM_ERROS, type ErrosDeFormulario } from '../comum/erros_de_formulario.ts';
 
 const CAMPOS = ['nome', 'usuario', 'papel'] as const;
 const NOME_PAPEL = { admin: 'Administrador', operador: 'Operador' } as const;

@@ -7,10 +7,10 @@ import 'mdui/components/button.js';
 import 'mdui/components/text-field.js';
 import 'mdui/components/dialog.js';
 import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
-import { apiConsole } from './api_console.ts';
-import { apiAdministracao } from './api_administracao.ts';
-import type { Tablet } from './tipos.ts';
-import { fmtDataHora } from './formatos.ts';
+import { apiConsole } from '../comum/api_console.ts';
+import { apiAdministracao } from '../comum/api_administracao.ts';
+import type { Tablet } from '../comum/tipos.ts';
+import { fmtDataHora } from '../comum/formatos.ts';
 
 @customElement('console-admin-tablets')
 export class ConsoleAdminTablets extends LitElement {

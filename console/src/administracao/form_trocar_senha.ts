@@ -5,8 +5,8 @@ import { customElement, property, state } from 'lit/decorators.js';
 import 'mdui/components/text-field.js';
 import 'mdui/components/button.js';
 import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
-import { apiAdministracao } from './api_administracao.ts';
-import { errosDe, SEM_ERROS, type ErrosDeFormulario } from './erros_de_formulario.ts';
+import { apiAdministracao } from '../comum/api_administracao.ts';
+import { errosDe, SEM_ERROS, type ErrosDeFormulario } from '../comum/erros_de_formulario.ts';
 
 const CAMPOS = ['senha_atual', 'nova_senha', 'confirmacao'] as const;
 type Campo = (typeof CAMPOS)[number];

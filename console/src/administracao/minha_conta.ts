@@ -3,9 +3,9 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import 'mdui/components/button.js';
-import { apiAdministracao } from './api_administracao.ts';
+import { apiAdministracao } from '../comum/api_administracao.ts';
 import type { SessaoConsole } from '../../../contrato/administracao.ts';
-import { fmtDataHora } from './formatos.ts';
+import { fmtDataHora } from '../comum/formatos.ts';
 import './form_trocar_senha.ts';
 
 @customElement('console-minha-conta')

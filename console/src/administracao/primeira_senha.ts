@@ -3,7 +3,7 @@
 import { LitElement, css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import 'mdui/components/card.js';
-import './barra_superior.ts';
+import '../barra_superior.ts';
 import './form_trocar_senha.ts';
 
 @customElement('console-primeira-senha')

@@ -9,9 +9,9 @@ import 'mdui/components/tabs.js';
 import 'mdui/components/tab.js';
 import '@mdui/icons/logout.js';
 import '@mdui/icons/arrow-back.js';
-import { apiConsole } from './api_console.ts';
-import type { Operador } from './tipos.ts';
-import './barra_superior.ts';
+import { apiConsole } from '../comum/api_console.ts';
+import type { Operador } from '../comum/tipos.ts';
+import '../barra_superior.ts';
 
 export type Secao =
   'operadores' | 'tablets' | 'empresa' | 'auditoria' | 'integracao' | 'empresas' | 'conta';

@@ -23,10 +23,10 @@ import {
   type PaginaHistorico,
 } from '../../../contrato/historico.ts';
 import { FASES_ABERTAS } from '../../../contrato/fases.ts';
-import { apiConsole, ErroConsole } from './api_console.ts';
-import { rotuloFase } from './fases.ts';
-import { fmtDataHora } from './formatos.ts';
-import type { Tablet } from './tipos.ts';
+import { apiConsole, ErroConsole } from '../comum/api_console.ts';
+import { rotuloFase } from '../comum/fases.ts';
+import { fmtDataHora } from '../comum/formatos.ts';
+import type { Tablet } from '../comum/tipos.ts';
 
 interface Campos {
   de: string;

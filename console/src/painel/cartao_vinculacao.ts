@@ -4,7 +4,7 @@ import { LitElement, css, html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import 'mdui/components/button.js';
 import '@mdui/icons/content-copy.js';
-import type { DadosEmpresa } from './tipos.ts';
+import type { DadosEmpresa } from '../comum/tipos.ts';
 
 @customElement('console-vinculacao')
 export class ConsoleVinculacao extends LitElement {

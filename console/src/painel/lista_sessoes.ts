@@ -1,9 +1,9 @@
 // The company's latest sessions, newest first; choosing one shows it.
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { fmtDataHora } from './formatos.ts';
-import type { ResumoSessao } from './tipos.ts';
-import './chip_fase.ts';
+import { fmtDataHora } from '../comum/formatos.ts';
+import type { ResumoSessao } from '../comum/tipos.ts';
+import '../sessao/chip_fase.ts';
 
 @customElement('console-sessoes')
 export class ConsoleSessoes extends LitElement {

@@ -4,10 +4,10 @@ import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import 'mdui/components/button.js';
 import '@mdui/icons/tablet-android.js';
-import { fmtHaQuanto } from './formatos.ts';
-import type { Tablet } from './tipos.ts';
+import { fmtHaQuanto } from '../comum/formatos.ts';
+import type { Tablet } from '../comum/tipos.ts';
 import { motivoSemSelfie } from './capacidade_tablet.ts';
-import './chip_fase.ts';
+import '../sessao/chip_fase.ts';
 
 @customElement('console-tablets')
 export class ConsoleTablets extends LitElement {

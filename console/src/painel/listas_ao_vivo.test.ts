@@ -2,7 +2,7 @@
 // unbound tablet leaves; the latest sessions stay newest first and no more than the panel shows.
 import { describe, expect, it } from 'vitest';
 import { aplicarSessoes, aplicarTablets, NumeracaoDoFluxo } from './listas_ao_vivo.ts';
-import type { ResumoSessao, Tablet } from './tipos.ts';
+import type { ResumoSessao, Tablet } from '../comum/tipos.ts';
 
 const tablet = (id: string, nome = id): Tablet => ({
   device_uuid: id,

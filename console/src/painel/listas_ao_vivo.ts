@@ -2,7 +2,7 @@
 // replaces the row of the same id where it stands, a new one goes on top, an unbound tablet
 // leaves; and the stream's numbering, which tells when a change was missed (then the lists are
 // loaded again).
-import type { ResumoSessao, Tablet } from './tipos.ts';
+import type { ResumoSessao, Tablet } from '../comum/tipos.ts';
 
 /** The latest sessions the panel shows. */
 export const LIMITE_SESSOES = 30;

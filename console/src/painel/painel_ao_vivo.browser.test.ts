@@ -3,10 +3,10 @@
 // on are applied from the pushed rows with no list request; a skipped number or an unreadable
 // event loads the lists again, and so does a reconnect, once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiConsole } from './api_console.ts';
+import { apiConsole } from '../comum/api_console.ts';
 import './painel_operador.ts';
 import type { ConsolePainel } from './painel_operador.ts';
-import type { DadosEmpresa, Operador, ResumoSessao, Tablet } from './tipos.ts';
+import type { DadosEmpresa, Operador, ResumoSessao, Tablet } from '../comum/tipos.ts';
 
 /** The browser's EventSource, driven by the test. */
 class FluxoDeTeste extends EventTarget {

@@ -12,7 +12,7 @@ import '@mdui/icons/qr-code.js';
 import '@mdui/icons/logout.js';
 import '@mdui/icons/history.js';
 import { confirm } from 'mdui/functions/confirm.js';
-import { avisar } from './aviso.ts';
+import { avisar } from '../comum/aviso.ts';
 import { Periodico } from '../../../web/comum/periodico.ts';
 import { nomearDialogo } from '../../../web/comum/acessibilidade.ts';
 import {
@@ -22,7 +22,7 @@ import {
   lerMudancaSessoes,
   lerMudancaTablets,
   URL_EVENTOS,
-} from './api_console.ts';
+} from '../comum/api_console.ts';
 import { aplicarSessoes, aplicarTablets, NumeracaoDoFluxo } from './listas_ao_vivo.ts';
 import type {
   AcaoOperador,
@@ -31,14 +31,14 @@ import type {
   Operador,
   ResumoSessao,
   Tablet,
-} from './tipos.ts';
-import './barra_superior.ts';
+} from '../comum/tipos.ts';
+import '../barra_superior.ts';
 import './lista_tablets.ts';
 import './lista_sessoes.ts';
-import './historico_sessoes.ts';
+import '../historico/historico_sessoes.ts';
 import './cartao_vinculacao.ts';
-import './detalhe_sessao.ts';
-import './formulario_sessao.ts';
+import '../sessao/detalhe_sessao.ts';
+import '../sessao/formulario_sessao.ts';
 
 const FEITO: Record<AcaoOperador, string> = {
   aceitar: 'Termo aceito.',

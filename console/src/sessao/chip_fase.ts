@@ -1,7 +1,7 @@
 // A session's phase as a coloured label; an ended session's outcome, when told who ended it.
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { rotuloDaSessao, tomDaFase } from './fases.ts';
+import { rotuloDaSessao, tomDaFase } from '../comum/fases.ts';
 import type { OrigemPasso } from '../../../contrato/resultado_sessao.ts';
 
 @customElement('console-fase')

@@ -4,11 +4,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import './detalhe_sessao.ts';
-import './lista_sessoes.ts';
-import './lista_tablets.ts';
+import '../painel/lista_sessoes.ts';
+import '../painel/lista_tablets.ts';
 import './imagem_ampliavel.ts';
 import type { ConsoleImagemAmpliavel } from './imagem_ampliavel.ts';
-import type { DetalheSessao, ResumoSessao, Tablet } from './tipos.ts';
+import type { DetalheSessao, ResumoSessao, Tablet } from '../comum/tipos.ts';
 
 /** A picture of a known size with something drawn on it. */
 function figura(largura: number, altura: number): string {

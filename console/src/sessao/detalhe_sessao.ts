@@ -12,12 +12,12 @@ import '@mdui/icons/place.js';
 import '@mdui/icons/check.js';
 import '@mdui/icons/replay.js';
 import '@mdui/icons/cancel.js';
-import { acaoPermitida, ETAPAS, ROTULOS_TIPO_FOTO } from './fases.ts';
-import { fmtHora, fmtMoeda, fmtNumero, fmtData } from './formatos.ts';
-import type { AcaoOperador, DetalheSessao, Evidencia } from './tipos.ts';
+import { acaoPermitida, ETAPAS, ROTULOS_TIPO_FOTO } from '../comum/fases.ts';
+import { fmtHora, fmtMoeda, fmtNumero, fmtData } from '../comum/formatos.ts';
+import type { AcaoOperador, DetalheSessao, Evidencia } from '../comum/tipos.ts';
 import { fraseDoPasso } from '../../../contrato/passos_historico.ts';
 import type { ImagemParaVer } from './visor_imagem.ts';
-import { avisar } from './aviso.ts';
+import { avisar } from '../comum/aviso.ts';
 import './chip_fase.ts';
 import './documentos_sessao.ts';
 

@@ -3,7 +3,7 @@
 // tablet is confirmed before a session opens on it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { apiConsole } from './api_console.ts';
+import { apiConsole } from '../comum/api_console.ts';
 import './formulario_sessao.ts';
 import type { ConsoleNovaSessao } from './formulario_sessao.ts';
 

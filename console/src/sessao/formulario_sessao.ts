@@ -14,12 +14,12 @@ import '@mdui/icons/add.js';
 import '@mdui/icons/delete.js';
 import '@mdui/icons/add-photo-alternate.js';
 import '@mdui/icons/close.js';
-import { apiConsole } from './api_console.ts';
+import { apiConsole } from '../comum/api_console.ts';
 import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
-import { centavos, fmtMoeda, lerNumeroDigitado } from './formatos.ts';
+import { centavos, fmtMoeda, lerNumeroDigitado } from '../comum/formatos.ts';
 import { fotoDeArquivo } from './fotos.ts';
-import type { FotoItem, NovaSessao, Tablet } from './tipos.ts';
-import { avisoAntesDeAbrir } from './capacidade_tablet.ts';
+import type { FotoItem, NovaSessao, Tablet } from '../comum/tipos.ts';
+import { avisoAntesDeAbrir } from '../painel/capacidade_tablet.ts';
 import { confirm } from 'mdui/functions/confirm.js';
 
 type TipoFoto = 'painel_balanca' | 'plataforma_pesagem' | 'outro';

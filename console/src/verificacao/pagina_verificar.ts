@@ -1,7 +1,7 @@
 // The public verification page: asks the server what is registered under the code in the
 // address, then checks a dropped or chosen PDF by its SHA-256, computed here in the browser, so
 // the file never leaves the visitor's machine. Everything from the server is set as text.
-import '../../../../web/comum/base.css';
+import '../../../web/comum/base.css';
 import './verificar.css';
 
 interface Registro {
