@@ -9,7 +9,7 @@ import '@mdui/icons/visibility.js';
 import '@mdui/icons/visibility-off.js';
 import { apiConsole } from './comum/api_console.ts';
 import { nomearCampos } from '../../web/comum/acessibilidade.ts';
-import './barra_superior.ts';
+import './comum/barra.ts';
 
 @customElement('console-entrar')
 export class ConsoleEntrar extends LitElement {

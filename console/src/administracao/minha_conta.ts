@@ -6,7 +6,7 @@ import 'mdui/components/button.js';
 import { apiAdministracao } from '../comum/api_administracao.ts';
 import type { SessaoConsole } from '../../../contrato/administracao.ts';
 import { fmtDataHora } from '../comum/formatos.ts';
-import './form_trocar_senha.ts';
+import './trocar_senha.ts';
 
 @customElement('console-minha-conta')
 export class ConsoleMinhaConta extends LitElement {

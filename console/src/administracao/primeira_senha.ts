@@ -3,8 +3,8 @@
 import { LitElement, css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import 'mdui/components/card.js';
-import '../barra_superior.ts';
-import './form_trocar_senha.ts';
+import '../comum/barra.ts';
+import './trocar_senha.ts';
 
 @customElement('console-primeira-senha')
 export class ConsolePrimeiraSenha extends LitElement {

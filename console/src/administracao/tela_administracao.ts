@@ -11,7 +11,7 @@ import '@mdui/icons/logout.js';
 import '@mdui/icons/arrow-back.js';
 import { apiConsole } from '../comum/api_console.ts';
 import type { Operador } from '../comum/tipos.ts';
-import '../barra_superior.ts';
+import '../comum/barra.ts';
 
 export type Secao =
   'operadores' | 'tablets' | 'empresa' | 'auditoria' | 'integracao' | 'empresas' | 'conta';

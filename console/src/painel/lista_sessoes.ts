@@ -3,7 +3,7 @@ import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { fmtDataHora } from '../comum/formatos.ts';
 import type { ResumoSessao } from '../comum/tipos.ts';
-import '../sessao/chip_fase.ts';
+import '../sessao/fase.ts';
 
 @customElement('console-sessoes')
 export class ConsoleSessoes extends LitElement {

@@ -7,7 +7,7 @@ import '@mdui/icons/tablet-android.js';
 import { fmtHaQuanto } from '../comum/formatos.ts';
 import type { Tablet } from '../comum/tipos.ts';
 import { motivoSemSelfie } from './capacidade_tablet.ts';
-import '../sessao/chip_fase.ts';
+import '../sessao/fase.ts';
 
 @customElement('console-tablets')
 export class ConsoleTablets extends LitElement {

@@ -32,13 +32,13 @@ import type {
   ResumoSessao,
   Tablet,
 } from '../comum/tipos.ts';
-import '../barra_superior.ts';
+import '../comum/barra.ts';
 import './lista_tablets.ts';
 import './lista_sessoes.ts';
 import '../historico/historico_sessoes.ts';
 import './cartao_vinculacao.ts';
 import '../sessao/detalhe_sessao.ts';
-import '../sessao/formulario_sessao.ts';
+import '../sessao/nova_sessao.ts';
 
 const FEITO: Record<AcaoOperador, string> = {
   aceitar: 'Termo aceito.',

@@ -18,7 +18,7 @@ import type { AcaoOperador, DetalheSessao, Evidencia } from '../comum/tipos.ts';
 import { fraseDoPasso } from '../../../contrato/passos_historico.ts';
 import type { ImagemParaVer } from './visor_imagem.ts';
 import { avisar } from '../comum/aviso.ts';
-import './chip_fase.ts';
+import './fase.ts';
 import './documentos_sessao.ts';
 
 const linkDoMapa = (lat: number, lon: number) =>

@@ -15,8 +15,8 @@ const DUPLO_TOQUE_MS = 300;
 const DUPLO_TOQUE_DISTANCIA = 30;
 const LIMITES = { minimo: ZOOM_MINIMO, maximo: ZOOM_MAXIMO };
 
-@customElement('zoomable-image')
-export class ZoomableImage extends LitElement {
+@customElement('imagem-ampliavel')
+export class ImagemAmpliavel extends LitElement {
   @property() src = '';
   @property() alt = '';
   /** Going back to 1× when the page stops being the one shown. */
@@ -120,6 +120,6 @@ export class ZoomableImage extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
-    'zoomable-image': ZoomableImage;
+    'imagem-ampliavel': ImagemAmpliavel;
   }
 }

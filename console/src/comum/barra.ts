@@ -1,7 +1,7 @@
 // The console's black app bar with the brand mark; the page puts its actions in the slot.
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import '../../web/comum/marca_korvanesk_pelumo.ts';
+import '../../../web/comum/marca_korvanesk_pelumo.ts';
 
 @customElement('console-barra')
 export class ConsoleBarra extends LitElement {

@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { apiConsole } from '../comum/api_console.ts';
-import './formulario_sessao.ts';
-import type { ConsoleNovaSessao } from './formulario_sessao.ts';
+import './nova_sessao.ts';
+import type { ConsoleNovaSessao } from './nova_sessao.ts';
 
 let form: ConsoleNovaSessao;
 

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { mouseSobre } from '../../../test/app/screens/cenario_termo.ts';
-import './zoomable_image.ts';
-import type { ZoomableImage } from './zoomable_image.ts';
+import './imagem_ampliavel.ts';
+import type { ImagemAmpliavel } from './imagem_ampliavel.ts';
 
-let zoom: ZoomableImage;
+let zoom: ImagemAmpliavel;
 let img: HTMLImageElement;
 
 beforeEach(async () => {
@@ -16,7 +16,7 @@ beforeEach(async () => {
   ctx.fillStyle = '#804020';
   ctx.fillRect(0, 0, 400, 200);
   const blob = await canvas.convertToBlob({ type: 'image/png' });
-  zoom = document.createElement('zoomable-image');
+  zoom = document.createElement('imagem-ampliavel');
   zoom.style.cssText = 'position:fixed;left:0;top:0;width:400px;height:400px';
   zoom.src = URL.createObjectURL(blob);
   document.body.append(zoom);
