@@ -1,6 +1,5 @@
 // The integration API's wire format (/api/v1): the same schemas type the routes, validate the
 // requests and describe the API in its OpenAPI document.
-import type { FromSchema } from 'json-schema-to-ts';
 import { esquemaNovaSessao } from './console.ts';
 
 const { dispositivo: _dispositivo, ...camposDaSessao } = esquemaNovaSessao.properties;
@@ -151,5 +150,3 @@ export const esquemaTabletsV1 = {
     },
   },
 } as const;
-
-export type CriarSessaoV1 = FromSchema<typeof esquemaCriarSessaoV1>;
