@@ -2,7 +2,7 @@
 // fixture (the camera's own I420 frames, as the selfie screen hands them over).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { carregarMotorMediaPipe, type MotorMediaPipe } from './face_detector_tasks.ts';
-import { caixasNoQuadro, QuadroReduzido } from './face_quadro_reduzido.ts';
+import { caixasNoQuadro, QuadroReduzido } from './quadro_reduzido.ts';
 
 let stream: MediaStream;
 let video: HTMLVideoElement;

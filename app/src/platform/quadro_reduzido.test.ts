@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  caixasNoQuadro,
-  fatorDeReducao,
-  metadeEmRgba,
-  type PlanosYuv,
-} from './face_quadro_reduzido.ts';
+import { caixasNoQuadro, fatorDeReducao, metadeEmRgba, type PlanosYuv } from './quadro_reduzido.ts';
 
 describe('how much a frame is shrunk for the model', () => {
   it.each([
