@@ -6,7 +6,7 @@ import 'mdui/components/button.js';
 import '@mdui/icons/tablet-android.js';
 import { fmtHaQuanto } from '../comum/formatos.ts';
 import type { Tablet } from '../comum/tipos.ts';
-import { motivoSemSelfie } from './capacidade_tablet.ts';
+import { motivoSemSelfie } from '../comum/capacidade_tablet.ts';
 import '../sessao/fase.ts';
 
 @customElement('console-tablets')

@@ -19,7 +19,7 @@ import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
 import { centavos, fmtMoeda, lerNumeroDigitado } from '../comum/formatos.ts';
 import { fotoDeArquivo } from './fotos.ts';
 import type { FotoItem, NovaSessao, Tablet } from '../comum/tipos.ts';
-import { avisoAntesDeAbrir } from '../painel/capacidade_tablet.ts';
+import { avisoAntesDeAbrir } from '../comum/capacidade_tablet.ts';
 import { confirm } from 'mdui/functions/confirm.js';
 
 type TipoFoto = 'painel_balanca' | 'plataforma_pesagem' | 'outro';

@@ -1,7 +1,7 @@
 // Why a tablet cannot take the selfie, from what it last reported, in the operator's words;
 // null when it can (or never said: an older app). And what an operator should know before
 // opening a session on a tablet.
-import type { Tablet } from '../comum/tipos.ts';
+import type { Tablet } from './tipos.ts';
 
 export function motivoSemSelfie(t: Tablet): string | null {
   const c = t.capacidades;
