@@ -56,7 +56,7 @@ export default tseslint.config(
   },
   // Folder edges: the tablet app (app/) and the operator console (server/console/) share code only
   // through web/comum/; the server (server/src/) imports neither front end nor the shared UI.
-  // The console may also import the wire contract (contrato/). Product code of the front ends
+  // Both front ends may also import the wire contract (contrato/). Product code of the front ends
   // imports nothing that writes HTML.
   limitarImportacoes(['app/**'], [PARA_CONSOLE]),
   limitarImportacoes(['app/**/*.ts'], [PARA_CONSOLE], ['**/*.test.ts'], ESCREVEM_HTML),
