@@ -1,8 +1,9 @@
 // The phases of a signing session, one row each with everything the system says about a phase:
 // whether it ends the session and carries a signed term, how the console names and colours it,
 // where it sits on the progress line, the step the tablet's term screen opens at, and where each
-// action leads from it. The tablet, the console, the documents, the exports and the queries all
-// read this table, so a new phase gets a row here and the compiler asks every reader for it.
+// action leads from it. The tablet, the console, the documents, the exports and the queries read
+// this table, and their own phase tables are typed by it: a new phase gets a row here, and the
+// compiler asks each of them for theirs.
 
 export const ACOES = [
   'confirmar_dados',
@@ -29,7 +30,7 @@ export type Etapa = (typeof ETAPAS)[number];
 export type PassoDoTablet = 1 | 2 | 3 | 4;
 
 export interface DefinicaoFase<F extends string = Fase> {
-  /** Ends the session: the tablet closes its term, the console offers no decision. */
+  /** Ends the session: the tablet leaves its term, and the session waits for no one. */
   readonly final: boolean;
   /** Ended accepted: the session has its signed term. */
   readonly temTermo: boolean;
@@ -38,7 +39,10 @@ export interface DefinicaoFase<F extends string = Fase> {
   /** The console's wording in lists, where a row has little room. */
   readonly rotuloCurto: string;
   readonly tom: TomFase;
-  /** Where the progress line stands; null for a session ended unaccepted (the line shows how far it got). */
+  /**
+   * Where the progress line stands; null for a session ended unaccepted, whose line shows how far
+   * it got.
+   */
   readonly etapa: Etapa | null;
   /** The step the tablet's term screen opens at; null: the tablet does not open the term. */
   readonly passoNoTablet: PassoDoTablet | null;

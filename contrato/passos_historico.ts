@@ -57,5 +57,6 @@ export function fraseDoPasso(passo: Passo): string {
   const fase = eFase(passo.fase) ? passo.fase : null;
   const frase = fase === null ? undefined : FRASES[fase][passo.origem];
   if (frase) return frase;
-  return `${QUEM[passo.origem]} levou a sessão a “${fase === null ? passo.fase : NOMES_FASE[fase]}”`;
+  const nome = fase === null ? passo.fase : NOMES_FASE[fase];
+  return `${QUEM[passo.origem]} levou a sessão a “${nome}”`;
 }
