@@ -40,6 +40,7 @@ describe('import edges between the front ends, the shared UI and the server', ()
     ['console/src/sessao/x.ts', '../comum/fases.ts'],
     ['app/src/screens/x.ts', '../../../web/comum/acessibilidade.ts'],
     ['app/src/screens/x.ts', '../app.ts'],
+    ['app/src/screens/x.ts', '../../../contrato/fases.ts'],
     ['server/src/x.ts', './rotas/console/sessoes.ts'],
     ['server/src/rotas/tablet/x.ts', '../console/sessoes.ts'],
     ['web/comum/x.ts', './fonte_assinatura.ts'],

@@ -6,6 +6,7 @@
 import { LitElement, css, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import type { JsonValue } from '../services/json.ts';
+import { encerramentoDaFase, passoInicialDaFase } from '../services/fases_da_sessao.ts';
 import { PelumoApi } from '../services/pelumo_api.ts';
 import {
   benefDe,
@@ -177,12 +178,7 @@ export class TermoScreen extends LitElement {
 
   /** The step the session's phase calls for when the screen opens. */
   private _passoInicial(): number {
-    const fase = faseDe(this._s);
-    if (fase === 'selfie_capturada') return 4;
-    if (fase === 'assinado') return 3;
-    if (dadosConfirmados(this._s)) return 2;
-    if (fase === 'em_assinatura' || fase === 'lendo') return 2;
-    return 1;
+    return passoInicialDaFase(faseDe(this._s), dadosConfirmados(this._s));
   }
 
   /**
@@ -199,9 +195,11 @@ export class TermoScreen extends LitElement {
       return; // the next tick asks again
     }
     if (!this.isConnected || this._encerrando) return;
-    if (fase === 'aceito' || fase === 'concluido') {
+    // A session the server no longer has reads as cancelled.
+    const encerramento = fase === null ? 'cancelado' : encerramentoDaFase(fase);
+    if (encerramento === 'aceito') {
       this._voltarParaEspera('aceito');
-    } else if (fase === null || fase === 'cancelado' || fase === 'expirado') {
+    } else if (encerramento === 'cancelado') {
       this._voltarParaEspera('cancelado', MSG_CANCELADO);
     } else if (this._selfieEmAndamento) {
       // the selfie routine owns step 3 while it runs

@@ -4,6 +4,7 @@ import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import 'mdui/components/button.js';
 import '@mdui/icons/tablet-android.js';
+import { eFase, faseFinal } from '../../../contrato/fases.ts';
 import { fmtHaQuanto } from '../comum/formatos.ts';
 import type { Tablet } from '../comum/tipos.ts';
 import { motivoSemSelfie } from '../comum/capacidade_tablet.ts';
@@ -28,9 +29,8 @@ export class ConsoleTablets extends LitElement {
   }
 
   private _linha(t: Tablet) {
-    const ocupado =
-      t.sessao !== null &&
-      !['aceito', 'concluido', 'cancelado', 'expirado'].includes(t.sessao.fase);
+    const fase = t.sessao?.fase;
+    const ocupado = fase !== undefined && !(eFase(fase) && faseFinal(fase));
     return html`<li data-tablet=${t.device_uuid}>
       <mdui-icon-tablet-android class=${t.online ? 'online' : 'offline'}></mdui-icon-tablet-android>
       <div class="texto">

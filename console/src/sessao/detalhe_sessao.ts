@@ -12,7 +12,8 @@ import '@mdui/icons/place.js';
 import '@mdui/icons/check.js';
 import '@mdui/icons/replay.js';
 import '@mdui/icons/cancel.js';
-import { acaoPermitida, ETAPAS, ROTULOS_TIPO_FOTO } from '../comum/fases.ts';
+import { ETAPAS } from '../../../contrato/fases.ts';
+import { acaoPermitida, posicaoNaLinha, ROTULOS_TIPO_FOTO } from '../comum/fases.ts';
 import { fmtHora, fmtMoeda, fmtNumero, fmtData } from '../comum/formatos.ts';
 import type { AcaoOperador, DetalheSessao, Evidencia } from '../comum/tipos.ts';
 import { fraseDoPasso } from '../../../contrato/passos_historico.ts';
@@ -95,16 +96,14 @@ export class ConsoleDetalheSessao extends LitElement {
   }
 
   private _progresso(s: DetalheSessao) {
-    const ordem: string[] = ETAPAS.map((e) => e.fase);
-    const naLinha = (f: string) =>
-      ordem.indexOf(f === 'concluido' ? 'aceito' : f === 'em_assinatura' ? 'lendo' : f);
-    const atual = naLinha(s.fase);
+    const atual = posicaoNaLinha(s.fase);
     // A cancelled or expired session shows how far it got.
-    const alcancada = atual >= 0 ? atual : Math.max(...s.historico.map((h) => naLinha(h.fase)));
+    const alcancada =
+      atual >= 0 ? atual : Math.max(...s.historico.map((h) => posicaoNaLinha(h.fase)));
     return html`<ol class="progresso" aria-label="Andamento da sessão">
-      ${ETAPAS.map((e, i) => {
+      ${ETAPAS.map((rotulo, i) => {
         const classe = i === atual ? 'atual' : i <= alcancada ? 'feita' : '';
-        return html`<li class=${classe}>${e.rotulo}</li>`;
+        return html`<li class=${classe}>${rotulo}</li>`;
       })}
     </ol>`;
   }

@@ -7,9 +7,7 @@ import 'mdui/components/button.js';
 import '@mdui/icons/picture-as-pdf.js';
 import '@mdui/icons/print.js';
 import '@mdui/icons/folder-zip.js';
-
-/** The phases in which a session has its signed term. */
-const FASES_COM_TERMO: readonly string[] = ['aceito', 'concluido'];
+import { eFase, FASES } from '../../../contrato/fases.ts';
 
 @customElement('console-documentos-sessao')
 export class ConsoleDocumentosSessao extends LitElement {
@@ -17,7 +15,7 @@ export class ConsoleDocumentosSessao extends LitElement {
   @property({ attribute: false }) fase = '';
 
   override render() {
-    if (!this.sessaoId || !FASES_COM_TERMO.includes(this.fase)) return nothing;
+    if (!this.sessaoId || !(eFase(this.fase) && FASES[this.fase].temTermo)) return nothing;
     const base = `/console/api/sessoes/${encodeURIComponent(this.sessaoId)}`;
     return html`<div class="documentos" role="group" aria-label="Documentos do termo">
       <span class="dica">Termo assinado: guarde o PDF ou imprima.</span>

@@ -1,5 +1,6 @@
 // The integration API's reads: a company's sessions by period, outcome and order number in
 // cursor pages (newest first), its tablets with their state, and a session's term and hashes.
+import type { FaseFinal } from '../../../contrato/fases.ts';
 import { faseVista } from './sessoes.ts';
 import { join, sql, type Motor, type Sql } from './motor.ts';
 import type { RepositorioDispositivos } from './dispositivos.ts';
@@ -8,7 +9,8 @@ export interface FiltroSessoes {
   empresaId: number;
   desde: number | null;
   ate: number | null;
-  desfecho: 'aberta' | 'aceito' | 'concluido' | 'cancelado' | 'expirado' | null;
+  /** Open, or ended in this final phase. */
+  desfecho: 'aberta' | FaseFinal | null;
   orderNumber: string | null;
   /** The last session of the previous page. */
   depoisDe: { criadaEm: number; id: string } | null;
