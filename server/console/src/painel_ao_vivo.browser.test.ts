@@ -1,7 +1,8 @@
 // The operator's panel in Chromium kept live by its event stream: the lists are loaded once when
 // the stream opens, then a tablet going offline and online, a new session and its phase moving
 // on are applied from the pushed rows with no list request; a skipped number or an unreadable
-// event loads the lists again, and so does a reconnect, once.
+// event loads the lists again, and so does a reconnect, once; the server's "reconnect" event
+// closes the stream and opens a new one, whose opening loads the lists.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiConsole } from './api_console.ts';
 import './painel_operador.ts';
@@ -243,6 +244,34 @@ describe('the panel kept live by pushed changes', () => {
     await assentar();
     expect(linhaDe('t1')?.textContent).toContain('Depois');
     expect(pedidosTablets).toHaveBeenCalledTimes(2);
+  });
+
+  it('on the server\'s "reconnect", closes the stream, opens one new stream and reloads the lists from it', async () => {
+    const antigo = fluxo();
+    antigo.dispatchEvent(new MessageEvent('reconnect', { data: '{}' }));
+    await assentar(50);
+    // The old stream is closed, so the browser's own retry cannot open a second one.
+    expect(antigo.readyState).toBe(FluxoDeTeste.CLOSED);
+    expect(painel.shadowRoot?.textContent).toContain('Reconectando…');
+
+    // A new stream is opened shortly, and only one.
+    const limite = Date.now() + 3000;
+    while (fluxo() === antigo && Date.now() < limite) await assentar(50);
+    const novo = fluxo();
+    expect(novo).not.toBe(antigo);
+    expect(novo.url).toBe(antigo.url);
+    await assentar(1600);
+    expect(fluxo()).toBe(novo);
+
+    listaDoServidor.tablets = [tablet('t1', { nome: 'Perdido no canal' })];
+    fluxo().abrir();
+    await assentar();
+    expect(painel.shadowRoot?.textContent).toContain('Ao vivo');
+    expect(pedidosTablets).toHaveBeenCalledTimes(2);
+    expect(linhaDe('t1')?.textContent).toContain('Perdido no canal');
+    fluxo().enviar('tablets', { tablets: [tablet('t1', { nome: 'Depois' })], removidos: [] });
+    await assentar();
+    expect(linhaDe('t1')?.textContent).toContain('Depois');
   });
 
   it('applies a change pushed while the lists load to what the load brings', async () => {

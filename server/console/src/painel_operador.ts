@@ -23,6 +23,7 @@ import {
   lerMudancaTablets,
   URL_EVENTOS,
 } from './api_console.ts';
+import { EVENTOS_CONSOLE } from '../../../contrato/eventos_console.ts';
 import { aplicarSessoes, aplicarTablets, NumeracaoDoFluxo } from './listas_ao_vivo.ts';
 import type {
   AcaoOperador,
@@ -39,6 +40,12 @@ import './historico_sessoes.ts';
 import './cartao_vinculacao.ts';
 import './detalhe_sessao.ts';
 import './formulario_sessao.ts';
+
+/**
+ * How long after the server's "reconnect" the stream is opened again: spread over a moment, so
+ * that the consoles of an instance that lost its notices do not all come back at once.
+ */
+const REABRIR_FLUXO_MS = { minimo: 300, espalhamento: 1200 };
 
 const FEITO: Record<AcaoOperador, string> = {
   aceitar: 'Termo aceito.',
@@ -68,6 +75,7 @@ export class ConsolePainel extends LitElement {
   @state() private _vinculacaoAberta = false;
 
   private _eventos: EventSource | null = null;
+  private _reabertura: ReturnType<typeof setTimeout> | null = null;
   private _listasAgendadas: ReturnType<typeof setTimeout> | null = null;
   private readonly _numeracao = new NumeracaoDoFluxo();
   /** The lists' load under way; changes pushed meanwhile are applied after it. */
@@ -94,6 +102,8 @@ export class ConsolePainel extends LitElement {
     super.disconnectedCallback();
     this._eventos?.close();
     this._eventos = null;
+    if (this._reabertura) clearTimeout(this._reabertura);
+    this._reabertura = null;
     if (this._listasAgendadas) clearTimeout(this._listasAgendadas);
   }
 
@@ -329,25 +339,43 @@ export class ConsolePainel extends LitElement {
       if (eventos.readyState === EventSource.CLOSED || !this._carregadas)
         void this._carregarListas();
     });
-    eventos.addEventListener('sessao', (e) => {
+    eventos.addEventListener(EVENTOS_CONSOLE.reconectar, () => this._reabrirEventos(eventos));
+    eventos.addEventListener(EVENTOS_CONSOLE.sessao, (e) => {
       const aviso = lerAvisoSessao((e as MessageEvent<string>).data);
       if (!this._seguido(aviso)) return;
       if (aviso.id === this._idSelecionada) void this._carregarDetalhe();
     });
-    eventos.addEventListener('tablets', (e) => {
+    eventos.addEventListener(EVENTOS_CONSOLE.tablets, (e) => {
       const mudanca = lerMudancaTablets((e as MessageEvent<string>).data);
       if (!this._seguido(mudanca)) return;
       void this._depoisDaCarga(() => {
         this._tablets = aplicarTablets(this._tablets, mudanca.tablets, mudanca.removidos);
       });
     });
-    eventos.addEventListener('sessoes', (e) => {
+    eventos.addEventListener(EVENTOS_CONSOLE.sessoes, (e) => {
       const mudanca = lerMudancaSessoes((e as MessageEvent<string>).data);
       if (!this._seguido(mudanca)) return;
       void this._depoisDaCarga(() => {
         this._sessoes = aplicarSessoes(this._sessoes, mudanca.sessoes);
       });
     });
+  }
+
+  /**
+   * The server asks for a new stream: it lost notices (this one will not bring them), or it is
+   * stopping. This stream is closed, so that the browser's own retry does not open a second one,
+   * and a new one is opened shortly; its opening loads the lists, which hold what was lost.
+   */
+  private _reabrirEventos(eventos: EventSource): void {
+    if (this._eventos !== eventos) return;
+    eventos.close();
+    this._eventos = null;
+    this._aoVivo = false;
+    const espera = REABRIR_FLUXO_MS.minimo + Math.random() * REABRIR_FLUXO_MS.espalhamento;
+    this._reabertura = setTimeout(() => {
+      this._reabertura = null;
+      if (this.isConnected) this._abrirEventos();
+    }, espera);
   }
 
   /**
