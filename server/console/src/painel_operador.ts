@@ -47,6 +47,9 @@ import './formulario_sessao.ts';
  */
 const REABRIR_FLUXO_MS = { minimo: 300, espalhamento: 1200 };
 
+/** A refused stream is tried again after this, doubled on each refusal in a row up to the most. */
+const REABRIR_RECUSADO_MS = { primeira: 2_000, maxima: 30_000 };
+
 const FEITO: Record<AcaoOperador, string> = {
   aceitar: 'Termo aceito.',
   concluir: 'Sessão concluída.',
@@ -76,6 +79,7 @@ export class ConsolePainel extends LitElement {
 
   private _eventos: EventSource | null = null;
   private _reabertura: ReturnType<typeof setTimeout> | null = null;
+  private _esperaRecusado = REABRIR_RECUSADO_MS.primeira;
   private _listasAgendadas: ReturnType<typeof setTimeout> | null = null;
   private readonly _numeracao = new NumeracaoDoFluxo();
   /** The lists' load under way; changes pushed meanwhile are applied after it. */
@@ -327,6 +331,7 @@ export class ConsolePainel extends LitElement {
     this._eventos = eventos;
     eventos.addEventListener('open', () => {
       this._aoVivo = true;
+      this._esperaRecusado = REABRIR_RECUSADO_MS.primeira;
       this._numeracao.reiniciar();
       // The lists as they are now (on a reconnect: whatever happened while the stream was down).
       void this._carregarListas();
@@ -334,12 +339,24 @@ export class ConsolePainel extends LitElement {
     });
     eventos.addEventListener('error', () => {
       this._aoVivo = false;
-      // A refused stream (signed out elsewhere) is not retried by the browser; one that never
-      // opened has not loaded the lists yet.
-      if (eventos.readyState === EventSource.CLOSED || !this._carregadas)
-        void this._carregarListas();
+      if (eventos.readyState !== EventSource.CLOSED) {
+        // The browser tries again by itself; one that never opened has not loaded the lists yet.
+        if (!this._carregadas) void this._carregarListas();
+        return;
+      }
+      // Refused (signed out elsewhere, or an instance stopping): the browser does not try again.
+      // The lists tell which (a sign-out ends the panel); the stream is tried again later.
+      void this._carregarListas();
+      const espera = this._esperaRecusado;
+      this._esperaRecusado = Math.min(espera * 2, REABRIR_RECUSADO_MS.maxima);
+      this._reabrirEventos(eventos, espera);
     });
-    eventos.addEventListener(EVENTOS_CONSOLE.reconectar, () => this._reabrirEventos(eventos));
+    eventos.addEventListener(EVENTOS_CONSOLE.reconectar, () =>
+      this._reabrirEventos(
+        eventos,
+        REABRIR_FLUXO_MS.minimo + Math.random() * REABRIR_FLUXO_MS.espalhamento,
+      ),
+    );
     eventos.addEventListener(EVENTOS_CONSOLE.sessao, (e) => {
       const aviso = lerAvisoSessao((e as MessageEvent<string>).data);
       if (!this._seguido(aviso)) return;
@@ -362,16 +379,16 @@ export class ConsolePainel extends LitElement {
   }
 
   /**
-   * The server asks for a new stream: it lost notices (this one will not bring them), or it is
-   * stopping. This stream is closed, so that the browser's own retry does not open a second one,
-   * and a new one is opened shortly; its opening loads the lists, which hold what was lost.
+   * Opens a new stream in `espera` ms. The server asks for one with "reconnect": it lost notices
+   * (this stream will not bring them), or it is stopping. This stream is closed first, so that
+   * the browser's own retry does not open a second one; the new one's opening loads the lists,
+   * which hold what was lost.
    */
-  private _reabrirEventos(eventos: EventSource): void {
+  private _reabrirEventos(eventos: EventSource, espera: number): void {
     if (this._eventos !== eventos) return;
     eventos.close();
     this._eventos = null;
     this._aoVivo = false;
-    const espera = REABRIR_FLUXO_MS.minimo + Math.random() * REABRIR_FLUXO_MS.espalhamento;
     this._reabertura = setTimeout(() => {
       this._reabertura = null;
       if (this.isConnected) this._abrirEventos();
