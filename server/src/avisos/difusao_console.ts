@@ -188,6 +188,7 @@ export class DifusaoConsole {
       });
   }
 
+  /** Only says which rows to read again: whether one is online is the query's (online.ts). */
   private varrer(): void {
     const agora = this.opcoes.agora();
     for (const empresa of this.empresas.values()) {
