@@ -1,28 +1,30 @@
 // The console's calls to its server: one function per endpoint of /console/api. A refusal
 // arrives as an ErroConsole carrying the server's Portuguese message.
 import {
-  esquemaAvisoSessao,
   esquemaDadosEmpresa,
   esquemaDetalheSessao,
   esquemaListaSessoes,
   esquemaListaTablets,
-  esquemaMudancaSessoes,
-  esquemaMudancaTablets,
   esquemaOk,
   esquemaOperador,
   esquemaSessaoCriada,
   type AcaoOperador,
-  type AvisoSessao,
   type DadosEmpresa,
   type DetalheSessao,
   type ListaSessoes,
   type ListaTablets,
-  type MudancaSessoes,
-  type MudancaTablets,
   type NovaSessao,
   type Operador,
   type SessaoCriada,
 } from '../../../contrato/console.ts';
+import {
+  esquemaAvisoSessao,
+  esquemaMudancaSessoes,
+  esquemaMudancaTablets,
+  type AvisoSessao,
+  type MudancaSessoes,
+  type MudancaTablets,
+} from '../../../contrato/eventos_console.ts';
 import { esquemaResultadoAcao, type ResultadoAcao } from '../../../contrato/sessao.ts';
 import {
   esquemaPaginaHistorico,
@@ -120,10 +122,7 @@ export const apiConsole = {
     chamar<ResultadoAcao>('POST', `/sessoes/${segmento(id)}/${acao}`, esquemaResultadoAcao, {}),
 };
 
-/**
- * The stream of the company's changes, each event numbered by `seq`: "sessao" {id, fase}, and the
- * changed rows of the lists, "tablets" {tablets, removidos} and "sessoes" {sessoes}.
- */
+/** The stream of the company's changes; its events are named in contrato/eventos_console.ts. */
 export const URL_EVENTOS = `${BASE}/eventos`;
 
 /** An event's data checked against its schema, or null when it is not what it should be. */

@@ -1,7 +1,9 @@
 // The operator's panel in Chromium kept live by its event stream: the lists are loaded once when
 // the stream opens, then a tablet going offline and online, a new session and its phase moving
 // on are applied from the pushed rows with no list request; a skipped number or an unreadable
-// event loads the lists again, and so does a reconnect, once.
+// event loads the lists again, and so does a reconnect, once; the server's "reconnect" event
+// closes the stream and opens a new one, whose opening loads the lists; a refused stream is tried
+// again later.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiConsole } from '../comum/api_console.ts';
 import './painel_operador.ts';
@@ -42,6 +44,12 @@ class FluxoDeTeste extends EventTarget {
   /** The connection dropped; the browser tries again by itself. */
   cair(): void {
     this.readyState = FluxoDeTeste.CONNECTING;
+    this.dispatchEvent(new Event('error'));
+  }
+
+  /** The server refused the stream (a status other than 200): the browser gives it up. */
+  recusar(): void {
+    this.readyState = FluxoDeTeste.CLOSED;
     this.dispatchEvent(new Event('error'));
   }
 
@@ -243,6 +251,52 @@ describe('the panel kept live by pushed changes', () => {
     await assentar();
     expect(linhaDe('t1')?.textContent).toContain('Depois');
     expect(pedidosTablets).toHaveBeenCalledTimes(2);
+  });
+
+  it('on the server\'s "reconnect", closes the stream, opens one new stream and reloads the lists from it', async () => {
+    const antigo = fluxo();
+    antigo.dispatchEvent(new MessageEvent('reconnect', { data: '{}' }));
+    await assentar(50);
+    // The old stream is closed, so the browser's own retry cannot open a second one.
+    expect(antigo.readyState).toBe(FluxoDeTeste.CLOSED);
+    expect(painel.shadowRoot?.textContent).toContain('Reconectando…');
+
+    // A new stream is opened shortly, and only one.
+    const limite = Date.now() + 3000;
+    while (fluxo() === antigo && Date.now() < limite) await assentar(50);
+    const novo = fluxo();
+    expect(novo).not.toBe(antigo);
+    expect(novo.url).toBe(antigo.url);
+    await assentar(1600);
+    expect(fluxo()).toBe(novo);
+
+    listaDoServidor.tablets = [tablet('t1', { nome: 'Perdido no canal' })];
+    fluxo().abrir();
+    await assentar();
+    expect(painel.shadowRoot?.textContent).toContain('Ao vivo');
+    expect(pedidosTablets).toHaveBeenCalledTimes(2);
+    expect(linhaDe('t1')?.textContent).toContain('Perdido no canal');
+    fluxo().enviar('tablets', { tablets: [tablet('t1', { nome: 'Depois' })], removidos: [] });
+    await assentar();
+    expect(linhaDe('t1')?.textContent).toContain('Depois');
+  });
+
+  it('loads the lists when the stream is refused, and tries a new stream a little later', async () => {
+    const recusado = fluxo();
+    listaDoServidor.tablets = [tablet('t1', { nome: 'Durante a parada' })];
+    recusado.recusar();
+    await assentar();
+    expect(painel.shadowRoot?.textContent).toContain('Reconectando…');
+    expect(pedidosTablets).toHaveBeenCalledTimes(2);
+    expect(linhaDe('t1')?.textContent).toContain('Durante a parada');
+
+    const limite = Date.now() + 4000;
+    while (fluxo() === recusado && Date.now() < limite) await assentar(100);
+    expect(fluxo()).not.toBe(recusado);
+    fluxo().abrir();
+    await assentar();
+    expect(painel.shadowRoot?.textContent).toContain('Ao vivo');
+    expect(pedidosTablets).toHaveBeenCalledTimes(3);
   });
 
   it('applies a change pushed while the lists load to what the load brings', async () => {

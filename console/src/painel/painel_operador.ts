@@ -23,6 +23,7 @@ import {
   lerMudancaTablets,
   URL_EVENTOS,
 } from '../comum/api_console.ts';
+import { EVENTOS_CONSOLE } from '../../../contrato/eventos_console.ts';
 import { aplicarSessoes, aplicarTablets, NumeracaoDoFluxo } from './listas_ao_vivo.ts';
 import type {
   AcaoOperador,
@@ -39,6 +40,15 @@ import '../historico/historico_sessoes.ts';
 import './cartao_vinculacao.ts';
 import '../sessao/detalhe_sessao.ts';
 import '../sessao/nova_sessao.ts';
+
+/**
+ * How long after the server's "reconnect" the stream is opened again: spread over a moment, so
+ * that the consoles of an instance that lost its notices do not all come back at once.
+ */
+const REABRIR_FLUXO_MS = { minimo: 300, espalhamento: 1200 };
+
+/** A refused stream is tried again after this, doubled on each refusal in a row up to the most. */
+const REABRIR_RECUSADO_MS = { primeira: 2_000, maxima: 30_000 };
 
 const FEITO: Record<AcaoOperador, string> = {
   aceitar: 'Termo aceito.',
@@ -68,6 +78,8 @@ export class ConsolePainel extends LitElement {
   @state() private _vinculacaoAberta = false;
 
   private _eventos: EventSource | null = null;
+  private _reabertura: ReturnType<typeof setTimeout> | null = null;
+  private _esperaRecusado = REABRIR_RECUSADO_MS.primeira;
   private _listasAgendadas: ReturnType<typeof setTimeout> | null = null;
   private readonly _numeracao = new NumeracaoDoFluxo();
   /** The lists' load under way; changes pushed meanwhile are applied after it. */
@@ -94,6 +106,8 @@ export class ConsolePainel extends LitElement {
     super.disconnectedCallback();
     this._eventos?.close();
     this._eventos = null;
+    if (this._reabertura) clearTimeout(this._reabertura);
+    this._reabertura = null;
     if (this._listasAgendadas) clearTimeout(this._listasAgendadas);
   }
 
@@ -317,6 +331,7 @@ export class ConsolePainel extends LitElement {
     this._eventos = eventos;
     eventos.addEventListener('open', () => {
       this._aoVivo = true;
+      this._esperaRecusado = REABRIR_RECUSADO_MS.primeira;
       this._numeracao.reiniciar();
       // The lists as they are now (on a reconnect: whatever happened while the stream was down).
       void this._carregarListas();
@@ -324,30 +339,60 @@ export class ConsolePainel extends LitElement {
     });
     eventos.addEventListener('error', () => {
       this._aoVivo = false;
-      // A refused stream (signed out elsewhere) is not retried by the browser; one that never
-      // opened has not loaded the lists yet.
-      if (eventos.readyState === EventSource.CLOSED || !this._carregadas)
-        void this._carregarListas();
+      if (eventos.readyState !== EventSource.CLOSED) {
+        // The browser tries again by itself; one that never opened has not loaded the lists yet.
+        if (!this._carregadas) void this._carregarListas();
+        return;
+      }
+      // Refused (signed out elsewhere, or an instance stopping): the browser does not try again.
+      // The lists tell which (a sign-out ends the panel); the stream is tried again later.
+      void this._carregarListas();
+      const espera = this._esperaRecusado;
+      this._esperaRecusado = Math.min(espera * 2, REABRIR_RECUSADO_MS.maxima);
+      this._reabrirEventos(eventos, espera);
     });
-    eventos.addEventListener('sessao', (e) => {
+    eventos.addEventListener(EVENTOS_CONSOLE.reconectar, () =>
+      this._reabrirEventos(
+        eventos,
+        REABRIR_FLUXO_MS.minimo + Math.random() * REABRIR_FLUXO_MS.espalhamento,
+      ),
+    );
+    eventos.addEventListener(EVENTOS_CONSOLE.sessao, (e) => {
       const aviso = lerAvisoSessao((e as MessageEvent<string>).data);
       if (!this._seguido(aviso)) return;
       if (aviso.id === this._idSelecionada) void this._carregarDetalhe();
     });
-    eventos.addEventListener('tablets', (e) => {
+    eventos.addEventListener(EVENTOS_CONSOLE.tablets, (e) => {
       const mudanca = lerMudancaTablets((e as MessageEvent<string>).data);
       if (!this._seguido(mudanca)) return;
       void this._depoisDaCarga(() => {
         this._tablets = aplicarTablets(this._tablets, mudanca.tablets, mudanca.removidos);
       });
     });
-    eventos.addEventListener('sessoes', (e) => {
+    eventos.addEventListener(EVENTOS_CONSOLE.sessoes, (e) => {
       const mudanca = lerMudancaSessoes((e as MessageEvent<string>).data);
       if (!this._seguido(mudanca)) return;
       void this._depoisDaCarga(() => {
         this._sessoes = aplicarSessoes(this._sessoes, mudanca.sessoes);
       });
     });
+  }
+
+  /**
+   * Opens a new stream in `espera` ms. The server asks for one with "reconnect": it lost notices
+   * (this stream will not bring them), or it is stopping. This stream is closed first, so that
+   * the browser's own retry does not open a second one; the new one's opening loads the lists,
+   * which hold what was lost.
+   */
+  private _reabrirEventos(eventos: EventSource, espera: number): void {
+    if (this._eventos !== eventos) return;
+    eventos.close();
+    this._eventos = null;
+    this._aoVivo = false;
+    this._reabertura = setTimeout(() => {
+      this._reabertura = null;
+      if (this.isConnected) this._abrirEventos();
+    }, espera);
   }
 
   /**

@@ -13,7 +13,7 @@ import {
 } from '../../../contrato/fases.ts';
 import type { FotoItem } from '../../../contrato/sessao.ts';
 import { Recusa } from '../dominio/recusas.ts';
-import type { CanalDeAvisos } from '../dominio/avisos.ts';
+import type { CanalDeAvisos } from './avisos.ts';
 import type { TipoImagem } from '../dominio/imagens.ts';
 import { join, raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
 import { enfileirarEvento } from './webhooks.ts';

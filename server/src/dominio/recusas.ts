@@ -5,6 +5,8 @@ import type { CodigoErro } from '../erros.ts';
 export type CodigoRecusa = Extract<
   CodigoErro,
   | 'sessao_nao_encontrada'
+  | 'tablet_nao_encontrado'
+  | 'outra_empresa'
   | 'tablet_ocupado'
   | 'fase_invalida'
   | 'dados_nao_confirmados'

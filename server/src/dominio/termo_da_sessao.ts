@@ -5,7 +5,7 @@ import { eFase, type Fase } from '../../../contrato/fases.ts';
 import { sql, type Motor } from '../dados/motor.ts';
 import type { RepositorioSessoes, LinhaSessao, PassoHistorico } from '../dados/sessoes.ts';
 import type { RepositorioEmpresas } from '../dados/empresas.ts';
-import type { RepositorioDispositivos } from '../dados/dispositivos.ts';
+import type { RepositorioDispositivos } from '../dados/tablets/dispositivos.ts';
 import type { LinhaTermo } from '../dados/termos.ts';
 import type {
   DadosDoTermo,

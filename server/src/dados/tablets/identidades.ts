@@ -5,7 +5,7 @@
 // trigger, in the change's own transaction; each request reads the counter (one row by its key)
 // and drops everything kept when it moved. So a revoke is refused on the next request, on this
 // instance, on the others and after a change made by another process on the same file.
-import { sql, type Motor } from './motor.ts';
+import { sql, type Motor } from '../motor.ts';
 
 /** What a kept sign-in stands for, and until when its token is valid. */
 export interface Guardada<T> {

@@ -2,13 +2,13 @@
 // A heartbeat that reports what the row already holds only moves "last seen": those are kept in
 // memory and written together about once a second, in one transaction (one disk sync for all of
 // them, not one each); a reader of "last seen" in this process writes what is pending first, and
-// the consoles hear of such a tablet once it is written. A heartbeat that changes the name, user
-// or platform is written at once.
-import { empty, join, sql, type Motor, type Sql } from './motor.ts';
-import type { CanalDeAvisos } from '../dominio/avisos.ts';
-import { encerradaPorSql, faseVista, FIM_DA_SESSAO, type PassoHistorico } from './sessoes.ts';
-import type { Fase } from '../../../contrato/fases.ts';
+// whoever listens (the tablets' use cases) is told of such a tablet once it is written. A
+// heartbeat that changes the name, user or platform is written at once.
+import { empty, join, sql, type Motor, type Sql } from '../motor.ts';
+import { encerradaPorSql, faseVista, FIM_DA_SESSAO, type PassoHistorico } from '../sessoes.ts';
+import type { Fase } from '../../../../contrato/fases.ts';
 import { capacidadesDaLinha, type Capacidades, type LinhaCapacidades } from './capacidades.ts';
+import { onlineSql } from './online.ts';
 
 export interface Dispositivo {
   device_uuid: string;
@@ -54,9 +54,10 @@ export class RepositorioDispositivos {
   private pendentes = new Map<string, PresencaRecebida>();
   private gravando: Promise<void> = Promise.resolve();
 
+  /** `aoGravar` hears of every heartbeat once it is written, whoever made it write. */
   constructor(
     private readonly motor: Motor,
-    private readonly avisos: CanalDeAvisos | null = null,
+    private readonly aoGravar: (gravadas: readonly PresencaRecebida[]) => void = () => undefined,
   ) {}
 
   /**
@@ -78,11 +79,11 @@ export class RepositorioDispositivos {
     }
     this.pendentes.delete(p.deviceUuid);
     await this.motor.executar(this.gravacao(p));
-    this.avisos?.publicar({ tipo: 'tablet', empresaId: p.empresaId, deviceUuid: p.deviceUuid });
+    this.aoGravar([p]);
   }
 
   /**
-   * Writes the heartbeats kept so far in one transaction, then tells the consoles. Calls wait for
+   * Writes the heartbeats kept so far in one transaction, then tells `aoGravar`. Calls wait for
    * the one under way, so a caller that returns finds every earlier heartbeat written. What is
    * kept when the write fails stays for the next call.
    */
@@ -107,8 +108,7 @@ export class RepositorioDispositivos {
         if (!this.pendentes.has(p.deviceUuid)) this.pendentes.set(p.deviceUuid, p);
       throw erro;
     }
-    for (const p of lote)
-      this.avisos?.publicar({ tipo: 'tablet', empresaId: p.empresaId, deviceUuid: p.deviceUuid });
+    this.aoGravar(lote);
   }
 
   obter(deviceUuid: string): Promise<Dispositivo | null> {
@@ -142,13 +142,12 @@ export class RepositorioDispositivos {
   }
 
   /**
-   * The company's tablets for the console, each with whether it reported in within `janelaOnlineMs`
-   * and the session it shows now (as its poll would answer), in one query; `apenas` narrows it to
+   * The company's tablets for the console, each with whether it is online (online.ts) and the
+   * session it shows now (as its poll would answer), in one query; `apenas` narrows it to
    * those tablets (the console's pushed changes).
    */
   async daEmpresa(
     empresaId: number,
-    janelaOnlineMs: number,
     faseFinalMs: number,
     apenas?: readonly string[],
   ): Promise<TabletDoConsole[]> {
@@ -166,7 +165,7 @@ export class RepositorioDispositivos {
     >(
       sql`SELECT d.device_uuid, d.empresa_id, d.nome, d.usuario, d.plataforma, d.vinculado_em, d.visto_em,
             d.apelido, d.desvinculado_em,
-            CASE WHEN d.visto_em IS NOT NULL AND d.visto_em >= ${agora} - ${janelaOnlineMs} THEN 1 ELSE 0 END AS online,
+            ${onlineSql(agora)} AS online,
             s.id AS sessao_id, ${faseVista(agora)} AS sessao_fase, s.order_number AS sessao_order_number,
             ${encerradaPorSql(agora)} AS sessao_encerrada_por,
             c.pagina_segura AS cap_pagina_segura, c.camera AS cap_camera, c.localizacao AS cap_localizacao,

@@ -1,10 +1,12 @@
-// Notices for the console's live view: a session changed, a tablet reported in. `Avisos` keeps
-// them in this process; with several instances, the PostgreSQL channel (dados/avisos_postgres.ts)
-// carries them to every instance behind the same interface.
+// Notices for the console's live view: a session changed, a tablet reported in. The core
+// publishes them (casos/), the console's hub (avisos/) listens. `Avisos` carries them within this
+// process; with several instances, the PostgreSQL channel (avisos_postgres.ts) carries them to
+// every instance behind the same interface.
 import { EventEmitter } from 'node:events';
+import type { Fase } from '../../../contrato/fases.ts';
 
 export type Aviso =
-  | { tipo: 'sessao'; empresaId: number; id: string; fase: string }
+  | { tipo: 'sessao'; empresaId: number; id: string; fase: Fase }
   | { tipo: 'tablet'; empresaId: number; deviceUuid: string };
 
 export interface CanalDeAvisos {

@@ -1,6 +1,6 @@
 // What a company's admin does to its tablets: give one a name, or unbind it (its tokens end and
 // it leaves the list; its row stays so that past sessions keep their evidence).
-import { sql, type Motor } from './motor.ts';
+import { sql, type Motor } from '../motor.ts';
 
 export class RepositorioGestaoTablets {
   constructor(private readonly motor: Motor) {}

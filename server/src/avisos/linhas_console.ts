@@ -1,14 +1,11 @@
 // The rows of the console's two lists, read the same way for GET /tablets, for the latest
 // sessions and for the changes pushed on the event stream, so that a pushed row is exactly what
 // a reload would show.
-import type { ResumoSessao, Tablet } from '../../../../contrato/console.ts';
-import { iso } from '../../dominio/registro_sessao.ts';
-import { podeTirarSelfie } from '../../dados/capacidades.ts';
-import type { TabletDoConsole } from '../../dados/dispositivos.ts';
-import type { Servicos } from '../../servicos.ts';
-
-/** A tablet counts as online when its last heartbeat is at most this old. */
-export const JANELA_ONLINE_MS = 60_000;
+import type { ResumoSessao, Tablet } from '../../../contrato/console.ts';
+import { iso } from '../dominio/registro_sessao.ts';
+import { podeTirarSelfie } from '../dados/tablets/capacidades.ts';
+import type { TabletDoConsole } from '../dados/tablets/dispositivos.ts';
+import type { Servicos } from '../servicos.ts';
 
 export function linhaTablet(d: TabletDoConsole): Tablet {
   return {
@@ -41,12 +38,7 @@ export async function tabletsDoConsole(
     ajustes?.fase_final_segundos == null
       ? servicos.config.faseFinalMs
       : Number(ajustes.fase_final_segundos) * 1000;
-  const lista = await servicos.dispositivos.daEmpresa(
-    empresaId,
-    JANELA_ONLINE_MS,
-    faseFinalMs,
-    apenas,
-  );
+  const lista = await servicos.dispositivos.daEmpresa(empresaId, faseFinalMs, apenas);
   return lista.map(linhaTablet);
 }
 

@@ -1,6 +1,6 @@
 // What each tablet last reported it can do, so that the console warns before a session is
 // opened on a tablet that cannot take the selfie.
-import { sql, type Motor } from './motor.ts';
+import { sql, type Motor } from '../motor.ts';
 
 export const ESTADOS_PERMISSAO = [
   'concedida',

@@ -6,10 +6,15 @@
 // left out of that comparison, and going offline (no heartbeat for the online window) is found
 // by a sweep of those remembered times.
 import type { FastifyBaseLogger } from 'fastify';
-import type { ResumoSessao, Tablet } from '../../../../contrato/console.ts';
-import { FASES_FINAIS } from '../../../../contrato/fases.ts';
-import type { Aviso, CanalDeAvisos } from '../../dominio/avisos.ts';
-import { JANELA_ONLINE_MS } from './linhas_console.ts';
+import type { ResumoSessao, Tablet } from '../../../contrato/console.ts';
+import {
+  EVENTOS_CONSOLE,
+  type DadosDosEventos,
+  type EventoDeDados,
+} from '../../../contrato/eventos_console.ts';
+import { FASES_FINAIS } from '../../../contrato/fases.ts';
+import type { Aviso, CanalDeAvisos } from '../dados/avisos.ts';
+import { JANELA_ONLINE_MS } from '../dados/tablets/online.ts';
 
 export interface LeitorDeLinhas {
   tablets(empresaId: number, apenas?: readonly string[]): Promise<Tablet[]>;
@@ -19,8 +24,8 @@ export interface LeitorDeLinhas {
 /** One open event stream. */
 export interface ConsoleAberto {
   /** Writes one event; `dados` is a JSON object's text without its `seq`. */
-  enviar(evento: string, dados: string): void;
-  /** Asks the console to reconnect (notices were lost). */
+  enviar(evento: EventoDeDados, dados: string): void;
+  /** Asks the console to reconnect ("reconnect"): notices were lost. */
   reconectar(): void;
 }
 
@@ -154,8 +159,7 @@ export class DifusaoConsole {
     if (!empresa) return;
     if (aviso.tipo === 'sessao') {
       // The session's own view reloads at once; its rows follow with the batch.
-      const dados = JSON.stringify({ id: aviso.id, fase: aviso.fase });
-      for (const aberto of empresa.consoles) aberto.enviar('sessao', dados);
+      this.transmitir(empresa, EVENTOS_CONSOLE.sessao, { id: aviso.id, fase: aviso.fase });
       empresa.sessoesPendentes.add(aviso.id);
     } else {
       empresa.tabletsPendentes.add(aviso.deviceUuid);
@@ -184,6 +188,7 @@ export class DifusaoConsole {
       });
   }
 
+  /** Only says which rows to read again: whether one is online is the query's (online.ts). */
   private varrer(): void {
     const agora = this.opcoes.agora();
     for (const empresa of this.empresas.values()) {
@@ -241,12 +246,18 @@ export class DifusaoConsole {
     const removidos = [...idsTablets].filter((id) => !achados.has(id) && empresa.vistos.delete(id));
 
     if (mudados.length > 0 || removidos.length > 0) {
-      this.transmitir(empresa, 'tablets', JSON.stringify({ tablets: mudados, removidos }));
+      this.transmitir(empresa, EVENTOS_CONSOLE.tablets, { tablets: mudados, removidos });
     }
-    if (sessoes.length > 0) this.transmitir(empresa, 'sessoes', JSON.stringify({ sessoes }));
+    if (sessoes.length > 0) this.transmitir(empresa, EVENTOS_CONSOLE.sessoes, { sessoes });
   }
 
-  private transmitir(empresa: Empresa, evento: string, dados: string): void {
-    for (const aberto of empresa.consoles) aberto.enviar(evento, dados);
+  /** One text for all of the company's consoles: each stream only puts its `seq` in front. */
+  private transmitir<E extends EventoDeDados>(
+    empresa: Empresa,
+    evento: E,
+    dados: DadosDosEventos[E],
+  ): void {
+    const texto = JSON.stringify(dados);
+    for (const aberto of empresa.consoles) aberto.enviar(evento, texto);
   }
 }
