@@ -78,6 +78,14 @@ export class RepositorioOperadores {
     });
   }
 
+  /** A new password hash for the operator of a user name in any case; false when there is none. */
+  async redefinirSenhaPorUsuario(usuario: string, senhaHash: string): Promise<boolean> {
+    const mudadas = await this.motor.executar(
+      sql`UPDATE operadores SET senha_hash = ${senhaHash} WHERE lower(usuario) = lower(${usuario})`,
+    );
+    return mudadas === 1;
+  }
+
   /** How many enabled admins the company has, so that the last one is never removed. */
   async adminsAtivos(empresaId: number): Promise<number> {
     const linha = await this.motor.uma<{ n: number }>(
