@@ -2,7 +2,7 @@
 // only once). The hash replaces the old one; the new password is returned to be printed once.
 import type { Motor } from './dados/motor.ts';
 import { RepositorioOperadores } from './dados/operadores.ts';
-import { gerarHashSenha, senhaAleatoria } from './seguranca/segredos.ts';
+import { gerarHashSenha, senhaAleatoria } from './dados/segredos.ts';
 
 export async function redefinirSenhaDoOperador(
   motor: Motor,

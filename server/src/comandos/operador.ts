@@ -3,7 +3,7 @@
 // random password is printed once and must be changed at the first sign-in.
 import { RepositorioEmpresas } from '../dados/empresas.ts';
 import type { Motor } from '../dados/motor.ts';
-import { gerarHashSenha, senhaAleatoria } from '../seguranca/segredos.ts';
+import { gerarHashSenha, senhaAleatoria } from '../dados/segredos.ts';
 
 const USUARIO_VALIDO = /^[A-Za-z0-9._-]{3,64}$/;
 

@@ -1,6 +1,6 @@
 // The company's operators as its admins manage them, and the console sessions each operator
 // has open ("sessões abertas").
-import { hashSegredo } from '../seguranca/segredos.ts';
+import { hashSegredo } from './segredos.ts';
 import { sql, type Motor } from './motor.ts';
 import type { Papel } from './empresas.ts';
 
