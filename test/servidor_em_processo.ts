@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { criarServidor } from '../server/src/app.ts';
 import { lerConfiguracao } from '../server/src/configuracao.ts';
 import { criarDemoSeVazio } from '../server/src/demo.ts';
-import { gerarHashSenha } from '../server/src/seguranca/segredos.ts';
+import { gerarHashSenha } from '../server/src/dados/segredos.ts';
 import { motorDoTeste, novoBanco } from './bancos_de_teste.ts';
 
 export const SENHA_DEMO = 'senha-demo-de-teste';

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { OperadorDeTeste, sessaoDeExemplo } from '../../test/cliente_console.ts';
 import { TabletDeTeste } from '../../test/cliente_tablet.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
-import { gerarHashSenha } from './seguranca/segredos.ts';
+import { gerarHashSenha } from './dados/segredos.ts';
 import type { Permissao } from './rotas/console/permissoes.ts';
 
 const SENHA = 'uma-senha-de-teste-longa';

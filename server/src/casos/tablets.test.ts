@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ServidorEmProcesso } from '../../../test/servidor_em_processo.ts';
 import type { Aviso } from '../dados/avisos.ts';
-import { Recusa } from '../dominio/recusas.ts';
+import { Recusa } from '../dados/recusas.ts';
 import type { Servicos } from '../servicos.ts';
 
 let servidor: ServidorEmProcesso;

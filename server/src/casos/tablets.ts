@@ -11,7 +11,7 @@ import type {
   RepositorioDispositivos,
 } from '../dados/tablets/dispositivos.ts';
 import type { RepositorioGestaoTablets } from '../dados/tablets/gestao_tablets.ts';
-import { Recusa } from '../dominio/recusas.ts';
+import { Recusa } from '../dados/recusas.ts';
 
 /** A tablet acting on itself, as its sign-in token names it. */
 export interface TabletQueAge {

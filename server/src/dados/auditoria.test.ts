@@ -7,7 +7,7 @@ import { OperadorDeTeste } from '../../../test/cliente_console.ts';
 import { TabletDeTeste } from '../../../test/cliente_tablet.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../../test/servidor_em_processo.ts';
 import { motorDoTeste } from '../../../test/bancos_de_teste.ts';
-import { gerarHashSenha } from '../seguranca/segredos.ts';
+import { gerarHashSenha } from './segredos.ts';
 import { raw, sql } from './motor.ts';
 
 let servidor: ServidorEmProcesso;

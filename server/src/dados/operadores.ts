@@ -1,6 +1,6 @@
 // The company's operators as its admins manage them, and the console sessions each operator
 // has open ("sessões abertas").
-import { hashSegredo } from '../seguranca/segredos.ts';
+import { hashSegredo } from './segredos.ts';
 import { sql, type Motor } from './motor.ts';
 import type { Papel } from './empresas.ts';
 
@@ -76,6 +76,14 @@ export class RepositorioOperadores {
         sql`DELETE FROM credenciais WHERE operador_id = ${id} AND tipo = 'console' AND hash <> ${manter}`,
       );
     });
+  }
+
+  /** A new password hash for the operator of a user name in any case; false when there is none. */
+  async redefinirSenhaPorUsuario(usuario: string, senhaHash: string): Promise<boolean> {
+    const mudadas = await this.motor.executar(
+      sql`UPDATE operadores SET senha_hash = ${senhaHash} WHERE lower(usuario) = lower(${usuario})`,
+    );
+    return mudadas === 1;
   }
 
   /** How many enabled admins the company has, so that the last one is never removed. */

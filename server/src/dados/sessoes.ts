@@ -11,10 +11,10 @@ import {
   type Acao,
   type Fase,
 } from '../../../contrato/fases.ts';
+import type { TipoImagem } from '../../../contrato/imagens.ts';
 import type { FotoItem } from '../../../contrato/sessao.ts';
-import { Recusa } from '../dominio/recusas.ts';
+import { Recusa } from './recusas.ts';
 import type { CanalDeAvisos } from './avisos.ts';
-import type { TipoImagem } from '../dominio/imagens.ts';
 import { join, raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
 import { enfileirarEvento } from './webhooks.ts';
 

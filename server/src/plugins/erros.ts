@@ -6,7 +6,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import fp from 'fastify-plugin';
 import { corpoDeErro, ErroApi, type CodigoErro } from '../erros.ts';
-import { Recusa, type CodigoRecusa } from '../dominio/recusas.ts';
+import { Recusa, type CodigoRecusa } from '../dados/recusas.ts';
 
 interface ProblemaDeSchema {
   keyword: string;

@@ -2,7 +2,7 @@
 // new session's evidence) or unbind it ("Desvincular": its tokens end at once, its next call
 // answers 401 invalid_token and it leaves the list; its past sessions keep their evidence).
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { Recusa } from '../../dominio/recusas.ts';
+import { Recusa } from '../../dados/recusas.ts';
 import { registrarAuditoria } from '../../dominio/auditar.ts';
 import { esquemaIdTablet, esquemaRenomeTablet } from '../../../../contrato/administracao.ts';
 import { esquemaOk } from '../../../../contrato/console.ts';

@@ -7,7 +7,7 @@ import { ErroApi } from '../../erros.ts';
 import type { OperadorListado } from '../../dados/operadores.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
 import { registrarAuditoria } from '../../dominio/auditar.ts';
-import { gerarHashSenha, senhaAleatoria } from '../../seguranca/segredos.ts';
+import { gerarHashSenha, senhaAleatoria } from '../../dados/segredos.ts';
 import {
   esquemaAlteracaoOperador,
   esquemaIdNumerico,

@@ -2,7 +2,7 @@
 // operator's company on its first sign-in; the reply carries the bearer token and client code.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
-import { Recusa } from '../../dominio/recusas.ts';
+import { Recusa } from '../../dados/recusas.ts';
 import { conferirEntrada } from '../../seguranca/entrada.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
 import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';

@@ -1,5 +1,6 @@
 // Every secret of the server is handled here: operator passwords (scrypt, compared in constant
 // time) and the random secrets behind tablet tokens and console cookies (kept only as hashes).
+// It sits in dados/ because the repositories mint and hash the secrets they store.
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const PARAMETROS = { N: 16384, r: 8, p: 1 } as const;
