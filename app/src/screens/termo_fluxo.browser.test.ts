@@ -1,11 +1,15 @@
-// The term screen's flow where two of the seller's actions meet, in Chromium.
+// The term screen's flow where two actions meet (the seller's, or the seller's and the
+// operator's), in Chromium.
 import { describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../platform/navigator.ts';
 import {
   abrirTermo,
+  avisosAbertos,
   botao,
   caminhoSessao,
   dormirReal,
   esperarAte,
+  fase,
   requisicoes,
   textoDe,
   usarCenarioTermo,
@@ -63,5 +67,23 @@ describe('accepting while the refusal question opens', () => {
     expect(await c.resultado).toBe('recusado');
     expect(await requisicoes(cenario.servidor, 'POST', CANCELAR)).toHaveLength(1);
     expect(await requisicoes(cenario.servidor, 'POST', CONFIRMAR)).toHaveLength(0);
+  });
+});
+
+describe('the operator ends the session while the refusal question is open', () => {
+  it('closes the screen and the question with it; no refusal is sent', async () => {
+    await cenario.servidor.reply('GET', caminhoSessao('S1'), fase('cancelado'));
+    await cenario.servidor.reply('POST', CANCELAR, { body: { ok: true } });
+    const c = await abrirTermo(cenario.servidor, '{"id":"S1","fase":"aguardando"}');
+    botao(c.termo, 'Recusar').click();
+    await esperarAte(() => acaoDoDialogo('Recusar') !== undefined, 'o diálogo de recusa');
+    const aberto = dialogo();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await c.resultado).toBe('cancelado');
+    expect(appNavigator.top).toBe(c.intermediaria);
+    await esperarAte(() => aberto?.isConnected !== true, 'o diálogo sair com a página');
+    await dormirReal(50);
+    expect(await requisicoes(cenario.servidor, 'POST', CANCELAR)).toHaveLength(0);
+    expect(avisosAbertos()).toEqual(['Termo cancelado pelo operador.']);
   });
 });
