@@ -264,3 +264,19 @@ describe("a notice over the term's steps", () => {
     30_000,
   );
 });
+
+it('places an open notice again when the screen is resized or turned', async () => {
+  await page.viewport(1200, 1920);
+  await cenario.servidor.reply('GET', caminhoSessao('S1'), fase('lendo'));
+  await abrirTermo(cenario.servidor, '{"id":"S1","fase":"lendo","texto":"Termo."}');
+  mostrarSnackBar('Sem conexao. Tentando novamente…');
+  for (const [largura, altura] of [
+    [1200, 1920],
+    [600, 960],
+    [960, 600],
+  ] as const) {
+    await page.viewport(largura, altura);
+    await telaAssentada();
+    expect(() => conferirAvisoLivre('Sem conexao. Tentando novamente…')).not.toThrow();
+  }
+});
