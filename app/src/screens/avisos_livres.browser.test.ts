@@ -252,6 +252,10 @@ describe("a notice over the term's steps", () => {
       await telaAssentada();
       await fotografarSePedido(`passo-${nomeDoArquivo(passo)}-${largura}x${altura}`);
       conferirAvisoLivre(aviso);
+      if (!c) {
+        // Over the page beneath, with nothing to clear, it is back in its own place.
+        expect(innerHeight - avisoAberto().getBoundingClientRect().bottom).toBeLessThan(24);
+      }
       if (c && passo === 'materiais') {
         // A tap under where the notice would sit by default still reaches its button.
         await tocarNoCentro(botao(c.termo, 'Aceitar materiais'));
