@@ -132,8 +132,9 @@ export function conferirAvisoLivre(texto: string): Controle[] {
 }
 
 /**
- * A picture of the page for a person to look at, only when VITE_PELUMO_CAPTURAS is set (the
- * files go to capturas/ at the repository's root, which git ignores).
+ * A picture of the page for a person to look at, only when VITE_PELUMO_CAPTURAS is set. The path
+ * is taken from the calling test file, so a test in app/src/screens/ writes to capturas/ at the
+ * repository's root, which git ignores.
  */
 export async function fotografarSePedido(nome: string): Promise<void> {
   if (!import.meta.env.VITE_PELUMO_CAPTURAS) return;
