@@ -194,6 +194,37 @@ describe('integration API', () => {
     expect(invalida.corpo).toMatchObject({ erro: { codigo: 'corpo_invalido' } });
   });
 
+  it('a key answers only while its creator is an enabled admin of its company', async () => {
+    const criado = await operador.chamar('POST', '/console/api/operadores', {
+      nome: 'Gerente',
+      usuario: 'gerente',
+      papel: 'admin',
+    });
+    const gerenteId = Number((criado.corpo.operador as { id: number }).id);
+    const gerente = new OperadorDeTeste(servidor.url);
+    await gerente.entrar('gerente', String(criado.corpo.senha_provisoria));
+    const chave = await criarChave(gerente);
+    const mudar = (corpo: object) =>
+      operador.chamar('PATCH', `/console/api/operadores/${gerenteId}`, corpo);
+    const aberta = await api(chave, 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid));
+    expect(aberta.status).toBe(201);
+    const id = String(aberta.corpo.id);
+    const usos = async () => [
+      (await api(chave, 'GET', `/api/v1/sessoes/${id}`)).status,
+      (await api(chave, 'POST', `/api/v1/sessoes/${id}/cancelar`, {})).status,
+    ];
+
+    for (const [retirar, devolver] of [
+      [{ ativo: false }, { ativo: true }],
+      [{ papel: 'operador' }, { papel: 'admin' }],
+    ]) {
+      expect((await mudar(retirar)).status).toBe(200);
+      expect([retirar, ...(await usos())]).toEqual([retirar, 401, 401]);
+      expect((await mudar(devolver)).status).toBe(200);
+      expect((await api(chave, 'GET', `/api/v1/sessoes/${id}`)).corpo.fase).toBe('aguardando');
+    }
+  });
+
   it('a key of company A cannot read or act on company B sessions', async () => {
     const chaveA = await criarChave();
     const idA = String(
