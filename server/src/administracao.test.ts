@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { OperadorDeTeste, sessaoDeExemplo } from '../../test/cliente_console.ts';
 import { TabletDeTeste } from '../../test/cliente_tablet.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
+import { sql } from './dados/motor.ts';
 import { gerarHashSenha } from './seguranca/segredos.ts';
 import type { Permissao } from './rotas/console/permissoes.ts';
 
@@ -249,6 +250,50 @@ describe('administration', () => {
       (await gerente.chamar('PATCH', `/console/api/operadores/${segundo.id}`, { ativo: false }))
         .status,
     ).toBe(409);
+  });
+
+  it('two admins demoting or disabling each other at once leave one of them an admin', async () => {
+    for (const [rodada, retirar] of [
+      { papel: 'operador' },
+      { ativo: false },
+      { papel: 'operador' },
+      { ativo: false },
+    ].entries()) {
+      const primeiro = new OperadorDeTeste(servidor.url);
+      await servidor.criarOutraEmpresa(`rodada${rodada}`, 'senha-da-rodada-longa');
+      await primeiro.entrar(`rodada${rodada}`, 'senha-da-rodada-longa');
+      const criado = await primeiro.chamar('POST', '/console/api/operadores', {
+        nome: 'Segundo admin',
+        usuario: `segundo${rodada}`,
+        papel: 'admin',
+      });
+      const segundo = new OperadorDeTeste(servidor.url);
+      await segundo.entrar(`segundo${rodada}`, String(criado.corpo.senha_provisoria));
+      const ids = Object.fromEntries(
+        (
+          (await primeiro.chamar('GET', '/console/api/operadores')).corpo.operadores as {
+            id: number;
+            usuario: string;
+          }[]
+        ).map((o) => [o.usuario, o.id]),
+      );
+
+      const respostas = await Promise.all([
+        primeiro.chamar('PATCH', `/console/api/operadores/${ids[`segundo${rodada}`]}`, retirar),
+        segundo.chamar('PATCH', `/console/api/operadores/${ids[`rodada${rodada}`]}`, retirar),
+      ]);
+      // The loser is refused either by the last-admin rule (409) or, when the winner was
+      // already through, because it no longer holds the rights (401/403).
+      const [ganhou, perdeu] = respostas.map((r) => r.status).sort();
+      expect(ganhou).toBe(200);
+      expect([401, 403, 409]).toContain(perdeu);
+      const restantes = await servidor.app.servicos.motor.todas<{ usuario: string }>(
+        sql`SELECT usuario FROM operadores o
+            WHERE o.usuario IN (${`rodada${rodada}`}, ${`segundo${rodada}`})
+              AND o.papel = 'admin' AND o.ativo = 1`,
+      );
+      expect([retirar, restantes.length]).toEqual([retirar, 1]);
+    }
   });
 
   it('a password reset shows a new one-time password and ends the operator console sessions', async () => {

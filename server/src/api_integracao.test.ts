@@ -214,10 +214,11 @@ describe('integration API', () => {
       (await api(chave, 'POST', `/api/v1/sessoes/${id}/cancelar`, {})).status,
     ];
 
-    for (const [retirar, devolver] of [
+    const trocas: [object, object][] = [
       [{ ativo: false }, { ativo: true }],
       [{ papel: 'operador' }, { papel: 'admin' }],
-    ]) {
+    ];
+    for (const [retirar, devolver] of trocas) {
       expect((await mudar(retirar)).status).toBe(200);
       expect([retirar, ...(await usos())]).toEqual([retirar, 401, 401]);
       expect((await mudar(devolver)).status).toBe(200);
