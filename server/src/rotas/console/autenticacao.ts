@@ -104,7 +104,7 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         path: CAMINHO_COOKIE,
         httpOnly: true,
         sameSite: 'strict',
-        secure: config.certificadoTls !== null,
+        secure: req.protocol === 'https',
         maxAge: Math.floor(config.validadeConsoleMs / 1000),
       });
       // After the session cookie: a client that reads only the first cookie gets the session.
@@ -114,7 +114,7 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           path: '/console/api/entrar',
           httpOnly: true,
           sameSite: 'strict',
-          secure: config.certificadoTls !== null,
+          secure: req.protocol === 'https',
           maxAge: Math.floor(novo.validadeMs / 1000),
         });
       }
