@@ -1,4 +1,4 @@
-// One webhook try: the signed JSON body posted to the registered address, with a timeout, no
+// One webhook try: the signed JSON body posted to the registered address, with a deadline, no
 // redirect followed, and (unless allowed) no loopback or private address, checked on the
 // address actually connected to, so a name that resolves differently later cannot slip past.
 import { createHmac } from 'node:crypto';
@@ -73,6 +73,7 @@ export function postar(
   corpo: string,
   cabecalhos: Record<string, string>,
   permitirPrivado: boolean,
+  prazoMs = TEMPO_LIMITE_MS,
 ): Promise<ResultadoEntrega> {
   const url = new URL(destino);
   const lookup: LookupFunction = (nome, opcoes, pronto) => {
@@ -103,7 +104,7 @@ export function postar(
       {
         method: 'POST',
         lookup,
-        timeout: TEMPO_LIMITE_MS,
+        timeout: prazoMs,
         headers: {
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(corpo),
@@ -122,7 +123,11 @@ export function postar(
         });
       },
     );
+    // Idle for too long, or too long in all: a receiver that drips its answer a byte at a time
+    // never goes idle, so the whole try has a deadline of its own.
     req.on('timeout', () => req.destroy(new Error('tempo esgotado')));
+    const prazo = setTimeout(() => req.destroy(new Error('tempo esgotado')), prazoMs);
+    req.on('close', () => clearTimeout(prazo));
     req.on('error', (erro) => resolver({ entregue: false, status: null, erro: erro.message }));
     req.end(corpo);
   });
