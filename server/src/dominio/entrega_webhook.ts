@@ -11,6 +11,8 @@ export const TEMPO_LIMITE_MS = 10_000;
 /** Tries stop this long after the event. */
 export const JANELA_DE_TENTATIVAS_MS = 24 * 3600 * 1000;
 
+// Loopback, private, link-local, shared, multicast and the reserved ranges (protocol
+// assignments, documentation, benchmarking): nothing a company's receiver lives on.
 const PRIVADOS = new BlockList();
 for (const [rede, bits] of [
   ['0.0.0.0', 8],
@@ -19,12 +21,18 @@ for (const [rede, bits] of [
   ['127.0.0.0', 8],
   ['169.254.0.0', 16],
   ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.0.2.0', 24],
   ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['198.51.100.0', 24],
+  ['203.0.113.0', 24],
   ['224.0.0.0', 3],
 ] as const)
   PRIVADOS.addSubnet(rede, bits, 'ipv4');
 for (const [rede, bits] of [
   ['::', 127],
+  ['2001:db8::', 32],
   ['fc00::', 7],
   ['fe80::', 10],
   ['ff00::', 8],
