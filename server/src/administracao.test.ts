@@ -212,10 +212,36 @@ describe('administration', () => {
     expect(semNome.corpo).toMatchObject({ campo: 'nome', message: expect.stringMatching(/nome/) });
   });
 
+  it('an operator with a one-time password can only replace it: no session, key or tablet before that', async () => {
+    const { senha } = await novoOperador('duda', 'admin');
+    const duda = new OperadorDeTeste(servidor.url);
+    await duda.entrar('duda', senha);
+    const tablet = new TabletDeTeste(servidor.url, randomUUID());
+    const barrados: [string, string, unknown][] = [
+      ['GET', '/console/api/tablets', undefined],
+      ['POST', '/console/api/chaves-api', { nome: 'ERP', escopos: ['sessoes:ler'] }],
+      ['POST', '/console/api/sessoes', sessaoDeExemplo('qualquer')],
+      ['POST', '/console/api/operadores', { nome: 'X', usuario: 'x', papel: 'admin' }],
+    ];
+    for (const [metodo, caminho, corpo] of barrados) {
+      const r = await duda.chamar(metodo, caminho, corpo);
+      expect([caminho, r.status, r.corpo.error]).toEqual([caminho, 403, 'senha_provisoria']);
+    }
+    expect((await tablet.entrar('duda', senha)).corpo).toMatchObject({ error: 'senha_provisoria' });
+    expect((await duda.chamar('GET', '/console/api/eu')).corpo).toMatchObject({
+      trocar_senha: true,
+    });
+
+    await duda.entrarTrocandoSenha('duda', senha, 'Balanca-Nova-2026');
+    expect((await duda.chamar('GET', '/console/api/tablets')).status).toBe(200);
+    expect((await tablet.entrar('duda', 'Balanca-Nova-2026')).status).toBe(200);
+  });
+
   it('disabling an operator ends their console session and tablet token at once; re-enabling lets them sign in again', async () => {
-    const { id, senha } = await novoOperador('carlos');
+    const { id, senha: provisoria } = await novoOperador('carlos');
     const carlos = new OperadorDeTeste(servidor.url);
-    await carlos.entrar('carlos', senha);
+    const senha = 'Carlos-Balanca-2026';
+    await carlos.entrarTrocandoSenha('carlos', provisoria, senha);
     const tablet = new TabletDeTeste(servidor.url, randomUUID());
     expect((await tablet.entrar('carlos', senha)).status).toBe(200);
     expect((await tablet.ativa()).status).toBe(200);
@@ -241,7 +267,7 @@ describe('administration', () => {
     expect(r.status).toBe(409);
     const segundo = await novoOperador('gerente', 'admin');
     const gerente = new OperadorDeTeste(servidor.url);
-    await gerente.entrar('gerente', segundo.senha);
+    await gerente.entrarTrocandoSenha('gerente', segundo.senha, 'Gerente-Balanca-2026');
     expect(
       (await gerente.chamar('PATCH', `/console/api/operadores/${demo?.id}`, { papel: 'operador' }))
         .status,
@@ -268,7 +294,11 @@ describe('administration', () => {
         papel: 'admin',
       });
       const segundo = new OperadorDeTeste(servidor.url);
-      await segundo.entrar(`segundo${rodada}`, String(criado.corpo.senha_provisoria));
+      await segundo.entrarTrocandoSenha(
+        `segundo${rodada}`,
+        String(criado.corpo.senha_provisoria),
+        'Segundo-Balanca-2026',
+      );
       const ids = Object.fromEntries(
         (
           (await primeiro.chamar('GET', '/console/api/operadores')).corpo.operadores as {

@@ -202,7 +202,11 @@ describe('integration API', () => {
     });
     const gerenteId = Number((criado.corpo.operador as { id: number }).id);
     const gerente = new OperadorDeTeste(servidor.url);
-    await gerente.entrar('gerente', String(criado.corpo.senha_provisoria));
+    await gerente.entrarTrocandoSenha(
+      'gerente',
+      String(criado.corpo.senha_provisoria),
+      'Gerente-Balanca-2026',
+    );
     const chave = await criarChave(gerente);
     const mudar = (corpo: object) =>
       operador.chamar('PATCH', `/console/api/operadores/${gerenteId}`, corpo);
