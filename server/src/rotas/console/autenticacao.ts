@@ -16,6 +16,12 @@ export const COOKIE_CONSOLE = 'pelumo_console';
 export const COOKIE_APARELHO = 'pelumo_aparelho';
 const CAMINHO_COOKIE = '/console/';
 
+/**
+ * What an operator who must still replace a one-time password may call: who they are, and the
+ * change itself (signing out needs no session). Everything else waits for the new password.
+ */
+const COM_SENHA_PROVISORIA = new Set(['GET /console/api/eu', 'POST /console/api/conta/senha']);
+
 /** onRequest hook of every console route but the sign-in and sign-out. */
 export async function exigirOperador(req: FastifyRequest): Promise<void> {
   const segredo = req.cookies[COOKIE_CONSOLE];
@@ -34,6 +40,11 @@ export async function exigirOperador(req: FastifyRequest): Promise<void> {
     papel: operador.papel,
   };
   conferirPermissao(req, operador.papel);
+  if (
+    operador.trocar_senha === 1 &&
+    !COM_SENHA_PROVISORIA.has(`${req.method} ${req.routeOptions.url}`)
+  )
+    throw new ErroApi(403, 'senha_provisoria');
   await req.server.servicos.credenciais.marcarUso(segredo);
 }
 
@@ -104,7 +115,7 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         path: CAMINHO_COOKIE,
         httpOnly: true,
         sameSite: 'strict',
-        secure: config.certificadoTls !== null,
+        secure: req.protocol === 'https',
         maxAge: Math.floor(config.validadeConsoleMs / 1000),
       });
       // After the session cookie: a client that reads only the first cookie gets the session.
@@ -114,7 +125,7 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           path: '/console/api/entrar',
           httpOnly: true,
           sameSite: 'strict',
-          secure: config.certificadoTls !== null,
+          secure: req.protocol === 'https',
           maxAge: Math.floor(novo.validadeMs / 1000),
         });
       }

@@ -60,6 +60,8 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (operador instanceof Recusa) throw operador;
       // The server's superadmin runs no sessions.
       if (operador.papel === 'superadmin') throw new Recusa('credenciais_invalidas');
+      // A one-time password only opens the console, where it is replaced.
+      if (operador.trocar_senha === 1) throw new ErroApi(409, 'senha_provisoria');
 
       const empresa = await empresas.obter(operador.empresa_id);
       if (!empresa) throw new ErroApi(400, 'tenant_db_nao_configurado');
