@@ -8,7 +8,7 @@ import { iso } from '../../dominio/registro_sessao.ts';
 import { registrarAuditoria, type AcaoAuditada } from '../../dominio/auditar.ts';
 import { FASES_COM_TERMO } from '../../dominio/documentos_do_termo.ts';
 import { baseDeVerificacao } from '../console/base_verificacao.ts';
-import { novaSessao } from '../console/sessoes.ts';
+import { novaSessao, verificarTextos } from '../console/sessoes.ts';
 import type { LinhaSessao } from '../../dados/sessoes.ts';
 import type { ChaveApi } from '../../dados/chaves_api.ts';
 import { esquemaIdSessao } from '../../../../contrato/sessao.ts';
@@ -158,6 +158,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       };
       const ja = await repetido();
       if (ja) return ja;
+      verificarTextos(req.body);
       const tablet = await consultasApi.tabletPorIdOuNome(chave.empresa_id, req.body.tablet.trim());
       if (!tablet) throw new ErroApi(404, 'tablet_nao_encontrado', undefined, { campo: 'tablet' });
       let id: string | Recusa;
@@ -266,6 +267,9 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!termo) throw new ErroApi(404, 'termo_nao_disponivel');
       return reply
         .type('application/pdf')
+        .header('Content-Disposition', 'attachment; filename="termo.pdf"')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, no-store')
         .header('Content-Security-Policy', "default-src 'none'")
         .send(Buffer.from(termo.pdf));
     },
@@ -296,6 +300,9 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         throw new ErroApi(404, 'evidencia_nao_encontrada');
       return reply
         .type(arquivo.media_type)
+        .header('Content-Disposition', `inline; filename="evidencia-${req.params.evidencia}"`)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, no-store')
         .header('Content-Security-Policy', "default-src 'none'")
         .send(arquivo.dados);
     },

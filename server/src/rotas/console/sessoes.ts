@@ -100,7 +100,9 @@ function recusarTexto(campo: string, rotulo: string, texto: string, variasLinhas
 }
 
 /** Refuses a new session whose texts would not show on the tablet what they say. */
-function verificarTextos(corpo: CorpoNovaSessao): void {
+export function verificarTextos(
+  corpo: Pick<CorpoNovaSessao, (typeof CAMPOS_LIDOS)[number][0] | 'texto_legal' | 'itens'>,
+): void {
   for (const [campo, rotulo] of CAMPOS_LIDOS) recusarTexto(campo, rotulo, corpo[campo] ?? '');
   recusarTexto('texto_legal', 'Texto legal do termo', corpo.texto_legal ?? '', true);
   corpo.itens.forEach((item, i) => {
