@@ -11,7 +11,7 @@ import { OperadorDeTeste, sessaoDeExemplo } from '../../test/cliente_console.ts'
 import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 import { lerResposta, type Resposta } from '../../test/resposta_http.ts';
-import { sql } from './dados/motor.ts';
+import { raw, sql } from './dados/motor.ts';
 
 interface Recebido {
   corpo: string;
@@ -401,6 +401,55 @@ describe("the operator's decisions, whichever door they come through", () => {
       expect(r.status).toBe(409);
       expect(JSON.stringify(r.corpo)).toContain('fase_invalida');
       expect(await rastros(id)).toEqual(antes);
+    },
+  );
+
+  /** Makes every write to the audit trail fail from now on, as a full disk or a broken table. */
+  async function auditoriaQuebrada(): Promise<void> {
+    const { motor } = servidor.app.servicos;
+    if (motor.tipo === 'sqlite') {
+      await motor.executar(
+        raw(`CREATE TRIGGER auditoria_quebrada BEFORE INSERT ON auditoria
+             BEGIN SELECT RAISE(ABORT, 'auditoria fora do ar'); END`),
+      );
+      return;
+    }
+    await motor.executar(
+      raw(`CREATE FUNCTION auditoria_quebrada() RETURNS trigger LANGUAGE plpgsql
+           AS $$ BEGIN RAISE EXCEPTION 'auditoria fora do ar'; END $$`),
+    );
+    await motor.executar(
+      raw(`CREATE TRIGGER auditoria_quebrada BEFORE INSERT ON auditoria
+           FOR EACH ROW EXECUTE FUNCTION auditoria_quebrada()`),
+    );
+  }
+
+  it.each(['console', 'api'] as const)(
+    '%s: an accept whose audit entry cannot be written changes nothing',
+    async (porta) => {
+      const { id } = await sessaoAte(chave, 'selfie_capturada');
+      const antes = await rastros(id);
+      await auditoriaQuebrada();
+      const r = await decidir(porta, chave, id, 'aceitar');
+      expect(r.status).toBe(500);
+      expect(await rastros(id)).toEqual(antes);
+    },
+  );
+
+  it.each(['console', 'api'] as const)(
+    '%s: an opening whose audit entry cannot be written opens nothing',
+    async (porta) => {
+      await auditoriaQuebrada();
+      const r =
+        porta === 'console'
+          ? await operador.chamar(
+              'POST',
+              '/console/api/sessoes',
+              sessaoDeExemplo(tablet.deviceUuid),
+            )
+          : await api(chave, 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid));
+      expect(r.status).toBe(500);
+      expect((await tablet.ativa()).corpo).toEqual({ status: 'livre' });
     },
   );
 

@@ -60,7 +60,7 @@ export function criarServicos(
 ): Servicos {
   const empresas = new RepositorioEmpresas(motor);
   const dispositivos = new RepositorioDispositivos(motor, avisos);
-  const sessoes = new RepositorioSessoes(motor, avisos, {
+  const sessoes = new RepositorioSessoes(motor, {
     validadeSessaoMs: config.validadeSessaoMs,
     faseFinalMs: config.faseFinalMs,
   });
