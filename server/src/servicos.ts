@@ -81,7 +81,7 @@ export function criarServicos(
     filaDeSenhas: new FilaDeSenhas(),
     primeiroPasso: null,
     documentos: new DocumentosDoTermo(
-      { motor, sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
+      { sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
       new RepositorioTermos(motor),
     ),
     auditoria: new RepositorioAuditoria(motor),

@@ -86,14 +86,9 @@ export async function pacote(
   ator: AtorDaEmpresa,
   sessaoId: string,
 ): Promise<Arquivo> {
-  const { motor, sessoes, documentos } = meios.servicos;
+  const { sessoes, documentos } = meios.servicos;
   const sessao = await daEmpresa(meios, ator, sessaoId);
-  const zip = await pacoteDeEvidencias(
-    motor,
-    sessoes,
-    sessao,
-    await documentos.garantir(sessao.id),
-  );
+  const zip = await pacoteDeEvidencias(sessoes, sessao, await documentos.garantir(sessao.id));
   await auditar(meios, ator, 'evidencias_exportadas', sessao.id);
   return {
     tipo: 'application/zip',

@@ -101,6 +101,20 @@ export interface Evidencia {
   device_uuid: string;
 }
 
+/** An evidence file with the request it came in. */
+export interface ArquivoEvidencia {
+  id: number;
+  tipo: 'assinatura' | 'selfie';
+  media_type: string;
+  dados: Buffer;
+  recebida_em: number;
+  latitude: number | null;
+  longitude: number | null;
+  ip: string | null;
+  user_agent: string | null;
+  sha256: string | null;
+}
+
 export interface PassoHistorico {
   fase: string;
   origem: 'operador' | 'tablet' | 'sistema';
@@ -388,6 +402,14 @@ export class RepositorioSessoes {
   ): Promise<{ media_type: string; dados: Buffer } | null> {
     return this.motor.uma(
       sql`SELECT media_type, dados FROM evidencias WHERE sessao_id = ${sessaoId} AND id = ${evidenciaId}`,
+    );
+  }
+
+  /** Every evidence file of the session with the request it came in, oldest first. */
+  arquivosDaSessao(sessaoId: string): Promise<ArquivoEvidencia[]> {
+    return this.motor.todas<ArquivoEvidencia>(
+      sql`SELECT id, tipo, media_type, dados, recebida_em, latitude, longitude, ip, user_agent, sha256
+          FROM evidencias WHERE sessao_id = ${sessaoId} ORDER BY id`,
     );
   }
 
