@@ -1,6 +1,7 @@
 // The tablet's session endpoints: the active session of the device, the phase of one session,
 // and the seller's four steps (materials confirmed, refusal, signature, selfie), each a call to
 // the use case that holds its rule.
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
 import { faseFinal } from '../../../../contrato/fases.ts';
@@ -60,18 +61,17 @@ const esquemaAcao = <C>(corpo: C) =>
 const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { sessoes } = app.servicos;
   const caminho = caminhoCompleto(app);
-  const tablet = { permissao: 'tablet' } as const;
+  const doTablet = { permissao: 'tablet' } as const;
 
-  const aplicar = async (
-    req: Parameters<typeof atorTablet>[0],
-    id: string,
-    passo: PassoDoTablet,
-  ) => ({ ok: true, fase: await passoDoTablet(app, atorTablet(req), id, passo) });
+  const aplicar = async (req: FastifyRequest, id: string, passo: PassoDoTablet) => ({
+    ok: true,
+    fase: await passoDoTablet(app, atorTablet(req), id, passo),
+  });
 
   app.get(
     caminho('/api/pelumo/sessoes/ativa'),
     {
-      config: tablet,
+      config: doTablet,
       schema: {
         querystring: consultaCodigo,
         response: {
@@ -100,7 +100,7 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     caminho('/api/pelumo/sessoes/:id'),
     {
-      config: tablet,
+      config: doTablet,
       schema: {
         params: esquemaIdSessao,
         querystring: {
@@ -131,7 +131,7 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
     caminho('/api/pelumo/sessoes/:id/confirmar-dados'),
     {
-      config: tablet,
+      config: doTablet,
       schema: esquemaAcao(esquemaCorpoConfirmacao),
       bodyLimit: LIMITES_CORPO.pequeno,
     },
@@ -140,14 +140,14 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     caminho('/api/pelumo/sessoes/:id/cancelar'),
-    { config: tablet, schema: esquemaAcao(esquemaCorpoRecusa), bodyLimit: LIMITES_CORPO.pequeno },
+    { config: doTablet, schema: esquemaAcao(esquemaCorpoRecusa), bodyLimit: LIMITES_CORPO.pequeno },
     async (req) => aplicar(req, req.params.id, { acao: 'recusa_tablet', motivo: req.body.motivo }),
   );
 
   app.post(
     caminho('/api/pelumo/sessoes/:id/assinatura'),
     {
-      config: tablet,
+      config: doTablet,
       schema: esquemaAcao(esquemaCorpoAssinatura),
       bodyLimit: LIMITES_CORPO.assinatura,
     },
@@ -157,7 +157,7 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     caminho('/api/pelumo/sessoes/:id/selfie'),
-    { config: tablet, schema: esquemaAcao(esquemaCorpoSelfie), bodyLimit: LIMITES_CORPO.selfie },
+    { config: doTablet, schema: esquemaAcao(esquemaCorpoSelfie), bodyLimit: LIMITES_CORPO.selfie },
     async (req) =>
       aplicar(req, req.params.id, {
         acao: 'selfie',
