@@ -477,5 +477,10 @@ describe("the operator's decisions, whichever door they come through", () => {
       tipos.push(res.headers.get('content-type'));
     }
     expect(tipos).toEqual(['image/png', 'image/jpeg', 'application/pdf']);
+    // A term downloaded through the API is in the trail as one downloaded from the console.
+    const baixado = await servidor.app.servicos.motor.uma<{ usuario: string }>(
+      sql`SELECT usuario FROM auditoria WHERE acao = 'termo_baixado' AND alvo = ${id}`,
+    );
+    expect(baixado?.usuario).toBe('api:ERP');
   });
 });
