@@ -1,4 +1,7 @@
-// What a use case works with: the server's repositories and channels, and its log.
+// The use cases in this folder hold each session rule once, whichever door calls it (console,
+// integration API, tablet): told who acts, each checks, changes, audits and queues its webhook
+// event in one transaction, and tells the consoles after the commit. This module is what they
+// work with: the server's repositories and channels, and its log.
 import type { FastifyBaseLogger } from 'fastify';
 import type { SessaoMudada } from '../dados/sessoes.ts';
 import type { Servicos } from '../servicos.ts';
