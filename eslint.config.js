@@ -116,11 +116,9 @@ function limitarCamada(files, proibidos) {
   };
 }
 
-/** The same rule with one pattern of a layer's list narrowed, for a single known import. */
-function comExcecao(proibidos, regex, permitido) {
-  return proibidos.map((p) =>
-    p.regex === regex ? { ...p, regex: `${regex}(?!${permitido})` } : p,
-  );
+/** The same rule, with type-only imports let through. */
+function soTiposDe(proibidos) {
+  return proibidos.map((p) => ({ ...p, allowTypeImports: true }));
 }
 
 const LIMITES_DAS_CAMADAS = [
@@ -154,6 +152,12 @@ const LIMITES_DAS_CAMADAS = [
   limitarCamada(['server/src/dominio/**'], [...acimaDe('dominio/'), ...SQL_SO_EM_DADOS]),
   limitarCamada(['server/src/seguranca/**'], [...acimaDe('seguranca/'), ...SQL_SO_EM_DADOS]),
   limitarCamada(['server/src/casos/**'], [...acimaDe('casos/'), ...SQL_SO_EM_DADOS]),
+  // The use cases get the server's repositories and channels from the composition root
+  // (servicos.ts), by type only and in this one module.
+  limitarCamada(
+    ['server/src/casos/meios.ts'],
+    [...soTiposDe(acimaDe('casos/')), ...SQL_SO_EM_DADOS],
+  ),
   limitarCamada(
     [
       'server/src/rotas/**',
@@ -162,17 +166,6 @@ const LIMITES_DAS_CAMADAS = [
     ],
     [...acimaDe('rotas/, plugins/ and the HTTP wiring'), ...SQL_SO_EM_DADOS],
   ),
-  // Known exceptions, each for one import of one file, until those modules move:
-  // the term's documents take the verification record from the public verification route;
-  limitarCamada(
-    ['server/src/dominio/documentos_do_termo.ts'],
-    [
-      ...comExcecao(acimaDe('dominio/'), pastaDoServidor('rotas'), 'publico/verificar\\.ts$'),
-      ...SQL_SO_EM_DADOS,
-    ],
-  ),
-  // the session's term still reads its rows with SQL of its own.
-  limitarCamada(['server/src/dominio/termo_da_sessao.ts'], acimaDe('dominio/')),
 ];
 
 export default tseslint.config(

@@ -3,12 +3,27 @@
 // owns these; the console imports them to type its calls and to check each reply.
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Acao } from './fases.ts';
-import { esquemaFotoItem, esquemaItemRegistro, esquemaRegistroCompleto } from './sessao.ts';
+import {
+  esquemaFotoItem,
+  esquemaIdSessao,
+  esquemaItemRegistro,
+  esquemaRegistroCompleto,
+} from './sessao.ts';
 
 /** The console's path names of the operator's decisions (the route's enum). */
 export const NOMES_ACOES_OPERADOR = ['aceitar', 'concluir', 'outra-selfie', 'cancelar'] as const;
 
 export type AcaoOperador = (typeof NOMES_ACOES_OPERADOR)[number];
+
+/** A decision on a session, by its path name. */
+export const esquemaDecisao = {
+  type: 'object',
+  required: ['id', 'acao'],
+  properties: {
+    ...esquemaIdSessao.properties,
+    acao: { type: 'string', enum: NOMES_ACOES_OPERADOR },
+  },
+} as const;
 
 /** The action each decision applies to the session. */
 export const ACOES_OPERADOR: Readonly<Record<AcaoOperador, Acao>> = {

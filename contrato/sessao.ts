@@ -76,6 +76,16 @@ export const esquemaIdSessao = {
   properties: { id: { type: 'string', minLength: 1 } },
 } as const;
 
+/** One evidence file of a session, by the number its record lists it under. */
+export const esquemaIdEvidencia = {
+  type: 'object',
+  required: ['id', 'evidencia'],
+  properties: {
+    ...esquemaIdSessao.properties,
+    evidencia: { type: 'string', pattern: '^[0-9]{1,15}$' },
+  },
+} as const;
+
 export const esquemaCodigoCliente = { type: 'string', maxLength: 64 } as const;
 
 /** The reply of an action on a session. */

@@ -11,6 +11,7 @@ import { OperadorDeTeste, sessaoDeExemplo } from '../../test/cliente_console.ts'
 import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 import { lerResposta, type Resposta } from '../../test/resposta_http.ts';
+import { raw, sql } from './dados/motor.ts';
 
 interface Recebido {
   corpo: string;
@@ -403,5 +404,149 @@ describe('integration API', () => {
     expect(Object.keys(documento.paths).every((p) => p.startsWith('/api/v1/'))).toBe(true);
     const referencia = await fetch(`${servidor.url}/api/v1/referencia`);
     expect(await referencia.text()).toContain('Abrir uma sessão de assinatura num tablet');
+  });
+});
+
+/** A session of the tablet walked to `fase` by the seller's steps. */
+async function sessaoAte(
+  chave: string,
+  fase: 'assinado' | 'selfie_capturada',
+): Promise<{ id: string; resposta: Resposta }> {
+  const resposta = await api(chave, 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid));
+  const id = String(resposta.corpo.id);
+  expect((await tablet.acao(id, 'confirmar-dados')).status).toBe(200);
+  expect((await tablet.acao(id, 'assinatura', { assinatura_png: dataUrlPng() })).status).toBe(200);
+  if (fase === 'selfie_capturada')
+    expect((await tablet.acao(id, 'selfie', { selfie_jpeg: dataUrlJpeg() })).status).toBe(200);
+  return { id, resposta };
+}
+
+/** What a decision leaves behind: the phase, its history, the audit trail, the outbox, the term. */
+async function rastros(id: string) {
+  const { motor } = servidor.app.servicos;
+  const contar = async (consulta: ReturnType<typeof sql>) =>
+    Number((await motor.uma<{ n: number }>(consulta))?.n ?? 0);
+  return {
+    fase: (await motor.uma<{ fase: string }>(sql`SELECT fase FROM sessoes WHERE id = ${id}`))?.fase,
+    historico: await contar(sql`SELECT count(*) AS n FROM historico_fases WHERE sessao_id = ${id}`),
+    auditoria: await contar(sql`SELECT count(*) AS n FROM auditoria`),
+    saida: await contar(sql`SELECT count(*) AS n FROM entregas_webhook WHERE sessao_id = ${id}`),
+    termos: await contar(sql`SELECT count(*) AS n FROM termos WHERE sessao_id = ${id}`),
+  };
+}
+
+type Porta = 'console' | 'api';
+const decidir = (porta: Porta, chave: string, id: string, acao: string) =>
+  porta === 'console'
+    ? operador.acao(id, acao)
+    : api(chave, 'POST', `/api/v1/sessoes/${id}/${acao}`, {});
+
+describe("the operator's decisions, whichever door they come through", () => {
+  let chave: string;
+  beforeEach(async () => {
+    chave = await criarChave();
+    const alvo = await receptor();
+    receptores.push(alvo.servidor);
+    expect((await operador.chamar('POST', '/console/api/webhooks', { url: alvo.url })).status).toBe(
+      201,
+    );
+  });
+
+  it.each([
+    ['console', 'aceitar'],
+    ['console', 'concluir'],
+    ['api', 'aceitar'],
+    ['api', 'concluir'],
+  ] as const)(
+    '%s: %s a signed session with no selfie is refused and changes nothing',
+    async (porta, acao) => {
+      const { id } = await sessaoAte(chave, 'assinado');
+      const antes = await rastros(id);
+      expect(antes.fase).toBe('assinado');
+      const r = await decidir(porta, chave, id, acao);
+      expect(r.status).toBe(409);
+      expect(JSON.stringify(r.corpo)).toContain('fase_invalida');
+      expect(await rastros(id)).toEqual(antes);
+    },
+  );
+
+  /** Makes every write to the audit trail fail from now on, as a full disk or a broken table. */
+  async function auditoriaQuebrada(): Promise<void> {
+    const { motor } = servidor.app.servicos;
+    if (motor.tipo === 'sqlite') {
+      await motor.executar(
+        raw(`CREATE TRIGGER auditoria_quebrada BEFORE INSERT ON auditoria
+             BEGIN SELECT RAISE(ABORT, 'auditoria fora do ar'); END`),
+      );
+      return;
+    }
+    await motor.executar(
+      raw(`CREATE FUNCTION auditoria_quebrada() RETURNS trigger LANGUAGE plpgsql
+           AS $$ BEGIN RAISE EXCEPTION 'auditoria fora do ar'; END $$`),
+    );
+    await motor.executar(
+      raw(`CREATE TRIGGER auditoria_quebrada BEFORE INSERT ON auditoria
+           FOR EACH ROW EXECUTE FUNCTION auditoria_quebrada()`),
+    );
+  }
+
+  it.each(['console', 'api'] as const)(
+    '%s: an accept whose audit entry cannot be written changes nothing',
+    async (porta) => {
+      const { id } = await sessaoAte(chave, 'selfie_capturada');
+      const antes = await rastros(id);
+      await auditoriaQuebrada();
+      const r = await decidir(porta, chave, id, 'aceitar');
+      expect(r.status).toBe(500);
+      expect(await rastros(id)).toEqual(antes);
+    },
+  );
+
+  it.each(['console', 'api'] as const)(
+    '%s: an opening whose audit entry cannot be written opens nothing',
+    async (porta) => {
+      await auditoriaQuebrada();
+      const r =
+        porta === 'console'
+          ? await operador.chamar(
+              'POST',
+              '/console/api/sessoes',
+              sessaoDeExemplo(tablet.deviceUuid),
+            )
+          : await api(chave, 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid));
+      expect(r.status).toBe(500);
+      expect((await tablet.ativa()).corpo).toEqual({ status: 'livre' });
+    },
+  );
+
+  it('serves evidence and the term PDF through the API as files never sniffed nor cached', async () => {
+    const { id } = await sessaoAte(chave, 'selfie_capturada');
+    expect((await api(chave, 'POST', `/api/v1/sessoes/${id}/aceitar`, {})).status).toBe(200);
+    const lida = await api(chave, 'GET', `/api/v1/sessoes/${id}`);
+    const urls = [
+      ...(lida.corpo.evidencias as { url: string }[]).map((e) => e.url),
+      `/api/v1/sessoes/${id}/termo.pdf`,
+    ];
+    expect(urls).toHaveLength(3);
+    const tipos = [];
+    for (const url of urls) {
+      const res = await fetch(servidor.url + url, {
+        headers: { authorization: `Bearer ${chave}` },
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('private, no-store');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toBe("default-src 'none'");
+      expect(res.headers.get('content-disposition')).toMatch(
+        /^(inline|attachment); filename="[^"]+"$/,
+      );
+      tipos.push(res.headers.get('content-type'));
+    }
+    expect(tipos).toEqual(['image/png', 'image/jpeg', 'application/pdf']);
+    // A term downloaded through the API is in the trail as one downloaded from the console.
+    const baixado = await servidor.app.servicos.motor.uma<{ usuario: string }>(
+      sql`SELECT usuario FROM auditoria WHERE acao = 'termo_baixado' AND alvo = ${id}`,
+    );
+    expect(baixado?.usuario).toBe('api:ERP');
   });
 });

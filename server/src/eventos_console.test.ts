@@ -207,4 +207,16 @@ describe('the console event stream pushes changed rows', () => {
       tablets.map((t) => t.deviceUuid),
     );
   });
+
+  // Last: it moves the clock past every open session's time.
+  it('a session the sweep writes down as expired reaches the console with its new phase', async () => {
+    const tablet = new TabletDeTeste(servidor.url, 'tablet-que-expira');
+    expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
+    const id = await operador.abrir(tablet.deviceUuid);
+    await fluxo.esperar((e) => e.evento === 'sessao' && e.dados.id === id);
+    const desde = fluxo.marca();
+    servidor.relogio.avancar(60 * 60_000);
+    const aviso = await fluxo.esperar((e) => e.evento === 'sessao' && e.dados.id === id, desde);
+    expect(aviso.dados).toMatchObject({ id, fase: 'expirado' });
+  });
 });

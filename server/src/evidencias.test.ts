@@ -13,7 +13,7 @@ import {
   pngDeTeste,
 } from '../../test/imagens_de_teste.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
-import { MAXIMO_EVIDENCIAS } from './rotas/tablet/sessoes.ts';
+import { MAXIMO_EVIDENCIAS } from './casos/passos_tablet.ts';
 
 let servidor: ServidorEmProcesso;
 let tablet: TabletDeTeste;

@@ -82,7 +82,7 @@ export function criarServicos(
     avisos,
     agora,
   });
-  const sessoes = new RepositorioSessoes(motor, avisos, {
+  const sessoes = new RepositorioSessoes(motor, {
     validadeSessaoMs: config.validadeSessaoMs,
     faseFinalMs: config.faseFinalMs,
   });
@@ -115,7 +115,7 @@ export function criarServicos(
     filaDeSenhas: new FilaDeSenhas(),
     primeiroPasso: null,
     documentos: new DocumentosDoTermo(
-      { motor, sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
+      { sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
       new RepositorioTermos(motor),
     ),
     auditoria: new RepositorioAuditoria(motor),

@@ -59,3 +59,47 @@ describe('texts the seller reads', () => {
     expect(r.status).toBe(201);
   });
 });
+
+describe('texts the seller reads, sent through the integration API', () => {
+  let chave: string;
+  const apiV1 = async (metodo: string, caminho: string, corpo?: unknown) => {
+    const res = await fetch(servidor.url + caminho, {
+      method: metodo,
+      headers: {
+        authorization: `Bearer ${chave}`,
+        ...(corpo === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: corpo === undefined ? undefined : JSON.stringify(corpo),
+    });
+    return { status: res.status, corpo: (await res.json()) as Record<string, unknown> };
+  };
+
+  beforeAll(async () => {
+    const r = await operador.chamar('POST', '/console/api/chaves-api', {
+      nome: 'ERP',
+      escopos: ['sessoes:escrever', 'sessoes:ler'],
+    });
+    chave = String(r.corpo.chave);
+  });
+
+  const campos = ['chave_pix', 'nome_quem_trouxe', 'texto_legal'] as const;
+  const caracteres = [
+    ['U+202E', '\u202E'],
+    ['U+0000', '\u0000'],
+    ['U+202D', '\u202D'],
+  ] as const;
+  it.each(campos.flatMap((campo) => caracteres.map(([nome, c]) => [campo, nome, c] as const)))(
+    '%s with %s is refused with texto_invalido and nothing is stored',
+    async (campo, _nome, caractere) => {
+      const antes = (await apiV1('GET', '/api/v1/sessoes')).corpo.sessoes as unknown[];
+      const { dispositivo: _d, ...resto } = comTexto(campo, `Jo${caractere}ão`);
+      const r = await apiV1('POST', '/api/v1/sessoes', { ...resto, tablet: tablet.deviceUuid });
+      expect([r.status, r.corpo.erro]).toEqual([
+        400,
+        expect.objectContaining({ codigo: 'texto_invalido', campo }),
+      ]);
+      const depois = (await apiV1('GET', '/api/v1/sessoes')).corpo.sessoes;
+      expect(depois).toHaveLength(antes.length);
+    },
+  );
+});

@@ -63,35 +63,41 @@ export function hashDoRegistro(r: Omit<RegistroAuditoria, 'hash'>): string {
 export class RepositorioAuditoria {
   constructor(private readonly motor: Motor) {}
 
+  /** Adds a row in a transaction of its own. */
   registrar(novo: NovoRegistro): Promise<RegistroAuditoria> {
-    return this.motor.transacao(
-      async (tx) => {
-        const ultimo = await tx.uma<{ id: number; hash: string }>(
-          sql`SELECT id, hash FROM auditoria ORDER BY id DESC LIMIT 1`,
-        );
-        const agora = await tx.uma<{ em: number }>(sql`SELECT ${this.motor.agora()} AS em`);
-        const base = {
-          id: (ultimo?.id ?? 0) + 1,
-          em: Number(agora?.em ?? 0),
-          empresa_id: novo.empresaId,
-          operador_id: novo.operadorId,
-          usuario: novo.usuario,
-          endereco: novo.endereco,
-          acao: novo.acao,
-          alvo: novo.alvo,
-          hash_anterior: ultimo?.hash ?? HASH_INICIAL,
-        };
-        const registro = { ...base, hash: hashDoRegistro(base) };
-        await tx.executar(
-          sql`INSERT INTO auditoria (${COLUNAS}) VALUES (${registro.id}, ${registro.em},
-                ${registro.empresa_id}, ${registro.operador_id}, ${registro.usuario},
-                ${registro.endereco}, ${registro.acao}, ${registro.alvo}, ${registro.hash_anterior},
-                ${registro.hash})`,
-        );
-        return registro;
-      },
-      { exclusiva: true },
+    return this.motor.transacao((tx) => this.inserir(tx, novo), { exclusiva: true });
+  }
+
+  /** Adds a row inside the transaction of the change it records: both commit, or neither. */
+  async registrarNa(tx: Consultas, novo: NovoRegistro): Promise<RegistroAuditoria> {
+    await this.motor.travarExclusiva(tx);
+    return this.inserir(tx, novo);
+  }
+
+  private async inserir(tx: Consultas, novo: NovoRegistro): Promise<RegistroAuditoria> {
+    const ultimo = await tx.uma<{ id: number; hash: string }>(
+      sql`SELECT id, hash FROM auditoria ORDER BY id DESC LIMIT 1`,
     );
+    const agora = await tx.uma<{ em: number }>(sql`SELECT ${this.motor.agora()} AS em`);
+    const base = {
+      id: (ultimo?.id ?? 0) + 1,
+      em: Number(agora?.em ?? 0),
+      empresa_id: novo.empresaId,
+      operador_id: novo.operadorId,
+      usuario: novo.usuario,
+      endereco: novo.endereco,
+      acao: novo.acao,
+      alvo: novo.alvo,
+      hash_anterior: ultimo?.hash ?? HASH_INICIAL,
+    };
+    const registro = { ...base, hash: hashDoRegistro(base) };
+    await tx.executar(
+      sql`INSERT INTO auditoria (${COLUNAS}) VALUES (${registro.id}, ${registro.em},
+            ${registro.empresa_id}, ${registro.operador_id}, ${registro.usuario},
+            ${registro.endereco}, ${registro.acao}, ${registro.alvo}, ${registro.hash_anterior},
+            ${registro.hash})`,
+    );
+    return registro;
   }
 
   /** The most recent rows first, narrowed by the filter. */

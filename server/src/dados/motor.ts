@@ -25,6 +25,12 @@ export interface Motor extends Consultas {
    * `exclusiva` also holds the engine-wide lock, for work only one instance may do at a time.
    */
   transacao<T>(corpo: (tx: Consultas) => Promise<T>, opcoes?: { exclusiva?: boolean }): Promise<T>;
+  /**
+   * Takes the lock `exclusiva` holds inside a transaction already running, until its end: for
+   * the one write of a wider transaction that only one instance may do at a time. Taken last,
+   * after the transaction's row locks, so that it never waits in a cycle.
+   */
+  travarExclusiva(tx: Consultas): Promise<void>;
   /** The current instant in milliseconds, as an SQL expression: the database's clock, or the test's. */
   agora(): Sql;
   /** Appended to a SELECT that is followed by an update of the same rows in the transaction. */

@@ -88,6 +88,10 @@ export class MotorPostgres implements Motor {
     }
   }
 
+  async travarExclusiva(tx: Consultas): Promise<void> {
+    await tx.uma(sql`SELECT pg_advisory_xact_lock(${TRAVA_EXCLUSIVA})`);
+  }
+
   async pronto(): Promise<boolean> {
     if (!this.migrado) return false;
     try {

@@ -62,6 +62,9 @@ export class MotorSqlite implements Motor {
     });
   }
 
+  // Every transaction here already holds the file's one write lock.
+  async travarExclusiva(): Promise<void> {}
+
   async pronto(): Promise<boolean> {
     return this.banco.open && this.versao() === MIGRACOES_SQLITE.length;
   }

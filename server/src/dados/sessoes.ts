@@ -1,5 +1,6 @@
 // Signing sessions with their material lines, weighing photos, evidence and phase history.
-// Every change is one transaction, and the console is told about it only after the commit.
+// A change runs inside the caller's transaction and reports every session it moved, so that the
+// caller tells the consoles after its commit.
 // An open session whose time is up reads as "expirado" from that instant, by the clock in the
 // query; a sweep every second writes the change down (with its history step and notice), once,
 // whichever instance gets there first.
@@ -14,7 +15,6 @@ import {
 import type { TipoImagem } from '../../../contrato/imagens.ts';
 import type { FotoItem } from '../../../contrato/sessao.ts';
 import { Recusa } from './recusas.ts';
-import type { CanalDeAvisos } from './avisos.ts';
 import { join, raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
 import { enfileirarEvento } from './webhooks.ts';
 
@@ -69,10 +69,12 @@ export interface NovaSessao {
   totalPedido: number | null;
   textoLegal: string;
   itens: Omit<LinhaItem, 'ordem'>[];
+  /** The name the tablet had when the session was opened, kept with it. */
+  tabletNome?: string | null;
 }
 
-/** Who acts on a session: a tablet may only touch its own sessions, an operator those of the company. */
-export type Ator =
+/** Who reads or changes a session: a tablet only its own sessions, an operator the company's. */
+export type Acesso =
   | { origem: 'tablet'; empresaId: number; deviceUuid: string }
   | { origem: 'operador'; empresaId: number };
 
@@ -99,6 +101,20 @@ export interface Evidencia {
   device_uuid: string;
 }
 
+/** An evidence file with the request it came in. */
+export interface ArquivoEvidencia {
+  id: number;
+  tipo: 'assinatura' | 'selfie';
+  media_type: string;
+  dados: Buffer;
+  recebida_em: number;
+  latitude: number | null;
+  longitude: number | null;
+  ip: string | null;
+  user_agent: string | null;
+  sha256: string | null;
+}
+
 export interface PassoHistorico {
   fase: string;
   origem: 'operador' | 'tablet' | 'sistema';
@@ -116,6 +132,18 @@ interface Vencida {
   empresa_id: number;
   expira_em: number;
 }
+
+/** A session whose phase a change moved, for the consoles' notice after the commit. */
+export interface SessaoMudada {
+  empresaId: number;
+  id: string;
+  fase: Fase;
+}
+
+export type ResultadoAcao = { fase: Fase; mudou: boolean } | Recusa;
+
+const mudadas = (vencidas: readonly Vencida[]): SessaoMudada[] =>
+  vencidas.map((v) => ({ empresaId: v.empresa_id, id: v.id, fase: 'expirado' }));
 
 /** When a session ended, or will end if nothing happens: the key of the tablet's poll index. */
 export const FIM_DA_SESSAO = (tabela: string): Sql =>
@@ -143,81 +171,83 @@ const colunasVistas = (agora: Sql): Sql =>
       s.criada_em, CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.atualizada_em END AS atualizada_em,
       s.expira_em, CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.encerrada_em END AS encerrada_em`;
 
-const pertence = (linha: LinhaSessao, ator: Ator): boolean =>
+const pertence = (linha: LinhaSessao, ator: Acesso): boolean =>
   linha.empresa_id === ator.empresaId &&
   (ator.origem !== 'tablet' || linha.device_uuid === ator.deviceUuid);
 
 export class RepositorioSessoes {
   constructor(
     private readonly motor: Motor,
-    private readonly avisos: CanalDeAvisos,
     private readonly opcoes: OpcoesSessoes,
   ) {}
 
-  /** Opens a session for a tablet that has none open; refused while one is open. */
-  async abrir(
+  /**
+   * Opens a session for a tablet that has none open, in `tx`; refused while one is open. The
+   * tablet's row stays locked until the commit, so two openings for one tablet take turns.
+   */
+  async abrirNa(
+    tx: Consultas,
     nova: NovaSessao,
-    /** More writes that belong to the opening, in its transaction (e.g. an idempotency key). */
-    aoAbrir?: (tx: Consultas, id: string) => Promise<void>,
-  ): Promise<string | Recusa> {
+  ): Promise<{ aberta: string | Recusa; mudadas: SessaoMudada[] }> {
     const id = randomUUID();
     const agora = this.motor.agora();
-    const feito = await this.motor.transacao(async (tx) => {
-      // Two operators opening a session for one tablet at once, on two instances, take turns here.
-      await tx.uma(
-        sql`SELECT device_uuid FROM dispositivos WHERE device_uuid = ${nova.deviceUuid}${this.motor.paraAtualizar}`,
-      );
-      const vencidas = await this.registrarVencidas(
+    await tx.uma(
+      sql`SELECT device_uuid FROM dispositivos WHERE device_uuid = ${nova.deviceUuid}${this.motor.paraAtualizar}`,
+    );
+    const vencidas = mudadas(
+      await this.registrarVencidas(
         tx,
         sql`empresa_id = ${nova.empresaId} AND device_uuid = ${nova.deviceUuid}`,
-      );
-      const aberta = await tx.uma(
-        sql`SELECT id FROM sessoes WHERE empresa_id = ${nova.empresaId} AND device_uuid = ${nova.deviceUuid}
-            AND encerrada_em IS NULL`,
-      );
-      if (aberta) return { vencidas, recusa: new Recusa('tablet_ocupado') };
+      ),
+    );
+    const aberta = await tx.uma(
+      sql`SELECT id FROM sessoes WHERE empresa_id = ${nova.empresaId} AND device_uuid = ${nova.deviceUuid}
+          AND encerrada_em IS NULL`,
+    );
+    if (aberta) return { aberta: new Recusa('tablet_ocupado'), mudadas: vencidas };
+    await tx.executar(
+      sql`INSERT INTO sessoes (id, empresa_id, device_uuid, operador_id, fase, order_number, nome_quem_trouxe,
+            documento_quem_trouxe, nome_beneficiario, documento_beneficiario, chave_pix, total_pedido, texto_legal,
+            tablet_nome, criada_em, atualizada_em, expira_em)
+          VALUES (${id}, ${nova.empresaId}, ${nova.deviceUuid}, ${nova.operadorId}, 'aguardando', ${nova.orderNumber},
+            ${nova.nomeQuemTrouxe}, ${nova.documentoQuemTrouxe}, ${nova.nomeBeneficiario},
+            ${nova.documentoBeneficiario}, ${nova.chavePix}, ${nova.totalPedido}, ${nova.textoLegal},
+            ${nova.tabletNome ?? null}, ${agora}, ${agora}, ${agora} + ${this.validadeDaEmpresa(nova.empresaId)})`,
+    );
+    for (const [ordem, linha] of nova.itens.entries()) {
       await tx.executar(
-        sql`INSERT INTO sessoes (id, empresa_id, device_uuid, operador_id, fase, order_number, nome_quem_trouxe,
-              documento_quem_trouxe, nome_beneficiario, documento_beneficiario, chave_pix, total_pedido, texto_legal,
-              criada_em, atualizada_em, expira_em)
-            VALUES (${id}, ${nova.empresaId}, ${nova.deviceUuid}, ${nova.operadorId}, 'aguardando', ${nova.orderNumber},
-              ${nova.nomeQuemTrouxe}, ${nova.documentoQuemTrouxe}, ${nova.nomeBeneficiario},
-              ${nova.documentoBeneficiario}, ${nova.chavePix}, ${nova.totalPedido}, ${nova.textoLegal},
-              ${agora}, ${agora}, ${agora} + ${this.validadeDaEmpresa(nova.empresaId)})`,
+        sql`INSERT INTO itens (sessao_id, ordem, nome, quantidade, unidade, valor_unitario, total)
+            VALUES (${id}, ${ordem}, ${linha.nome}, ${linha.quantidade}, ${linha.unidade},
+                    ${linha.valor_unitario}, ${linha.total})`,
       );
-      for (const [ordem, linha] of nova.itens.entries()) {
+      for (const [n, imagem] of linha.imagens.entries()) {
         await tx.executar(
-          sql`INSERT INTO itens (sessao_id, ordem, nome, quantidade, unidade, valor_unitario, total)
-              VALUES (${id}, ${ordem}, ${linha.nome}, ${linha.quantidade}, ${linha.unidade},
-                      ${linha.valor_unitario}, ${linha.total})`,
+          sql`INSERT INTO fotos_itens (sessao_id, item_ordem, ordem, tipo, data_url)
+              VALUES (${id}, ${ordem}, ${n}, ${imagem.tipo}, ${imagem.data_url})`,
         );
-        for (const [n, imagem] of linha.imagens.entries()) {
-          await tx.executar(
-            sql`INSERT INTO fotos_itens (sessao_id, item_ordem, ordem, tipo, data_url)
-                VALUES (${id}, ${ordem}, ${n}, ${imagem.tipo}, ${imagem.data_url})`,
-          );
-        }
       }
-      await this.registrarHistorico(tx, id, 'aguardando', 'operador', null, agora);
-      await aoAbrir?.(tx, id);
-      return { vencidas, recusa: null };
-    });
-    this.avisarVencidas(feito.vencidas);
-    if (feito.recusa) return feito.recusa;
-    this.avisos.publicar({ tipo: 'sessao', empresaId: nova.empresaId, id, fase: 'aguardando' });
-    return id;
+    }
+    await this.registrarHistorico(tx, id, 'aguardando', 'operador', null, agora);
+    return {
+      aberta: id,
+      mudadas: [...vencidas, { empresaId: nova.empresaId, id, fase: 'aguardando' }],
+    };
   }
 
-  /** Writes down every open session whose time is up as "expirado" and tells the consoles. */
-  async expirarVencidas(): Promise<void> {
+  /** `abrirNa` in a transaction of its own, telling no console: for seeding and tests. */
+  async abrir(nova: NovaSessao): Promise<string | Recusa> {
+    return (await this.motor.transacao((tx) => this.abrirNa(tx, nova))).aberta;
+  }
+
+  /** Writes down every open session whose time is up as "expirado"; returns them. */
+  async expirarVencidas(): Promise<SessaoMudada[]> {
     const agora = this.motor.agora();
     // The common case, nothing due, costs one indexed read and no write.
     const alguma = await this.motor.uma(
       sql`SELECT id FROM sessoes WHERE encerrada_em IS NULL AND expira_em <= ${agora} LIMIT 1`,
     );
-    if (!alguma) return;
-    const vencidas = await this.motor.transacao((tx) => this.registrarVencidas(tx, sql`1 = 1`));
-    this.avisarVencidas(vencidas);
+    if (!alguma) return [];
+    return mudadas(await this.motor.transacao((tx) => this.registrarVencidas(tx, sql`1 = 1`)));
   }
 
   /** The session a tablet should show: its open one, else one that ended a moment ago. */
@@ -250,79 +280,79 @@ export class RepositorioSessoes {
   }
 
   /** A session as `ator` may see it; null when it does not exist or belongs to someone else. */
-  async obter(id: string, ator: Ator): Promise<LinhaSessao | null> {
-    const linha = await this.motor.uma<LinhaSessao>(
+  async obter(id: string, ator: Acesso, em: Consultas = this.motor): Promise<LinhaSessao | null> {
+    const linha = await em.uma<LinhaSessao>(
       sql`SELECT ${colunasVistas(this.motor.agora())} FROM sessoes s WHERE s.id = ${id}`,
     );
     return linha && pertence(linha, ator) ? linha : null;
   }
 
+  /** Holds the session's row until the end of `tx`, so that changes to it take turns. */
+  async travar(tx: Consultas, id: string): Promise<void> {
+    await tx.uma(sql`SELECT id FROM sessoes WHERE id = ${id}${this.motor.paraAtualizar}`);
+  }
+
   /**
-   * Applies an action; a refused action changes nothing and returns the refusal. Evidence is
-   * stored in the same transaction as the phase change it causes.
+   * Applies an action in `tx`; a refused action changes nothing but an expiry that was due, and
+   * returns the refusal. Evidence is stored with the phase change it causes.
    */
+  async aplicarNa(
+    tx: Consultas,
+    id: string,
+    acao: Acao,
+    ator: Acesso,
+    extra: { evidencia?: NovaEvidencia; motivo?: string } = {},
+  ): Promise<{ resultado: ResultadoAcao; mudadas: SessaoMudada[] }> {
+    const agora = this.motor.agora();
+    // The row stays locked until the commit, so two actions on one session take turns.
+    const linha = await tx.uma<LinhaSessao & { vencida: number }>(
+      sql`SELECT s.*, CASE WHEN ${vencida(agora)} THEN 1 ELSE 0 END AS vencida
+        FROM sessoes s WHERE s.id = ${id}${this.motor.paraAtualizar}`,
+    );
+    if (!linha || !pertence(linha, ator))
+      return { resultado: new Recusa('sessao_nao_encontrada'), mudadas: [] };
+    let fase = linha.fase;
+    let expirou = false;
+    // Overdue and not yet written down: it expires now, and the action meets "expirado".
+    if (linha.vencida === 1) {
+      expirou = (await this.registrarVencidas(tx, sql`id = ${id}`)).length > 0;
+      fase = 'expirado';
+    }
+    const aviso = (f: Fase): SessaoMudada[] => [{ empresaId: linha.empresa_id, id, fase: f }];
+    const desfecho = desfechoDe(acao, fase);
+    if (desfecho.tipo === 'recusa') {
+      const codigo =
+        acao === 'assinatura' && fase === 'aguardando' ? 'dados_nao_confirmados' : 'fase_invalida';
+      return { resultado: new Recusa(codigo, { fase }), mudadas: expirou ? aviso(fase) : [] };
+    }
+    if (extra.evidencia) await this.guardarEvidencia(tx, id, extra.evidencia, agora);
+    if (desfecho.tipo === 'repete')
+      return {
+        resultado: { fase, mudou: false },
+        mudadas: expirou || extra.evidencia ? aviso(fase) : [],
+      };
+    const para = desfecho.para;
+    await tx.executar(
+      sql`UPDATE sessoes SET fase = ${para}, atualizada_em = ${agora},
+          encerrada_em = ${faseFinal(para) ? agora : null},
+          dados_confirmados = CASE WHEN ${acao === 'confirmar_dados' ? 1 : 0} = 1 THEN 1 ELSE dados_confirmados END,
+          motivo_cancelamento = coalesce(${para === 'cancelado' ? (extra.motivo ?? null) : null}, motivo_cancelamento),
+          cancelada_por = coalesce(${para === 'cancelado' ? ator.origem : null}, cancelada_por)
+        WHERE id = ${id}`,
+    );
+    await this.registrarHistorico(tx, id, para, ator.origem, extra.motivo ?? null, agora);
+    return { resultado: { fase: para, mudou: true }, mudadas: aviso(para) };
+  }
+
+  /** `aplicarNa` in a transaction of its own, telling no console: for seeding and tests. */
   async aplicar(
     id: string,
     acao: Acao,
-    ator: Ator,
-    extra: {
-      evidencia?: NovaEvidencia;
-      motivo?: string;
-      /** More writes that belong to the change, in its transaction (e.g. the term's reservation). */
-      aoMudar?: (tx: Consultas, para: Fase) => Promise<void>;
-    } = {},
-  ): Promise<{ fase: Fase; mudou: boolean } | Recusa> {
-    const agora = this.motor.agora();
-    let expirou = false;
-    const resultado = await this.motor.transacao(
-      async (tx): Promise<{ fase: Fase; mudou: boolean } | Recusa> => {
-        // The row stays locked until the commit, so two actions on one session take turns.
-        const linha = await tx.uma<LinhaSessao & { vencida: number }>(
-          sql`SELECT s.*, CASE WHEN ${vencida(agora)} THEN 1 ELSE 0 END AS vencida
-            FROM sessoes s WHERE s.id = ${id}${this.motor.paraAtualizar}`,
-        );
-        if (!linha || !pertence(linha, ator)) return new Recusa('sessao_nao_encontrada');
-        let fase = linha.fase;
-        // Overdue and not yet written down: it expires now, and the action meets "expirado".
-        if (linha.vencida === 1) {
-          expirou = (await this.registrarVencidas(tx, sql`id = ${id}`)).length > 0;
-          fase = 'expirado';
-        }
-        const desfecho = desfechoDe(acao, fase);
-        if (desfecho.tipo === 'recusa') {
-          const codigo =
-            acao === 'assinatura' && fase === 'aguardando'
-              ? 'dados_nao_confirmados'
-              : 'fase_invalida';
-          return new Recusa(codigo, { fase });
-        }
-        if (extra.evidencia) await this.guardarEvidencia(tx, id, extra.evidencia, agora);
-        if (desfecho.tipo === 'repete') return { fase, mudou: false };
-        const para = desfecho.para;
-        await tx.executar(
-          sql`UPDATE sessoes SET fase = ${para}, atualizada_em = ${agora},
-              encerrada_em = ${faseFinal(para) ? agora : null},
-              dados_confirmados = CASE WHEN ${acao === 'confirmar_dados' ? 1 : 0} = 1 THEN 1 ELSE dados_confirmados END,
-              motivo_cancelamento = coalesce(${para === 'cancelado' ? (extra.motivo ?? null) : null}, motivo_cancelamento),
-              cancelada_por = coalesce(${para === 'cancelado' ? ator.origem : null}, cancelada_por)
-            WHERE id = ${id}`,
-        );
-        await this.registrarHistorico(tx, id, para, ator.origem, extra.motivo ?? null, agora);
-        await extra.aoMudar?.(tx, para);
-        return { fase: para, mudou: true };
-      },
-    );
-    if (resultado instanceof Recusa) {
-      // A refused action on an overdue session still wrote its expiry down.
-      if (expirou) {
-        this.avisos.publicar({ tipo: 'sessao', empresaId: ator.empresaId, id, fase: 'expirado' });
-      }
-      return resultado;
-    }
-    if (expirou || resultado.mudou || extra.evidencia) {
-      this.avisos.publicar({ tipo: 'sessao', empresaId: ator.empresaId, id, fase: resultado.fase });
-    }
-    return resultado;
+    ator: Acesso,
+    extra: { evidencia?: NovaEvidencia; motivo?: string } = {},
+  ): Promise<ResultadoAcao> {
+    return (await this.motor.transacao((tx) => this.aplicarNa(tx, id, acao, ator, extra)))
+      .resultado;
   }
 
   async itens(id: string): Promise<LinhaItem[]> {
@@ -355,8 +385,9 @@ export class RepositorioSessoes {
     sessaoId: string,
     tipo: NovaEvidencia['tipo'],
     bytes: Buffer,
+    em: Consultas = this.motor,
   ): Promise<{ quantas: number; repeteAUltima: boolean }> {
-    const linha = await this.motor.uma<{ quantas: number; repete: number }>(
+    const linha = await em.uma<{ quantas: number; repete: number }>(
       sql`SELECT count(*) AS quantas,
             CASE WHEN (SELECT u.dados FROM evidencias u WHERE u.sessao_id = ${sessaoId} AND u.tipo = ${tipo}
                        ORDER BY u.id DESC LIMIT 1) = ${bytes} THEN 1 ELSE 0 END AS repete
@@ -371,6 +402,14 @@ export class RepositorioSessoes {
   ): Promise<{ media_type: string; dados: Buffer } | null> {
     return this.motor.uma(
       sql`SELECT media_type, dados FROM evidencias WHERE sessao_id = ${sessaoId} AND id = ${evidenciaId}`,
+    );
+  }
+
+  /** Every evidence file of the session with the request it came in, oldest first. */
+  arquivosDaSessao(sessaoId: string): Promise<ArquivoEvidencia[]> {
+    return this.motor.todas<ArquivoEvidencia>(
+      sql`SELECT id, tipo, media_type, dados, recebida_em, latitude, longitude, ip, user_agent, sha256
+          FROM evidencias WHERE sessao_id = ${sessaoId} ORDER BY id`,
     );
   }
 
@@ -420,17 +459,6 @@ export class RepositorioSessoes {
       );
     }
     return linhas;
-  }
-
-  private avisarVencidas(vencidas: readonly Vencida[]): void {
-    for (const linha of vencidas) {
-      this.avisos.publicar({
-        tipo: 'sessao',
-        empresaId: linha.empresa_id,
-        id: linha.id,
-        fase: 'expirado',
-      });
-    }
   }
 
   private async guardarEvidencia(

@@ -8,7 +8,7 @@ import type { Consultas } from '../dados/motor.ts';
 import type { LinhaTermo, RepositorioTermos } from '../dados/termos.ts';
 import { gerarCodigoVerificacao } from '../documento/codigo_verificacao.ts';
 import { renderizarTermoPdf, sha256Hex } from '../documento/renderizar_termo_pdf.ts';
-import type { RegistroVerificacao } from '../rotas/publico/verificar.ts';
+import type { RegistroVerificacao } from './registro_verificacao.ts';
 import { dadosDoTermo, type FontesDoTermo } from './termo_da_sessao.ts';
 
 /** The phases in which a session ended accepted and has its term. */

@@ -4,9 +4,7 @@
 // entries carry the session's end as their time, so the same evidence gives the same archive.
 import { createHash } from 'node:crypto';
 import { zipSync, type Zippable } from 'fflate';
-import type { Motor } from '../dados/motor.ts';
 import type { LinhaSessao, RepositorioSessoes } from '../dados/sessoes.ts';
-import { arquivosDaSessao } from './termo_da_sessao.ts';
 import { lerDataUrl } from './imagens.ts';
 import { iso, registroCompleto } from './registro_sessao.ts';
 import type { TermoPronto } from './documentos_do_termo.ts';
@@ -22,7 +20,6 @@ interface ArquivoDoPacote {
 }
 
 export async function pacoteDeEvidencias(
-  motor: Motor,
   sessoes: RepositorioSessoes,
   sessao: LinhaSessao,
   termo: TermoPronto | null,
@@ -30,7 +27,7 @@ export async function pacoteDeEvidencias(
   const [itens, historico, arquivos] = await Promise.all([
     sessoes.itens(sessao.id),
     sessoes.historico(sessao.id),
-    arquivosDaSessao(motor, sessao.id),
+    sessoes.arquivosDaSessao(sessao.id),
   ]);
   const mtime = new Date(sessao.encerrada_em ?? sessao.atualizada_em);
   const conteudo: Zippable = {};

@@ -2,8 +2,12 @@
 // last signature, every selfie with its time and position, the phase history as sentences, the
 // tablet and the address its evidence came from, and the operator who accepted.
 import { eFase, type Fase } from '../../../contrato/fases.ts';
-import { sql, type Motor } from '../dados/motor.ts';
-import type { RepositorioSessoes, LinhaSessao, PassoHistorico } from '../dados/sessoes.ts';
+import type {
+  ArquivoEvidencia,
+  LinhaSessao,
+  PassoHistorico,
+  RepositorioSessoes,
+} from '../dados/sessoes.ts';
 import type { RepositorioEmpresas } from '../dados/empresas.ts';
 import type { RepositorioDispositivos } from '../dados/tablets/dispositivos.ts';
 import type { LinhaTermo } from '../dados/termos.ts';
@@ -15,33 +19,11 @@ import type {
 } from '../documento/dados_do_termo.ts';
 import { lerDataUrl } from './imagens.ts';
 
-/** An evidence file with the request it came in. */
-export interface ArquivoEvidencia {
-  id: number;
-  tipo: 'assinatura' | 'selfie';
-  media_type: string;
-  dados: Buffer;
-  recebida_em: number;
-  latitude: number | null;
-  longitude: number | null;
-  ip: string | null;
-  user_agent: string | null;
-  sha256: string | null;
-}
-
 export interface FontesDoTermo {
-  motor: Motor;
   sessoes: RepositorioSessoes;
   empresas: RepositorioEmpresas;
   dispositivos: RepositorioDispositivos;
   fusoHorario: string;
-}
-
-export function arquivosDaSessao(motor: Motor, sessaoId: string): Promise<ArquivoEvidencia[]> {
-  return motor.todas<ArquivoEvidencia>(
-    sql`SELECT id, tipo, media_type, dados, recebida_em, latitude, longitude, ip, user_agent, sha256
-        FROM evidencias WHERE sessao_id = ${sessaoId} ORDER BY id`,
-  );
 }
 
 function imagem(mediaType: string, dados: Buffer): ImagemDoTermo {
@@ -113,7 +95,7 @@ export async function dadosDoTermo(
   const [itens, historico, arquivos, empresa, operador, tablet] = await Promise.all([
     fontes.sessoes.itens(sessao.id),
     fontes.sessoes.historico(sessao.id),
-    arquivosDaSessao(fontes.motor, sessao.id),
+    fontes.sessoes.arquivosDaSessao(sessao.id),
     fontes.empresas.obter(sessao.empresa_id),
     fontes.empresas.operador(termo.operador_id),
     fontes.dispositivos.obter(sessao.device_uuid),

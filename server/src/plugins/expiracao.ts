@@ -2,6 +2,7 @@
 // consoles see it happen (reads already show them expired by the clock in the query); every
 // minute, sign-in counts past their memory are dropped. A sweep still running skips the next.
 import fp from 'fastify-plugin';
+import { expirarSessoesVencidas } from '../casos/expirar_sessoes.ts';
 
 const PODA_A_CADA = 60;
 
@@ -9,7 +10,7 @@ export default fp(async function expiracao(app) {
   let rodando: Promise<void> | null = null;
   let voltas = 0;
   const varrer = async () => {
-    await app.servicos.sessoes.expirarVencidas();
+    await expirarSessoesVencidas(app);
     voltas += 1;
     if (voltas % PODA_A_CADA === 0) await app.servicos.limiteEntrada.podar();
   };

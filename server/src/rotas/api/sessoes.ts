@@ -3,20 +3,17 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
-import { Recusa } from '../../dominio/recusas.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
-import { registrarAuditoria, type AcaoAuditada } from '../../dominio/auditar.ts';
-import { FASES_COM_TERMO } from '../../dominio/documentos_do_termo.ts';
 import { baseDeVerificacao } from '../console/base_verificacao.ts';
-import { novaSessao } from '../console/sessoes.ts';
 import type { LinhaSessao } from '../../dados/sessoes.ts';
-import type { ChaveApi } from '../../dados/chaves_api.ts';
-import { esquemaIdSessao } from '../../../../contrato/sessao.ts';
-import {
-  ACOES_OPERADOR,
-  NOMES_ACOES_OPERADOR,
-  type AcaoOperador,
-} from '../../../../contrato/console.ts';
+import { esquemaIdEvidencia, esquemaIdSessao } from '../../../../contrato/sessao.ts';
+import { esquemaDecisao } from '../../../../contrato/console.ts';
+import { abrirSessao } from '../../casos/abrir_sessao.ts';
+import { decidir } from '../../casos/decisoes_operador.ts';
+import { evidencia, termoPdf } from '../../casos/arquivos_da_sessao.ts';
+import { atorChaveApi } from '../atores.ts';
+import { caminhoCompleto } from '../caminho_completo.ts';
+import { enviarArquivo } from '../enviar_arquivo.ts';
 import {
   esquemaCriarSessaoV1,
   esquemaRecusaV1,
@@ -28,12 +25,6 @@ import { chaveDe } from './autenticacao.ts';
 
 const LIMITE_CORPO_SESSAO = 64 * 1024 * 1024;
 
-const ACAO_AUDITADA: Readonly<Record<AcaoOperador, AcaoAuditada>> = {
-  aceitar: 'sessao_aceita',
-  concluir: 'sessao_concluida',
-  'outra-selfie': 'outra_selfie',
-  cancelar: 'sessao_cancelada',
-};
 // Each answer's description is the document's text for it (in Portuguese, as the rest).
 const ERRO = esquemaRecusaV1;
 const SESSAO = { ...esquemaSessaoV1, description: 'A sessão, como está agora.' } as const;
@@ -78,16 +69,10 @@ const instante = (texto: string | undefined): number | null => {
   return ms;
 };
 
-/** A key's actions are filed under the admin who created it, named by the key in the trail. */
-const quemNaTrilha = (chave: ChaveApi) => ({
-  operadorId: chave.operador_id,
-  empresaId: chave.empresa_id,
-  usuario: `api:${chave.nome}`,
-});
-
 const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { sessoes, consultasApi, chavesApi, documentos, gestaoTablets } = app.servicos;
-  const caminho = (id: string) => `/api/v1/sessoes/${encodeURIComponent(id)}`;
+  const { sessoes, consultasApi, chavesApi, gestaoTablets } = app.servicos;
+  const caminho = caminhoCompleto(app);
+  const daSessao = (id: string) => `/api/v1/sessoes/${encodeURIComponent(id)}`;
 
   async function representar(s: LinhaSessao) {
     const [evidencias, termo, nome] = await Promise.all([
@@ -108,12 +93,12 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       evidencias: evidencias.map((e) => ({
         ...e,
         recebida_em: iso(e.recebida_em),
-        url: `${caminho(s.id)}/evidencias/${e.id}`,
+        url: `${daSessao(s.id)}/evidencias/${e.id}`,
       })),
-      termo: termo ? { ...termo, url: `${caminho(s.id)}/termo.pdf` } : null,
+      termo: termo ? { ...termo, url: `${daSessao(s.id)}/termo.pdf` } : null,
       links: {
-        self: caminho(s.id),
-        ...(termo ? { termo_pdf: `${caminho(s.id)}/termo.pdf` } : {}),
+        self: daSessao(s.id),
+        ...(termo ? { termo_pdf: `${daSessao(s.id)}/termo.pdf` } : {}),
       },
     };
   }
@@ -125,7 +110,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   }
 
   app.post(
-    '/sessoes',
+    caminho('/api/v1/sessoes'),
     {
       bodyLimit: LIMITE_CORPO_SESSAO,
       config: { escopo: 'sessoes:escrever' },
@@ -158,42 +143,30 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       };
       const ja = await repetido();
       if (ja) return ja;
-      const tablet = await consultasApi.tabletPorIdOuNome(chave.empresa_id, req.body.tablet.trim());
-      if (!tablet) throw new ErroApi(404, 'tablet_nao_encontrado', undefined, { campo: 'tablet' });
-      let id: string | Recusa;
+      let id: string;
       try {
-        id = await sessoes.abrir(
-          {
-            ...novaSessao(
-              { ...req.body, dispositivo: tablet.device_uuid },
-              chave.empresa_id,
-              chave.operador_id,
-            ),
-            deviceUuid: tablet.device_uuid,
-          },
-          idempotencia
-            ? (tx, novo) =>
-                chavesApi.guardarIdempotencia(tx, chave.id, idempotencia, hashPedido, novo)
-            : undefined,
-        );
+        id = await abrirSessao(app, atorChaveApi(req), {
+          campos: req.body,
+          tablet: { idOuNome: req.body.tablet },
+          ...(idempotencia
+            ? {
+                aoAbrir: (tx, novo) =>
+                  chavesApi.guardarIdempotencia(tx, chave.id, idempotencia, hashPedido, novo),
+              }
+            : {}),
+        });
       } catch (erro) {
         // The same key sent twice at once: the other request's session stands.
         const outro = await repetido();
         if (outro) return outro;
         throw erro;
       }
-      if (id instanceof Recusa) throw id;
-      await gestaoTablets.guardarNomeNaSessao(
-        id,
-        tablet.apelido || tablet.nome || tablet.device_uuid.slice(0, 8),
-      );
-      await registrarAuditoria(req, 'sessao_aberta', id, quemNaTrilha(chave));
       return reply.code(201).send(await representar(await daChave(id, chave.empresa_id)));
     },
   );
 
   app.get(
-    '/sessoes',
+    caminho('/api/v1/sessoes'),
     {
       config: { escopo: 'sessoes:ler' },
       schema: {
@@ -235,7 +208,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get(
-    '/sessoes/:id',
+    caminho('/api/v1/sessoes/:id'),
     {
       config: { escopo: 'sessoes:ler' },
       schema: {
@@ -250,7 +223,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get(
-    '/sessoes/:id/termo.pdf',
+    caminho('/api/v1/sessoes/:id/termo.pdf'),
     {
       config: { escopo: 'sessoes:ler' },
       schema: {
@@ -260,93 +233,46 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         response: { 200: { description: 'O termo assinado (application/pdf).' }, '4xx': ERRO },
       },
     },
-    async (req, reply) => {
-      const sessao = await daChave(req.params.id, chaveDe(req).empresa_id);
-      const termo = await documentos.garantir(sessao.id);
-      if (!termo) throw new ErroApi(404, 'termo_nao_disponivel');
-      return reply
-        .type('application/pdf')
-        .header('Content-Security-Policy', "default-src 'none'")
-        .send(Buffer.from(termo.pdf));
-    },
+    async (req, reply) =>
+      enviarArquivo(reply, await termoPdf(app, atorChaveApi(req), req.params.id)),
   );
 
   app.get(
-    '/sessoes/:id/evidencias/:evidencia',
+    caminho('/api/v1/sessoes/:id/evidencias/:evidencia'),
     {
       config: { escopo: 'sessoes:ler' },
       schema: {
         summary: 'Baixar uma evidência (assinatura ou selfie)',
         tags: ['Sessões'],
-        params: {
-          type: 'object',
-          required: ['id', 'evidencia'],
-          properties: {
-            ...esquemaIdSessao.properties,
-            evidencia: { type: 'string', pattern: '^[0-9]{1,15}$' },
-          },
-        },
+        params: esquemaIdEvidencia,
         response: { 200: { description: 'A imagem (image/png ou image/jpeg).' }, '4xx': ERRO },
       },
     },
-    async (req, reply) => {
-      const sessao = await daChave(req.params.id, chaveDe(req).empresa_id);
-      const arquivo = await sessoes.arquivoEvidencia(sessao.id, Number(req.params.evidencia));
-      if (!arquivo || arquivo.dados.length === 0)
-        throw new ErroApi(404, 'evidencia_nao_encontrada');
-      return reply
-        .type(arquivo.media_type)
-        .header('Content-Security-Policy', "default-src 'none'")
-        .send(arquivo.dados);
-    },
+    async (req, reply) =>
+      enviarArquivo(
+        reply,
+        await evidencia(app, atorChaveApi(req), req.params.id, Number(req.params.evidencia)),
+      ),
   );
 
   app.post(
-    '/sessoes/:id/:acao',
+    caminho('/api/v1/sessoes/:id/:acao'),
     {
       config: { escopo: 'sessoes:escrever' },
       schema: {
         summary: 'Decidir sobre a sessão: aceitar, concluir, pedir outra selfie ou cancelar',
         tags: ['Sessões'],
-        params: {
-          type: 'object',
-          required: ['id', 'acao'],
-          properties: {
-            ...esquemaIdSessao.properties,
-            acao: { type: 'string', enum: NOMES_ACOES_OPERADOR },
-          },
-        },
+        params: esquemaDecisao,
         response: { 200: SESSAO, '4xx': ERRO },
       },
     },
     async (req) => {
-      const chave = chaveDe(req);
-      const acao = ACOES_OPERADOR[req.params.acao];
-      const resultado = await sessoes.aplicar(
-        req.params.id,
-        acao,
-        { origem: 'operador', empresaId: chave.empresa_id },
-        {
-          ...(acao === 'cancelar' ? { motivo: 'cancelado_pela_integracao' } : {}),
-          aoMudar: documentos.reservaNoAceite(
-            req.params.id,
-            chave.operador_id,
-            baseDeVerificacao(req),
-          ),
-        },
-      );
-      if (resultado instanceof Recusa) throw resultado;
-      await registrarAuditoria(
-        req,
-        ACAO_AUDITADA[req.params.acao],
-        req.params.id,
-        quemNaTrilha(chave),
-      );
-      if (FASES_COM_TERMO.includes(resultado.fase))
-        await documentos
-          .garantir(req.params.id)
-          .catch((erro: unknown) => req.log.error({ err: erro }, 'falha ao gerar o termo em PDF'));
-      return representar(await daChave(req.params.id, chave.empresa_id));
+      await decidir(app, atorChaveApi(req), {
+        sessaoId: req.params.id,
+        acao: req.params.acao,
+        baseVerificacao: baseDeVerificacao(req),
+      });
+      return representar(await daChave(req.params.id, chaveDe(req).empresa_id));
     },
   );
 };

@@ -11,21 +11,9 @@ import { mascararNome } from '../../documento/mascarar_nome.ts';
 import { normalizarCodigoVerificacao } from '../../documento/codigo_verificacao.ts';
 import { ErroApi, corpoDeErro } from '../../erros.ts';
 import { LimiteDeEntrada } from '../../seguranca/limite_entrada.ts';
+import type { RegistroVerificacao } from '../../dominio/registro_verificacao.ts';
 
-/** What the store knows of a registered document, already cut to what the company publishes. */
-export interface RegistroVerificacao {
-  empresa: string;
-  /** Null when the company does not publish the order number. */
-  pedido: string | null;
-  /** When the document was issued; null when the company does not publish the date. */
-  emitidoEm: number | null;
-  /** The counter's time zone, for the date. */
-  fusoHorario: string;
-  /** Lowercase hex SHA-256 of the PDF as stored. */
-  sha256: string;
-  /** The seller's full name when the company publishes it (shown masked); else null. */
-  vendedor: string | null;
-}
+export type { RegistroVerificacao };
 
 export interface RespostaVerificacao {
   codigo: string;

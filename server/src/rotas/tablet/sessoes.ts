@@ -1,19 +1,11 @@
 // The tablet's session endpoints: the active session of the device, the phase of one session,
-// and the seller's four actions (materials confirmed, refusal, signature, selfie).
+// and the seller's four steps (materials confirmed, refusal, signature, selfie), each a call to
+// the use case that holds its rule.
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { ErroApi, MENSAGENS } from '../../erros.ts';
-import { desfechoDe, faseFinal, type Acao, type Fase } from '../../../../contrato/fases.ts';
-import { Recusa } from '../../dominio/recusas.ts';
-import {
-  LADO_MAXIMO_FOTO,
-  lerDataUrl,
-  type ImagemLida,
-  type LimiteDimensoes,
-  type TipoImagem,
-} from '../../dominio/imagens.ts';
+import { ErroApi } from '../../erros.ts';
+import { faseFinal } from '../../../../contrato/fases.ts';
 import { registroCompleto, registroLeve } from '../../dominio/registro_sessao.ts';
-import type { Ator, NovaEvidencia } from '../../dados/sessoes.ts';
 import {
   esquemaCodigoCliente,
   esquemaIdSessao,
@@ -21,12 +13,11 @@ import {
   esquemaRegistroLeve,
   esquemaResultadoAcao,
 } from '../../../../contrato/sessao.ts';
+import { passoDoTablet, type PassoDoTablet } from '../../casos/passos_tablet.ts';
+import { atorTablet } from '../atores.ts';
+import { caminhoCompleto } from '../caminho_completo.ts';
 import { tabletDe } from './identidade.ts';
 import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
-
-const BASE = '/sessoes';
-/** Pictures of one kind (signatures, selfies) one session may hold. */
-export const MAXIMO_EVIDENCIAS = 20;
 
 const consultaCodigo = {
   type: 'object',
@@ -64,141 +55,23 @@ const esquemaCorpoSelfie = {
   },
 } as const;
 
-/** What each kind of evidence must be: its picture type and its dimensions. */
-const FORMA_DA_EVIDENCIA: Record<
-  NovaEvidencia['tipo'],
-  { tipo: TipoImagem; limite: LimiteDimensoes }
-> = {
-  assinatura: { tipo: 'image/png', limite: { exatas: { largura: 700, altura: 220 } } },
-  selfie: { tipo: 'image/jpeg', limite: { ladoMaximo: LADO_MAXIMO_FOTO } },
-};
-
-/** The picture of a signature or selfie, read (or refused) before the session is touched. */
-function evidencia(
-  tipo: NovaEvidencia['tipo'],
-  dataUrl: string,
-  // Read after the picture, so a bad picture is what a request with both wrong hears about.
-  posicao: () => { latitude: number | null; longitude: number | null } = () => ({
-    latitude: null,
-    longitude: null,
-  }),
-) {
-  const forma = FORMA_DA_EVIDENCIA[tipo];
-  const bytes = imagemOuErro(dataUrl, forma.tipo, forma.limite);
-  const lugar = posicao();
-  return (deviceUuid: string) => ({
-    evidencia: { tipo, mediaType: forma.tipo, bytes, ...lugar, deviceUuid },
-  });
-}
-
 const esquemaAcao = <C>(corpo: C) =>
   ({ params: esquemaIdSessao, body: corpo, response: { 200: esquemaResultadoAcao } }) as const;
 
-const nomeDoFormato = (tipo: TipoImagem) => (tipo === 'image/png' ? 'PNG' : 'JPEG');
-
-function motivoDaImagem(
-  lida: Exclude<ImagemLida, { ok: true }>,
-  tipo: TipoImagem,
-  limite: LimiteDimensoes,
-): string {
-  switch (lida.motivo) {
-    case 'formato':
-      return `Envie a imagem como data URL "data:${tipo};base64,…".`;
-    case 'vazia':
-      return 'A imagem está vazia.';
-    case 'base64':
-      return 'O conteúdo Base64 da imagem é inválido.';
-    case 'assinatura':
-      return `O conteúdo não é uma imagem ${nomeDoFormato(tipo)}.`;
-    case 'estrutura':
-      return `O conteúdo não é uma imagem ${nomeDoFormato(tipo)} completa.`;
-    case 'tamanho':
-      return MENSAGENS.imagem_muito_grande;
-    case 'dimensoes': {
-      const { largura, altura } = lida.dimensoes;
-      return 'exatas' in limite
-        ? `A imagem deve ter ${limite.exatas.largura} × ${limite.exatas.altura} pixels (recebida: ${largura} × ${altura}).`
-        : `A imagem tem ${largura} × ${altura} pixels; o máximo é ${limite.ladoMaximo} pixels de lado.`;
-    }
-  }
-}
-
-function imagemOuErro(dataUrl: string, tipo: TipoImagem, limite: LimiteDimensoes): Buffer {
-  const lida = lerDataUrl(dataUrl, [tipo], limite);
-  if (lida.ok) return lida.bytes;
-  if (lida.motivo === 'tamanho') throw new ErroApi(413, 'imagem_muito_grande');
-  throw new ErroApi(400, 'imagem_invalida', motivoDaImagem(lida, tipo, limite));
-}
-
-function posicaoOuErro(latitude: number | undefined, longitude: number | undefined) {
-  if (latitude === undefined && longitude === undefined) return { latitude: null, longitude: null };
-  if (latitude === undefined || longitude === undefined) throw new ErroApi(400, 'posicao_invalida');
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
-    throw new ErroApi(400, 'posicao_invalida');
-  return { latitude, longitude };
-}
-
 const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { sessoes } = app.servicos;
+  const caminho = caminhoCompleto(app);
+  const doTablet = { permissao: 'tablet' } as const;
 
-  /** Applies the seller's action to a session of this tablet. */
-  async function aplicar(
-    req: FastifyRequest,
-    id: string,
-    acao: Acao,
-    extra: (deviceUuid: string) => { evidencia?: NovaEvidencia; motivo?: string } = () => ({}),
-  ) {
-    const tablet = tabletDe(req);
-    const ator = { origem: 'tablet', ...tablet } as const;
-    const dados = extra(tablet.deviceUuid);
-    if (dados.evidencia) {
-      const repetida = await repeticaoNoLimite(id, acao, ator, dados.evidencia);
-      if (repetida) return repetida;
-      // Where the evidence came from, for the signed term's evidence page.
-      const userAgent = req.headers['user-agent']?.slice(0, 500) ?? null;
-      dados.evidencia = { ...dados.evidencia, ip: req.ip, userAgent };
-    }
-    const resultado = await sessoes.aplicar(id, acao, ator, dados);
-    if (resultado instanceof Recusa) throw resultado;
-    return { ok: true, fase: resultado.fase };
-  }
-
-  /**
-   * A session keeps at most MAXIMO_EVIDENCIAS pictures of each kind. At the limit, a resend of the
-   * latest picture (a tablet that lost the reply) is answered as taken and stored nothing; any
-   * other picture the phase would take is refused with 409. Null: below the limit, or a phase
-   * that refuses the action anyway (`aplicar` answers it).
-   */
-  async function repeticaoNoLimite(
-    id: string,
-    acao: Acao,
-    ator: Ator & { origem: 'tablet' },
-    nova: NovaEvidencia,
-  ): Promise<{ ok: true; fase: Fase } | null> {
-    const { quantas, repeteAUltima } = await sessoes.contagemEvidencias(id, nova.tipo, nova.bytes);
-    if (quantas < MAXIMO_EVIDENCIAS) return null;
-    const sessao = await sessoes.obter(id, ator);
-    if (!sessao) throw new Recusa('sessao_nao_encontrada');
-    const desfecho = desfechoDe(acao, sessao.fase);
-    if (desfecho.tipo === 'recusa') return null;
-    if (desfecho.tipo === 'repete' && repeteAUltima) {
-      return { ok: true, fase: sessao.fase };
-    }
-    const [codigo, nome] =
-      nova.tipo === 'selfie'
-        ? (['limite_de_selfies', 'selfies'] as const)
-        : (['limite_de_assinaturas', 'assinaturas'] as const);
-    throw new ErroApi(
-      409,
-      codigo,
-      `Esta sessão já recebeu ${MAXIMO_EVIDENCIAS} ${nome}, o máximo permitido.`,
-      { maximo: MAXIMO_EVIDENCIAS, fase: sessao.fase },
-    );
-  }
+  const aplicar = async (req: FastifyRequest, id: string, passo: PassoDoTablet) => ({
+    ok: true,
+    fase: await passoDoTablet(app, atorTablet(req), id, passo),
+  });
 
   app.get(
-    `${BASE}/ativa`,
+    caminho('/api/pelumo/sessoes/ativa'),
     {
+      config: doTablet,
       schema: {
         querystring: consultaCodigo,
         response: {
@@ -225,8 +98,9 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get(
-    `${BASE}/:id`,
+    caminho('/api/pelumo/sessoes/:id'),
     {
+      config: doTablet,
       schema: {
         params: esquemaIdSessao,
         querystring: {
@@ -255,37 +129,42 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.post(
-    `${BASE}/:id/confirmar-dados`,
-    { schema: esquemaAcao(esquemaCorpoConfirmacao), bodyLimit: LIMITES_CORPO.pequeno },
-    async (req) => aplicar(req, req.params.id, 'confirmar_dados'),
+    caminho('/api/pelumo/sessoes/:id/confirmar-dados'),
+    {
+      config: doTablet,
+      schema: esquemaAcao(esquemaCorpoConfirmacao),
+      bodyLimit: LIMITES_CORPO.pequeno,
+    },
+    async (req) => aplicar(req, req.params.id, { acao: 'confirmar_dados' }),
   );
 
   app.post(
-    `${BASE}/:id/cancelar`,
-    { schema: esquemaAcao(esquemaCorpoRecusa), bodyLimit: LIMITES_CORPO.pequeno },
-    async (req) =>
-      aplicar(req, req.params.id, 'recusa_tablet', () => ({ motivo: req.body.motivo })),
+    caminho('/api/pelumo/sessoes/:id/cancelar'),
+    { config: doTablet, schema: esquemaAcao(esquemaCorpoRecusa), bodyLimit: LIMITES_CORPO.pequeno },
+    async (req) => aplicar(req, req.params.id, { acao: 'recusa_tablet', motivo: req.body.motivo }),
   );
 
   app.post(
-    `${BASE}/:id/assinatura`,
-    { schema: esquemaAcao(esquemaCorpoAssinatura), bodyLimit: LIMITES_CORPO.assinatura },
+    caminho('/api/pelumo/sessoes/:id/assinatura'),
+    {
+      config: doTablet,
+      schema: esquemaAcao(esquemaCorpoAssinatura),
+      bodyLimit: LIMITES_CORPO.assinatura,
+    },
     async (req) =>
-      aplicar(req, req.params.id, 'assinatura', evidencia('assinatura', req.body.assinatura_png)),
+      aplicar(req, req.params.id, { acao: 'assinatura', dataUrl: req.body.assinatura_png }),
   );
 
   app.post(
-    `${BASE}/:id/selfie`,
-    { schema: esquemaAcao(esquemaCorpoSelfie), bodyLimit: LIMITES_CORPO.selfie },
+    caminho('/api/pelumo/sessoes/:id/selfie'),
+    { config: doTablet, schema: esquemaAcao(esquemaCorpoSelfie), bodyLimit: LIMITES_CORPO.selfie },
     async (req) =>
-      aplicar(
-        req,
-        req.params.id,
-        'selfie',
-        evidencia('selfie', req.body.selfie_jpeg, () =>
-          posicaoOuErro(req.body.latitude, req.body.longitude),
-        ),
-      ),
+      aplicar(req, req.params.id, {
+        acao: 'selfie',
+        dataUrl: req.body.selfie_jpeg,
+        ...(req.body.latitude === undefined ? {} : { latitude: req.body.latitude }),
+        ...(req.body.longitude === undefined ? {} : { longitude: req.body.longitude }),
+      }),
   );
 };
 

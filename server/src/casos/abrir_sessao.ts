@@ -1,0 +1,66 @@
+// Opening a session for a tablet of the company, by an operator or an API key: the texts and
+// photos checked, the tablet found, and the session, its audit entry and its first webhook event
+// written in one transaction; the consoles hear of it after the commit.
+import type { Consultas } from '../dados/motor.ts';
+import { Recusa } from '../dados/recusas.ts';
+import { ErroApi } from '../erros.ts';
+import { registroDe, type AtorDaEmpresa } from './ator.ts';
+import { avisarMudancas, type Meios } from './meios.ts';
+import { novaSessao, verificarTextos, type CamposDaSessao } from './nova_sessao.ts';
+
+/** The console names a tablet by its id; the API by its id or its name. */
+export type TabletPedido = { id: string } | { idOuNome: string };
+
+export interface PedidoDeAbertura {
+  campos: CamposDaSessao;
+  tablet: TabletPedido;
+  /** More writes that belong to the opening, in its transaction (e.g. an idempotency key). */
+  aoAbrir?: (tx: Consultas, id: string) => Promise<void>;
+}
+
+const nomeDoTablet = (deviceUuid: string, apelido: string, nome: string | null) =>
+  apelido || nome || deviceUuid.slice(0, 8);
+
+async function tabletDaEmpresa(meios: Meios, empresaId: number, pedido: TabletPedido) {
+  const { dispositivos, consultasApi } = meios.servicos;
+  if ('idOuNome' in pedido) {
+    const achado = await consultasApi.tabletPorIdOuNome(empresaId, pedido.idOuNome.trim());
+    if (!achado) throw new ErroApi(404, 'tablet_nao_encontrado', undefined, { campo: 'tablet' });
+    return {
+      deviceUuid: achado.device_uuid,
+      nome: nomeDoTablet(achado.device_uuid, achado.apelido, achado.nome),
+    };
+  }
+  const deviceUuid = pedido.id.trim();
+  const tablet = await dispositivos.obter(deviceUuid);
+  if (!tablet || tablet.empresa_id !== empresaId || tablet.desvinculado_em !== null)
+    throw new ErroApi(404, 'tablet_nao_encontrado');
+  return { deviceUuid, nome: nomeDoTablet(deviceUuid, tablet.apelido, tablet.nome) };
+}
+
+/** Opens the session and returns its id. */
+export async function abrirSessao(
+  meios: Meios,
+  ator: AtorDaEmpresa,
+  pedido: PedidoDeAbertura,
+): Promise<string> {
+  const { motor, sessoes, auditoria } = meios.servicos;
+  verificarTextos(pedido.campos);
+  const tablet = await tabletDaEmpresa(meios, ator.empresaId, pedido.tablet);
+  const nova = novaSessao(pedido.campos, {
+    empresaId: ator.empresaId,
+    operadorId: ator.operadorId,
+    deviceUuid: tablet.deviceUuid,
+    tabletNome: tablet.nome,
+  });
+  const { aberta, mudadas } = await motor.transacao(async (tx) => {
+    const feito = await sessoes.abrirNa(tx, nova);
+    if (feito.aberta instanceof Recusa) return feito;
+    await pedido.aoAbrir?.(tx, feito.aberta);
+    await auditoria.registrarNa(tx, registroDe(ator, 'sessao_aberta', feito.aberta));
+    return feito;
+  });
+  avisarMudancas(meios, mudadas);
+  if (aberta instanceof Recusa) throw aberta;
+  return aberta;
+}

@@ -1,0 +1,64 @@
+// The operator's decisions on a session, from the console or through an API key: accept,
+// conclude, ask for another selfie, cancel. The phase change, the term's reservation, the audit
+// entry and the webhook event are one transaction; the consoles hear of it after the commit, and
+// an accepted term is rendered then, outside any transaction (a failure is retried later).
+import { ACOES_OPERADOR, type AcaoOperador } from '../../../contrato/console.ts';
+import type { Fase } from '../../../contrato/fases.ts';
+import type { AcaoAuditada } from '../dominio/auditar.ts';
+import { FASES_COM_TERMO } from '../dominio/documentos_do_termo.ts';
+import { Recusa } from '../dados/recusas.ts';
+import { acessoDe, registroDe, type AtorDaEmpresa } from './ator.ts';
+import { avisarMudancas, type Meios } from './meios.ts';
+
+const ACAO_AUDITADA: Readonly<Record<AcaoOperador, AcaoAuditada>> = {
+  aceitar: 'sessao_aceita',
+  concluir: 'sessao_concluida',
+  'outra-selfie': 'outra_selfie',
+  cancelar: 'sessao_cancelada',
+};
+
+/** Why a session was cancelled, as its record tells: by whom the cancel came. */
+const MOTIVO_DO_CANCELAMENTO: Readonly<Record<AtorDaEmpresa['tipo'], string>> = {
+  operador: 'cancelado_pelo_operador',
+  chave_api: 'cancelado_pela_integracao',
+};
+
+export interface Decisao {
+  sessaoId: string;
+  acao: AcaoOperador;
+  /** The origin printed in the term's verification address. */
+  baseVerificacao: string;
+}
+
+/** Applies the decision and returns the session's phase after it. */
+export async function decidir(meios: Meios, ator: AtorDaEmpresa, decisao: Decisao): Promise<Fase> {
+  const { motor, sessoes, documentos, auditoria } = meios.servicos;
+  const { sessaoId, acao } = decisao;
+  const { resultado, mudadas } = await motor.transacao(async (tx) => {
+    const feito = await sessoes.aplicarNa(
+      tx,
+      sessaoId,
+      ACOES_OPERADOR[acao],
+      acessoDe(ator),
+      acao === 'cancelar' ? { motivo: MOTIVO_DO_CANCELAMENTO[ator.tipo] } : {},
+    );
+    if (feito.resultado instanceof Recusa) return feito;
+    if (feito.resultado.mudou)
+      await documentos.reservaNoAceite(
+        sessaoId,
+        ator.operadorId,
+        decisao.baseVerificacao,
+      )(tx, feito.resultado.fase);
+    await auditoria.registrarNa(tx, registroDe(ator, ACAO_AUDITADA[acao], sessaoId));
+    return feito;
+  });
+  avisarMudancas(meios, mudadas);
+  if (resultado instanceof Recusa) throw resultado;
+  if (FASES_COM_TERMO.includes(resultado.fase))
+    await documentos
+      .garantir(sessaoId)
+      .catch((erro: unknown) =>
+        meios.log.error({ err: erro, sessao: sessaoId }, 'falha ao gerar o termo em PDF'),
+      );
+  return resultado.fase;
+}

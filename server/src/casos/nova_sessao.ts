@@ -1,0 +1,89 @@
+// A new session as an operator or an API key asks for it, checked and made ready to store: every
+// text the seller reads shows what it says (no control, invisible or bidi character), every
+// weighing photo is a whole JPEG or PNG within the size limits, and each line has its total.
+import type { NovaSessao as CorpoNovaSessao } from '../../../contrato/console.ts';
+import type { NovaSessao } from '../dados/sessoes.ts';
+import { LADO_MAXIMO_FOTO, lerDataUrl } from '../dominio/imagens.ts';
+import { caractereProibido } from '../dominio/texto_legivel.ts';
+import { ErroApi } from '../erros.ts';
+
+/** The fields the seller reads on the tablet, by their wire name and the console's label. */
+const CAMPOS_LIDOS = [
+  ['order_number', 'Nº do pedido'],
+  ['nome_quem_trouxe', 'Nome de quem trouxe'],
+  ['documento_quem_trouxe', 'Documento de quem trouxe'],
+  ['nome_beneficiario', 'Nome do beneficiário'],
+  ['documento_beneficiario', 'Documento do beneficiário'],
+  ['chave_pix', 'Chave Pix'],
+] as const;
+
+/** What both doors send of a new session, whichever way they name its tablet. */
+export type CamposDaSessao = Pick<
+  CorpoNovaSessao,
+  (typeof CAMPOS_LIDOS)[number][0] | 'total_pedido' | 'texto_legal' | 'itens'
+>;
+
+const centavos = (v: number) => Math.round(v * 100) / 100;
+
+function recusarTexto(campo: string, rotulo: string, texto: string, variasLinhas = false): void {
+  const achado = caractereProibido(texto, variasLinhas);
+  if (!achado) return;
+  throw new ErroApi(
+    400,
+    'texto_invalido',
+    `${rotulo}: o texto tem um caractere invisível ou de controle (${achado.codigo}, posição ${achado.posicao + 1}). Apague-o e digite o texto de novo.`,
+    { campo },
+  );
+}
+
+/** Refuses a new session whose texts would not show on the tablet what they say. */
+export function verificarTextos(corpo: CamposDaSessao): void {
+  for (const [campo, rotulo] of CAMPOS_LIDOS) recusarTexto(campo, rotulo, corpo[campo] ?? '');
+  recusarTexto('texto_legal', 'Texto legal do termo', corpo.texto_legal ?? '', true);
+  corpo.itens.forEach((item, i) => {
+    const n = `Material ${i + 1}`;
+    recusarTexto(`itens[${i}].nome`, `${n}, nome`, item.nome);
+    recusarTexto(`itens[${i}].unidade`, `${n}, unidade`, item.unidade);
+    (item.imagens ?? []).forEach((foto, f) =>
+      recusarTexto(`itens[${i}].imagens[${f}].tipo`, `${n}, descrição da foto ${f + 1}`, foto.tipo),
+    );
+  });
+}
+
+/** The session to store, its photos checked; refused with the photo that is not a picture. */
+export function novaSessao(
+  corpo: CamposDaSessao,
+  quem: Pick<NovaSessao, 'empresaId' | 'operadorId' | 'deviceUuid' | 'tabletNome'>,
+): NovaSessao {
+  return {
+    ...quem,
+    orderNumber: corpo.order_number.trim(),
+    nomeQuemTrouxe: corpo.nome_quem_trouxe?.trim() ?? '',
+    documentoQuemTrouxe: corpo.documento_quem_trouxe?.trim() ?? '',
+    nomeBeneficiario: corpo.nome_beneficiario?.trim() ?? '',
+    documentoBeneficiario: corpo.documento_beneficiario?.trim() ?? '',
+    chavePix: corpo.chave_pix?.trim() ?? '',
+    totalPedido: corpo.total_pedido ?? null,
+    textoLegal: corpo.texto_legal ?? '',
+    itens: corpo.itens.map((item, n) => ({
+      nome: item.nome.trim(),
+      quantidade: item.quantidade,
+      unidade: item.unidade.trim(),
+      valor_unitario: item.valor_unitario,
+      total: item.total ?? centavos(item.quantidade * item.valor_unitario),
+      imagens: (item.imagens ?? []).map((foto, f) => {
+        const lida = lerDataUrl(foto.data_url, ['image/jpeg', 'image/png']);
+        if (lida.ok) return { tipo: foto.tipo.trim(), data_url: foto.data_url };
+        if (lida.motivo === 'tamanho') throw new ErroApi(413, 'imagem_muito_grande');
+        const qual = `A foto ${f + 1} do material ${n + 1}`;
+        throw new ErroApi(
+          400,
+          'imagem_invalida',
+          lida.motivo === 'dimensoes'
+            ? `${qual} tem ${lida.dimensoes.largura} × ${lida.dimensoes.altura} pixels; o máximo é ${LADO_MAXIMO_FOTO} pixels de lado.`
+            : `${qual} não é uma imagem JPEG ou PNG válida.`,
+        );
+      }),
+    })),
+  };
+}

@@ -1,0 +1,15 @@
+// The public check's record of a signed term: filled by the term's store, shown by its route.
+/** What the store knows of a registered document, already cut to what the company publishes. */
+export interface RegistroVerificacao {
+  empresa: string;
+  /** Null when the company does not publish the order number. */
+  pedido: string | null;
+  /** When the document was issued; null when the company does not publish the date. */
+  emitidoEm: number | null;
+  /** The counter's time zone, for the date. */
+  fusoHorario: string;
+  /** Lowercase hex SHA-256 of the PDF as stored. */
+  sha256: string;
+  /** The seller's full name when the company publishes it (shown masked); else null. */
+  vendedor: string | null;
+}
