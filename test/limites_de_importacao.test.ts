@@ -81,9 +81,13 @@ describe('server layers: contrato, dados, dominio, seguranca, casos, then the HT
     ['server/src/rotas/console/x.ts', "import { x } from '../../app.ts';"],
     ['server/src/plugins/x.ts', "import { x } from '../comandos/operador.ts';"],
     ['server/src/servicos.ts', "import { x } from './senha_operador.ts';"],
-    // A file the other branches own keeps its exception to the one import it names.
     ['server/src/dados/sessoes.ts', "import { x } from '../dominio/imagens.ts';"],
-    ['server/src/dominio/documentos_do_termo.ts', "import { x } from '../rotas/console/termo.ts';"],
+    [
+      'server/src/dominio/documentos_do_termo.ts',
+      "import { x } from '../rotas/publico/verificar.ts';",
+    ],
+    // The composition root reaches the use cases by type, in their one module that gathers it.
+    ['server/src/casos/meios.ts', "import { criarServicos } from '../servicos.ts';"],
   ])('%s may not: %s', async (arquivo, importacao) => {
     expect(await camadasVioladas(arquivo, importacao)).toEqual([
       expect.stringContaining('a lower layer never imports a higher one') as string,
@@ -92,6 +96,7 @@ describe('server layers: contrato, dados, dominio, seguranca, casos, then the HT
 
   it.each([
     ['server/src/dominio/x.ts', "import { sql } from '../dados/motor.ts';"],
+    ['server/src/dominio/termo_da_sessao.ts', "import { sql as x } from '../dados/motor.ts';"],
     ['server/src/seguranca/x.ts', "import { raw, type Motor } from '../dados/motor.ts';"],
     ['server/src/rotas/api/x.ts', "import { join as x } from '../../dados/motor.ts';"],
     ['server/src/senha_operador.ts', "import { sql } from './dados/motor.ts';"],
@@ -121,11 +126,7 @@ describe('server layers: contrato, dados, dominio, seguranca, casos, then the HT
     ['server/src/app.ts', "import { x } from './rotas/api/index.ts';"],
     ['server/src/comandos/x.ts', "import { x } from '../app.ts';"],
     ['server/src/dados/x.test.ts', "import { x } from '../dominio/imagens.ts';"],
-    [
-      'server/src/dominio/documentos_do_termo.ts',
-      "import { x } from '../rotas/publico/verificar.ts';",
-    ],
-    ['server/src/dominio/termo_da_sessao.ts', "import { sql as x } from '../dados/motor.ts';"],
+    ['server/src/casos/meios.ts', "import type { Servicos } from '../servicos.ts';"],
   ])('%s may: %s', async (arquivo, importacao) => {
     expect(await camadasVioladas(arquivo, importacao)).toEqual([]);
   });
