@@ -11,7 +11,7 @@ import { chaveDe, exigirChaveApi } from './autenticacao.ts';
 import sessoesApi from './sessoes.ts';
 import documentacao from './documentacao.ts';
 
-export const PREFIXO_API = '/api/v1';
+const PREFIXO_API = '/api/v1';
 const REQUISICOES_POR_MINUTO = 300;
 
 /** The server's `{ error, message, campo? }` refusals, in this API's own shape. */
@@ -31,7 +31,7 @@ function noFormatoV1(corpo: unknown): unknown {
 
 const tabletsApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
-    '/tablets',
+    '/api/v1/tablets',
     {
       config: { escopo: 'sessoes:ler' },
       schema: {
@@ -81,12 +81,19 @@ const apiV1: FastifyPluginAsync = async (app) => {
       errorResponseBuilder: () => new ErroApi(429, 'limite_de_requisicoes'),
     });
     comChave.addHook('onRequest', exigirChaveApi);
-    await comChave.register(sessoesApi);
+    // The session routes still name their paths below the API's prefix.
+    await comChave.register(sessoesApi, { prefix: PREFIXO_API });
     await comChave.register(tabletsApi);
   });
-  // The not-found handler runs outside this scope's hooks, so it answers in the v1 shape itself.
-  app.setNotFoundHandler((_req, reply) =>
-    reply.code(404).send(noFormatoV1(new ErroApi(404, 'rota_nao_encontrada').corpo)),
+  // The not-found handler runs outside this scope's hooks, so it answers in the v1 shape itself;
+  // it is set for the API's prefix alone, which holds no route.
+  await app.register(
+    async (desconhecidas) => {
+      desconhecidas.setNotFoundHandler((_req, reply) =>
+        reply.code(404).send(noFormatoV1(new ErroApi(404, 'rota_nao_encontrada').corpo)),
+      );
+    },
+    { prefix: PREFIXO_API },
   );
 };
 

@@ -12,7 +12,7 @@ const DIA_MS = 24 * 3600 * 1000;
 
 const auditoria: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
-    '/auditoria',
+    '/console/api/auditoria',
     {
       config: { permissao: 'admin' },
       schema: { querystring: esquemaFiltroAuditoria, response: { 200: esquemaListaAuditoria } },

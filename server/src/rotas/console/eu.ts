@@ -5,7 +5,7 @@ import { descricaoDoOperador, operadorDe } from './autenticacao.ts';
 
 const eu: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
-    '/eu',
+    '/console/api/eu',
     { config: { permissao: 'todos' }, schema: { response: { 200: esquemaOperador } } },
     async (req) => descricaoDoOperador(req, operadorDe(req)),
   );

@@ -29,7 +29,7 @@ const eventos: FastifyPluginAsync = async (app) => {
     await difusao.fechar();
   });
 
-  app.get('/eventos', (req, reply) => {
+  app.get('/console/api/eventos', { config: { permissao: 'empresa' } }, (req, reply) => {
     const { empresaId } = operadorDe(req);
     const res = reply.raw;
     reply.hijack();

@@ -19,8 +19,7 @@ import auditoria from './auditoria.ts';
 import empresasServidor from './empresas_servidor.ts';
 import termo from './termo.ts';
 import integracao from './integracao.ts';
-
-export const PREFIXO_CONSOLE = '/console/api';
+import { declararRotas } from '../declaracoes.ts';
 
 const apiConsole: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', exigirMesmaOrigem);
@@ -29,7 +28,14 @@ const apiConsole: FastifyPluginAsync = async (app) => {
     comOperador.addHook('onRequest', exigirOperador);
     await comOperador.register(eu);
     await comOperador.register(tablets);
-    await comOperador.register(sessoes);
+    // The session routes still name their paths below the console's prefix, and no permission.
+    await comOperador.register(
+      async (deSessao) => {
+        declararRotas(deSessao, { permissao: 'empresa' });
+        await deSessao.register(sessoes);
+      },
+      { prefix: '/console/api' },
+    );
     await comOperador.register(historico);
     await comOperador.register(empresa);
     await comOperador.register(eventos);

@@ -7,7 +7,11 @@ import { tabletsDoConsole } from './linhas_console.ts';
 export { JANELA_ONLINE_MS } from './linhas_console.ts';
 
 const tablets: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.get('/tablets', { schema: { response: { 200: esquemaListaTablets } } }, async (req) => ({
+  const opcoes = {
+    config: { permissao: 'empresa' },
+    schema: { response: { 200: esquemaListaTablets } },
+  } as const;
+  app.get('/console/api/tablets', opcoes, async (req) => ({
     tablets: await tabletsDoConsole(app.servicos, operadorDe(req).empresaId),
   }));
 };

@@ -29,8 +29,9 @@ const termo: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   };
 
   app.get(
-    '/sessoes/:id/termo.pdf',
+    '/console/api/sessoes/:id/termo.pdf',
     {
+      config: { permissao: 'empresa' },
       schema: {
         params: esquemaIdSessao,
         querystring: {
@@ -55,8 +56,8 @@ const termo: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get(
-    '/sessoes/:id/evidencias.zip',
-    { schema: { params: esquemaIdSessao } },
+    '/console/api/sessoes/:id/evidencias.zip',
+    { config: { permissao: 'empresa' }, schema: { params: esquemaIdSessao } },
     async (req, reply) => {
       const sessao = await daEmpresa(req.params.id, operadorDe(req).empresaId);
       const pronto = await documentos.garantir(sessao.id);

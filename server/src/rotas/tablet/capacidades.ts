@@ -21,8 +21,10 @@ const schema = {
   },
 } as const;
 
+const opcoes = { config: { permissao: 'tablet' }, schema } as const;
+
 const capacidades: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.post('/dispositivos/capacidades', { schema }, async (req) => {
+  app.post('/api/pelumo/dispositivos/capacidades', opcoes, async (req) => {
     const tablet = tabletDe(req);
     await app.servicos.capacidades.gravar(tablet.deviceUuid, {
       ...req.body,

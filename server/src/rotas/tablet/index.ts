@@ -6,15 +6,21 @@ import { conferirCodigoDoCorpo, identificarTablet } from './identidade.ts';
 import heartbeat from './heartbeat.ts';
 import capacidades from './capacidades.ts';
 import sessoes from './sessoes.ts';
-
-export const PREFIXO_PROTOCOLO = '/api/pelumo';
+import { declararRotas } from '../declaracoes.ts';
 
 const protocoloTablet: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', identificarTablet);
   app.addHook('preHandler', conferirCodigoDoCorpo);
   await app.register(heartbeat);
   await app.register(capacidades);
-  await app.register(sessoes);
+  // The session routes still name their paths below the protocol's prefix, and no permission.
+  await app.register(
+    async (deSessao) => {
+      declararRotas(deSessao, { permissao: 'tablet' });
+      await deSessao.register(sessoes);
+    },
+    { prefix: '/api/pelumo' },
+  );
 };
 
 export default protocoloTablet;
