@@ -1,8 +1,9 @@
 // Who may call each route, checked when the server starts: every route names a permission
-// (`config.permissao`) or an API key scope (`config.escopo`) that fits the door its path opens,
-// and a server with a route that does not refuses to start. The routes seen are kept for the
-// route list (server/ROTAS.md) and for the test that calls each one with every kind of caller.
-import type { FastifyInstance, RouteOptions } from 'fastify';
+// (`config.permissao`) or an API key scope (`config.escopo`) that fits the door its path opens
+// and the check its context runs, and a server with a route that does not refuses to start.
+// The routes seen are kept for the route list (server/ROTAS.md) and for the test that calls
+// each one with every kind of caller.
+import type { FastifyInstance, onRequestHookHandler, RouteOptions } from 'fastify';
 import { ESCOPOS_API, type EscopoApi } from '../dados/chaves_api.ts';
 import { PERMISSOES, type Permissao } from './console/permissoes.ts';
 
@@ -67,6 +68,41 @@ export function erroDeDeclaracao(caminho: string, config: unknown): string | nul
   return porta.aceita({ permissao, escopo } as Declaracao) ? null : `deve declarar ${porta.espera}`;
 }
 
+/** Who a context's check (its onRequest hook) lets through: an operator, a tablet, an API key. */
+export type Guarda = 'operador' | 'tablet' | 'chave';
+
+const GUARDADAS = new WeakMap<RouteOptions, Guarda>();
+
+/** The check a route's declaration needs in front of it; none for a public one. */
+function guardaPedida({ permissao, escopo }: Declaracao): Guarda | undefined {
+  if (escopo !== undefined) return 'chave';
+  if (permissao === 'publico') return undefined;
+  return permissao === 'tablet' ? 'tablet' : 'operador';
+}
+
+/** Puts every route added in this context behind `conferir`, and records that it is there. */
+export function guardarRotas(
+  contexto: FastifyInstance,
+  guarda: Guarda,
+  conferir: onRequestHookHandler,
+): void {
+  contexto.addHook('onRequest', conferir);
+  contexto.addHook('onRoute', (rota) => {
+    GUARDADAS.set(rota, guarda);
+  });
+}
+
+function erroDaRota(rota: RouteOptions): string | null {
+  const erro = erroDeDeclaracao(rota.url, rota.config);
+  if (erro) return erro;
+  const pedida = guardaPedida(rota.config ?? {});
+  const guarda = GUARDADAS.get(rota);
+  if (guarda === pedida) return null;
+  return guarda === undefined
+    ? `não passa pela verificação que a declaração pede (${pedida})`
+    : `passa pela verificação ${guarda}, que a declaração não pede`;
+}
+
 const VISTAS = new WeakMap<FastifyInstance, RouteOptions[]>();
 
 /**
@@ -82,7 +118,7 @@ export function vigiarRotas(app: FastifyInstance): void {
   });
   app.addHook('onReady', async () => {
     const erros = vistas.flatMap((rota) => {
-      const erro = erroDeDeclaracao(rota.url, rota.config);
+      const erro = erroDaRota(rota);
       return erro ? [`${[rota.method].flat().join(',')} ${rota.url} ${erro}`] : [];
     });
     if (erros.length > 0)

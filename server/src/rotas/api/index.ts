@@ -10,6 +10,7 @@ import { JANELA_ONLINE_MS } from '../console/tablets.ts';
 import { chaveDe, exigirChaveApi } from './autenticacao.ts';
 import sessoesApi from './sessoes.ts';
 import documentacao from './documentacao.ts';
+import { guardarRotas } from '../declaracoes.ts';
 
 const PREFIXO_API = '/api/v1';
 const REQUISICOES_POR_MINUTO = 300;
@@ -80,7 +81,7 @@ const apiV1: FastifyPluginAsync = async (app) => {
           .digest('hex'),
       errorResponseBuilder: () => new ErroApi(429, 'limite_de_requisicoes'),
     });
-    comChave.addHook('onRequest', exigirChaveApi);
+    guardarRotas(comChave, 'chave', exigirChaveApi);
     // The session routes still name their paths below the API's prefix.
     await comChave.register(sessoesApi, { prefix: PREFIXO_API });
     await comChave.register(tabletsApi);

@@ -19,13 +19,13 @@ import auditoria from './auditoria.ts';
 import empresasServidor from './empresas_servidor.ts';
 import termo from './termo.ts';
 import integracao from './integracao.ts';
-import { declararRotas } from '../declaracoes.ts';
+import { declararRotas, guardarRotas } from '../declaracoes.ts';
 
 const apiConsole: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', exigirMesmaOrigem);
   await app.register(autenticacao);
   await app.register(async (comOperador) => {
-    comOperador.addHook('onRequest', exigirOperador);
+    guardarRotas(comOperador, 'operador', exigirOperador);
     await comOperador.register(eu);
     await comOperador.register(tablets);
     // The session routes still name their paths below the console's prefix, and no permission.
