@@ -1,4 +1,4 @@
-// GET /eu: the signed-in operator and their company, for the console's start.
+// GET /console/api/eu: the signed-in operator and their company, for the console's start.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { esquemaOperador } from '../../../../contrato/console.ts';
 import { descricaoDoOperador, operadorDe } from './autenticacao.ts';

@@ -1,4 +1,4 @@
-// GET /eventos: server-sent events for the operator's company, so the console follows a
+// GET /console/api/eventos: server-sent events for the operator's company, so the console follows a
 // session's phase and the tablets' presence without polling: "sessao" when a session changed,
 // and the changed rows of its two lists ("tablets", "sessoes"), each event numbered by `seq`
 // so that the console can tell when it missed one.

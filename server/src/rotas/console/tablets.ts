@@ -1,4 +1,4 @@
-// GET /tablets: the company's tablets with their presence and current session.
+// GET /console/api/tablets: the company's tablets with their presence and current session.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { esquemaListaTablets } from '../../../../contrato/console.ts';
 import { operadorDe } from './autenticacao.ts';

@@ -1,6 +1,6 @@
 // The signed term of an accepted session and its evidence archive, for the operator:
-// GET /sessoes/:id/termo.pdf (a download, or `?abrir=1` shown in the browser to print) and
-// GET /sessoes/:id/evidencias.zip.
+// GET /console/api/sessoes/:id/termo.pdf (a download, or `?abrir=1` shown in the browser to
+// print) and GET /console/api/sessoes/:id/evidencias.zip.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
 import { esquemaIdSessao } from '../../../../contrato/sessao.ts';
