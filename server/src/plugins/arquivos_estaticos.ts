@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { corpoDeErro } from '../erros.ts';
 import { declararRotas } from '../rotas/declaracoes.ts';
+import { naoEncontradaV1 } from '../rotas/api/index.ts';
 
 const PREFIXOS_DE_API = ['/api/', '/console/api/', '/acesso_remoto_login'];
 
@@ -71,6 +72,8 @@ const arquivosEstaticos: FastifyPluginAsync<{ pastaDist: string }> = async (app,
       (req.method === 'GET' || req.method === 'HEAD') &&
       !PREFIXOS_DE_API.some((p) => caminho.startsWith(p)) &&
       !/\.[^/]*$/.test(caminho);
+    // A GET the app's '/*' took for a file lands here, not in the API's own not-found answer.
+    if (caminho.startsWith('/api/v1/')) return reply.code(404).send(naoEncontradaV1());
     if (!ePagina) return reply.code(404).send(corpoDeErro('rota_nao_encontrada'));
     const noConsole = caminho === '/console' || caminho.startsWith('/console/');
     if (noConsole ? !temConsole : !temTablet)

@@ -30,6 +30,10 @@ function noFormatoV1(corpo: unknown): unknown {
   return corpo;
 }
 
+/** The integration API's answer to a path it does not have. */
+export const naoEncontradaV1 = (): unknown =>
+  noFormatoV1(new ErroApi(404, 'rota_nao_encontrada').corpo);
+
 const tabletsApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     '/api/v1/tablets',
@@ -90,9 +94,7 @@ const apiV1: FastifyPluginAsync = async (app) => {
   // it is set for the API's prefix alone, which holds no route.
   await app.register(
     async (desconhecidas) => {
-      desconhecidas.setNotFoundHandler((_req, reply) =>
-        reply.code(404).send(noFormatoV1(new ErroApi(404, 'rota_nao_encontrada').corpo)),
-      );
+      desconhecidas.setNotFoundHandler((_req, reply) => reply.code(404).send(naoEncontradaV1()));
     },
     { prefix: PREFIXO_API },
   );
