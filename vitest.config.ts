@@ -54,7 +54,7 @@ export default defineConfig({
   // a lazily loaded module is first imported would make Vite re-bundle and reload the page under
   // a running test (on a fresh clone the cache is always cold).
   optimizeDeps: {
-    entries: ['app/src/**/*.ts', 'server/console/src/**/*.ts', 'web/**/*.ts', 'test/app/**/*.ts'],
+    entries: ['app/src/**/*.ts', 'console/src/**/*.ts', 'web/**/*.ts', 'test/app/**/*.ts'],
     include: [
       'lit/directives/if-defined.js',
       'mdui/components/card.js',
@@ -72,6 +72,7 @@ export default defineConfig({
             'app/src/**/*.test.ts',
             'web/**/*.test.ts',
             'contrato/**/*.test.ts',
+            'console/**/*.test.ts',
             'server/**/*.test.ts',
             'tools/**/*.test.ts',
             'test/**/*.test.ts',
@@ -115,6 +116,7 @@ export default defineConfig({
             'server/src/eventos_console.test.ts',
             'server/src/dados/avisos_postgres.test.ts',
             'server/src/caminho_do_tablet.test.ts',
+            'server/src/dados/tablets/online.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },
@@ -130,7 +132,7 @@ export default defineConfig({
         include: [
           'app/src/**/*.browser.test.ts',
           'web/**/*.browser.test.ts',
-          'server/console/**/*.browser.test.ts',
+          'console/**/*.browser.test.ts',
         ],
         exclude: [
           'node_modules/**',

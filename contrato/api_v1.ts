@@ -1,7 +1,7 @@
 // The integration API's wire format (/api/v1): the same schemas type the routes, validate the
 // requests and describe the API in its OpenAPI document.
-import type { FromSchema } from 'json-schema-to-ts';
 import { esquemaNovaSessao } from './console.ts';
+import { FASES_FINAIS } from './fases.ts';
 
 const { dispositivo: _dispositivo, ...camposDaSessao } = esquemaNovaSessao.properties;
 
@@ -119,7 +119,7 @@ export const esquemaFiltroSessoesV1 = {
     ate: { ...dataHora, description: 'Criadas antes deste instante.' },
     desfecho: {
       type: 'string',
-      enum: ['aberta', 'aceito', 'concluido', 'cancelado', 'expirado'],
+      enum: ['aberta', ...FASES_FINAIS],
     },
     order_number: { type: 'string', maxLength: 60 },
     limite: { type: 'string', pattern: '^[0-9]{1,3}$' },
@@ -151,5 +151,3 @@ export const esquemaTabletsV1 = {
     },
   },
 } as const;
-
-export type CriarSessaoV1 = FromSchema<typeof esquemaCriarSessaoV1>;

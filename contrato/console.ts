@@ -275,41 +275,6 @@ export const esquemaSessaoCriada = {
   properties: { id: { type: 'string' } },
 } as const;
 
-// The console's event stream. Every data event carries `seq`, counting 1, 2, 3… from the
-// stream's opening: a console that sees a number skipped has missed a change and reloads its
-// lists; otherwise it applies the rows to the lists it holds.
-
-/** A "sessao" event: a session changed (its phase, or evidence arrived). */
-export const esquemaAvisoSessao = {
-  type: 'object',
-  required: ['seq', 'id', 'fase'],
-  properties: { seq: { type: 'integer' }, id: { type: 'string' }, fase: { type: 'string' } },
-} as const;
-
-/**
- * A "tablets" event: the rows of the tablet list that changed, as GET /tablets gives them, and
- * the tablets that left the list (unbound).
- */
-export const esquemaMudancaTablets = {
-  type: 'object',
-  required: ['seq', 'tablets', 'removidos'],
-  properties: {
-    seq: { type: 'integer' },
-    tablets: { type: 'array', items: esquemaTablet },
-    removidos: { type: 'array', items: { type: 'string' } },
-  },
-} as const;
-
-/** A "sessoes" event: the rows of the latest-sessions list that changed or are new. */
-export const esquemaMudancaSessoes = {
-  type: 'object',
-  required: ['seq', 'sessoes'],
-  properties: {
-    seq: { type: 'integer' },
-    sessoes: { type: 'array', items: esquemaResumoSessao },
-  },
-} as const;
-
 export type Empresa = FromSchema<typeof esquemaEmpresaResumida>;
 export type Operador = FromSchema<typeof esquemaOperador>;
 export type DadosEmpresa = FromSchema<typeof esquemaDadosEmpresa>;
@@ -324,6 +289,3 @@ export type DetalheSessao = FromSchema<typeof esquemaDetalheSessao>;
 export type ItemSessao = FromSchema<typeof esquemaItemRegistro>;
 export type FotoItem = FromSchema<typeof esquemaFotoItem>;
 export type NovaSessao = FromSchema<typeof esquemaNovaSessao>;
-export type AvisoSessao = FromSchema<typeof esquemaAvisoSessao>;
-export type MudancaTablets = FromSchema<typeof esquemaMudancaTablets>;
-export type MudancaSessoes = FromSchema<typeof esquemaMudancaSessoes>;

@@ -4,7 +4,7 @@
 // types its calls and checks each reply with them.
 import type { FromSchema } from 'json-schema-to-ts';
 import { esquemaEncerradaPor } from './console.ts';
-import { FASES_ABERTAS, FASES_FINAIS } from './fases.ts';
+import { TODAS_AS_FASES } from './fases.ts';
 
 /** How a session ended, as the operator reads it; open sessions are "em_andamento". */
 export const DESFECHOS = [
@@ -37,7 +37,7 @@ const propriedadesFiltro = {
   de: { type: 'string', format: 'date-time' },
   /** End of the period (excluded). */
   ate: { type: 'string', format: 'date-time' },
-  fase: { type: 'string', enum: [...FASES_ABERTAS, ...FASES_FINAIS] },
+  fase: { type: 'string', enum: TODAS_AS_FASES },
   desfecho: { type: 'string', enum: DESFECHOS },
   /** The tablet's device id. */
   tablet: { type: 'string', minLength: 1, maxLength: 200 },

@@ -16,6 +16,9 @@ describe('history step as a sentence', () => {
     ],
     // A reason this system does not know: the refusal itself, never the raw code.
     [{ fase: 'cancelado', origem: 'tablet', detalhe: 'outro_motivo' }, 'Vendedor recusou o termo'],
+    // The reason is the tablet's text: names every object has are reasons like any other.
+    [{ fase: 'cancelado', origem: 'tablet', detalhe: 'constructor' }, 'Vendedor recusou o termo'],
+    [{ fase: 'cancelado', origem: 'tablet', detalhe: '__proto__' }, 'Vendedor recusou o termo'],
     [
       { fase: 'cancelado', origem: 'operador', detalhe: 'cancelado_pelo_operador' },
       'Operador cancelou a sessão',
@@ -30,6 +33,9 @@ describe('history step as a sentence', () => {
       { fase: 'nova_fase', origem: 'sistema', detalhe: null },
       'Sistema levou a sessão a “nova_fase”',
     ],
+    [{ fase: 'toString', origem: 'tablet', detalhe: null }, 'Vendedor levou a sessão a “toString”'],
+    // Kept for stored sessions and other servers: a phase no action of this server leads to.
+    [{ fase: 'em_assinatura', origem: 'tablet', detalhe: null }, 'Vendedor começou a assinar'],
   ])('%o reads "%s"', (passo, frase) => {
     expect(fraseDoPasso(passo)).toBe(frase);
   });

@@ -1,5 +1,6 @@
 // A step of a session's phase history as a sentence: who did what ("Vendedor assinou"). The
 // reader adds the time in its own way ("às 10:42:07" on screen, the full date in a document).
+import { eFase, type Fase } from './fases.ts';
 import type { OrigemPasso } from './resultado_sessao.ts';
 
 export interface Passo {
@@ -15,7 +16,7 @@ const QUEM: Readonly<Record<OrigemPasso, string>> = {
 };
 
 /** Sentences by phase and author; a pair not listed falls back to the phase's name. */
-const FRASES: Readonly<Record<string, Partial<Record<OrigemPasso, string>>>> = {
+const FRASES: Readonly<Record<Fase, Partial<Record<OrigemPasso, string>>>> = {
   aguardando: { operador: 'Operador abriu a sessão' },
   lendo: { tablet: 'Vendedor aceitou os materiais' },
   em_assinatura: { tablet: 'Vendedor começou a assinar' },
@@ -27,12 +28,16 @@ const FRASES: Readonly<Record<string, Partial<Record<OrigemPasso, string>>>> = {
   expirado: { sistema: 'Sessão expirou' },
 };
 
-/** What the seller gave as the reason, when it says more than the bare refusal. */
-const RECUSAS: Readonly<Record<string, string>> = {
-  materiais_recusados: 'Vendedor recusou os materiais',
-};
+/**
+ * What the seller gave as the reason, when it says more than the bare refusal. A map, not an
+ * object: the reason is the tablet's own text, and "constructor" must not find Object's.
+ */
+const RECUSAS: ReadonlyMap<string, string> = new Map([
+  ['materiais_recusados', 'Vendedor recusou os materiais'],
+]);
 
-const NOMES_FASE: Readonly<Record<string, string>> = {
+/** The phase's name inside a sentence. */
+const NOMES_FASE: Readonly<Record<Fase, string>> = {
   aguardando: 'aguardando o vendedor',
   lendo: 'lendo o termo',
   em_assinatura: 'em assinatura',
@@ -46,10 +51,12 @@ const NOMES_FASE: Readonly<Record<string, string>> = {
 
 export function fraseDoPasso(passo: Passo): string {
   if (passo.fase === 'cancelado' && passo.origem === 'tablet' && passo.detalhe) {
-    const recusa = RECUSAS[passo.detalhe];
+    const recusa = RECUSAS.get(passo.detalhe);
     if (recusa) return recusa;
   }
-  const frase = FRASES[passo.fase]?.[passo.origem];
+  const fase = eFase(passo.fase) ? passo.fase : null;
+  const frase = fase === null ? undefined : FRASES[fase][passo.origem];
   if (frase) return frase;
-  return `${QUEM[passo.origem]} levou a sessão a “${NOMES_FASE[passo.fase] ?? passo.fase}”`;
+  const nome = fase === null ? passo.fase : NOMES_FASE[fase];
+  return `${QUEM[passo.origem]} levou a sessão a “${nome}”`;
 }

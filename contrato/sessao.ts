@@ -87,6 +87,5 @@ export const esquemaResultadoAcao = {
 
 export type RegistroLeve = FromSchema<typeof esquemaRegistroLeve>;
 export type RegistroSessao = FromSchema<typeof esquemaRegistroCompleto>;
-export type ItemRegistro = FromSchema<typeof esquemaItemRegistro>;
 export type FotoItem = FromSchema<typeof esquemaFotoItem>;
 export type ResultadoAcao = FromSchema<typeof esquemaResultadoAcao>;

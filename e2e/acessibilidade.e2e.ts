@@ -46,7 +46,7 @@ test('the tablet app: sign-in, waiting, materials, photos, refusal dialog, signa
 
   await termo.getByRole('button', { name: 'Ver fotos da pesagem' }).click();
   const visor = page.locator('photo-viewer');
-  await expect(visor.locator('zoomable-image img')).toBeVisible();
+  await expect(visor.locator('imagem-ampliavel img')).toBeVisible();
   await semViolacoes(page, 'fotos da pesagem');
   await visor.getByRole('button', { name: 'Fechar' }).click();
   await expect(visor).toHaveCount(0);

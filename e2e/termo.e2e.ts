@@ -79,7 +79,7 @@ test('review, photos, accept, sign, selfie: the operator sees the evidence and a
   await termo.getByRole('button', { name: 'Ver fotos da pesagem' }).click();
   const visor = page.locator('photo-viewer');
   await expect(visor).toContainText('Painel da balanca (1/1)');
-  await expect(visor.locator('zoomable-image img')).toBeVisible();
+  await expect(visor.locator('imagem-ampliavel img')).toBeVisible();
   await visor.getByRole('button', { name: 'Fechar' }).click();
   await expect(visor).toHaveCount(0);
 

@@ -35,6 +35,20 @@ export class OperadorDeTeste {
     return lerResposta(res);
   }
 
+  /**
+   * Signs in with a one-time password and replaces it by `nova`, as the first sign-in makes an
+   * operator do before anything else.
+   */
+  async entrarTrocandoSenha(usuario: string, provisoria: string, nova: string): Promise<void> {
+    await this.entrar(usuario, provisoria);
+    const r = await this.chamar('POST', '/console/api/conta/senha', {
+      senha_atual: provisoria,
+      nova_senha: nova,
+      confirmacao: nova,
+    });
+    if (r.status !== 200) throw new Error(`troca de senha recusada: ${r.status}`);
+  }
+
   /** A call as this operator; a text body is sent as it is (to test broken JSON). */
   async chamar(
     metodo: string,

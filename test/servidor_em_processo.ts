@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { criarServidor } from '../server/src/app.ts';
 import { lerConfiguracao } from '../server/src/configuracao.ts';
 import { criarDemoSeVazio } from '../server/src/demo.ts';
-import { gerarHashSenha } from '../server/src/seguranca/segredos.ts';
+import { gerarHashSenha } from '../server/src/dados/segredos.ts';
 import { motorDoTeste, novoBanco } from './bancos_de_teste.ts';
 
 export const SENHA_DEMO = 'senha-demo-de-teste';
@@ -30,7 +30,11 @@ export class ServidorEmProcesso {
   private porta = 0;
   private banco: Record<string, string> | null = null;
 
-  constructor(private readonly ambiente: Record<string, string> = {}) {}
+  /** `tls`: serve HTTPS with this pair, as the server does with the local authority's. */
+  constructor(
+    private readonly ambiente: Record<string, string> = {},
+    private readonly tls: { cert: string; key: string } | null = null,
+  ) {}
 
   async iniciar(): Promise<this> {
     // The engine of the test project; a restart reopens the same database.
@@ -45,11 +49,15 @@ export class ServidorEmProcesso {
       PELUMO_LOG_LEVEL: 'silent',
       ...this.ambiente,
     });
-    this.app = await criarServidor(config, { agora: () => this.relogio.agora });
+    this.app = await criarServidor(config, {
+      agora: () => this.relogio.agora,
+      ...(this.tls ? { tls: this.tls } : {}),
+    });
     await criarDemoSeVazio(this.app.servicos);
     await this.app.listen({ port: this.porta, host: '127.0.0.1' });
     this.porta = (this.app.server.address() as AddressInfo).port;
-    this.url = `http://127.0.0.1:${this.porta}`;
+    const https = this.tls !== null || config.certificadoTls !== null;
+    this.url = `${https ? 'https' : 'http'}://127.0.0.1:${this.porta}`;
     return this;
   }
 

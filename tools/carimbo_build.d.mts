@@ -1,4 +1,5 @@
 export const CAMINHO_CARIMBO: string;
-export function carimboAtual(): string;
+/** The stamp of the tree at `raiz` (the repository by default). */
+export function carimboAtual(raiz?: string): string;
 /** Whether dist/ was built from the sources as they stand. */
 export function buildEmDia(): boolean;

@@ -7,10 +7,11 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const RAIZ = join(fileURLToPath(new URL('.', import.meta.url)), '..');
-const PASTAS = ['app', 'server', 'tools'];
+const PASTAS = ['app', 'console', 'web', 'contrato', 'server', 'tools'];
 const ARQUIVOS = [
   'package.json',
   'package-lock.json',
+  'tsconfig.base.json',
   'tsconfig.json',
   'tsconfig.server.json',
   'vite.config.ts',
@@ -27,14 +28,15 @@ function* arquivosDe(pasta) {
   }
 }
 
-export function carimboAtual() {
+/** The stamp of the tree at `raiz` (the repository by default). */
+export function carimboAtual(raiz = RAIZ) {
   const hash = createHash('sha256');
   const todos = [
-    ...PASTAS.flatMap((p) => [...arquivosDe(join(RAIZ, p))]),
-    ...ARQUIVOS.map((a) => join(RAIZ, a)).filter((a) => existsSync(a)),
+    ...PASTAS.flatMap((p) => [...arquivosDe(join(raiz, p))]),
+    ...ARQUIVOS.map((a) => join(raiz, a)).filter((a) => existsSync(a)),
   ].sort();
   for (const arquivo of todos) {
-    hash.update(relative(RAIZ, arquivo).replaceAll('\\', '/')).update('\0');
+    hash.update(relative(raiz, arquivo).replaceAll('\\', '/')).update('\0');
     hash.update(readFileSync(arquivo)).update('\0');
   }
   return hash.digest('hex');

@@ -3,7 +3,7 @@
 // ended sessions, on either engine. Much faster than signing every tablet in through the
 // protocol.
 import { sql, type Motor } from '../../server/src/dados/motor.ts';
-import { gerarHashSenha, hashSegredo, novoSegredo } from '../../server/src/seguranca/segredos.ts';
+import { gerarHashSenha, hashSegredo, novoSegredo } from '../../server/src/dados/segredos.ts';
 
 export const CODIGO_CLIENTE = '7001';
 export const USUARIO = 'bench';

@@ -6,7 +6,8 @@ import { randomUUID } from 'node:crypto';
 import { OperadorDeTeste, sessaoDeExemplo } from '../../test/cliente_console.ts';
 import { TabletDeTeste } from '../../test/cliente_tablet.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
-import { gerarHashSenha } from './seguranca/segredos.ts';
+import { sql } from './dados/motor.ts';
+import { gerarHashSenha } from './dados/segredos.ts';
 import type { Permissao } from './rotas/console/permissoes.ts';
 
 const SENHA = 'uma-senha-de-teste-longa';
@@ -211,10 +212,36 @@ describe('administration', () => {
     expect(semNome.corpo).toMatchObject({ campo: 'nome', message: expect.stringMatching(/nome/) });
   });
 
+  it('an operator with a one-time password can only replace it: no session, key or tablet before that', async () => {
+    const { senha } = await novoOperador('duda', 'admin');
+    const duda = new OperadorDeTeste(servidor.url);
+    await duda.entrar('duda', senha);
+    const tablet = new TabletDeTeste(servidor.url, randomUUID());
+    const barrados: [string, string, unknown][] = [
+      ['GET', '/console/api/tablets', undefined],
+      ['POST', '/console/api/chaves-api', { nome: 'ERP', escopos: ['sessoes:ler'] }],
+      ['POST', '/console/api/sessoes', sessaoDeExemplo('qualquer')],
+      ['POST', '/console/api/operadores', { nome: 'X', usuario: 'x', papel: 'admin' }],
+    ];
+    for (const [metodo, caminho, corpo] of barrados) {
+      const r = await duda.chamar(metodo, caminho, corpo);
+      expect([caminho, r.status, r.corpo.error]).toEqual([caminho, 403, 'senha_provisoria']);
+    }
+    expect((await tablet.entrar('duda', senha)).corpo).toMatchObject({ error: 'senha_provisoria' });
+    expect((await duda.chamar('GET', '/console/api/eu')).corpo).toMatchObject({
+      trocar_senha: true,
+    });
+
+    await duda.entrarTrocandoSenha('duda', senha, 'Balanca-Nova-2026');
+    expect((await duda.chamar('GET', '/console/api/tablets')).status).toBe(200);
+    expect((await tablet.entrar('duda', 'Balanca-Nova-2026')).status).toBe(200);
+  });
+
   it('disabling an operator ends their console session and tablet token at once; re-enabling lets them sign in again', async () => {
-    const { id, senha } = await novoOperador('carlos');
+    const { id, senha: provisoria } = await novoOperador('carlos');
     const carlos = new OperadorDeTeste(servidor.url);
-    await carlos.entrar('carlos', senha);
+    const senha = 'Carlos-Balanca-2026';
+    await carlos.entrarTrocandoSenha('carlos', provisoria, senha);
     const tablet = new TabletDeTeste(servidor.url, randomUUID());
     expect((await tablet.entrar('carlos', senha)).status).toBe(200);
     expect((await tablet.ativa()).status).toBe(200);
@@ -240,7 +267,7 @@ describe('administration', () => {
     expect(r.status).toBe(409);
     const segundo = await novoOperador('gerente', 'admin');
     const gerente = new OperadorDeTeste(servidor.url);
-    await gerente.entrar('gerente', segundo.senha);
+    await gerente.entrarTrocandoSenha('gerente', segundo.senha, 'Gerente-Balanca-2026');
     expect(
       (await gerente.chamar('PATCH', `/console/api/operadores/${demo?.id}`, { papel: 'operador' }))
         .status,
@@ -249,6 +276,54 @@ describe('administration', () => {
       (await gerente.chamar('PATCH', `/console/api/operadores/${segundo.id}`, { ativo: false }))
         .status,
     ).toBe(409);
+  });
+
+  it('two admins demoting or disabling each other at once leave one of them an admin', async () => {
+    for (const [rodada, retirar] of [
+      { papel: 'operador' },
+      { ativo: false },
+      { papel: 'operador' },
+      { ativo: false },
+    ].entries()) {
+      const primeiro = new OperadorDeTeste(servidor.url);
+      await servidor.criarOutraEmpresa(`rodada${rodada}`, 'senha-da-rodada-longa');
+      await primeiro.entrar(`rodada${rodada}`, 'senha-da-rodada-longa');
+      const criado = await primeiro.chamar('POST', '/console/api/operadores', {
+        nome: 'Segundo admin',
+        usuario: `segundo${rodada}`,
+        papel: 'admin',
+      });
+      const segundo = new OperadorDeTeste(servidor.url);
+      await segundo.entrarTrocandoSenha(
+        `segundo${rodada}`,
+        String(criado.corpo.senha_provisoria),
+        'Segundo-Balanca-2026',
+      );
+      const ids = Object.fromEntries(
+        (
+          (await primeiro.chamar('GET', '/console/api/operadores')).corpo.operadores as {
+            id: number;
+            usuario: string;
+          }[]
+        ).map((o) => [o.usuario, o.id]),
+      );
+
+      const respostas = await Promise.all([
+        primeiro.chamar('PATCH', `/console/api/operadores/${ids[`segundo${rodada}`]}`, retirar),
+        segundo.chamar('PATCH', `/console/api/operadores/${ids[`rodada${rodada}`]}`, retirar),
+      ]);
+      // The loser is refused either by the last-admin rule (409) or, when the winner was
+      // already through, because it no longer holds the rights (401/403).
+      const [ganhou, perdeu] = respostas.map((r) => r.status).sort();
+      expect(ganhou).toBe(200);
+      expect([401, 403, 409]).toContain(perdeu);
+      const restantes = await servidor.app.servicos.motor.todas<{ usuario: string }>(
+        sql`SELECT usuario FROM operadores o
+            WHERE o.usuario IN (${`rodada${rodada}`}, ${`segundo${rodada}`})
+              AND o.papel = 'admin' AND o.ativo = 1`,
+      );
+      expect([retirar, restantes.length]).toEqual([retirar, 1]);
+    }
   });
 
   it('a password reset shows a new one-time password and ends the operator console sessions', async () => {

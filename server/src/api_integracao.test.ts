@@ -194,6 +194,42 @@ describe('integration API', () => {
     expect(invalida.corpo).toMatchObject({ erro: { codigo: 'corpo_invalido' } });
   });
 
+  it('a key answers only while its creator is an enabled admin of its company', async () => {
+    const criado = await operador.chamar('POST', '/console/api/operadores', {
+      nome: 'Gerente',
+      usuario: 'gerente',
+      papel: 'admin',
+    });
+    const gerenteId = Number((criado.corpo.operador as { id: number }).id);
+    const gerente = new OperadorDeTeste(servidor.url);
+    await gerente.entrarTrocandoSenha(
+      'gerente',
+      String(criado.corpo.senha_provisoria),
+      'Gerente-Balanca-2026',
+    );
+    const chave = await criarChave(gerente);
+    const mudar = (corpo: object) =>
+      operador.chamar('PATCH', `/console/api/operadores/${gerenteId}`, corpo);
+    const aberta = await api(chave, 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid));
+    expect(aberta.status).toBe(201);
+    const id = String(aberta.corpo.id);
+    const usos = async () => [
+      (await api(chave, 'GET', `/api/v1/sessoes/${id}`)).status,
+      (await api(chave, 'POST', `/api/v1/sessoes/${id}/cancelar`, {})).status,
+    ];
+
+    const trocas: [object, object][] = [
+      [{ ativo: false }, { ativo: true }],
+      [{ papel: 'operador' }, { papel: 'admin' }],
+    ];
+    for (const [retirar, devolver] of trocas) {
+      expect((await mudar(retirar)).status).toBe(200);
+      expect([retirar, ...(await usos())]).toEqual([retirar, 401, 401]);
+      expect((await mudar(devolver)).status).toBe(200);
+      expect((await api(chave, 'GET', `/api/v1/sessoes/${id}`)).corpo.fase).toBe('aguardando');
+    }
+  });
+
   it('a key of company A cannot read or act on company B sessions', async () => {
     const chaveA = await criarChave();
     const idA = String(
@@ -287,6 +323,36 @@ describe('integration API', () => {
     });
     expect(await tentativas()).toBe(4);
   }, 40_000);
+
+  it("a receiver that never answers holds none of another receiver's events", async () => {
+    const mudo = createServer(() => {
+      // Takes the request and never answers.
+    });
+    await new Promise<void>((pronto) => mudo.listen(0, '127.0.0.1', pronto));
+    receptores.push(mudo);
+    const { port } = mudo.address() as AddressInfo;
+    const saudavel = await receptor();
+    receptores.push(saudavel.servidor);
+    for (const url of [`http://127.0.0.1:${port}/ganchos`, saudavel.url])
+      expect((await operador.chamar('POST', '/console/api/webhooks', { url })).status).toBe(201);
+
+    const chave = await criarChave();
+    const id = String(
+      (await api(chave, 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid))).corpo.id,
+    );
+    await ate(() => saudavel.recebidos.length === 1);
+    // Each later change reaches the healthy receiver while the first try to the silent one is
+    // still waiting for its answer.
+    expect((await tablet.acao(id, 'confirmar-dados')).status).toBe(200);
+    await ate(() => saudavel.recebidos.length === 2, 4_000);
+    expect((await api(chave, 'POST', `/api/v1/sessoes/${id}/cancelar`, {})).status).toBe(200);
+    await ate(() => saudavel.recebidos.length === 3, 4_000);
+    const fases = saudavel.recebidos.map(
+      (r) => (JSON.parse(r.corpo) as { dados: { fase: string } }).dados.fase,
+    );
+    expect(fases).toEqual(['aguardando', 'lendo', 'cancelado']);
+    mudo.closeAllConnections();
+  });
 
   it('refuses loopback webhook targets unless the setting allows them', async () => {
     await servidor.fechar();

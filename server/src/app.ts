@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { Configuracao } from './configuracao.ts';
 import { abrirMotor } from './dados/abrir_motor.ts';
 import { AvisosPostgres } from './dados/avisos_postgres.ts';
-import { Avisos, type CanalDeAvisos } from './dominio/avisos.ts';
+import { Avisos, type CanalDeAvisos } from './dados/avisos.ts';
 import { criarServicos, type Servicos } from './servicos.ts';
 import './tipos_fastify.ts';
 import erros, { responderErro, responderErroDeCliente } from './plugins/erros.ts';
@@ -78,11 +78,18 @@ export async function criarServidor(
   } else {
     avisos = new Avisos();
   }
+  const servicos: Servicos = criarServicos(
+    config,
+    motor,
+    avisos,
+    opcoes.agora ?? Date.now,
+    app.log,
+  );
   app.addHook('onClose', async () => {
+    await servicos.difusao.fechar();
     await avisos.fechar();
     await motor.fechar();
   });
-  const servicos: Servicos = criarServicos(config, motor, avisos, opcoes.agora ?? Date.now);
   app.decorate('servicos', servicos);
   app.decorateRequest('tablet', null);
   app.decorateRequest('operador', null);

@@ -2,7 +2,7 @@
 // files, no plugins, no <base>, no framing), the camera and the position for our own pages only,
 // HSTS when the server speaks TLS, and evidence that never stays in a browser's cache.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,9 +86,9 @@ describe('security headers', () => {
 });
 
 describe('under TLS', () => {
-  it('sends HSTS', async () => {
-    const cert = join(pasta, 'cert.pem');
-    const chave = join(pasta, 'chave.pem');
+  const cert = join(pasta, 'cert.pem');
+  const chave = join(pasta, 'chave.pem');
+  beforeAll(() => {
     execFileSync(
       'openssl',
       [
@@ -110,26 +110,98 @@ describe('under TLS', () => {
       ],
       { stdio: 'ignore' },
     );
-    const seguro = await new ServidorEmProcesso({
-      PELUMO_DIST: join(pasta, 'dist'),
-      PELUMO_TLS_CERT: cert,
-      PELUMO_TLS_KEY: chave,
-    }).iniciar();
-    try {
-      const porta = new URL(seguro.url).port;
-      const cabecalhos = await new Promise<Record<string, unknown>>((ok, falha) => {
-        const agente = new Agent({ rejectUnauthorized: false });
-        request({ host: '127.0.0.1', port: porta, path: '/', agent: agente }, (res) => {
+  });
+
+  /** Headers of one request to a server that trusts nothing about its certificate. */
+  function pedir(
+    url: string,
+    caminho: string,
+    opcoes: { method?: string; body?: string; headers?: Record<string, string> } = {},
+  ): Promise<Record<string, string | string[] | undefined>> {
+    const { port } = new URL(url);
+    return new Promise((ok, falha) => {
+      const agente = new Agent({ rejectUnauthorized: false });
+      request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: caminho,
+          agent: agente,
+          method: opcoes.method ?? 'GET',
+          headers: opcoes.headers ?? {},
+        },
+        (res) => {
           res.resume();
-          ok(res.headers);
+          ok({ ...res.headers, status: String(res.statusCode) });
           agente.destroy();
-        })
-          .on('error', falha)
-          .end();
-      });
+        },
+      )
+        .on('error', falha)
+        .end(opcoes.body);
+    });
+  }
+
+  const entrada = {
+    method: 'POST',
+    body: JSON.stringify({ usuario: 'demo', senha: SENHA_DEMO }),
+  };
+
+  // The files of PELUMO_TLS_CERT/KEY, or a pair handed over at start as the local authority's is.
+  it.each([
+    ['the given certificate files', { PELUMO_TLS_CERT: cert, PELUMO_TLS_KEY: chave }, false],
+    ["the local authority's certificate", {}, true],
+  ])('with %s: sends HSTS and marks the console cookies Secure', async (_, ambiente, entregue) => {
+    const seguro = await new ServidorEmProcesso(
+      { PELUMO_DIST: join(pasta, 'dist'), ...ambiente },
+      entregue ? { cert: readFileSync(cert, 'utf8'), key: readFileSync(chave, 'utf8') } : null,
+    ).iniciar();
+    try {
+      expect(seguro.url).toMatch(/^https:/);
+      const cabecalhos = await pedir(seguro.url, '/');
       expect(cabecalhos['strict-transport-security']).toBe('max-age=31536000');
+      const resp = await pedir(seguro.url, '/console/api/entrar', {
+        ...entrada,
+        headers: { 'content-type': 'application/json' },
+      });
+      const cookies = resp['set-cookie'];
+      expect(resp).toMatchObject({ status: '200' });
+      expect(cookies?.length).toBeGreaterThan(0);
+      for (const c of cookies ?? []) expect(c).toMatch(/; Secure/);
     } finally {
       await seguro.fechar();
+    }
+  });
+});
+
+describe('over plain HTTP', () => {
+  const entrar = (extra: Record<string, string>) =>
+    fetch(`${servidor.url}/console/api/entrar`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...extra },
+      body: JSON.stringify({ usuario: 'demo', senha: SENHA_DEMO }),
+    });
+
+  it('leaves the cookie usable on this computer, and Secure behind a trusted HTTPS proxy', async () => {
+    const direto = (await entrar({})).headers.getSetCookie();
+    expect(direto.length).toBeGreaterThan(0);
+    for (const c of direto) expect(c).not.toMatch(/Secure/);
+
+    const atras = await new ServidorEmProcesso({
+      PELUMO_DIST: join(pasta, 'dist'),
+      PELUMO_TLS: 'off',
+      PELUMO_TRUSTED_PROXIES: '127.0.0.1',
+    }).iniciar();
+    try {
+      const r = await fetch(`${atras.url}/console/api/entrar`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' },
+        body: JSON.stringify({ usuario: 'demo', senha: SENHA_DEMO }),
+      });
+      const cookies = r.headers.getSetCookie();
+      expect(cookies.length).toBeGreaterThan(0);
+      for (const c of cookies) expect(c).toMatch(/; Secure/);
+    } finally {
+      await atras.fechar();
     }
   });
 });

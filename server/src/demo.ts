@@ -1,7 +1,7 @@
 // The first start of an empty database creates a demo company, its operator and so its
 // tablet provisioning link, so that a newcomer can try the whole system at once.
 import type { Servicos } from './servicos.ts';
-import { gerarHashSenha, senhaAleatoria } from './seguranca/segredos.ts';
+import { gerarHashSenha, senhaAleatoria } from './dados/segredos.ts';
 
 export const USUARIO_DEMO = 'demo';
 

@@ -9,6 +9,7 @@ export const MENSAGENS = {
   too_many_attempts: 'Muitas tentativas. Aguarde alguns segundos e tente de novo.',
   credenciais_invalidas: 'Usuário ou senha incorretos.',
   nao_autenticado: 'Entre no console para continuar.',
+  senha_provisoria: 'Troque a senha provisória no console antes de continuar.',
   sessao_nao_encontrada: 'Sessão não encontrada.',
   tablet_nao_encontrado: 'Tablet não encontrado nesta empresa.',
   tablet_ocupado: 'Este tablet já tem uma sessão em andamento.',

@@ -14,7 +14,7 @@ import { ESCOPOS_API, type EscopoApi } from './dados/chaves_api.ts';
 import type { Papel } from './dados/empresas.ts';
 import { rotasDe, type RotaDeclarada } from './rotas/declaracoes.ts';
 import type { Permissao } from './rotas/console/permissoes.ts';
-import { gerarHashSenha } from './seguranca/segredos.ts';
+import { gerarHashSenha } from './dados/segredos.ts';
 
 const SENHA = 'uma-senha-de-teste-longa';
 

@@ -1,7 +1,8 @@
 // A new random password for an operator, for the one who lost it (the demo operator's is shown
 // only once). The hash replaces the old one; the new password is returned to be printed once.
-import { sql, type Motor } from './dados/motor.ts';
-import { gerarHashSenha, senhaAleatoria } from './seguranca/segredos.ts';
+import type { Motor } from './dados/motor.ts';
+import { RepositorioOperadores } from './dados/operadores.ts';
+import { gerarHashSenha, senhaAleatoria } from './dados/segredos.ts';
 
 export async function redefinirSenhaDoOperador(
   motor: Motor,
@@ -9,8 +10,6 @@ export async function redefinirSenhaDoOperador(
 ): Promise<string | null> {
   const senha = senhaAleatoria();
   const hash = await gerarHashSenha(senha);
-  const mudadas = await motor.executar(
-    sql`UPDATE operadores SET senha_hash = ${hash} WHERE lower(usuario) = lower(${usuario})`,
-  );
-  return mudadas === 1 ? senha : null;
+  const mudou = await new RepositorioOperadores(motor).redefinirSenhaPorUsuario(usuario, hash);
+  return mudou ? senha : null;
 }

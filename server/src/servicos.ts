@@ -1,16 +1,18 @@
 // What the route handlers share, decorated onto the server once: settings, the clock, the
-// database's repositories, the live notices and the sign-in limit.
+// database's repositories, the use cases, the live notices and the console's hub, and the
+// sign-in limit.
+import type { FastifyBaseLogger } from 'fastify';
 import type { Configuracao } from './configuracao.ts';
 import type { Motor } from './dados/motor.ts';
 import { RepositorioAparelhosConhecidos } from './dados/aparelhos_conhecidos.ts';
-import { RepositorioCapacidades } from './dados/capacidades.ts';
+import { RepositorioCapacidades } from './dados/tablets/capacidades.ts';
 import { RepositorioAuditoria } from './dados/auditoria.ts';
 import { RepositorioConfiguracoesEmpresa } from './dados/configuracoes_empresa.ts';
-import { RepositorioGestaoTablets } from './dados/gestao_tablets.ts';
+import { RepositorioGestaoTablets } from './dados/tablets/gestao_tablets.ts';
 import { RepositorioOperadores } from './dados/operadores.ts';
 import { RepositorioCredenciais } from './dados/credenciais.ts';
-import { RepositorioDispositivos } from './dados/dispositivos.ts';
-import { CacheDeIdentidades } from './dados/identidades.ts';
+import { RepositorioDispositivos } from './dados/tablets/dispositivos.ts';
+import { CacheDeIdentidades } from './dados/tablets/identidades.ts';
 import type { IdentidadeTablet } from './tipos_fastify.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
 import { RepositorioHistorico } from './dados/historico.ts';
@@ -20,7 +22,10 @@ import { RepositorioChavesApi } from './dados/chaves_api.ts';
 import { ConsultasApi } from './dados/consultas_api.ts';
 import { RepositorioWebhooks } from './dados/webhooks.ts';
 import { DocumentosDoTermo } from './dominio/documentos_do_termo.ts';
-import type { CanalDeAvisos } from './dominio/avisos.ts';
+import type { CanalDeAvisos } from './dados/avisos.ts';
+import { DifusaoConsole } from './avisos/difusao_console.ts';
+import { sessoesDoConsole, tabletsDoConsole } from './avisos/linhas_console.ts';
+import { CasosTablets } from './casos/tablets.ts';
 import { FilaDeSenhas } from './seguranca/fila_de_senhas.ts';
 import { LimiteDeEntrada } from './seguranca/limite_entrada.ts';
 
@@ -38,6 +43,10 @@ export interface Servicos {
   aparelhos: RepositorioAparelhosConhecidos;
   capacidades: RepositorioCapacidades;
   avisos: CanalDeAvisos;
+  /** Pushes the changed rows to this instance's open consoles. */
+  difusao: DifusaoConsole;
+  /** The tablets' use cases; what publishes a tablet's notice. */
+  tablets: CasosTablets;
   limiteEntrada: LimiteDeEntrada;
   filaDeSenhas: FilaDeSenhas;
   /** The plain-HTTP first-step page's port while the local authority is in force, set at start. */
@@ -57,14 +66,37 @@ export function criarServicos(
   motor: Motor,
   avisos: CanalDeAvisos,
   agora: () => number,
+  log: FastifyBaseLogger,
 ): Servicos {
   const empresas = new RepositorioEmpresas(motor);
-  const dispositivos = new RepositorioDispositivos(motor, avisos);
+  // Heartbeats written are told to the use cases, which publish them.
+  const dispositivos = new RepositorioDispositivos(motor, (gravadas) =>
+    tablets.presencasGravadas(gravadas),
+  );
+  const capacidades = new RepositorioCapacidades(motor);
+  const gestaoTablets = new RepositorioGestaoTablets(motor);
+  const tablets = new CasosTablets({
+    dispositivos,
+    capacidades,
+    gestao: gestaoTablets,
+    avisos,
+    agora,
+  });
   const sessoes = new RepositorioSessoes(motor, avisos, {
     validadeSessaoMs: config.validadeSessaoMs,
     faseFinalMs: config.faseFinalMs,
   });
-  return {
+  // The hub reads the lists as the list routes do, through these same services.
+  const difusao = new DifusaoConsole(
+    avisos,
+    {
+      tablets: (empresaId, apenas) => tabletsDoConsole(servicos, empresaId, apenas),
+      sessoes: (empresaId, ids) => sessoesDoConsole(servicos, empresaId, ids),
+    },
+    log,
+    { agora },
+  );
+  const servicos: Servicos = {
     config,
     agora,
     motor,
@@ -75,8 +107,10 @@ export function criarServicos(
     sessoes,
     historico: new RepositorioHistorico(motor),
     aparelhos: new RepositorioAparelhosConhecidos(motor),
-    capacidades: new RepositorioCapacidades(motor),
+    capacidades,
     avisos,
+    difusao,
+    tablets,
     limiteEntrada: new LimiteDeEntrada(motor),
     filaDeSenhas: new FilaDeSenhas(),
     primeiroPasso: null,
@@ -86,10 +120,11 @@ export function criarServicos(
     ),
     auditoria: new RepositorioAuditoria(motor),
     operadores: new RepositorioOperadores(motor),
-    gestaoTablets: new RepositorioGestaoTablets(motor),
+    gestaoTablets,
     configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor),
     chavesApi: new RepositorioChavesApi(motor),
     consultasApi: new ConsultasApi(motor, dispositivos),
     webhooks: new RepositorioWebhooks(motor),
   };
+  return servicos;
 }

@@ -1,21 +1,8 @@
 // What this server adds to Fastify's instance and requests.
 import type { Servicos } from './servicos.ts';
-import type { Papel } from './dados/empresas.ts';
+import type { IdentidadeOperador, IdentidadeTablet } from './dominio/quem_age.ts';
 
-export interface IdentidadeTablet {
-  empresaId: number;
-  codigoCliente: string;
-  deviceUuid: string;
-  operadorId: number;
-}
-
-export interface IdentidadeOperador {
-  operadorId: number;
-  empresaId: number;
-  usuario: string;
-  nome: string;
-  papel: Papel;
-}
+export type { IdentidadeOperador, IdentidadeTablet };
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -53,7 +53,7 @@ export function carregarMotorDeRosto(): Promise<MotorDeRosto> {
   const esquecer = (): void => {
     if (motorCompartilhado === carregando) motorCompartilhado = null;
   };
-  const carregando = import('./face_detector_remoto.ts')
+  const carregando = import('./motor_em_worker.ts')
     .then((m) => m.abrirMotorEmWorker(esquecer))
     .catch((erro: unknown) => {
       esquecer();

@@ -1,12 +1,12 @@
 // The face detector's worker: MediaPipe's runtime and model load here once, as the worker
 // starts, and every frame the page sends is analysed here, off the page's thread. Frames arrive
 // transferred (a VideoFrame or ImageBitmap); each is read into this worker's own picture at half
-// size (face_quadro_reduzido.ts) and closed at once, which hands the camera's buffer back sooner.
+// size (quadro_reduzido.ts) and closed at once, which hands the camera's buffer back sooner.
 // MediaPipe reads such a picture faster than the VideoFrame itself (about 15 ms per 640 × 480
 // frame here, against 11 for a canvas of the same size and 8 for one at half size).
 import { carregarMotorMediaPipe } from './face_detector_tasks.ts';
-import type { PedidoAoDetector, RespostaDoDetector } from './face_detector_remoto.ts';
-import { QuadroReduzido, caixasNoQuadro } from './face_quadro_reduzido.ts';
+import type { PedidoAoDetector, RespostaDoDetector } from './motor_em_worker.ts';
+import { QuadroReduzido, caixasNoQuadro } from './quadro_reduzido.ts';
 
 function responder(resposta: RespostaDoDetector): void {
   self.postMessage(resposta);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Snackbar } from 'mdui/components/snackbar.js';
 import { AppNavigator } from './navigator.ts';
 import { desmontarMensageiro, montarMensageiro, mostrarSnackBar } from './messenger.ts';
+import { esperarAte } from '../../../test/esperar_ate.ts';
 
 let host: HTMLElement;
 let nav: AppNavigator;
@@ -76,6 +77,49 @@ describe('mostrarSnackBar', () => {
     expect(snackbarsAbertos().map((s) => s.textContent)).toEqual(['segundo']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(snackbarsAbertos()).toHaveLength(0);
+  });
+
+  it('raised just before a page opens, moves above its bottom button, and back down when it goes', async () => {
+    const quadros = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const assentar = async () => {
+      await vi.advanceTimersByTimeAsync(50);
+      await esperarAte(
+        () => document.getAnimations().every((a) => a.playState !== 'running'),
+        'as animações',
+      );
+      await quadros();
+    };
+    mostrarSnackBar('Operador pediu outra selfie.');
+    await assentar();
+    const [aviso] = snackbarsAbertos();
+    if (!aviso) throw new Error('sem aviso');
+    const baseSozinho = aviso.getBoundingClientRect().bottom;
+
+    const pagina = document.createElement('div');
+    const botao = document.createElement('button');
+    botao.textContent = 'Capturar agora';
+    botao.style.cssText = 'position:absolute;left:0;right:0;bottom:0;height:72px;';
+    pagina.append(botao);
+    void nav.pushPage(pagina, { fullscreenDialog: true });
+    await assentar();
+    const caixa = aviso.getBoundingClientRect();
+    expect(caixa.bottom).toBeLessThanOrEqual(botao.getBoundingClientRect().top);
+    expect(caixa.top).toBeGreaterThanOrEqual(0);
+    expect(estaVisivel(aviso)).toBe(true);
+
+    // A disabled button is not kept clear.
+    botao.disabled = true;
+    await esperarAte(() => expect(aviso.getBoundingClientRect().bottom).toBe(baseSozinho));
+
+    botao.disabled = false;
+    await esperarAte(() =>
+      expect(aviso.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+        botao.getBoundingClientRect().top,
+      ),
+    );
+    nav.pop();
+    await assentar();
+    await esperarAte(() => expect(aviso.getBoundingClientRect().bottom).toBe(baseSozinho));
   });
 
   it('the notice text is shown as text, never as markup', async () => {

@@ -42,6 +42,39 @@ interface EntradaPagina {
   dialogos: DialogoRegistrado[];
 }
 
+/**
+ * The layer a person can touch now: the top page's last open dialog, else the top page, with the
+ * frame the page sits in (none for a dialog). The messenger keeps notices clear of its controls.
+ */
+export interface CamadaDoTopo {
+  elemento: HTMLElement;
+  moldura: HTMLElement | null;
+}
+
+type OuvinteDoTopo = (camada: CamadaDoTopo | null) => void;
+
+const ouvintesDoTopo = new Set<OuvinteDoTopo>();
+let camadaDoTopo: CamadaDoTopo | null = null;
+
+/**
+ * Calls `ouvinte` with the current top layer at once and again whenever it changes (a page
+ * pushed, popped or replaced, a dialog opened or closed, the stack taken down). Returns the
+ * function that stops it.
+ */
+export function acompanharCamadaDoTopo(ouvinte: OuvinteDoTopo): () => void {
+  ouvintesDoTopo.add(ouvinte);
+  ouvinte(camadaDoTopo);
+  return () => ouvintesDoTopo.delete(ouvinte);
+}
+
+function anunciarCamadaDoTopo(camada: CamadaDoTopo | null): void {
+  if (camada?.elemento === camadaDoTopo?.elemento && camada?.moldura === camadaDoTopo?.moldura) {
+    return;
+  }
+  camadaDoTopo = camada;
+  for (const ouvinte of ouvintesDoTopo) ouvinte(camada);
+}
+
 const CHAVE_PROFUNDIDADE = 'pelumoProfundidade';
 const DURACAO_ENTRADA_MS = 220;
 
@@ -114,6 +147,7 @@ export class AppNavigator {
     const moldura = criarMoldura(root, false);
     this._pilha = [{ pagina: root, moldura, resolver: () => undefined, dialogos: [] }];
     host.append(moldura);
+    anunciarCamadaDoTopo({ elemento: root, moldura });
     history.replaceState(estadoComProfundidade(0), '');
     this._profundidadeHistorico = 0;
     this._passoPendente = false;
@@ -131,6 +165,7 @@ export class AppNavigator {
       entrada.moldura.remove();
       entrada.resolver(undefined);
     }
+    if (pilha.length > 0) anunciarCamadaDoTopo(null);
   }
 
   get top(): HTMLElement | null {
@@ -307,6 +342,15 @@ export class AppNavigator {
         definirCoberta(dialogo.elemento, !paginaNoTopo || i < entrada.dialogos.length - 1);
       });
     });
+    const topo = this._pilha.at(-1);
+    const dialogo = topo?.dialogos.at(-1);
+    anunciarCamadaDoTopo(
+      topo === undefined
+        ? null
+        : dialogo
+          ? { elemento: dialogo.elemento, moldura: null }
+          : { elemento: topo.pagina, moldura: topo.moldura },
+    );
   }
 }
 

@@ -57,7 +57,7 @@ async function abrirFotos(c: Cenario, indice = 0): Promise<ShadowRoot> {
 function paginas(raiz: ShadowRoot) {
   return [...raiz.querySelectorAll<HTMLElement>('.pagina')].map((p) => ({
     legenda: p.querySelector('.legenda')?.textContent ?? '',
-    imagem: p.querySelector('zoomable-image') !== null,
+    imagem: p.querySelector('imagem-ampliavel') !== null,
     falha: p.querySelector('.falha')?.textContent ?? null,
   }));
 }
@@ -210,7 +210,7 @@ describe('photos viewer', () => {
     expect(innerWidth - caixa.right).toBeCloseTo(16, 0);
     expect(caixa.height).toBeCloseTo(0.75 * innerHeight, 0);
     await esperarAte(() => paginas(raiz)[0]?.imagem === true, 'a foto');
-    const zoom = um(raiz, 'zoomable-image');
+    const zoom = um(raiz, 'imagem-ampliavel');
     const img = um<HTMLImageElement>(sombra(zoom), 'img');
     await img.decode();
     expect(getComputedStyle(img).objectFit).toBe('contain');

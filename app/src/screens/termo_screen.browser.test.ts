@@ -42,6 +42,8 @@ describe('initial step', () => {
     ['aguardando', false, MATERIAIS],
     ['', false, MATERIAIS],
     ['aceito', false, MATERIAIS], // not a phase the screen opens in: the first step
+    ['constructor', false, MATERIAIS],
+    ['concluido', true, ASSINATURA],
   ])('phase %j, materials confirmed %s → %s', async (f, confirmados, texto) => {
     const c = await abrirTermo(
       cenario.servidor,

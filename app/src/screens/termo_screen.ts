@@ -1,11 +1,13 @@
 // The term screen: one signing session, from the materials review through the signature to the
 // selfie, following the operator's decisions through its own 2 s phase poll.
 //
-// All of the screen's state, its timers and its server calls live in this file; the step views
-// are in termo/ beside it and only lay out what they are given.
+// The screen's timers, server calls and pages live in this file; what the flow does next is
+// decided by termo/fluxo_termo.ts from one state value, and the step views in termo/ only lay
+// out what they are given.
 import { LitElement, css, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import type { JsonValue } from '../services/json.ts';
+import { encerramentoDaFase, passoInicialDaFase } from '../services/fases_da_sessao.ts';
 import { PelumoApi } from '../services/pelumo_api.ts';
 import {
   benefDe,
@@ -42,29 +44,27 @@ import { estilosSelfie, passoSelfieAguardando, passoSelfieEnviada } from './term
 import { selfieDataUrl } from './termo/selfie_data_url.ts';
 import { pesoTotalItens, valorTotalMateriais } from './termo/materiais.ts';
 import { LinhasEmLotes } from './termo/linhas_em_lotes.ts';
+import {
+  acompanhaFase,
+  enviando,
+  transicaoTermo,
+  vistaDe,
+  type EfeitoTermo,
+  type EstadoTermo,
+  type EventoTermo,
+  type Posicao,
+  type ResultadoTermo,
+  type VistaTermo,
+} from './termo/fluxo_termo.ts';
 
-/** The screen's result for the waiting screen; none when the seller just leaves. */
-export type ResultadoTermo = 'aceito' | 'cancelado' | 'recusado';
+export type { ResultadoTermo } from './termo/fluxo_termo.ts';
 
 const INTERVALO_FASE_MS = 2000;
-const PAUSA_SELFIE_FECHADA_MS = 600;
-const PAUSA_SELFIE_FALHOU_MS = 800;
 const DURACAO_AVISO_MS = 4000;
-const MINIMO_PONTOS_ASSINATURA = 8;
 
-const MSG_CANCELADO = 'Termo cancelado pelo operador.';
-const MSG_RECUSADO = 'Materiais recusados. Termo cancelado.';
 const MSG_SEM_FOTOS = 'Nenhuma foto encontrada para este item.';
-const MSG_FALHA_CONFIRMAR = 'Nao foi possivel confirmar os materiais. Tente de novo.';
-const MSG_FALHA_CANCELAR = 'Nao foi possivel cancelar agora. Tente de novo.';
-const MSG_ASSINATURA_CURTA = 'Assine na area antes de confirmar.';
-const MSG_FALHA_ASSINATURA = 'Falha ao enviar assinatura. Tente de novo.';
-const MSG_SELFIE_OBRIGATORIA = 'Selfie obrigatória. Abrindo a câmera novamente…';
-const MSG_FALHA_SELFIE = 'Falha na selfie. Tentando de novo…';
-const MSG_OUTRA_SELFIE = 'Operador pediu outra selfie.';
 
-/** How one run of the selfie routine ended: done (sent or stopped), or to run again. */
-type FimTentativaSelfie = 'fim' | 'fechada' | 'falhou';
+type VistaDoPasso<P extends VistaTermo['passo']> = Extract<VistaTermo, { passo: P }>;
 
 @customElement('termo-screen')
 export class TermoScreen extends LitElement {
@@ -77,14 +77,8 @@ export class TermoScreen extends LitElement {
   /** Raised whenever `_pontos` is cleared; the pad is keyed by it and starts empty. */
   @state() private _padVersao = 0;
   private _timerFase = new Periodico(this, INTERVALO_FASE_MS, () => void this._pollFase());
-  @state() private _enviando = false;
-  private _selfieEmAndamento = false;
-  private _encerrando = false;
-  @state() private _erro: string | null = null;
-  @state() private _passo = 1;
-  private _perguntandoRecusa = false;
-
-  private _iniciado = false;
+  /** The step, what it is doing and its message line; changed only through `_despachar`. */
+  @state() private _estado: EstadoTermo = { modo: 'novo' };
   /** A long order's rows: the first screenful with the first frame, the rest just after. */
   private readonly _linhasEmLotes = new LinhasEmLotes(this);
   /** Pauses between selfie attempts: dropped (never settle) when the screen goes. */
@@ -94,9 +88,7 @@ export class TermoScreen extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this._iniciado) return;
-    this._iniciado = true;
-    this._passo = this._passoInicial();
+    this._despachar({ tipo: 'abrir', passo: this._passoInicial() });
   }
 
   override disconnectedCallback(): void {
@@ -104,29 +96,27 @@ export class TermoScreen extends LitElement {
   }
 
   protected override firstUpdated(_mudou: PropertyValues<this>): void {
-    if (faseDe(this._s) !== 'assinado' || this._passo !== 3) return;
-    // A selfie is due: open the camera once the first frame is on screen.
+    // When a selfie is due on opening, the camera opens once the first frame is on screen.
     requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        if (this.isConnected) void this._capturarSelfieAutomatica();
-      }),
+      requestAnimationFrame(() => this._despachar({ tipo: 'primeiroQuadro' })),
     );
   }
 
   override render() {
-    switch (this._passo) {
+    const vista = vistaDe(this._estado);
+    switch (vista.passo) {
+      case 1:
+        return this._passoMateriais(vista);
       case 2:
-        return this._passoTermoAssinatura();
+        return this._passoTermoAssinatura(vista);
       case 3:
         return passoSelfieAguardando({
-          enviando: this._enviando,
-          erro: this._erro,
+          enviando: enviando(vista),
+          erro: vista.erro,
           aoVoltar: this._sairSemResultado,
         });
       case 4:
         return passoSelfieEnviada();
-      default:
-        return this._passoMateriais();
     }
   }
 
@@ -177,55 +167,100 @@ export class TermoScreen extends LitElement {
 
   /** The step the session's phase calls for when the screen opens. */
   private _passoInicial(): number {
-    const fase = faseDe(this._s);
-    if (fase === 'selfie_capturada') return 4;
-    if (fase === 'assinado') return 3;
-    if (dadosConfirmados(this._s)) return 2;
-    if (fase === 'em_assinatura' || fase === 'lendo') return 2;
-    return 1;
+    return passoInicialDaFase(faseDe(this._s), dadosConfirmados(this._s));
+  }
+
+  /**
+   * Applies `evento` to the flow and carries out the effect asked for. Events after the screen has
+   * gone are dropped, so no late answer touches it.
+   */
+  private _despachar(evento: EventoTermo): void {
+    if (!this.isConnected) return;
+    const antes = this._estado;
+    const { estado, efeito } = transicaoTermo(antes, evento);
+    this._estado = estado;
+    if (acompanhaFase(estado) !== acompanhaFase(antes)) {
+      if (acompanhaFase(estado)) this._timerFase.iniciar();
+      else this._timerFase.parar();
+    }
+    this._executar(efeito);
+  }
+
+  /** Each effect that waits ends by dispatching what came of it; none is awaited here. */
+  private _executar(efeito: EfeitoTermo): void {
+    switch (efeito.tipo) {
+      case 'nenhum':
+        return;
+      case 'confirmarDados':
+        void this._confirmarDados();
+        return;
+      case 'perguntarRecusa':
+        void this._perguntarRecusa();
+        return;
+      case 'cancelarSessao':
+        void this._cancelarSessao();
+        return;
+      case 'esvaziarPad':
+        this._pontos = [];
+        this._padVersao += 1;
+        return;
+      case 'enviarAssinatura':
+        void this._enviarAssinatura();
+        return;
+      case 'abrirCaptura':
+        if (efeito.aviso !== null) mostrarSnackBar(efeito.aviso, DURACAO_AVISO_MS);
+        void this._capturarSelfie();
+        return;
+      case 'lerFoto':
+        void this._lerSelfie(efeito.foto);
+        return;
+      case 'localizar':
+        void this._localizar(efeito.dataUrl);
+        return;
+      case 'enviarSelfie':
+        void this._enviarSelfie(efeito.dataUrl, efeito.posicao);
+        return;
+      case 'pausar':
+        void this._pausar(efeito.ms);
+        return;
+      case 'voltarParaEspera':
+        this._voltarParaEspera(efeito.resultado, efeito.mensagem, efeito.fecharCaptura);
+        return;
+    }
   }
 
   /**
    * One tick of the phase poll. Ticks do not wait for each other: with a slow server several
-   * requests are in flight, and each answer is handled as it arrives. The flags make that safe:
+   * requests are in flight, and each answer is handled as it arrives. The flow makes that safe:
    * the way back acts once, and answers after leaving are dropped.
    */
   private async _pollFase(): Promise<void> {
-    if (!this.isConnected || this._encerrando) return;
+    if (!this.isConnected || !acompanhaFase(this._estado)) return;
     let fase: string | null;
     try {
       fase = await this._api.faseSessao(this._id);
     } catch {
       return; // the next tick asks again
     }
-    if (!this.isConnected || this._encerrando) return;
-    if (fase === 'aceito' || fase === 'concluido') {
-      this._voltarParaEspera('aceito');
-    } else if (fase === null || fase === 'cancelado' || fase === 'expirado') {
-      this._voltarParaEspera('cancelado', MSG_CANCELADO);
-    } else if (this._selfieEmAndamento) {
-      // the selfie routine owns step 3 while it runs
-    } else if (fase === 'assinado' && this._passo === 4) {
-      // The operator wants another selfie. The routine clears `_erro` at once, so the seller
-      // hears about it through a notice that stays over the camera.
-      this._passo = 3;
-      this._erro = MSG_OUTRA_SELFIE;
-      mostrarSnackBar(MSG_OUTRA_SELFIE, DURACAO_AVISO_MS);
-      void this._capturarSelfieAutomatica();
+    // A session the server no longer has reads as cancelled.
+    const encerramento = fase === null ? 'cancelado' : encerramentoDaFase(fase);
+    if (encerramento !== null) {
+      this._despachar({ tipo: 'sessaoEncerrada', resultado: encerramento });
+    } else if (fase === 'assinado') {
+      this._despachar({ tipo: 'faseAssinado' });
     }
   }
 
-  /** Back to the waiting screen with `resultado`; a second call does nothing. */
-  private _voltarParaEspera(resultado: ResultadoTermo, mensagem?: string): void {
-    if (this._encerrando || !this.isConnected) return;
-    this._encerrando = true;
-    this._timerFase.parar();
-    const selfieEmAndamento = this._selfieEmAndamento;
-    this._selfieEmAndamento = false;
-    if (mensagem) mostrarSnackBar(mensagem, DURACAO_AVISO_MS);
+  /** Back to the waiting screen with `resultado`; the flow asks for it once. */
+  private _voltarParaEspera(
+    resultado: ResultadoTermo,
+    mensagem: string | null,
+    fecharCaptura: boolean,
+  ): void {
+    if (mensagem !== null) mostrarSnackBar(mensagem, DURACAO_AVISO_MS);
     // While the camera is open the top page is the capture screen; once the routine is past
     // the capture it is this screen, which then leaves without a result.
-    if (selfieEmAndamento && appNavigator.canPop()) appNavigator.pop();
+    if (fecharCaptura && appNavigator.canPop()) appNavigator.pop();
     if (this.isConnected && appNavigator.canPop()) appNavigator.pop(resultado);
   }
 
@@ -235,7 +270,7 @@ export class TermoScreen extends LitElement {
 
   // ---- step 1: materials review ----
 
-  private _passoMateriais() {
+  private _passoMateriais(vista: VistaDoPasso<1>) {
     return passoMateriais({
       pedido: this._pedido,
       quem: this._quem,
@@ -247,13 +282,13 @@ export class TermoScreen extends LitElement {
       linhas: this._linhasEmLotes.visiveis(this._linhas),
       pesoTotal: this._pesoTotalItens(),
       valorTotal: this._valorTotalMateriais(),
-      enviando: this._enviando,
-      erro: this._erro,
+      enviando: enviando(vista),
+      erro: vista.erro,
       fotosDoItem: (item) => this._imagensDoItem(item),
       aoVoltar: this._sairSemResultado,
       aoVerFotos: (nome, fotos) => void this._mostrarFotosItem(nome, fotos),
-      aoAceitar: () => void this._aceitarMateriais(),
-      aoRecusar: () => void this._recusarMateriais(),
+      aoAceitar: () => this._despachar({ tipo: 'aceitar' }),
+      aoRecusar: () => this._despachar({ tipo: 'recusar' }),
     });
   }
 
@@ -265,50 +300,29 @@ export class TermoScreen extends LitElement {
     return valorTotalMateriais(this._totalPedido, this._linhas);
   }
 
-  private async _aceitarMateriais(): Promise<void> {
-    if (this._enviando) return;
-    this._erro = null;
-    this._enviando = true;
+  private async _confirmarDados(): Promise<void> {
     try {
       await this._api.confirmarDados(this._id);
     } catch {
-      if (!this.isConnected) return;
-      this._erro = MSG_FALHA_CONFIRMAR;
-      this._enviando = false;
+      this._despachar({ tipo: 'confirmacaoFalhou' });
       return;
     }
-    if (!this.isConnected) return;
-    this._passo = 2;
-    this._enviando = false;
-    this._pontos = [];
-    this._padVersao += 1;
+    this._despachar({ tipo: 'dadosConfirmados' });
   }
 
-  private async _recusarMateriais(): Promise<void> {
-    // Taps that land while the question is open or loading ask nothing more.
-    if (this._enviando || this._perguntandoRecusa) return;
-    this._perguntandoRecusa = true;
+  private async _perguntarRecusa(): Promise<void> {
     const sim = await confirmarRecusa().catch(() => false);
-    this._perguntandoRecusa = false;
-    if (!sim || !this.isConnected || this._encerrando || this._enviando) return;
-    this._erro = null;
-    this._enviando = true;
-    // The poll stands still while the refusal runs: no phase answer may close the screen now.
-    this._encerrando = true;
-    this._timerFase.parar();
+    this._despachar({ tipo: 'recusaRespondida', sim });
+  }
+
+  private async _cancelarSessao(): Promise<void> {
     try {
       await this._api.cancelarSessao(this._id);
     } catch {
-      if (!this.isConnected) return;
-      this._encerrando = false;
-      this._timerFase.iniciar();
-      this._erro = MSG_FALHA_CANCELAR;
-      this._enviando = false;
+      this._despachar({ tipo: 'recusaFalhou' });
       return;
     }
-    if (!this.isConnected) return;
-    mostrarSnackBar(MSG_RECUSADO, DURACAO_AVISO_MS);
-    if (appNavigator.canPop()) appNavigator.pop<ResultadoTermo>('recusado');
+    this._despachar({ tipo: 'recusaRegistrada' });
   }
 
   // ---- weighing photos ----
@@ -327,122 +341,104 @@ export class TermoScreen extends LitElement {
 
   // ---- step 2: term text and signature ----
 
-  private _passoTermoAssinatura() {
+  private _passoTermoAssinatura(vista: VistaDoPasso<2>) {
     return passoTermoAssinatura({
       pedido: this._pedido,
       texto: this._texto,
       pontos: this._pontos,
       padVersao: this._padVersao,
-      enviando: this._enviando,
-      erro: this._erro,
+      enviando: enviando(vista),
+      erro: vista.erro,
       aoVoltar: this._voltarAosMateriais,
       // The pad draws each new segment itself; the list only grows, with no rebuild per point.
       aoPonto: (e) => this._pontos.push(e.detail),
-      aoLimpar: () => this._limparAssinatura(),
-      aoConfirmar: () => void this._confirmarAssinatura(),
+      aoLimpar: () => this._despachar({ tipo: 'limparAssinatura' }),
+      aoConfirmar: () =>
+        this._despachar({
+          tipo: 'confirmarAssinatura',
+          pontos: this._pontos.filter((p) => p !== null).length,
+        }),
     });
   }
 
   private _voltarAosMateriais = (): void => {
-    if (this._enviando) return;
-    this._passo = 1;
-    this._erro = null;
-    this._pontos = [];
-    this._padVersao += 1;
+    this._despachar({ tipo: 'voltarAosMateriais' });
   };
-
-  private _limparAssinatura(): void {
-    if (this._enviando) return;
-    this._pontos = [];
-    this._padVersao += 1;
-    this._erro = null;
-  }
 
   /** The signature as a 700 × 220 PNG data URL, drawn in pad coordinates. */
   private _assinaturaDataUrl(): Promise<string> {
     return assinaturaDataUrl([...this._pontos]);
   }
 
-  private async _confirmarAssinatura(): Promise<void> {
-    if (this._enviando) return;
-    this._erro = null;
-    this._enviando = true;
-    const pontos = this._pontos.filter((p) => p !== null).length;
-    if (pontos < MINIMO_PONTOS_ASSINATURA) {
-      this._erro = MSG_ASSINATURA_CURTA;
-      this._enviando = false;
-      return;
-    }
+  private async _enviarAssinatura(): Promise<void> {
     try {
       // Drawn before the first wait: strokes added while sending are not in the picture.
       const dataUrl = this._assinaturaDataUrl();
       const assinatura = await dataUrl;
       if (!this.isConnected) return; // left while the picture was encoded: nothing is sent
       await this._api.enviarAssinatura(this._id, assinatura);
-      if (!this.isConnected) return;
-      this._passo = 3;
-      this._enviando = false;
     } catch {
-      if (!this.isConnected) return;
-      this._erro = MSG_FALHA_ASSINATURA;
-      this._enviando = false;
+      this._despachar({ tipo: 'assinaturaFalhou' });
       return;
     }
-    void this._capturarSelfieAutomatica();
+    this._despachar({ tipo: 'assinaturaEnviada' });
   }
 
   // ---- steps 3 and 4: selfie evidence ----
+  //
+  // The routine takes the selfie and sends it with the position, over and over until one has been
+  // sent or the screen leaves: capture, read, locate, send, each step started by the flow on the
+  // previous one's outcome, and a pause before each new attempt. Nothing is awaited across
+  // attempts, so endless retries keep no chain.
 
-  /**
-   * Takes the selfie and sends it with the position, over and over until one has been sent or
-   * the screen leaves. Never awaited by its callers; a second start while one runs does nothing.
-   */
-  private async _capturarSelfieAutomatica(): Promise<void> {
-    // A loop rather than a call to itself after each pause, so endless retries keep no chain.
-    for (;;) {
-      if (this._selfieEmAndamento || this._encerrando || !this.isConnected) return;
-      const fim = await this._tentarSelfie();
-      if (fim === 'fim') return;
-      await this._pausa.esperar(
-        fim === 'fechada' ? PAUSA_SELFIE_FECHADA_MS : PAUSA_SELFIE_FALHOU_MS,
-      );
-      if (!this.isConnected || this._encerrando) return;
+  private async _capturarSelfie(): Promise<void> {
+    let foto: Blob | null | undefined;
+    try {
+      foto = await this._abrirCapturaSelfie();
+    } catch {
+      this._despachar({ tipo: 'selfieFalhou' });
+      return;
     }
+    this._despachar({ tipo: 'capturaFechada', foto: foto ?? null });
   }
 
-  private async _tentarSelfie(): Promise<FimTentativaSelfie> {
-    this._selfieEmAndamento = true;
-    this._erro = null;
-    this._enviando = true;
+  private async _lerSelfie(foto: Blob): Promise<void> {
+    let dataUrl: string;
     try {
-      const foto = await this._abrirCapturaSelfie();
-      if (!this.isConnected || this._encerrando) return 'fim';
-      if (foto === undefined || foto === null) {
-        this._enviando = false;
-        this._erro = MSG_SELFIE_OBRIGATORIA;
-        return 'fechada';
-      }
-      const dataUrl = await selfieDataUrl(foto);
-      // Left while the file was read: no position is asked for (it may prompt the seller).
-      if (!this.isConnected || this._encerrando) return 'fim';
-      const posicao = await this._obterLocalizacaoEvidencia();
-      if (this._encerrando || !this.isConnected) return 'fim';
-      await this._api.enviarSelfie(this._id, dataUrl, posicao?.latitude, posicao?.longitude);
-      if (!this.isConnected || this._encerrando) return 'fim';
-      this._passo = 4;
-      this._enviando = false;
-      this._erro = null;
-      return 'fim';
+      dataUrl = await selfieDataUrl(foto);
     } catch {
-      if (this._encerrando) return 'fim';
-      if (this.isConnected) {
-        this._erro = MSG_FALHA_SELFIE;
-        this._enviando = false;
-      }
-      return 'falhou';
-    } finally {
-      this._selfieEmAndamento = false;
+      this._despachar({ tipo: 'selfieFalhou' });
+      return;
     }
+    // The flow asks for no position once the screen is leaving (it may prompt the seller).
+    this._despachar({ tipo: 'fotoLida', dataUrl });
+  }
+
+  private async _localizar(dataUrl: string): Promise<void> {
+    let posicao: Posicao | null;
+    try {
+      posicao = await this._obterLocalizacaoEvidencia();
+    } catch {
+      this._despachar({ tipo: 'selfieFalhou' });
+      return;
+    }
+    this._despachar({ tipo: 'posicaoObtida', dataUrl, posicao });
+  }
+
+  private async _enviarSelfie(dataUrl: string, posicao: Posicao | null): Promise<void> {
+    try {
+      await this._api.enviarSelfie(this._id, dataUrl, posicao?.latitude, posicao?.longitude);
+    } catch {
+      this._despachar({ tipo: 'selfieFalhou' });
+      return;
+    }
+    this._despachar({ tipo: 'selfieEnviada' });
+  }
+
+  /** Pauses between selfie attempts: dropped (never settle) when the screen goes. */
+  private async _pausar(ms: number): Promise<void> {
+    await this._pausa.esperar(ms);
+    this._despachar({ tipo: 'pausaTerminada' });
   }
 
   /** The capture screen as a full-screen page; its picture, or undefined when it was closed. */
@@ -451,11 +447,11 @@ export class TermoScreen extends LitElement {
       fullscreenDialog: true,
       // The camera and detector load on first use, which takes a moment: a screen that has
       // started to leave opens no camera.
-      cancelada: () => !this.isConnected || this._encerrando,
+      cancelada: () => !this.isConnected || this._estado.modo === 'encerrado',
     });
   }
 
-  private _obterLocalizacaoEvidencia(): Promise<{ latitude: number; longitude: number } | null> {
+  private _obterLocalizacaoEvidencia(): Promise<Posicao | null> {
     return obterLocalizacaoEvidencia();
   }
 

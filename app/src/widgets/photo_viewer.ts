@@ -12,7 +12,7 @@ import { customElement, property, query, state } from 'lit/decorators.js';
 import 'mdui/components/button-icon.js';
 import 'mdui/components/divider.js';
 import '@mdui/icons/close.js';
-import './zoomable_image.ts';
+import './imagem_ampliavel.ts';
 import { appNavigator } from '../platform/navigator.ts';
 
 export interface PaginaFoto {
@@ -67,11 +67,11 @@ export class PhotoViewer extends LitElement {
     const imagem = this._imagens.get(i);
     let conteudo;
     if (imagem?.estado === 'pronta') {
-      conteudo = html`<zoomable-image
+      conteudo = html`<imagem-ampliavel
         src=${imagem.url}
         alt=${pagina.legenda}
         ?ativa=${i === this._atual}
-      ></zoomable-image>`;
+      ></imagem-ampliavel>`;
     } else if (imagem?.estado === 'falhou') {
       conteudo = html`<div class="falha">${TEXTO_FOTO_INVALIDA}</div>`;
     } else {
@@ -244,7 +244,7 @@ export class PhotoViewer extends LitElement {
       position: relative;
       margin: 0 8px 8px;
     }
-    zoomable-image {
+    imagem-ampliavel {
       position: absolute;
       inset: 0;
     }

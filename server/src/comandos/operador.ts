@@ -2,8 +2,8 @@
 // manages the companies from the console. Only this command creates one, never the web. The
 // random password is printed once and must be changed at the first sign-in.
 import { RepositorioEmpresas } from '../dados/empresas.ts';
-import { sql, type Motor } from '../dados/motor.ts';
-import { gerarHashSenha, senhaAleatoria } from '../seguranca/segredos.ts';
+import type { Motor } from '../dados/motor.ts';
+import { gerarHashSenha, senhaAleatoria } from '../dados/segredos.ts';
 
 const USUARIO_VALIDO = /^[A-Za-z0-9._-]{3,64}$/;
 
@@ -23,16 +23,14 @@ export async function criarSuperadmin(motor: Motor, informado: string): Promise<
     }
     // The account is filed under the first company (the table asks for one); its role gives it
     // no access to that company's sessions.
-    const primeira = await motor.uma<{ id: number }>(
-      sql`SELECT id FROM empresas ORDER BY id LIMIT 1`,
-    );
-    if (!primeira) {
+    const primeira = await empresas.primeiraId();
+    if (primeira === null) {
       console.error('O banco ainda não tem empresas: inicie o servidor uma vez (npm start).');
       return 1;
     }
     const senha = senhaAleatoria();
     await empresas.criarOperador(
-      Number(primeira.id),
+      primeira,
       usuario,
       'Administrador do servidor',
       await gerarHashSenha(senha),

@@ -1,6 +1,6 @@
 // Browsers an operator has signed in to the console from, known by a long-lived HttpOnly cookie
 // whose secret is stored only as a hash. Sign-in attempts from them are counted apart.
-import { hashSegredo, novoSegredo } from '../seguranca/segredos.ts';
+import { hashSegredo, novoSegredo } from './segredos.ts';
 import { sql, type Motor } from './motor.ts';
 
 const VALIDADE_MS = 90 * 24 * 3_600_000;

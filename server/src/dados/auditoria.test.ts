@@ -7,8 +7,8 @@ import { OperadorDeTeste } from '../../../test/cliente_console.ts';
 import { TabletDeTeste } from '../../../test/cliente_tablet.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../../test/servidor_em_processo.ts';
 import { motorDoTeste } from '../../../test/bancos_de_teste.ts';
-import { gerarHashSenha } from '../seguranca/segredos.ts';
-import { porMotor, raw, sql } from './motor.ts';
+import { gerarHashSenha } from './segredos.ts';
+import { raw, sql } from './motor.ts';
 
 let servidor: ServidorEmProcesso;
 let operador: OperadorDeTeste;
@@ -23,11 +23,11 @@ afterEach(() => servidor.fechar());
 /** Lifts the table's append-only guard, as someone with direct access to the database could. */
 async function tirarProtecao(): Promise<void> {
   const { motor } = servidor.app.servicos;
-  const comandos = porMotor(motor.tipo, {
-    sqlite: raw('DROP TRIGGER auditoria_sem_alteracao'),
-    postgres: raw('DROP TRIGGER auditoria_sem_alteracao ON auditoria'),
-  });
-  await motor.executar(comandos);
+  await motor.executar(
+    motor.tipo === 'sqlite'
+      ? raw('DROP TRIGGER auditoria_sem_alteracao')
+      : raw('DROP TRIGGER auditoria_sem_alteracao ON auditoria'),
+  );
   if (motor.tipo === 'sqlite') await motor.executar(raw('DROP TRIGGER auditoria_sem_exclusao'));
 }
 

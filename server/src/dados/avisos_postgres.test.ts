@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import { abrirMotor } from './abrir_motor.ts';
 import { AvisosPostgres } from './avisos_postgres.ts';
 import type { Motor } from './motor.ts';
-import type { Aviso } from '../dominio/avisos.ts';
+import type { Aviso } from './avisos.ts';
 import { novoBanco } from '../../../test/bancos_de_teste.ts';
 
 let url = '';

@@ -5,7 +5,8 @@
 // One connection per instance listens; when it drops, it is opened again.
 import pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
-import { Avisos, type Aviso, type CanalDeAvisos } from '../dominio/avisos.ts';
+import type { Fase } from '../../../contrato/fases.ts';
+import { Avisos, type Aviso, type CanalDeAvisos } from './avisos.ts';
 import { sql, type Motor } from './motor.ts';
 
 const CANAL = 'pelumo_avisos';
@@ -16,7 +17,7 @@ const AGRUPAR_TABLETS_MS = 200;
 const MAXIMO_CARGA = 7000;
 
 type Carga =
-  | { t: 'sessao'; id: string; fase: string }
+  | { t: 'sessao'; id: string; fase: Fase }
   // An instance of the previous version still sends one tablet at a time.
   | { t: 'tablet'; d: string }
   | { t: 'tablets'; l: [empresaId: number, deviceUuid: string][] };
@@ -141,7 +142,7 @@ export class AvisosPostgres implements CanalDeAvisos {
     try {
       const carga = JSON.parse(payload) as Carga;
       if (carga.t === 'sessao') {
-        const linha = await this.motor.uma<{ empresa_id: number; fase: string }>(
+        const linha = await this.motor.uma<{ empresa_id: number; fase: Fase }>(
           sql`SELECT empresa_id, fase FROM sessoes WHERE id = ${carga.id}`,
         );
         if (linha) {

@@ -68,13 +68,21 @@ export class RepositorioChavesApi {
     return mudou > 0;
   }
 
-  /** The live key a request presents, its last use written down; null for anything else. */
+  /**
+   * The live key a request presents, its last use written down; null for anything else. A key
+   * acts with its creator's rights, so it answers only while that creator is still an enabled
+   * admin of the key's company: disabling or demoting them silences their keys at once (and
+   * giving the rights back revives them).
+   */
   async autenticar(segredo: string): Promise<ChaveApi | null> {
     if (!segredo.startsWith(PREFIXO_CHAVE)) return null;
     const linha = await this.motor.uma<LinhaChave>(
       sql`UPDATE chaves_api SET usada_em = ${this.motor.agora()}
           WHERE hash = ${hashDaChave(segredo)} AND revogada_em IS NULL
             AND EXISTS (SELECT 1 FROM empresas e WHERE e.id = chaves_api.empresa_id AND e.ativa = 1)
+            AND EXISTS (SELECT 1 FROM operadores o
+                        WHERE o.id = chaves_api.operador_id AND o.empresa_id = chaves_api.empresa_id
+                          AND o.ativo = 1 AND o.papel = 'admin')
           RETURNING id, empresa_id, operador_id, nome, prefixo, escopos, criada_em, usada_em, revogada_em`,
     );
     return linha ? lerLinha(linha) : null;

@@ -1,14 +1,17 @@
 // The integration API's reads: a company's sessions by period, outcome and order number in
 // cursor pages (newest first), its tablets with their state, and a session's term and hashes.
+import type { FaseFinal } from '../../../contrato/fases.ts';
 import { faseVista } from './sessoes.ts';
 import { join, sql, type Motor, type Sql } from './motor.ts';
-import type { RepositorioDispositivos } from './dispositivos.ts';
+import type { RepositorioDispositivos } from './tablets/dispositivos.ts';
+import { onlineSql } from './tablets/online.ts';
 
 export interface FiltroSessoes {
   empresaId: number;
   desde: number | null;
   ate: number | null;
-  desfecho: 'aberta' | 'aceito' | 'concluido' | 'cancelado' | 'expirado' | null;
+  /** Open, or ended in this final phase. */
+  desfecho: 'aberta' | FaseFinal | null;
   orderNumber: string | null;
   /** The last session of the previous page. */
   depoisDe: { criadaEm: number; id: string } | null;
@@ -69,7 +72,7 @@ export class ConsultasApi {
     return porId ?? (linhas.length === 1 ? (linhas[0] ?? null) : null);
   }
 
-  async tablets(empresaId: number, janelaOnlineMs: number): Promise<TabletDaApi[]> {
+  async tablets(empresaId: number): Promise<TabletDaApi[]> {
     // Heartbeats this instance received and has not written yet count.
     await this.dispositivos.gravarPresencas();
     const agora = this.motor.agora();
@@ -81,7 +84,7 @@ export class ConsultasApi {
       sessao_id: string | null;
     }>(
       sql`SELECT d.device_uuid, coalesce(nullif(d.apelido, ''), d.nome, '') AS nome,
-            CASE WHEN d.visto_em IS NOT NULL AND d.visto_em >= ${agora} - ${janelaOnlineMs} THEN 1 ELSE 0 END AS online,
+            ${onlineSql(agora)} AS online,
             CASE WHEN EXISTS (SELECT 1 FROM credenciais c WHERE c.tipo = 'tablet' AND c.device_uuid = d.device_uuid
               AND c.empresa_id = d.empresa_id AND c.expira_em > ${agora}) THEN 1 ELSE 0 END AS conectado,
             (SELECT a.id FROM sessoes a WHERE a.empresa_id = d.empresa_id AND a.device_uuid = d.device_uuid

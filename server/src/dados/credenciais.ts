@@ -1,5 +1,5 @@
 // Tablet bearer tokens and operators' console sessions, stored by the hash of their secret.
-import { hashSegredo, novoSegredo } from '../seguranca/segredos.ts';
+import { hashSegredo, novoSegredo } from './segredos.ts';
 import { sql, type Consultas, type Motor } from './motor.ts';
 
 export interface Credencial {

@@ -46,6 +46,14 @@ export class RepositorioEmpresas {
     );
   }
 
+  /** The company created first, or null while there is none. */
+  async primeiraId(): Promise<number | null> {
+    const primeira = await this.motor.uma<{ id: number }>(
+      sql`SELECT id FROM empresas ORDER BY id LIMIT 1`,
+    );
+    return primeira ? Number(primeira.id) : null;
+  }
+
   /** The client code is the company id + 1000, the same rule a tablet uses when it only knows the id. */
   async criar(nome: string, textoLegalPadrao: string, em?: Consultas): Promise<Empresa> {
     const corpo = async (tx: Consultas) => {

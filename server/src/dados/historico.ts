@@ -3,7 +3,7 @@
 // (creation time, id), so a page costs the same however deep it is and sessions that arrive
 // meanwhile neither repeat nor hide a line. Every filter value travels as a parameter.
 import { DESFECHOS, type Desfecho, type Ordem } from '../../../contrato/historico.ts';
-import type { Fase } from '../../../contrato/fases.ts';
+import { FASES_FINAIS, type Fase } from '../../../contrato/fases.ts';
 import { encerradaPorSql, faseVista, vencida } from './sessoes.ts';
 import { empty, join, raw, sql, type Motor, type Sql } from './motor.ts';
 import { contemDobrado } from './texto_dobrado.ts';
@@ -80,11 +80,14 @@ export const documentoNormalizado = (texto: string): string =>
 const documentoDaColuna = (coluna: string): Sql =>
   raw(`upper(replace(replace(replace(replace(${coluna}, '.', ''), '-', ''), '/', ''), ' ', ''))`);
 
+/** An ended session's outcome is its final phase (a refusal aside): each one is an outcome. */
+const FINAIS_COMO_DESFECHOS: readonly Desfecho[] = FASES_FINAIS;
+
 /** The outcome of session `s` as the operator reads it. */
 export const desfechoVisto = (agora: Sql): Sql =>
   sql`CASE WHEN ${vencida(agora)} THEN 'expirado'
       WHEN s.fase = 'cancelado' AND s.cancelada_por = 'tablet' THEN 'recusado'
-      WHEN s.fase IN ('aceito', 'concluido', 'cancelado', 'expirado') THEN s.fase
+      WHEN s.fase IN (${join(FINAIS_COMO_DESFECHOS)}) THEN s.fase
       ELSE 'em_andamento' END`;
 
 export class RepositorioHistorico {

@@ -33,8 +33,3 @@ export interface Motor extends Consultas {
   pronto(): Promise<boolean>;
   fechar(): Promise<void>;
 }
-
-/** Picks the text of a query for the engine when the two dialects differ. */
-export function porMotor(tipo: TipoMotor, versoes: Record<TipoMotor, Sql>): Sql {
-  return versoes[tipo];
-}

@@ -1,6 +1,6 @@
 // The company's operators as its admins manage them, and the console sessions each operator
 // has open ("sessões abertas").
-import { hashSegredo } from '../seguranca/segredos.ts';
+import { hashSegredo } from './segredos.ts';
 import { sql, type Motor } from './motor.ts';
 import type { Papel } from './empresas.ts';
 
@@ -45,11 +45,45 @@ export class RepositorioOperadores {
     return linha !== null;
   }
 
-  async definirPapel(id: number, papel: Papel): Promise<void> {
-    await this.motor.executar(sql`UPDATE operadores SET papel = ${papel} WHERE id = ${id}`);
+  /**
+   * Changes an operator's role and enabled flag in one transaction; false, changing nothing, when
+   * that would leave the company without an enabled admin. The company's enabled admins are
+   * locked and counted inside the transaction, so two admins demoting or disabling each other at
+   * once cannot both pass. Disabling also ends every console session and tablet token of the
+   * operator, at once.
+   */
+  async alterarDireitos(
+    alvo: { id: number; empresaId: number },
+    mudanca: { papel?: Papel; ativo?: boolean },
+  ): Promise<boolean> {
+    return this.motor.transacao(async (tx) => {
+      const admins = await tx.todas<{ id: number }>(
+        sql`SELECT id FROM operadores WHERE empresa_id = ${alvo.empresaId} AND papel = 'admin'
+            AND ativo = 1${this.motor.paraAtualizar}`,
+      );
+      const perdeAdmin =
+        admins.some((a) => Number(a.id) === alvo.id) &&
+        (mudanca.papel === 'operador' || mudanca.ativo === false);
+      if (perdeAdmin && admins.length <= 1) return false;
+      if (mudanca.papel !== undefined)
+        await tx.executar(
+          sql`UPDATE operadores SET papel = ${mudanca.papel} WHERE id = ${alvo.id}`,
+        );
+      if (mudanca.ativo !== undefined) {
+        await tx.executar(
+          sql`UPDATE operadores SET ativo = ${mudanca.ativo ? 1 : 0} WHERE id = ${alvo.id}`,
+        );
+        if (!mudanca.ativo)
+          await tx.executar(sql`DELETE FROM credenciais WHERE operador_id = ${alvo.id}`);
+      }
+      return true;
+    });
   }
 
-  /** Disabling also ends every console session and tablet token of the operator, at once. */
+  /**
+   * Disables or re-enables an operator with no last-admin check (the console goes through
+   * `alterarDireitos`); disabling ends every console session and tablet token at once.
+   */
   async definirAtivo(id: number, ativo: boolean): Promise<void> {
     await this.motor.transacao(async (tx) => {
       await tx.executar(sql`UPDATE operadores SET ativo = ${ativo ? 1 : 0} WHERE id = ${id}`);
@@ -78,13 +112,12 @@ export class RepositorioOperadores {
     });
   }
 
-  /** How many enabled admins the company has, so that the last one is never removed. */
-  async adminsAtivos(empresaId: number): Promise<number> {
-    const linha = await this.motor.uma<{ n: number }>(
-      sql`SELECT count(*) AS n FROM operadores
-          WHERE empresa_id = ${empresaId} AND papel = 'admin' AND ativo = 1`,
+  /** A new password hash for the operator of a user name in any case; false when there is none. */
+  async redefinirSenhaPorUsuario(usuario: string, senhaHash: string): Promise<boolean> {
+    const mudadas = await this.motor.executar(
+      sql`UPDATE operadores SET senha_hash = ${senhaHash} WHERE lower(usuario) = lower(${usuario})`,
     );
-    return Number(linha?.n ?? 0);
+    return mudadas === 1;
   }
 
   sessoesDoConsole(operadorId: number): Promise<SessaoDoConsole[]> {

@@ -1,7 +1,7 @@
 // The session repository answers a refused change with a domain refusal (never an HTTP error)
 // and leaves the session exactly as it was.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Recusa } from '../dominio/recusas.ts';
+import { Recusa } from './recusas.ts';
 import { ServidorEmProcesso } from '../../../test/servidor_em_processo.ts';
 import type { Servicos } from '../servicos.ts';
 import type { NovaSessao } from './sessoes.ts';

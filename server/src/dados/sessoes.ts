@@ -11,11 +11,11 @@ import {
   type Acao,
   type Fase,
 } from '../../../contrato/fases.ts';
+import type { TipoImagem } from '../../../contrato/imagens.ts';
 import type { FotoItem } from '../../../contrato/sessao.ts';
-import { Recusa } from '../dominio/recusas.ts';
-import type { CanalDeAvisos } from '../dominio/avisos.ts';
-import type { TipoImagem } from '../dominio/imagens.ts';
-import { raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
+import { Recusa } from './recusas.ts';
+import type { CanalDeAvisos } from './avisos.ts';
+import { join, raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
 import { enfileirarEvento } from './webhooks.ts';
 
 export interface LinhaSessao {
@@ -131,7 +131,7 @@ export const faseVista = (agora: Sql): Sql =>
 /** Who ended session `s` (the author of its final phase), in the query; null while it is open. */
 export const encerradaPorSql = (agora: Sql): Sql =>
   sql`CASE WHEN ${vencida(agora)} THEN 'sistema'
-        WHEN s.fase IN (${raw(FASES_FINAIS.map((f) => `'${f}'`).join(', '))}) THEN
+        WHEN s.fase IN (${join(FASES_FINAIS)}) THEN
           (SELECT h.origem FROM historico_fases h WHERE h.sessao_id = s.id AND h.fase = s.fase
            ORDER BY h.id DESC LIMIT 1)
       END`;

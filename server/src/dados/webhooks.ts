@@ -2,7 +2,7 @@
 // per live address, written by the same transaction as the change it reports, so a crash loses
 // none; the delivery worker claims due rows, posts them and writes the outcome.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { sql, type Consultas, type Motor, type Sql } from './motor.ts';
+import { join, sql, type Consultas, type Motor, type Sql } from './motor.ts';
 
 export type TipoEvento = 'sessao.fase' | 'sessao.termo_pronto';
 
@@ -106,17 +106,30 @@ export class RepositorioWebhooks {
   }
 
   /**
-   * Claims up to `limite` due deliveries for `reservaMs`: their next try moves past the claim, so
-   * another instance skips them (on PostgreSQL the rows another instance is claiming are skipped).
+   * Claims up to `limite` due deliveries for `reservaMs`, at most one per webhook (its oldest due
+   * one) and none of the webhooks in `ocupados` (a try to them is still under way here): their
+   * next try moves past the claim, so another instance skips them (on PostgreSQL the rows another
+   * instance is claiming are skipped).
    */
-  async reservar(limite: number, reservaMs: number): Promise<EntregaAFazer[]> {
+  async reservar(
+    limite: number,
+    reservaMs: number,
+    ocupados: readonly number[] = [],
+  ): Promise<EntregaAFazer[]> {
     const agora = this.motor.agora();
     const saltar = this.motor.tipo === 'postgres' ? sql` FOR UPDATE OF e SKIP LOCKED` : sql``;
+    const livres = ocupados.length > 0 ? sql`AND e.webhook_id NOT IN (${join(ocupados)})` : sql``;
     return this.motor.transacao(async (tx) => {
       const linhas = await tx.todas<EntregaAFazer>(
         sql`SELECT ${COLUNAS_ENTREGA}, w.url, w.segredo FROM entregas_webhook e
             JOIN webhooks w ON w.id = e.webhook_id
-            WHERE e.proxima_em IS NOT NULL AND e.proxima_em <= ${agora} AND w.removido_em IS NULL
+            WHERE e.id IN (
+                SELECT id FROM (
+                  SELECT id, row_number() OVER (PARTITION BY webhook_id ORDER BY proxima_em, id) AS ordem
+                  FROM entregas_webhook WHERE proxima_em IS NOT NULL AND proxima_em <= ${agora}
+                ) fila WHERE ordem = 1)
+              AND e.proxima_em IS NOT NULL AND e.proxima_em <= ${agora} AND w.removido_em IS NULL
+              ${livres}
             ORDER BY e.proxima_em, e.id LIMIT ${limite}${saltar}`,
       );
       for (const linha of linhas) {

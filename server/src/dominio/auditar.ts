@@ -1,6 +1,6 @@
 // Writes an operator's action to the audit trail with who did it and from where.
 import type { FastifyRequest } from 'fastify';
-import type { IdentidadeOperador } from '../tipos_fastify.ts';
+import type { IdentidadeOperador } from './quem_age.ts';
 
 /** The actions the trail records; the console filters by them. */
 export const ACOES_AUDITADAS = [

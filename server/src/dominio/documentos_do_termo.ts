@@ -3,7 +3,7 @@
 // render did not happen (a crash, a failed render), the first download or check renders it.
 // Rendering is deterministic, so two renders of one term store the same bytes.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Fase } from '../../../contrato/fases.ts';
+import { FASES_COM_TERMO, type Fase } from '../../../contrato/fases.ts';
 import type { Consultas } from '../dados/motor.ts';
 import type { LinhaTermo, RepositorioTermos } from '../dados/termos.ts';
 import { gerarCodigoVerificacao } from '../documento/codigo_verificacao.ts';
@@ -12,7 +12,7 @@ import type { RegistroVerificacao } from '../rotas/publico/verificar.ts';
 import { dadosDoTermo, type FontesDoTermo } from './termo_da_sessao.ts';
 
 /** The phases in which a session ended accepted and has its term. */
-export const FASES_COM_TERMO: readonly Fase[] = ['aceito', 'concluido'];
+export { FASES_COM_TERMO };
 
 export interface TermoPronto extends LinhaTermo {
   pdf: Buffer;

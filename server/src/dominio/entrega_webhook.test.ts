@@ -2,7 +2,7 @@
 // count as private, the signature's exact form, and the back-off's growth and ceiling.
 import { createHmac } from 'node:crypto';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as criarServidorTcp, type AddressInfo, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import {
   assinar,
@@ -21,6 +21,11 @@ describe('webhook delivery rules', () => {
     ['169.254.169.254', true],
     ['100.64.0.1', true],
     ['0.0.0.0', true],
+    ['192.0.2.10', true],
+    ['198.19.255.1', true],
+    ['203.0.113.5', true],
+    ['2001:db8::1', true],
+    ['198.20.0.1', false],
     ['::1', true],
     ['::', true],
     ['fd00::1', true],
@@ -57,6 +62,29 @@ describe('webhook delivery rules', () => {
     for (const url of ['http://127.0.0.1:9/x', 'http://localhost:9/x', 'http://[::1]:9/x']) {
       const r = await postar(url, '{}', {}, false);
       expect([url, r.entregue, r.erro]).toEqual([url, false, expect.stringMatching(/privado/)]);
+    }
+  });
+
+  it('gives up on a receiver that drips its answer, however steadily, at the deadline', async () => {
+    const abertos: Socket[] = [];
+    const gotejador = criarServidorTcp((socket) => {
+      abertos.push(socket);
+      const resposta = 'HTTP/1.1 200 OK\r\nX-Longo: ' + 'a'.repeat(10_000);
+      let i = 0;
+      const pingo = setInterval(() => socket.write(resposta[i++] ?? 'a'), 20);
+      socket.on('close', () => clearInterval(pingo));
+      socket.on('error', () => clearInterval(pingo));
+    });
+    await new Promise<void>((pronto) => gotejador.listen(0, '127.0.0.1', pronto));
+    try {
+      const { port } = gotejador.address() as AddressInfo;
+      const inicio = Date.now();
+      const r = await postar(`http://127.0.0.1:${port}/gancho`, '{}', {}, true, 300);
+      expect(r).toEqual({ entregue: false, status: null, erro: 'tempo esgotado' });
+      expect(Date.now() - inicio).toBeLessThan(3_000);
+    } finally {
+      for (const s of abertos) s.destroy();
+      gotejador.close();
     }
   });
 

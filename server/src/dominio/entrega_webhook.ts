@@ -1,4 +1,4 @@
-// One webhook try: the signed JSON body posted to the registered address, with a timeout, no
+// One webhook try: the signed JSON body posted to the registered address, with a deadline, no
 // redirect followed, and (unless allowed) no loopback or private address, checked on the
 // address actually connected to, so a name that resolves differently later cannot slip past.
 import { createHmac } from 'node:crypto';
@@ -11,6 +11,8 @@ export const TEMPO_LIMITE_MS = 10_000;
 /** Tries stop this long after the event. */
 export const JANELA_DE_TENTATIVAS_MS = 24 * 3600 * 1000;
 
+// Loopback, private, link-local, shared, multicast and the reserved ranges (protocol
+// assignments, documentation, benchmarking): nothing a company's receiver lives on.
 const PRIVADOS = new BlockList();
 for (const [rede, bits] of [
   ['0.0.0.0', 8],
@@ -19,12 +21,18 @@ for (const [rede, bits] of [
   ['127.0.0.0', 8],
   ['169.254.0.0', 16],
   ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.0.2.0', 24],
   ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['198.51.100.0', 24],
+  ['203.0.113.0', 24],
   ['224.0.0.0', 3],
 ] as const)
   PRIVADOS.addSubnet(rede, bits, 'ipv4');
 for (const [rede, bits] of [
   ['::', 127],
+  ['2001:db8::', 32],
   ['fc00::', 7],
   ['fe80::', 10],
   ['ff00::', 8],
@@ -73,6 +81,7 @@ export function postar(
   corpo: string,
   cabecalhos: Record<string, string>,
   permitirPrivado: boolean,
+  prazoMs = TEMPO_LIMITE_MS,
 ): Promise<ResultadoEntrega> {
   const url = new URL(destino);
   const lookup: LookupFunction = (nome, opcoes, pronto) => {
@@ -103,7 +112,7 @@ export function postar(
       {
         method: 'POST',
         lookup,
-        timeout: TEMPO_LIMITE_MS,
+        timeout: prazoMs,
         headers: {
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(corpo),
@@ -122,7 +131,11 @@ export function postar(
         });
       },
     );
+    // Idle for too long, or too long in all: a receiver that drips its answer a byte at a time
+    // never goes idle, so the whole try has a deadline of its own.
     req.on('timeout', () => req.destroy(new Error('tempo esgotado')));
+    const prazo = setTimeout(() => req.destroy(new Error('tempo esgotado')), prazoMs);
+    req.on('close', () => clearTimeout(prazo));
     req.on('error', (erro) => resolver({ entregue: false, status: null, erro: erro.message }));
     req.end(corpo);
   });

@@ -1,6 +1,7 @@
 // The history as a CSV file: one line per session with its parties, its outcome and the time of
 // each step, in the counter's time zone, read page by page so that a long period is never held
 // in memory at once.
+import { TODAS_AS_FASES, type Fase } from '../../../contrato/fases.ts';
 import { NOMES_DESFECHOS, type Ordem } from '../../../contrato/historico.ts';
 import type {
   FiltroSessoes,
@@ -15,16 +16,25 @@ export const FUSO_PADRAO = 'America/Sao_Paulo';
 
 const LOTE = 500;
 
-/** The steps whose first time gets a column, with the column's title. */
-const PASSOS: readonly (readonly [string, string])[] = [
-  ['lendo', 'Materiais confirmados em'],
-  ['assinado', 'Assinada em'],
-  ['selfie_capturada', 'Selfie recebida em'],
-  ['aceito', 'Aceita em'],
-  ['concluido', 'Concluída em'],
-  ['cancelado', 'Cancelada em'],
-  ['expirado', 'Expirada em'],
-];
+/** The title of the column with the first time of each phase; null: no column. */
+const COLUNAS_DE_FASE: Readonly<Record<Fase, string | null>> = {
+  // The opening is the session's own "Aberta em".
+  aguardando: null,
+  lendo: 'Materiais confirmados em',
+  em_assinatura: null,
+  assinado: 'Assinada em',
+  selfie_capturada: 'Selfie recebida em',
+  aceito: 'Aceita em',
+  concluido: 'Concluída em',
+  cancelado: 'Cancelada em',
+  expirado: 'Expirada em',
+};
+
+/** The steps whose first time gets a column, in the order of a session, with the column's title. */
+const PASSOS: readonly (readonly [Fase, string])[] = TODAS_AS_FASES.flatMap((fase) => {
+  const titulo = COLUNAS_DE_FASE[fase];
+  return titulo === null ? [] : [[fase, titulo] as const];
+});
 
 export const CABECALHO = [
   'Pedido',

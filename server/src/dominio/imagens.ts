@@ -1,12 +1,13 @@
 // Pictures that arrive as data URLs: the media type must be the one expected, the payload
 // standard Base64, the bytes one complete picture of that type within a size and dimensions.
+import type { TipoImagem } from '../../../contrato/imagens.ts';
 import { dimensoesJpeg, dimensoesPng, type Dimensoes } from './estrutura_imagem.ts';
+
+export type { TipoImagem };
 
 export const TAMANHO_MAXIMO_IMAGEM = 8 * 1024 * 1024;
 /** Longest side of a selfie or weighing photo. */
 export const LADO_MAXIMO_FOTO = 4096;
-
-export type TipoImagem = 'image/png' | 'image/jpeg';
 
 const LEITORES: Record<TipoImagem, (bytes: Buffer) => Dimensoes | null> = {
   'image/png': dimensoesPng,

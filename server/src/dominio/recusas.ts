@@ -1,24 +1,2 @@
-// What the domain refuses, in its own words: the repositories and the sign-in check return one of
-// these instead of a result, and the error plugin turns it into an HTTP answer.
-import type { CodigoErro } from '../erros.ts';
-
-export type CodigoRecusa = Extract<
-  CodigoErro,
-  | 'sessao_nao_encontrada'
-  | 'tablet_ocupado'
-  | 'fase_invalida'
-  | 'dados_nao_confirmados'
-  | 'credenciais_invalidas'
-  | 'too_many_attempts'
-  | 'servidor_ocupado'
->;
-
-export class Recusa extends Error {
-  constructor(
-    readonly codigo: CodigoRecusa,
-    /** Facts the caller may show, sent beside the code (e.g. the current phase). */
-    readonly detalhe: Readonly<Record<string, unknown>> = {},
-  ) {
-    super(codigo);
-  }
-}
+// Re-exported for the routes that still import the refusals from here: they live in dados/recusas.ts.
+export { Recusa, type CodigoRecusa } from '../dados/recusas.ts';

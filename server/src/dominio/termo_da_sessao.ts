@@ -1,10 +1,11 @@
 // What the signed term shows, read from the stored session: its lines and weighing photos, the
 // last signature, every selfie with its time and position, the phase history as sentences, the
 // tablet and the address its evidence came from, and the operator who accepted.
+import { eFase, type Fase } from '../../../contrato/fases.ts';
 import { sql, type Motor } from '../dados/motor.ts';
 import type { RepositorioSessoes, LinhaSessao, PassoHistorico } from '../dados/sessoes.ts';
 import type { RepositorioEmpresas } from '../dados/empresas.ts';
-import type { RepositorioDispositivos } from '../dados/dispositivos.ts';
+import type { RepositorioDispositivos } from '../dados/tablets/dispositivos.ts';
 import type { LinhaTermo } from '../dados/termos.ts';
 import type {
   DadosDoTermo,
@@ -47,20 +48,27 @@ function imagem(mediaType: string, dados: Buffer): ImagemDoTermo {
   return { tipo: mediaType === 'image/png' ? 'image/png' : 'image/jpeg', bytes: dados };
 }
 
-/** A history step as a sentence; null for the steps the evidence files already tell. */
+type Descricao = string | null | ((origem: PassoHistorico['origem']) => string | null);
+
+/** Each phase's step in the document; null for the steps the evidence files already tell. */
+const DESCRICOES: Readonly<Record<Fase, Descricao>> = {
+  aguardando: 'Sessão aberta pelo operador',
+  lendo: 'Vendedor confirmou os materiais',
+  em_assinatura: 'Vendedor começou a assinar',
+  assinado: (origem) => (origem === 'operador' ? 'Operador pediu outra selfie' : null),
+  selfie_capturada: null,
+  aceito: 'Operador aceitou o termo',
+  concluido: 'Operador concluiu o termo',
+  cancelado: (origem) =>
+    origem === 'tablet' ? 'Recusado pelo vendedor' : 'Cancelado pelo operador',
+  expirado: 'Sessão expirada',
+};
+
+/** A history step as a sentence; a phase not known here reads as its own name. */
 function descricaoDoPasso(passo: PassoHistorico): string | null {
-  const { fase, origem } = passo;
-  if (fase === 'aguardando') return 'Sessão aberta pelo operador';
-  if (fase === 'lendo') return 'Vendedor confirmou os materiais';
-  if (fase === 'em_assinatura') return 'Vendedor começou a assinar';
-  if (fase === 'assinado') return origem === 'operador' ? 'Operador pediu outra selfie' : null;
-  if (fase === 'selfie_capturada') return null;
-  if (fase === 'aceito') return 'Operador aceitou o termo';
-  if (fase === 'concluido') return 'Operador concluiu o termo';
-  if (fase === 'cancelado')
-    return origem === 'tablet' ? 'Recusado pelo vendedor' : 'Cancelado pelo operador';
-  if (fase === 'expirado') return 'Sessão expirada';
-  return fase;
+  if (!eFase(passo.fase)) return passo.fase;
+  const descricao = DESCRICOES[passo.fase];
+  return typeof descricao === 'function' ? descricao(passo.origem) : descricao;
 }
 
 function etapas(historico: PassoHistorico[], arquivos: ArquivoEvidencia[]): EtapaDoTermo[] {

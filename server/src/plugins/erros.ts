@@ -6,7 +6,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import fp from 'fastify-plugin';
 import { corpoDeErro, ErroApi, type CodigoErro } from '../erros.ts';
-import { Recusa, type CodigoRecusa } from '../dominio/recusas.ts';
+import { Recusa, type CodigoRecusa } from '../dados/recusas.ts';
 
 interface ProblemaDeSchema {
   keyword: string;
@@ -78,6 +78,8 @@ const ERROS_DO_FRAMEWORK: Record<string, { status: number; codigo: CodigoErro }>
 /** The HTTP status of each domain refusal. */
 const STATUS_DAS_RECUSAS: Readonly<Record<CodigoRecusa, number>> = {
   sessao_nao_encontrada: 404,
+  tablet_nao_encontrado: 404,
+  outra_empresa: 403,
   tablet_ocupado: 409,
   fase_invalida: 409,
   dados_nao_confirmados: 409,

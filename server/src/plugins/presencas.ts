@@ -1,4 +1,4 @@
-// Writes the tablets' heartbeats received in the last second together (dados/dispositivos.ts),
+// Writes the tablets' heartbeats received in the last second together (dados/tablets/dispositivos.ts),
 // and what is still pending when the server stops. A crash loses at most that last second of
 // "last seen".
 import fp from 'fastify-plugin';

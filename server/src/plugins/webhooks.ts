@@ -1,6 +1,7 @@
-// The webhook delivery worker: every second it claims the due deliveries of the outbox (on any
-// instance, each row by one of them), posts each and writes the outcome; a failure is tried
-// again with a growing wait for a day. Since the queue is a table, a restart resumes it.
+// The webhook delivery worker: every second, and whenever a try ends, it claims due deliveries of
+// the outbox (on any instance, each row by one of them), posts each and writes the outcome; a
+// failure is tried again with a growing wait for a day. Since the queue is a table, a restart
+// resumes it.
 import fp from 'fastify-plugin';
 import type { EntregaAFazer } from '../dados/webhooks.ts';
 import {
@@ -13,7 +14,7 @@ import {
 import { iso } from '../dominio/registro_sessao.ts';
 
 const A_CADA_MS = 1_000;
-const POR_RODADA = 20;
+const EM_VOO_MAX = 20;
 /** A claimed row is left alone by the other instances this long: past the try's timeout. */
 const RESERVA_MS = TEMPO_LIMITE_MS * 3;
 
@@ -58,20 +59,35 @@ export default fp(async function webhooks(app) {
     await repositorio.registrarTentativa(entrega.id, resultado, proxima);
   }
 
-  const rodada = async () => {
-    const devidas = await repositorio.reservar(POR_RODADA, RESERVA_MS);
-    await Promise.all(devidas.map(entregar));
+  // One try at a time per webhook, at most EM_VOO_MAX in all: a receiver that answers slowly holds
+  // only its own queue, never another's, and a finished try makes room for the next at once.
+  const emVoo = new Map<number, Promise<void>>();
+  const reservarLivres = async () => {
+    const livres = EM_VOO_MAX - emVoo.size;
+    if (livres <= 0) return;
+    for (const entrega of await repositorio.reservar(livres, RESERVA_MS, [...emVoo.keys()])) {
+      const tentativa = entregar(entrega)
+        .catch((erro: unknown) => app.log.error({ err: erro }, 'falha na entrega de webhook'))
+        .finally(() => {
+          emVoo.delete(entrega.webhook_id);
+          if (!fechando) disparar();
+        });
+      emVoo.set(entrega.webhook_id, tentativa);
+    }
   };
+  let fechando = false;
   const disparar = () => {
-    if (rodando) return;
-    rodando = rodada()
+    if (rodando || fechando) return;
+    rodando = reservarLivres()
       .catch((erro: unknown) => app.log.error({ err: erro }, 'falha na entrega de webhooks'))
       .finally(() => (rodando = null));
   };
   const timer = setInterval(disparar, A_CADA_MS);
   timer.unref();
   app.addHook('preClose', async () => {
+    fechando = true;
     clearInterval(timer);
     await rodando;
+    await Promise.all(emVoo.values());
   });
 });

@@ -3,7 +3,7 @@
 // password waits its turn for hashing, with one uniform refusal for a wrong user or password.
 import type { FastifyReply } from 'fastify';
 import type { Operador, RepositorioEmpresas } from '../dados/empresas.ts';
-import { Recusa } from '../dominio/recusas.ts';
+import { Recusa } from '../dados/recusas.ts';
 import type { FilaDeSenhas } from './fila_de_senhas.ts';
 import { chavesDeEntrada, type LimiteDeEntrada, type QuemEntra } from './limite_entrada.ts';
 

@@ -2,7 +2,7 @@
 // static files, so only a few checks run at once and a bounded number wait. When the queue is
 // full the sign-in is refused at once (503) instead of piling up memory and delaying the polls.
 import pLimit, { type LimitFunction } from 'p-limit';
-import { conferirSenha } from './segredos.ts';
+import { conferirSenha } from '../dados/segredos.ts';
 
 export class FilaDeSenhas {
   private readonly limite: LimitFunction;

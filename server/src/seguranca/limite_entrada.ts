@@ -7,7 +7,8 @@
 // Keys: the user name; the caller's network address; the tablet's machine id. An operator at a
 // device they have signed in from before is counted under that user name and device alone, so
 // that someone guessing the password elsewhere never locks the owner out of their own device.
-import { sql, type Motor } from '../dados/motor.ts';
+import type { Motor } from '../dados/motor.ts';
+import { RepositorioTentativasEntrada } from '../dados/tentativas_entrada.ts';
 
 export interface Regra {
   /** Attempts allowed before the back-off starts. */
@@ -64,17 +65,31 @@ export type Tentativa = { permitida: true } | { permitida: false; esperaMs: numb
 
 const nomeDaChave = (chave: ChaveEntrada) => `${chave.tipo}:${chave.valor}`;
 
+/** The wait a key's `quantas`-th attempt earns under `regra`: none while attempts are free. */
+function esperaApos(quantas: number, regra: Regra): number {
+  const alem = quantas - regra.livres;
+  if (alem < 0) return 0;
+  return Math.min(regra.esperaInicialMs * 2 ** Math.min(alem, 30), regra.esperaMaximaMs);
+}
+
 export class LimiteDeEntrada {
+  private readonly tentativas: RepositorioTentativasEntrada;
+
   constructor(
-    private readonly motor: Motor,
+    motor: Motor,
     private readonly regras: Record<TipoChave, Regra> = REGRAS,
-  ) {}
+  ) {
+    this.tentativas = new RepositorioTentativasEntrada(motor);
+  }
 
   /** Counts the attempt under every key; it may go on to the password check only when permitted. */
   async tentar(chaves: readonly ChaveEntrada[]): Promise<Tentativa> {
     let esperaMs = 0;
     for (const chave of chaves) {
-      const espera = await this.contar(nomeDaChave(chave), this.regras[chave.tipo]);
+      const regra = this.regras[chave.tipo];
+      const espera = await this.tentativas.contar(nomeDaChave(chave), regra.memoriaMs, (quantas) =>
+        esperaApos(quantas, regra),
+      );
       esperaMs = Math.max(esperaMs, espera);
     }
     return esperaMs > 0 ? { permitida: false, esperaMs } : { permitida: true };
@@ -84,55 +99,14 @@ export class LimiteDeEntrada {
   async sucesso(chaves: readonly ChaveEntrada[]): Promise<void> {
     for (const chave of chaves) {
       const nome = nomeDaChave(chave);
-      await this.motor.executar(
-        chave.tipo === 'usuario'
-          ? sql`DELETE FROM tentativas_entrada WHERE chave = ${nome}`
-          : sql`UPDATE tentativas_entrada SET quantas = quantas - 1 WHERE chave = ${nome} AND quantas > 0`,
-      );
+      await (chave.tipo === 'usuario'
+        ? this.tentativas.esquecer(nome)
+        : this.tentativas.descontar(nome));
     }
   }
 
   /** Forgets the keys whose last attempt is older than their memory. */
-  async podar(): Promise<void> {
-    await this.motor.executar(
-      sql`DELETE FROM tentativas_entrada WHERE expira_em <= ${this.motor.agora()}`,
-    );
-  }
-
-  /** Counts one attempt under `chave` unless it is waiting out a back-off; returns the wait, or 0. */
-  private contar(chave: string, regra: Regra): Promise<number> {
-    return this.motor.transacao(async (tx) => {
-      const agora = this.motor.agora();
-      // Also takes the row's lock, so concurrent attempts on the same key queue up here.
-      const contada = await tx.uma<{ quantas: number }>(
-        sql`INSERT INTO tentativas_entrada (chave, quantas, bloqueado_ate, expira_em)
-            VALUES (${chave}, 1, 0, ${agora} + ${regra.memoriaMs})
-            ON CONFLICT (chave) DO UPDATE SET
-              quantas = CASE WHEN tentativas_entrada.expira_em <= ${agora} THEN 1
-                             ELSE tentativas_entrada.quantas + 1 END,
-              bloqueado_ate = 0,
-              expira_em = ${agora} + ${regra.memoriaMs}
-            WHERE tentativas_entrada.bloqueado_ate <= ${agora}
-               OR tentativas_entrada.expira_em <= ${agora}
-            RETURNING quantas`,
-      );
-      if (contada) {
-        const alem = contada.quantas - regra.livres;
-        if (alem >= 0) {
-          const espera = Math.min(
-            regra.esperaInicialMs * 2 ** Math.min(alem, 30),
-            regra.esperaMaximaMs,
-          );
-          await tx.executar(
-            sql`UPDATE tentativas_entrada SET bloqueado_ate = ${agora} + ${espera} WHERE chave = ${chave}`,
-          );
-        }
-        return 0;
-      }
-      const bloqueio = await tx.uma<{ espera: number }>(
-        sql`SELECT bloqueado_ate - ${agora} AS espera FROM tentativas_entrada WHERE chave = ${chave}`,
-      );
-      return Math.max(bloqueio?.espera ?? 0, 1);
-    });
+  podar(): Promise<void> {
+    return this.tentativas.podar();
   }
 }

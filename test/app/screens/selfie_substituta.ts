@@ -1,5 +1,6 @@
-// A bare page that stands in for the capture screen in the term screen's browser tests that are
-// not about the camera: `vi.mock('../../../app/src/screens/termo/selfie_capture_screen.ts', () => import(<this module>))`.
+// A bare element that stands in for the selfie capture screen in the term screen's browser tests
+// that are not about the camera; a test beside the screens mocks the screen's module with it:
+// `vi.mock('./selfie_capture_screen.ts', () => import('<this module, from the test>'))`.
 export class SelfieCaptureScreen extends HTMLElement {}
 
 if (!customElements.get('selfie-capture-screen')) {

@@ -26,6 +26,7 @@ describe('reacaoASessao', () => {
     ['a record without id', '{"fase":"aguardando"}', 'abrir'],
     ['an unknown phase', '{"id":1,"fase":"pausado"}', 'nada'],
     ['phases compare exactly', '{"id":1,"fase":"Aguardando"}', 'nada'],
+    ['a name every object has is no phase', '{"id":1,"fase":"constructor"}', 'nada'],
     ['"cancelado"', '{"id":1,"fase":"cancelado"}', 'nada'],
     ['"expirado"', '{"id":1,"fase":"expirado"}', 'nada'],
     ['a handled id in an opening phase', '{"id":7,"fase":"aguardando"}', 'nada'],

@@ -1,16 +1,7 @@
 // What the waiting screen decides and shows from its state: the reaction to a polled session,
 // the clock text, the company line and the session line. Pure, so each rule reads as a table.
+import { abreOTermo, encerramentoDaFase } from '../../services/fases_da_sessao.ts';
 import { faseDe, idDe, pedidoDe, type Sessao } from '../../services/sessao.ts';
-
-/** Phases in which a session not yet handled needs the seller, so the term screen opens. */
-const FASES_QUE_ABREM = new Set([
-  'aguardando',
-  'lendo',
-  'em_assinatura',
-  'assinado',
-  'selfie_capturada',
-  '',
-]);
 
 /** Results of the term screen after which a session counts as handled. */
 export const RESULTADOS_FINAIS: ReadonlySet<string> = new Set(['aceito', 'recusado', 'cancelado']);
@@ -24,10 +15,9 @@ export type ReacaoSessao = 'abrir' | 'esquecer' | 'nada';
 export function reacaoASessao(sessao: Sessao, tratadas: ReadonlySet<string>): ReacaoSessao {
   const id = idDe(sessao);
   const fase = faseDe(sessao);
-  if (fase === 'aceito' || fase === 'concluido') return 'esquecer';
+  if (encerramentoDaFase(fase) === 'aceito') return 'esquecer';
   if (tratadas.has(id)) return 'nada';
-  if (fase === 'cancelado' || fase === 'expirado') return 'nada';
-  return FASES_QUE_ABREM.has(fase) ? 'abrir' : 'nada';
+  return abreOTermo(fase) ? 'abrir' : 'nada';
 }
 
 function doisDigitos(n: number): string {

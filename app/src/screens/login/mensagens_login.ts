@@ -17,6 +17,8 @@ export const MSG_APARELHO_NAO_IDENTIFICADO =
 export const MSG_APARELHO_DE_OUTRA_EMPRESA =
   'Este tablet não corresponde à empresa a que está vinculado. Fale com o suporte.';
 export const MSG_SERVIDOR_INDISPONIVEL = 'Servidor indisponível. Tente novamente em instantes.';
+export const MSG_SENHA_PROVISORIA =
+  'Esta senha é provisória: troque-a no console antes de entrar no tablet.';
 
 const KINDS_SEM_CONEXAO: readonly HttpErrorKind[] = [
   'connectionTimeout',
@@ -82,6 +84,7 @@ export function mensagemErroLogin(erro: unknown): string {
   if (busca.includes('too many')) return MSG_MUITAS_TENTATIVAS;
   if (KINDS_SEM_CONEXAO.includes(erro.kind)) return MSG_SEM_CONEXAO;
   if (status === 401 || status === 403) return MSG_CREDENCIAIS;
+  if (codigo === 'senha_provisoria') return MSG_SENHA_PROVISORIA;
   if (PALAVRAS_CREDENCIAIS_ERRO.some((p) => busca.includes(p))) return MSG_CREDENCIAIS;
   if (codigo === 'tenant_db_nao_configurado') return MSG_EMPRESA_SEM_CONFIGURACAO;
   if (codigo === 'machine_id_obrigatorio') return mensagem || MSG_APARELHO_NAO_IDENTIFICADO;

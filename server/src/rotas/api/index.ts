@@ -6,7 +6,6 @@ import limiteDeTaxa from '@fastify/rate-limit';
 import { createHash } from 'node:crypto';
 import { ErroApi } from '../../erros.ts';
 import { esquemaErroV1, esquemaRecusaV1, esquemaTabletsV1 } from '../../../../contrato/api_v1.ts';
-import { JANELA_ONLINE_MS } from '../console/tablets.ts';
 import { chaveDe, exigirChaveApi } from './autenticacao.ts';
 import sessoesApi from './sessoes.ts';
 import documentacao from './documentacao.ts';
@@ -49,10 +48,7 @@ const tabletsApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (req) => {
-      const lista = await app.servicos.consultasApi.tablets(
-        chaveDe(req).empresa_id,
-        JANELA_ONLINE_MS,
-      );
+      const lista = await app.servicos.consultasApi.tablets(chaveDe(req).empresa_id);
       return {
         tablets: lista.map((t) => ({
           id: t.device_uuid,

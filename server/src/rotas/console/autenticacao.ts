@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
-import { Recusa } from '../../dominio/recusas.ts';
+import { Recusa } from '../../dados/recusas.ts';
 import { conferirEntrada } from '../../seguranca/entrada.ts';
 import type { IdentidadeOperador } from '../../tipos_fastify.ts';
 import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
@@ -15,6 +15,12 @@ export const COOKIE_CONSOLE = 'pelumo_console';
 /** Marks a browser the operator has signed in from, so that others' failed attempts do not lock it. */
 export const COOKIE_APARELHO = 'pelumo_aparelho';
 const CAMINHO_COOKIE = '/console/';
+
+/**
+ * What an operator who must still replace a one-time password may call: who they are, and the
+ * change itself (signing out needs no session). Everything else waits for the new password.
+ */
+const COM_SENHA_PROVISORIA = new Set(['GET /console/api/eu', 'POST /console/api/conta/senha']);
 
 /** onRequest hook of every console route but the sign-in and sign-out. */
 export async function exigirOperador(req: FastifyRequest): Promise<void> {
@@ -34,6 +40,11 @@ export async function exigirOperador(req: FastifyRequest): Promise<void> {
     papel: operador.papel,
   };
   conferirPermissao(req, operador.papel);
+  if (
+    operador.trocar_senha === 1 &&
+    !COM_SENHA_PROVISORIA.has(`${req.method} ${req.routeOptions.url}`)
+  )
+    throw new ErroApi(403, 'senha_provisoria');
   await req.server.servicos.credenciais.marcarUso(segredo);
 }
 
@@ -105,7 +116,7 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         path: CAMINHO_COOKIE,
         httpOnly: true,
         sameSite: 'strict',
-        secure: config.certificadoTls !== null,
+        secure: req.protocol === 'https',
         maxAge: Math.floor(config.validadeConsoleMs / 1000),
       });
       // After the session cookie: a client that reads only the first cookie gets the session.
@@ -115,7 +126,7 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           path: '/console/api/entrar',
           httpOnly: true,
           sameSite: 'strict',
-          secure: config.certificadoTls !== null,
+          secure: req.protocol === 'https',
           maxAge: Math.floor(novo.validadeMs / 1000),
         });
       }

@@ -5,7 +5,7 @@ import { ErroApi } from '../../erros.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
 import { registrarAuditoria } from '../../dominio/auditar.ts';
 import { problemaDaSenha } from '../../seguranca/politica_senha.ts';
-import { gerarHashSenha, hashSegredo } from '../../seguranca/segredos.ts';
+import { gerarHashSenha, hashSegredo } from '../../dados/segredos.ts';
 import {
   esquemaIdSessaoConsole,
   esquemaListaSessoesConsole,

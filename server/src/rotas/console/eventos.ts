@@ -1,32 +1,26 @@
-// GET /console/api/eventos: server-sent events for the operator's company, so the console follows a
-// session's phase and the tablets' presence without polling: "sessao" when a session changed,
-// and the changed rows of its two lists ("tablets", "sessoes"), each event numbered by `seq`
-// so that the console can tell when it missed one.
+// GET /console/api/eventos: server-sent events for the operator's company, so the console
+// follows a session's phase and the tablets' presence without polling. What is sent, and when,
+// is the hub's (avisos/difusao_console.ts); this route opens the stream, numbers each event with
+// `seq` (so that the console can tell when it missed one) and ends it with "reconnect".
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerResponse } from 'node:http';
+import { EVENTOS_CONSOLE } from '../../../../contrato/eventos_console.ts';
 import { operadorDe } from './autenticacao.ts';
-import { DifusaoConsole } from './difusao_console.ts';
-import { sessoesDoConsole, tabletsDoConsole } from './linhas_console.ts';
 
 const BATIMENTO_MS = 15_000;
 
 const eventos: FastifyPluginAsync = async (app) => {
-  const abertas = new Set<ServerResponse>();
-  const difusao = new DifusaoConsole(
-    app.servicos.avisos,
-    {
-      tablets: (empresaId, apenas) => tabletsDoConsole(app.servicos, empresaId, apenas),
-      sessoes: (empresaId, ids) => sessoesDoConsole(app.servicos, empresaId, ids),
-    },
-    app.log,
-    { agora: app.servicos.agora },
-  );
+  const { difusao } = app.servicos;
+  /** Each open stream and what stops its part in the hub. */
+  const abertas = new Map<ServerResponse, () => void>();
+  const pedirReconexao = (res: ServerResponse) => {
+    res.end(`event: ${EVENTOS_CONSOLE.reconectar}\ndata: {}\n\n`);
+    abertas.get(res)?.();
+  };
   // On shutdown each console is told to reconnect (to another instance behind the same address);
   // open streams would otherwise keep the server from closing.
-  const pedirReconexao = (res: ServerResponse) => res.end('event: reconnect\ndata: {}\n\n');
   app.addHook('preClose', async () => {
-    for (const res of abertas) pedirReconexao(res);
-    await difusao.fechar();
+    for (const res of [...abertas.keys()]) pedirReconexao(res);
   });
 
   app.get('/console/api/eventos', { config: { permissao: 'empresa' } }, (req, reply) => {
@@ -40,7 +34,6 @@ const eventos: FastifyPluginAsync = async (app) => {
       Connection: 'keep-alive',
     });
     res.write('retry: 2000\n\n');
-    abertas.add(res);
     let seq = 0;
     const fechar = difusao.abrir(empresaId, {
       enviar: (evento, dados) => {
@@ -56,6 +49,7 @@ const eventos: FastifyPluginAsync = async (app) => {
       fechar();
       abertas.delete(res);
     };
+    abertas.set(res, encerrar);
     res.on('close', encerrar);
     // A write racing the client's disconnect fails here instead of crashing the process.
     res.on('error', encerrar);

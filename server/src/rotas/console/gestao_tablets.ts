@@ -2,23 +2,14 @@
 // new session's evidence) or unbind it ("Desvincular": its tokens end at once, its next call
 // answers 401 invalid_token and it leaves the list; its past sessions keep their evidence).
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyRequest } from 'fastify';
-import { ErroApi } from '../../erros.ts';
-import type { Dispositivo } from '../../dados/dispositivos.ts';
+import { Recusa } from '../../dados/recusas.ts';
 import { registrarAuditoria } from '../../dominio/auditar.ts';
 import { esquemaIdTablet, esquemaRenomeTablet } from '../../../../contrato/administracao.ts';
 import { esquemaOk } from '../../../../contrato/console.ts';
-import { daMesmaEmpresa } from './permissoes.ts';
+import { operadorDe } from './autenticacao.ts';
 
 const gestaoTablets: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { dispositivos, gestaoTablets: repositorio, avisos } = app.servicos;
-
-  async function alvo(req: FastifyRequest, deviceUuid: string): Promise<Dispositivo> {
-    const tablet = await dispositivos.obter(deviceUuid);
-    if (!tablet || tablet.desvinculado_em !== null) throw new ErroApi(404, 'tablet_nao_encontrado');
-    daMesmaEmpresa(req, tablet.empresa_id);
-    return tablet;
-  }
+  const { tablets } = app.servicos;
 
   app.put(
     '/console/api/tablets/:device_uuid/nome',
@@ -27,15 +18,10 @@ const gestaoTablets: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       schema: { params: esquemaIdTablet, body: esquemaRenomeTablet, response: { 200: esquemaOk } },
     },
     async (req) => {
-      const tablet = await alvo(req, req.params.device_uuid);
       const nome = req.body.nome.trim();
-      await repositorio.renomear(tablet.device_uuid, nome);
+      const tablet = await tablets.renomear(operadorDe(req), req.params.device_uuid, nome);
+      if (tablet instanceof Recusa) throw tablet;
       await registrarAuditoria(req, 'tablet_renomeado', `${tablet.device_uuid}: ${nome}`);
-      avisos.publicar({
-        tipo: 'tablet',
-        empresaId: tablet.empresa_id,
-        deviceUuid: tablet.device_uuid,
-      });
       return { ok: true };
     },
   );
@@ -47,14 +33,9 @@ const gestaoTablets: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       schema: { params: esquemaIdTablet, body: { type: 'object' }, response: { 200: esquemaOk } },
     },
     async (req) => {
-      const tablet = await alvo(req, req.params.device_uuid);
-      await repositorio.desvincular(tablet.device_uuid);
+      const tablet = await tablets.desvincular(operadorDe(req), req.params.device_uuid);
+      if (tablet instanceof Recusa) throw tablet;
       await registrarAuditoria(req, 'tablet_desvinculado', tablet.device_uuid);
-      avisos.publicar({
-        tipo: 'tablet',
-        empresaId: tablet.empresa_id,
-        deviceUuid: tablet.device_uuid,
-      });
       return { ok: true };
     },
   );

@@ -7,7 +7,7 @@ import { ErroApi } from '../../erros.ts';
 import type { OperadorListado } from '../../dados/operadores.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
 import { registrarAuditoria } from '../../dominio/auditar.ts';
-import { gerarHashSenha, senhaAleatoria } from '../../seguranca/segredos.ts';
+import { gerarHashSenha, senhaAleatoria } from '../../dados/segredos.ts';
 import {
   esquemaAlteracaoOperador,
   esquemaIdNumerico,
@@ -102,20 +102,24 @@ const operadores: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         Number(operador.ativo) === 1 &&
         (papel === 'operador' || ativo === false);
       if (perdeAdmin && operador.id === eu.operadorId) throw new ErroApi(409, 'proprio_operador');
-      if (perdeAdmin && (await repositorio.adminsAtivos(operador.empresa_id)) <= 1)
+      const mudaPapel = papel !== undefined && papel !== operador.papel;
+      const mudaAtivo = ativo !== undefined && ativo !== (Number(operador.ativo) === 1);
+      const mudanca = { ...(mudaPapel ? { papel } : {}), ...(mudaAtivo ? { ativo } : {}) };
+      if (
+        !(await repositorio.alterarDireitos(
+          { id: operador.id, empresaId: operador.empresa_id },
+          mudanca,
+        ))
+      )
         throw new ErroApi(409, 'ultimo_admin');
-      if (papel !== undefined && papel !== operador.papel) {
-        await repositorio.definirPapel(operador.id, papel);
+      if (mudaPapel)
         await registrarAuditoria(req, 'operador_alterado', `${operador.usuario}: ${papel}`);
-      }
-      if (ativo !== undefined && ativo !== (Number(operador.ativo) === 1)) {
-        await repositorio.definirAtivo(operador.id, ativo);
+      if (mudaAtivo)
         await registrarAuditoria(
           req,
           ativo ? 'operador_reativado' : 'operador_desativado',
           operador.usuario,
         );
-      }
       const atualizado = await repositorio.obter(operador.id);
       if (!atualizado) throw new ErroApi(404, 'operador_nao_encontrado');
       return paraConsole(atualizado);

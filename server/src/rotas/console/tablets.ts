@@ -2,9 +2,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { esquemaListaTablets } from '../../../../contrato/console.ts';
 import { operadorDe } from './autenticacao.ts';
-import { tabletsDoConsole } from './linhas_console.ts';
-
-export { JANELA_ONLINE_MS } from './linhas_console.ts';
+import { tabletsDoConsole } from '../../avisos/linhas_console.ts';
 
 const tablets: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const opcoes = {

@@ -2,7 +2,7 @@
 // its camera and position permissions, its version) at start and when that changes. Kept apart
 // from the heartbeat, whose body other servers read too.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { ESTADOS_PERMISSAO } from '../../dados/capacidades.ts';
+import { ESTADOS_PERMISSAO } from '../../dados/tablets/capacidades.ts';
 import { tabletDe } from './identidade.ts';
 
 const estado = { type: 'string', enum: ESTADOS_PERMISSAO } as const;
@@ -25,16 +25,7 @@ const opcoes = { config: { permissao: 'tablet' }, schema } as const;
 
 const capacidades: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/api/pelumo/dispositivos/capacidades', opcoes, async (req) => {
-    const tablet = tabletDe(req);
-    await app.servicos.capacidades.gravar(tablet.deviceUuid, {
-      ...req.body,
-      em: app.servicos.agora(),
-    });
-    app.servicos.avisos.publicar({
-      tipo: 'tablet',
-      empresaId: tablet.empresaId,
-      deviceUuid: tablet.deviceUuid,
-    });
+    await app.servicos.tablets.informarCapacidades(tabletDe(req), req.body);
     return { ok: true };
   });
 };

@@ -33,10 +33,7 @@ const heartbeat: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       throw new ErroApi(400, 'device_uuid_divergente');
     // A change of name, user or platform is written at once; "last seen" alone with the other
     // heartbeats of the same second (plugins/presencas.ts).
-    await app.servicos.dispositivos.anotarPresenca({
-      deviceUuid: tablet.deviceUuid,
-      empresaId: tablet.empresaId,
-      em: app.servicos.agora(),
+    await app.servicos.tablets.registrarPresenca(tablet, {
       nome: req.body.nome ?? '',
       usuario: req.body.usuario ?? '',
       plataforma: req.body.plataforma ?? '',

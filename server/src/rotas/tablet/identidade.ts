@@ -4,8 +4,8 @@
 import type { FastifyRequest } from 'fastify';
 import { ErroApi } from '../../erros.ts';
 import type { IdentidadeTablet } from '../../tipos_fastify.ts';
-import type { Guardada } from '../../dados/identidades.ts';
-import { hashSegredo } from '../../seguranca/segredos.ts';
+import type { Guardada } from '../../dados/tablets/identidades.ts';
+import { hashSegredo } from '../../dados/segredos.ts';
 
 function cabecalho(req: FastifyRequest, nome: string): string {
   const valor = req.headers[nome];

@@ -2,7 +2,7 @@
 // operator's company on its first sign-in; the reply carries the bearer token and client code.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
-import { Recusa } from '../../dominio/recusas.ts';
+import { Recusa } from '../../dados/recusas.ts';
 import { conferirEntrada } from '../../seguranca/entrada.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
 import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
@@ -60,6 +60,8 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (operador instanceof Recusa) throw operador;
       // The server's superadmin runs no sessions.
       if (operador.papel === 'superadmin') throw new Recusa('credenciais_invalidas');
+      // A one-time password only opens the console, where it is replaced.
+      if (operador.trocar_senha === 1) throw new ErroApi(409, 'senha_provisoria');
 
       const empresa = await empresas.obter(operador.empresa_id);
       if (!empresa) throw new ErroApi(400, 'tenant_db_nao_configurado');

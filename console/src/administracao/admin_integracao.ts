@@ -1,0 +1,275 @@
+// The company's integration with its own systems, for its admins: API keys (the key is shown
+// once, when created), webhook addresses (their signing secret shown once) and the latest
+// deliveries, each of which can be sent again.
+import { LitElement, css, html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import 'mdui/components/button.js';
+import 'mdui/components/text-field.js';
+import 'mdui/components/checkbox.js';
+import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
+import { apiIntegracao, type EscopoApi } from '../comum/api_integracao.ts';
+import type {
+  ChaveListada,
+  EntregaListada,
+  WebhookListado,
+} from '../../../contrato/integracao_console.ts';
+import { fmtDataHora } from '../comum/formatos.ts';
+
+const NOMES_ESCOPOS: Readonly<Record<EscopoApi, string>> = {
+  'sessoes:escrever': 'Abrir e decidir sessões',
+  'sessoes:ler': 'Ler sessões e tablets',
+};
+
+function situacao(e: EntregaListada): string {
+  if (e.entregue_em) return `Entregue em ${fmtDataHora(e.entregue_em)}`;
+  if (e.proxima_em) return `Nova tentativa em ${fmtDataHora(e.proxima_em)}`;
+  return e.tentativas > 0 ? 'Não entregue (tentativas encerradas)' : 'Pendente';
+}
+
+@customElement('console-admin-integracao')
+export class ConsoleAdminIntegracao extends LitElement {
+  @state() private _chaves: ChaveListada[] = [];
+  @state() private _webhooks: WebhookListado[] = [];
+  @state() private _entregas: EntregaListada[] = [];
+  @state() private _nomeChave = '';
+  @state() private _escopos = new Set<EscopoApi>(['sessoes:escrever', 'sessoes:ler']);
+  @state() private _url = '';
+  @state() private _segredoMostrado: { rotulo: string; valor: string } | null = null;
+  @state() private _erro: string | null = null;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this._carregar();
+  }
+
+  override updated(): void {
+    nomearCampos(this.shadowRoot);
+  }
+
+  override render() {
+    return html`${this._erro ? html`<p class="erro" role="alert">${this._erro}</p>` : nothing}
+      ${
+        this._segredoMostrado
+          ? html`<section class="segredo" role="status">
+              <p>${this._segredoMostrado.rotulo} Copie agora: ele não será mostrado de novo.</p>
+              <code dir="ltr"><bdi>${this._segredoMostrado.valor}</bdi></code>
+              <mdui-button variant="text" @click=${() => (this._segredoMostrado = null)}
+                >Já copiei</mdui-button
+              >
+            </section>`
+          : nothing
+      }
+      <h3>Chaves de API</h3>
+      <form @submit=${this._criarChave}>
+        <mdui-text-field
+          label="Nome da chave"
+          required
+          maxlength="100"
+          .value=${this._nomeChave}
+          @input=${(e: Event) => (this._nomeChave = (e.target as HTMLInputElement).value)}
+        ></mdui-text-field>
+        ${(Object.keys(NOMES_ESCOPOS) as EscopoApi[]).map(
+          (escopo) =>
+            html`<mdui-checkbox
+              .checked=${this._escopos.has(escopo)}
+              @change=${(e: Event) => this._marcarEscopo(escopo, e)}
+              >${NOMES_ESCOPOS[escopo]}</mdui-checkbox
+            >`,
+        )}
+        <mdui-button type="submit" variant="tonal">Criar chave</mdui-button>
+      </form>
+      <ul>
+        ${this._chaves.map(
+          (c) =>
+            html`<li data-chave=${c.id}>
+              <div class="info">
+                <strong><bdi>${c.nome}</bdi></strong>
+                <span
+                  ><bdi>${c.prefixo}…</bdi> · ${c.escopos.join(', ')} · criada em
+                  ${fmtDataHora(c.criada_em)} ·
+                  ${c.usada_em ? `usada em ${fmtDataHora(c.usada_em)}` : 'nunca usada'}
+                  ${c.revogada_em ? ` · revogada em ${fmtDataHora(c.revogada_em)}` : ''}</span
+                >
+              </div>
+              ${
+                c.revogada_em
+                  ? nothing
+                  : html`<mdui-button variant="text" @click=${() => this._revogar(c)}
+                      >Revogar</mdui-button
+                    >`
+              }
+            </li>`,
+        )}
+      </ul>
+      <h3>Webhooks</h3>
+      <form @submit=${this._criarWebhook}>
+        <mdui-text-field
+          label="Endereço do webhook"
+          type="url"
+          required
+          .value=${this._url}
+          @input=${(e: Event) => (this._url = (e.target as HTMLInputElement).value)}
+        ></mdui-text-field>
+        <mdui-button type="submit" variant="tonal">Adicionar webhook</mdui-button>
+      </form>
+      <ul>
+        ${this._webhooks.map(
+          (w) =>
+            html`<li data-webhook=${w.id}>
+              <div class="info">
+                <strong dir="ltr"><bdi>${w.url}</bdi></strong>
+                <span>cadastrado em ${fmtDataHora(w.criado_em)}</span>
+              </div>
+              <mdui-button variant="text" @click=${() => this._removerWebhook(w)}
+                >Remover</mdui-button
+              >
+            </li>`,
+        )}
+      </ul>
+      <h3>Entregas recentes</h3>
+      ${this._entregas.length === 0 ? html`<p>Nenhuma entrega ainda.</p>` : nothing}
+      <ul>
+        ${this._entregas.map(
+          (e) =>
+            html`<li data-entrega=${e.id}>
+              <div class="info">
+                <strong
+                  >${e.tipo === 'sessao.termo_pronto' ? 'Termo em PDF pronto' : `Fase: ${e.fase}`} ·
+                  ${fmtDataHora(e.ocorrido_em)}</strong
+                >
+                <span
+                  ><bdi dir="ltr">${e.url}</bdi> · ${situacao(e)} · ${e.tentativas}
+                  tentativa(s)${e.ultimo_erro ? html` · <bdi>${e.ultimo_erro}</bdi>` : nothing}</span
+                >
+              </div>
+              <mdui-button variant="text" @click=${() => this._reenviar(e)}>Reenviar</mdui-button>
+            </li>`,
+        )}
+      </ul>`;
+  }
+
+  private async _carregar(): Promise<void> {
+    try {
+      [this._chaves, this._webhooks, this._entregas] = await Promise.all([
+        apiIntegracao.chaves(),
+        apiIntegracao.webhooks(),
+        apiIntegracao.entregas(),
+      ]);
+      this._erro = null;
+    } catch (e) {
+      this._erro = (e as Error).message;
+    }
+  }
+
+  private _marcarEscopo(escopo: EscopoApi, e: Event): void {
+    const escopos = new Set(this._escopos);
+    if ((e.target as HTMLInputElement).checked) escopos.add(escopo);
+    else escopos.delete(escopo);
+    this._escopos = escopos;
+  }
+
+  private async _executar(acao: () => Promise<unknown>): Promise<void> {
+    try {
+      await acao();
+      await this._carregar();
+    } catch (e) {
+      this._erro = (e as Error).message;
+    }
+  }
+
+  private _criarChave = async (e: Event): Promise<void> => {
+    e.preventDefault();
+    if (this._escopos.size === 0) {
+      this._erro = 'Marque pelo menos uma permissão para a chave.';
+      return;
+    }
+    await this._executar(async () => {
+      const criada = await apiIntegracao.criarChave(this._nomeChave.trim(), [...this._escopos]);
+      this._segredoMostrado = { rotulo: 'Chave de API criada.', valor: criada.chave };
+      this._nomeChave = '';
+    });
+  };
+
+  private _criarWebhook = async (e: Event): Promise<void> => {
+    e.preventDefault();
+    await this._executar(async () => {
+      const criado = await apiIntegracao.criarWebhook(this._url.trim());
+      this._segredoMostrado = {
+        rotulo: 'Webhook cadastrado. Segredo de assinatura:',
+        valor: criado.segredo,
+      };
+      this._url = '';
+    });
+  };
+
+  private _revogar(c: ChaveListada): Promise<void> {
+    return this._executar(() => apiIntegracao.revogarChave(c.id));
+  }
+
+  private _removerWebhook(w: WebhookListado): Promise<void> {
+    return this._executar(() => apiIntegracao.removerWebhook(w.id));
+  }
+
+  private _reenviar(e: EntregaListada): Promise<void> {
+    return this._executar(() => apiIntegracao.reenviar(e.id));
+  }
+
+  static override styles = css`
+    ul {
+      list-style: none;
+      padding: 0;
+      margin: 0 0 16px;
+      display: grid;
+      gap: 12px;
+    }
+    li {
+      display: flex;
+      gap: 8px;
+      align-items: center;
+      justify-content: space-between;
+      padding-bottom: 12px;
+      border-bottom: 1px solid rgb(var(--mdui-color-outline-variant));
+    }
+    .info {
+      display: grid;
+      gap: 2px;
+      min-width: 0;
+      overflow-wrap: anywhere;
+    }
+    .info span {
+      color: rgb(var(--mdui-color-on-surface-variant));
+    }
+    form {
+      display: flex;
+      gap: 8px;
+      align-items: center;
+      flex-wrap: wrap;
+      margin-bottom: 12px;
+    }
+    mdui-text-field {
+      flex: 1;
+      min-width: 220px;
+    }
+    .segredo {
+      padding: 12px;
+      border-radius: 12px;
+      background: rgb(var(--mdui-color-secondary-container));
+      display: grid;
+      gap: 8px;
+    }
+    .segredo code {
+      overflow-wrap: anywhere;
+      user-select: all;
+    }
+    .erro {
+      color: rgb(var(--mdui-color-error));
+      margin: 0;
+    }
+  `;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'console-admin-integracao': ConsoleAdminIntegracao;
+  }
+}

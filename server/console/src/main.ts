@@ -1,3 +1,0 @@
-// The operator console's entry point: the theme, then the root element.
-import './tema.ts';
-import './console_app.ts';

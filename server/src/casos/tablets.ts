@@ -1,0 +1,102 @@
+// The tablets' use cases: a tablet reports in or says what it can do; a company's admin renames
+// or unbinds one. Each is told who acts. Every change the console's tablet list shows is
+// published here, and only here, once it is stored: the console's hub (avisos/) reads the row
+// again and pushes it.
+import type { CanalDeAvisos } from '../dados/avisos.ts';
+import type { Capacidades, RepositorioCapacidades } from '../dados/tablets/capacidades.ts';
+import type {
+  Dispositivo,
+  Presenca,
+  PresencaRecebida,
+  RepositorioDispositivos,
+} from '../dados/tablets/dispositivos.ts';
+import type { RepositorioGestaoTablets } from '../dados/tablets/gestao_tablets.ts';
+import { Recusa } from '../dados/recusas.ts';
+
+/** A tablet acting on itself, as its sign-in token names it. */
+export interface TabletQueAge {
+  empresaId: number;
+  deviceUuid: string;
+}
+
+/** An operator acting on the company's tablets; the caller has checked the operator's role. */
+export interface OperadorQueAge {
+  empresaId: number;
+}
+
+/** What the tablet reports it can do; the server stamps when. */
+export type RelatorioCapacidades = Omit<Capacidades, 'em'>;
+
+export interface DependenciasTablets {
+  dispositivos: RepositorioDispositivos;
+  capacidades: RepositorioCapacidades;
+  gestao: RepositorioGestaoTablets;
+  avisos: CanalDeAvisos;
+  agora: () => number;
+}
+
+export class CasosTablets {
+  constructor(private readonly d: DependenciasTablets) {}
+
+  /**
+   * A heartbeat: written at once when it changes what the tablet reported, else with the others
+   * of the same second. Either way the consoles hear of it once written (`presencasGravadas`).
+   */
+  registrarPresenca(tablet: TabletQueAge, presenca: Presenca): Promise<void> {
+    return this.d.dispositivos.anotarPresenca({
+      empresaId: tablet.empresaId,
+      deviceUuid: tablet.deviceUuid,
+      nome: presenca.nome,
+      usuario: presenca.usuario,
+      plataforma: presenca.plataforma,
+      em: this.d.agora(),
+    });
+  }
+
+  /** Told by the repository of heartbeats it wrote, whoever made it write them. */
+  presencasGravadas(gravadas: readonly PresencaRecebida[]): void {
+    for (const p of gravadas) this.avisar(p.empresaId, p.deviceUuid);
+  }
+
+  async informarCapacidades(tablet: TabletQueAge, relatorio: RelatorioCapacidades): Promise<void> {
+    await this.d.capacidades.gravar(tablet.deviceUuid, { ...relatorio, em: this.d.agora() });
+    this.avisar(tablet.empresaId, tablet.deviceUuid);
+  }
+
+  /** Gives the tablet the name the list shows; an empty name brings back the tablet's own. */
+  async renomear(
+    operador: OperadorQueAge,
+    deviceUuid: string,
+    nome: string,
+  ): Promise<Dispositivo | Recusa> {
+    const tablet = await this.daEmpresa(operador, deviceUuid);
+    if (tablet instanceof Recusa) return tablet;
+    await this.d.gestao.renomear(tablet.device_uuid, nome.trim());
+    this.avisar(tablet.empresa_id, tablet.device_uuid);
+    return tablet;
+  }
+
+  /** Its tokens end at once and it leaves the list; its past sessions keep their evidence. */
+  async desvincular(operador: OperadorQueAge, deviceUuid: string): Promise<Dispositivo | Recusa> {
+    const tablet = await this.daEmpresa(operador, deviceUuid);
+    if (tablet instanceof Recusa) return tablet;
+    await this.d.gestao.desvincular(tablet.device_uuid);
+    this.avisar(tablet.empresa_id, tablet.device_uuid);
+    return tablet;
+  }
+
+  /** A bound tablet of the operator's company; an unbound one is not found. */
+  private async daEmpresa(
+    operador: OperadorQueAge,
+    deviceUuid: string,
+  ): Promise<Dispositivo | Recusa> {
+    const tablet = await this.d.dispositivos.obter(deviceUuid);
+    if (!tablet || tablet.desvinculado_em !== null) return new Recusa('tablet_nao_encontrado');
+    if (tablet.empresa_id !== operador.empresaId) return new Recusa('outra_empresa');
+    return tablet;
+  }
+
+  private avisar(empresaId: number, deviceUuid: string): void {
+    this.d.avisos.publicar({ tipo: 'tablet', empresaId, deviceUuid });
+  }
+}

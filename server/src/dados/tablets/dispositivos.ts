@@ -1,0 +1,226 @@
+// Tablets: each is bound to one company at its first sign-in and reports its presence.
+// A heartbeat that reports what the row already holds only moves "last seen": those are kept in
+// memory and written together about once a second, in one transaction (one disk sync for all of
+// them, not one each); a reader of "last seen" in this process writes what is pending first, and
+// whoever listens (the tablets' use cases) is told of such a tablet once it is written. A
+// heartbeat that changes the name, user or platform is written at once.
+import { empty, join, sql, type Motor, type Sql } from '../motor.ts';
+import { encerradaPorSql, faseVista, FIM_DA_SESSAO, type PassoHistorico } from '../sessoes.ts';
+import type { Fase } from '../../../../contrato/fases.ts';
+import { capacidadesDaLinha, type Capacidades, type LinhaCapacidades } from './capacidades.ts';
+import { onlineSql } from './online.ts';
+
+export interface Dispositivo {
+  device_uuid: string;
+  empresa_id: number;
+  nome: string;
+  usuario: string;
+  plataforma: string;
+  vinculado_em: number;
+  visto_em: number | null;
+  /** The name an admin gave it; empty when none. */
+  apelido: string;
+  desvinculado_em: number | null;
+}
+
+export interface TabletDoConsole extends Dispositivo {
+  online: boolean;
+  /** What the tablet last reported it can do; null before its first report. */
+  capacidades: Capacidades | null;
+  sessao: {
+    id: string;
+    fase: Fase;
+    order_number: string;
+    encerrada_por: PassoHistorico['origem'] | null;
+  } | null;
+}
+
+export interface Presenca {
+  nome: string;
+  usuario: string;
+  plataforma: string;
+}
+
+/** A heartbeat as received: who sent it, when, and what it reported. */
+export interface PresencaRecebida extends Presenca {
+  deviceUuid: string;
+  empresaId: number;
+  em: number;
+}
+
+const COLUNAS = sql`device_uuid, empresa_id, nome, usuario, plataforma, vinculado_em, visto_em, apelido, desvinculado_em`;
+
+export class RepositorioDispositivos {
+  private pendentes = new Map<string, PresencaRecebida>();
+  private gravando: Promise<void> = Promise.resolve();
+
+  /** `aoGravar` hears of every heartbeat once it is written, whoever made it write. */
+  constructor(
+    private readonly motor: Motor,
+    private readonly aoGravar: (gravadas: readonly PresencaRecebida[]) => void = () => undefined,
+  ) {}
+
+  /**
+   * Records a heartbeat: at once when it changes what the tablet reported before, else kept to
+   * be written with the others by `gravarPresencas` (a later one replaces it).
+   */
+  async anotarPresenca(p: PresencaRecebida): Promise<void> {
+    const atual = await this.motor.uma<Presenca>(
+      sql`SELECT nome, usuario, plataforma FROM dispositivos WHERE device_uuid = ${p.deviceUuid}`,
+    );
+    if (
+      atual &&
+      atual.nome === p.nome &&
+      atual.usuario === p.usuario &&
+      atual.plataforma === p.plataforma
+    ) {
+      this.pendentes.set(p.deviceUuid, p);
+      return;
+    }
+    this.pendentes.delete(p.deviceUuid);
+    await this.motor.executar(this.gravacao(p));
+    this.aoGravar([p]);
+  }
+
+  /**
+   * Writes the heartbeats kept so far in one transaction, then tells `aoGravar`. Calls wait for
+   * the one under way, so a caller that returns finds every earlier heartbeat written. What is
+   * kept when the write fails stays for the next call.
+   */
+  gravarPresencas(): Promise<void> {
+    this.gravando = this.gravando.then(
+      () => this.gravarPendentes(),
+      () => this.gravarPendentes(),
+    );
+    return this.gravando;
+  }
+
+  private async gravarPendentes(): Promise<void> {
+    if (this.pendentes.size === 0) return;
+    const lote = [...this.pendentes.values()];
+    this.pendentes = new Map();
+    try {
+      await this.motor.transacao(async (tx) => {
+        for (const p of lote) await tx.executar(this.gravacao(p));
+      });
+    } catch (erro) {
+      for (const p of lote)
+        if (!this.pendentes.has(p.deviceUuid)) this.pendentes.set(p.deviceUuid, p);
+      throw erro;
+    }
+    this.aoGravar(lote);
+  }
+
+  obter(deviceUuid: string): Promise<Dispositivo | null> {
+    return this.motor.uma<Dispositivo>(
+      sql`SELECT ${COLUNAS} FROM dispositivos WHERE device_uuid = ${deviceUuid}`,
+    );
+  }
+
+  /** Binds a new device to the company; a device already bound stays as it is. */
+  async vincular(deviceUuid: string, empresaId: number, usuario: string): Promise<void> {
+    await this.motor.executar(
+      sql`INSERT INTO dispositivos (device_uuid, empresa_id, usuario, vinculado_em)
+          VALUES (${deviceUuid}, ${empresaId}, ${usuario}, ${this.motor.agora()})
+          ON CONFLICT (device_uuid) DO UPDATE SET usuario = excluded.usuario, desvinculado_em = NULL`,
+    );
+  }
+
+  // An older heartbeat (from another instance, say) never moves "last seen" back.
+  private gravacao(p: PresencaRecebida): Sql {
+    return sql`UPDATE dispositivos SET nome = ${p.nome}, usuario = ${p.usuario},
+                 plataforma = ${p.plataforma}, visto_em = ${p.em}
+               WHERE device_uuid = ${p.deviceUuid} AND (visto_em IS NULL OR visto_em <= ${p.em})`;
+  }
+
+  async registrarPresenca(deviceUuid: string, presenca: Presenca): Promise<void> {
+    await this.motor.executar(
+      sql`UPDATE dispositivos SET nome = ${presenca.nome}, usuario = ${presenca.usuario},
+            plataforma = ${presenca.plataforma}, visto_em = ${this.motor.agora()}
+          WHERE device_uuid = ${deviceUuid}`,
+    );
+  }
+
+  /**
+   * The company's tablets for the console, each with whether it is online (online.ts) and the
+   * session it shows now (as its poll would answer), in one query; `apenas` narrows it to
+   * those tablets (the console's pushed changes).
+   */
+  async daEmpresa(
+    empresaId: number,
+    faseFinalMs: number,
+    apenas?: readonly string[],
+  ): Promise<TabletDoConsole[]> {
+    if (apenas?.length === 0) return [];
+    await this.gravarPresencas();
+    const agora = this.motor.agora();
+    const linhas = await this.motor.todas<
+      Dispositivo & {
+        online: number;
+        sessao_id: string | null;
+        sessao_fase: Fase | null;
+        sessao_order_number: string | null;
+        sessao_encerrada_por: PassoHistorico['origem'] | null;
+      } & { [K in keyof LinhaCapacidades as `cap_${K}`]: LinhaCapacidades[K] | null }
+    >(
+      sql`SELECT d.device_uuid, d.empresa_id, d.nome, d.usuario, d.plataforma, d.vinculado_em, d.visto_em,
+            d.apelido, d.desvinculado_em,
+            ${onlineSql(agora)} AS online,
+            s.id AS sessao_id, ${faseVista(agora)} AS sessao_fase, s.order_number AS sessao_order_number,
+            ${encerradaPorSql(agora)} AS sessao_encerrada_por,
+            c.pagina_segura AS cap_pagina_segura, c.camera AS cap_camera, c.localizacao AS cap_localizacao,
+            c.versao_app AS cap_versao_app, c.em AS cap_em
+          FROM dispositivos d
+          LEFT JOIN capacidades_dispositivo c ON c.device_uuid = d.device_uuid
+          LEFT JOIN sessoes s ON s.id = (
+            SELECT a.id FROM sessoes a
+            WHERE a.empresa_id = d.empresa_id AND a.device_uuid = d.device_uuid
+              AND ${FIM_DA_SESSAO('a')} > ${agora} - ${faseFinalMs}
+            ORDER BY ${FIM_DA_SESSAO('a')} DESC LIMIT 1)
+          WHERE d.empresa_id = ${empresaId} AND d.desvinculado_em IS NULL
+            ${apenas ? sql`AND d.device_uuid IN (${join(apenas)})` : empty}
+          ORDER BY d.visto_em IS NULL, d.visto_em DESC, d.vinculado_em DESC`,
+    );
+    return linhas.map(
+      ({
+        online,
+        sessao_id,
+        sessao_fase,
+        sessao_order_number,
+        sessao_encerrada_por,
+        cap_pagina_segura,
+        cap_camera,
+        cap_localizacao,
+        cap_versao_app,
+        cap_em,
+        ...d
+      }) => ({
+        ...d,
+        online: online === 1,
+        capacidades:
+          cap_pagina_segura !== null &&
+          cap_camera !== null &&
+          cap_localizacao !== null &&
+          cap_versao_app !== null &&
+          cap_em !== null
+            ? capacidadesDaLinha({
+                pagina_segura: cap_pagina_segura,
+                camera: cap_camera,
+                localizacao: cap_localizacao,
+                versao_app: cap_versao_app,
+                em: cap_em,
+              })
+            : null,
+        sessao:
+          sessao_id !== null && sessao_fase !== null
+            ? {
+                id: sessao_id,
+                fase: sessao_fase,
+                order_number: sessao_order_number ?? '',
+                encerrada_por: sessao_encerrada_por,
+              }
+            : null,
+      }),
+    );
+  }
+}
