@@ -7,6 +7,8 @@ import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { criarServidor } from './app.ts';
+import { lerConfiguracao } from './configuracao.ts';
 import { OperadorDeTeste } from '../../test/cliente_console.ts';
 import { TabletDeTeste } from '../../test/cliente_tablet.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
@@ -156,6 +158,29 @@ const rotas = rotasDe(servidor.app).sort(
 );
 
 describe('who may call each route', () => {
+  it('keeps the server from starting with a route that names no one or sits outside its check', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'pelumo-rotas-'));
+    const app = await criarServidor(
+      lerConfiguracao({
+        PELUMO_DB: join(pasta, 'pelumo.sqlite'),
+        PELUMO_DIST: join(pasta, 'dist-ausente'),
+        PELUMO_LOG_LEVEL: 'silent',
+      }),
+    );
+    try {
+      app.get('/console/api/nova', async () => ({}));
+      app.get('/console/api/aberta', { config: { permissao: 'empresa' } }, async () => ({}));
+      const inicio = app.ready();
+      await expect(inicio).rejects.toThrow('GET /console/api/nova não declara quem pode chamá-la');
+      await expect(inicio).rejects.toThrow(
+        'GET /console/api/aberta não passa pela verificação que a declaração pede (operador)',
+      );
+    } finally {
+      await app.close().catch(() => {});
+      rmSync(pasta, { recursive: true, force: true });
+    }
+  });
+
   it('walks the whole route list, every door included', () => {
     const portas = ['/console/api/', '/api/v1/', '/api/pelumo/', '/acesso_remoto_login', '/*'];
     for (const porta of portas)
