@@ -29,7 +29,7 @@ interface Porta {
 
 const permissaoDoConsole = (p: Permissao | undefined) => p !== undefined && p !== 'tablet';
 
-/** Longest prefix first: a path opens the first door whose prefix it starts with. */
+/** A path opens the first door whose prefix it starts with; '/' takes the rest. */
 const PORTAS: readonly Porta[] = [
   {
     prefixo: '/console/api/',
