@@ -21,13 +21,14 @@ import corpoJson from './plugins/corpo_json.ts';
 import { criarServidorHttp } from './servidor_http.ts';
 import { LIMITES_CORPO } from './seguranca/limites_corpo.ts';
 import login from './rotas/tablet/login.ts';
-import protocoloTablet, { PREFIXO_PROTOCOLO } from './rotas/tablet/index.ts';
-import apiConsole, { PREFIXO_CONSOLE } from './rotas/console/index.ts';
+import protocoloTablet from './rotas/tablet/index.ts';
+import apiConsole from './rotas/console/index.ts';
 import verificar from './rotas/publico/verificar.ts';
 import retencao from './plugins/retencao.ts';
 import webhooks from './plugins/webhooks.ts';
 import documentoOpenApi from './plugins/documento_openapi.ts';
-import apiV1, { PREFIXO_API } from './rotas/api/index.ts';
+import apiV1 from './rotas/api/index.ts';
+import { vigiarRotas } from './rotas/declaracoes.ts';
 
 export interface OpcoesServidor {
   /** The clock; tests pass their own. */
@@ -65,6 +66,8 @@ export async function criarServidor(
     routerOptions: { maxParamLength: 200 },
     serverFactory: (tratar) => criarServidorHttp(tratar, config.tempos, tls),
   });
+  // Every route says who may call it, or the server does not start.
+  vigiarRotas(app);
 
   const motor = await abrirMotor(config, opcoes.agora ?? null);
   let avisos: CanalDeAvisos;
@@ -114,9 +117,9 @@ export async function criarServidor(
   await app.register(presencas);
   await app.register(documentoOpenApi);
   await app.register(login);
-  await app.register(protocoloTablet, { prefix: PREFIXO_PROTOCOLO });
-  await app.register(apiConsole, { prefix: PREFIXO_CONSOLE });
-  await app.register(apiV1, { prefix: PREFIXO_API });
+  await app.register(protocoloTablet);
+  await app.register(apiConsole);
+  await app.register(apiV1);
   await app.register(verificar, {
     buscar: (codigo) => servicos.documentos.registroVerificacao(codigo),
     pastaDist: config.pastaDist,

@@ -84,6 +84,17 @@ describe('web apps', () => {
     },
   );
 
+  it.each(['GET', 'POST'])(
+    'answers %s of an unknown API path in the API error shape',
+    async (m) => {
+      const r = await buscar('/api/v1/nada', { method: m });
+      expect([r.status, await r.json()]).toEqual([
+        404,
+        { erro: { codigo: 'rota_nao_encontrada', mensagem: 'Caminho não encontrado.' } },
+      ]);
+    },
+  );
+
   it('sends the security headers', async () => {
     const r = await buscar('/');
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');

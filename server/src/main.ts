@@ -47,6 +47,8 @@ async function iniciar(): Promise<void> {
     app = await criarServidor(config, {
       tls: tls.tipo === 'desligado' ? null : { cert: tls.cert, key: tls.chave },
     });
+    // Ready before listening, so that a route declared wrong is not reported as a busy port.
+    await app.ready();
   } catch (erro) {
     console.error(`Não foi possível iniciar o servidor: ${(erro as Error).message}`);
     process.exit(1);

@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { CertificadosLocais } from './tls/autoridade_local.ts';
 import type { NomesDaMaquina } from './tls/nomes_da_maquina.ts';
+import { vigiarRotas } from './rotas/declaracoes.ts';
 
 export const CAMINHO_CRT = '/pelumo-autoridade.crt';
 export const CAMINHO_PEM = '/pelumo-autoridade.pem';
@@ -101,6 +102,9 @@ a{color:#2f6a2c}
 
 export function criarServidorPrimeiroPasso(opcoes: OpcoesPrimeiroPasso): FastifyInstance {
   const app = Fastify({ logger: { level: opcoes.nivelLog }, forceCloseConnections: true });
+  vigiarRotas(app);
+  // Nothing here needs a credential: it is what a tablet reads before it trusts this server.
+  const publico = { config: { permissao: 'publico' } } as const;
   const enderecoHttps = (req: FastifyRequest) =>
     `https://${hostConhecido(req, opcoes.nomes)}:${opcoes.portaHttps}`;
 
@@ -113,17 +117,19 @@ export function criarServidorPrimeiroPasso(opcoes: OpcoesPrimeiroPasso): Fastify
     return payload;
   });
 
-  app.get('/', async (req, reply) =>
+  app.get('/', publico, async (req, reply) =>
     reply.type('text/html; charset=utf-8').send(pagina(opcoes.local, enderecoHttps(req))),
   );
-  app.get(CAMINHO_CSS, async (_req, reply) => reply.type('text/css; charset=utf-8').send(ESTILO));
-  app.get(CAMINHO_CRT, async (_req, reply) =>
+  app.get(CAMINHO_CSS, publico, async (_req, reply) =>
+    reply.type('text/css; charset=utf-8').send(ESTILO),
+  );
+  app.get(CAMINHO_CRT, publico, async (_req, reply) =>
     reply
       .type('application/x-x509-ca-cert')
       .header('Content-Disposition', 'attachment; filename="pelumo-autoridade.crt"')
       .send(opcoes.local.autoridadeDer),
   );
-  app.get(CAMINHO_PEM, async (_req, reply) =>
+  app.get(CAMINHO_PEM, publico, async (_req, reply) =>
     reply
       .type('application/x-pem-file')
       .header('Content-Disposition', 'attachment; filename="pelumo-autoridade.pem"')

@@ -17,7 +17,7 @@ declare module 'fastify' {
     operador: IdentidadeOperador | null;
   }
   interface FastifyContextConfig {
-    /** Who may call a console route; routes that name none are for the company's operators. */
+    /** Who may call the route; a route names this or an API scope (`escopo`), never neither. */
     permissao?: import('./rotas/console/permissoes.ts').Permissao;
   }
 }

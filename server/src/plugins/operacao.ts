@@ -39,9 +39,15 @@ export default fp(async function operacao(app) {
     },
   } as const;
 
-  app.get('/healthz', { schema: esquemaEstado, logLevel: 'warn' }, async () => ({ status: 'ok' }));
+  const opcoes = {
+    config: { permissao: 'publico' },
+    schema: esquemaEstado,
+    logLevel: 'warn',
+  } as const;
 
-  app.get('/readyz', { schema: esquemaEstado, logLevel: 'warn' }, async (_req, reply) => {
+  app.get('/healthz', opcoes, async () => ({ status: 'ok' }));
+
+  app.get('/readyz', opcoes, async (_req, reply) => {
     if (encerrando) return reply.code(503).send({ status: 'encerrando' });
     const pronto = await app.servicos.motor.pronto();
     return pronto ? { status: 'pronto' } : reply.code(503).send({ status: 'banco_indisponivel' });

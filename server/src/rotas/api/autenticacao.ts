@@ -21,7 +21,9 @@ export async function exigirChaveApi(req: FastifyRequest): Promise<void> {
   const chave = segredo ? await req.server.servicos.chavesApi.autenticar(segredo) : null;
   if (!chave) throw new ErroApi(401, 'chave_api_invalida');
   const escopo = req.routeOptions.config.escopo;
-  if (escopo && !chave.escopos.includes(escopo)) throw new ErroApi(403, 'escopo_insuficiente');
+  // A route that names no scope is for no key.
+  if (escopo === undefined || !chave.escopos.includes(escopo))
+    throw new ErroApi(403, 'escopo_insuficiente');
   req.chaveApi = chave;
 }
 

@@ -25,8 +25,10 @@ export function referenciaEmTexto(documento: {
 }
 
 const documentacao: FastifyPluginAsync = async (app) => {
-  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-  app.get('/referencia', { schema: { hide: true } }, async (_req, reply) =>
+  // Read without a key, like the rest of the API's description.
+  const opcoes = { config: { permissao: 'publico' }, schema: { hide: true } } as const;
+  app.get('/api/v1/openapi.json', opcoes, async () => app.swagger());
+  app.get('/api/v1/referencia', opcoes, async (_req, reply) =>
     reply.type('text/plain; charset=utf-8').send(referenciaEmTexto(app.swagger() as never)),
   );
 };

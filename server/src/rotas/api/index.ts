@@ -9,8 +9,9 @@ import { esquemaErroV1, esquemaRecusaV1, esquemaTabletsV1 } from '../../../../co
 import { chaveDe, exigirChaveApi } from './autenticacao.ts';
 import sessoesApi from './sessoes.ts';
 import documentacao from './documentacao.ts';
+import { guardarRotas } from '../declaracoes.ts';
 
-export const PREFIXO_API = '/api/v1';
+const PREFIXO_API = '/api/v1';
 const REQUISICOES_POR_MINUTO = 300;
 
 /** The server's `{ error, message, campo? }` refusals, in this API's own shape. */
@@ -28,9 +29,13 @@ function noFormatoV1(corpo: unknown): unknown {
   return corpo;
 }
 
+/** The integration API's answer to a path it does not have. */
+export const naoEncontradaV1 = (): unknown =>
+  noFormatoV1(new ErroApi(404, 'rota_nao_encontrada').corpo);
+
 const tabletsApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
-    '/tablets',
+    '/api/v1/tablets',
     {
       config: { escopo: 'sessoes:ler' },
       schema: {
@@ -76,13 +81,17 @@ const apiV1: FastifyPluginAsync = async (app) => {
           .digest('hex'),
       errorResponseBuilder: () => new ErroApi(429, 'limite_de_requisicoes'),
     });
-    comChave.addHook('onRequest', exigirChaveApi);
+    guardarRotas(comChave, 'chave', exigirChaveApi);
     await comChave.register(sessoesApi);
     await comChave.register(tabletsApi);
   });
-  // The not-found handler runs outside this scope's hooks, so it answers in the v1 shape itself.
-  app.setNotFoundHandler((_req, reply) =>
-    reply.code(404).send(noFormatoV1(new ErroApi(404, 'rota_nao_encontrada').corpo)),
+  // The not-found handler runs outside this scope's hooks, so it answers in the v1 shape itself;
+  // it is set for the API's prefix alone, which holds no route.
+  await app.register(
+    async (desconhecidas) => {
+      desconhecidas.setNotFoundHandler((_req, reply) => reply.code(404).send(naoEncontradaV1()));
+    },
+    { prefix: PREFIXO_API },
   );
 };
 

@@ -12,7 +12,6 @@ import { abrirSessao } from '../../casos/abrir_sessao.ts';
 import { decidir } from '../../casos/decisoes_operador.ts';
 import { evidencia, termoPdf } from '../../casos/arquivos_da_sessao.ts';
 import { atorChaveApi } from '../atores.ts';
-import { caminhoCompleto } from '../caminho_completo.ts';
 import { enviarArquivo } from '../enviar_arquivo.ts';
 import {
   esquemaCriarSessaoV1,
@@ -71,7 +70,6 @@ const instante = (texto: string | undefined): number | null => {
 
 const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { sessoes, consultasApi, chavesApi, gestaoTablets } = app.servicos;
-  const caminho = caminhoCompleto(app);
   const daSessao = (id: string) => `/api/v1/sessoes/${encodeURIComponent(id)}`;
 
   async function representar(s: LinhaSessao) {
@@ -110,7 +108,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   }
 
   app.post(
-    caminho('/api/v1/sessoes'),
+    '/api/v1/sessoes',
     {
       bodyLimit: LIMITE_CORPO_SESSAO,
       config: { escopo: 'sessoes:escrever' },
@@ -166,7 +164,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get(
-    caminho('/api/v1/sessoes'),
+    '/api/v1/sessoes',
     {
       config: { escopo: 'sessoes:ler' },
       schema: {
@@ -208,7 +206,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get(
-    caminho('/api/v1/sessoes/:id'),
+    '/api/v1/sessoes/:id',
     {
       config: { escopo: 'sessoes:ler' },
       schema: {
@@ -223,7 +221,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get(
-    caminho('/api/v1/sessoes/:id/termo.pdf'),
+    '/api/v1/sessoes/:id/termo.pdf',
     {
       config: { escopo: 'sessoes:ler' },
       schema: {
@@ -238,7 +236,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get(
-    caminho('/api/v1/sessoes/:id/evidencias/:evidencia'),
+    '/api/v1/sessoes/:id/evidencias/:evidencia',
     {
       config: { escopo: 'sessoes:ler' },
       schema: {
@@ -256,7 +254,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.post(
-    caminho('/api/v1/sessoes/:id/:acao'),
+    '/api/v1/sessoes/:id/:acao',
     {
       config: { escopo: 'sessoes:escrever' },
       schema: {

@@ -1,5 +1,5 @@
-// GET /auditoria: the company's audit trail for its admins, newest first, filtered by user name,
-// action and a range of days (the server's UTC days).
+// GET /console/api/auditoria: the company's audit trail for its admins, newest first, filtered
+// by user name, action and a range of days (the server's UTC days).
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { iso } from '../../dominio/registro_sessao.ts';
 import {
@@ -12,7 +12,7 @@ const DIA_MS = 24 * 3600 * 1000;
 
 const auditoria: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
-    '/auditoria',
+    '/console/api/auditoria',
     {
       config: { permissao: 'admin' },
       schema: { querystring: esquemaFiltroAuditoria, response: { 200: esquemaListaAuditoria } },

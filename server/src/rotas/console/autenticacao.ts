@@ -76,11 +76,12 @@ function apagarCookie(reply: FastifyReply): void {
   reply.clearCookie(COOKIE_CONSOLE, { path: CAMINHO_COOKIE });
 }
 
-/** POST /entrar and POST /sair: the only console routes open without a session. */
+/** POST /console/api/entrar and /sair: the only console routes open without a session. */
 const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
-    '/entrar',
+    '/console/api/entrar',
     {
+      config: { permissao: 'publico' },
       bodyLimit: LIMITES_CORPO.entrada,
       schema: { body: esquemaEntrada, response: { 200: esquemaOperador } },
     },
@@ -134,8 +135,9 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.post(
-    '/sair',
+    '/console/api/sair',
     {
+      config: { permissao: 'publico' },
       bodyLimit: LIMITES_CORPO.pequeno,
       schema: { body: { type: 'object' }, response: { 200: esquemaOk } },
     },

@@ -35,13 +35,13 @@ const configuracoesEmpresa: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   }
 
   app.get(
-    '/empresa/configuracoes',
+    '/console/api/empresa/configuracoes',
     { config: { permissao: 'admin' }, schema: { response: { 200: esquemaConfiguracoesEmpresa } } },
     async (req) => atuais(operadorDe(req).empresaId),
   );
 
   app.put(
-    '/empresa/configuracoes',
+    '/console/api/empresa/configuracoes',
     {
       config: { permissao: 'admin' },
       schema: { body: esquemaConfiguracoesEmpresa, response: { 200: esquemaConfiguracoesEmpresa } },

@@ -18,7 +18,7 @@ const conta: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { operadores, empresas, filaDeSenhas } = app.servicos;
 
   app.post(
-    '/conta/senha',
+    '/console/api/conta/senha',
     {
       config: { permissao: 'todos' },
       schema: { body: esquemaTrocaSenha, response: { 200: esquemaOk } },
@@ -51,7 +51,7 @@ const conta: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get(
-    '/conta/sessoes',
+    '/console/api/conta/sessoes',
     { config: { permissao: 'todos' }, schema: { response: { 200: esquemaListaSessoesConsole } } },
     async (req) => {
       const atual = hashSegredo(req.cookies[COOKIE_CONSOLE] ?? '');
@@ -69,7 +69,7 @@ const conta: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.delete(
-    '/conta/sessoes/:id',
+    '/console/api/conta/sessoes/:id',
     {
       config: { permissao: 'todos' },
       schema: {
@@ -91,7 +91,7 @@ const conta: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   /** Ends every console session of the operator but the one making the call. */
   app.delete(
-    '/conta/sessoes',
+    '/console/api/conta/sessoes',
     {
       config: { permissao: 'todos' },
       schema: { body: { type: 'object' }, response: { 200: esquemaOk } },

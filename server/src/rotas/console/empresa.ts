@@ -39,28 +39,34 @@ function linkPrimeiroPasso(base: string, porta: number): string {
 const opcoesQr = { errorCorrectionLevel: 'M', margin: 2, width: 256 } as const;
 
 const empresa: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.get('/empresa', { schema: { response: { 200: esquemaDadosEmpresa } } }, async (req) => {
-    const empresa = await app.servicos.empresas.obter(operadorDe(req).empresaId);
-    if (!empresa) throw new ErroApi(401, 'nao_autenticado');
-    const base = baseDoLink(req);
-    const link = linkDeProvisionamento(base, empresa);
-    const { primeiroPasso } = app.servicos;
-    const passo = primeiroPasso ? linkPrimeiroPasso(base, primeiroPasso.porta) : null;
-    return {
-      id: empresa.id,
-      nome: empresa.nome,
-      codigo_cliente: empresa.codigo_cliente,
-      texto_legal_padrao: empresa.texto_legal_padrao,
-      link_provisionamento: link,
-      qr_code: await QRCode.toDataURL(link, opcoesQr),
-      link_primeiro_passo: passo,
-      qr_primeiro_passo: passo ? await QRCode.toDataURL(passo, opcoesQr) : null,
-    };
-  });
+  const resposta = { 200: esquemaDadosEmpresa };
+  app.get(
+    '/console/api/empresa',
+    { config: { permissao: 'empresa' }, schema: { response: resposta } },
+    async (req) => {
+      const empresa = await app.servicos.empresas.obter(operadorDe(req).empresaId);
+      if (!empresa) throw new ErroApi(401, 'nao_autenticado');
+      const base = baseDoLink(req);
+      const link = linkDeProvisionamento(base, empresa);
+      const { primeiroPasso } = app.servicos;
+      const passo = primeiroPasso ? linkPrimeiroPasso(base, primeiroPasso.porta) : null;
+      return {
+        id: empresa.id,
+        nome: empresa.nome,
+        codigo_cliente: empresa.codigo_cliente,
+        texto_legal_padrao: empresa.texto_legal_padrao,
+        link_provisionamento: link,
+        qr_code: await QRCode.toDataURL(link, opcoesQr),
+        link_primeiro_passo: passo,
+        qr_primeiro_passo: passo ? await QRCode.toDataURL(passo, opcoesQr) : null,
+      };
+    },
+  );
 
   app.put(
-    '/empresa/texto-legal',
+    '/console/api/empresa/texto-legal',
     {
+      config: { permissao: 'empresa' },
       bodyLimit: LIMITES_CORPO.textoLegal,
       schema: { body: esquemaTextoLegal, response: { 200: esquemaOk } },
     },

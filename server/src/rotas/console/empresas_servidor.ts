@@ -33,13 +33,13 @@ const empresasServidor: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   };
 
   app.get(
-    '/empresas',
+    '/console/api/empresas',
     { config: { permissao: 'superadmin' }, schema: { response: { 200: esquemaListaEmpresas } } },
     async () => ({ empresas: (await configuracoesEmpresa.todas()).map(paraConsole) }),
   );
 
   app.post(
-    '/empresas',
+    '/console/api/empresas',
     {
       config: { permissao: 'superadmin' },
       schema: { body: esquemaNovaEmpresa, response: { 201: esquemaEmpresaDoServidor } },
@@ -55,7 +55,7 @@ const empresasServidor: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.patch(
-    '/empresas/:id',
+    '/console/api/empresas/:id',
     {
       config: { permissao: 'superadmin' },
       schema: {

@@ -1,7 +1,7 @@
-// GET /eventos: server-sent events for the operator's company, so the console follows a
-// session's phase and the tablets' presence without polling. What is sent, and when, is the
-// hub's (avisos/difusao_console.ts); this route opens the stream, numbers each event with `seq`
-// (so that the console can tell when it missed one) and ends it with "reconnect".
+// GET /console/api/eventos: server-sent events for the operator's company, so the console
+// follows a session's phase and the tablets' presence without polling. What is sent, and when,
+// is the hub's (avisos/difusao_console.ts); this route opens the stream, numbers each event with
+// `seq` (so that the console can tell when it missed one) and ends it with "reconnect".
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { EVENTOS_CONSOLE } from '../../../../contrato/eventos_console.ts';
@@ -23,7 +23,7 @@ const eventos: FastifyPluginAsync = async (app) => {
     for (const res of [...abertas.keys()]) pedirReconexao(res);
   });
 
-  app.get('/eventos', (req, reply) => {
+  app.get('/console/api/eventos', { config: { permissao: 'empresa' } }, (req, reply) => {
     const { empresaId } = operadorDe(req);
     const res = reply.raw;
     reply.hijack();

@@ -12,7 +12,7 @@ const gestaoTablets: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { tablets } = app.servicos;
 
   app.put(
-    '/tablets/:device_uuid/nome',
+    '/console/api/tablets/:device_uuid/nome',
     {
       config: { permissao: 'admin' },
       schema: { params: esquemaIdTablet, body: esquemaRenomeTablet, response: { 200: esquemaOk } },
@@ -27,7 +27,7 @@ const gestaoTablets: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.delete(
-    '/tablets/:device_uuid',
+    '/console/api/tablets/:device_uuid',
     {
       config: { permissao: 'admin' },
       schema: { params: esquemaIdTablet, body: { type: 'object' }, response: { 200: esquemaOk } },

@@ -52,8 +52,9 @@ const historico: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { historico: repositorio } = app.servicos;
 
   app.get(
-    '/sessoes',
+    '/console/api/sessoes',
     {
+      config: { permissao: 'empresa' },
       schema: { querystring: esquemaConsultaHistorico, response: { 200: esquemaPaginaHistorico } },
     },
     async (req) => {
@@ -94,8 +95,8 @@ const historico: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get(
-    '/sessoes/exportacao.csv',
-    { schema: { querystring: esquemaFiltroHistorico } },
+    '/console/api/sessoes/exportacao.csv',
+    { config: { permissao: 'empresa' }, schema: { querystring: esquemaFiltroHistorico } },
     async (req, reply) => {
       const filtro = filtroDe(req.query, operadorDe(req).empresaId);
       const linhas = exportarHistorico(repositorio, filtro, req.query.ordem ?? 'recentes');

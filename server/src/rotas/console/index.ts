@@ -19,14 +19,13 @@ import auditoria from './auditoria.ts';
 import empresasServidor from './empresas_servidor.ts';
 import termo from './termo.ts';
 import integracao from './integracao.ts';
-
-export const PREFIXO_CONSOLE = '/console/api';
+import { guardarRotas } from '../declaracoes.ts';
 
 const apiConsole: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', exigirMesmaOrigem);
   await app.register(autenticacao);
   await app.register(async (comOperador) => {
-    comOperador.addHook('onRequest', exigirOperador);
+    guardarRotas(comOperador, 'operador', exigirOperador);
     await comOperador.register(eu);
     await comOperador.register(tablets);
     await comOperador.register(sessoes);

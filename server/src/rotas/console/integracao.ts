@@ -28,7 +28,7 @@ const integracao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const soAdmin = { permissao: 'admin' } as const;
 
   app.get(
-    '/chaves-api',
+    '/console/api/chaves-api',
     { config: soAdmin, schema: { response: { 200: esquemaListaChaves } } },
     async (req) => ({
       chaves: (await chavesApi.daEmpresa(operadorDe(req).empresaId)).map((c) => ({
@@ -44,7 +44,7 @@ const integracao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.post(
-    '/chaves-api',
+    '/console/api/chaves-api',
     {
       config: soAdmin,
       schema: {
@@ -78,7 +78,7 @@ const integracao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.delete(
-    '/chaves-api/:id',
+    '/console/api/chaves-api/:id',
     { config: soAdmin, schema: { params: idNaRota, response: { 200: esquemaOk } } },
     async (req) => {
       if (!(await chavesApi.revogar(operadorDe(req).empresaId, Number(req.params.id))))
@@ -89,7 +89,7 @@ const integracao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get(
-    '/webhooks',
+    '/console/api/webhooks',
     { config: soAdmin, schema: { response: { 200: esquemaListaWebhooks } } },
     async (req) => ({
       webhooks: (await webhooks.daEmpresa(operadorDe(req).empresaId)).map((w) => ({
@@ -101,7 +101,7 @@ const integracao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.post(
-    '/webhooks',
+    '/console/api/webhooks',
     {
       config: soAdmin,
       schema: {
@@ -124,7 +124,7 @@ const integracao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.delete(
-    '/webhooks/:id',
+    '/console/api/webhooks/:id',
     { config: soAdmin, schema: { params: idNaRota, response: { 200: esquemaOk } } },
     async (req) => {
       if (!(await webhooks.remover(operadorDe(req).empresaId, Number(req.params.id))))
@@ -135,7 +135,7 @@ const integracao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get(
-    '/webhooks/entregas',
+    '/console/api/webhooks/entregas',
     { config: soAdmin, schema: { response: { 200: esquemaListaEntregas } } },
     async (req) => ({
       entregas: (await webhooks.entregas(operadorDe(req).empresaId, 200)).map((e) => ({
@@ -156,7 +156,7 @@ const integracao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.post(
-    '/webhooks/entregas/:id/reenviar',
+    '/console/api/webhooks/entregas/:id/reenviar',
     { config: soAdmin, schema: { params: idNaRota, response: { 200: esquemaOk } } },
     async (req) => {
       if (!(await webhooks.reenviar(operadorDe(req).empresaId, Number(req.params.id))))

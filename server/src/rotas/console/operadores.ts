@@ -45,7 +45,7 @@ const operadores: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   }
 
   app.get(
-    '/operadores',
+    '/console/api/operadores',
     { config: { permissao: 'admin' }, schema: { response: { 200: esquemaListaOperadores } } },
     async (req) => ({
       operadores: (await repositorio.daEmpresa(operadorDe(req).empresaId)).map(paraConsole),
@@ -53,7 +53,7 @@ const operadores: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.post(
-    '/operadores',
+    '/console/api/operadores',
     {
       config: { permissao: 'admin' },
       schema: { body: esquemaNovoOperador, response: { 201: esquemaSenhaProvisoria } },
@@ -84,7 +84,7 @@ const operadores: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.patch(
-    '/operadores/:id',
+    '/console/api/operadores/:id',
     {
       config: { permissao: 'admin' },
       schema: {
@@ -127,7 +127,7 @@ const operadores: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.post(
-    '/operadores/:id/redefinir-senha',
+    '/console/api/operadores/:id/redefinir-senha',
     {
       config: { permissao: 'admin' },
       schema: {

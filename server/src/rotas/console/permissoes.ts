@@ -1,5 +1,6 @@
-// Who may call each console route. Every route is checked: one that names no permission is for
-// the company's operators (admin or operador); the server's superadmin sees no session content.
+// Who may call each console route. Every route names its permission (the server does not start
+// otherwise), and one that names none here is refused: the server's superadmin sees no session
+// content.
 import type { FastifyRequest } from 'fastify';
 import type { Papel } from '../../dados/empresas.ts';
 import { ErroApi } from '../../erros.ts';
@@ -20,14 +21,17 @@ const PAPEIS: Readonly<Record<Permissao, readonly Papel[]>> = {
   superadmin: ['superadmin'],
 };
 
+export const PERMISSOES = Object.keys(PAPEIS) as readonly Permissao[];
+
 export function podeUsar(papel: Papel, permissao: Permissao): boolean {
   return PAPEIS[permissao].includes(papel);
 }
 
 /** Refuses with 403 a signed-in user whose role the route does not admit. */
 export function conferirPermissao(req: FastifyRequest, papel: Papel): void {
-  const permissao = req.routeOptions.config.permissao ?? 'empresa';
-  if (!podeUsar(papel, permissao)) throw new ErroApi(403, 'sem_permissao');
+  const { permissao } = req.routeOptions.config;
+  if (permissao === undefined || !podeUsar(papel, permissao))
+    throw new ErroApi(403, 'sem_permissao');
 }
 
 /** Refuses with 403 an item of another company than the caller's. */

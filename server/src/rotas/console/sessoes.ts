@@ -23,12 +23,10 @@ import { abrirSessao } from '../../casos/abrir_sessao.ts';
 import { decidir } from '../../casos/decisoes_operador.ts';
 import { evidencia } from '../../casos/arquivos_da_sessao.ts';
 import { atorOperador } from '../atores.ts';
-import { caminhoCompleto } from '../caminho_completo.ts';
 import { enviarArquivo } from '../enviar_arquivo.ts';
 
 const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { sessoes, dispositivos } = app.servicos;
-  const caminho = caminhoCompleto(app);
 
   const nomeDoTablet = (deviceUuid: string, nome: string | null | undefined) =>
     nome || deviceUuid.slice(0, 8);
@@ -59,7 +57,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   }
 
   app.post(
-    caminho('/console/api/sessoes'),
+    '/console/api/sessoes',
     {
       bodyLimit: LIMITES_CORPO.novaSessao,
       config: { permissao: 'empresa' },
@@ -75,7 +73,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get(
-    caminho('/console/api/sessoes/:id'),
+    '/console/api/sessoes/:id',
     {
       config: { permissao: 'empresa' },
       schema: { params: esquemaIdSessao, response: { 200: esquemaDetalheSessao } },
@@ -91,7 +89,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.post(
-    caminho('/console/api/sessoes/:id/:acao'),
+    '/console/api/sessoes/:id/:acao',
     {
       config: { permissao: 'empresa' },
       // A name outside the enum is a path that names nothing: 404, like any unknown path.
@@ -119,7 +117,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get(
-    caminho('/console/api/sessoes/:id/evidencias/:evidencia'),
+    '/console/api/sessoes/:id/evidencias/:evidencia',
     { config: { permissao: 'empresa' }, schema: { params: esquemaIdEvidencia } },
     async (req, reply) =>
       enviarArquivo(

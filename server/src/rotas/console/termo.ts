@@ -5,14 +5,11 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { esquemaIdSessao } from '../../../../contrato/sessao.ts';
 import { pacote, termoPdf } from '../../casos/arquivos_da_sessao.ts';
 import { atorOperador } from '../atores.ts';
-import { caminhoCompleto } from '../caminho_completo.ts';
 import { enviarArquivo } from '../enviar_arquivo.ts';
 
 const termo: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const caminho = caminhoCompleto(app);
-
   app.get(
-    caminho('/console/api/sessoes/:id/termo.pdf'),
+    '/console/api/sessoes/:id/termo.pdf',
     {
       config: { permissao: 'empresa' },
       schema: {
@@ -31,7 +28,7 @@ const termo: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get(
-    caminho('/console/api/sessoes/:id/evidencias.zip'),
+    '/console/api/sessoes/:id/evidencias.zip',
     { config: { permissao: 'empresa' }, schema: { params: esquemaIdSessao } },
     async (req, reply) => enviarArquivo(reply, await pacote(app, atorOperador(req), req.params.id)),
   );

@@ -50,7 +50,7 @@ const verificar: FastifyPluginAsync<OpcoesVerificar> = async (
 
   app.get<{ Params: { codigo: string } }>(
     '/verificar/:codigo',
-    { schema: { params: paramsCodigo } },
+    { config: { permissao: 'publico' }, schema: { params: paramsCodigo } },
     async (_req, reply) => {
       const pagina = await readFile(caminhoPagina).catch(() => null);
       if (!pagina) return reply.code(503).send(corpoDeErro('app_nao_construida'));
@@ -64,7 +64,7 @@ const verificar: FastifyPluginAsync<OpcoesVerificar> = async (
 
   app.get<{ Params: { codigo: string } }>(
     '/api/verificar/:codigo',
-    { schema: { params: paramsCodigo } },
+    { config: { permissao: 'publico' }, schema: { params: paramsCodigo } },
     async (req, reply): Promise<RespostaVerificacao> => {
       // Counted before the lookup, so a burst gets no more answers than the rule allows.
       const chaves = [{ tipo: 'verificacao', valor: req.ip }] as const;

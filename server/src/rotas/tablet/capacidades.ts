@@ -21,8 +21,10 @@ const schema = {
   },
 } as const;
 
+const opcoes = { config: { permissao: 'tablet' }, schema } as const;
+
 const capacidades: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.post('/dispositivos/capacidades', { schema }, async (req) => {
+  app.post('/api/pelumo/dispositivos/capacidades', opcoes, async (req) => {
     await app.servicos.tablets.informarCapacidades(tabletDe(req), req.body);
     return { ok: true };
   });

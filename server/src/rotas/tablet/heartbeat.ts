@@ -1,4 +1,4 @@
-// POST /dispositivos/heartbeat (under /api/pelumo): the tablet reports its presence every 30 s.
+// POST /api/pelumo/dispositivos/heartbeat: the tablet reports its presence every 30 s.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
 import { tabletDe } from './identidade.ts';
@@ -20,8 +20,14 @@ const schema = {
   },
 } as const;
 
+const opcoes = {
+  config: { permissao: 'tablet' },
+  schema,
+  bodyLimit: LIMITES_CORPO.entrada,
+} as const;
+
 const heartbeat: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  app.post('/dispositivos/heartbeat', { schema, bodyLimit: LIMITES_CORPO.entrada }, async (req) => {
+  app.post('/api/pelumo/dispositivos/heartbeat', opcoes, async (req) => {
     const tablet = tabletDe(req);
     if (req.body.device_uuid.trim() !== tablet.deviceUuid)
       throw new ErroApi(400, 'device_uuid_divergente');

@@ -6,11 +6,10 @@ import { conferirCodigoDoCorpo, identificarTablet } from './identidade.ts';
 import heartbeat from './heartbeat.ts';
 import capacidades from './capacidades.ts';
 import sessoes from './sessoes.ts';
-
-export const PREFIXO_PROTOCOLO = '/api/pelumo';
+import { guardarRotas } from '../declaracoes.ts';
 
 const protocoloTablet: FastifyPluginAsync = async (app) => {
-  app.addHook('onRequest', identificarTablet);
+  guardarRotas(app, 'tablet', identificarTablet);
   app.addHook('preHandler', conferirCodigoDoCorpo);
   await app.register(heartbeat);
   await app.register(capacidades);

@@ -40,7 +40,7 @@ const schema = {
 const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
     '/acesso_remoto_login',
-    { schema, bodyLimit: LIMITES_CORPO.entrada },
+    { config: { permissao: 'publico' }, schema, bodyLimit: LIMITES_CORPO.entrada },
     async (req, reply) => {
       const { empresas, dispositivos, credenciais, config } = app.servicos;
       const machineId = req.body.machine_id?.trim() ?? '';

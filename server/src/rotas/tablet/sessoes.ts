@@ -15,7 +15,6 @@ import {
 } from '../../../../contrato/sessao.ts';
 import { passoDoTablet, type PassoDoTablet } from '../../casos/passos_tablet.ts';
 import { atorTablet } from '../atores.ts';
-import { caminhoCompleto } from '../caminho_completo.ts';
 import { tabletDe } from './identidade.ts';
 import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
 
@@ -60,7 +59,6 @@ const esquemaAcao = <C>(corpo: C) =>
 
 const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { sessoes } = app.servicos;
-  const caminho = caminhoCompleto(app);
   const doTablet = { permissao: 'tablet' } as const;
 
   const aplicar = async (req: FastifyRequest, id: string, passo: PassoDoTablet) => ({
@@ -69,7 +67,7 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.get(
-    caminho('/api/pelumo/sessoes/ativa'),
+    '/api/pelumo/sessoes/ativa',
     {
       config: doTablet,
       schema: {
@@ -98,7 +96,7 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.get(
-    caminho('/api/pelumo/sessoes/:id'),
+    '/api/pelumo/sessoes/:id',
     {
       config: doTablet,
       schema: {
@@ -129,7 +127,7 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.post(
-    caminho('/api/pelumo/sessoes/:id/confirmar-dados'),
+    '/api/pelumo/sessoes/:id/confirmar-dados',
     {
       config: doTablet,
       schema: esquemaAcao(esquemaCorpoConfirmacao),
@@ -139,13 +137,13 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.post(
-    caminho('/api/pelumo/sessoes/:id/cancelar'),
+    '/api/pelumo/sessoes/:id/cancelar',
     { config: doTablet, schema: esquemaAcao(esquemaCorpoRecusa), bodyLimit: LIMITES_CORPO.pequeno },
     async (req) => aplicar(req, req.params.id, { acao: 'recusa_tablet', motivo: req.body.motivo }),
   );
 
   app.post(
-    caminho('/api/pelumo/sessoes/:id/assinatura'),
+    '/api/pelumo/sessoes/:id/assinatura',
     {
       config: doTablet,
       schema: esquemaAcao(esquemaCorpoAssinatura),
@@ -156,7 +154,7 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 
   app.post(
-    caminho('/api/pelumo/sessoes/:id/selfie'),
+    '/api/pelumo/sessoes/:id/selfie',
     { config: doTablet, schema: esquemaAcao(esquemaCorpoSelfie), bodyLimit: LIMITES_CORPO.selfie },
     async (req) =>
       aplicar(req, req.params.id, {
