@@ -55,6 +55,17 @@ export const esquemaNovoOperador = {
   },
 } as const;
 
+/** A company's first admin (or another one), created by the server's superadmin. */
+export const esquemaNovoAdministrador = {
+  type: 'object',
+  required: ['nome', 'usuario'],
+  additionalProperties: false,
+  properties: {
+    nome: esquemaNovoOperador.properties.nome,
+    usuario: esquemaNovoOperador.properties.usuario,
+  },
+} as const;
+
 export const esquemaAlteracaoOperador = {
   type: 'object',
   additionalProperties: false,
@@ -206,6 +217,7 @@ export const esquemaAlteracaoEmpresa = {
 
 export type OperadorListado = FromSchema<typeof esquemaOperadorListado>;
 export type NovoOperador = FromSchema<typeof esquemaNovoOperador>;
+export type NovoAdministrador = FromSchema<typeof esquemaNovoAdministrador>;
 export type SenhaProvisoria = FromSchema<typeof esquemaSenhaProvisoria>;
 export type TrocaSenha = FromSchema<typeof esquemaTrocaSenha>;
 export type SessaoConsole = FromSchema<typeof esquemaSessaoConsole>;

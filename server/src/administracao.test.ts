@@ -514,6 +514,45 @@ describe('administration', () => {
     expect(criada.status).toBe(201);
     expect(criada.corpo).toMatchObject({ nome: 'Sucata Norte', ativa: true, tablets: 0 });
   });
+
+  it('a superadmin gives a new company its first admin, who must replace the one-time password', async () => {
+    const raiz = await criarConta(servidor, 1, 'raiz', 'superadmin');
+    const id = Number(
+      (await raiz.chamar('POST', '/console/api/empresas', { nome: 'Sucata Norte' })).corpo.id,
+    );
+    const caminho = `/console/api/empresas/${id}/administradores`;
+    const recusados: [OperadorDeTeste, string, unknown, number, Record<string, unknown>][] = [
+      [admin, caminho, { nome: 'Rita', usuario: 'rita' }, 403, { error: 'sem_permissao' }],
+      [raiz, caminho, { nome: 'Rita', usuario: 'demo' }, 409, { campo: 'usuario' }],
+      [raiz, caminho, { nome: '  ', usuario: 'rita' }, 400, { campo: 'nome' }],
+      [raiz, caminho, { nome: 'Rita', usuario: 'r' }, 400, { campo: 'usuario' }],
+      [
+        raiz,
+        '/console/api/empresas/9999/administradores',
+        { nome: 'Rita', usuario: 'rita' },
+        404,
+        {},
+      ],
+    ];
+    for (const [quem, alvo, corpo, status, erro] of recusados) {
+      const r = await quem.chamar('POST', alvo, corpo);
+      expect([corpo, r.status, r.corpo]).toEqual([corpo, status, expect.objectContaining(erro)]);
+    }
+
+    const criado = await raiz.chamar('POST', caminho, { nome: 'Rita Sousa', usuario: 'rita' });
+    expect(criado.status).toBe(201);
+    expect(criado.corpo.operador).toMatchObject({ usuario: 'rita', papel: 'admin', ativo: true });
+    const rita = new OperadorDeTeste(servidor.url);
+    const entrada = await rita.entrar('rita', String(criado.corpo.senha_provisoria));
+    expect(entrada.corpo).toMatchObject({ trocar_senha: true, empresa: { id } });
+    await rita.entrarTrocandoSenha(
+      'rita',
+      String(criado.corpo.senha_provisoria),
+      'Rita-Norte-2026',
+    );
+    const equipe = await rita.chamar('GET', '/console/api/operadores');
+    expect(equipe.corpo.operadores).toEqual([expect.objectContaining({ usuario: 'rita' })]);
+  });
 });
 
 describe('company session settings', () => {

@@ -1,5 +1,6 @@
-// The operator password reset of `npm run operador`: the new password signs in, the old one no
-// longer does, the user name is found whatever its case, and an unknown name changes nothing.
+// The operator password reset of `npm run operador`: the new password signs in and must be
+// replaced there, the old one and the open console sessions no longer work, the user name is
+// found whatever its case, and an unknown name changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OperadorDeTeste } from '../../test/cliente_console.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
@@ -12,11 +13,17 @@ beforeAll(async () => {
 afterAll(() => servidor.fechar());
 
 describe('operator password reset', () => {
-  it('replaces the password of the operator named in any case', async () => {
+  it('replaces the password of the operator named in any case, to be changed at the next sign-in, and ends their console sessions', async () => {
+    const aberto = new OperadorDeTeste(servidor.url);
+    await aberto.entrar('demo', SENHA_DEMO);
+    expect((await aberto.chamar('GET', '/console/api/eu')).status).toBe(200);
+
     const senha = await redefinirSenhaDoOperador(servidor.app.servicos.motor, 'DEMO');
     expect(senha).toMatch(/^\S{12,}$/);
+    expect((await aberto.chamar('GET', '/console/api/eu')).status).toBe(401);
     expect((await new OperadorDeTeste(servidor.url).entrar('demo', SENHA_DEMO)).status).toBe(401);
-    expect((await new OperadorDeTeste(servidor.url).entrar('demo', senha ?? '')).status).toBe(200);
+    const novo = await new OperadorDeTeste(servidor.url).entrar('demo', senha ?? '');
+    expect([novo.status, novo.corpo.trocar_senha]).toEqual([200, true]);
   });
 
   it('answers null for an unknown operator', async () => {

@@ -1,5 +1,6 @@
 // A new random password for an operator, for the one who lost it (the demo operator's is shown
-// only once). The hash replaces the old one; the new password is returned to be printed once.
+// only once). The hash replaces the old one, the operator's console sessions end, and the new
+// password is returned to be printed once; it opens the console only to be replaced.
 import type { Motor } from './dados/motor.ts';
 import { RepositorioOperadores } from './dados/operadores.ts';
 import { gerarHashSenha, senhaAleatoria } from './dados/segredos.ts';

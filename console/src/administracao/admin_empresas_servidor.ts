@@ -1,13 +1,17 @@
-// The server's companies, for its superadmin: create, rename, disable or re-enable, with each
-// one's tablet and session counts (no session content).
+// The server's companies, for its superadmin: create, rename, disable or re-enable, give one an
+// admin (a new company has no one to sign in with), with each one's tablet and session counts
+// (no session content).
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import 'mdui/components/button.js';
 import 'mdui/components/text-field.js';
 import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
 import { apiAdministracao } from '../comum/api_administracao.ts';
-import type { EmpresaDoServidor } from '../../../contrato/administracao.ts';
+import type { EmpresaDoServidor, SenhaProvisoria } from '../../../contrato/administracao.ts';
 import { errosDe, SEM_ERROS, type ErrosDeFormulario } from '../comum/erros_de_formulario.ts';
+import '../comum/senha_provisoria.ts';
+
+const SEM_ADMINISTRADOR = { empresa: 0, nome: '', usuario: '' };
 
 @customElement('console-admin-empresas-servidor')
 export class ConsoleAdminEmpresasServidor extends LitElement {
@@ -16,6 +20,10 @@ export class ConsoleAdminEmpresasServidor extends LitElement {
   @state() private _nova = '';
   @state() private _erros: ErrosDeFormulario = SEM_ERROS;
   @state() private _erroLista: string | null = null;
+  /** The company an admin is being created for (0: none), and the form's fields. */
+  @state() private _administrador = SEM_ADMINISTRADOR;
+  @state() private _errosAdministrador: ErrosDeFormulario = SEM_ERROS;
+  @state() private _senhaMostrada: SenhaProvisoria | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -28,8 +36,15 @@ export class ConsoleAdminEmpresasServidor extends LitElement {
 
   override render() {
     return html`${
-        this._erroLista ? html`<p class="erro" role="alert">${this._erroLista}</p>` : nothing
+        this._senhaMostrada
+          ? html`<console-senha-provisoria
+              destinatario="administrador"
+              .senha=${this._senhaMostrada}
+              @fechar=${() => (this._senhaMostrada = null)}
+            ></console-senha-provisoria>`
+          : nothing
       }
+      ${this._erroLista ? html`<p class="erro" role="alert">${this._erroLista}</p>` : nothing}
       <table>
         <thead>
           <tr>
@@ -71,11 +86,20 @@ export class ConsoleAdminEmpresasServidor extends LitElement {
                     @click=${() => this._alterar(e.id, { ativa: !e.ativa })}
                     >${e.ativa ? 'Desativar' : 'Reativar'}</mdui-button
                   >
+                  <mdui-button
+                    variant="text"
+                    @click=${() => {
+                      this._administrador = { ...SEM_ADMINISTRADOR, empresa: e.id };
+                      this._errosAdministrador = SEM_ERROS;
+                    }}
+                    >Criar administrador</mdui-button
+                  >
                 </td>
               </tr>`,
           )}
         </tbody>
       </table>
+      ${this._formularioAdministrador()}
       <form @submit=${this._criar}>
         <mdui-text-field
           label="Nova empresa"
@@ -90,6 +114,45 @@ export class ConsoleAdminEmpresasServidor extends LitElement {
           : nothing
       }`;
   }
+
+  private _formularioAdministrador() {
+    const empresa = this._empresas.find((e) => e.id === this._administrador.empresa);
+    if (!empresa) return nothing;
+    const erros = this._errosAdministrador;
+    const campo = (nome: 'nome' | 'usuario', rotulo: string) =>
+      html`<mdui-text-field
+        label=${rotulo}
+        .value=${this._administrador[nome]}
+        ?invalid=${Boolean(erros.campos[nome])}
+        helper=${erros.campos[nome] ?? ''}
+        @input=${(e: Event) =>
+          (this._administrador = {
+            ...this._administrador,
+            [nome]: (e.target as HTMLInputElement).value,
+          })}
+      ></mdui-text-field>`;
+    return html`<form class="administrador" @submit=${this._criarAdministrador}>
+      <h3>Administrador para <bdi>${empresa.nome}</bdi></h3>
+      ${campo('nome', 'Nome do administrador')} ${campo('usuario', 'Usuário')}
+      <mdui-button type="submit" variant="filled">Criar administrador</mdui-button>
+      <mdui-button variant="text" @click=${() => (this._administrador = SEM_ADMINISTRADOR)}
+        >Cancelar</mdui-button
+      >
+      ${erros.geral ? html`<p class="erro" role="alert">${erros.geral}</p>` : nothing}
+    </form>`;
+  }
+
+  private _criarAdministrador = async (e: Event): Promise<void> => {
+    e.preventDefault();
+    this._errosAdministrador = SEM_ERROS;
+    const { empresa, nome, usuario } = this._administrador;
+    try {
+      this._senhaMostrada = await apiAdministracao.criarAdministrador(empresa, { nome, usuario });
+      this._administrador = SEM_ADMINISTRADOR;
+    } catch (erro) {
+      this._errosAdministrador = errosDe(erro, ['nome', 'usuario']);
+    }
+  };
 
   private async _carregar(): Promise<void> {
     try {
@@ -140,6 +203,12 @@ export class ConsoleAdminEmpresasServidor extends LitElement {
       display: flex;
       gap: 8px;
       align-items: center;
+      flex-wrap: wrap;
+    }
+    form.administrador h3 {
+      flex-basis: 100%;
+      margin: 0;
+      font-size: 1rem;
     }
     .acoes {
       white-space: nowrap;

@@ -10,6 +10,7 @@ import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
 import { apiAdministracao } from '../comum/api_administracao.ts';
 import type { OperadorListado, SenhaProvisoria } from '../../../contrato/administracao.ts';
 import { errosDe, SEM_ERROS, type ErrosDeFormulario } from '../comum/erros_de_formulario.ts';
+import '../comum/senha_provisoria.ts';
 
 const CAMPOS = ['nome', 'usuario', 'papel'] as const;
 const NOME_PAPEL = { admin: 'Administrador', operador: 'Operador' } as const;
@@ -37,17 +38,10 @@ export class ConsoleAdminOperadores extends LitElement {
   override render() {
     return html`${
         this._senhaMostrada
-          ? html`<div class="senha" role="status">
-              Senha provisória de <bdi>${this._senhaMostrada.operador.usuario}</bdi>:
-              <code data-senha-provisoria>${this._senhaMostrada.senha_provisoria}</code>
-              <span
-                >Anote e entregue ao operador: ela não será mostrada de novo e deverá ser trocada na
-                primeira entrada.</span
-              >
-              <mdui-button variant="text" @click=${() => (this._senhaMostrada = null)}
-                >Fechar</mdui-button
-              >
-            </div>`
+          ? html`<console-senha-provisoria
+              .senha=${this._senhaMostrada}
+              @fechar=${() => (this._senhaMostrada = null)}
+            ></console-senha-provisoria>`
           : nothing
       }
       ${this._erroLista ? html`<p class="erro" role="alert">${this._erroLista}</p>` : nothing}
@@ -220,17 +214,6 @@ export class ConsoleAdminOperadores extends LitElement {
     .erro {
       color: rgb(var(--mdui-color-error));
       margin: 4px 0 0;
-    }
-    .senha {
-      display: grid;
-      gap: 4px;
-      padding: 12px 16px;
-      border-radius: 12px;
-      background: rgb(var(--mdui-color-secondary-container));
-    }
-    code {
-      font-size: 1.25rem;
-      user-select: all;
     }
     .oculto {
       position: absolute;

@@ -11,6 +11,7 @@ import {
   esquemaSenhaProvisoria,
   type ConfiguracoesEmpresa,
   type EmpresaDoServidor,
+  type NovoAdministrador,
   type NovoOperador,
   type OperadorListado,
   type RegistroAuditoria,
@@ -82,6 +83,13 @@ export const apiAdministracao = {
       .empresas,
   criarEmpresa: (nome: string) =>
     chamar<EmpresaDoServidor>('POST', '/empresas', esquemaEmpresaDoServidor, { nome }),
+  criarAdministrador: (empresaId: number, novo: NovoAdministrador) =>
+    chamar<SenhaProvisoria>(
+      'POST',
+      `/empresas/${empresaId}/administradores`,
+      esquemaSenhaProvisoria,
+      novo,
+    ),
   alterarEmpresa: (id: number, alteracao: { nome?: string; ativa?: boolean }) =>
     chamar<EmpresaDoServidor>('PATCH', `/empresas/${id}`, esquemaEmpresaDoServidor, alteracao),
 };

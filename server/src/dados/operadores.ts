@@ -112,12 +112,18 @@ export class RepositorioOperadores {
     });
   }
 
-  /** A new password hash for the operator of a user name in any case; false when there is none. */
+  /**
+   * A reset from the command line, for the operator of a user name in any case: a new hash that
+   * must be replaced at the next sign-in, and every console session ended, as a reset from the
+   * console does. False when no operator has that name.
+   */
   async redefinirSenhaPorUsuario(usuario: string, senhaHash: string): Promise<boolean> {
-    const mudadas = await this.motor.executar(
-      sql`UPDATE operadores SET senha_hash = ${senhaHash} WHERE lower(usuario) = lower(${usuario})`,
+    const alvo = await this.motor.uma<{ id: number }>(
+      sql`SELECT id FROM operadores WHERE lower(usuario) = lower(${usuario})`,
     );
-    return mudadas === 1;
+    if (!alvo) return false;
+    await this.definirSenha(Number(alvo.id), senhaHash, { trocarSenha: true });
+    return true;
   }
 
   sessoesDoConsole(operadorId: number): Promise<SessaoDoConsole[]> {

@@ -1,6 +1,6 @@
-// The server's companies, for its superadmin only: create, rename, disable or re-enable, with
-// each one's tablet and session counts and nothing of the sessions' content. A disabled
-// company's operators and tablets are refused at their next call.
+// The server's companies, for its superadmin only: create, rename, disable or re-enable, give one
+// an admin, with each one's tablet and session counts and nothing of the sessions' content. A
+// disabled company's operators and tablets are refused at their next call.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
 import { registrarAuditoria } from '../../dominio/auditar.ts';
@@ -12,7 +12,11 @@ import {
   esquemaIdNumerico,
   esquemaListaEmpresas,
   esquemaNovaEmpresa,
+  esquemaNovoAdministrador,
+  esquemaSenhaProvisoria,
 } from '../../../../contrato/administracao.ts';
+import { criarOperador } from '../../casos/operadores.ts';
+import { operadorParaConsole } from './operadores.ts';
 
 const paraConsole = (e: EmpresaResumida) => ({
   id: Number(e.id),
@@ -74,6 +78,32 @@ const empresasServidor: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (req.body.ativa !== undefined) await configuracoesEmpresa.definirAtiva(id, req.body.ativa);
       await registrarAuditoria(req, 'empresa_alterada', `${id}: ${JSON.stringify(req.body)}`);
       return obter(id);
+    },
+  );
+
+  // A new company has no one to sign in with: this gives it its first admin (or another one),
+  // with a one-time password the superadmin hands over.
+  app.post(
+    '/empresas/:id/administradores',
+    {
+      config: { permissao: 'superadmin' },
+      schema: {
+        params: esquemaIdNumerico,
+        body: esquemaNovoAdministrador,
+        response: { 201: esquemaSenhaProvisoria },
+      },
+    },
+    async (req, reply) => {
+      const id = Number(req.params.id);
+      await obter(id);
+      const { operador, senhaProvisoria } = await criarOperador(app.servicos, id, {
+        ...req.body,
+        papel: 'admin',
+      });
+      await registrarAuditoria(req, 'operador_criado', `${id}: ${operador.usuario}`);
+      return reply
+        .code(201)
+        .send({ operador: operadorParaConsole(operador), senha_provisoria: senhaProvisoria });
     },
   );
 };

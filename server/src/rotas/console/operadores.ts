@@ -7,6 +7,7 @@ import { ErroApi } from '../../erros.ts';
 import type { OperadorListado } from '../../dados/operadores.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
 import { registrarAuditoria } from '../../dominio/auditar.ts';
+import { criarOperador } from '../../casos/operadores.ts';
 import { gerarHashSenha, senhaAleatoria } from '../../dados/segredos.ts';
 import {
   esquemaAlteracaoOperador,
@@ -19,9 +20,7 @@ import {
 import { operadorDe } from './autenticacao.ts';
 import { daMesmaEmpresa } from './permissoes.ts';
 
-const USUARIO_VALIDO = /^[A-Za-z0-9._-]{3,64}$/;
-
-function paraConsole(o: OperadorListado) {
+export function operadorParaConsole(o: OperadorListado) {
   return {
     id: o.id,
     usuario: o.usuario,
@@ -33,7 +32,7 @@ function paraConsole(o: OperadorListado) {
 }
 
 const operadores: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { operadores: repositorio, empresas } = app.servicos;
+  const { operadores: repositorio } = app.servicos;
 
   /** The operator the path names, refused when it is of another company. */
   async function alvo(req: FastifyRequest, id: string): Promise<OperadorListado> {
@@ -48,7 +47,7 @@ const operadores: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/console/api/operadores',
     { config: { permissao: 'admin' }, schema: { response: { 200: esquemaListaOperadores } } },
     async (req) => ({
-      operadores: (await repositorio.daEmpresa(operadorDe(req).empresaId)).map(paraConsole),
+      operadores: (await repositorio.daEmpresa(operadorDe(req).empresaId)).map(operadorParaConsole),
     }),
   );
 
@@ -59,27 +58,15 @@ const operadores: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       schema: { body: esquemaNovoOperador, response: { 201: esquemaSenhaProvisoria } },
     },
     async (req, reply) => {
-      const usuario = req.body.usuario.trim();
-      const nome = req.body.nome.trim();
-      if (!USUARIO_VALIDO.test(usuario))
-        throw new ErroApi(400, 'usuario_invalido', undefined, { campo: 'usuario' });
-      if (!nome)
-        throw new ErroApi(400, 'corpo_invalido', 'Informe o nome do operador.', { campo: 'nome' });
-      if (await repositorio.usuarioEmUso(usuario))
-        throw new ErroApi(409, 'usuario_em_uso', undefined, { campo: 'usuario' });
-      const senha = senhaAleatoria();
-      const criado = await empresas.criarOperador(
+      const { operador, senhaProvisoria } = await criarOperador(
+        app.servicos,
         operadorDe(req).empresaId,
-        usuario,
-        nome,
-        await gerarHashSenha(senha),
-        undefined,
-        { papel: req.body.papel, trocarSenha: true },
+        req.body,
       );
-      await registrarAuditoria(req, 'operador_criado', criado.usuario);
-      const listado = await repositorio.obter(criado.id);
-      if (!listado) throw new ErroApi(404, 'operador_nao_encontrado');
-      return reply.code(201).send({ operador: paraConsole(listado), senha_provisoria: senha });
+      await registrarAuditoria(req, 'operador_criado', operador.usuario);
+      return reply
+        .code(201)
+        .send({ operador: operadorParaConsole(operador), senha_provisoria: senhaProvisoria });
     },
   );
 
@@ -122,7 +109,7 @@ const operadores: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         );
       const atualizado = await repositorio.obter(operador.id);
       if (!atualizado) throw new ErroApi(404, 'operador_nao_encontrado');
-      return paraConsole(atualizado);
+      return operadorParaConsole(atualizado);
     },
   );
 
@@ -144,7 +131,7 @@ const operadores: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         trocarSenha: true,
       });
       await registrarAuditoria(req, 'senha_redefinida', operador.usuario);
-      return { operador: paraConsole(operador), senha_provisoria: senha };
+      return { operador: operadorParaConsole(operador), senha_provisoria: senha };
     },
   );
 };
