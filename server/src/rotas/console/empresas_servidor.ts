@@ -84,7 +84,7 @@ const empresasServidor: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // A new company has no one to sign in with: this gives it its first admin (or another one),
   // with a one-time password the superadmin hands over.
   app.post(
-    '/empresas/:id/administradores',
+    '/console/api/empresas/:id/administradores',
     {
       config: { permissao: 'superadmin' },
       schema: {
