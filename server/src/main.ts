@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { lerConfiguracao, type Configuracao } from './configuracao.ts';
 import { criarServidor } from './app.ts';
 import { criarDemoSeVazio } from './demo.ts';
-import { enderecoDeRede, linkDeProvisionamento } from './dominio/provisionamento.ts';
+import { enderecoDeRede, escutaEmTodos, linkDeProvisionamento } from './dominio/provisionamento.ts';
 import { agendarBackups } from './backup.ts';
 import { MotorSqlite } from './dados/motor_sqlite.ts';
 import { criarServidorPrimeiroPasso } from './primeiro_passo.ts';
@@ -16,8 +16,7 @@ import { descreverTls, resolverTls, type ModoTls } from './tls/modo_tls.ts';
 const PRAZO_ENCERRAMENTO_MS = 10_000;
 
 function hostImpresso(config: Configuracao): string {
-  const qualquer = config.host === '0.0.0.0' || config.host === '::';
-  const host = qualquer ? (enderecoDeRede() ?? 'localhost') : config.host;
+  const host = escutaEmTodos(config.host) ? (enderecoDeRede() ?? 'localhost') : config.host;
   return host.includes(':') ? `[${host}]` : host;
 }
 

@@ -31,3 +31,18 @@ describe('tablet binding', () => {
     expect(corpo.link_provisionamento).toMatch(/^https:\/\/balcao\.local:5443\/\?tenant_id=1&/);
   });
 });
+
+describe('tablet link of a server bound to one address', () => {
+  let so127: ServidorEmProcesso;
+  beforeAll(async () => {
+    so127 = await new ServidorEmProcesso({ PELUMO_HOST: '127.0.0.1' }).iniciar();
+  });
+  afterAll(() => so127.fechar());
+
+  it('keeps the address the console is used at, where the server listens', async () => {
+    const operador127 = new OperadorDeTeste(so127.url);
+    await operador127.entrar('demo', SENHA_DEMO);
+    const { corpo } = await operador127.chamar('GET', '/console/api/empresa');
+    expect(corpo.link_provisionamento).toMatch(new RegExp(`^${so127.url}/\\?tenant_id=1&`));
+  });
+});

@@ -22,6 +22,20 @@ export function enderecoDeRede(): string | null {
   return null;
 }
 
+/** Whether the server listens on every address (then on this machine's network address too). */
+export function escutaEmTodos(host: string): boolean {
+  return host === '0.0.0.0' || host === '::';
+}
+
+/**
+ * The host a tablet link names when the console is used at `hostDoConsole`: a loopback name is
+ * swapped for the network address only when the server listens there too.
+ */
+export function hostParaTablets(hostDoConsole: string, hostDeEscuta: string): string {
+  if (!eLoopback(hostDoConsole) || !escutaEmTodos(hostDeEscuta)) return hostDoConsole;
+  return enderecoDeRede() ?? hostDoConsole;
+}
+
 export function eLoopback(hostname: string): boolean {
   return (
     hostname === 'localhost' ||

@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { AddressInfo } from 'node:net';
 import QRCode from 'qrcode';
 import { ErroApi } from '../../erros.ts';
-import { eLoopback, enderecoDeRede, linkDeProvisionamento } from '../../dominio/provisionamento.ts';
+import { hostParaTablets, linkDeProvisionamento } from '../../dominio/provisionamento.ts';
 import { esquemaDadosEmpresa, esquemaOk, esquemaTextoLegal } from '../../../../contrato/console.ts';
 import { operadorDe } from './autenticacao.ts';
 import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
@@ -14,7 +14,7 @@ const HOST_VALIDO = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5
 
 /** Where tablets reach this server: the configured address, else the one the console is used at. */
 function baseDoLink(req: FastifyRequest): string {
-  const { urlPublica, portaConsole } = req.server.servicos.config;
+  const { urlPublica, portaConsole, host: hostDeEscuta } = req.server.servicos.config;
   if (urlPublica) return urlPublica;
   const host = HOST_VALIDO.test(req.host) ? req.host : `localhost:${req.socket.localPort ?? ''}`;
   const hostname = host.replace(/:\d+$/, '');
@@ -24,8 +24,7 @@ function baseDoLink(req: FastifyRequest): string {
       ? host.slice(hostname.length)
       : `:${(req.server.server.address() as AddressInfo).port}`;
   // A tablet cannot use the loopback address of the operator's machine.
-  const rede = eLoopback(hostname) ? enderecoDeRede() : null;
-  return `${req.protocol}://${rede ?? hostname}${porta}`;
+  return `${req.protocol}://${hostParaTablets(hostname, hostDeEscuta)}${porta}`;
 }
 
 /** The plain-HTTP first-step page on the same host as the link, while the local authority serves. */
