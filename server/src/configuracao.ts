@@ -1,5 +1,6 @@
 // The server's settings, read once from the environment. Every value has a default except the
 // TLS pair; a value that does not parse stops the start with a message naming the variable.
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 
 export interface Configuracao {
@@ -17,6 +18,8 @@ export interface Configuracao {
   modoTls: 'auto' | 'off';
   /** Folder of the local authority and the server certificate it signs. */
   pastaTls: string;
+  /** Extra names and addresses the local authority's server certificate covers (PELUMO_TLS_NAMES). */
+  nomesTls: { dns: string[]; ips: string[] };
   /** Plain-HTTP port of the first-step page (the authority to trust), with the local authority. */
   portaPrimeiroPasso: number;
   caminhoBanco: string;
@@ -113,6 +116,31 @@ function proxies(env: Ambiente): string | null {
   return itens.join(',');
 }
 
+const NOME_DNS =
+  /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/** The names a shop reaches the server by, beyond the ones the machine knows itself. */
+function nomesTls(env: Ambiente): { dns: string[]; ips: string[] } {
+  const valor = texto(env, 'PELUMO_TLS_NAMES');
+  const nomes = { dns: [] as string[], ips: [] as string[] };
+  if (valor === null) return nomes;
+  for (const item of valor.split(',')) {
+    const nome = item
+      .trim()
+      .toLowerCase()
+      .replace(/^\[|\]$/g, '');
+    if (!nome) continue;
+    if (isIP(nome)) nomes.ips.push(nome);
+    else if (NOME_DNS.test(nome)) nomes.dns.push(nome);
+    else {
+      throw new Error(
+        `PELUMO_TLS_NAMES deve listar nomes de host ou endereços IP separados por vírgula (inválido: "${item.trim()}")`,
+      );
+    }
+  }
+  return nomes;
+}
+
 export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
   const certificadoTls = texto(env, 'PELUMO_TLS_CERT');
   const chaveTls = texto(env, 'PELUMO_TLS_KEY');
@@ -147,6 +175,7 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
     chaveTls,
     modoTls,
     pastaTls: resolve(texto(env, 'PELUMO_TLS_DIR') ?? join(dirname(caminhoBanco), 'tls')),
+    nomesTls: nomesTls(env),
     portaPrimeiroPasso: inteiro(env, 'PELUMO_HTTP_PORT', 5080, 0, 65535),
     caminhoBanco,
     pastaBackups: resolve(

@@ -135,4 +135,31 @@ describe('TLS mode', () => {
       expect(sanDe(autoridade.cert)).toContain('DNS:pelumo.loja.lan');
     expect(() => lerConfiguracao({ PELUMO_TLS: 'talvez' })).toThrow('PELUMO_TLS');
   });
+
+  it('adds the names of PELUMO_TLS_NAMES, issuing the certificate again when they change', async () => {
+    const dir = pasta();
+    const base = { PELUMO_DB: join(dir, 'pelumo.sqlite'), PELUMO_TLS_DIR: join(dir, 'tls') };
+    const antes = await resolverTls(lerConfiguracao(base), NOMES);
+    const depois = await resolverTls(
+      lerConfiguracao({ ...base, PELUMO_TLS_NAMES: ' Balcao.Loja , 10.9.8.7,[2001:db8::9],' }),
+      NOMES,
+    );
+    if (antes.tipo !== 'autoridade' || depois.tipo !== 'autoridade') throw new Error(depois.tipo);
+    expect(sanDe(antes.cert)).not.toContain('balcao.loja');
+    expect(depois.local.reemitido).toBe(true);
+    expect(depois.local.impressaoSha256).toBe(antes.local.impressaoSha256);
+    const san = sanDe(depois.cert);
+    for (const nome of ['DNS:balcao.loja', 'IP Address:10.9.8.7', 'DNS:balcao.local'])
+      expect(san).toContain(nome);
+    expect(san).toMatch(/IP Address:2001:DB8:0:0:0:0:0:9/i);
+  });
+
+  it.each(['balcao_loja', 'a..b', 'https://balcao.local', '*.loja'])(
+    'refuses PELUMO_TLS_NAMES with %s, naming the variable',
+    (item) => {
+      expect(() => lerConfiguracao({ PELUMO_TLS_NAMES: `balcao.local,${item}` })).toThrow(
+        `PELUMO_TLS_NAMES deve listar nomes de host ou endereços IP separados por vírgula (inválido: "${item}")`,
+      );
+    },
+  );
 });

@@ -29,7 +29,7 @@ export async function resolverTls(
     };
   }
   if (config.modoTls === 'off') return { tipo: 'desligado' };
-  const comPublico = comNomePublico(nomes, config.urlPublica);
+  const comPublico = comNomes(comNomePublico(nomes, config.urlPublica), config.nomesTls);
   const local = await garantirCertificadosLocais(config.pastaTls, comPublico);
   return { tipo: 'autoridade', cert: local.cadeia, chave: local.chave, local, nomes: comPublico };
 }
@@ -40,6 +40,14 @@ function comNomePublico(nomes: NomesDaMaquina, urlPublica: string | null): Nomes
   const host = new URL(urlPublica).hostname.toLowerCase().replace(/^\[|\]$/g, '');
   if (isIP(host)) return nomes.ips.includes(host) ? nomes : { ...nomes, ips: [...nomes.ips, host] };
   return nomes.dns.includes(host) ? nomes : { ...nomes, dns: [...nomes.dns, host] };
+}
+
+/** The shop's own names (PELUMO_TLS_NAMES) join the certificate's names. */
+function comNomes(nomes: NomesDaMaquina, extras: NomesDaMaquina): NomesDaMaquina {
+  return {
+    dns: [...new Set([...nomes.dns, ...extras.dns])],
+    ips: [...new Set([...nomes.ips, ...extras.ips])],
+  };
 }
 
 export function descreverTls(modo: ModoTls, pastaTls: string): string {
