@@ -35,6 +35,9 @@ describe('first-step page', () => {
     expect(res.body).toContain('href="https://balcao.local:5443"');
     for (const trecho of ['Android', 'iPadOS', 'Windows', CAMINHO_CRT, CAMINHO_PEM])
       expect(res.body).toContain(trecho);
+    // The operator's own browser at https://localhost must trust the authority too.
+    for (const trecho of ['computador do operador', 'Windows (Edge', 'macOS', 'Linux (Chrome'])
+      expect(res.body).toContain(trecho);
     expect(res.body).not.toMatch(/<script/i);
   });
 

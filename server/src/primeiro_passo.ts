@@ -82,6 +82,25 @@ Este servidor usa um certificado da sua própria autoridade local. Instale-a uma
 <li>Toque em Instalar Certificado… › Máquina Local › Colocar todos os certificados no repositório a seguir › Autoridades de Certificação Raiz Confiáveis › Concluir.</li>
 <li>Feche e abra o navegador de novo.</li>
 </ol>
+<h2>No computador do operador</h2>
+<p>O console aberto neste computador (https://localhost:…/console/) também precisa confiar na autoridade. Baixe o certificado (.crt) no computador e:</p>
+<h3>Windows (Edge e Chrome)</h3>
+<ol>
+<li>Abra o arquivo baixado › Instalar Certificado… › Usuário Atual › Colocar todos os certificados no repositório a seguir › Autoridades de Certificação Raiz Confiáveis › Concluir › Sim.</li>
+<li>Feche todas as janelas do navegador e abra de novo.</li>
+</ol>
+<h3>macOS (Safari e Chrome)</h3>
+<ol>
+<li>Abra o arquivo baixado: o Acesso às Chaves o adiciona às chaves “Sessão” (ou “Sistema”).</li>
+<li>Dê dois cliques em “Pelumo autoridade local” › Confiar › Ao usar este certificado: Confiar Sempre; feche e confirme com a senha do Mac.</li>
+<li>Feche o navegador e abra de novo.</li>
+</ol>
+<h3>Linux (Chrome ou Chromium)</h3>
+<ol>
+<li>Abra chrome://settings/certificates › Autoridades (ou Gerenciar certificados › Personalizado › Instalado por você) › Importar e escolha o arquivo baixado.</li>
+<li>Marque “Confiar neste certificado para identificar sites” e confirme; reabra o navegador.</li>
+<li>Para todo o sistema (curl, outros programas): copie o PEM para /usr/local/share/ca-certificates/pelumo.crt e rode sudo update-ca-certificates.</li>
+</ol>
 <h2>Depois</h2>
 <p>Abra o endereço seguro: <a href="${https}">${https}</a>. Em seguida leia, no console do operador, o código QR do link de vinculação.</p>
 </main>
@@ -92,7 +111,7 @@ Este servidor usa um certificado da sua própria autoridade local. Instale-a uma
 
 const ESTILO = `body{font-family:Roboto,system-ui,sans-serif;margin:0;background:#f6fbf3;color:#181d17;line-height:1.5}
 main{max-width:40rem;margin:0 auto;padding:24px}
-h1{font-size:1.5rem;color:#2f6a2c}h2{font-size:1.125rem;margin-top:1.5rem}
+h1{font-size:1.5rem;color:#2f6a2c}h2{font-size:1.125rem;margin-top:1.5rem}h3{font-size:1rem;margin-top:1rem}
 .botoes{display:flex;flex-wrap:wrap;gap:12px}
 .botao{display:inline-block;padding:10px 20px;border-radius:20px;background:#2f6a2c;color:#fff;text-decoration:none}
 .botao.secundario{background:transparent;color:#2f6a2c;border:1px solid #72796f}
