@@ -5,9 +5,9 @@
 import type { CanalDeAvisos } from '../dados/avisos.ts';
 import type { Capacidades, RepositorioCapacidades } from '../dados/tablets/capacidades.ts';
 import type {
+  Contato,
   Dispositivo,
   Presenca,
-  PresencaRecebida,
   RepositorioDispositivos,
 } from '../dados/tablets/dispositivos.ts';
 import type { RepositorioGestaoTablets } from '../dados/tablets/gestao_tablets.ts';
@@ -53,8 +53,17 @@ export class CasosTablets {
     });
   }
 
-  /** Told by the repository of heartbeats it wrote, whoever made it write them. */
-  presencasGravadas(gravadas: readonly PresencaRecebida[]): void {
+  /**
+   * Any call of the tablet's: it was just heard from, so it counts as online on every instance
+   * once the heartbeats' batch is written.
+   */
+  registrarContato(tablet: TabletQueAge): void {
+    const { empresaId, deviceUuid } = tablet;
+    this.d.dispositivos.anotarContato({ empresaId, deviceUuid, em: this.d.agora() });
+  }
+
+  /** Told by the repository of heartbeats and calls it wrote, whoever made it write them. */
+  presencasGravadas(gravadas: readonly Contato[]): void {
     for (const p of gravadas) this.avisar(p.empresaId, p.deviceUuid);
   }
 

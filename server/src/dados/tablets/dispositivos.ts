@@ -3,7 +3,8 @@
 // memory and written together about once a second, in one transaction (one disk sync for all of
 // them, not one each); a reader of "last seen" in this process writes what is pending first, and
 // whoever listens (the tablets' use cases) is told of such a tablet once it is written. A
-// heartbeat that changes the name, user or platform is written at once.
+// heartbeat that changes the name, user or platform is written at once. Any other call of the
+// tablet's (a poll, an upload) only moves "last seen", with the same batch.
 import { empty, join, sql, type Motor, type Sql } from '../motor.ts';
 import { encerradaPorSql, faseVista, FIM_DA_SESSAO, type PassoHistorico } from '../sessoes.ts';
 import type { Fase } from '../../../../contrato/fases.ts';
@@ -41,23 +42,27 @@ export interface Presenca {
   plataforma: string;
 }
 
-/** A heartbeat as received: who sent it, when, and what it reported. */
-export interface PresencaRecebida extends Presenca {
+/** A tablet heard from at `em`, by whatever it called. */
+export interface Contato {
   deviceUuid: string;
   empresaId: number;
   em: number;
 }
 
+/** A heartbeat as received: who sent it, when, and what it reported. */
+export interface PresencaRecebida extends Presenca, Contato {}
+
 const COLUNAS = sql`device_uuid, empresa_id, nome, usuario, plataforma, vinculado_em, visto_em, apelido, desvinculado_em`;
 
 export class RepositorioDispositivos {
   private pendentes = new Map<string, PresencaRecebida>();
+  private contatos = new Map<string, Contato>();
   private gravando: Promise<void> = Promise.resolve();
 
   /** `aoGravar` hears of every heartbeat once it is written, whoever made it write. */
   constructor(
     private readonly motor: Motor,
-    private readonly aoGravar: (gravadas: readonly PresencaRecebida[]) => void = () => undefined,
+    private readonly aoGravar: (gravadas: readonly Contato[]) => void = () => undefined,
   ) {}
 
   /**
@@ -82,6 +87,12 @@ export class RepositorioDispositivos {
     this.aoGravar([p]);
   }
 
+  /** Keeps that the tablet called at `em`, to be written with the heartbeats' batch. */
+  anotarContato(c: Contato): void {
+    const atual = this.contatos.get(c.deviceUuid);
+    if (!atual || atual.em < c.em) this.contatos.set(c.deviceUuid, c);
+  }
+
   /**
    * Writes the heartbeats kept so far in one transaction, then tells `aoGravar`. Calls wait for
    * the one under way, so a caller that returns finds every earlier heartbeat written. What is
@@ -96,19 +107,23 @@ export class RepositorioDispositivos {
   }
 
   private async gravarPendentes(): Promise<void> {
-    if (this.pendentes.size === 0) return;
+    if (this.pendentes.size === 0 && this.contatos.size === 0) return;
     const lote = [...this.pendentes.values()];
+    const contatos = [...this.contatos.values()].filter((c) => !this.pendentes.has(c.deviceUuid));
     this.pendentes = new Map();
+    this.contatos = new Map();
     try {
       await this.motor.transacao(async (tx) => {
         for (const p of lote) await tx.executar(this.gravacao(p));
+        for (const c of contatos) await tx.executar(this.gravacaoDoContato(c));
       });
     } catch (erro) {
       for (const p of lote)
         if (!this.pendentes.has(p.deviceUuid)) this.pendentes.set(p.deviceUuid, p);
+      for (const c of contatos) this.anotarContato(c);
       throw erro;
     }
-    this.aoGravar(lote);
+    this.aoGravar([...lote, ...contatos]);
   }
 
   obter(deviceUuid: string): Promise<Dispositivo | null> {
@@ -131,6 +146,11 @@ export class RepositorioDispositivos {
     return sql`UPDATE dispositivos SET nome = ${p.nome}, usuario = ${p.usuario},
                  plataforma = ${p.plataforma}, visto_em = ${p.em}
                WHERE device_uuid = ${p.deviceUuid} AND (visto_em IS NULL OR visto_em <= ${p.em})`;
+  }
+
+  private gravacaoDoContato(c: Contato): Sql {
+    return sql`UPDATE dispositivos SET visto_em = ${c.em}
+               WHERE device_uuid = ${c.deviceUuid} AND (visto_em IS NULL OR visto_em < ${c.em})`;
   }
 
   async registrarPresenca(deviceUuid: string, presenca: Presenca): Promise<void> {

@@ -47,6 +47,7 @@ export async function identificarTablet(req: FastifyRequest): Promise<void> {
   if (!identidade) throw new ErroApi(401, 'invalid_token');
   req.tablet = identidade;
   conferirCodigos(req, [cabecalho(req, 'x-codigo-cliente'), codigoEm(req.query)]);
+  req.server.servicos.tablets.registrarContato(identidade);
 }
 
 /** Reads who the token belongs to; refuses it when it does not work on this device. */
