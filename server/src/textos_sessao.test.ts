@@ -22,9 +22,9 @@ function comTexto(campo: string, texto: string): Record<string, unknown> {
   const corpo = sessaoDeExemplo(tablet.deviceUuid);
   const itens = corpo.itens as Record<string, unknown>[];
   const item = itens[0] as { nome: string; unidade: string; imagens: { tipo: string }[] };
-  if (campo === 'itens[0].nome') item.nome = texto;
-  else if (campo === 'itens[0].unidade') item.unidade = texto;
-  else if (campo === 'itens[0].imagens[1].tipo') (item.imagens[1] as { tipo: string }).tipo = texto;
+  if (campo === 'itens.0.nome') item.nome = texto;
+  else if (campo === 'itens.0.unidade') item.unidade = texto;
+  else if (campo === 'itens.0.imagens.1.tipo') (item.imagens[1] as { tipo: string }).tipo = texto;
   else corpo[campo] = texto;
   return corpo;
 }
@@ -38,9 +38,9 @@ describe('texts the seller reads', () => {
     ['nome_beneficiario', 'Ana\u200F', 'Nome do beneficiário'],
     ['documento_beneficiario', '\uFEFF987', 'Documento do beneficiário'],
     ['texto_legal', 'Declaro \u202Dque', 'Texto legal do termo'],
-    ['itens[0].nome', 'Cobre\u001B[2J', 'Material 1, nome'],
-    ['itens[0].unidade', 'k\u2067g', 'Material 1, unidade'],
-    ['itens[0].imagens[1].tipo', 'foto\u202E', 'Material 1, descrição da foto 2'],
+    ['itens.0.nome', 'Cobre\u001B[2J', 'Material 1, nome'],
+    ['itens.0.unidade', 'k\u2067g', 'Material 1, unidade'],
+    ['itens.0.imagens.1.tipo', 'foto\u202E', 'Material 1, descrição da foto 2'],
   ])('%s with a hidden character is refused', async (campo, texto, rotulo) => {
     const antes = (await operador.chamar('GET', '/console/api/sessoes')).corpo.sessoes as unknown[];
     const r = await operador.chamar('POST', '/console/api/sessoes', comTexto(campo, texto));

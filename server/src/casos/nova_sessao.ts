@@ -36,16 +36,27 @@ function recusarTexto(campo: string, rotulo: string, texto: string, variasLinhas
   );
 }
 
+/** A required text of blanks only would be stored empty. */
+function recusarEmBranco(campo: string, rotulo: string, texto: string): void {
+  if (texto.trim() !== '') return;
+  throw new ErroApi(400, 'corpo_invalido', `${rotulo}: preencha o campo.`, { campo });
+}
+
 /** Refuses a new session whose texts would not show on the tablet what they say. */
 export function verificarTextos(corpo: CamposDaSessao): void {
+  recusarEmBranco('order_number', 'Nº do pedido', corpo.order_number);
+  corpo.itens.forEach((item, i) => {
+    recusarEmBranco(`itens.${i}.nome`, `Material ${i + 1}, nome`, item.nome);
+    recusarEmBranco(`itens.${i}.unidade`, `Material ${i + 1}, unidade`, item.unidade);
+  });
   for (const [campo, rotulo] of CAMPOS_LIDOS) recusarTexto(campo, rotulo, corpo[campo] ?? '');
   recusarTexto('texto_legal', 'Texto legal do termo', corpo.texto_legal ?? '', true);
   corpo.itens.forEach((item, i) => {
     const n = `Material ${i + 1}`;
-    recusarTexto(`itens[${i}].nome`, `${n}, nome`, item.nome);
-    recusarTexto(`itens[${i}].unidade`, `${n}, unidade`, item.unidade);
+    recusarTexto(`itens.${i}.nome`, `${n}, nome`, item.nome);
+    recusarTexto(`itens.${i}.unidade`, `${n}, unidade`, item.unidade);
     (item.imagens ?? []).forEach((foto, f) =>
-      recusarTexto(`itens[${i}].imagens[${f}].tipo`, `${n}, descrição da foto ${f + 1}`, foto.tipo),
+      recusarTexto(`itens.${i}.imagens.${f}.tipo`, `${n}, descrição da foto ${f + 1}`, foto.tipo),
     );
   });
 }
@@ -74,7 +85,9 @@ export function novaSessao(
       imagens: (item.imagens ?? []).map((foto, f) => {
         const lida = lerDataUrl(foto.data_url, ['image/jpeg', 'image/png']);
         if (lida.ok) return { tipo: foto.tipo.trim(), data_url: foto.data_url };
-        if (lida.motivo === 'tamanho') throw new ErroApi(413, 'imagem_muito_grande');
+        const campo = { campo: `itens.${n}.imagens.${f}.data_url` };
+        if (lida.motivo === 'tamanho')
+          throw new ErroApi(413, 'imagem_muito_grande', undefined, campo);
         const qual = `A foto ${f + 1} do material ${n + 1}`;
         throw new ErroApi(
           400,
@@ -82,6 +95,7 @@ export function novaSessao(
           lida.motivo === 'dimensoes'
             ? `${qual} tem ${lida.dimensoes.largura} × ${lida.dimensoes.altura} pixels; o máximo é ${LADO_MAXIMO_FOTO} pixels de lado.`
             : `${qual} não é uma imagem JPEG ou PNG válida.`,
+          campo,
         );
       }),
     })),

@@ -63,6 +63,14 @@ export function mensagemDeSchema(problema: ProblemaDeSchema | undefined, context
   }
 }
 
+/** The dotted path of the field a schema violation is about (`itens.0.quantidade`). */
+export function campoDoProblema(problema: ProblemaDeSchema | undefined): string {
+  if (!problema) return '';
+  const caminho = problema.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  const faltando = problema.keyword === 'required' ? String(problema.params.missingProperty) : '';
+  return [caminho, faltando].filter(Boolean).join('.');
+}
+
 const ERROS_DO_FRAMEWORK: Record<string, { status: number; codigo: CodigoErro }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, codigo: 'json_invalido' },
   FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, codigo: 'corpo_vazio' },
@@ -124,16 +132,13 @@ export function responderErro(
       e.validation[0] as ProblemaDeSchema | undefined,
       e.validationContext ?? '',
     );
-    // The console's forms show the message beside the field it is about; the tablet protocol's
-    // error body stays as it is.
-    const problema = e.validation[0] as ProblemaDeSchema | undefined;
-    const caminho = problema?.instancePath.replace(/^\//, '').replaceAll('/', '.') ?? '';
-    const faltando =
-      problema?.keyword === 'required' ? String(problema.params.missingProperty) : '';
-    const campo = [caminho, faltando].filter(Boolean).join('.');
+    // The console's forms and the integrators' programs learn the field it is about; the
+    // tablet protocol's error body stays as it is.
+    const campo = campoDoProblema(e.validation[0] as ProblemaDeSchema | undefined);
+    const nomeiaCampo = req.url.startsWith('/console/api/') || req.url.startsWith('/api/v1/');
     void reply.code(400).send({
       ...corpoDeErro(codigo, mensagem),
-      ...(campo && req.url.startsWith('/console/api/') ? { campo } : {}),
+      ...(campo && nomeiaCampo ? { campo } : {}),
     });
     return;
   }
