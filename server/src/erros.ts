@@ -13,6 +13,8 @@ export const MENSAGENS = {
   sessao_nao_encontrada: 'Sessão não encontrada.',
   tablet_nao_encontrado: 'Tablet não encontrado nesta empresa.',
   tablet_ocupado: 'Este tablet já tem uma sessão em andamento.',
+  pedido_em_aberto:
+    'Já há uma sessão em andamento com este número de pedido. Conclua ou cancele essa sessão antes de abrir outra.',
   fase_invalida: 'Esta ação não é permitida na fase atual da sessão.',
   dados_nao_confirmados: 'Os materiais ainda não foram confirmados no tablet.',
   device_uuid_divergente: 'O identificador do aparelho no corpo não confere com o cabeçalho.',

@@ -212,7 +212,7 @@ describe('the console event stream pushes changed rows', () => {
   it('a session the sweep writes down as expired reaches the console with its new phase', async () => {
     const tablet = new TabletDeTeste(servidor.url, 'tablet-que-expira');
     expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
-    const id = await operador.abrir(tablet.deviceUuid);
+    const id = await operador.abrir(tablet.deviceUuid, { order_number: 'EXPIRA-1' });
     await fluxo.esperar((e) => e.evento === 'sessao' && e.dados.id === id);
     const desde = fluxo.marca();
     servidor.relogio.avancar(60 * 60_000);

@@ -1,6 +1,7 @@
 // Opening a session for a tablet of the company, by an operator or an API key: the texts and
 // photos checked, the tablet found, and the session, its audit entry and its first webhook event
-// written in one transaction; the consoles hear of it after the commit.
+// written in one transaction; the consoles hear of it after the commit. An order number has at
+// most one open session in its company.
 import type { Consultas } from '../dados/motor.ts';
 import { Recusa } from '../dados/recusas.ts';
 import { ErroApi } from '../erros.ts';
@@ -54,6 +55,10 @@ export async function abrirSessao(
     tabletNome: tablet.nome,
   });
   const { aberta, mudadas } = await motor.transacao(async (tx) => {
+    // One order, one open session: a second one would split its signatures and its webhooks.
+    const doPedido = await sessoes.emAbertoComPedidoNa(tx, ator.empresaId, nova.orderNumber);
+    if (doPedido !== null)
+      return { aberta: new Recusa('pedido_em_aberto', { sessao_id: doPedido }), mudadas: [] };
     const feito = await sessoes.abrirNa(tx, nova);
     if (feito.aberta instanceof Recusa) return feito;
     await pedido.aoAbrir?.(tx, feito.aberta);

@@ -9,6 +9,7 @@ export type CodigoRecusa = Extract<
   | 'tablet_nao_encontrado'
   | 'outra_empresa'
   | 'tablet_ocupado'
+  | 'pedido_em_aberto'
   | 'fase_invalida'
   | 'dados_nao_confirmados'
   | 'credenciais_invalidas'

@@ -234,6 +234,23 @@ export class RepositorioSessoes {
     };
   }
 
+  /**
+   * The company's session still open (not expired) under this order number, if any. The
+   * company's row is locked first, so two openings of one order on two tablets take turns.
+   */
+  async emAbertoComPedidoNa(
+    tx: Consultas,
+    empresaId: number,
+    orderNumber: string,
+  ): Promise<string | null> {
+    await tx.uma(sql`SELECT id FROM empresas WHERE id = ${empresaId}${this.motor.paraAtualizar}`);
+    const aberta = await tx.uma<{ id: string }>(
+      sql`SELECT id FROM sessoes WHERE empresa_id = ${empresaId} AND order_number = ${orderNumber}
+          AND encerrada_em IS NULL AND expira_em > ${this.motor.agora()} LIMIT 1`,
+    );
+    return aberta?.id ?? null;
+  }
+
   /** `abrirNa` in a transaction of its own, telling no console: for seeding and tests. */
   async abrir(nova: NovaSessao): Promise<string | Recusa> {
     return (await this.motor.transacao((tx) => this.abrirNa(tx, nova))).aberta;

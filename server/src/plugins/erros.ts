@@ -89,6 +89,7 @@ const STATUS_DAS_RECUSAS: Readonly<Record<CodigoRecusa, number>> = {
   tablet_nao_encontrado: 404,
   outra_empresa: 403,
   tablet_ocupado: 409,
+  pedido_em_aberto: 409,
   fase_invalida: 409,
   dados_nao_confirmados: 409,
   credenciais_invalidas: 401,
