@@ -148,7 +148,15 @@ describe('integration API', () => {
     const historico = (detalhe.corpo.historico as { fase: string }[]).map((h) => h.fase);
     expect(fases).toEqual(historico);
     expect(new Set(eventos.map((e) => e.id)).size).toBe(eventos.length);
+    // Each body names the order and the phase, so the receiver need not call back.
+    for (const e of eventos)
+      expect(e.dados).toMatchObject({
+        sessao_id: id,
+        order_number: '4512',
+        fase: expect.any(String),
+      });
     const termo = eventos.find((e) => e.tipo === 'sessao.termo_pronto');
+    expect(termo?.dados).toMatchObject({ fase: 'aceito' });
     const link = (termo?.dados as unknown as { links: { termo_pdf: string } }).links.termo_pdf;
     const pdf = await fetch(servidor.url + link, { headers: { authorization: `Bearer ${chave}` } });
     expect(pdf.status).toBe(200);

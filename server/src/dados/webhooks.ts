@@ -32,6 +32,9 @@ export interface Entrega {
 export interface EntregaAFazer extends Entrega {
   url: string;
   segredo: string;
+  /** The session's order number and its phase now, so that receivers need not call back. */
+  order_number: string | null;
+  fase_da_sessao: string | null;
 }
 
 /** Queues the event for each live webhook of the session's company, inside `tx`. */
@@ -121,8 +124,10 @@ export class RepositorioWebhooks {
     const livres = ocupados.length > 0 ? sql`AND e.webhook_id NOT IN (${join(ocupados)})` : sql``;
     return this.motor.transacao(async (tx) => {
       const linhas = await tx.todas<EntregaAFazer>(
-        sql`SELECT ${COLUNAS_ENTREGA}, w.url, w.segredo FROM entregas_webhook e
+        sql`SELECT ${COLUNAS_ENTREGA}, w.url, w.segredo, s.order_number, s.fase AS fase_da_sessao
+            FROM entregas_webhook e
             JOIN webhooks w ON w.id = e.webhook_id
+            LEFT JOIN sessoes s ON s.id = e.sessao_id
             WHERE e.id IN (
                 SELECT id FROM (
                   SELECT id, row_number() OVER (PARTITION BY webhook_id ORDER BY proxima_em, id) AS ordem

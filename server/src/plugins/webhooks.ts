@@ -28,7 +28,9 @@ export function corpoDoEvento(entrega: EntregaAFazer, base: string): string {
     criado_em: iso(entrega.ocorrido_em),
     dados: {
       sessao_id: entrega.sessao_id,
-      ...(comTermo ? {} : { fase: entrega.fase }),
+      order_number: entrega.order_number,
+      // A term is made once the session has ended: its phase then no longer changes.
+      fase: comTermo ? entrega.fase_da_sessao : entrega.fase,
       links: { sessao, ...(comTermo ? { termo_pdf: `${sessao}/termo.pdf` } : {}) },
     },
   });
