@@ -53,13 +53,17 @@ export async function abrirSessao(
     deviceUuid: tablet.deviceUuid,
     tabletNome: tablet.nome,
   });
-  const { aberta, mudadas } = await motor.transacao(async (tx) => {
+  const { aberta, mudadas, registro } = await motor.transacao(async (tx) => {
     const feito = await sessoes.abrirNa(tx, nova);
-    if (feito.aberta instanceof Recusa) return feito;
+    if (feito.aberta instanceof Recusa) return { ...feito, registro: null };
     await pedido.aoAbrir?.(tx, feito.aberta);
-    await auditoria.registrarNa(tx, registroDe(ator, 'sessao_aberta', feito.aberta));
-    return feito;
+    const registro = await auditoria.registrarNa(
+      tx,
+      registroDe(ator, 'sessao_aberta', feito.aberta),
+    );
+    return { ...feito, registro };
   });
+  if (registro) await auditoria.confirmado(registro);
   avisarMudancas(meios, mudadas);
   if (aberta instanceof Recusa) throw aberta;
   return aberta;

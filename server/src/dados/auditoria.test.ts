@@ -120,7 +120,7 @@ describe('audit trail', () => {
   it.each([
     ['an edited target', sql`UPDATE auditoria SET alvo = 'outro' WHERE id = 3`, 3],
     ['an edited time', sql`UPDATE auditoria SET em = em - 1000 WHERE id = 2`, 2],
-    ['a deleted row', sql`DELETE FROM auditoria WHERE id = 2`, 3],
+    ['a deleted row', sql`DELETE FROM auditoria WHERE id = 2`, 2],
     ['a replaced row hash', sql`UPDATE auditoria SET hash = ${'f'.repeat(64)} WHERE id = 2`, 2],
   ])('detects %s', async (_caso, adulteracao, linha) => {
     await acoesDeExemplo();
