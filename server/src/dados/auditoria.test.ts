@@ -6,9 +6,9 @@ import { randomUUID } from 'node:crypto';
 import { OperadorDeTeste } from '../../../test/cliente_console.ts';
 import { TabletDeTeste } from '../../../test/cliente_tablet.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../../test/servidor_em_processo.ts';
-import { motorDoTeste } from '../../../test/bancos_de_teste.ts';
 import { gerarHashSenha } from './segredos.ts';
 import { raw, sql } from './motor.ts';
+import { HASH_INICIAL, hashDoRegistro, type RegistroAuditoria } from './auditoria.ts';
 
 let servidor: ServidorEmProcesso;
 let operador: OperadorDeTeste;
@@ -149,33 +149,167 @@ describe('audit trail', () => {
   });
 });
 
-describe.runIf(motorDoTeste() === 'sqlite')('npm run auditoria -- --verificar', () => {
-  const verificar = () =>
-    spawnSync(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/comandos/auditoria.ts', '--verificar'],
-      {
-        env: { ...process.env, PELUMO_DB: servidor.app.servicos.config.caminhoBanco },
-        encoding: 'utf8',
-        timeout: 60_000,
+/** Runs `npm run auditoria -- --verificar` against the test server's database and folder. */
+function verificarPeloComando() {
+  const { config } = servidor.app.servicos;
+  return spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/comandos/auditoria.ts', '--verificar'],
+    {
+      env: {
+        ...process.env,
+        PELUMO_DB: config.caminhoBanco,
+        PELUMO_DATABASE_URL: config.urlBanco ?? '',
       },
-    );
+      encoding: 'utf8',
+      timeout: 60_000,
+    },
+  );
+}
 
-  it('says whether the chain is whole, with its exit code', async () => {
-    await acoesDeExemplo();
-    const integra = verificar();
-    expect([integra.status, integra.stdout]).toEqual([
-      0,
-      expect.stringContaining('íntegra: 5 registro'),
-    ]);
-    await tirarProtecao();
-    await servidor.app.servicos.motor.executar(
-      sql`UPDATE auditoria SET usuario = 'x' WHERE id = 4`,
+type Linha = Omit<RegistroAuditoria, 'mac'> & { mac: string | null };
+
+async function linhasDesde(id: number): Promise<Linha[]> {
+  const { motor } = servidor.app.servicos;
+  const linhas = await motor.todas<Linha>(
+    sql`SELECT id, em, empresa_id, operador_id, usuario, endereco, acao, alvo, hash_anterior, hash, mac
+          FROM auditoria WHERE id >= ${id} ORDER BY id`,
+  );
+  return linhas.map((l) => ({ ...l, id: Number(l.id), em: Number(l.em) }));
+}
+
+/** Recomputes the SHA-256 chain from row `id` on, as someone without the key can. */
+async function refazerHashesDesde(id: number): Promise<void> {
+  const { motor } = servidor.app.servicos;
+  const [anterior] = id > 1 ? await linhasDesde(id - 1) : [];
+  let hashAnterior = anterior?.hash ?? HASH_INICIAL;
+  for (const linha of await linhasDesde(id)) {
+    const { hash: _hash, mac: _mac, ...conteudo } = linha;
+    const hash = hashDoRegistro({ ...conteudo, hash_anterior: hashAnterior });
+    await motor.executar(
+      sql`UPDATE auditoria SET hash_anterior = ${hashAnterior}, hash = ${hash} WHERE id = ${linha.id}`,
     );
-    const adulterada = verificar();
-    expect([adulterada.status, adulterada.stderr]).toEqual([
-      1,
-      expect.stringContaining('registro 4'),
+    hashAnterior = hash;
+  }
+}
+
+/** A row added straight into the table with a right SHA-256 and `mac` in place of the MAC. */
+async function acrescentarForjada(mac: string | null): Promise<void> {
+  const { motor } = servidor.app.servicos;
+  const ultimo = (await motor.uma<{ n: number }>(sql`SELECT max(id) AS n FROM auditoria`))?.n ?? 0;
+  const [anterior] = await linhasDesde(Number(ultimo));
+  const conteudo = {
+    id: Number(ultimo) + 1,
+    em: (anterior?.em ?? 0) + 1,
+    empresa_id: 1,
+    operador_id: 1,
+    usuario: 'demo',
+    endereco: '127.0.0.1',
+    acao: 'sessao_aceita',
+    alvo: 'forjada',
+    hash_anterior: anterior?.hash ?? HASH_INICIAL,
+  };
+  const hash = hashDoRegistro(conteudo);
+  await motor.executar(
+    sql`INSERT INTO auditoria (id, em, empresa_id, operador_id, usuario, endereco, acao, alvo, hash_anterior, hash, mac)
+        VALUES (${conteudo.id}, ${conteudo.em}, 1, 1, 'demo', '127.0.0.1', 'sessao_aceita', 'forjada',
+                ${conteudo.hash_anterior}, ${hash}, ${mac})`,
+  );
+}
+
+describe('npm run auditoria -- --verificar', () => {
+  const TOTAL = 65; // 5 from the sample actions, 60 more
+  beforeEach(async () => {
+    await acoesDeExemplo();
+    for (let n = 0; n < TOTAL - 5; n++)
+      await servidor.app.servicos.auditoria.registrar({
+        empresaId: 1,
+        operadorId: 1,
+        usuario: 'demo',
+        endereco: '127.0.0.1',
+        acao: 'termo_baixado',
+        alvo: `sessao-${n}`,
+      });
+  });
+
+  it('exits 0 on an untouched trail, with the rows it checked', () => {
+    const r = verificarPeloComando();
+    expect([r.status, r.stdout, r.stderr]).toEqual([
+      0,
+      expect.stringContaining(
+        `íntegra: ${TOTAL} registro(s) conferido(s), até o marco externo no registro ${TOTAL}`,
+      ),
+      '',
     ]);
   }, 60_000);
+
+  it.each<[string, () => Promise<void>, RegExp[]]>([
+    [
+      'the newest row deleted',
+      () =>
+        servidor.app.servicos.motor
+          .executar(sql`DELETE FROM auditoria WHERE id = ${TOTAL}`)
+          .then(() => {}),
+      [new RegExp(`- registro ${TOTAL}: falta o registro ${TOTAL} no fim da trilha`)],
+    ],
+    [
+      'the newest 50 rows deleted',
+      () =>
+        servidor.app.servicos.motor
+          .executar(sql`DELETE FROM auditoria WHERE id > ${TOTAL - 50}`)
+          .then(() => {}),
+      [
+        new RegExp(
+          `- registro ${TOTAL - 49}: faltam os registros ${TOTAL - 49} a ${TOTAL} no fim da trilha`,
+        ),
+      ],
+    ],
+    [
+      'a row edited and the later SHA-256 chain recomputed',
+      async () => {
+        await servidor.app.servicos.motor.executar(
+          sql`UPDATE auditoria SET alvo = 'outra' WHERE id = 20`,
+        );
+        await refazerHashesDesde(20);
+      },
+      [new RegExp(`- registro 20: os registros 20 a ${TOTAL} foram reescritos`)],
+    ],
+    [
+      'a row deleted and the later ones renumbered',
+      async () => {
+        const { motor } = servidor.app.servicos;
+        await motor.executar(sql`DELETE FROM auditoria WHERE id = 30`);
+        for (let id = 31; id <= TOTAL; id++)
+          await motor.executar(sql`UPDATE auditoria SET id = ${id - 1} WHERE id = ${id}`);
+        await refazerHashesDesde(30);
+      },
+      [
+        new RegExp(`- registro 30: os registros 30 a ${TOTAL - 1} foram reescritos`),
+        new RegExp(`- registro ${TOTAL}: falta o registro ${TOTAL} no fim da trilha`),
+      ],
+    ],
+    [
+      'a row appended with no MAC',
+      () => acrescentarForjada(null),
+      [new RegExp(`- registro ${TOTAL + 1}: o registro ${TOTAL + 1} foi acrescentado sem a chave`)],
+    ],
+    [
+      'a row appended with a made-up MAC',
+      () => acrescentarForjada('ab'.repeat(32)),
+      [new RegExp(`- registro ${TOTAL + 1}: o registro ${TOTAL + 1} foi acrescentado sem a chave`)],
+    ],
+  ])(
+    'exits 1 naming the rows after %s',
+    async (_caso, adulterar, achados) => {
+      await tirarProtecao();
+      await adulterar();
+      const r = verificarPeloComando();
+      expect(r.status).toBe(1);
+      expect(r.stderr).toContain('Trilha de auditoria ADULTERADA');
+      const linhas = r.stderr.split('\n').filter((l) => l.startsWith('- '));
+      expect(linhas).toHaveLength(achados.length);
+      achados.forEach((achado, i) => expect(linhas[i]).toMatch(achado));
+    },
+    60_000,
+  );
 });
