@@ -96,6 +96,7 @@ describe('audit trail', () => {
     const raiz = new OperadorDeTeste(servidor.url);
     await raiz.entrar('raiz', 'senha-do-superadmin');
     expect((await raiz.chamar('POST', '/console/api/empresas', { nome: 'Nova' })).status).toBe(201);
+    expect((await raiz.chamar('POST', '/console/api/sair', {})).status).toBe(200);
     const r = await operador.chamar('GET', '/console/api/auditoria');
     expect((r.corpo.registros as { usuario: string }[]).map((x) => x.usuario)).toEqual(['demo']);
     const doServidor = await servidor.app.servicos.auditoria.listar({
@@ -103,9 +104,84 @@ describe('audit trail', () => {
       limite: 10,
     });
     expect(doServidor.map((x) => [x.acao, x.empresa_id])).toEqual([
+      ['saida_console', null],
       ['empresa_criada', null],
       ['entrada_console', null],
     ]);
+  });
+
+  it('records refused sign-ins with the name as typed and the address, never the password', async () => {
+    const senhaErrada = 'senha-errada-123';
+    const console1 = new OperadorDeTeste(servidor.url);
+    expect((await console1.entrar('demo', senhaErrada)).status).toBe(401);
+    expect((await console1.entrar('ningu\u202Eem\nfalso', senhaErrada)).status).toBe(401);
+    const tablet = new TabletDeTeste(servidor.url, 'tablet-recusado');
+    expect((await tablet.entrar('demo', senhaErrada)).status).toBe(401);
+
+    // The account's company sees the attempts on its account.
+    const r = await operador.chamar('GET', '/console/api/auditoria?acao=entrada_recusada');
+    expect(r.corpo.registros).toEqual([
+      expect.objectContaining({
+        usuario: 'demo',
+        endereco: '127.0.0.1',
+        alvo: 'tablet: tablet-recusado',
+      }),
+      expect.objectContaining({ usuario: 'demo', endereco: '127.0.0.1', alvo: 'console' }),
+    ]);
+    // A name that is no account's lands in the server's trail, its hidden characters shown.
+    const todas = await servidor.app.servicos.auditoria.listar({ limite: 100 });
+    expect(
+      todas.filter((x) => x.empresa_id === null).map((x) => [x.acao, x.usuario, x.alvo]),
+    ).toEqual([['entrada_recusada', 'ningu<U+202E>em<U+000A>falso', 'console']]);
+    expect(JSON.stringify(todas)).not.toContain(senhaErrada);
+  });
+
+  it.each([
+    ['a tablet name', 'PUT', '/console/api/tablets/{tablet}/nome', { nome: 'Balcão\u202E1' }],
+    [
+      'an API key name',
+      'POST',
+      '/console/api/chaves-api',
+      { nome: 'ERP\n2026-01-01 admin', escopos: ['sessoes:ler'] },
+    ],
+  ])(
+    'refuses %s with a control or bidi character, and records nothing',
+    async (_caso, metodo, rota, corpo) => {
+      const tablet = new TabletDeTeste(servidor.url, randomUUID());
+      await tablet.entrar('demo', SENHA_DEMO);
+      const antes = await servidor.app.servicos.auditoria.listar({ limite: 100 });
+      const r = await operador.chamar(metodo, rota.replace('{tablet}', tablet.deviceUuid), corpo);
+      expect([r.status, r.corpo.error, r.corpo.campo]).toEqual([400, 'texto_invalido', 'nome']);
+      expect(String(r.corpo.message)).toMatch(
+        /caractere invisível ou de controle \(U\+(202E|000A)/,
+      );
+      expect(await servidor.app.servicos.auditoria.listar({ limite: 100 })).toEqual(antes);
+      expect((await operador.chamar('GET', '/console/api/chaves-api')).corpo.chaves).toEqual([]);
+    },
+  );
+
+  it('refuses a company name with a control or bidi character from the superadmin', async () => {
+    await servidor.app.servicos.empresas.criarOperador(
+      1,
+      'raiz',
+      'Raiz',
+      await gerarHashSenha('senha-do-superadmin'),
+      undefined,
+      { papel: 'superadmin' },
+    );
+    const raiz = new OperadorDeTeste(servidor.url);
+    await raiz.entrar('raiz', 'senha-do-superadmin');
+    for (const [metodo, rota] of [
+      ['POST', '/console/api/empresas'],
+      ['PATCH', '/console/api/empresas/1'],
+    ] as const) {
+      const r = await raiz.chamar(metodo, rota, { nome: 'Ferro\u200B Velho' });
+      expect([r.status, r.corpo.error, r.corpo.campo]).toEqual([400, 'texto_invalido', 'nome']);
+    }
+    const empresas = (await raiz.chamar('GET', '/console/api/empresas')).corpo.empresas as {
+      nome: string;
+    }[];
+    expect(empresas.map((e) => e.nome)).toEqual(['Empresa Demonstração']);
   });
 
   it('refuses to change or delete a row through the database', async () => {
