@@ -2,13 +2,22 @@
 // verifies, an edited or deleted row is found, and concurrent writers never fork the chain.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { GravadorDeMarco } from './marco_auditoria.ts';
 import { OperadorDeTeste } from '../../../test/cliente_console.ts';
 import { TabletDeTeste } from '../../../test/cliente_tablet.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../../test/servidor_em_processo.ts';
 import { gerarHashSenha } from './segredos.ts';
 import { raw, sql } from './motor.ts';
-import { HASH_INICIAL, hashDoRegistro, type RegistroAuditoria } from './auditoria.ts';
+import {
+  HASH_INICIAL,
+  RepositorioAuditoria,
+  hashDoRegistro,
+  type RegistroAuditoria,
+} from './auditoria.ts';
 
 let servidor: ServidorEmProcesso;
 let operador: OperadorDeTeste;
@@ -205,6 +214,24 @@ describe('audit trail', () => {
     await tirarProtecao();
     await motor.executar(adulteracao);
     expect(await auditoria.verificar()).toMatchObject({ integra: false, primeiraQuebra: linha });
+  });
+
+  it('tells whether the newest row was keyed with this instance’s key', async () => {
+    await acoesDeExemplo();
+    const { auditoria, motor } = servidor.app.servicos;
+    expect(await auditoria.chaveConfere()).toBe(true);
+    const pasta = mkdtempSync(join(tmpdir(), 'pelumo-outra-chave-'));
+    try {
+      const outra = new RepositorioAuditoria(motor, {
+        chave: randomBytes(32),
+        marco: new GravadorDeMarco(join(pasta, 'marco.json'), (erro) => {
+          throw erro;
+        }),
+      });
+      expect(await outra.chaveConfere()).toBe(false);
+    } finally {
+      rmSync(pasta, { recursive: true, force: true });
+    }
   });
 
   it('concurrent writers never fork the chain', async () => {

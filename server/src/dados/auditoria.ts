@@ -151,6 +151,26 @@ export class RepositorioAuditoria {
     return registro;
   }
 
+  /**
+   * Whether the newest row's MAC was made with this key: false when another instance writes with
+   * a key of its own (or the row was rewritten), which the check then reports row by row.
+   */
+  async chaveConfere(): Promise<boolean> {
+    if (!this.chaveamento) return true;
+    const [ultimo, anterior] = await this.motor.todas<RegistroAuditoria>(
+      sql`SELECT ${COLUNAS} FROM auditoria ORDER BY id DESC LIMIT 2`,
+    );
+    if (!ultimo?.mac) return true;
+    const id = Number(ultimo.id);
+    // A row missing just before it is a finding of the check, not a sign of another key.
+    if (anterior && Number(anterior.id) !== id - 1) return true;
+    if (!anterior && id !== 1) return true;
+    const macAnterior = anterior ? elo(anterior) : HASH_INICIAL;
+    return (
+      macDoRegistro(this.chaveamento.chave, { id, hash: ultimo.hash }, macAnterior) === ultimo.mac
+    );
+  }
+
   /** The most recent rows first, narrowed by the filter. */
   listar(filtro: FiltroAuditoria): Promise<RegistroAuditoria[]> {
     const condicoes: Sql[] = [sql`1 = 1`];
