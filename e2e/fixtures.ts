@@ -439,7 +439,11 @@ export const test = base.extend<
     const banco = async (pasta: string): Promise<Record<string, string>> => {
       if (!clusterPostgres) return { PELUMO_DB: join(pasta, 'pelumo.sqlite') };
       bancosCriados += 1;
-      return { PELUMO_DATABASE_URL: await clusterPostgres.novoBanco(`e2e_${bancosCriados}`) };
+      // The file's folder still holds the audit trail's key and checkpoint.
+      return {
+        PELUMO_DB: join(pasta, 'pelumo.sqlite'),
+        PELUMO_DATABASE_URL: await clusterPostgres.novoBanco(`e2e_${bancosCriados}`),
+      };
     };
     const servidor = await ServidorFilho.criar(opcoesServidor, banco);
     try {

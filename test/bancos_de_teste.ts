@@ -50,12 +50,14 @@ async function novoBancoPostgres(nome: string): Promise<string> {
 /** The settings that point a server at a new, empty database of the given engine. */
 export async function novoBanco(tipo: TipoMotor = motorDoTeste()): Promise<Record<string, string>> {
   contador += 1;
+  const pasta = mkdtempSync(join(tmpdir(), 'pelumo-banco-'));
+  pastas.push(pasta);
+  // On PostgreSQL the file's folder still holds the audit trail's key and checkpoint.
+  const arquivo = { PELUMO_DB: join(pasta, 'pelumo.sqlite') };
   if (tipo === 'postgres') {
     // Names stay unique across the test files running in parallel workers.
     const nome = `t${process.pid}_${Date.now().toString(36)}_${contador}`;
-    return { PELUMO_DATABASE_URL: await novoBancoPostgres(nome) };
+    return { ...arquivo, PELUMO_DATABASE_URL: await novoBancoPostgres(nome) };
   }
-  const pasta = mkdtempSync(join(tmpdir(), 'pelumo-banco-'));
-  pastas.push(pasta);
-  return { PELUMO_DB: join(pasta, 'pelumo.sqlite') };
+  return arquivo;
 }

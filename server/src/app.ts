@@ -85,6 +85,10 @@ export async function criarServidor(
     opcoes.agora ?? Date.now,
     app.log,
   );
+  if (!(await servicos.auditoria.chaveConfere()))
+    app.log.error(
+      `A chave da trilha de auditoria em ${config.caminhoChaveAuditoria} não é a que assinou o último registro: as instâncias de um mesmo banco devem usar o mesmo arquivo (PELUMO_AUDIT_KEY_FILE). Confira com npm run auditoria -- --verificar.`,
+    );
   app.addHook('onClose', async () => {
     await servicos.difusao.fechar();
     await avisos.fechar();

@@ -23,6 +23,10 @@ export interface Configuracao {
   /** Plain-HTTP port of the first-step page (the authority to trust), with the local authority. */
   portaPrimeiroPasso: number;
   caminhoBanco: string;
+  /** The secret that keys the audit trail's rows (0600 in a 0700 folder), made at first start. */
+  caminhoChaveAuditoria: string;
+  /** Where this instance writes the audit trail's newest position and MAC after each entry. */
+  caminhoMarcoAuditoria: string;
   /** A PostgreSQL URL (postgres://…): the shared database of several instances; null: the SQLite file. */
   urlBanco: string | null;
   /** PostgreSQL connections one instance keeps at most. */
@@ -178,6 +182,13 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
     nomesTls: nomesTls(env),
     portaPrimeiroPasso: inteiro(env, 'PELUMO_HTTP_PORT', 5080, 0, 65535),
     caminhoBanco,
+    caminhoChaveAuditoria: resolve(
+      texto(env, 'PELUMO_AUDIT_KEY_FILE') ?? join(dirname(caminhoBanco), 'auditoria', 'chave'),
+    ),
+    caminhoMarcoAuditoria: resolve(
+      texto(env, 'PELUMO_AUDIT_CHECKPOINT_FILE') ??
+        join(dirname(caminhoBanco), 'auditoria', 'marco.json'),
+    ),
     pastaBackups: resolve(
       texto(env, 'PELUMO_BACKUP_DIR') ?? join(dirname(caminhoBanco), 'backups'),
     ),

@@ -7,6 +7,8 @@ import type { Motor } from './dados/motor.ts';
 import { RepositorioAparelhosConhecidos } from './dados/aparelhos_conhecidos.ts';
 import { RepositorioCapacidades } from './dados/tablets/capacidades.ts';
 import { RepositorioAuditoria } from './dados/auditoria.ts';
+import { garantirChaveAuditoria } from './dados/chave_auditoria.ts';
+import { GravadorDeMarco } from './dados/marco_auditoria.ts';
 import { RepositorioConfiguracoesEmpresa } from './dados/configuracoes_empresa.ts';
 import { RepositorioGestaoTablets } from './dados/tablets/gestao_tablets.ts';
 import { RepositorioOperadores } from './dados/operadores.ts';
@@ -118,7 +120,12 @@ export function criarServicos(
       { sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
       new RepositorioTermos(motor),
     ),
-    auditoria: new RepositorioAuditoria(motor),
+    auditoria: new RepositorioAuditoria(motor, {
+      chave: garantirChaveAuditoria(config.caminhoChaveAuditoria),
+      marco: new GravadorDeMarco(config.caminhoMarcoAuditoria, (erro) =>
+        log.error({ err: erro }, 'falha ao gravar o marco da trilha de auditoria'),
+      ),
+    }),
     operadores: new RepositorioOperadores(motor),
     gestaoTablets,
     configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor),

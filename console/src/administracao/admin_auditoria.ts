@@ -15,6 +15,7 @@ export const NOMES_ACOES: Readonly<Record<string, string>> = {
   entrada_console: 'Entrou no console',
   saida_console: 'Saiu do console',
   entrada_tablet: 'Entrou em um tablet',
+  entrada_recusada: 'Entrada recusada',
   sessao_aberta: 'Abriu sessão',
   sessao_aceita: 'Aceitou o termo',
   sessao_concluida: 'Concluiu sessão',

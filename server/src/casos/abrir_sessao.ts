@@ -54,17 +54,25 @@ export async function abrirSessao(
     deviceUuid: tablet.deviceUuid,
     tabletNome: tablet.nome,
   });
-  const { aberta, mudadas } = await motor.transacao(async (tx) => {
+  const { aberta, mudadas, registro } = await motor.transacao(async (tx) => {
     // One order, one open session: a second one would split its signatures and its webhooks.
     const doPedido = await sessoes.emAbertoComPedidoNa(tx, ator.empresaId, nova.orderNumber);
     if (doPedido !== null)
-      return { aberta: new Recusa('pedido_em_aberto', { sessao_id: doPedido }), mudadas: [] };
+      return {
+        aberta: new Recusa('pedido_em_aberto', { sessao_id: doPedido }),
+        mudadas: [],
+        registro: null,
+      };
     const feito = await sessoes.abrirNa(tx, nova);
-    if (feito.aberta instanceof Recusa) return feito;
+    if (feito.aberta instanceof Recusa) return { ...feito, registro: null };
     await pedido.aoAbrir?.(tx, feito.aberta);
-    await auditoria.registrarNa(tx, registroDe(ator, 'sessao_aberta', feito.aberta));
-    return feito;
+    const registro = await auditoria.registrarNa(
+      tx,
+      registroDe(ator, 'sessao_aberta', feito.aberta),
+    );
+    return { ...feito, registro };
   });
+  if (registro) await auditoria.confirmado(registro);
   avisarMudancas(meios, mudadas);
   if (aberta instanceof Recusa) throw aberta;
   return aberta;

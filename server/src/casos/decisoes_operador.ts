@@ -34,7 +34,7 @@ export interface Decisao {
 export async function decidir(meios: Meios, ator: AtorDaEmpresa, decisao: Decisao): Promise<Fase> {
   const { motor, sessoes, documentos, auditoria } = meios.servicos;
   const { sessaoId, acao } = decisao;
-  const { resultado, mudadas } = await motor.transacao(async (tx) => {
+  const { resultado, mudadas, registro } = await motor.transacao(async (tx) => {
     const feito = await sessoes.aplicarNa(
       tx,
       sessaoId,
@@ -42,16 +42,20 @@ export async function decidir(meios: Meios, ator: AtorDaEmpresa, decisao: Decisa
       acessoDe(ator),
       acao === 'cancelar' ? { motivo: MOTIVO_DO_CANCELAMENTO[ator.tipo] } : {},
     );
-    if (feito.resultado instanceof Recusa) return feito;
+    if (feito.resultado instanceof Recusa) return { ...feito, registro: null };
     if (feito.resultado.mudou)
       await documentos.reservaNoAceite(
         sessaoId,
         ator.operadorId,
         decisao.baseVerificacao,
       )(tx, feito.resultado.fase);
-    await auditoria.registrarNa(tx, registroDe(ator, ACAO_AUDITADA[acao], sessaoId));
-    return feito;
+    const registro = await auditoria.registrarNa(
+      tx,
+      registroDe(ator, ACAO_AUDITADA[acao], sessaoId),
+    );
+    return { ...feito, registro };
   });
+  if (registro) await auditoria.confirmado(registro);
   avisarMudancas(meios, mudadas);
   if (resultado instanceof Recusa) throw resultado;
   if (FASES_COM_TERMO.includes(resultado.fase))

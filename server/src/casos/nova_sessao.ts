@@ -4,8 +4,8 @@
 import type { NovaSessao as CorpoNovaSessao } from '../../../contrato/console.ts';
 import type { NovaSessao } from '../dados/sessoes.ts';
 import { LADO_MAXIMO_FOTO, lerDataUrl } from '../dominio/imagens.ts';
-import { caractereProibido } from '../dominio/texto_legivel.ts';
 import { ErroApi } from '../erros.ts';
+import { verificarTexto } from './texto_verificado.ts';
 
 /** The fields the seller reads on the tablet, by their wire name and the console's label. */
 const CAMPOS_LIDOS = [
@@ -25,17 +25,6 @@ export type CamposDaSessao = Pick<
 
 const centavos = (v: number) => Math.round(v * 100) / 100;
 
-function recusarTexto(campo: string, rotulo: string, texto: string, variasLinhas = false): void {
-  const achado = caractereProibido(texto, variasLinhas);
-  if (!achado) return;
-  throw new ErroApi(
-    400,
-    'texto_invalido',
-    `${rotulo}: o texto tem um caractere invisível ou de controle (${achado.codigo}, posição ${achado.posicao + 1}). Apague-o e digite o texto de novo.`,
-    { campo },
-  );
-}
-
 /** A required text of blanks only would be stored empty. */
 function recusarEmBranco(campo: string, rotulo: string, texto: string): void {
   if (texto.trim() !== '') return;
@@ -49,14 +38,14 @@ export function verificarTextos(corpo: CamposDaSessao): void {
     recusarEmBranco(`itens.${i}.nome`, `Material ${i + 1}, nome`, item.nome);
     recusarEmBranco(`itens.${i}.unidade`, `Material ${i + 1}, unidade`, item.unidade);
   });
-  for (const [campo, rotulo] of CAMPOS_LIDOS) recusarTexto(campo, rotulo, corpo[campo] ?? '');
-  recusarTexto('texto_legal', 'Texto legal do termo', corpo.texto_legal ?? '', true);
+  for (const [campo, rotulo] of CAMPOS_LIDOS) verificarTexto(campo, rotulo, corpo[campo] ?? '');
+  verificarTexto('texto_legal', 'Texto legal do termo', corpo.texto_legal ?? '', true);
   corpo.itens.forEach((item, i) => {
     const n = `Material ${i + 1}`;
-    recusarTexto(`itens.${i}.nome`, `${n}, nome`, item.nome);
-    recusarTexto(`itens.${i}.unidade`, `${n}, unidade`, item.unidade);
+    verificarTexto(`itens.${i}.nome`, `${n}, nome`, item.nome);
+    verificarTexto(`itens.${i}.unidade`, `${n}, unidade`, item.unidade);
     (item.imagens ?? []).forEach((foto, f) =>
-      recusarTexto(`itens.${i}.imagens.${f}.tipo`, `${n}, descrição da foto ${f + 1}`, foto.tipo),
+      verificarTexto(`itens.${i}.imagens.${f}.tipo`, `${n}, descrição da foto ${f + 1}`, foto.tipo),
     );
   });
 }

@@ -12,6 +12,7 @@ import type {
 } from '../dados/tablets/dispositivos.ts';
 import type { RepositorioGestaoTablets } from '../dados/tablets/gestao_tablets.ts';
 import { Recusa } from '../dados/recusas.ts';
+import { verificarTexto } from './texto_verificado.ts';
 
 /** A tablet acting on itself, as its sign-in token names it. */
 export interface TabletQueAge {
@@ -78,6 +79,8 @@ export class CasosTablets {
     deviceUuid: string,
     nome: string,
   ): Promise<Dispositivo | Recusa> {
+    // The name reaches the audit trail and the session's evidence as it is.
+    verificarTexto('nome', 'Nome do tablet', nome);
     const tablet = await this.daEmpresa(operador, deviceUuid);
     if (tablet instanceof Recusa) return tablet;
     await this.d.gestao.renomear(tablet.device_uuid, nome.trim());

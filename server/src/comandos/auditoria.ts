@@ -1,26 +1,35 @@
 // `npm run auditoria -- --verificar`: walks the audit trail of the database the settings name
-// (PELUMO_DB or PELUMO_DATABASE_URL) and says whether its hash chain is whole. Exit code 0 when
-// it is, 1 when a row was changed or removed, 2 on a usage or database error.
+// (PELUMO_DB or PELUMO_DATABASE_URL) with the trail's key and checks its end against this
+// machine's checkpoint (PELUMO_AUDIT_KEY_FILE, PELUMO_AUDIT_CHECKPOINT_FILE). Exit code 0 when
+// all holds, 1 with one line per finding (rows cut off, rewritten, forged), 2 on a usage,
+// key, checkpoint or database error.
 import { lerConfiguracao } from '../configuracao.ts';
 import { abrirMotor } from '../dados/abrir_motor.ts';
 import { RepositorioAuditoria } from '../dados/auditoria.ts';
+import { lerChaveAuditoria } from '../dados/chave_auditoria.ts';
+import { lerMarcoAuditoria } from '../dados/marco_auditoria.ts';
 
 async function principal(argumentos: string[]): Promise<number> {
   if (!argumentos.includes('--verificar')) {
     console.error('Uso: npm run auditoria -- --verificar');
     return 2;
   }
-  const motor = await abrirMotor(lerConfiguracao());
+  const config = lerConfiguracao();
+  const chave = lerChaveAuditoria(config.caminhoChaveAuditoria);
+  const marco = lerMarcoAuditoria(config.caminhoMarcoAuditoria);
+  const motor = await abrirMotor(config);
   try {
-    const resultado = await new RepositorioAuditoria(motor).verificar();
+    const resultado = await new RepositorioAuditoria(motor, null).verificar({ chave, marco });
     if (resultado.integra) {
-      console.log(`Trilha de auditoria íntegra: ${resultado.linhas} registro(s) conferido(s).`);
+      console.log(
+        `Trilha de auditoria íntegra: ${resultado.linhas} registro(s) conferido(s)` +
+          (marco ? `, até o marco externo no registro ${marco.posicao}.` : '.'),
+      );
       return 0;
     }
-    console.error(
-      `Trilha de auditoria ADULTERADA no registro ${resultado.primeiraQuebra}: ${resultado.motivo}` +
-        ` (${resultado.linhas} registro(s) anteriores conferem).`,
-    );
+    console.error(`Trilha de auditoria ADULTERADA (${resultado.linhas} registro(s) lidos):`);
+    for (const achado of resultado.achados)
+      console.error(`- registro ${achado.desde}: ${achado.mensagem}`);
     return 1;
   } finally {
     await motor.fechar();

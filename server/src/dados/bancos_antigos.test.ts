@@ -1,12 +1,21 @@
 // Databases written by earlier versions, upgraded when the server opens them: each test builds
 // one with the migrations before the one it looks at, stores what that version stored, and reads
 // it back through today's code.
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { abrirMotor } from './abrir_motor.ts';
+import {
+  HASH_INICIAL,
+  RepositorioAuditoria,
+  hashDoRegistro,
+  type RegistroAuditoria,
+} from './auditoria.ts';
+import { garantirChaveAuditoria } from './chave_auditoria.ts';
+import { GravadorDeMarco } from './marco_auditoria.ts';
+import { raw, sql } from './motor.ts';
 import { RepositorioConfiguracoesEmpresa } from './configuracoes_empresa.ts';
 import { RepositorioHistorico } from './historico.ts';
 import { MIGRACOES_SQLITE } from './migracoes/sqlite.ts';
@@ -105,4 +114,96 @@ it('moves the companies that never chose to order and date only, and keeps what 
   } finally {
     await motor.fechar();
   }
+});
+
+// The audit trail of an earlier version is a bare SHA-256 chain: it keeps verifying once keyed
+// rows follow it, and the first keyed row binds it, so recomputing the old chain shows there.
+describe('an audit trail begun before the rows were keyed', () => {
+  async function trilhaAntigaComNovas() {
+    const { caminho, antigo } = bancoAntesDe('trilha com chave');
+    const inserir = antigo.prepare(
+      `INSERT INTO auditoria (id, em, empresa_id, operador_id, usuario, endereco, acao, alvo,
+         hash_anterior, hash) VALUES (?, ?, 1, 1, 'demo', '127.0.0.1', 'entrada_console', ?, ?, ?)`,
+    );
+    let anterior = HASH_INICIAL;
+    for (const id of [1, 2, 3]) {
+      const linha = {
+        id,
+        em: id * 1000,
+        empresa_id: 1,
+        operador_id: 1,
+        usuario: 'demo',
+        endereco: '127.0.0.1',
+        acao: 'entrada_console',
+        alvo: `antiga-${id}`,
+        hash_anterior: anterior,
+      };
+      anterior = hashDoRegistro(linha);
+      inserir.run(id, linha.em, linha.alvo, linha.hash_anterior, anterior);
+    }
+    antigo.close();
+    const motor = await abrirMotor({ caminhoBanco: caminho, urlBanco: null }, () => 100_000);
+    const pasta = dirname(caminho);
+    const auditoria = new RepositorioAuditoria(motor, {
+      chave: garantirChaveAuditoria(join(pasta, 'auditoria', 'chave')),
+      marco: new GravadorDeMarco(join(pasta, 'auditoria', 'marco.json'), (erro) => {
+        throw erro;
+      }),
+    });
+    for (const alvo of ['nova-4', 'nova-5'])
+      await auditoria.registrar({
+        empresaId: 1,
+        operadorId: 1,
+        usuario: 'demo',
+        endereco: '127.0.0.1',
+        acao: 'sessao_aberta',
+        alvo,
+      });
+    return { motor, auditoria };
+  }
+
+  it('verifies, the old rows by their hashes and the new by their MACs', async () => {
+    const { motor, auditoria } = await trilhaAntigaComNovas();
+    try {
+      expect(await auditoria.verificar()).toEqual({ integra: true, linhas: 5 });
+      const macs = await motor.todas<{ mac: string | null }>(
+        sql`SELECT mac FROM auditoria ORDER BY id`,
+      );
+      expect(macs.map((m) => m.mac !== null)).toEqual([false, false, false, true, true]);
+    } finally {
+      await motor.fechar();
+    }
+  });
+
+  it.each([
+    ['an old row edited', 2, false, 2],
+    ['an old row edited with the chain recomputed up to the keyed rows', 3, true, 4],
+  ])('finds %s', async (_caso, editada, refazer, linha) => {
+    const { motor, auditoria } = await trilhaAntigaComNovas();
+    try {
+      await motor.executar(raw('DROP TRIGGER auditoria_sem_alteracao'));
+      await motor.executar(sql`UPDATE auditoria SET alvo = 'x' WHERE id = ${editada}`);
+      // The later rows hashed again, as someone without the key can.
+      let anterior =
+        (
+          await motor.uma<{ hash: string }>(
+            sql`SELECT hash FROM auditoria WHERE id = ${editada - 1}`,
+          )
+        )?.hash ?? '';
+      const seguintes = await motor.todas<RegistroAuditoria>(
+        sql`SELECT * FROM auditoria WHERE id >= ${editada} ORDER BY id`,
+      );
+      for (const r of refazer ? seguintes : []) {
+        const { hash: _hash, mac: _mac, ...conteudo } = r;
+        const novo = hashDoRegistro({ ...conteudo, hash_anterior: anterior });
+        await motor.executar(
+          sql`UPDATE auditoria SET hash_anterior = ${anterior}, hash = ${novo} WHERE id = ${r.id}`,
+        );
+        anterior = novo;
+      }
+      expect(await auditoria.verificar()).toMatchObject({ integra: false, primeiraQuebra: linha });
+    } finally {
+      await motor.fechar();
+    }
+  });
 });

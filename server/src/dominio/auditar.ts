@@ -1,12 +1,14 @@
 // Writes an operator's action to the audit trail with who did it and from where.
 import type { FastifyRequest } from 'fastify';
 import type { IdentidadeOperador } from './quem_age.ts';
+import { textoVisivel } from './texto_legivel.ts';
 
 /** The actions the trail records; the console filters by them. */
 export const ACOES_AUDITADAS = [
   'entrada_console',
   'saida_console',
   'entrada_tablet',
+  'entrada_recusada',
   'sessao_aberta',
   'sessao_aceita',
   'sessao_concluida',
@@ -52,5 +54,35 @@ export async function registrarAuditoria(
     endereco: req.ip,
     acao,
     alvo,
+  });
+}
+
+/** How much of a name typed at a refused sign-in the trail keeps. */
+const LIMITE_USUARIO_DIGITADO = 64;
+
+/**
+ * A refused sign-in (wrong user name or password), on the console or on a tablet: the user name
+ * as typed, with any control or invisible character written as its code, never the password.
+ * Filed in the trail of the account's company when the name is one, otherwise in the server's.
+ */
+export async function registrarEntradaRecusada(
+  req: FastifyRequest,
+  usuarioDigitado: string,
+  onde: { porta: 'console' } | { porta: 'tablet'; dispositivo: string },
+): Promise<void> {
+  const usuario = textoVisivel(usuarioDigitado, LIMITE_USUARIO_DIGITADO);
+  const conta = usuarioDigitado
+    ? await req.server.servicos.empresas.operadorPorUsuario(usuarioDigitado)
+    : null;
+  await req.server.servicos.auditoria.registrar({
+    empresaId: conta && conta.papel !== 'superadmin' ? conta.empresa_id : null,
+    operadorId: conta?.id ?? null,
+    usuario,
+    endereco: req.ip,
+    acao: 'entrada_recusada',
+    alvo:
+      onde.porta === 'console'
+        ? 'console'
+        : `tablet: ${textoVisivel(onde.dispositivo, LIMITE_USUARIO_DIGITADO)}`,
   });
 }

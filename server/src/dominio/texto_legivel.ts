@@ -37,3 +37,18 @@ export function caractereProibido(texto: string, variasLinhas = false): Caracter
   }
   return null;
 }
+
+const PROIBIDO_GLOBAL = new RegExp(PROIBIDO_LINHA.source, 'gu');
+
+/**
+ * `texto` as it can be shown on one line whatever it holds: each refused character written as
+ * its code (`<U+202E>`), cut to `limite` characters. For texts recorded as they were typed.
+ */
+export function textoVisivel(texto: string, limite: number): string {
+  const visivel = texto.replace(
+    PROIBIDO_GLOBAL,
+    (c) => `<U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}>`,
+  );
+  const pontos = [...visivel];
+  return pontos.length > limite ? `${pontos.slice(0, limite).join('')}…` : visivel;
+}

@@ -300,4 +300,9 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
                         AND a.alvo LIKE '%verificacao_publica%');
   ALTER TABLE empresas ALTER COLUMN verificacao_publica SET DEFAULT 'resumida';
   `,
+  `
+  -- trilha com chave: each new audit row carries an HMAC over its contents and the previous
+  -- row's MAC, keyed by a secret kept outside the database; rows written before keep theirs null.
+  ALTER TABLE auditoria ADD COLUMN mac text;
+  `,
 ];

@@ -305,4 +305,9 @@ export const MIGRACOES_SQLITE: readonly string[] = [
                       WHERE a.empresa_id = empresas.id AND a.acao = 'empresa_alterada'
                         AND a.alvo LIKE '%verificacao_publica%');
   `,
+  `
+  -- trilha com chave: each new audit row carries an HMAC over its contents and the previous
+  -- row's MAC, keyed by a secret kept outside the database; rows written before keep theirs null.
+  ALTER TABLE auditoria ADD COLUMN mac TEXT;
+  `,
 ];

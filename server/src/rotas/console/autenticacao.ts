@@ -7,7 +7,7 @@ import { Recusa } from '../../dados/recusas.ts';
 import { conferirEntrada } from '../../seguranca/entrada.ts';
 import type { IdentidadeOperador } from '../../tipos_fastify.ts';
 import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
-import { registrarAuditoria } from '../../dominio/auditar.ts';
+import { registrarAuditoria, registrarEntradaRecusada } from '../../dominio/auditar.ts';
 import { conferirPermissao } from './permissoes.ts';
 import { esquemaEntrada, esquemaOk, esquemaOperador } from '../../../../contrato/console.ts';
 
@@ -97,7 +97,11 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         endereco: req.ip,
         aparelhoConhecido: conhecido,
       });
-      if (operador instanceof Recusa) throw operador;
+      if (operador instanceof Recusa) {
+        if (operador.codigo === 'credenciais_invalidas')
+          await registrarEntradaRecusada(req, usuario, { porta: 'console' });
+        throw operador;
+      }
       const { segredo } = await credenciais.emitirParaConsole(
         operador.id,
         operador.empresa_id,
@@ -155,6 +159,7 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           operadorId: operador.id,
           empresaId: operador.empresa_id,
           usuario: operador.usuario,
+          papel: operador.papel,
         });
       apagarCookie(reply);
       return { ok: true };

@@ -16,6 +16,7 @@ import {
   esquemaSenhaProvisoria,
 } from '../../../../contrato/administracao.ts';
 import { criarOperador } from '../../casos/operadores.ts';
+import { verificarTexto } from '../../casos/texto_verificado.ts';
 import { operadorParaConsole } from './operadores.ts';
 
 const paraConsole = (e: EmpresaResumida) => ({
@@ -52,6 +53,7 @@ const empresasServidor: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const nome = req.body.nome.trim();
       if (!nome)
         throw new ErroApi(400, 'corpo_invalido', 'Informe o nome da empresa.', { campo: 'nome' });
+      verificarTexto('nome', 'Nome da empresa', nome);
       const criada = await empresas.criar(nome, TEXTO_LEGAL_PADRAO);
       await registrarAuditoria(req, 'empresa_criada', `${criada.id}: ${nome}`);
       return reply.code(201).send(await obter(criada.id));
@@ -74,6 +76,7 @@ const empresasServidor: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const nome = req.body.nome?.trim();
       if (nome === '')
         throw new ErroApi(400, 'corpo_invalido', 'Informe o nome da empresa.', { campo: 'nome' });
+      if (nome !== undefined) verificarTexto('nome', 'Nome da empresa', nome);
       if (nome !== undefined) await configuracoesEmpresa.renomear(id, nome);
       if (req.body.ativa !== undefined) await configuracoesEmpresa.definirAtiva(id, req.body.ativa);
       await registrarAuditoria(req, 'empresa_alterada', `${id}: ${JSON.stringify(req.body)}`);

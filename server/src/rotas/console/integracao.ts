@@ -7,6 +7,7 @@ import { iso } from '../../dominio/registro_sessao.ts';
 import { registrarAuditoria } from '../../dominio/auditar.ts';
 import { problemaNaUrl } from '../../dominio/entrega_webhook.ts';
 import { operadorDe } from './autenticacao.ts';
+import { verificarTexto } from '../../casos/texto_verificado.ts';
 import { esquemaOk } from '../../../../contrato/console.ts';
 import {
   esquemaChaveCriada,
@@ -66,10 +67,12 @@ const integracao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (req, reply) => {
       const operador = operadorDe(req);
+      const nome = req.body.nome.trim();
+      verificarTexto('nome', 'Nome da chave', nome);
       const { chave, segredo } = await chavesApi.criar(
         operador.empresaId,
         operador.operadorId,
-        req.body.nome.trim(),
+        nome,
         req.body.escopos,
       );
       await registrarAuditoria(req, 'chave_api_criada', String(chave.id));

@@ -6,7 +6,7 @@ import { Recusa } from '../../dados/recusas.ts';
 import { conferirEntrada } from '../../seguranca/entrada.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
 import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
-import { registrarAuditoria } from '../../dominio/auditar.ts';
+import { registrarAuditoria, registrarEntradaRecusada } from '../../dominio/auditar.ts';
 
 const schema = {
   body: {
@@ -57,9 +57,17 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         dispositivo: machineId,
         aparelhoConhecido: jaEntrou ? machineId : null,
       });
-      if (operador instanceof Recusa) throw operador;
+      const recusar = () =>
+        registrarEntradaRecusada(req, usuario, { porta: 'tablet', dispositivo: machineId });
+      if (operador instanceof Recusa) {
+        if (operador.codigo === 'credenciais_invalidas') await recusar();
+        throw operador;
+      }
       // The server's superadmin runs no sessions.
-      if (operador.papel === 'superadmin') throw new Recusa('credenciais_invalidas');
+      if (operador.papel === 'superadmin') {
+        await recusar();
+        throw new Recusa('credenciais_invalidas');
+      }
       // A one-time password only opens the console, where it is replaced.
       if (operador.trocar_senha === 1) throw new ErroApi(409, 'senha_provisoria');
 
