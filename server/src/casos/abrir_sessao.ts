@@ -16,6 +16,11 @@ export interface PedidoDeAbertura {
   tablet: TabletPedido;
   /** More writes that belong to the opening, in its transaction (e.g. an idempotency key). */
   aoAbrir?: (tx: Consultas, id: string) => Promise<void>;
+  /**
+   * When the tablet is busy, the session this very request already opened, if any, read in the
+   * transaction that holds the tablet's lock (a duplicate sent at the same time as the original).
+   */
+  seOcupado?: (tx: Consultas) => Promise<string | null>;
 }
 
 const nomeDoTablet = (deviceUuid: string, apelido: string, nome: string | null) =>
@@ -55,7 +60,10 @@ export async function abrirSessao(
   });
   const { aberta, mudadas } = await motor.transacao(async (tx) => {
     const feito = await sessoes.abrirNa(tx, nova);
-    if (feito.aberta instanceof Recusa) return feito;
+    if (feito.aberta instanceof Recusa) {
+      const anterior = await pedido.seOcupado?.(tx);
+      return anterior ? { ...feito, aberta: anterior } : feito;
+    }
     await pedido.aoAbrir?.(tx, feito.aberta);
     await auditoria.registrarNa(tx, registroDe(ator, 'sessao_aberta', feito.aberta));
     return feito;
