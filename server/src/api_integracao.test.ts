@@ -197,6 +197,24 @@ describe('integration API', () => {
     expect(segunda.corpo.id).toBe(primeira.corpo.id);
   });
 
+  it('counts a key against one rate limit however its header is spaced', async () => {
+    const chave = await criarChave();
+    const restantes: number[] = [];
+    for (const cabecalho of [
+      `Bearer ${chave}`,
+      `Bearer  ${chave}`,
+      `Bearer\t${chave}`,
+      ` Bearer \t ${chave} `,
+    ]) {
+      const r = await fetch(`${servidor.url}/api/v1/tablets`, {
+        headers: { authorization: cabecalho },
+      });
+      expect(r.status).toBe(200);
+      restantes.push(Number(r.headers.get('x-ratelimit-remaining')));
+    }
+    expect(restantes).toEqual([299, 298, 297, 296]);
+  });
+
   it('refuses a missing or revoked key, and a key without the scope, in the error shape', async () => {
     const sem = await api('pk_naoexistenada000', 'GET', '/api/v1/sessoes');
     expect(sem.status).toBe(401);

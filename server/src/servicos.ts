@@ -6,6 +6,7 @@ import type { Configuracao } from './configuracao.ts';
 import type { Motor } from './dados/motor.ts';
 import { RepositorioAparelhosConhecidos } from './dados/aparelhos_conhecidos.ts';
 import { RepositorioCapacidades } from './dados/tablets/capacidades.ts';
+import { RepositorioContagemRequisicoes } from './dados/contagem_requisicoes.ts';
 import { RepositorioAuditoria } from './dados/auditoria.ts';
 import { RepositorioConfiguracoesEmpresa } from './dados/configuracoes_empresa.ts';
 import { RepositorioGestaoTablets } from './dados/tablets/gestao_tablets.ts';
@@ -57,6 +58,8 @@ export interface Servicos {
   configuracoesEmpresa: RepositorioConfiguracoesEmpresa;
   documentos: DocumentosDoTermo;
   chavesApi: RepositorioChavesApi;
+  /** The integration API's request counts, shared by every instance. */
+  contagemRequisicoes: RepositorioContagemRequisicoes;
   consultasApi: ConsultasApi;
   webhooks: RepositorioWebhooks;
 }
@@ -123,6 +126,7 @@ export function criarServicos(
     gestaoTablets,
     configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor),
     chavesApi: new RepositorioChavesApi(motor),
+    contagemRequisicoes: new RepositorioContagemRequisicoes(motor),
     consultasApi: new ConsultasApi(motor, dispositivos),
     webhooks: new RepositorioWebhooks(motor),
   };

@@ -300,4 +300,13 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
                         AND a.alvo LIKE '%verificacao_publica%');
   ALTER TABLE empresas ALTER COLUMN verificacao_publica SET DEFAULT 'resumida';
   `,
+  `
+  -- The integration API's requests per key and window, counted here so that every instance
+  -- sharing the database counts against one limit.
+  CREATE TABLE contagem_requisicoes (
+    chave text PRIMARY KEY,
+    janela bigint NOT NULL,
+    quantas integer NOT NULL
+  );
+  `,
 ];

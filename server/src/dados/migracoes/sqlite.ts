@@ -305,4 +305,13 @@ export const MIGRACOES_SQLITE: readonly string[] = [
                       WHERE a.empresa_id = empresas.id AND a.acao = 'empresa_alterada'
                         AND a.alvo LIKE '%verificacao_publica%');
   `,
+  `
+  -- The integration API's requests per key and window, counted here so that every instance
+  -- sharing the database counts against one limit.
+  CREATE TABLE contagem_requisicoes (
+    chave TEXT PRIMARY KEY,
+    janela INTEGER NOT NULL,
+    quantas INTEGER NOT NULL
+  );
+  `,
 ];
