@@ -4,6 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Configuracao } from './configuracao.ts';
 import type { Motor } from './dados/motor.ts';
+import { Prontidao } from './prontidao.ts';
 import { RepositorioAparelhosConhecidos } from './dados/aparelhos_conhecidos.ts';
 import { RepositorioCapacidades } from './dados/tablets/capacidades.ts';
 import { RepositorioContagemRequisicoes } from './dados/contagem_requisicoes.ts';
@@ -49,6 +50,8 @@ export interface Servicos {
   /** The tablets' use cases; what publishes a tablet's notice. */
   tablets: CasosTablets;
   limiteEntrada: LimiteDeEntrada;
+  /** What /readyz reports beyond the database answering. */
+  prontidao: Prontidao;
   filaDeSenhas: FilaDeSenhas;
   /** The plain-HTTP first-step page's port while the local authority is in force, set at start. */
   primeiroPasso: { porta: number } | null;
@@ -115,6 +118,7 @@ export function criarServicos(
     difusao,
     tablets,
     limiteEntrada: new LimiteDeEntrada(motor),
+    prontidao: new Prontidao(),
     filaDeSenhas: new FilaDeSenhas(),
     primeiroPasso: null,
     documentos: new DocumentosDoTermo(
