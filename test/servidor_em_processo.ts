@@ -54,6 +54,7 @@ export class ServidorEmProcesso {
       ...(this.tls ? { tls: this.tls } : {}),
     });
     await criarDemoSeVazio(this.app.servicos);
+    this.app.servicos.prontidao.concluirInicio();
     await this.app.listen({ port: this.porta, host: '127.0.0.1' });
     this.porta = (this.app.server.address() as AddressInfo).port;
     const https = this.tls !== null || config.certificadoTls !== null;

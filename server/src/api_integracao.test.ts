@@ -181,6 +181,48 @@ describe('integration API', () => {
     expect(outra.corpo).toMatchObject({ erro: { codigo: 'idempotencia_divergente' } });
   });
 
+  it('concurrent duplicates of one idempotency key all answer the one session they opened', async () => {
+    const chave = await criarChave();
+    const corpo = novaSessao(tablet.deviceUuid);
+    const cab = { 'idempotency-key': 'pedido-simultaneo' };
+    const respostas = await Promise.all(
+      Array.from({ length: 19 }, () => api(chave, 'POST', '/api/v1/sessoes', corpo, cab)),
+    );
+    const ids = new Set(respostas.map((r) => r.corpo.id));
+    expect(respostas.map((r) => r.status).sort()).toEqual([...Array<number>(18).fill(200), 201]);
+    expect(ids.size).toBe(1);
+  });
+
+  it('the same body with its fields in another order is the same request', async () => {
+    const chave = await criarChave();
+    const corpo = novaSessao(tablet.deviceUuid);
+    const invertido = Object.fromEntries(Object.entries(corpo).reverse());
+    const cab = { 'idempotency-key': 'pedido-reordenado' };
+    const primeira = await api(chave, 'POST', '/api/v1/sessoes', corpo, cab);
+    const segunda = await api(chave, 'POST', '/api/v1/sessoes', invertido, cab);
+    expect(primeira.status).toBe(201);
+    expect(segunda.status).toBe(200);
+    expect(segunda.corpo.id).toBe(primeira.corpo.id);
+  });
+
+  it('counts a key against one rate limit however its header is spaced', async () => {
+    const chave = await criarChave();
+    const restantes: number[] = [];
+    for (const cabecalho of [
+      `Bearer ${chave}`,
+      `Bearer  ${chave}`,
+      `Bearer\t${chave}`,
+      ` Bearer \t ${chave} `,
+    ]) {
+      const r = await fetch(`${servidor.url}/api/v1/tablets`, {
+        headers: { authorization: cabecalho },
+      });
+      expect(r.status).toBe(200);
+      restantes.push(Number(r.headers.get('x-ratelimit-remaining')));
+    }
+    expect(restantes).toEqual([299, 298, 297, 296]);
+  });
+
   it('refuses a missing or revoked key, and a key without the scope, in the error shape', async () => {
     const sem = await api('pk_naoexistenada000', 'GET', '/api/v1/sessoes');
     expect(sem.status).toBe(401);

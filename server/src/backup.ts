@@ -1,8 +1,9 @@
 // Online backups of the database with SQLite's own backup API: a consistent copy while the
 // server keeps writing, named by its time, the oldest removed beyond the number to keep.
-import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Banco } from './dados/banco.ts';
+import { arquivoPrivado, pastaPrivada } from './dados/arquivos_privados.ts';
 
 const NOME = /^pelumo-\d{8}-\d{6}\.sqlite$/;
 
@@ -28,7 +29,7 @@ export async function fazerBackup(
   guardar: number,
   agora: Date = new Date(),
 ): Promise<string> {
-  mkdirSync(pasta, { recursive: true, mode: 0o700 });
+  pastaPrivada(pasta);
   let destino = join(pasta, `pelumo-${carimbo(agora)}.sqlite`);
   // Two backups in the same second: the second waits for a name of its own.
   for (let s = 1; listarBackups(pasta).includes(destino.slice(pasta.length + 1)); s++) {
@@ -36,7 +37,9 @@ export async function fazerBackup(
   }
   // Written under another name and renamed, so a crash never leaves a half copy that looks whole.
   const parcial = `${destino}.parcial`;
+  arquivoPrivado(parcial, true);
   await banco.backup(parcial);
+  arquivoPrivado(parcial);
   renameSync(parcial, destino);
   const todos = listarBackups(pasta);
   for (const velho of todos.slice(0, Math.max(0, todos.length - guardar))) {

@@ -44,6 +44,7 @@ export const MENSAGENS = {
   tempo_esgotado: 'A requisição demorou demais para chegar.',
   servidor_ocupado: 'O servidor está ocupado. Tente de novo em instantes.',
   erro_interno: 'Erro interno do servidor. Tente novamente em instantes.',
+  sem_espaco: 'O servidor está sem espaço em disco para gravar. Nada foi salvo; avise o suporte.',
   sem_permissao: 'Seu perfil não tem permissão para esta ação.',
   outra_empresa: 'Este item pertence a outra empresa.',
   operador_nao_encontrado: 'Operador não encontrado.',

@@ -95,6 +95,7 @@ async function iniciar(): Promise<void> {
   }
 
   const demo = await criarDemoSeVazio(app.servicos);
+  app.servicos.prontidao.concluirInicio();
   const empresa = await app.servicos.empresas.obter(1);
   // Backups of the SQLite file by the server itself; a PostgreSQL database is backed up by its
   // own tools (pg_dump, WAL archiving), as the README says.

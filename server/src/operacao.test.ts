@@ -2,13 +2,21 @@
 // in replies, and a stop on SIGTERM that finishes the upload under way and tells consoles to
 // reconnect before the process exits.
 import { afterEach, describe, expect, it } from 'vitest';
-import { OperadorDeTeste } from '../../test/cliente_console.ts';
+import { OperadorDeTeste, sessaoDeExemplo } from '../../test/cliente_console.ts';
 import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
 import { encerrar, iniciarProcesso, matar, portaLivre } from '../../test/processo_servidor.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 import { novoBanco } from '../../test/bancos_de_teste.ts';
 import { cabecalhosDoTablet, enviarEmDuasPartes } from '../../test/envio_em_partes.ts';
 import { JPEG_ROSTO, jpegComComentarios } from '../../test/imagens_de_teste.ts';
+import { criarServidor } from './app.ts';
+import { lerConfiguracao } from './configuracao.ts';
+import { criarDemoSeVazio } from './demo.ts';
+import type { Motor } from './dados/motor.ts';
+import { motorDoTeste } from '../../test/bancos_de_teste.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // A real JPEG made larger by comment segments, so that its upload takes a while.
 const SELFIE_GRANDE = jpegComComentarios(JPEG_ROSTO, 300_000 - JPEG_ROSTO.length);
@@ -36,6 +44,67 @@ describe('health and readiness', () => {
     });
     expect(estranho.headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
   });
+});
+
+describe('readiness beyond the database', () => {
+  it('is not ready until the start-up work (the demo data) is done', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'pelumo-pronto-'));
+    const banco =
+      motorDoTeste() === 'postgres'
+        ? await novoBanco('postgres')
+        : { PELUMO_DB: join(pasta, 'db') };
+    const app = await criarServidor(
+      lerConfiguracao({ ...banco, PELUMO_DIST: join(pasta, 'dist'), PELUMO_LOG_LEVEL: 'silent' }),
+    );
+    limpar.push(async () => {
+      await app.close();
+      rmSync(pasta, { recursive: true, force: true });
+    });
+    await app.ready();
+    const antes = await app.inject('/readyz');
+    expect([antes.statusCode, antes.json()]).toEqual([503, { status: 'iniciando' }]);
+    await criarDemoSeVazio(app.servicos);
+    app.servicos.prontidao.concluirInicio();
+    const depois = await app.inject('/readyz');
+    expect([depois.statusCode, depois.json()]).toEqual([200, { status: 'pronto' }]);
+  });
+
+  it.each([
+    ['SQLite', 'SQLITE_FULL'],
+    ['PostgreSQL', '53100'],
+    ['the file system', 'ENOSPC'],
+  ])(
+    'a write refused for lack of space (%s) answers 503 sem_espaco and holds readiness until a write goes through',
+    async (_onde, codigo) => {
+      const servidor = await new ServidorEmProcesso().iniciar();
+      limpar.push(() => servidor.fechar());
+      const operador = new OperadorDeTeste(servidor.url);
+      await operador.entrar('demo', SENHA_DEMO);
+      const tablet = new TabletDeTeste(servidor.url, 'c0ffee00-0000-4000-8000-0000000000f1');
+      await tablet.entrar('demo', SENHA_DEMO);
+      // The engine as a full disk leaves it: every write fails, reads still answer.
+      const motor: Motor = servidor.app.servicos.motor;
+      const { transacao, executar } = motor;
+      const cheio = () =>
+        Promise.reject(Object.assign(new Error('database or disk is full'), { code: codigo }));
+      motor.transacao = cheio;
+      motor.executar = cheio;
+      const recusada = await operador.chamar('POST', '/console/api/sessoes', {
+        ...sessaoDeExemplo(tablet.deviceUuid),
+      });
+      expect(recusada.status).toBe(503);
+      expect(recusada.corpo).toMatchObject({ error: 'sem_espaco' });
+      expect(String(recusada.corpo.message)).toMatch(/espaço em disco/);
+      const cheia = await fetch(`${servidor.url}/readyz`);
+      expect([cheia.status, await cheia.json()]).toEqual([503, { status: 'sem_espaco' }]);
+
+      motor.transacao = transacao;
+      motor.executar = executar;
+      const livre = await fetch(`${servidor.url}/readyz`);
+      expect([livre.status, await livre.json()]).toEqual([200, { status: 'pronto' }]);
+      expect(await operador.abrir(tablet.deviceUuid)).toMatch(/^[0-9a-f-]{36}$/);
+    },
+  );
 });
 
 describe('behind a reverse proxy', () => {

@@ -4,8 +4,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Configuracao } from './configuracao.ts';
 import type { Motor } from './dados/motor.ts';
+import { Prontidao } from './prontidao.ts';
 import { RepositorioAparelhosConhecidos } from './dados/aparelhos_conhecidos.ts';
 import { RepositorioCapacidades } from './dados/tablets/capacidades.ts';
+import { RepositorioContagemRequisicoes } from './dados/contagem_requisicoes.ts';
 import { RepositorioAuditoria } from './dados/auditoria.ts';
 import { garantirChaveAuditoria } from './dados/chave_auditoria.ts';
 import { GravadorDeMarco } from './dados/marco_auditoria.ts';
@@ -50,6 +52,8 @@ export interface Servicos {
   /** The tablets' use cases; what publishes a tablet's notice. */
   tablets: CasosTablets;
   limiteEntrada: LimiteDeEntrada;
+  /** What /readyz reports beyond the database answering. */
+  prontidao: Prontidao;
   filaDeSenhas: FilaDeSenhas;
   /** The plain-HTTP first-step page's port while the local authority is in force, set at start. */
   primeiroPasso: { porta: number } | null;
@@ -59,6 +63,8 @@ export interface Servicos {
   configuracoesEmpresa: RepositorioConfiguracoesEmpresa;
   documentos: DocumentosDoTermo;
   chavesApi: RepositorioChavesApi;
+  /** The integration API's request counts, shared by every instance. */
+  contagemRequisicoes: RepositorioContagemRequisicoes;
   consultasApi: ConsultasApi;
   webhooks: RepositorioWebhooks;
 }
@@ -114,6 +120,7 @@ export function criarServicos(
     difusao,
     tablets,
     limiteEntrada: new LimiteDeEntrada(motor),
+    prontidao: new Prontidao(),
     filaDeSenhas: new FilaDeSenhas(),
     primeiroPasso: null,
     documentos: new DocumentosDoTermo(
@@ -130,6 +137,7 @@ export function criarServicos(
     gestaoTablets,
     configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor),
     chavesApi: new RepositorioChavesApi(motor),
+    contagemRequisicoes: new RepositorioContagemRequisicoes(motor),
     consultasApi: new ConsultasApi(motor, dispositivos),
     webhooks: new RepositorioWebhooks(motor),
   };

@@ -195,6 +195,31 @@ describe('two instances on one PostgreSQL', () => {
     }
   }, 30_000);
 
+  it("counts an API key's requests against one limit across instances", async () => {
+    const c = await instancia();
+    try {
+      const operador = new OperadorDeTeste(b.url);
+      expect((await operador.entrar('demo', SENHA_DEMO)).status).toBe(200);
+      const criada = await operador.chamar('POST', '/console/api/chaves-api', {
+        nome: 'ERP',
+        escopos: ['sessoes:ler'],
+      });
+      const chave = String(criada.corpo.chave);
+      const restantes: number[] = [];
+      for (const url of [b.url, c.url, b.url, c.url]) {
+        const r = await fetch(`${url}/api/v1/tablets`, {
+          headers: { authorization: `Bearer ${chave}` },
+        });
+        expect(r.status).toBe(200);
+        restantes.push(Number(r.headers.get('x-ratelimit-remaining')));
+      }
+      const primeiro = restantes[0] ?? 0;
+      expect(restantes).toEqual([primeiro, primeiro - 1, primeiro - 2, primeiro - 3]);
+    } finally {
+      await matar(c.processo);
+    }
+  }, 60_000);
+
   it('counts sign-in attempts across instances', async () => {
     // A third instance, since A is gone; attempts alternate between it and B.
     const c = await instancia();

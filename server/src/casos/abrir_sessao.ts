@@ -17,6 +17,11 @@ export interface PedidoDeAbertura {
   tablet: TabletPedido;
   /** More writes that belong to the opening, in its transaction (e.g. an idempotency key). */
   aoAbrir?: (tx: Consultas, id: string) => Promise<void>;
+  /**
+   * When the tablet is busy, the session this very request already opened, if any, read in the
+   * transaction that holds the tablet's lock (a duplicate sent at the same time as the original).
+   */
+  seOcupado?: (tx: Consultas) => Promise<string | null>;
 }
 
 const nomeDoTablet = (deviceUuid: string, apelido: string, nome: string | null) =>
@@ -57,14 +62,20 @@ export async function abrirSessao(
   const { aberta, mudadas, registro } = await motor.transacao(async (tx) => {
     // One order, one open session: a second one would split its signatures and its webhooks.
     const doPedido = await sessoes.emAbertoComPedidoNa(tx, ator.empresaId, nova.orderNumber);
-    if (doPedido !== null)
+    if (doPedido !== null) {
+      // Unless it is this very request's own session, sent twice at once.
+      const anterior = await pedido.seOcupado?.(tx);
       return {
-        aberta: new Recusa('pedido_em_aberto', { sessao_id: doPedido }),
+        aberta: anterior ?? new Recusa('pedido_em_aberto', { sessao_id: doPedido }),
         mudadas: [],
         registro: null,
       };
+    }
     const feito = await sessoes.abrirNa(tx, nova);
-    if (feito.aberta instanceof Recusa) return { ...feito, registro: null };
+    if (feito.aberta instanceof Recusa) {
+      const anterior = await pedido.seOcupado?.(tx);
+      return { ...feito, aberta: anterior ?? feito.aberta, registro: null };
+    }
     await pedido.aoAbrir?.(tx, feito.aberta);
     const registro = await auditoria.registrarNa(
       tx,

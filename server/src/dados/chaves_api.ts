@@ -92,8 +92,9 @@ export class RepositorioChavesApi {
   idempotente(
     chaveApiId: number,
     chave: string,
+    tx: Consultas = this.motor,
   ): Promise<{ hash_pedido: string; sessao_id: string } | null> {
-    return this.motor.uma(
+    return tx.uma(
       sql`SELECT hash_pedido, sessao_id FROM idempotencia_api
           WHERE chave_api_id = ${chaveApiId} AND chave = ${chave}`,
     );

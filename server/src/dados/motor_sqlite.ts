@@ -5,7 +5,7 @@
 // prepared once per text and kept.
 import Database, { type Statement } from 'better-sqlite3';
 import { Mutex } from 'async-mutex';
-import { mkdirSync } from 'node:fs';
+import { bancoPrivado, pastaPrivada } from './arquivos_privados.ts';
 import { dirname } from 'node:path';
 import { MIGRACOES_SQLITE } from './migracoes/sqlite.ts';
 import { empty, raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
@@ -105,7 +105,11 @@ export class MotorSqlite implements Motor {
 }
 
 export function abrirSqlite(caminho: string, relogio: (() => number) | null): MotorSqlite {
-  if (caminho !== ':memory:') mkdirSync(dirname(caminho), { recursive: true });
+  if (caminho !== ':memory:') {
+    pastaPrivada(dirname(caminho));
+    // SQLite gives the -wal and -shm files it makes the database file's own mode.
+    bancoPrivado(caminho);
+  }
   const banco = new Database(caminho);
   banco.pragma('journal_mode = WAL');
   banco.pragma('synchronous = FULL');

@@ -7,6 +7,7 @@ import type { Duplex } from 'node:stream';
 import fp from 'fastify-plugin';
 import { corpoDeErro, ErroApi, type CodigoErro } from '../erros.ts';
 import { Recusa, type CodigoRecusa } from '../dados/recusas.ts';
+import { faltaDeEspaco } from '../dados/falta_de_espaco.ts';
 
 interface ProblemaDeSchema {
   keyword: string;
@@ -150,6 +151,13 @@ export function responderErro(
   }
   if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
     void reply.code(e.statusCode).send(corpoDeErro('requisicao_invalida'));
+    return;
+  }
+  if (faltaDeEspaco(erro)) {
+    // Nothing was written; the instance reports not ready until a write goes through again.
+    req.server.servicos.prontidao.faltouEspaco();
+    req.log.error({ err: erro }, 'sem espaço em disco');
+    void reply.code(503).send(corpoDeErro('sem_espaco'));
     return;
   }
   req.log.error({ err: erro }, 'falha interna');

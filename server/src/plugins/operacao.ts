@@ -1,9 +1,12 @@
-// What a load balancer asks: /healthz (the process answers) and /readyz (the database answers,
-// its migrations are done, and this instance is not shutting down). Every reply names its
+// What a load balancer asks: /healthz (the process answers) and /readyz (start-up work is done,
+// the database answers, its migrations are done, the disk took the last write, and this instance
+// is not shutting down). Every reply names its
 // request id, taken from a well-formed X-Request-Id of the proxy or made here, as the logs do.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import fp from 'fastify-plugin';
+import { faltaDeEspaco } from '../dados/falta_de_espaco.ts';
+import { sondarEscrita } from '../dados/sonda_escrita.ts';
 
 const ID_VALIDO = /^[A-Za-z0-9._:-]{1,128}$/;
 
@@ -47,9 +50,25 @@ export default fp(async function operacao(app) {
 
   app.get('/healthz', opcoes, async () => ({ status: 'ok' }));
 
+  /** After a write failed for lack of space, one small write tells whether there is room again. */
+  async function espacoVoltou(): Promise<boolean> {
+    try {
+      await sondarEscrita(app.servicos.motor);
+      app.servicos.prontidao.escreveu();
+      return true;
+    } catch (erro) {
+      if (!faltaDeEspaco(erro)) app.log.warn({ err: erro }, 'sonda de escrita falhou');
+      return false;
+    }
+  }
+
   app.get('/readyz', opcoes, async (_req, reply) => {
+    const { motor, prontidao } = app.servicos;
     if (encerrando) return reply.code(503).send({ status: 'encerrando' });
-    const pronto = await app.servicos.motor.pronto();
-    return pronto ? { status: 'pronto' } : reply.code(503).send({ status: 'banco_indisponivel' });
+    if (prontidao.motivo === 'iniciando') return reply.code(503).send({ status: 'iniciando' });
+    if (!(await motor.pronto())) return reply.code(503).send({ status: 'banco_indisponivel' });
+    if (prontidao.motivo === 'sem_espaco' && !(await espacoVoltou()))
+      return reply.code(503).send({ status: 'sem_espaco' });
+    return { status: 'pronto' };
   });
 });

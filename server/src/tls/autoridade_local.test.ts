@@ -3,7 +3,11 @@
 // when a name is missing or its end is near; the authority stays the same across starts.
 import { X509Certificate } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { request } from 'node:https';
+import { createServer as criarHttps, request } from 'node:https';
+import { execFileSync } from 'node:child_process';
+import { webcrypto } from 'node:crypto';
+import 'reflect-metadata';
+import * as x509 from '@peculiar/x509';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -90,7 +94,7 @@ describe('local certificate authority', () => {
     expect(mesmo.reemitido).toBe(false);
     expect(mesmo.cadeia).toBe(primeiro.cadeia);
 
-    const comNovoEndereco = { ...NOMES, ips: [...NOMES.ips, '10.0.0.7', '2001:db8::7'] };
+    const comNovoEndereco = { ...NOMES, ips: [...NOMES.ips, '10.0.0.7', 'fd00:0:0::7'] };
     const novo = await garantirCertificadosLocais(dir, comNovoEndereco, inicio);
     expect(novo.reemitido).toBe(true);
     expect(sanDe(novo.cadeia)).toContain('IP Address:10.0.0.7');
@@ -102,6 +106,138 @@ describe('local certificate authority', () => {
     const renovado = await garantirCertificadosLocais(dir, comNovoEndereco, pertoDoFim);
     expect(renovado.reemitido).toBe(true);
     expect(renovado.impressaoSha256).toBe(primeiro.impressaoSha256);
+  });
+});
+
+/** A certificate the authority's key signs for `nomes`, as someone holding that key could. */
+async function assinadoPelaAutoridade(dir: string, nomes: string[]) {
+  const autoridade = new x509.X509Certificate(readFileSync(join(dir, 'autoridade.crt'), 'utf8'));
+  const pem = readFileSync(join(dir, 'autoridade.key'), 'utf8');
+  const alg = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
+  const der = Buffer.from(pem.replace(/-----[^-]+-----|\s+/g, ''), 'base64');
+  const chaveAutoridade = await webcrypto.subtle.importKey('pkcs8', der, alg, false, ['sign']);
+  const par = await webcrypto.subtle.generateKey(alg, true, ['sign', 'verify']);
+  const cert = await x509.X509CertificateGenerator.create({
+    serialNumber: '01',
+    subject: 'CN=localhost',
+    issuer: autoridade.subject,
+    notBefore: new Date(Date.now() - 86_400_000),
+    notAfter: new Date(Date.now() + 86_400_000),
+    publicKey: par.publicKey,
+    signingKey: chaveAutoridade,
+    signingAlgorithm: alg,
+    extensions: [
+      new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
+      new x509.SubjectAlternativeNameExtension(
+        nomes.map((value) => ({ type: 'dns' as const, value })),
+      ),
+    ],
+  });
+  const chave = Buffer.from(await webcrypto.subtle.exportKey('pkcs8', par.privateKey));
+  const chavePem = `-----BEGIN PRIVATE KEY-----\n${chave.toString('base64').replace(/.{64}/g, '$&\n')}\n-----END PRIVATE KEY-----\n`;
+  return { cert: `${cert.toString('pem')}\n`, chave: chavePem };
+}
+
+/** What `openssl verify` says of `cert` against the authority in `dir`. */
+function verificar(dir: string, cert: string): string {
+  const arquivo = join(dir, 'verificar.crt');
+  writeFileSync(arquivo, cert);
+  try {
+    return execFileSync('openssl', ['verify', '-CAfile', join(dir, 'autoridade.crt'), arquivo], {
+      encoding: 'utf8',
+      stdio: 'pipe',
+    });
+  } catch (erro) {
+    return (
+      String((erro as { stdout?: string }).stdout) + String((erro as { stderr?: string }).stderr)
+    );
+  }
+}
+
+describe("the authority's name constraints", () => {
+  it('permits the names it issues for, so its server certificate verifies and another does not', async () => {
+    const dir = pasta();
+    const nomes = { ...NOMES, ips: [...NOMES.ips, '203.0.113.9'] };
+    const local = await garantirCertificadosLocais(dir, nomes);
+    const texto = execFileSync('openssl', ['x509', '-noout', '-text'], {
+      input: local.autoridadePem,
+      encoding: 'utf8',
+    });
+    expect(texto).toMatch(/X509v3 Name Constraints: critical/);
+    for (const permitido of [
+      'DNS:localhost',
+      'DNS:local',
+      'DNS:balcao',
+      'IP:192.168.0.0/255.255.0.0',
+      'IP:10.0.0.0/255.0.0.0',
+      'IP:172.16.0.0/255.240.0.0',
+      'IP:127.0.0.0/255.0.0.0',
+      // The machine's own public address, alone.
+      'IP:203.0.113.9/255.255.255.255',
+    ])
+      expect(texto).toContain(permitido);
+
+    const servidor = readFileSync(join(dir, 'servidor.crt'), 'utf8');
+    expect(verificar(dir, servidor)).toMatch(/: OK/);
+    expect(sanDe(servidor)).toContain('IP Address:203.0.113.9');
+
+    const alheio = await assinadoPelaAutoridade(dir, ['localhost', 'banco.example.com']);
+    expect(verificar(dir, alheio.cert)).toMatch(/permitted subtree violation/);
+
+    // A Node client trusting the authority accepts its server and refuses the other certificate.
+    for (const [par, aceito] of [
+      [{ cert: local.cadeia, key: local.chave }, true],
+      [{ cert: alheio.cert + local.autoridadePem, key: alheio.chave }, false],
+    ] as const) {
+      const https = criarHttps(par, (_req, res) => res.end('ok'));
+      await new Promise<void>((ok) => https.listen(0, '127.0.0.1', ok));
+      limpar.push(() => new Promise<void>((ok) => https.close(() => ok())));
+      const url = `https://127.0.0.1:${(https.address() as AddressInfo).port}/`;
+      if (aceito) expect(await obter(url, local.autoridadePem)).toBe(200);
+      else await expect(obter(url, local.autoridadePem)).rejects.toThrow(/subtree|constraint/i);
+    }
+  });
+
+  it('keeps an authority made without constraints, issuing for every name as before', async () => {
+    const dir = pasta();
+    const alg = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
+    const par = await webcrypto.subtle.generateKey(alg, true, ['sign', 'verify']);
+    const antiga = await x509.X509CertificateGenerator.createSelfSigned({
+      serialNumber: '01',
+      name: 'CN=Pelumo autoridade local',
+      notBefore: new Date(Date.now() - 86_400_000),
+      notAfter: new Date(Date.now() + 3650 * 86_400_000),
+      keys: par,
+      signingAlgorithm: alg,
+      extensions: [new x509.BasicConstraintsExtension(true, 0, true)],
+    });
+    const chave = Buffer.from(await webcrypto.subtle.exportKey('pkcs8', par.privateKey));
+    writeFileSync(join(dir, 'autoridade.crt'), `${antiga.toString('pem')}\n`);
+    writeFileSync(
+      join(dir, 'autoridade.key'),
+      `-----BEGIN PRIVATE KEY-----\n${chave.toString('base64').replace(/.{64}/g, '$&\n')}\n-----END PRIVATE KEY-----\n`,
+    );
+    const local = await garantirCertificadosLocais(dir, { ...NOMES, ips: ['198.51.100.4'] });
+    expect(local.autoridadePem).toBe(`${antiga.toString('pem')}\n`);
+    expect(sanDe(local.cadeia)).toContain('IP Address:198.51.100.4');
+    expect(verificar(dir, readFileSync(join(dir, 'servidor.crt'), 'utf8'))).toMatch(/: OK/);
+  });
+
+  it('leaves out of the certificate a name the authority does not permit', async () => {
+    const dir = pasta();
+    await garantirCertificadosLocais(dir, NOMES);
+    const renomeada = {
+      dns: ['localhost', 'caixa2', 'caixa2.local'],
+      ips: [...NOMES.ips, '198.51.100.4', '192.168.7.7'],
+    };
+    const depois = await garantirCertificadosLocais(dir, renomeada);
+    const san = sanDe(depois.cadeia);
+    expect(san).toContain('DNS:caixa2.local');
+    expect(san).toContain('IP Address:192.168.7.7');
+    expect(san).not.toContain('DNS:caixa2,');
+    expect(san).not.toContain('198.51.100.4');
+    expect(verificar(dir, readFileSync(join(dir, 'servidor.crt'), 'utf8'))).toMatch(/: OK/);
+    expect((await garantirCertificadosLocais(dir, renomeada)).reemitido).toBe(false);
   });
 });
 

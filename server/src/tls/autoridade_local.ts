@@ -1,7 +1,8 @@
 // The shop's own certificate authority: made once in the data folder, trusted once by each
 // tablet, and a server certificate signed by it for every name and address of this machine.
 // The server certificate is issued again at start when a name is missing from it, when it is
-// near its end or when it was not signed by the authority on disk.
+// near its end or when it was not signed by the authority on disk. A new authority is limited by
+// Name Constraints to this machine's names and the private address ranges (restricoes_de_nome.ts).
 // The X.509 library's dependency injection needs the metadata polyfill loaded first.
 import 'reflect-metadata';
 import * as x509 from '@peculiar/x509';
@@ -9,6 +10,12 @@ import { createHash, webcrypto } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { NomesDaMaquina } from './nomes_da_maquina.ts';
+import {
+  extensaoDeRestricoes,
+  nomesPermitidos,
+  permitidosDaAutoridade,
+  permitidosPara,
+} from './restricoes_de_nome.ts';
 
 // The library types its provider as the DOM's Crypto, which Node's webcrypto is at run time.
 x509.cryptoProvider.set(webcrypto as never);
@@ -78,6 +85,7 @@ function normalizarIp(ip: string): string {
 }
 
 async function criarAutoridade(
+  nomes: NomesDaMaquina,
   agora: Date,
 ): Promise<{ cert: x509.X509Certificate; chave: CryptoKey }> {
   const chaves = (await webcrypto.subtle.generateKey(ALGORITMO, true, [
@@ -98,6 +106,7 @@ async function criarAutoridade(
         true,
       ),
       await x509.SubjectKeyIdentifierExtension.create(chaves.publicKey),
+      extensaoDeRestricoes(permitidosPara(nomes)),
     ],
   });
   return { cert, chave: chaves.privateKey };
@@ -180,7 +189,7 @@ export async function garantirCertificadosLocais(
     autoridade = new x509.X509Certificate(readFileSync(caminho('autoridade'), 'utf8'));
     chaveAutoridade = await lerChave(readFileSync(caminho('chaveAutoridade'), 'utf8'));
   } else {
-    ({ cert: autoridade, chave: chaveAutoridade } = await criarAutoridade(agora));
+    ({ cert: autoridade, chave: chaveAutoridade } = await criarAutoridade(nomes, agora));
     gravar(
       caminho('chaveAutoridade'),
       pemDeChave(await webcrypto.subtle.exportKey('pkcs8', chaveAutoridade)),
@@ -189,18 +198,29 @@ export async function garantirCertificadosLocais(
     gravar(caminho('autoridade'), autoridade.toString('pem') + '\n', false);
   }
 
+  // An authority made before it carried constraints vouches for any name: it stays, as tablets
+  // trust it already. One with constraints gets only the names it permits in its certificates
+  // (a name outside them would make the whole certificate fail).
+  const permitidos = permitidosDaAutoridade(autoridade);
+  const nomesDoCertificado = permitidos ? nomesPermitidos(nomes, permitidos) : nomes;
+
   let servidorPem: string | null = null;
   let chavePem: string | null = null;
   if (existsSync(caminho('servidor')) && existsSync(caminho('chaveServidor'))) {
     const atual = new x509.X509Certificate(readFileSync(caminho('servidor'), 'utf8'));
-    if ((await motivoParaReemitir(atual, autoridade, nomes, agora)) === null) {
+    if ((await motivoParaReemitir(atual, autoridade, nomesDoCertificado, agora)) === null) {
       servidorPem = atual.toString('pem');
       chavePem = readFileSync(caminho('chaveServidor'), 'utf8');
     }
   }
   const reemitido = servidorPem === null;
   if (servidorPem === null || chavePem === null) {
-    const novo = await criarCertificadoServidor(autoridade, chaveAutoridade, nomes, agora);
+    const novo = await criarCertificadoServidor(
+      autoridade,
+      chaveAutoridade,
+      nomesDoCertificado,
+      agora,
+    );
     servidorPem = novo.cert.toString('pem');
     chavePem = pemDeChave(await webcrypto.subtle.exportKey('pkcs8', novo.chave));
     gravar(caminho('chaveServidor'), chavePem, true);

@@ -301,8 +301,17 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   ALTER TABLE empresas ALTER COLUMN verificacao_publica SET DEFAULT 'resumida';
   `,
   `
-  -- trilha com chave: each new audit row carries an HMAC over its contents and the previous
+  -- A keyed trail: each new audit row carries an HMAC over its contents and the previous
   -- row's MAC, keyed by a secret kept outside the database; rows written before keep theirs null.
   ALTER TABLE auditoria ADD COLUMN mac text;
+  `,
+  `
+  -- The integration API's requests per key and window, counted here so that every instance
+  -- sharing the database counts against one limit.
+  CREATE TABLE contagem_requisicoes (
+    chave text PRIMARY KEY,
+    janela bigint NOT NULL,
+    quantas integer NOT NULL
+  );
   `,
 ];

@@ -306,8 +306,17 @@ export const MIGRACOES_SQLITE: readonly string[] = [
                         AND a.alvo LIKE '%verificacao_publica%');
   `,
   `
-  -- trilha com chave: each new audit row carries an HMAC over its contents and the previous
+  -- A keyed trail: each new audit row carries an HMAC over its contents and the previous
   -- row's MAC, keyed by a secret kept outside the database; rows written before keep theirs null.
   ALTER TABLE auditoria ADD COLUMN mac TEXT;
+  `,
+  `
+  -- The integration API's requests per key and window, counted here so that every instance
+  -- sharing the database counts against one limit.
+  CREATE TABLE contagem_requisicoes (
+    chave TEXT PRIMARY KEY,
+    janela INTEGER NOT NULL,
+    quantas INTEGER NOT NULL
+  );
   `,
 ];

@@ -15,9 +15,12 @@ declare module 'fastify' {
   }
 }
 
+/** The key in `Authorization: Bearer pk_…`, whatever blanks surround it; null when there is none. */
+export const segredoDoCabecalho = (cabecalho: string | undefined): string | null =>
+  /^\s*Bearer\s+(pk_[A-Za-z0-9_-]{10,100})\s*$/.exec(cabecalho ?? '')?.[1] ?? null;
+
 export async function exigirChaveApi(req: FastifyRequest): Promise<void> {
-  const cabecalho = req.headers.authorization ?? '';
-  const segredo = /^Bearer\s+(pk_[A-Za-z0-9_-]{10,100})$/.exec(cabecalho)?.[1];
+  const segredo = segredoDoCabecalho(req.headers.authorization);
   const chave = segredo ? await req.server.servicos.chavesApi.autenticar(segredo) : null;
   if (!chave) throw new ErroApi(401, 'chave_api_invalida');
   const escopo = req.routeOptions.config.escopo;

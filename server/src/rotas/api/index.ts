@@ -3,10 +3,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import limiteDeTaxa from '@fastify/rate-limit';
-import { createHash } from 'node:crypto';
 import { ErroApi } from '../../erros.ts';
 import { esquemaErroV1, esquemaRecusaV1, esquemaTabletsV1 } from '../../../../contrato/api_v1.ts';
 import { chaveDe, exigirChaveApi } from './autenticacao.ts';
+import { chaveDoLimite, lojaCompartilhada } from './limite_compartilhado.ts';
 import sessoesApi from './sessoes.ts';
 import documentacao from './documentacao.ts';
 import { guardarRotas } from '../declaracoes.ts';
@@ -75,10 +75,8 @@ const apiV1: FastifyPluginAsync = async (app) => {
       max: REQUISICOES_POR_MINUTO,
       timeWindow: 60_000,
       hook: 'onRequest',
-      keyGenerator: (req) =>
-        createHash('sha256')
-          .update(req.headers.authorization ?? req.ip)
-          .digest('hex'),
+      keyGenerator: chaveDoLimite,
+      store: lojaCompartilhada(app.servicos.contagemRequisicoes),
       errorResponseBuilder: () => new ErroApi(429, 'limite_de_requisicoes'),
     });
     guardarRotas(comChave, 'chave', exigirChaveApi);

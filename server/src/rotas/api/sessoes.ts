@@ -1,6 +1,5 @@
 // The integration API's sessions: open one for a named tablet (idempotent by Idempotency-Key),
 // read one, list them in cursor pages, act on one as the operator can, and fetch its term PDF.
-import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
@@ -8,7 +7,7 @@ import { baseDeVerificacao } from '../console/base_verificacao.ts';
 import type { LinhaSessao } from '../../dados/sessoes.ts';
 import { esquemaIdEvidencia, esquemaIdSessao } from '../../../../contrato/sessao.ts';
 import { esquemaDecisao } from '../../../../contrato/console.ts';
-import { abrirSessao } from '../../casos/abrir_sessao.ts';
+import { abrirSessaoIdempotente } from '../../casos/abrir_sessao_idempotente.ts';
 import { decidir } from '../../casos/decisoes_operador.ts';
 import { evidencia, termoPdf } from '../../casos/arquivos_da_sessao.ts';
 import { atorChaveApi } from '../atores.ts';
@@ -69,7 +68,7 @@ const instante = (texto: string | undefined): number | null => {
 };
 
 const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { sessoes, consultasApi, chavesApi, gestaoTablets } = app.servicos;
+  const { sessoes, consultasApi, gestaoTablets } = app.servicos;
   const daSessao = (id: string) => `/api/v1/sessoes/${encodeURIComponent(id)}`;
 
   async function representar(s: LinhaSessao) {
@@ -129,37 +128,15 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req, reply) => {
       const chave = chaveDe(req);
       const idempotencia = req.headers['idempotency-key'];
-      const hashPedido = createHash('sha256').update(JSON.stringify(req.body)).digest('hex');
-      const repetido = async () => {
-        if (!idempotencia) return null;
-        const anterior = await chavesApi.idempotente(chave.id, idempotencia);
-        if (!anterior) return null;
-        if (anterior.hash_pedido !== hashPedido) throw new ErroApi(409, 'idempotencia_divergente');
-        return reply
-          .code(200)
-          .send(await representar(await daChave(anterior.sessao_id, chave.empresa_id)));
-      };
-      const ja = await repetido();
-      if (ja) return ja;
-      let id: string;
-      try {
-        id = await abrirSessao(app, atorChaveApi(req), {
-          campos: req.body,
-          tablet: { idOuNome: req.body.tablet },
-          ...(idempotencia
-            ? {
-                aoAbrir: (tx, novo) =>
-                  chavesApi.guardarIdempotencia(tx, chave.id, idempotencia, hashPedido, novo),
-              }
-            : {}),
-        });
-      } catch (erro) {
-        // The same key sent twice at once: the other request's session stands.
-        const outro = await repetido();
-        if (outro) return outro;
-        throw erro;
-      }
-      return reply.code(201).send(await representar(await daChave(id, chave.empresa_id)));
+      const { id, repetida } = await abrirSessaoIdempotente(
+        app,
+        atorChaveApi(req),
+        { campos: req.body, tablet: { idOuNome: req.body.tablet } },
+        idempotencia ? { chaveApiId: chave.id, chave: idempotencia, corpo: req.body } : null,
+      );
+      return reply
+        .code(repetida ? 200 : 201)
+        .send(await representar(await daChave(id, chave.empresa_id)));
     },
   );
 
