@@ -4,6 +4,7 @@ import { LitElement, css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import 'mdui/components/circular-progress.js';
 import { apiConsole, ErroConsole } from './comum/api_console.ts';
+import { usarFusoDaEmpresa } from './comum/formatos.ts';
 import type { Operador } from './comum/tipos.ts';
 import './tela_entrar.ts';
 import './painel/painel_operador.ts';
@@ -21,6 +22,11 @@ export class PelumoConsole extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     void this._verificar();
+  }
+
+  override willUpdate(mudou: Map<string, unknown>): void {
+    // Every screen below writes times in the company's zone, whoever signs in.
+    if (mudou.has('_operador')) usarFusoDaEmpresa(this._operador?.empresa.fuso_horario);
   }
 
   override render() {

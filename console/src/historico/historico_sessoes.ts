@@ -25,7 +25,7 @@ import {
 import { FASES_ABERTAS } from '../../../contrato/fases.ts';
 import { apiConsole, ErroConsole } from '../comum/api_console.ts';
 import { rotuloFase } from '../comum/fases.ts';
-import { fmtDataHora } from '../comum/formatos.ts';
+import { fmtDataHora, nomeDoFuso } from '../comum/formatos.ts';
 import type { Tablet } from '../comum/tipos.ts';
 
 interface Campos {
@@ -237,7 +237,7 @@ export class ConsoleHistorico extends LitElement {
           : html`<table>
               <thead>
                 <tr>
-                  <th scope="col">Aberta em</th>
+                  <th scope="col">Aberta em <span class="fuso">(${nomeDoFuso()})</span></th>
                   <th scope="col">Pedido</th>
                   <th scope="col">Desfecho</th>
                   <th scope="col">Quem trouxe</th>
@@ -343,6 +343,10 @@ export class ConsoleHistorico extends LitElement {
   };
 
   static override styles = css`
+    th .fuso {
+      font-weight: 400;
+      color: rgb(var(--mdui-color-on-surface-variant));
+    }
     :host {
       display: block;
     }
