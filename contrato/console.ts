@@ -52,6 +52,8 @@ const esquemaEmpresaResumida = {
     id: { type: 'integer' },
     nome: { type: 'string' },
     codigo_cliente: { type: 'string' },
+    /** The zone the company writes times in; the console shows its times there. */
+    fuso_horario: { type: 'string' },
   },
 } as const;
 

@@ -4,6 +4,8 @@ import { LitElement, css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import 'mdui/components/circular-progress.js';
 import { apiConsole, ErroConsole } from './comum/api_console.ts';
+import { usarFusoDaEmpresa } from './comum/formatos.ts';
+import { escreverEndereco, lerEndereco, PAINEL, type Endereco } from './comum/endereco.ts';
 import type { Operador } from './comum/tipos.ts';
 import './tela_entrar.ts';
 import './painel/painel_operador.ts';
@@ -14,13 +16,26 @@ export class PelumoConsole extends LitElement {
   @state() private _operador: Operador | null = null;
   @state() private _verificando = true;
   @state() private _erro: string | null = null;
-  /** The administration section shown instead of the panel; null: the panel. */
-  @state() private _secao: Secao | null = null;
+  /** The view the address after "#" names; the root alone follows and writes it. */
+  @state() private _endereco: Endereco = lerEndereco(location.hash);
   @state() private _telasCarregadas = new Set<string>();
 
   override connectedCallback(): void {
     super.connectedCallback();
+    window.addEventListener('hashchange', this._enderecoMudou);
+    this.addEventListener('navegar', this._navegar);
     void this._verificar();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener('hashchange', this._enderecoMudou);
+    this.removeEventListener('navegar', this._navegar);
+  }
+
+  override willUpdate(mudou: Map<string, unknown>): void {
+    // Every screen below writes times in the company's zone, whoever signs in.
+    if (mudou.has('_operador')) usarFusoDaEmpresa(this._operador?.empresa.fuso_horario);
   }
 
   override render() {
@@ -43,20 +58,25 @@ export class PelumoConsole extends LitElement {
         : this._carregando();
     }
     // The server's superadmin has no panel: it manages the companies.
-    if (this._secao !== null || operador.papel === 'superadmin') {
+    const endereco = this._endereco;
+    if (endereco.tela === 'administracao' || operador.papel === 'superadmin') {
+      // The section from the address; the screen falls back to the first one this role has.
+      const secao = (endereco.tela === 'administracao' ? endereco.secao : '') as Secao;
       return this._carregada('administracao', () => import('./administracao/tela_administracao.ts'))
         ? html`<console-administracao
             .operador=${operador}
-            secao=${this._secao ?? 'empresas'}
-            @voltar=${() => (this._secao = null)}
+            secao=${secao}
+            @voltar=${() => this._irPara(PAINEL)}
             @saiu=${this._saiu}
           ></console-administracao>`
         : this._carregando();
     }
     return html`<console-painel
       .operador=${operador}
+      .endereco=${endereco}
       @saiu=${this._saiu}
-      @abrir-administracao=${(e: CustomEvent<Secao>) => (this._secao = e.detail)}
+      @abrir-administracao=${(e: CustomEvent<Secao>) =>
+        this._irPara({ tela: 'administracao', secao: e.detail })}
     ></console-painel>`;
   }
 
@@ -90,8 +110,23 @@ export class PelumoConsole extends LitElement {
   private _saiu = (): void => {
     this._operador = null;
     this._erro = null;
-    this._secao = null;
+    this._irPara(PAINEL);
   };
+
+  private _enderecoMudou = (): void => {
+    this._endereco = lerEndereco(location.hash);
+  };
+
+  private _navegar = (e: Event): void => {
+    this._irPara((e as CustomEvent<Endereco>).detail);
+  };
+
+  /** A new entry in the browser's history; the hashchange that follows updates the view. */
+  private _irPara(destino: Endereco): void {
+    const hash = escreverEndereco(destino);
+    if (hash !== location.hash) location.hash = hash;
+    this._endereco = destino;
+  }
 
   static override styles = css`
     :host {

@@ -474,6 +474,10 @@ describe('administration', () => {
     });
     expect(r.status).toBe(200);
     expect(r.corpo).toMatchObject({ codigo_cliente: 'FERRO-77', fase_final_segundos: 45 });
+    // The console learns the zone it writes times in from the signed-in operator's company.
+    expect((await admin.chamar('GET', '/console/api/eu')).corpo).toMatchObject({
+      empresa: { fuso_horario: 'America/Manaus' },
+    });
     expect(String((await admin.empresa()).corpo.link_provisionamento)).toContain('FERRO-77');
     const velho = new TabletDeTeste(servidor.url, randomUUID());
     expect((await velho.entrar('demo', SENHA_DEMO, { codigo_cliente: '1001' })).status).toBe(400);

@@ -14,6 +14,15 @@ import type {
   WebhookListado,
 } from '../../../contrato/integracao_console.ts';
 import { fmtDataHora } from '../comum/formatos.ts';
+import {
+  erroDoCampo,
+  errosDe,
+  errosDosCampos,
+  SEM_ERROS,
+  type ErrosDeFormulario,
+} from '../comum/erros_de_formulario.ts';
+import '../comum/segredo_unico.ts';
+import type { NomeDoSegredo } from '../comum/segredo_unico.ts';
 
 const NOMES_ESCOPOS: Readonly<Record<EscopoApi, string>> = {
   'sessoes:escrever': 'Abrir e decidir sessões',
@@ -34,8 +43,14 @@ export class ConsoleAdminIntegracao extends LitElement {
   @state() private _nomeChave = '';
   @state() private _escopos = new Set<EscopoApi>(['sessoes:escrever', 'sessoes:ler']);
   @state() private _url = '';
-  @state() private _segredoMostrado: { rotulo: string; valor: string } | null = null;
+  @state() private _segredoMostrado: {
+    titulo: string;
+    nome: NomeDoSegredo;
+    valor: string;
+  } | null = null;
   @state() private _erro: string | null = null;
+  @state() private _errosChave: ErrosDeFormulario = SEM_ERROS;
+  @state() private _errosWebhook: ErrosDeFormulario = SEM_ERROS;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -50,24 +65,25 @@ export class ConsoleAdminIntegracao extends LitElement {
     return html`${this._erro ? html`<p class="erro" role="alert">${this._erro}</p>` : nothing}
       ${
         this._segredoMostrado
-          ? html`<section class="segredo" role="status">
-              <p>${this._segredoMostrado.rotulo} Copie agora: ele não será mostrado de novo.</p>
-              <code dir="ltr"><bdi>${this._segredoMostrado.valor}</bdi></code>
-              <mdui-button variant="text" @click=${() => (this._segredoMostrado = null)}
-                >Já copiei</mdui-button
-              >
-            </section>`
+          ? html`<console-segredo-unico
+              titulo=${this._segredoMostrado.titulo}
+              .nome=${this._segredoMostrado.nome}
+              .valor=${this._segredoMostrado.valor}
+              @fechar=${() => (this._segredoMostrado = null)}
+            ></console-segredo-unico>`
           : nothing
       }
       <h3>Chaves de API</h3>
-      <form @submit=${this._criarChave}>
-        <mdui-text-field
-          label="Nome da chave"
-          required
-          maxlength="100"
-          .value=${this._nomeChave}
-          @input=${(e: Event) => (this._nomeChave = (e.target as HTMLInputElement).value)}
-        ></mdui-text-field>
+      <form @submit=${this._criarChave} novalidate>
+        <div class="campo">
+          <mdui-text-field
+            label="Nome da chave"
+            maxlength="100"
+            .value=${this._nomeChave}
+            @input=${(e: Event) => (this._nomeChave = (e.target as HTMLInputElement).value)}
+          ></mdui-text-field>
+          ${erroDoCampo(this._errosChave, 'nome')}
+        </div>
         ${(Object.keys(NOMES_ESCOPOS) as EscopoApi[]).map(
           (escopo) =>
             html`<mdui-checkbox
@@ -77,6 +93,12 @@ export class ConsoleAdminIntegracao extends LitElement {
             >`,
         )}
         <mdui-button type="submit" variant="tonal">Criar chave</mdui-button>
+        ${erroDoCampo(this._errosChave, 'escopos')}
+        ${
+          this._errosChave.geral
+            ? html`<p class="erro" role="alert">${this._errosChave.geral}</p>`
+            : nothing
+        }
       </form>
       <ul>
         ${this._chaves.map(
@@ -102,15 +124,22 @@ export class ConsoleAdminIntegracao extends LitElement {
         )}
       </ul>
       <h3>Webhooks</h3>
-      <form @submit=${this._criarWebhook}>
-        <mdui-text-field
-          label="Endereço do webhook"
-          type="url"
-          required
-          .value=${this._url}
-          @input=${(e: Event) => (this._url = (e.target as HTMLInputElement).value)}
-        ></mdui-text-field>
+      <form @submit=${this._criarWebhook} novalidate>
+        <div class="campo">
+          <mdui-text-field
+            label="Endereço do webhook"
+            type="url"
+            .value=${this._url}
+            @input=${(e: Event) => (this._url = (e.target as HTMLInputElement).value)}
+          ></mdui-text-field>
+          ${erroDoCampo(this._errosWebhook, 'url')}
+        </div>
         <mdui-button type="submit" variant="tonal">Adicionar webhook</mdui-button>
+        ${
+          this._errosWebhook.geral
+            ? html`<p class="erro" role="alert">${this._errosWebhook.geral}</p>`
+            : nothing
+        }
       </form>
       <ul>
         ${this._webhooks.map(
@@ -179,27 +208,50 @@ export class ConsoleAdminIntegracao extends LitElement {
 
   private _criarChave = async (e: Event): Promise<void> => {
     e.preventDefault();
-    if (this._escopos.size === 0) {
-      this._erro = 'Marque pelo menos uma permissão para a chave.';
+    const nome = this._nomeChave.trim();
+    const problemas: Record<string, string> = {};
+    if (!nome) problemas['nome'] = 'Dê um nome à chave, como o do sistema que vai usá-la.';
+    if (this._escopos.size === 0) problemas['escopos'] = 'Marque pelo menos uma permissão.';
+    this._errosChave = errosDosCampos(problemas);
+    if (Object.keys(problemas).length > 0) return;
+    try {
+      const criada = await apiIntegracao.criarChave(nome, [...this._escopos]);
+      this._segredoMostrado = {
+        titulo: 'Chave de API criada.',
+        nome: { nome: 'chave', feminino: true },
+        valor: criada.chave,
+      };
+      this._nomeChave = '';
+    } catch (erro) {
+      this._errosChave = errosDe(erro, ['nome', 'escopos']);
       return;
     }
-    await this._executar(async () => {
-      const criada = await apiIntegracao.criarChave(this._nomeChave.trim(), [...this._escopos]);
-      this._segredoMostrado = { rotulo: 'Chave de API criada.', valor: criada.chave };
-      this._nomeChave = '';
-    });
+    await this._carregar();
   };
 
   private _criarWebhook = async (e: Event): Promise<void> => {
     e.preventDefault();
-    await this._executar(async () => {
-      const criado = await apiIntegracao.criarWebhook(this._url.trim());
+    const url = this._url.trim();
+    if (!url) {
+      this._errosWebhook = errosDosCampos({
+        url: 'Informe o endereço que vai receber os avisos (https://…).',
+      });
+      return;
+    }
+    this._errosWebhook = SEM_ERROS;
+    try {
+      const criado = await apiIntegracao.criarWebhook(url);
       this._segredoMostrado = {
-        rotulo: 'Webhook cadastrado. Segredo de assinatura:',
+        titulo: 'Webhook cadastrado. Segredo de assinatura:',
+        nome: { nome: 'segredo', feminino: false },
         valor: criado.segredo,
       };
       this._url = '';
-    });
+    } catch (erro) {
+      this._errosWebhook = errosDe(erro, ['url']);
+      return;
+    }
+    await this._carregar();
   };
 
   private _revogar(c: ChaveListada): Promise<void> {
@@ -246,20 +298,21 @@ export class ConsoleAdminIntegracao extends LitElement {
       flex-wrap: wrap;
       margin-bottom: 12px;
     }
-    mdui-text-field {
+    .campo {
       flex: 1;
       min-width: 220px;
     }
-    .segredo {
-      padding: 12px;
-      border-radius: 12px;
-      background: rgb(var(--mdui-color-secondary-container));
-      display: grid;
-      gap: 8px;
+    .campo mdui-text-field {
+      width: 100%;
     }
-    .segredo code {
-      overflow-wrap: anywhere;
-      user-select: all;
+    .erro-campo {
+      margin: 4px 0 0;
+      font-size: 0.8125rem;
+      color: rgb(var(--mdui-color-error));
+    }
+    form > .erro-campo,
+    form > .erro {
+      flex-basis: 100%;
     }
     .erro {
       color: rgb(var(--mdui-color-error));

@@ -10,6 +10,7 @@ import 'mdui/components/tab.js';
 import '@mdui/icons/logout.js';
 import '@mdui/icons/arrow-back.js';
 import { apiConsole } from '../comum/api_console.ts';
+import { navegar } from '../comum/endereco.ts';
 import type { Operador } from '../comum/tipos.ts';
 import '../comum/barra.ts';
 
@@ -104,7 +105,10 @@ export class ConsoleAdministracao extends LitElement {
           .value=${this.secao}
           @change=${(e: Event) => {
             const valor = (e.target as HTMLElement & { value: string }).value;
-            if (secoes.includes(valor as Secao)) this.secao = valor as Secao;
+            if (secoes.includes(valor as Secao) && valor !== this.secao) {
+              this.secao = valor as Secao;
+              navegar(this, { tela: 'administracao', secao: valor });
+            }
           }}
         >
           ${secoes.map((s) => html`<mdui-tab value=${s}>${SECOES[s].nome}</mdui-tab>`)}

@@ -78,6 +78,9 @@ export class ConsoleTrocarSenha extends LitElement {
       await apiAdministracao.trocarSenha(this._valores);
       this._valores = { senha_atual: '', nova_senha: '', confirmacao: '' };
       this._feito = true;
+      // Whoever listens may remove this form at once: the fields must have taken their new
+      // (empty) values first, as mdui's text field fails on a value set while detached.
+      await this._camposAtualizados();
       this.dispatchEvent(new CustomEvent('senha-trocada', { bubbles: true, composed: true }));
     } catch (erro) {
       this._erros = errosDe(erro, CAMPOS);
@@ -85,6 +88,12 @@ export class ConsoleTrocarSenha extends LitElement {
       this._salvando = false;
     }
   };
+
+  private async _camposAtualizados(): Promise<void> {
+    await this.updateComplete;
+    const campos = [...(this.shadowRoot?.querySelectorAll('mdui-text-field') ?? [])];
+    await Promise.all(campos.map((c) => c.updateComplete));
+  }
 
   static override styles = css`
     form {

@@ -1,6 +1,14 @@
 // How the console reads the numbers an operator types and words the age of a presence report.
 import { describe, expect, it } from 'vitest';
-import { fmtHaQuanto, fmtMoeda, lerNumeroDigitado } from './formatos.ts';
+import {
+  fmtDataHora,
+  fmtHaQuanto,
+  fmtHora,
+  fmtMoeda,
+  lerNumeroDigitado,
+  nomeDoFuso,
+  usarFusoDaEmpresa,
+} from './formatos.ts';
 
 describe('fmtMoeda', () => {
   it.each([
@@ -42,5 +50,28 @@ describe('fmtHaQuanto', () => {
     [7_200_000, 'há 2 h'],
   ])('%s ms ago reads "%s"', (atras, texto) => {
     expect(fmtHaQuanto(new Date(agora - atras).toISOString(), agora)).toBe(texto);
+  });
+});
+
+describe('the times written in the company zone', () => {
+  it.each([
+    // One instant, written in the company's zone whatever the desktop's clock says.
+    ['America/Sao_Paulo', '2026-12-29T19:06:00Z', '29/12/2026, 16:06:00', 'horário de Brasília'],
+    ['America/Manaus', '2026-12-29T19:06:00Z', '29/12/2026, 15:06:00', 'fuso America/Manaus'],
+    ['UTC', '2026-12-29T19:06:00Z', '29/12/2026, 19:06:00', 'fuso UTC'],
+  ])('in %s, %s reads %s (%s)', (zona, iso, texto, nome) => {
+    usarFusoDaEmpresa(zona);
+    expect(fmtDataHora(iso)).toBe(texto);
+    expect(fmtHora(iso)).toBe(texto.split(', ')[1]);
+    expect(nomeDoFuso()).toBe(nome);
+  });
+
+  it('falls back to the desktop zone for one the browser does not know', () => {
+    usarFusoDaEmpresa('Lua/Cratera');
+    const doDesktop = new Intl.DateTimeFormat('pt-BR', {
+      dateStyle: 'short',
+      timeStyle: 'medium',
+    }).format(new Date('2026-12-29T19:06:00Z'));
+    expect(fmtDataHora('2026-12-29T19:06:00Z')).toBe(doDesktop);
   });
 });

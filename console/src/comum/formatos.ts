@@ -2,13 +2,52 @@
 import { _fmtMoeda } from '../../../contrato/formatos.ts';
 
 const numero = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 3 });
-const hora = new Intl.DateTimeFormat('pt-BR', {
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
-const dataHora = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'medium' });
-const data = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short' });
+
+/** The zone the console writes times in: the company's, as its documents do. */
+let fuso: string | undefined;
+let hora: Intl.DateTimeFormat;
+let dataHora: Intl.DateTimeFormat;
+let data: Intl.DateTimeFormat;
+
+function criarFormatadores(): void {
+  hora = new Intl.DateTimeFormat('pt-BR', {
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    timeZone: fuso,
+  });
+  dataHora = new Intl.DateTimeFormat('pt-BR', {
+    dateStyle: 'short',
+    timeStyle: 'medium',
+    timeZone: fuso,
+  });
+  data = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeZone: fuso });
+}
+criarFormatadores();
+
+/**
+ * Write every time from now on in the company's zone, not the desktop's. A zone the browser
+ * does not know leaves the desktop's.
+ */
+export function usarFusoDaEmpresa(zona: string | undefined): void {
+  try {
+    if (zona) new Intl.DateTimeFormat('pt-BR', { timeZone: zona });
+    fuso = zona || undefined;
+  } catch {
+    fuso = undefined;
+  }
+  criarFormatadores();
+}
+
+const NOMES_DE_FUSOS: Readonly<Record<string, string>> = {
+  'America/Sao_Paulo': 'horário de Brasília',
+};
+
+/** The zone's name where a time is read against another clock: "horário de Brasília". */
+export function nomeDoFuso(): string {
+  const zona = fuso ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return NOMES_DE_FUSOS[zona] ?? `fuso ${zona}`;
+}
 
 /** Money as the tablet writes it, so both screens show the same text: R$ 6407,73. */
 export const fmtMoeda = (v: number) => _fmtMoeda(v);

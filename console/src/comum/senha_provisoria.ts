@@ -2,8 +2,9 @@
 // box that selects whole, a copy button, and what to do with it. The owner's user name is data
 // and goes in as text.
 import { LitElement, css, html, nothing } from 'lit';
-import { customElement, property, state } from 'lit/decorators.js';
+import { customElement, property } from 'lit/decorators.js';
 import 'mdui/components/button.js';
+import { Copia } from './copia.ts';
 import type { SenhaProvisoria } from '../../../contrato/administracao.ts';
 
 @customElement('console-senha-provisoria')
@@ -11,11 +12,7 @@ export class ConsoleSenhaProvisoria extends LitElement {
   @property({ attribute: false }) senha: SenhaProvisoria | null = null;
   /** Who the password is handed to, as the sentence names them ("operador", "administrador"). */
   @property() destinatario = 'operador';
-  @state() private _copia: 'copiada' | 'falhou' | null = null;
-
-  override willUpdate(mudou: Map<string, unknown>): void {
-    if (mudou.has('senha')) this._copia = null;
-  }
+  private readonly _copia = new Copia(this);
 
   override render() {
     if (!this.senha) return nothing;
@@ -23,17 +20,13 @@ export class ConsoleSenhaProvisoria extends LitElement {
       <p>Senha provisória de <bdi>${this.senha.operador.usuario}</bdi>:</p>
       <div class="linha">
         <code data-senha-provisoria>${this.senha.senha_provisoria}</code>
-        <mdui-button variant="tonal" @click=${this._copiar}>Copiar</mdui-button>
+        <mdui-button
+          variant="tonal"
+          @click=${() => this._copia.copiar(this.senha?.senha_provisoria ?? '')}
+          >Copiar</mdui-button
+        >
       </div>
-      ${
-        this._copia === 'copiada'
-          ? html`<p>Senha copiada.</p>`
-          : this._copia === 'falhou'
-            ? html`<p class="erro" role="alert">
-                Não foi possível copiar: selecione a senha e copie.
-              </p>`
-            : nothing
-      }
+      ${this._copia.resultado(this.senha.senha_provisoria, 'Senha copiada.', 'a senha')}
       <p>
         Anote e entregue ao ${this.destinatario}: ela não será mostrada de novo e deverá ser trocada
         na primeira entrada.
@@ -45,15 +38,6 @@ export class ConsoleSenhaProvisoria extends LitElement {
       >
     </div>`;
   }
-
-  private _copiar = async (): Promise<void> => {
-    try {
-      await navigator.clipboard.writeText(this.senha?.senha_provisoria ?? '');
-      this._copia = 'copiada';
-    } catch {
-      this._copia = 'falhou';
-    }
-  };
 
   static override styles = css`
     .senha {

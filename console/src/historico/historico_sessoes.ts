@@ -25,7 +25,8 @@ import {
 import { FASES_ABERTAS } from '../../../contrato/fases.ts';
 import { apiConsole, ErroConsole } from '../comum/api_console.ts';
 import { rotuloFase } from '../comum/fases.ts';
-import { fmtDataHora } from '../comum/formatos.ts';
+import { fmtDataHora, nomeDoFuso } from '../comum/formatos.ts';
+import { navegar, type CamposDoEndereco } from '../comum/endereco.ts';
 import type { Tablet } from '../comum/tipos.ts';
 
 interface Campos {
@@ -59,6 +60,25 @@ const DIA = 86_400_000;
 // The last search, kept while the console stays open.
 let camposGuardados: Campos = { ...CAMPOS_VAZIOS };
 
+/** The last search's fields, as the history's address carries them. */
+export const ultimaBusca = (): CamposDoEndereco => ({ ...camposGuardados });
+
+/** The fields an address names, each checked as the form would take it. */
+function camposDoEndereco(doEndereco: CamposDoEndereco): Campos {
+  const texto = (nome: keyof Campos) => doEndereco[nome] ?? '';
+  const data = (nome: 'de' | 'ate') => (/^\d{4}-\d{2}-\d{2}$/.test(texto(nome)) ? texto(nome) : '');
+  const ordem = texto('ordem');
+  return {
+    de: data('de'),
+    ate: data('ate'),
+    situacao: texto('situacao'),
+    tablet: texto('tablet'),
+    pedido: texto('pedido'),
+    vendedor: texto('vendedor'),
+    ordem: ordem in NOMES_ORDENS ? (ordem as Ordem) : 'recentes',
+  };
+}
+
 /** The day's first instant in this browser's time zone, as the server reads a period. */
 const inicioDoDia = (data: string, diasDepois = 0): string =>
   new Date(new Date(`${data}T00:00:00`).getTime() + diasDepois * DIA).toISOString();
@@ -90,6 +110,8 @@ function filtroDos(campos: Campos): FiltroHistorico {
 @customElement('console-historico')
 export class ConsoleHistorico extends LitElement {
   @property({ attribute: false }) tablets: Tablet[] = [];
+  /** The search the address names; null keeps the last one. */
+  @property({ attribute: false }) camposDoEndereco: CamposDoEndereco | null = null;
 
   @state() private _campos: Campos = { ...camposGuardados };
   /** The filter of the page shown, which the export and the page buttons follow. */
@@ -98,8 +120,16 @@ export class ConsoleHistorico extends LitElement {
   @state() private _carregando = false;
   @state() private _erro: string | null = null;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
+  override willUpdate(mudou: Map<string, unknown>): void {
+    if (this.hasUpdated && !mudou.has('camposDoEndereco')) return;
+    if (this.camposDoEndereco) {
+      const campos = camposDoEndereco(this.camposDoEndereco);
+      // The address only echoes a search just made here: nothing new to load.
+      if (this.hasUpdated && JSON.stringify(campos) === JSON.stringify(camposGuardados)) return;
+      this._campos = campos;
+      camposGuardados = { ...campos };
+      this._filtro = filtroDos(campos);
+    }
     void this._carregar(this._filtro);
   }
 
@@ -237,7 +267,7 @@ export class ConsoleHistorico extends LitElement {
           : html`<table>
               <thead>
                 <tr>
-                  <th scope="col">Aberta em</th>
+                  <th scope="col">Aberta em <span class="fuso">(${nomeDoFuso()})</span></th>
                   <th scope="col">Pedido</th>
                   <th scope="col">Desfecho</th>
                   <th scope="col">Quem trouxe</th>
@@ -305,6 +335,7 @@ export class ConsoleHistorico extends LitElement {
     camposGuardados = { ...this._campos };
     this._filtro = filtroDos(this._campos);
     void this._carregar(this._filtro);
+    navegar(this, { tela: 'historico', campos: ultimaBusca() });
   };
 
   private _limpar = (): void => {
@@ -312,6 +343,7 @@ export class ConsoleHistorico extends LitElement {
     camposGuardados = { ...CAMPOS_VAZIOS };
     this._filtro = filtroDos(this._campos);
     void this._carregar(this._filtro);
+    navegar(this, { tela: 'historico', campos: ultimaBusca() });
   };
 
   private async _carregar(filtro: FiltroHistorico, cursor?: string): Promise<void> {
@@ -343,6 +375,10 @@ export class ConsoleHistorico extends LitElement {
   };
 
   static override styles = css`
+    th .fuso {
+      font-weight: 400;
+      color: rgb(var(--mdui-color-on-surface-variant));
+    }
     :host {
       display: block;
     }

@@ -36,7 +36,8 @@ import type {
 import '../comum/barra.ts';
 import './lista_tablets.ts';
 import './lista_sessoes.ts';
-import '../historico/historico_sessoes.ts';
+import { ultimaBusca } from '../historico/historico_sessoes.ts';
+import { navegar, PAINEL, type Endereco } from '../comum/endereco.ts';
 import './cartao_vinculacao.ts';
 import '../sessao/detalhe_sessao.ts';
 import '../sessao/nova_sessao.ts';
@@ -60,6 +61,8 @@ const FEITO: Record<AcaoOperador, string> = {
 @customElement('console-painel')
 export class ConsolePainel extends LitElement {
   @property({ attribute: false }) operador!: Operador;
+  /** The view the console's address names; the panel follows it. */
+  @property({ attribute: false }) endereco: Endereco = PAINEL;
 
   @state() private _empresa: DadosEmpresa | null = null;
   @state() private _tablets: Tablet[] = [];
@@ -148,7 +151,8 @@ export class ConsolePainel extends LitElement {
               .tablets=${this._tablets}
               .agora=${this._agora}
               @abrir-sessao=${(e: CustomEvent<string>) => this._novaSessao(e.detail)}
-              @selecionar-sessao=${(e: CustomEvent<string>) => this._selecionar(e.detail)}
+              @selecionar-sessao=${(e: CustomEvent<string>) =>
+                navegar(this, { tela: 'sessao', id: e.detail, doHistorico: false })}
             ></console-tablets>
           </mdui-card>
           <mdui-card variant="outlined">
@@ -159,7 +163,8 @@ export class ConsolePainel extends LitElement {
             <console-sessoes
               .sessoes=${this._sessoes}
               selecionada=${this._modo === 'detalhe' ? this._idSelecionada : ''}
-              @selecionar-sessao=${(e: CustomEvent<string>) => this._selecionar(e.detail)}
+              @selecionar-sessao=${(e: CustomEvent<string>) =>
+                navegar(this, { tela: 'sessao', id: e.detail, doHistorico: false })}
             ></console-sessoes>
           </mdui-card>
         </aside>
@@ -190,13 +195,13 @@ export class ConsolePainel extends LitElement {
     if (this._modo === 'historico') {
       return html`<console-historico
         .tablets=${this._tablets}
+        .camposDoEndereco=${this.endereco.tela === 'historico' ? this.endereco.campos : null}
         @selecionar-sessao=${(e: CustomEvent<string>) => {
           e.stopPropagation();
-          this._vindoDoHistorico = true;
-          this._selecionar(e.detail);
+          navegar(this, { tela: 'sessao', id: e.detail, doHistorico: true });
         }}
         @sessao-encerrada=${() => this._sessaoEncerrada()}
-        @fechar=${() => (this._modo = 'inicio')}
+        @fechar=${() => navegar(this, PAINEL)}
       ></console-historico>`;
     }
     if (this._modo === 'nova') {
@@ -423,14 +428,30 @@ export class ConsolePainel extends LitElement {
 
   // --- navigation within the panel ---------------------------------------------------------
 
-  private _abrirHistorico = (): void => {
-    this._modo = 'historico';
+  override willUpdate(mudou: Map<string, unknown>): void {
+    if (mudou.has('endereco')) this._seguirEndereco(this.endereco);
+  }
+
+  private _seguirEndereco(e: Endereco): void {
+    if (e.tela === 'sessao') {
+      this._vindoDoHistorico = e.doHistorico;
+      this._selecionar(e.id);
+      return;
+    }
     this._idSelecionada = '';
     this._detalhe = null;
     this._vindoDoHistorico = false;
+    if (e.tela === 'historico') this._modo = 'historico';
+    // The new-session form has no address of its own: it stays open over the panel's.
+    else if (this._modo !== 'nova') this._modo = 'inicio';
+  }
+
+  private _abrirHistorico = (): void => {
+    navegar(this, { tela: 'historico', campos: ultimaBusca() });
   };
 
   private _novaSessao(deviceUuid: string): void {
+    navegar(this, PAINEL);
     this._vindoDoHistorico = false;
     this._tabletDaNova = deviceUuid;
     this._modo = 'nova';
@@ -448,15 +469,12 @@ export class ConsolePainel extends LitElement {
 
   private _aberta(id: string): void {
     avisar('Sessão aberta no tablet.');
-    this._selecionar(id);
+    navegar(this, { tela: 'sessao', id, doHistorico: false });
     if (!this._aoVivo) this._agendarListas();
   }
 
   private _fecharDetalhe = (): void => {
-    this._modo = this._vindoDoHistorico ? 'historico' : 'inicio';
-    this._vindoDoHistorico = false;
-    this._idSelecionada = '';
-    this._detalhe = null;
+    navegar(this, this._vindoDoHistorico ? { tela: 'historico', campos: ultimaBusca() } : PAINEL);
   };
 
   private _sessaoEncerrada(): void {

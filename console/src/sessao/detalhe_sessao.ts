@@ -14,7 +14,7 @@ import '@mdui/icons/replay.js';
 import '@mdui/icons/cancel.js';
 import { ETAPAS } from '../../../contrato/fases.ts';
 import { acaoPermitida, posicaoNaLinha, ROTULOS_TIPO_FOTO } from '../comum/fases.ts';
-import { fmtHora, fmtMoeda, fmtNumero, fmtData } from '../comum/formatos.ts';
+import { fmtHora, fmtMoeda, fmtNumero, fmtData, nomeDoFuso } from '../comum/formatos.ts';
 import type { AcaoOperador, DetalheSessao, Evidencia } from '../comum/tipos.ts';
 import { fraseDoPasso } from '../../../contrato/passos_historico.ts';
 import type { ImagemParaVer } from './visor_imagem.ts';
@@ -42,6 +42,7 @@ export class ConsoleDetalheSessao extends LitElement {
           <div class="sub">
             Tablet <bdi>${s.tablet_nome}</bdi> · aberta às ${fmtHora(s.criada_em)}
             ${s.encerrada_em ? html` · encerrada às ${fmtHora(s.encerrada_em)}` : html` · expira às ${fmtHora(s.expira_em)}`}
+            (${nomeDoFuso()})
           </div>
         </div>
         <console-fase

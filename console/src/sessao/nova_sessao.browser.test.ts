@@ -3,7 +3,7 @@
 // tablet is confirmed before a session opens on it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { apiConsole } from '../comum/api_console.ts';
+import { apiConsole, ErroConsole } from '../comum/api_console.ts';
 import './nova_sessao.ts';
 import type { ConsoleNovaSessao } from './nova_sessao.ts';
 
@@ -111,14 +111,48 @@ describe('new-session form', () => {
       .toHaveValue('Declaro que os materiais são meus.');
   });
 
-  it('names the first missing field and sends nothing', async () => {
+  it('names every problem at once, each under its own field, and sends nothing', async () => {
     const abrir = vi.spyOn(apiConsole, 'abrirSessao');
+    await userEvent.click(page.getByRole('button', { name: 'Adicionar material' }));
+    await userEvent.fill(campo('Quantidade', 1), '0');
     await userEvent.click(page.getByRole('button', { name: 'Abrir sessão no tablet' }));
-    await expect.element(page.getByRole('alert')).toHaveTextContent('Informe o número do pedido.');
+    // Each message sits in the same wrapper as the field it concerns.
+    const mensagemDe = (rotulo: string, n = 0) =>
+      [...(form.shadowRoot?.querySelectorAll('mdui-text-field') ?? [])]
+        .filter((c) => c.getAttribute('label') === rotulo)
+        [n]?.parentElement?.querySelector('[role="alert"]')
+        ?.textContent?.trim();
+    await expect.poll(() => mensagemDe('Nº do pedido')).toBe('Informe o número do pedido.');
+    expect(mensagemDe('Material', 0)).toBe('Material 1: informe o nome.');
+    expect(mensagemDe('Quantidade', 0)).toBe('Material 1: informe a quantidade (ex.: 12,5).');
+    expect(mensagemDe('Preço unitário (R$)', 0)).toBe(
+      'Material 1: informe o preço unitário (ex.: 6,20).',
+    );
+    expect(mensagemDe('Material', 1)).toBe('Material 2: informe o nome.');
+    expect(mensagemDe('Quantidade', 1)).toBe('Material 2: informe a quantidade (ex.: 12,5).');
+    expect(mensagemDe('Unidade', 0)).toBeUndefined();
+    expect(mensagemDe('Total do pedido (R$)')).toBeUndefined();
+
+    // Fixing one field leaves the others' messages until the next try, which clears the fixed one.
     await userEvent.fill(campo('Nº do pedido'), '7');
     await userEvent.click(page.getByRole('button', { name: 'Abrir sessão no tablet' }));
-    await expect.element(page.getByRole('alert')).toHaveTextContent('Material 1: informe o nome.');
+    await expect.poll(() => mensagemDe('Nº do pedido')).toBeUndefined();
+    expect(mensagemDe('Material', 0)).toBe('Material 1: informe o nome.');
     expect(abrir).not.toHaveBeenCalled();
+  });
+
+  it("puts the server's refusal under the field it names", async () => {
+    vi.spyOn(apiConsole, 'abrirSessao').mockRejectedValue(
+      new ErroConsole(400, 'invalido', 'Nome longo demais.', 'itens.0.nome'),
+    );
+    for (const [rotulo, n, valor] of PREENCHIMENTO) await userEvent.fill(campo(rotulo, n), valor);
+    await userEvent.click(page.getByRole('button', { name: 'Abrir sessão no tablet' }));
+    await expect
+      .poll(() =>
+        form.shadowRoot?.querySelector('[data-campo="itens.0.nome"]')?.textContent?.trim(),
+      )
+      .toBe('Nome longo demais.');
+    expect(form.shadowRoot?.querySelectorAll('[role="alert"]').length).toBe(1);
   });
 
   it('asks before opening a session on an offline tablet, and sends nothing when told to go back', async () => {

@@ -21,6 +21,14 @@ import { fotoDeArquivo } from './fotos.ts';
 import type { FotoItem, NovaSessao, Tablet } from '../comum/tipos.ts';
 import { avisoAntesDeAbrir } from '../comum/capacidade_tablet.ts';
 import { confirm } from 'mdui/functions/confirm.js';
+import {
+  erroDoCampo,
+  errosDe,
+  errosDosCampos,
+  SEM_ERROS,
+  temErros,
+  type ErrosDeFormulario,
+} from '../comum/erros_de_formulario.ts';
 
 type TipoFoto = 'painel_balanca' | 'plataforma_pesagem' | 'outro';
 
@@ -54,6 +62,8 @@ interface Rascunho {
 /** A text field of the form, drawn from this table. */
 interface Campo<K extends string> {
   chave: K;
+  /** The field's name on the wire, where its problems are filed. */
+  fio: string;
   rotulo: string;
   maxlength?: number;
   inputmode?: 'decimal';
@@ -63,25 +73,36 @@ interface Campo<K extends string> {
 type CampoRascunho = Campo<Exclude<keyof Rascunho, 'texto'>>;
 
 const CAMPOS_PEDIDO: readonly CampoRascunho[] = [
-  { chave: 'pedido', rotulo: 'Nº do pedido', maxlength: 60, obrigatorio: true },
-  { chave: 'total', rotulo: 'Total do pedido (R$)', inputmode: 'decimal' },
+  {
+    chave: 'pedido',
+    fio: 'order_number',
+    rotulo: 'Nº do pedido',
+    maxlength: 60,
+    obrigatorio: true,
+  },
+  { chave: 'total', fio: 'total_pedido', rotulo: 'Total do pedido (R$)', inputmode: 'decimal' },
 ];
 const CAMPOS_QUEM_TROUXE: readonly CampoRascunho[] = [
-  { chave: 'quem', rotulo: 'Nome', maxlength: 200 },
-  { chave: 'docQuem', rotulo: 'Documento (CPF/CNPJ)', maxlength: 60 },
+  { chave: 'quem', fio: 'nome_quem_trouxe', rotulo: 'Nome', maxlength: 200 },
+  { chave: 'docQuem', fio: 'documento_quem_trouxe', rotulo: 'Documento (CPF/CNPJ)', maxlength: 60 },
 ];
 const CAMPOS_BENEFICIARIO: readonly CampoRascunho[] = [
-  { chave: 'benef', rotulo: 'Nome', maxlength: 200 },
-  { chave: 'docBenef', rotulo: 'Documento (CPF/CNPJ)', maxlength: 60 },
-  { chave: 'pix', rotulo: 'Chave Pix', maxlength: 200 },
+  { chave: 'benef', fio: 'nome_beneficiario', rotulo: 'Nome', maxlength: 200 },
+  {
+    chave: 'docBenef',
+    fio: 'documento_beneficiario',
+    rotulo: 'Documento (CPF/CNPJ)',
+    maxlength: 60,
+  },
+  { chave: 'pix', fio: 'chave_pix', rotulo: 'Chave Pix', maxlength: 200 },
 ];
 
 type CampoTextoLinha = 'nome' | 'quantidade' | 'unidade' | 'preco';
 const CAMPOS_LINHA: readonly Campo<CampoTextoLinha>[] = [
-  { chave: 'nome', rotulo: 'Material', maxlength: 200 },
-  { chave: 'quantidade', rotulo: 'Quantidade', inputmode: 'decimal' },
-  { chave: 'unidade', rotulo: 'Unidade', maxlength: 20 },
-  { chave: 'preco', rotulo: 'Preço unitário (R$)', inputmode: 'decimal' },
+  { chave: 'nome', fio: 'nome', rotulo: 'Material', maxlength: 200 },
+  { chave: 'quantidade', fio: 'quantidade', rotulo: 'Quantidade', inputmode: 'decimal' },
+  { chave: 'unidade', fio: 'unidade', rotulo: 'Unidade', maxlength: 20 },
+  { chave: 'preco', fio: 'valor_unitario', rotulo: 'Preço unitário (R$)', inputmode: 'decimal' },
 ];
 
 const rascunhoVazio = (texto: string): Rascunho => ({
@@ -106,22 +127,42 @@ const linhaVazia = (): LinhaRascunho => ({
   fotos: [],
 });
 const valorDe = (e: Event) => (e.target as HTMLInputElement).value;
+const campoDaLinha = (i: number, fio: string) => `itens.${i}.${fio}`;
+const campoDasFotos = (i: number) => `itens.${i}.imagens`;
+
+/** Every field a problem can be filed under, as the server names them. */
+function camposDoFormulario(linhas: number): string[] {
+  const daSessao = [...CAMPOS_PEDIDO, ...CAMPOS_QUEM_TROUXE, ...CAMPOS_BENEFICIARIO].map(
+    (c) => c.fio,
+  );
+  const dasLinhas = Array.from({ length: linhas }, (_, i) => [
+    ...CAMPOS_LINHA.map((c) => campoDaLinha(i, c.fio)),
+    campoDasFotos(i),
+  ]).flat();
+  return ['dispositivo', 'texto_legal', ...daSessao, ...dasLinhas];
+}
 
 function campoDeTexto<K extends string>(
   campo: Campo<K>,
   valor: string,
   aoDigitar: (valor: string) => void,
+  erros: ErrosDeFormulario,
+  nomeDoErro: string,
   ajuda?: string,
 ) {
-  return html`<mdui-text-field
-    label=${campo.rotulo}
-    ?required=${campo.obrigatorio === true}
-    maxlength=${ifDefined(campo.maxlength)}
-    inputmode=${ifDefined(campo.inputmode)}
-    helper=${ifDefined(ajuda)}
-    .value=${valor}
-    @input=${(e: Event) => aoDigitar(valorDe(e))}
-  ></mdui-text-field>`;
+  return html`<div class="campo">
+    <mdui-text-field
+      label=${campo.rotulo}
+      ?required=${campo.obrigatorio === true}
+      maxlength=${ifDefined(campo.maxlength)}
+      inputmode=${ifDefined(campo.inputmode)}
+      helper=${ifDefined(ajuda)}
+      aria-invalid=${ifDefined(erros.campos[nomeDoErro] ? 'true' : undefined)}
+      .value=${valor}
+      @input=${(e: Event) => aoDigitar(valorDe(e))}
+    ></mdui-text-field>
+    ${erroDoCampo(erros, nomeDoErro)}
+  </div>`;
 }
 
 @customElement('console-nova-sessao')
@@ -132,7 +173,7 @@ export class ConsoleNovaSessao extends LitElement {
 
   @state() private _rascunho: Rascunho = rascunhoVazio('');
   @state() private _linhas: LinhaRascunho[] = [linhaVazia()];
-  @state() private _erro: string | null = null;
+  @state() private _erros: ErrosDeFormulario = SEM_ERROS;
   @state() private _aviso: string | null = null;
   @state() private _enviando = false;
   @state() private _lendoFotos = 0;
@@ -142,8 +183,11 @@ export class ConsoleNovaSessao extends LitElement {
     this._rascunho = { ...this._rascunho, texto: this.textoLegalPadrao };
   }
 
-  override updated(): void {
+  override updated(mudou: Map<string, unknown>): void {
     nomearCampos(this.shadowRoot);
+    // The first problem may be far up a long form: bring it to the operator.
+    if (mudou.has('_erros') && temErros(this._erros))
+      this.shadowRoot?.querySelector('[role="alert"]')?.scrollIntoView({ block: 'center' });
   }
 
   override render() {
@@ -151,7 +195,14 @@ export class ConsoleNovaSessao extends LitElement {
     const ajudaTotal =
       soma > 0 ? `Vazio: soma das linhas, ${fmtMoeda(centavos(soma))}` : 'Vazio: soma das linhas';
     const campo = (c: CampoRascunho, ajuda?: string) =>
-      campoDeTexto(c, this._rascunho[c.chave], (v) => this._alterar({ [c.chave]: v }), ajuda);
+      campoDeTexto(
+        c,
+        this._rascunho[c.chave],
+        (v) => this._alterar({ [c.chave]: v }),
+        this._erros,
+        c.fio,
+        ajuda,
+      );
     return html`<form @submit=${this._abrir} novalidate>
       <header>
         <h2>Nova sessão de assinatura</h2>
@@ -162,19 +213,22 @@ export class ConsoleNovaSessao extends LitElement {
 
       <mdui-card variant="outlined">
         <div class="campos c3">
-          <mdui-select
-            label="Tablet"
-            .value=${this.dispositivo}
-            @change=${(e: Event) => (this.dispositivo = valorDe(e))}
-          >
-            ${this.tablets.map(
-              (t) =>
-                html`<mdui-menu-item value=${t.device_uuid}
-                  >${t.nome || t.device_uuid.slice(0, 8)}
-                  ${t.online ? '· online' : '· offline'}</mdui-menu-item
-                >`,
-            )}
-          </mdui-select>
+          <div class="campo">
+            <mdui-select
+              label="Tablet"
+              .value=${this.dispositivo}
+              @change=${(e: Event) => (this.dispositivo = valorDe(e))}
+            >
+              ${this.tablets.map(
+                (t) =>
+                  html`<mdui-menu-item value=${t.device_uuid}
+                    >${t.nome || t.device_uuid.slice(0, 8)}
+                    ${t.online ? '· online' : '· offline'}</mdui-menu-item
+                  >`,
+              )}
+            </mdui-select>
+            ${erroDoCampo(this._erros, 'dispositivo')}
+          </div>
           ${CAMPOS_PEDIDO.map((c) => campo(c, c.chave === 'total' ? ajudaTotal : undefined))}
         </div>
       </mdui-card>
@@ -210,6 +264,7 @@ export class ConsoleNovaSessao extends LitElement {
           .value=${this._rascunho.texto}
           @input=${(e: Event) => this._alterar({ texto: valorDe(e) })}
         ></mdui-text-field>
+        ${erroDoCampo(this._erros, 'texto_legal')}
         <div class="acoes-texto">
           <mdui-button
             variant="text"
@@ -224,7 +279,13 @@ export class ConsoleNovaSessao extends LitElement {
       </mdui-card>
 
       <footer>
-        ${this._erro ? html`<p class="erro" role="alert">${this._erro}</p>` : nothing}
+        ${
+          this._erros.geral
+            ? html`<p class="erro" role="alert">${this._erros.geral}</p>`
+            : Object.keys(this._erros.campos).length > 1
+              ? html`<p class="erro">Corrija os campos marcados.</p>`
+              : nothing
+        }
         <mdui-button variant="text" @click=${this._fechar}>Descartar</mdui-button>
         <mdui-button
           type="submit"
@@ -242,7 +303,13 @@ export class ConsoleNovaSessao extends LitElement {
     return html`<div class="linha" data-linha=${i + 1}>
       <div class="campos-linha">
         ${CAMPOS_LINHA.map((c) =>
-          campoDeTexto(c, l[c.chave], (v) => this._alterarLinha(l.chave, { [c.chave]: v })),
+          campoDeTexto(
+            c,
+            l[c.chave],
+            (v) => this._alterarLinha(l.chave, { [c.chave]: v }),
+            this._erros,
+            campoDaLinha(i, c.fio),
+          ),
         )}
         <div class="total-linha">${total === null ? '—' : fmtMoeda(total)}</div>
         <mdui-button-icon
@@ -266,6 +333,7 @@ export class ConsoleNovaSessao extends LitElement {
           <span>Fotos da pesagem</span>
         </label>
       </div>
+      ${erroDoCampo(this._erros, campoDasFotos(i))}
     </div>`;
   }
 
@@ -324,13 +392,13 @@ export class ConsoleNovaSessao extends LitElement {
     const arquivos = [...(entrada.files ?? [])];
     entrada.value = '';
     this._lendoFotos++;
-    this._erro = null;
+    this._erros = SEM_ERROS;
     try {
       for (const arquivo of arquivos) {
         const linha = this._linhas.find((l) => l.chave === chave);
         if (!linha) return;
         if (linha.fotos.length >= FOTOS_POR_LINHA) {
-          this._erro = `Cada material aceita até ${FOTOS_POR_LINHA} fotos.`;
+          this._erros = { campos: {}, geral: `Cada material aceita até ${FOTOS_POR_LINHA} fotos.` };
           return;
         }
         const dataUrl = await fotoDeArquivo(arquivo);
@@ -341,46 +409,53 @@ export class ConsoleNovaSessao extends LitElement {
           this._alterarLinha(chave, { fotos: [...atual.fotos, { dataUrl, tipo, tipoLivre: '' }] });
       }
     } catch (erro) {
-      this._erro = (erro as Error).message;
+      this._erros = errosDe(erro, []);
     } finally {
       this._lendoFotos--;
     }
   }
 
-  /** The form as the server takes it, or the first problem found, in words. */
-  private _montar(): NovaSessao | string {
-    if (!this.dispositivo) return 'Escolha o tablet.';
+  /** The form as the server takes it, or every problem found, each by its field. */
+  private _montar(): NovaSessao | ErrosDeFormulario {
+    const problemas: Record<string, string> = {};
+    if (!this.dispositivo) problemas['dispositivo'] = 'Escolha o tablet.';
     const r = this._rascunho;
     const pedido = r.pedido.trim();
-    if (!pedido) return 'Informe o número do pedido.';
+    if (!pedido) problemas['order_number'] = 'Informe o número do pedido.';
     let total: number | null = null;
     if (r.total.trim()) {
       total = lerNumeroDigitado(r.total);
-      if (total === null) return 'Total do pedido: use um valor como 980,00.';
+      if (total === null) problemas['total_pedido'] = 'Use um valor como 980,00.';
     }
     const itens: NovaSessao['itens'] = [];
     for (const [i, l] of this._linhas.entries()) {
-      const n = `Material ${i + 1}`;
-      if (!l.nome.trim()) return `${n}: informe o nome.`;
+      const problema = (fio: string, mensagem: string) =>
+        (problemas[campoDaLinha(i, fio)] = `Material ${i + 1}: ${mensagem}`);
+      if (!l.nome.trim()) problema('nome', 'informe o nome.');
       const quantidade = lerNumeroDigitado(l.quantidade);
-      if (quantidade === null || quantidade <= 0) return `${n}: informe a quantidade (ex.: 12,5).`;
-      if (!l.unidade.trim()) return `${n}: informe a unidade.`;
+      if (quantidade === null || quantidade <= 0)
+        problema('quantidade', 'informe a quantidade (ex.: 12,5).');
+      if (!l.unidade.trim()) problema('unidade', 'informe a unidade.');
       const preco = lerNumeroDigitado(l.preco);
-      if (preco === null) return `${n}: informe o preço unitário (ex.: 6,20).`;
+      if (preco === null) problema('valor_unitario', 'informe o preço unitário (ex.: 6,20).');
       const imagens: FotoItem[] = [];
       for (const f of l.fotos) {
         const tipo = f.tipo === 'outro' ? f.tipoLivre.trim() : f.tipo;
-        if (!tipo) return `${n}: descreva o tipo de cada foto marcada como “Outro”.`;
+        if (!tipo)
+          problemas[campoDasFotos(i)] =
+            `Material ${i + 1}: descreva o tipo de cada foto marcada como “Outro”.`;
         imagens.push({ tipo, data_url: f.dataUrl });
       }
-      itens.push({
-        nome: l.nome.trim(),
-        quantidade,
-        unidade: l.unidade.trim(),
-        valor_unitario: preco,
-        imagens,
-      });
+      if (quantidade !== null && preco !== null)
+        itens.push({
+          nome: l.nome.trim(),
+          quantidade,
+          unidade: l.unidade.trim(),
+          valor_unitario: preco,
+          imagens,
+        });
     }
+    if (Object.keys(problemas).length > 0) return errosDosCampos(problemas);
     return {
       dispositivo: this.dispositivo,
       order_number: pedido,
@@ -399,8 +474,8 @@ export class ConsoleNovaSessao extends LitElement {
     e.preventDefault();
     if (this._enviando) return;
     const nova = this._montar();
-    if (typeof nova === 'string') {
-      this._erro = nova;
+    if (!('itens' in nova)) {
+      this._erros = nova;
       return;
     }
     const tablet = this.tablets.find((t) => t.device_uuid === nova.dispositivo);
@@ -422,7 +497,7 @@ export class ConsoleNovaSessao extends LitElement {
       if (!sim || !this.isConnected) return;
     }
     this._enviando = true;
-    this._erro = null;
+    this._erros = SEM_ERROS;
     try {
       const { id } = await apiConsole.abrirSessao(nova);
       if (!this.isConnected) return;
@@ -430,7 +505,7 @@ export class ConsoleNovaSessao extends LitElement {
         new CustomEvent('sessao-aberta', { detail: id, bubbles: true, composed: true }),
       );
     } catch (erro) {
-      if (this.isConnected) this._erro = (erro as Error).message;
+      if (this.isConnected) this._erros = errosDe(erro, camposDoFormulario(this._linhas.length));
     } finally {
       this._enviando = false;
     }
@@ -624,6 +699,15 @@ export class ConsoleNovaSessao extends LitElement {
     }
     footer .erro {
       margin: 0 auto 0 0;
+      color: rgb(var(--mdui-color-error));
+    }
+    .campo > mdui-text-field,
+    .campo > mdui-select {
+      width: 100%;
+    }
+    .erro-campo {
+      margin: 4px 0 0;
+      font-size: 0.8125rem;
       color: rgb(var(--mdui-color-error));
     }
   `;

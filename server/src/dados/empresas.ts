@@ -8,6 +8,8 @@ export interface Empresa {
   nome: string;
   codigo_cliente: string;
   texto_legal_padrao: string;
+  /** The IANA zone the company's documents and screens write times in. */
+  fuso_horario: string;
 }
 
 export interface Operador {
@@ -26,7 +28,7 @@ export interface Operador {
 /** `superadmin` manages the companies of the server; the others act inside their company. */
 export type Papel = 'admin' | 'operador' | 'superadmin';
 
-const COLUNAS_EMPRESA = sql`id, nome, codigo_cliente, texto_legal_padrao`;
+const COLUNAS_EMPRESA = sql`id, nome, codigo_cliente, texto_legal_padrao, fuso_horario`;
 const COLUNAS_OPERADOR = sql`id, empresa_id, usuario, nome, senha_hash, papel, ativo, trocar_senha`;
 
 export class RepositorioEmpresas {
@@ -58,18 +60,24 @@ export class RepositorioEmpresas {
   async criar(nome: string, textoLegalPadrao: string, em?: Consultas): Promise<Empresa> {
     const corpo = async (tx: Consultas) => {
       // A unique placeholder until the id is known, so that two instances may create at once.
-      const criada = await tx.uma<{ id: number }>(
+      const criada = await tx.uma<{ id: number; fuso_horario: string }>(
         sql`INSERT INTO empresas (nome, codigo_cliente, texto_legal_padrao, criada_em,
               verificacao_publica)
             VALUES (${nome}, ${`novo-${randomUUID()}`}, ${textoLegalPadrao}, ${this.motor.agora()},
               ${VERIFICACAO_PADRAO})
-            RETURNING id`,
+            RETURNING id, fuso_horario`,
       );
       const id = criada?.id ?? 0;
       await tx.executar(
         sql`UPDATE empresas SET codigo_cliente = ${String(id + 1000)} WHERE id = ${id}`,
       );
-      return { id, nome, codigo_cliente: String(id + 1000), texto_legal_padrao: textoLegalPadrao };
+      return {
+        id,
+        nome,
+        codigo_cliente: String(id + 1000),
+        texto_legal_padrao: textoLegalPadrao,
+        fuso_horario: criada?.fuso_horario ?? '',
+      };
     };
     return em ? corpo(em) : this.motor.transacao(corpo);
   }

@@ -109,7 +109,8 @@ export async function dadosDoTermo(
     empresa: { nome: empresa?.nome ?? '', documento: '' },
     pedido: sessao.order_number,
     sessaoId: sessao.id,
-    fusoHorario: fontes.fusoHorario,
+    // The company's own zone, as its settings say; the server's only where none is known.
+    fusoHorario: empresa?.fuso_horario || fontes.fusoHorario,
     emitidoEm: termo.emitido_em,
     quemTrouxe: { nome: sessao.nome_quem_trouxe, documento: sessao.documento_quem_trouxe },
     quemRecebeu: { nome: sessao.nome_beneficiario, documento: sessao.documento_beneficiario },

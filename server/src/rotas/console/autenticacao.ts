@@ -68,6 +68,7 @@ export async function descricaoDoOperador(req: FastifyRequest, operador: Identid
       id: empresa?.id ?? 0,
       nome: empresa?.nome ?? '',
       codigo_cliente: empresa?.codigo_cliente ?? '',
+      fuso_horario: empresa?.fuso_horario ?? req.server.servicos.config.fusoHorario,
     },
   };
 }

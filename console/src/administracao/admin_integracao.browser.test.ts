@@ -1,0 +1,99 @@
+// The integration page in Chromium: a new key and a new webhook secret are shown once with a
+// copy button and a sentence that agrees with what they are; the emptied field does not turn
+// red; a missing name or address is said under its own field and nothing is sent.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { apiIntegracao } from '../comum/api_integracao.ts';
+import './admin_integracao.ts';
+import type { ConsoleAdminIntegracao } from './admin_integracao.ts';
+
+let tela: ConsoleAdminIntegracao;
+
+beforeEach(async () => {
+  vi.spyOn(apiIntegracao, 'chaves').mockResolvedValue([]);
+  vi.spyOn(apiIntegracao, 'webhooks').mockResolvedValue([]);
+  vi.spyOn(apiIntegracao, 'entregas').mockResolvedValue([]);
+  tela = document.createElement('console-admin-integracao');
+  document.body.append(tela);
+  await tela.updateComplete;
+});
+
+afterEach(() => {
+  tela.remove();
+  vi.restoreAllMocks();
+});
+
+const campo = (rotulo: string) =>
+  [...(tela.shadowRoot?.querySelectorAll('mdui-text-field') ?? [])].find(
+    (c) => c.getAttribute('label') === rotulo,
+  );
+
+/** Whether mdui draws the field in its error state (its `invalid` is internal state). */
+const emVermelho = (rotulo: string) =>
+  (campo(rotulo) as unknown as { invalid?: boolean } | undefined)?.invalid === true;
+
+const CASOS = [
+  {
+    o_que: 'an API key',
+    campo: 'Nome da chave',
+    valor: 'ERP',
+    botao: 'Criar chave',
+    criar: () =>
+      vi
+        .spyOn(apiIntegracao, 'criarChave')
+        .mockResolvedValue({ id: 3, nome: 'ERP', chave: 'pk_live_abc123' }),
+    segredo: 'pk_live_abc123',
+    frase: 'Chave de API criada. Copie agora: ela não será mostrada de novo.',
+    copiado: 'Chave copiada.',
+    faltando: 'Dê um nome à chave, como o do sistema que vai usá-la.',
+  },
+  {
+    o_que: 'a webhook secret',
+    campo: 'Endereço do webhook',
+    valor: 'https://erp.exemplo.test/ganchos',
+    botao: 'Adicionar webhook',
+    criar: () =>
+      vi.spyOn(apiIntegracao, 'criarWebhook').mockResolvedValue({
+        id: 4,
+        url: 'https://erp.exemplo.test/ganchos',
+        segredo: 'whsec_xyz789',
+      }),
+    segredo: 'whsec_xyz789',
+    frase: 'Webhook cadastrado. Segredo de assinatura: Copie agora: ele não será mostrado de novo.',
+    copiado: 'Segredo copiado.',
+    faltando: 'Informe o endereço que vai receber os avisos (https://…).',
+  },
+];
+
+describe('the integration page', () => {
+  it.each(CASOS)('shows $o_que once, copies it, and leaves its field blank, not red', async (c) => {
+    const criar = c.criar();
+    const copiar = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue();
+    await userEvent.fill(page.getByLabelText(c.campo, { exact: true }), c.valor);
+    await userEvent.click(page.getByRole('button', { name: c.botao }));
+
+    const caixa = page.getByRole('status');
+    await expect.element(caixa).toHaveTextContent(c.frase);
+    await expect.element(caixa).toHaveTextContent(c.segredo);
+    expect(criar).toHaveBeenCalledOnce();
+    await expect.element(page.getByLabelText(c.campo, { exact: true })).toHaveValue('');
+    await campo(c.campo)?.updateComplete;
+    expect(emVermelho(c.campo)).toBe(false);
+    expect(tela.shadowRoot?.querySelectorAll('[role="alert"]').length).toBe(0);
+
+    await userEvent.click(page.getByRole('button', { name: 'Copiar' }));
+    expect(copiar).toHaveBeenCalledWith(c.segredo);
+    await expect.element(caixa).toHaveTextContent(c.copiado);
+    await userEvent.click(page.getByRole('button', { name: 'Já copiei' }));
+    expect(page.getByRole('status').elements()).toHaveLength(0);
+  });
+
+  it.each(CASOS)('says under its field when $o_que has nothing typed', async (c) => {
+    const criar = c.criar();
+    await userEvent.click(page.getByRole('button', { name: c.botao }));
+    await expect
+      .poll(() => campo(c.campo)?.parentElement?.querySelector('[role="alert"]')?.textContent)
+      .toBe(c.faltando);
+    expect(criar).not.toHaveBeenCalled();
+  });
+});
