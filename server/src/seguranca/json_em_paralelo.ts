@@ -61,11 +61,12 @@ class Trabalhador {
   }
 
   analisar(id: number, bytes: Buffer): Promise<unknown> {
-    // Moved, not copied, when the Buffer owns its whole memory (as large ones do).
+    // Moved, not copied, when the Buffer owns its whole memory (as large ones do); a small one
+    // may be a view over Node's shared pool, which must not move: it is copied out first.
     const proprio =
       bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
         ? bytes
-        : Buffer.from(bytes);
+        : new Uint8Array(bytes);
     const memoria = proprio.buffer as ArrayBuffer;
     return new Promise((resolve, reject) => {
       this.pendentes.set(id, { resolve, reject });
