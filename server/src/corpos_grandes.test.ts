@@ -184,6 +184,7 @@ describe('large bodies parsed off the event loop', () => {
       400,
       'json_invalido',
     ],
+    ['a bracket closing nothing', (foto: string) => `{"f":"${foto}"}}`, 400, 'json_invalido'],
     [
       'a poisoned prototype',
       (foto: string) => `{"__proto__":{"x":1},"f":"${foto}"}`,
