@@ -1,10 +1,11 @@
-// What the JSON depth bound costs on the bodies the server really takes: a selfie of the full
-// 8 MB (11 MB of Base64), a new session with 200 lines and 60 weighing photos, a heartbeat. For
-// each, the time of the depth scan beside the time of parsing the same text; and the time to
-// refuse a body of 11 MB of nested brackets. Medians of several runs.
+// What measuring a JSON body's shape costs on the bodies the server really takes: a selfie of
+// the full 8 MB (11 MB of Base64), a new session with 200 lines and 60 weighing photos, a
+// heartbeat. For each, the time of the measure (in parts of 64 KB, as a socket delivers them)
+// beside the time of parsing the same text; and the time to refuse a body of 11 MB of nested
+// brackets. Medians of several runs.
 // Run: npm run bench -- corpo_json
-import { excedeProfundidade } from '../server/src/seguranca/profundidade_json.ts';
-import { PROFUNDIDADE_MAXIMA_JSON } from '../server/src/plugins/corpo_json.ts';
+import { MedidorEstrutura } from '../server/src/seguranca/estrutura_json.ts';
+import { LIMITES_CORPO, type LimiteCorpo } from '../server/src/seguranca/limites_corpo.ts';
 
 // Targets: on every real body the scan adds at most a fifth of the parse it guards, or 5 µs
 // (a small body's whole request costs far more than either); a nested attack body is refused
@@ -18,9 +19,10 @@ const base64 = (bytes: number) =>
   Buffer.from(Buffer.alloc(bytes).map((_, i) => (i * 2654435761) >>> 24)).toString('base64');
 
 const foto = `data:image/jpeg;base64,${base64(300 * 1024)}`;
-const corpos: [string, string][] = [
+const corpos: [string, LimiteCorpo, string][] = [
   [
     'selfie de 8 MB',
+    LIMITES_CORPO.selfie,
     JSON.stringify({
       selfie_jpeg: `data:image/jpeg;base64,${base64(8 * 1024 * 1024)}`,
       latitude: -23.5,
@@ -30,6 +32,7 @@ const corpos: [string, string][] = [
   ],
   [
     'nova sessão, 200 linhas e 60 fotos',
+    LIMITES_CORPO.novaSessao,
     JSON.stringify({
       dispositivo: '3f9c2a10-5b7e-4d21-9a0c-7e6f1b2c3d4e',
       order_number: '4512',
@@ -46,6 +49,7 @@ const corpos: [string, string][] = [
   ],
   [
     'heartbeat',
+    LIMITES_CORPO.entrada,
     JSON.stringify({
       device_uuid: '3f9c2a10-5b7e-4d21-9a0c-7e6f1b2c3d4e',
       nome: 'KorvaNesk Pelumo (3f9c2a10)',
@@ -55,6 +59,17 @@ const corpos: [string, string][] = [
     }),
   ],
 ];
+
+const PARTE = 64 * 1024;
+
+/** Measures `bytes` in parts as they would arrive; whether the body fits its limits. */
+function medir(bytes: Buffer, limite: LimiteCorpo): boolean {
+  const medidor = new MedidorEstrutura(limite.estrutura);
+  for (let i = 0; i < bytes.length; i += PARTE) {
+    if (medidor.ler(bytes.subarray(i, i + PARTE))) return false;
+  }
+  return true;
+}
 
 /** Median time of one call, each sample timing enough calls to be measurable. */
 function mediana(medir: () => void, vezes = 1): number {
@@ -68,9 +83,11 @@ function mediana(medir: () => void, vezes = 1): number {
 }
 
 let falhou = false;
-for (const [nome, texto] of corpos) {
+for (const [nome, limite, texto] of corpos) {
+  const bytes = Buffer.from(texto);
+  if (!medir(bytes, limite)) throw new Error(`${nome}: recusado pelos próprios limites`);
   const vezes = Math.max(1, Math.round(1_000_000 / texto.length));
-  const varredura = mediana(() => excedeProfundidade(texto, PROFUNDIDADE_MAXIMA_JSON), vezes);
+  const varredura = mediana(() => medir(bytes, limite), vezes);
   const parse = mediana(() => JSON.parse(texto), vezes);
   const fracao = varredura / parse;
   const ok = varredura <= Math.max(META_FRACAO_DO_PARSE * parse, META_PISO_MS);
@@ -82,8 +99,8 @@ for (const [nome, texto] of corpos) {
   );
 }
 
-const ataque = '['.repeat(11 * 1024 * 1024);
-const recusa = mediana(() => excedeProfundidade(ataque, PROFUNDIDADE_MAXIMA_JSON), 100);
+const ataque = Buffer.from('['.repeat(11 * 1024 * 1024));
+const recusa = mediana(() => medir(ataque, LIMITES_CORPO.selfie), 100);
 const recusaOk = recusa <= META_ATAQUE_MS;
 falhou ||= !recusaOk;
 console.log(

@@ -1,5 +1,7 @@
 // A raw TCP connection to a test server, for requests no HTTP client sends: a body held back,
-// sent a byte at a time, or cut short. It counts what it wrote and keeps what it received.
+// sent a byte at a time, cut short, or streamed far past what the server reads. It counts what
+// it wrote and keeps what it received.
+import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
 
 export class ConexaoCrua {
@@ -38,6 +40,20 @@ export class ConexaoCrua {
     if (this.fechada) return;
     this.socket.write(dados);
     this.enviados += Buffer.byteLength(dados);
+  }
+
+  /**
+   * Writes each part as fast as the server takes them, and stops at the first one written after
+   * the server closed; parts are made only when written, so a body of any size costs one part.
+   */
+  async escreverEmPartes(partes: Iterable<string | Buffer>): Promise<void> {
+    for (const parte of partes) {
+      if (this.fechada) return;
+      this.enviados += Buffer.byteLength(parte);
+      if (this.socket.write(parte)) continue;
+      // A reset while waiting is a close too.
+      await Promise.race([once(this.socket, 'drain').catch(() => undefined), this.fim]);
+    }
   }
 
   /** Sends `texto` one character every `intervaloMs` until it is all sent or the server closes. */
@@ -96,4 +112,25 @@ export function cabecalhoJson(
     ...Object.entries(extra).map(([nome, valor]) => `${nome}: ${valor}`),
   ];
   return `${linhas.join('\r\n')}\r\n\r\n`;
+}
+
+/** The head of an HTTP/1.1 request with a JSON body sent in chunks, its length unsaid. */
+export function cabecalhoJsonEmPartes(caminho: string, extra: Record<string, string> = {}): string {
+  const linhas = [
+    `POST ${caminho} HTTP/1.1`,
+    'Host: 127.0.0.1',
+    'Content-Type: application/json',
+    'Transfer-Encoding: chunked',
+    ...Object.entries(extra).map(([nome, valor]) => `${nome}: ${valor}`),
+  ];
+  return `${linhas.join('\r\n')}\r\n\r\n`;
+}
+
+/** One chunk of a chunked body; an empty one ends the body. */
+export function pedacoChunked(dados: Buffer): Buffer {
+  return Buffer.concat([
+    Buffer.from(`${dados.length.toString(16)}\r\n`),
+    dados,
+    Buffer.from('\r\n'),
+  ]);
 }

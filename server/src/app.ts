@@ -56,7 +56,7 @@ export async function criarServidor(
     // The client's address (for the sign-in limits) from the named proxies only.
     ...(config.proxiesConfiaveis ? { trustProxy: config.proxiesConfiaveis } : {}),
     // Routes that take more say so; everything else (unknown paths too) reads a few KB at most.
-    bodyLimit: LIMITES_CORPO.pequeno,
+    bodyLimit: LIMITES_CORPO.pequeno.bytes,
     // On close, requests under way are finished; only idle kept-alive connections are dropped.
     forceCloseConnections: 'idle',
     // Wire types are exact: "1" is not a number.

@@ -21,8 +21,6 @@ import {
 } from '../../../../contrato/api_v1.ts';
 import { chaveDe } from './autenticacao.ts';
 
-const LIMITE_CORPO_SESSAO = 64 * 1024 * 1024;
-
 // Each answer's description is the document's text for it (in Portuguese, as the rest).
 const ERRO = esquemaRecusaV1;
 const SESSAO = { ...esquemaSessaoV1, description: 'A sessão, como está agora.' } as const;
@@ -109,8 +107,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
     '/api/v1/sessoes',
     {
-      bodyLimit: LIMITE_CORPO_SESSAO,
-      config: { escopo: 'sessoes:escrever' },
+      config: { escopo: 'sessoes:escrever', corpo: 'novaSessao' },
       schema: {
         summary: 'Abrir uma sessão de assinatura num tablet',
         description:

@@ -6,7 +6,6 @@ import { ErroApi } from '../../erros.ts';
 import { Recusa } from '../../dados/recusas.ts';
 import { conferirEntrada } from '../../seguranca/entrada.ts';
 import type { IdentidadeOperador } from '../../tipos_fastify.ts';
-import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
 import { registrarAuditoria, registrarEntradaRecusada } from '../../dominio/auditar.ts';
 import { conferirPermissao } from './permissoes.ts';
 import { esquemaEntrada, esquemaOk, esquemaOperador } from '../../../../contrato/console.ts';
@@ -82,8 +81,7 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
     '/console/api/entrar',
     {
-      config: { permissao: 'publico' },
-      bodyLimit: LIMITES_CORPO.entrada,
+      config: { permissao: 'publico', corpo: 'entrada' },
       schema: { body: esquemaEntrada, response: { 200: esquemaOperador } },
     },
     async (req, reply) => {
@@ -143,7 +141,6 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/console/api/sair',
     {
       config: { permissao: 'publico' },
-      bodyLimit: LIMITES_CORPO.pequeno,
       schema: { body: { type: 'object' }, response: { 200: esquemaOk } },
     },
     async (req, reply) => {

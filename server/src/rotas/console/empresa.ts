@@ -8,7 +8,6 @@ import { ErroApi } from '../../erros.ts';
 import { hostParaTablets, linkDeProvisionamento } from '../../dominio/provisionamento.ts';
 import { esquemaDadosEmpresa, esquemaOk, esquemaTextoLegal } from '../../../../contrato/console.ts';
 import { operadorDe } from './autenticacao.ts';
-import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
 
 const HOST_VALIDO = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
 
@@ -65,8 +64,7 @@ const empresa: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.put(
     '/console/api/empresa/texto-legal',
     {
-      config: { permissao: 'empresa' },
-      bodyLimit: LIMITES_CORPO.textoLegal,
+      config: { permissao: 'empresa', corpo: 'textoLegal' },
       schema: { body: esquemaTextoLegal, response: { 200: esquemaOk } },
     },
     async (req) => {

@@ -17,7 +17,6 @@ import {
 } from '../../../../contrato/console.ts';
 import type { LinhaSessao } from '../../dados/sessoes.ts';
 import { operadorDe } from './autenticacao.ts';
-import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
 import { baseDeVerificacao } from './base_verificacao.ts';
 import { abrirSessao } from '../../casos/abrir_sessao.ts';
 import { decidir } from '../../casos/decisoes_operador.ts';
@@ -59,8 +58,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
     '/console/api/sessoes',
     {
-      bodyLimit: LIMITES_CORPO.novaSessao,
-      config: { permissao: 'empresa' },
+      config: { permissao: 'empresa', corpo: 'novaSessao' },
       schema: { body: esquemaNovaSessao, response: { 201: esquemaSessaoCriada } },
     },
     async (req, reply) => {
@@ -100,7 +98,6 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         body: { type: 'object' },
         response: { 200: esquemaResultadoAcao },
       },
-      bodyLimit: LIMITES_CORPO.pequeno,
     },
     async (req) => {
       if (req.validationError?.validationContext === 'params') {

@@ -2,7 +2,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
 import { tabletDe } from './identidade.ts';
-import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
 
 const texto = { type: 'string', maxLength: 200 } as const;
 
@@ -21,9 +20,8 @@ const schema = {
 } as const;
 
 const opcoes = {
-  config: { permissao: 'tablet' },
+  config: { permissao: 'tablet', corpo: 'entrada' },
   schema,
-  bodyLimit: LIMITES_CORPO.entrada,
 } as const;
 
 const heartbeat: FastifyPluginAsyncJsonSchemaToTs = async (app) => {

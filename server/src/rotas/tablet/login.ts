@@ -5,7 +5,6 @@ import { ErroApi } from '../../erros.ts';
 import { Recusa } from '../../dados/recusas.ts';
 import { conferirEntrada } from '../../seguranca/entrada.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
-import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
 import { registrarAuditoria, registrarEntradaRecusada } from '../../dominio/auditar.ts';
 
 const schema = {
@@ -40,7 +39,7 @@ const schema = {
 const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
     '/acesso_remoto_login',
-    { config: { permissao: 'publico' }, schema, bodyLimit: LIMITES_CORPO.entrada },
+    { config: { permissao: 'publico', corpo: 'entrada' }, schema },
     async (req, reply) => {
       const { empresas, dispositivos, credenciais, config } = app.servicos;
       const machineId = req.body.machine_id?.trim() ?? '';

@@ -16,7 +16,6 @@ import {
 import { passoDoTablet, type PassoDoTablet } from '../../casos/passos_tablet.ts';
 import { atorTablet } from '../atores.ts';
 import { tabletDe } from './identidade.ts';
-import { LIMITES_CORPO } from '../../seguranca/limites_corpo.ts';
 
 const consultaCodigo = {
   type: 'object',
@@ -131,23 +130,21 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     {
       config: doTablet,
       schema: esquemaAcao(esquemaCorpoConfirmacao),
-      bodyLimit: LIMITES_CORPO.pequeno,
     },
     async (req) => aplicar(req, req.params.id, { acao: 'confirmar_dados' }),
   );
 
   app.post(
     '/api/pelumo/sessoes/:id/cancelar',
-    { config: doTablet, schema: esquemaAcao(esquemaCorpoRecusa), bodyLimit: LIMITES_CORPO.pequeno },
+    { config: doTablet, schema: esquemaAcao(esquemaCorpoRecusa) },
     async (req) => aplicar(req, req.params.id, { acao: 'recusa_tablet', motivo: req.body.motivo }),
   );
 
   app.post(
     '/api/pelumo/sessoes/:id/assinatura',
     {
-      config: doTablet,
+      config: { ...doTablet, corpo: 'assinatura' },
       schema: esquemaAcao(esquemaCorpoAssinatura),
-      bodyLimit: LIMITES_CORPO.assinatura,
     },
     async (req) =>
       aplicar(req, req.params.id, { acao: 'assinatura', dataUrl: req.body.assinatura_png }),
@@ -155,7 +152,7 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/api/pelumo/sessoes/:id/selfie',
-    { config: doTablet, schema: esquemaAcao(esquemaCorpoSelfie), bodyLimit: LIMITES_CORPO.selfie },
+    { config: { ...doTablet, corpo: 'selfie' }, schema: esquemaAcao(esquemaCorpoSelfie) },
     async (req) =>
       aplicar(req, req.params.id, {
         acao: 'selfie',
