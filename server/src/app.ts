@@ -86,6 +86,7 @@ export async function criarServidor(
     app.log,
   );
   app.addHook('onClose', async () => {
+    await servicos.renderizacao.fechar();
     await servicos.difusao.fechar();
     await avisos.fechar();
     await motor.fechar();

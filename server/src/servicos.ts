@@ -22,6 +22,7 @@ import { RepositorioChavesApi } from './dados/chaves_api.ts';
 import { ConsultasApi } from './dados/consultas_api.ts';
 import { RepositorioWebhooks } from './dados/webhooks.ts';
 import { DocumentosDoTermo } from './dominio/documentos_do_termo.ts';
+import { RenderizacaoIsolada } from './documento/renderizacao_isolada.ts';
 import type { CanalDeAvisos } from './dados/avisos.ts';
 import { DifusaoConsole } from './avisos/difusao_console.ts';
 import { sessoesDoConsole, tabletsDoConsole } from './avisos/linhas_console.ts';
@@ -55,6 +56,8 @@ export interface Servicos {
   operadores: RepositorioOperadores;
   gestaoTablets: RepositorioGestaoTablets;
   configuracoesEmpresa: RepositorioConfiguracoesEmpresa;
+  /** The child process that renders terms, with its queue. */
+  renderizacao: RenderizacaoIsolada;
   documentos: DocumentosDoTermo;
   chavesApi: RepositorioChavesApi;
   consultasApi: ConsultasApi;
@@ -96,6 +99,7 @@ export function criarServicos(
     log,
     { agora },
   );
+  const renderizacao = new RenderizacaoIsolada();
   const servicos: Servicos = {
     config,
     agora,
@@ -114,9 +118,11 @@ export function criarServicos(
     limiteEntrada: new LimiteDeEntrada(motor),
     filaDeSenhas: new FilaDeSenhas(),
     primeiroPasso: null,
+    renderizacao,
     documentos: new DocumentosDoTermo(
       { sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
       new RepositorioTermos(motor),
+      (dados) => renderizacao.renderizar(dados),
     ),
     auditoria: new RepositorioAuditoria(motor),
     operadores: new RepositorioOperadores(motor),

@@ -1,6 +1,6 @@
 // Pictures for the document: at most `ladoMaximo` pixels on their longer side, upright as the
-// camera meant them, transparency over white, as JPEG. libvips (through sharp) does the work off
-// the event loop, so a large phone photo does not hold up the tablets' requests.
+// camera meant them, transparency over white, as JPEG. It runs in the render process (see
+// renderizacao_isolada.ts), where libvips has a thread pool of its own.
 import sharp from 'sharp';
 import type { ImagemDoTermo } from './dados_do_termo.ts';
 
@@ -8,6 +8,8 @@ const QUALIDADE_JPEG = 80;
 // A stored picture is at most 8 MiB; its pixels are bounded too, so that a small file that
 // claims a huge size cannot take the memory.
 const MAXIMO_PIXELS = 40_000_000;
+// A picture that takes longer than this to decode is shown as unreadable, not awaited.
+const SEGUNDOS_MAXIMOS = 10;
 
 export interface JpegReduzido {
   bytes: Uint8Array;
@@ -28,6 +30,7 @@ export async function jpegReduzido(
     .resize(ladoMaximo, ladoMaximo, { fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })
     .jpeg({ quality: QUALIDADE_JPEG })
+    .timeout({ seconds: SEGUNDOS_MAXIMOS })
     .toBuffer({ resolveWithObject: true });
   return { bytes: new Uint8Array(data), largura: info.width, altura: info.height };
 }

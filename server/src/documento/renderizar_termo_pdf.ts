@@ -10,6 +10,7 @@ import { _fmtMoeda, _fmtPeso, textoQuantidade } from '../../../contrato/formatos
 import type { DadosDoTermo, ImagemDoTermo, LinhaDeMaterial } from './dados_do_termo.ts';
 import { bytesDasFontes } from './fontes.ts';
 import { dataHora, deslocamentoUtc } from './horarios.ts';
+import { excessoPng } from './estrutura_imagem.ts';
 import { jpegReduzido } from './imagem_reduzida.ts';
 import { desenharRodapes } from './rodape_verificacao.ts';
 import { CORES, LARGURA_UTIL, MARGEM, Paginador, quebrarLinhas } from './paginador.ts';
@@ -66,6 +67,8 @@ async function embutirAssinatura(
   doc: PDFDocument,
   imagem: ImagemDoTermo,
 ): Promise<PDFImage | null> {
+  // pdf-lib inflates the whole stream: one that inflates past its rows is not given to it.
+  if (imagem.tipo === 'image/png' && excessoPng(Buffer.from(imagem.bytes)) !== null) return null;
   try {
     return await doc.embedPng(imagem.bytes);
   } catch {
