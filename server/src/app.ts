@@ -85,8 +85,11 @@ export async function criarServidor(
     opcoes.agora ?? Date.now,
     app.log,
   );
-  app.addHook('onClose', async () => {
+  // Before the connections drain: a request waiting on a render is answered at once.
+  app.addHook('preClose', async () => {
     await servicos.renderizacao.fechar();
+  });
+  app.addHook('onClose', async () => {
     await servicos.difusao.fechar();
     await avisos.fechar();
     await motor.fechar();

@@ -213,3 +213,8 @@ export function excessoJpeg(bytes: Buffer): Excesso | null {
   if (lido.segmentos > MAXIMO_SEGMENTOS_JPEG) return 'segmentos';
   return excessoDePixels(lido.dimensoes);
 }
+
+/** What makes a complete picture of the type too costly to decode, or null. */
+export function excessoDaImagem(tipo: 'image/png' | 'image/jpeg', bytes: Buffer): Excesso | null {
+  return tipo === 'image/png' ? excessoPng(bytes) : excessoJpeg(bytes);
+}

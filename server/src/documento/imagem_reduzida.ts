@@ -8,8 +8,6 @@ const QUALIDADE_JPEG = 80;
 // A stored picture is at most 8 MiB; its pixels are bounded too, so that a small file that
 // claims a huge size cannot take the memory.
 const MAXIMO_PIXELS = 40_000_000;
-// A picture that takes longer than this to decode is shown as unreadable, not awaited.
-const SEGUNDOS_MAXIMOS = 10;
 
 export interface JpegReduzido {
   bytes: Uint8Array;
@@ -30,7 +28,6 @@ export async function jpegReduzido(
     .resize(ladoMaximo, ladoMaximo, { fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })
     .jpeg({ quality: QUALIDADE_JPEG })
-    .timeout({ seconds: SEGUNDOS_MAXIMOS })
     .toBuffer({ resolveWithObject: true });
   return { bytes: new Uint8Array(data), largura: info.width, altura: info.height };
 }

@@ -5,8 +5,7 @@ import type { TipoImagem } from '../../../contrato/imagens.ts';
 import {
   dimensoesJpeg,
   dimensoesPng,
-  excessoJpeg,
-  excessoPng,
+  excessoDaImagem,
   type Dimensoes,
   type Excesso,
 } from '../documento/estrutura_imagem.ts';
@@ -20,11 +19,6 @@ export const LADO_MAXIMO_FOTO = 4096;
 const LEITORES: Record<TipoImagem, (bytes: Buffer) => Dimensoes | null> = {
   'image/png': dimensoesPng,
   'image/jpeg': dimensoesJpeg,
-};
-
-const EXCESSOS: Record<TipoImagem, (bytes: Buffer) => Excesso | null> = {
-  'image/png': excessoPng,
-  'image/jpeg': excessoJpeg,
 };
 
 const ASSINATURAS: Record<TipoImagem, readonly number[]> = {
@@ -97,6 +91,6 @@ export function lerImagemRecebida(
 ): ImagemLida {
   const lida = lerDataUrl(dataUrl, aceitos, limite);
   if (!lida.ok) return lida;
-  const excesso = EXCESSOS[lida.tipo](lida.bytes);
+  const excesso = excessoDaImagem(lida.tipo, lida.bytes);
   return excesso ? { ok: false, motivo: 'custo', excesso } : lida;
 }
