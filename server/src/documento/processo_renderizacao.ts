@@ -10,7 +10,8 @@ export interface PedidoDeRenderizacao {
   dados: DadosDoTermo;
 }
 
-export type RespostaDeRenderizacao = { id: number; pdf: Uint8Array } | { id: number; erro: string };
+export type RespostaDeRenderizacao =
+  { pronto: true } | { id: number; pdf: Uint8Array } | { id: number; erro: string };
 
 // Pictures are decoded once per term: nothing is gained by keeping them.
 sharp.cache(false);
@@ -32,3 +33,7 @@ process.on('message', (pedido: PedidoDeRenderizacao) => {
 
 // The server went away: so does this process.
 process.on('disconnect', () => process.exit(0));
+
+// Loaded: the time limit of the first render starts now, not before.
+const pronto: RespostaDeRenderizacao = { pronto: true };
+process.send?.(pronto);

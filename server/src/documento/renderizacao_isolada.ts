@@ -29,7 +29,7 @@ const ENTRADA = fileURLToPath(
 
 export class RenderizacaoIsolada {
   private readonly opcoes: OpcoesDaRenderizacao;
-  private processo: ChildProcess | null = null;
+  private processo: { filho: ChildProcess; pronto: Promise<void> } | null = null;
   private readonly pendentes = new Map<number, Pendente>();
   private proximoId = 1;
   private fila: Promise<unknown> = Promise.resolve();
@@ -61,9 +61,10 @@ export class RenderizacaoIsolada {
     this.encerrarProcesso(new Error('servidor encerrado'));
   }
 
-  private umaRenderizacao(dados: DadosDoTermo): Promise<Uint8Array> {
-    if (this.fechada) return Promise.reject(new Error('servidor encerrado'));
+  private async umaRenderizacao(dados: DadosDoTermo): Promise<Uint8Array> {
+    if (this.fechada) throw new Error('servidor encerrado');
     const processo = this.processoVivo();
+    await processo.pronto;
     const id = this.proximoId++;
     return new Promise<Uint8Array>((resolver, rejeitar) => {
       const limite = setTimeout(
@@ -84,42 +85,52 @@ export class RenderizacaoIsolada {
         },
       });
       const pedido: PedidoDeRenderizacao = { id, dados };
-      processo.send(pedido);
+      processo.filho.send(pedido);
     });
   }
 
-  private processoVivo(): ChildProcess {
+  private processoVivo(): { filho: ChildProcess; pronto: Promise<void> } {
     if (this.processo) return this.processo;
-    const processo = fork(ENTRADA, [], {
+    const filho = fork(ENTRADA, [], {
       execArgv: DAS_FONTES ? ['--import', 'tsx'] : [],
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    processo.on('message', (resposta: RespostaDeRenderizacao) => {
+    let avisarPronto = () => {};
+    let falhar: (erro: Error) => void = () => {};
+    const pronto = new Promise<void>((resolver, rejeitar) => {
+      avisarPronto = resolver;
+      falhar = rejeitar;
+    });
+    // Awaited by every render; a process that ends before anyone waits leaves nothing unhandled.
+    pronto.catch(() => undefined);
+    filho.on('message', (resposta: RespostaDeRenderizacao) => {
+      if ('pronto' in resposta) return avisarPronto();
       const pendente = this.pendentes.get(resposta.id);
       if (!pendente) return;
       this.pendentes.delete(resposta.id);
       if ('pdf' in resposta) pendente.resolver(resposta.pdf);
       else pendente.rejeitar(new Error(resposta.erro));
     });
-    processo.on('exit', () => {
-      if (this.processo === processo) {
+    filho.on('exit', () => {
+      falhar(new Error('o processo de renderização terminou'));
+      if (this.processo?.filho === filho) {
         this.processo = null;
         this.rejeitarTodos(new Error('o processo de renderização terminou'));
       }
     });
     // The server may end while nothing renders: the child must not keep it alive.
-    processo.unref();
-    processo.channel?.unref();
-    this.processo = processo;
-    return processo;
+    filho.unref();
+    filho.channel?.unref();
+    this.processo = { filho, pronto };
+    return this.processo;
   }
 
   private encerrarProcesso(motivo: Error): void {
     const processo = this.processo;
     this.processo = null;
     this.rejeitarTodos(motivo);
-    processo?.kill('SIGKILL');
+    processo?.filho.kill('SIGKILL');
   }
 
   private rejeitarTodos(motivo: Error): void {
