@@ -64,7 +64,17 @@ export class RenderizacaoIsolada {
   private async umaRenderizacao(dados: DadosDoTermo): Promise<Uint8Array> {
     if (this.fechada) throw new Error('servidor encerrado');
     const processo = this.processoVivo();
-    await processo.pronto;
+    // Kept alive while it renders (a command may wait on nothing else), let go when idle.
+    processo.filho.channel?.ref();
+    try {
+      await processo.pronto;
+      return await this.enviar(processo.filho, dados);
+    } finally {
+      processo.filho.channel?.unref();
+    }
+  }
+
+  private enviar(filho: ChildProcess, dados: DadosDoTermo): Promise<Uint8Array> {
     const id = this.proximoId++;
     return new Promise<Uint8Array>((resolver, rejeitar) => {
       const limite = setTimeout(
@@ -85,7 +95,7 @@ export class RenderizacaoIsolada {
         },
       });
       const pedido: PedidoDeRenderizacao = { id, dados };
-      processo.filho.send(pedido);
+      filho.send(pedido);
     });
   }
 
