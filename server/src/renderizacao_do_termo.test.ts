@@ -9,6 +9,7 @@ import { jpegProgressivo } from '../../test/jpeg_progressivo.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 import { assinaturaGerada } from '../../test/termo_de_exemplo.ts';
 import { sql } from './dados/motor.ts';
+import { ErroApi } from './erros.ts';
 
 let servidor: ServidorEmProcesso;
 let operador: OperadorDeTeste;
@@ -117,5 +118,17 @@ describe('rendering a term', () => {
     expect(corpos[1]).toEqual(corpos[0]);
     expect(corpos[2]).toEqual(corpos[0]);
     expect(renderizar).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers a download with a 503 and Retry-After when the render queue is full', async () => {
+    const { id } = await termoPorRenderizar(1);
+    vi.spyOn(servidor.app.servicos.renderizacao, 'renderizar').mockRejectedValueOnce(
+      new ErroApi(503, 'servidor_ocupado'),
+    );
+    const res = await baixar(id);
+    expect([res.status, res.headers.get('retry-after')]).toEqual([503, '5']);
+    expect(await res.json()).toMatchObject({ error: 'servidor_ocupado' });
+    // Nothing was stored: the next download renders the term.
+    expect((await baixar(id)).status).toBe(200);
   });
 });
