@@ -89,6 +89,10 @@ export async function criarServidor(
     app.log.error(
       `A chave da trilha de auditoria em ${config.caminhoChaveAuditoria} não é a que assinou o último registro: as instâncias de um mesmo banco devem usar o mesmo arquivo (PELUMO_AUDIT_KEY_FILE). Confira com npm run auditoria -- --verificar.`,
     );
+  // Before the connections drain: a request waiting on a render is answered at once.
+  app.addHook('preClose', async () => {
+    await servicos.renderizacao.fechar();
+  });
   app.addHook('onClose', async () => {
     await servicos.difusao.fechar();
     await avisos.fechar();

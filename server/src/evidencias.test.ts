@@ -1,6 +1,7 @@
 // Evidence as the server takes, keeps and serves it: whole pictures of their declared type and
 // real size, at most MAXIMO_EVIDENCIAS of a kind per session, served so a browser shows them
 // only as what they are.
+import { deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OperadorDeTeste } from '../../test/cliente_console.ts';
 import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
@@ -12,6 +13,7 @@ import {
   pedacoPng,
   pngDeTeste,
 } from '../../test/imagens_de_teste.ts';
+import { jpegProgressivo } from '../../test/jpeg_progressivo.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 import { MAXIMO_EVIDENCIAS } from './casos/passos_tablet.ts';
 
@@ -43,6 +45,15 @@ const contagem = async (id: string) => {
   const detalhe = (await operador.detalhe(id)).corpo;
   return [(detalhe.assinaturas as unknown[]).length, (detalhe.selfies as unknown[]).length];
 };
+
+/** A 700 × 220 signature whose one IDAT inflates to 40 times the rows its header declares. */
+const assinaturaInflada = (() => {
+  const png = pngDeTeste(700, 220);
+  const inicioIdat = 33;
+  const idat = pedacoPng('IDAT', deflateSync(Buffer.alloc(40 * 220 * (1 + 700 * 4))));
+  const fimIdat = inicioIdat + 12 + png.readUInt32BE(inicioIdat);
+  return Buffer.concat([png.subarray(0, inicioIdat), idat, png.subarray(fimIdat)]);
+})();
 
 describe('evidence pictures', () => {
   it('takes a selfie of several megabytes (the Base64 check does not overflow)', async () => {
@@ -79,6 +90,18 @@ describe('evidence pictures', () => {
       /20000 × 20000 pixels; o máximo é 4096/,
     ],
     [
+      'a selfie of 10 000 tiny progressive scans (seconds to decode)',
+      'selfie',
+      { selfie_jpeg: dataUrlJpeg(jpegProgressivo(4096, 4096, 10_000)) },
+      /mais de 100 varreduras/,
+    ],
+    [
+      'a signature whose pixel data inflates far beyond its rows',
+      'assinatura',
+      { assinatura_png: dataUrlPng(assinaturaInflada) },
+      /descompactados passam/,
+    ],
+    [
       'a JPEG header followed by a script',
       'selfie',
       { selfie_jpeg: dataUrlJpeg(Buffer.concat([JPEG_ROSTO.subarray(0, 20), script])) },
@@ -93,8 +116,18 @@ describe('evidence pictures', () => {
     expect(await contagem(id)).toEqual(antes);
   });
 
-  it('refuses a weighing photo larger than 4096 pixels a side', async () => {
-    const foto = dataUrlPng(pngDeTeste(20_000, 20_000, { pixelsDeVerdade: false }));
+  it.each([
+    [
+      'larger than 4096 pixels a side',
+      dataUrlPng(pngDeTeste(20_000, 20_000, { pixelsDeVerdade: false })),
+      /foto 1 do material 1 tem 20000 × 20000 pixels/,
+    ],
+    [
+      'of 10 000 tiny progressive scans',
+      dataUrlJpeg(jpegProgressivo(4096, 4096, 10_000)),
+      /foto 1 do material 1: A imagem JPEG tem mais de 100 varreduras/,
+    ],
+  ])('refuses a weighing photo %s and opens no session', async (_caso, foto, mensagem) => {
     const r = await operador.chamar('POST', '/console/api/sessoes', {
       dispositivo: tablet.deviceUuid,
       order_number: '1',
@@ -109,7 +142,7 @@ describe('evidence pictures', () => {
       ],
     });
     expect([r.status, r.corpo.error]).toEqual([400, 'imagem_invalida']);
-    expect(r.corpo.message).toMatch(/foto 1 do material 1 tem 20000 × 20000 pixels/);
+    expect(r.corpo.message).toMatch(mensagem);
     expect((await tablet.ativa()).corpo).toEqual({ status: 'livre' });
   });
 

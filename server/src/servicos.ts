@@ -26,6 +26,7 @@ import { RepositorioChavesApi } from './dados/chaves_api.ts';
 import { ConsultasApi } from './dados/consultas_api.ts';
 import { RepositorioWebhooks } from './dados/webhooks.ts';
 import { DocumentosDoTermo } from './dominio/documentos_do_termo.ts';
+import { RenderizacaoIsolada } from './documento/renderizacao_isolada.ts';
 import type { CanalDeAvisos } from './dados/avisos.ts';
 import { DifusaoConsole } from './avisos/difusao_console.ts';
 import { sessoesDoConsole, tabletsDoConsole } from './avisos/linhas_console.ts';
@@ -61,6 +62,8 @@ export interface Servicos {
   operadores: RepositorioOperadores;
   gestaoTablets: RepositorioGestaoTablets;
   configuracoesEmpresa: RepositorioConfiguracoesEmpresa;
+  /** The child process that renders terms, with its queue. */
+  renderizacao: RenderizacaoIsolada;
   documentos: DocumentosDoTermo;
   chavesApi: RepositorioChavesApi;
   /** The integration API's request counts, shared by every instance. */
@@ -104,6 +107,7 @@ export function criarServicos(
     log,
     { agora },
   );
+  const renderizacao = new RenderizacaoIsolada();
   const servicos: Servicos = {
     config,
     agora,
@@ -123,9 +127,11 @@ export function criarServicos(
     prontidao: new Prontidao(),
     filaDeSenhas: new FilaDeSenhas(),
     primeiroPasso: null,
+    renderizacao,
     documentos: new DocumentosDoTermo(
       { sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
       new RepositorioTermos(motor),
+      (dados) => renderizacao.renderizar(dados),
     ),
     auditoria: new RepositorioAuditoria(motor, {
       chave: garantirChaveAuditoria(config.caminhoChaveAuditoria),

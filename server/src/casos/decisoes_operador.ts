@@ -58,11 +58,16 @@ export async function decidir(meios: Meios, ator: AtorDaEmpresa, decisao: Decisa
   if (registro) await auditoria.confirmado(registro);
   avisarMudancas(meios, mudadas);
   if (resultado instanceof Recusa) throw resultado;
-  if (FASES_COM_TERMO.includes(resultado.fase))
-    await documentos
+  if (FASES_COM_TERMO.includes(resultado.fase)) {
+    // The accept waits for its own render only: behind others' it answers at once, and the term
+    // is rendered in its turn (or on first use, if that fails).
+    const semFila = meios.servicos.renderizacao.ocupacao === 0;
+    const render = documentos
       .garantir(sessaoId)
       .catch((erro: unknown) =>
         meios.log.error({ err: erro, sessao: sessaoId }, 'falha ao gerar o termo em PDF'),
       );
+    if (semFila) await render;
+  }
   return resultado.fase;
 }

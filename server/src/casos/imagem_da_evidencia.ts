@@ -3,8 +3,14 @@
 // a selfie's position, when sent, both coordinates within their ranges.
 import type { NovaEvidencia } from '../dados/sessoes.ts';
 import {
+  MAXIMO_BYTES_PNG_INFLADO,
+  MAXIMO_SEGMENTOS_JPEG,
+  MAXIMO_VARREDURAS_JPEG,
+  type Excesso,
+} from '../documento/estrutura_imagem.ts';
+import {
   LADO_MAXIMO_FOTO,
-  lerDataUrl,
+  lerImagemRecebida,
   type ImagemLida,
   type LimiteDimensoes,
   type TipoImagem,
@@ -21,6 +27,14 @@ const FORMA_DA_EVIDENCIA: Record<
 };
 
 const nomeDoFormato = (tipo: TipoImagem) => (tipo === 'image/png' ? 'PNG' : 'JPEG');
+
+/** Why a picture costs too much to decode, in the words of the one who sends it. */
+export const MENSAGEM_DO_EXCESSO: Readonly<Record<Excesso, string>> = {
+  pixels: 'A imagem tem pixels demais; o máximo é 4096 × 4096.',
+  varreduras: `A imagem JPEG tem mais de ${MAXIMO_VARREDURAS_JPEG} varreduras (scans); envie a foto como a câmera a gravou.`,
+  segmentos: `A imagem JPEG tem mais de ${MAXIMO_SEGMENTOS_JPEG} segmentos; envie a foto como a câmera a gravou.`,
+  inflada: `Os pixels da imagem PNG descompactados passam de ${Math.floor(MAXIMO_BYTES_PNG_INFLADO / 2 ** 20)} MB ou do que suas dimensões declaram.`,
+};
 
 function motivoDaImagem(
   lida: Exclude<ImagemLida, { ok: true }>,
@@ -40,6 +54,8 @@ function motivoDaImagem(
       return `O conteúdo não é uma imagem ${nomeDoFormato(tipo)} completa.`;
     case 'tamanho':
       return MENSAGENS.imagem_muito_grande;
+    case 'custo':
+      return MENSAGEM_DO_EXCESSO[lida.excesso];
     case 'dimensoes': {
       const { largura, altura } = lida.dimensoes;
       return 'exatas' in limite
@@ -55,7 +71,7 @@ export function imagemDaEvidencia(
   dataUrl: string,
 ): { mediaType: TipoImagem; bytes: Buffer } {
   const forma = FORMA_DA_EVIDENCIA[tipo];
-  const lida = lerDataUrl(dataUrl, [forma.tipo], forma.limite);
+  const lida = lerImagemRecebida(dataUrl, [forma.tipo], forma.limite);
   if (lida.ok) return { mediaType: forma.tipo, bytes: lida.bytes };
   if (lida.motivo === 'tamanho') throw new ErroApi(413, 'imagem_muito_grande');
   throw new ErroApi(400, 'imagem_invalida', motivoDaImagem(lida, forma.tipo, forma.limite));

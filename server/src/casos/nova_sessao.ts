@@ -3,7 +3,8 @@
 // weighing photo is a whole JPEG or PNG within the size limits, and each line has its total.
 import type { NovaSessao as CorpoNovaSessao } from '../../../contrato/console.ts';
 import type { NovaSessao } from '../dados/sessoes.ts';
-import { LADO_MAXIMO_FOTO, lerDataUrl } from '../dominio/imagens.ts';
+import { LADO_MAXIMO_FOTO, lerImagemRecebida } from '../dominio/imagens.ts';
+import { MENSAGEM_DO_EXCESSO } from './imagem_da_evidencia.ts';
 import { ErroApi } from '../erros.ts';
 import { verificarTexto } from './texto_verificado.ts';
 
@@ -72,7 +73,7 @@ export function novaSessao(
       valor_unitario: item.valor_unitario,
       total: item.total ?? centavos(item.quantidade * item.valor_unitario),
       imagens: (item.imagens ?? []).map((foto, f) => {
-        const lida = lerDataUrl(foto.data_url, ['image/jpeg', 'image/png']);
+        const lida = lerImagemRecebida(foto.data_url, ['image/jpeg', 'image/png']);
         if (lida.ok) return { tipo: foto.tipo.trim(), data_url: foto.data_url };
         const campo = { campo: `itens.${n}.imagens.${f}.data_url` };
         if (lida.motivo === 'tamanho')
@@ -83,7 +84,9 @@ export function novaSessao(
           'imagem_invalida',
           lida.motivo === 'dimensoes'
             ? `${qual} tem ${lida.dimensoes.largura} × ${lida.dimensoes.altura} pixels; o máximo é ${LADO_MAXIMO_FOTO} pixels de lado.`
-            : `${qual} não é uma imagem JPEG ou PNG válida.`,
+            : lida.motivo === 'custo'
+              ? `${qual}: ${MENSAGEM_DO_EXCESSO[lida.excesso]}`
+              : `${qual} não é uma imagem JPEG ou PNG válida.`,
           campo,
         );
       }),

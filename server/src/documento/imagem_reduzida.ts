@@ -1,6 +1,6 @@
 // Pictures for the document: at most `ladoMaximo` pixels on their longer side, upright as the
-// camera meant them, transparency over white, as JPEG. libvips (through sharp) does the work off
-// the event loop, so a large phone photo does not hold up the tablets' requests.
+// camera meant them, transparency over white, as JPEG. It runs in the render process (see
+// renderizacao_isolada.ts), where libvips has a thread pool of its own.
 import sharp from 'sharp';
 import type { ImagemDoTermo } from './dados_do_termo.ts';
 

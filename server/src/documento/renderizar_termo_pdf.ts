@@ -10,6 +10,7 @@ import { _fmtMoeda, _fmtPeso, textoQuantidade } from '../../../contrato/formatos
 import type { DadosDoTermo, ImagemDoTermo, LinhaDeMaterial } from './dados_do_termo.ts';
 import { bytesDasFontes } from './fontes.ts';
 import { dataHora, deslocamentoUtc } from './horarios.ts';
+import { excessoDaImagem, excessoPng } from './estrutura_imagem.ts';
 import { jpegReduzido } from './imagem_reduzida.ts';
 import { desenharRodapes } from './rodape_verificacao.ts';
 import { CORES, LARGURA_UTIL, MARGEM, Paginador, quebrarLinhas } from './paginador.ts';
@@ -53,6 +54,8 @@ async function embutirFoto(
   imagem: ImagemDoTermo,
   lado: number,
 ): Promise<PDFImage | null> {
+  // A picture stored before the upload limits held, and past them, is not decoded at all.
+  if (excessoDaImagem(imagem.tipo, Buffer.from(imagem.bytes)) !== null) return null;
   try {
     return await doc.embedJpg((await jpegReduzido(imagem, lado)).bytes);
   } catch {
@@ -66,6 +69,8 @@ async function embutirAssinatura(
   doc: PDFDocument,
   imagem: ImagemDoTermo,
 ): Promise<PDFImage | null> {
+  // pdf-lib inflates the whole stream: one that inflates past its rows is not given to it.
+  if (imagem.tipo === 'image/png' && excessoPng(Buffer.from(imagem.bytes)) !== null) return null;
   try {
     return await doc.embedPng(imagem.bytes);
   } catch {

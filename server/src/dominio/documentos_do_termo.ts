@@ -1,13 +1,15 @@
 // The signed term's life: reserved with a fresh verification code in the transaction that
 // accepts the session, rendered just after it, outside any transaction, and stored; when the
 // render did not happen (a crash, a failed render), the first download or check renders it.
-// Rendering is deterministic, so two renders of one term store the same bytes.
+// Rendering is deterministic, so two renders of one term store the same bytes; within this
+// server a term is rendered once at a time, however many ask for it.
 import type { FastifyBaseLogger } from 'fastify';
 import { FASES_COM_TERMO, type Fase } from '../../../contrato/fases.ts';
 import type { Consultas } from '../dados/motor.ts';
 import type { LinhaTermo, RepositorioTermos } from '../dados/termos.ts';
 import { gerarCodigoVerificacao } from '../documento/codigo_verificacao.ts';
-import { renderizarTermoPdf, sha256Hex } from '../documento/renderizar_termo_pdf.ts';
+import type { DadosDoTermo } from '../documento/dados_do_termo.ts';
+import { sha256Hex } from '../documento/renderizar_termo_pdf.ts';
 import type { RegistroVerificacao } from './registro_verificacao.ts';
 import { dadosDoTermo, type FontesDoTermo } from './termo_da_sessao.ts';
 
@@ -19,10 +21,17 @@ export interface TermoPronto extends LinhaTermo {
   sha256: string;
 }
 
+/** What renders a term's PDF (off the event loop: see documento/renderizacao_isolada.ts). */
+export type Renderizar = (dados: DadosDoTermo) => Promise<Uint8Array>;
+
 export class DocumentosDoTermo {
+  /** The render under way of each term, which every other caller waits for too. */
+  private readonly emCurso = new Map<string, Promise<TermoPronto | null>>();
+
   constructor(
     private readonly fontes: FontesDoTermo,
     private readonly termos: RepositorioTermos,
+    private readonly renderizar: Renderizar,
   ) {}
 
   /** The writes an accept or conclude adds to its transaction: the term's reservation. */
@@ -52,6 +61,20 @@ export class DocumentosDoTermo {
     if (!termo) return null;
     if (termo.pdf !== null && termo.sha256 !== null)
       return { ...termo, pdf: termo.pdf, sha256: termo.sha256 };
+    let emCurso = this.emCurso.get(sessaoId);
+    if (!emCurso) {
+      emCurso = this.renderizarEGuardar(sessaoId).finally(() => this.emCurso.delete(sessaoId));
+      this.emCurso.set(sessaoId, emCurso);
+    }
+    return emCurso;
+  }
+
+  private async renderizarEGuardar(sessaoId: string): Promise<TermoPronto | null> {
+    // Read again: a render that ended while this caller read the term has stored it.
+    const termo = await this.termos.obter(sessaoId);
+    if (!termo) return null;
+    if (termo.pdf !== null && termo.sha256 !== null)
+      return { ...termo, pdf: termo.pdf, sha256: termo.sha256 };
     const sessao = await this.fontes.sessoes.obter(sessaoId, {
       origem: 'operador',
       empresaId: termo.empresa_id,
@@ -59,7 +82,7 @@ export class DocumentosDoTermo {
     if (!sessao) return null;
     const dados = await dadosDoTermo(this.fontes, sessao, termo);
     if (!dados) return null;
-    const pdf = await renderizarTermoPdf(dados);
+    const pdf = await this.renderizar(dados);
     await this.termos.guardarPdf(sessaoId, pdf, sha256Hex(pdf));
     const guardado = await this.termos.obter(sessaoId);
     if (!guardado?.pdf || !guardado.sha256) return null;

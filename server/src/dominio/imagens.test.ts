@@ -1,5 +1,7 @@
+import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { lerDataUrl, type LimiteDimensoes } from './imagens.ts';
+import { lerDataUrl, lerImagemRecebida, type LimiteDimensoes } from './imagens.ts';
+import { jpegProgressivo } from '../../../test/jpeg_progressivo.ts';
 import {
   JPEG_ROSTO,
   jpegComComentarios,
@@ -104,5 +106,93 @@ describe('pictures as data URLs', () => {
     expect(assinatura).toMatchObject({ ok: true, tipo: 'image/png' });
     const foto = lerDataUrl(png(pngDeTeste(4096, 10)), ['image/jpeg', 'image/png'], FOTO);
     expect(foto).toMatchObject({ ok: true, dimensoes: { largura: 4096, altura: 10 } });
+  });
+});
+
+/** A PNG of the given header whose pixel data inflates to `bytesInflados` zero bytes. */
+function pngInflando(
+  largura: number,
+  altura: number,
+  profundidade: number,
+  bytesInflados: number,
+): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(largura, 0);
+  ihdr.writeUInt32BE(altura, 4);
+  ihdr.set([profundidade, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pedacoPng('IHDR', ihdr),
+    pedacoPng('IDAT', deflateSync(Buffer.alloc(bytesInflados))),
+    pedacoPng('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const COMENTARIO = Buffer.from([0xff, 0xfe, 0x00, 0x03, 0x41]);
+
+describe('pictures received: what decoding them may cost', () => {
+  const linhasDaAssinatura = 220 * (1 + 700 * 4);
+  it.each([
+    [
+      'a 4096² JPEG of 10 000 tiny scans',
+      jpeg(jpegProgressivo(4096, 4096, 10_000)),
+      FOTO,
+      'varreduras',
+    ],
+    ['a JPEG of 101 scans', jpeg(jpegProgressivo(512, 512, 101)), FOTO, 'varreduras'],
+    [
+      'a JPEG of 1000 comment segments besides its own',
+      jpeg(
+        Buffer.concat([
+          JPEG_ROSTO.subarray(0, 2),
+          ...Array.from({ length: 1000 }, () => COMENTARIO),
+          JPEG_ROSTO.subarray(2),
+        ]),
+      ),
+      FOTO,
+      'segmentos',
+    ],
+    [
+      'a 4096² PNG at 16 bits declaring 128 MB of pixels',
+      png(pngInflando(4096, 4096, 16, 0)),
+      FOTO,
+      'inflada',
+    ],
+    [
+      'a signature whose data inflates ten times beyond its rows',
+      png(pngInflando(700, 220, 8, 10 * linhasDaAssinatura)),
+      ASSINATURA,
+      'inflada',
+    ],
+    [
+      'a signature whose data inflates one byte beyond its rows',
+      png(pngInflando(700, 220, 8, linhasDaAssinatura + 1)),
+      ASSINATURA,
+      'inflada',
+    ],
+  ] as const)('refuses %s', (_caso, dataUrl, limite, excesso) => {
+    // Whole pictures: only the cost of decoding them is refused, and a stored one is still read.
+    expect(lerDataUrl(dataUrl, ['image/jpeg', 'image/png'], limite)).toMatchObject({ ok: true });
+    expect(lerImagemRecebida(dataUrl, ['image/jpeg', 'image/png'], limite)).toEqual({
+      ok: false,
+      motivo: 'custo',
+      excesso,
+    });
+  });
+
+  it.each([
+    ['the fixture photo', jpeg(JPEG_ROSTO), FOTO],
+    ['a 4096² progressive JPEG of 100 scans', jpeg(jpegProgressivo(4096, 4096, 100)), FOTO],
+    [
+      'a signature that inflates to exactly its rows',
+      png(pngInflando(700, 220, 8, linhasDaAssinatura)),
+      ASSINATURA,
+    ],
+    ['a signature at 16 bits', png(pngInflando(700, 220, 16, 220 * (1 + 700 * 8))), ASSINATURA],
+    ['a 4096² PNG at 8 bits RGBA', png(pngInflando(4096, 4096, 8, 4096 * (1 + 4096 * 4))), FOTO],
+  ] as const)('takes %s', (_caso, dataUrl, limite) => {
+    expect(lerImagemRecebida(dataUrl, ['image/jpeg', 'image/png'], limite)).toMatchObject({
+      ok: true,
+    });
   });
 });

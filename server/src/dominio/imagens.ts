@@ -1,7 +1,14 @@
 // Pictures that arrive as data URLs: the media type must be the one expected, the payload
-// standard Base64, the bytes one complete picture of that type within a size and dimensions.
+// standard Base64, the bytes one complete picture of that type within a size and dimensions; a
+// picture received is also one whose decoding costs no more than a photo's.
 import type { TipoImagem } from '../../../contrato/imagens.ts';
-import { dimensoesJpeg, dimensoesPng, type Dimensoes } from './estrutura_imagem.ts';
+import {
+  dimensoesJpeg,
+  dimensoesPng,
+  excessoDaImagem,
+  type Dimensoes,
+  type Excesso,
+} from '../documento/estrutura_imagem.ts';
 
 export type { TipoImagem };
 
@@ -25,7 +32,8 @@ export type LimiteDimensoes = { exatas: Dimensoes } | { ladoMaximo: number };
 export type ImagemLida =
   | { ok: true; tipo: TipoImagem; bytes: Buffer; dimensoes: Dimensoes }
   | { ok: false; motivo: 'formato' | 'base64' | 'assinatura' | 'estrutura' | 'tamanho' | 'vazia' }
-  | { ok: false; motivo: 'dimensoes'; dimensoes: Dimensoes };
+  | { ok: false; motivo: 'dimensoes'; dimensoes: Dimensoes }
+  | { ok: false; motivo: 'custo'; excesso: Excesso };
 
 /**
  * Standard Base64 with its padding, checked by decoding and encoding again: Node's decoder skips
@@ -69,4 +77,20 @@ export function lerDataUrl(
   if (!dimensoes) return { ok: false, motivo: 'estrutura' };
   if (!dentroDoLimite(dimensoes, limite)) return { ok: false, motivo: 'dimensoes', dimensoes };
   return { ok: true, tipo, bytes, dimensoes };
+}
+
+/**
+ * Reads a picture a tablet, the console or an integration sends: as `lerDataUrl`, and refused
+ * when decoding it would cost more than a photo's (a JPEG of thousands of scans, a PNG that
+ * inflates beyond its rows). Stored pictures are read with `lerDataUrl`, so none is lost.
+ */
+export function lerImagemRecebida(
+  dataUrl: string,
+  aceitos: readonly TipoImagem[],
+  limite: LimiteDimensoes = { ladoMaximo: LADO_MAXIMO_FOTO },
+): ImagemLida {
+  const lida = lerDataUrl(dataUrl, aceitos, limite);
+  if (!lida.ok) return lida;
+  const excesso = excessoDaImagem(lida.tipo, lida.bytes);
+  return excesso ? { ok: false, motivo: 'custo', excesso } : lida;
 }

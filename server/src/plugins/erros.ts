@@ -117,6 +117,9 @@ export function responderErro(
 ): void {
   fecharSeCorpoPendente(req, reply);
   if (erro instanceof ErroApi) {
+    // A busy server tells when to ask again, unless the refusal already did.
+    if (erro.status === 503 && !reply.hasHeader('retry-after'))
+      void reply.header('Retry-After', '5');
     void reply.code(erro.status).send(erro.corpo);
     return;
   }
