@@ -145,6 +145,16 @@ describe('audit trail', () => {
     expect(JSON.stringify(todas)).not.toContain(senhaErrada);
   });
 
+  it("shows hidden characters in a tablet's own id as their codes", async () => {
+    const tablet = new TabletDeTeste(servidor.url, 'balcao\u202E1\r\n2');
+    expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
+    const [entrada] = await servidor.app.servicos.auditoria.listar({
+      acao: 'entrada_tablet',
+      limite: 1,
+    });
+    expect(entrada?.alvo).toBe('balcao<U+202E>1<U+000D><U+000A>2');
+  });
+
   it.each([
     ['a tablet name', 'PUT', '/console/api/tablets/{tablet}/nome', { nome: 'Balcão\u202E1' }],
     [
