@@ -402,6 +402,23 @@ describe('npm run auditoria -- --verificar', () => {
       ],
     ],
     [
+      'the newest 3 rows deleted and the server writing on',
+      async () => {
+        const { motor, auditoria } = servidor.app.servicos;
+        await motor.executar(sql`DELETE FROM auditoria WHERE id > ${TOTAL - 3}`);
+        for (const alvo of ['depois-1', 'depois-2', 'depois-3', 'depois-4'])
+          await auditoria.registrar({
+            empresaId: 1,
+            operadorId: 1,
+            usuario: 'demo',
+            endereco: '127.0.0.1',
+            acao: 'termo_baixado',
+            alvo,
+          });
+      },
+      [new RegExp(`- registro ${TOTAL}: o registro ${TOTAL} não é o que o marco externo`)],
+    ],
+    [
       'a row appended with no MAC',
       () => acrescentarForjada(null),
       [new RegExp(`- registro ${TOTAL + 1}: o registro ${TOTAL + 1} foi acrescentado sem a chave`)],

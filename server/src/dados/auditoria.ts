@@ -125,8 +125,9 @@ export class RepositorioAuditoria {
     const ultimo = await tx.uma<Pick<RegistroAuditoria, 'id' | 'hash' | 'mac'>>(
       sql`SELECT id, hash, mac FROM auditoria ORDER BY id DESC LIMIT 1`,
     );
-    // Under the lock the newest row is committed: the checkpoint may name it already.
-    if (ultimo) void marco.avancar(Number(ultimo.id), elo(ultimo));
+    // Under the lock the newest row is committed: it must not end before the checkpoint, and
+    // the checkpoint may name it already.
+    void marco.conferirUltimo(ultimo ? { posicao: Number(ultimo.id), mac: elo(ultimo) } : null);
     const agora = await tx.uma<{ em: number }>(sql`SELECT ${this.motor.agora()} AS em`);
     const base = {
       id: (ultimo?.id ?? 0) + 1,
