@@ -197,16 +197,16 @@ export class RepositorioAuditoria {
     const marco = conferencia
       ? conferencia.marco
       : ((await this.chaveamento?.marco.gravado()) ?? null);
-    const em = this.motor;
+    const banco = this.motor;
     async function* linhas(): AsyncGenerator<RegistroAuditoria> {
       let idAnterior = 0;
       for (;;) {
-        const pagina = await em.todas<RegistroAuditoria>(
+        const pagina = await banco.todas<RegistroAuditoria>(
           sql`SELECT ${COLUNAS} FROM auditoria WHERE id > ${idAnterior} ORDER BY id LIMIT 1000`,
         );
         if (pagina.length === 0) return;
         for (const r of pagina) {
-          // PostgreSQL returns bigint columns as text.
+          // Hashed as numbers, whatever type the engine's driver gave them.
           yield { ...r, id: Number(r.id), em: Number(r.em) };
           idAnterior = Number(r.id);
         }
