@@ -52,6 +52,35 @@ describe('the audit trail checkpoint', () => {
     expect(falhas).toEqual([]);
   });
 
+  it.each([
+    ['ends before it', { posicao: 4, mac: 'mac-4' }],
+    ['holds another row at its position', { posicao: 6, mac: 'outro' }],
+    ['is empty', null],
+  ])('stays where it is, said once, once the table %s', async (_caso, ultimo) => {
+    const caminho = join(pasta(), 'marco.json');
+    const falhas: unknown[] = [];
+    const marco = new GravadorDeMarco(caminho, (e) => falhas.push(e));
+    await marco.avancar(6, 'mac-6');
+    await marco.conferirUltimo(ultimo);
+    await marco.conferirUltimo({ posicao: 7, mac: 'mac-7' });
+    await marco.avancar(8, 'mac-8');
+    expect(lerMarcoAuditoria(caminho)).toMatchObject({ posicao: 6, mac: 'mac-6' });
+    expect(falhas).toEqual([
+      expect.objectContaining({ message: expect.stringMatching(/registros foram apagados/) }),
+    ]);
+  });
+
+  it('follows a table that holds its row and more', async () => {
+    const caminho = join(pasta(), 'marco.json');
+    const marco = new GravadorDeMarco(caminho, (e) => {
+      throw e;
+    });
+    await marco.avancar(6, 'mac-6');
+    await marco.conferirUltimo({ posicao: 6, mac: 'mac-6' });
+    await marco.conferirUltimo({ posicao: 7, mac: 'mac-7' });
+    expect(lerMarcoAuditoria(caminho)).toMatchObject({ posicao: 7, mac: 'mac-7' });
+  });
+
   it('says when the file is unreadable instead of taking it as none', () => {
     const caminho = join(pasta(), 'marco.json');
     writeFileSync(caminho, '{"posicao": "x"}');

@@ -145,6 +145,16 @@ describe('audit trail', () => {
     expect(JSON.stringify(todas)).not.toContain(senhaErrada);
   });
 
+  it("shows hidden characters in a tablet's own id as their codes", async () => {
+    const tablet = new TabletDeTeste(servidor.url, 'balcao\u202E1\r\n2');
+    expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
+    const [entrada] = await servidor.app.servicos.auditoria.listar({
+      acao: 'entrada_tablet',
+      limite: 1,
+    });
+    expect(entrada?.alvo).toBe('balcao<U+202E>1<U+000D><U+000A>2');
+  });
+
   it.each([
     ['a tablet name', 'PUT', '/console/api/tablets/{tablet}/nome', { nome: 'Balcão\u202E1' }],
     [
@@ -390,6 +400,23 @@ describe('npm run auditoria -- --verificar', () => {
         new RegExp(`- registro 30: os registros 30 a ${TOTAL - 1} foram reescritos`),
         new RegExp(`- registro ${TOTAL}: falta o registro ${TOTAL} no fim da trilha`),
       ],
+    ],
+    [
+      'the newest 3 rows deleted and the server writing on',
+      async () => {
+        const { motor, auditoria } = servidor.app.servicos;
+        await motor.executar(sql`DELETE FROM auditoria WHERE id > ${TOTAL - 3}`);
+        for (const alvo of ['depois-1', 'depois-2', 'depois-3', 'depois-4'])
+          await auditoria.registrar({
+            empresaId: 1,
+            operadorId: 1,
+            usuario: 'demo',
+            endereco: '127.0.0.1',
+            acao: 'termo_baixado',
+            alvo,
+          });
+      },
+      [new RegExp(`- registro ${TOTAL}: o registro ${TOTAL} não é o que o marco externo`)],
     ],
     [
       'a row appended with no MAC',

@@ -125,8 +125,9 @@ export class RepositorioAuditoria {
     const ultimo = await tx.uma<Pick<RegistroAuditoria, 'id' | 'hash' | 'mac'>>(
       sql`SELECT id, hash, mac FROM auditoria ORDER BY id DESC LIMIT 1`,
     );
-    // Under the lock the newest row is committed: the checkpoint may name it already.
-    if (ultimo) void marco.avancar(Number(ultimo.id), elo(ultimo));
+    // Under the lock the newest row is committed: it must not end before the checkpoint, and
+    // the checkpoint may name it already.
+    void marco.conferirUltimo(ultimo ? { posicao: Number(ultimo.id), mac: elo(ultimo) } : null);
     const agora = await tx.uma<{ em: number }>(sql`SELECT ${this.motor.agora()} AS em`);
     const base = {
       id: (ultimo?.id ?? 0) + 1,
@@ -196,16 +197,16 @@ export class RepositorioAuditoria {
     const marco = conferencia
       ? conferencia.marco
       : ((await this.chaveamento?.marco.gravado()) ?? null);
-    const em = this.motor;
+    const banco = this.motor;
     async function* linhas(): AsyncGenerator<RegistroAuditoria> {
       let idAnterior = 0;
       for (;;) {
-        const pagina = await em.todas<RegistroAuditoria>(
+        const pagina = await banco.todas<RegistroAuditoria>(
           sql`SELECT ${COLUNAS} FROM auditoria WHERE id > ${idAnterior} ORDER BY id LIMIT 1000`,
         );
         if (pagina.length === 0) return;
         for (const r of pagina) {
-          // PostgreSQL returns bigint columns as text.
+          // Hashed as numbers, whatever type the engine's driver gave them.
           yield { ...r, id: Number(r.id), em: Number(r.em) };
           idAnterior = Number(r.id);
         }

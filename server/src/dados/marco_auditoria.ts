@@ -57,9 +57,15 @@ export function lerMarcoAuditoria(caminho: string): MarcoAuditoria | null {
   return lido;
 }
 
-/** Moves the checkpoint forward, one write at a time, never back to an older position. */
+/**
+ * Moves the checkpoint forward, one write at a time, never back to an older position. Once the
+ * table is seen to end before the checkpoint, or to hold another row at its position, the
+ * checkpoint stays where it is: rows written on top of a cut trail must not hide the cut.
+ */
 export class GravadorDeMarco {
   private posicao: number;
+  private mac: string | null;
+  private cortada = false;
   private fila: Promise<void> = Promise.resolve();
   private pastaPronta = false;
 
@@ -75,12 +81,33 @@ export class GravadorDeMarco {
       aoFalhar(erro);
     }
     this.posicao = lido?.posicao ?? 0;
+    this.mac = lido?.mac ?? null;
+  }
+
+  /**
+   * Compares the table's newest committed row (read under the trail's lock; null: the table is
+   * empty) with the checkpoint, then moves the checkpoint to it.
+   */
+  conferirUltimo(ultimo: { posicao: number; mac: string } | null): Promise<void> {
+    const fim = ultimo?.posicao ?? 0;
+    const cortada =
+      fim < this.posicao || (fim === this.posicao && fim > 0 && ultimo?.mac !== this.mac);
+    if (cortada && !this.cortada) {
+      this.cortada = true;
+      this.aoFalhar(
+        new Error(
+          `a trilha de auditoria no banco termina no registro ${fim} e o marco externo registra o ${this.posicao}${fim === this.posicao ? ' com outro MAC' : ''}: registros foram apagados; o marco fica onde está (confira com npm run auditoria -- --verificar)`,
+        ),
+      );
+    }
+    return ultimo ? this.avancar(ultimo.posicao, ultimo.mac) : this.fila;
   }
 
   /** Records that the row at `posicao` with `mac` is committed; resolves once on disk. */
   avancar(posicao: number, mac: string): Promise<void> {
-    if (posicao <= this.posicao) return this.fila;
+    if (this.cortada || posicao <= this.posicao) return this.fila;
     this.posicao = posicao;
+    this.mac = mac;
     this.fila = this.fila.then(() => this.gravar(posicao, mac)).catch(this.aoFalhar);
     return this.fila;
   }

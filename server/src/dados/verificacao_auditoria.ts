@@ -14,9 +14,11 @@ import type { MarcoAuditoria } from './marco_auditoria.ts';
 /**
  * `lacuna`: rows missing between two others; `reescrita`: a row whose contents no longer match
  * its MAC (or hash); `forjada`: a row added without the key; `truncada`: rows missing after the
- * checkpoint's position; `sem_marco`: a keyed trail with no checkpoint to check its end against.
+ * checkpoint's position; `substituida`: another row than the checkpoint's at its position (rows cut
+ * and others written in their place); `sem_marco`: a keyed trail with no checkpoint for its end.
  */
-export type TipoAchado = 'lacuna' | 'reescrita' | 'forjada' | 'truncada' | 'sem_marco';
+export type TipoAchado =
+  'lacuna' | 'reescrita' | 'forjada' | 'truncada' | 'substituida' | 'sem_marco';
 
 export interface Achado {
   tipo: TipoAchado;
@@ -44,6 +46,8 @@ function mensagem(a: Omit<Achado, 'mensagem'>, marco: MarcoAuditoria | null): st
       return `${faixa(desde, ate, 'o registro', 'os registros')} ${desde === ate ? 'foi acrescentado' : 'foram acrescentados'} sem a chave da trilha (MAC ausente ou inválido${marco ? `, depois do marco externo no registro ${marco.posicao}` : ''}).`;
     case 'truncada':
       return `${desde === ate ? 'falta o' : 'faltam os'} ${faixa(desde, ate, 'registro', 'registros')} no fim da trilha: o marco externo gravado em ${marco?.gravado_em ?? '?'} vai até o registro ${marco?.posicao ?? '?'}, e a trilha ${desde > 1 ? `termina no registro ${desde - 1}` : 'está vazia'}.`;
+    case 'substituida':
+      return `o registro ${desde} não é o que o marco externo gravado em ${marco?.gravado_em ?? '?'} registrou: registros foram apagados e outros gravados no lugar a partir dele ou antes.`;
     case 'sem_marco':
       return `não há marco externo da trilha: não é possível saber se faltam registros depois do registro ${desde}.`;
   }
@@ -102,7 +106,7 @@ export async function conferirTrilha(
       macNoMarco !== marco.mac &&
       !porLinha.some((a) => a.desde <= marco.posicao && a.ate >= marco.posicao)
     )
-      achar('reescrita', marco.posicao);
+      achar('substituida', marco.posicao);
   } else if (chaveada) achar('sem_marco', anterior.id);
 
   if (porLinha.length === 0) return { integra: true, linhas: lidas };

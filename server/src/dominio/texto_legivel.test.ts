@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { caractereProibido } from './texto_legivel.ts';
+import { caractereProibido, textoVisivel } from './texto_legivel.ts';
 
 describe('caractereProibido', () => {
   it.each([
@@ -31,5 +31,18 @@ describe('caractereProibido', () => {
     expect(caractereProibido('Declaro:\r\n\tlinha 2\n', true)).toBeNull();
     expect(caractereProibido('Declaro\u202E que', true)).toEqual({ posicao: 7, codigo: 'U+202E' });
     expect(caractereProibido('bell\u0007', true)).toEqual({ posicao: 4, codigo: 'U+0007' });
+  });
+});
+
+describe('textoVisivel', () => {
+  it.each([
+    ['demo', 10, 'demo'],
+    ['jo\u202Eao\n', 20, 'jo<U+202E>ao<U+000A>'],
+    ['a\u200Bb\u{E0041}', 20, 'a<U+200B>b<U+E0041>'],
+    // Cut by code points before the codes are written: neither a pair nor a code is split.
+    ['😀😀😀', 2, '😀😀…'],
+    ['x\u0000yz', 3, 'x<U+0000>y…'],
+  ])('%j cut at %d → %j', (texto, limite, esperado) => {
+    expect(textoVisivel(texto, limite)).toBe(esperado);
   });
 });

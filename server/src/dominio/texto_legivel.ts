@@ -41,14 +41,14 @@ export function caractereProibido(texto: string, variasLinhas = false): Caracter
 const PROIBIDO_GLOBAL = new RegExp(PROIBIDO_LINHA.source, 'gu');
 
 /**
- * `texto` as it can be shown on one line whatever it holds: each refused character written as
- * its code (`<U+202E>`), cut to `limite` characters. For texts recorded as they were typed.
+ * `texto` as it can be shown on one line whatever it holds: cut to its first `limite` characters,
+ * then each refused character written as its code (`<U+202E>`). For texts recorded as typed.
  */
 export function textoVisivel(texto: string, limite: number): string {
-  const visivel = texto.replace(
+  const pontos = [...texto];
+  const cortado = pontos.length > limite ? `${pontos.slice(0, limite).join('')}…` : texto;
+  return cortado.replace(
     PROIBIDO_GLOBAL,
     (c) => `<U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}>`,
   );
-  const pontos = [...visivel];
-  return pontos.length > limite ? `${pontos.slice(0, limite).join('')}…` : visivel;
 }

@@ -6,6 +6,7 @@ import { Recusa } from '../../dados/recusas.ts';
 import { conferirEntrada } from '../../seguranca/entrada.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
 import { registrarAuditoria, registrarEntradaRecusada } from '../../dominio/auditar.ts';
+import { textoVisivel } from '../../dominio/texto_legivel.ts';
 
 const schema = {
   body: {
@@ -92,7 +93,8 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         machineId,
         config.validadeTokenMs,
       );
-      await registrarAuditoria(req, 'entrada_tablet', machineId, {
+      // The tablet names itself: the trail shows any hidden character in that name as its code.
+      await registrarAuditoria(req, 'entrada_tablet', textoVisivel(machineId, 200), {
         operadorId: operador.id,
         empresaId: empresa.id,
         usuario: operador.usuario,
