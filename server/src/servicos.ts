@@ -61,8 +61,11 @@ export interface Servicos {
   configuracoesEmpresa: RepositorioConfiguracoesEmpresa;
   documentos: DocumentosDoTermo;
   chavesApi: RepositorioChavesApi;
-  /** The integration API's request counts, shared by every instance. */
-  contagemRequisicoes: RepositorioContagemRequisicoes;
+  /**
+   * The integration API's request counts, shared by the instances of one PostgreSQL database;
+   * null on SQLite, which has one instance, whose counts stay in its memory.
+   */
+  contagemRequisicoes: RepositorioContagemRequisicoes | null;
   consultasApi: ConsultasApi;
   webhooks: RepositorioWebhooks;
 }
@@ -130,7 +133,7 @@ export function criarServicos(
     gestaoTablets,
     configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor),
     chavesApi: new RepositorioChavesApi(motor),
-    contagemRequisicoes: new RepositorioContagemRequisicoes(motor),
+    contagemRequisicoes: config.urlBanco ? new RepositorioContagemRequisicoes(motor) : null,
     consultasApi: new ConsultasApi(motor, dispositivos),
     webhooks: new RepositorioWebhooks(motor),
   };
