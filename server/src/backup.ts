@@ -29,7 +29,7 @@ export async function fazerBackup(
   guardar: number,
   agora: Date = new Date(),
 ): Promise<string> {
-  pastaPrivada(pasta);
+  pastaPrivada(pasta, (nome) => NOME.test(nome.replace(/\.parcial$/, '')));
   let destino = join(pasta, `pelumo-${carimbo(agora)}.sqlite`);
   // Two backups in the same second: the second waits for a name of its own.
   for (let s = 1; listarBackups(pasta).includes(destino.slice(pasta.length + 1)); s++) {

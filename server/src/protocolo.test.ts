@@ -160,6 +160,15 @@ describe('sign-in', () => {
     expect(por(401) + por(429) + por(503)).toBe(200);
   }, 30_000);
 
+  it('lets right passwords of one user sent at once through, new devices all', async () => {
+    const respostas = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        new TabletDeTeste(servidor.url, `turno-${i}`).entrar('demo', SENHA_DEMO),
+      ),
+    );
+    expect(respostas.map((r) => r.status)).toEqual(Array<number>(12).fill(200));
+  }, 30_000);
+
   it('limits one address across user names and devices', async () => {
     for (let i = 0; i < 20; i++) {
       const r = await new TabletDeTeste(servidor.url, `aparelho-${i}`).entrar(`nome-${i}`, 'x');

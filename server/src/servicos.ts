@@ -66,8 +66,11 @@ export interface Servicos {
   renderizacao: RenderizacaoIsolada;
   documentos: DocumentosDoTermo;
   chavesApi: RepositorioChavesApi;
-  /** The integration API's request counts, shared by every instance. */
-  contagemRequisicoes: RepositorioContagemRequisicoes;
+  /**
+   * The integration API's request counts, shared by the instances of one PostgreSQL database;
+   * null on SQLite, which has one instance, whose counts stay in its memory.
+   */
+  contagemRequisicoes: RepositorioContagemRequisicoes | null;
   consultasApi: ConsultasApi;
   webhooks: RepositorioWebhooks;
 }
@@ -143,7 +146,7 @@ export function criarServicos(
     gestaoTablets,
     configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor),
     chavesApi: new RepositorioChavesApi(motor),
-    contagemRequisicoes: new RepositorioContagemRequisicoes(motor),
+    contagemRequisicoes: config.urlBanco ? new RepositorioContagemRequisicoes(motor) : null,
     consultasApi: new ConsultasApi(motor, dispositivos),
     webhooks: new RepositorioWebhooks(motor),
   };

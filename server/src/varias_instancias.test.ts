@@ -4,7 +4,7 @@
 // upload the tablet goes on through B with nothing it was told was saved lost.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
-import { OperadorDeTeste } from '../../test/cliente_console.ts';
+import { OperadorDeTeste, sessaoDeExemplo } from '../../test/cliente_console.ts';
 import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
 import { iniciarProcesso, matar, portaLivre } from '../../test/processo_servidor.ts';
 import { SENHA_DEMO } from '../../test/servidor_em_processo.ts';
@@ -215,6 +215,42 @@ describe('two instances on one PostgreSQL', () => {
       }
       const primeiro = restantes[0] ?? 0;
       expect(restantes).toEqual([primeiro, primeiro - 1, primeiro - 2, primeiro - 3]);
+    } finally {
+      await matar(c.processo);
+    }
+  }, 60_000);
+
+  it('answers concurrent duplicates of one idempotency key on both instances with one session', async () => {
+    const c = await instancia();
+    try {
+      const operador = new OperadorDeTeste(b.url);
+      expect((await operador.entrar('demo', SENHA_DEMO)).status).toBe(200);
+      const criada = await operador.chamar('POST', '/console/api/chaves-api', {
+        nome: 'ERP',
+        escopos: ['sessoes:escrever', 'sessoes:ler'],
+      });
+      const chave = String(criada.corpo.chave);
+      const tablet = new TabletDeTeste(b.url, 'c0ffee00-0000-4000-8000-00000000d0b1');
+      expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
+      await tablet.heartbeat();
+      const { dispositivo: _d, ...campos } = sessaoDeExemplo(tablet.deviceUuid);
+      const corpo = JSON.stringify({ ...campos, tablet: tablet.deviceUuid });
+      const respostas = await Promise.all(
+        Array.from({ length: 12 }, async (_, i) => {
+          const r = await fetch(`${i % 2 ? c.url : b.url}/api/v1/sessoes`, {
+            method: 'POST',
+            headers: {
+              authorization: `Bearer ${chave}`,
+              'content-type': 'application/json',
+              'idempotency-key': 'pedido-duas-instancias',
+            },
+            body: corpo,
+          });
+          return { status: r.status, id: ((await r.json()) as { id?: string }).id };
+        }),
+      );
+      expect(respostas.map((r) => r.status).sort()).toEqual([...Array<number>(11).fill(200), 201]);
+      expect(new Set(respostas.map((r) => r.id)).size).toBe(1);
     } finally {
       await matar(c.processo);
     }

@@ -59,6 +59,20 @@ describe('data file modes', () => {
     }
   });
 
+  it("leaves alone an existing folder that holds other things than the server's files", async () => {
+    const pasta = raiz();
+    chmodSync(pasta, 0o755);
+    writeFileSync(join(pasta, 'notas.txt'), 'do usuário');
+    const caminho = join(pasta, 'pelumo.sqlite');
+    const motor = await abrirEEscrever(caminho);
+    try {
+      expect(modo(pasta)).toBe(0o755);
+      expect(modo(caminho)).toBe(0o600);
+    } finally {
+      await motor.fechar();
+    }
+  });
+
   it('writes backups as private files in a private folder', async () => {
     const base = raiz();
     const motor = await abrirEEscrever(join(base, 'data', 'pelumo.sqlite'));

@@ -5,8 +5,8 @@
 // prepared once per text and kept.
 import Database, { type Statement } from 'better-sqlite3';
 import { Mutex } from 'async-mutex';
-import { bancoPrivado, pastaPrivada } from './arquivos_privados.ts';
-import { dirname } from 'node:path';
+import { bancoPrivado, daPastaDoBanco, pastaPrivada } from './arquivos_privados.ts';
+import { basename, dirname } from 'node:path';
 import { MIGRACOES_SQLITE } from './migracoes/sqlite.ts';
 import { empty, raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
 import { FUNCAO_DOBRAR_SQLITE, textoDobrado } from './texto_dobrado.ts';
@@ -106,7 +106,7 @@ export class MotorSqlite implements Motor {
 
 export function abrirSqlite(caminho: string, relogio: (() => number) | null): MotorSqlite {
   if (caminho !== ':memory:') {
-    pastaPrivada(dirname(caminho));
+    pastaPrivada(dirname(caminho), daPastaDoBanco(basename(caminho)));
     // SQLite gives the -wal and -shm files it makes the database file's own mode.
     bancoPrivado(caminho);
   }

@@ -63,6 +63,16 @@ export function chavesDeEntrada(quem: QuemEntra): ChaveEntrada[] {
 
 export type Tentativa = { permitida: true } | { permitida: false; esperaMs: number };
 
+/** An attempt let through `tentarNaVez`, to be told once its password has been decided. */
+export interface AtendimentoDeEntrada {
+  tentativa: Tentativa;
+  /** `certa`: the password was right (and `sucesso` has run). */
+  concluir: (certa: boolean) => void;
+}
+
+/** How many times a refused attempt waits for earlier ones before its refusal stands. */
+const RODADAS_DE_ESPERA = 5;
+
 const nomeDaChave = (chave: ChaveEntrada) => `${chave.tipo}:${chave.valor}`;
 
 /** The wait a key's `quantas`-th attempt earns under `regra`: none while attempts are free. */
@@ -74,6 +84,10 @@ function esperaApos(quantas: number, regra: Regra): number {
 
 export class LimiteDeEntrada {
   private readonly tentativas: RepositorioTentativasEntrada;
+
+  /** This process's attempts still being decided, by key name and then by arrival order. */
+  private readonly emCurso = new Map<string, Map<number, Promise<boolean>>>();
+  private ordem = 0;
 
   constructor(
     motor: Motor,
@@ -93,6 +107,54 @@ export class LimiteDeEntrada {
       esperaMs = Math.max(esperaMs, espera);
     }
     return esperaMs > 0 ? { permitida: false, esperaMs } : { permitida: true };
+  }
+
+  /**
+   * `tentar` for a sign-in: attempts are counted before their passwords are checked, so right
+   * passwords sent at once could be refused for one another's counts. A refused attempt waits for
+   * the earlier ones sharing one of its keys that are still being checked here, and asks again
+   * only if one of them was right (its success cleared the count); after wrong ones the refusal
+   * stands, so a burst of guesses gets no more checks. It waits only for earlier attempts, so two
+   * never wait for each other. `concluir` is to be called once the attempt is decided.
+   */
+  async tentarNaVez(chaves: readonly ChaveEntrada[]): Promise<AtendimentoDeEntrada> {
+    const minha = ++this.ordem;
+    const nomes = chaves.map(nomeDaChave);
+    let soltar = (_certa: boolean): void => undefined;
+    const decidida = new Promise<boolean>((pronto) => (soltar = pronto));
+    for (const nome of nomes) {
+      const daChave = this.emCurso.get(nome) ?? new Map<number, Promise<boolean>>();
+      daChave.set(minha, decidida);
+      this.emCurso.set(nome, daChave);
+    }
+    const concluir = (certa: boolean): void => {
+      for (const nome of nomes) {
+        const daChave = this.emCurso.get(nome);
+        daChave?.delete(minha);
+        if (daChave?.size === 0) this.emCurso.delete(nome);
+      }
+      soltar(certa);
+    };
+    try {
+      for (let rodada = 0; ; rodada++) {
+        const tentativa = await this.tentar(chaves);
+        if (tentativa.permitida) return { tentativa, concluir };
+        const anteriores = nomes.flatMap((nome) =>
+          [...(this.emCurso.get(nome) ?? [])].filter(([o]) => o < minha).map(([, p]) => p),
+        );
+        const algumaCerta =
+          anteriores.length > 0 &&
+          rodada < RODADAS_DE_ESPERA &&
+          (await Promise.all(anteriores)).some(Boolean);
+        if (!algumaCerta) {
+          concluir(false);
+          return { tentativa, concluir: () => undefined };
+        }
+      }
+    } catch (erro) {
+      concluir(false);
+      throw erro;
+    }
   }
 
   /** A right password: the user name starts afresh, and the attempt no longer counts elsewhere. */

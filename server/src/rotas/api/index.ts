@@ -71,12 +71,13 @@ const apiV1: FastifyPluginAsync = async (app) => {
   await app.register(documentacao);
   await app.register(async (comChave) => {
     comChave.decorateRequest('chaveApi', null);
+    const contagens = app.servicos.contagemRequisicoes;
     await comChave.register(limiteDeTaxa, {
       max: REQUISICOES_POR_MINUTO,
       timeWindow: 60_000,
       hook: 'onRequest',
       keyGenerator: chaveDoLimite,
-      store: lojaCompartilhada(app.servicos.contagemRequisicoes),
+      ...(contagens ? { store: lojaCompartilhada(contagens) } : {}),
       errorResponseBuilder: () => new ErroApi(429, 'limite_de_requisicoes'),
     });
     guardarRotas(comChave, 'chave', exigirChaveApi);

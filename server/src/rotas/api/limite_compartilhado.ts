@@ -1,7 +1,7 @@
 // The integration API's rate limit counted in the database (through @fastify/rate-limit's store
-// interface), so that instances sharing it enforce one limit, not one each. Each request is
-// counted under its API key as the key check reads it, so blanks around the key do not make a
-// new bucket; a request with no readable key is counted under its address.
+// interface), so that instances sharing a PostgreSQL database enforce one limit, not one each.
+// Each request is counted under its API key as the key check reads it, so blanks around the key
+// do not make a new bucket; a request with no readable key is counted under its address.
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
