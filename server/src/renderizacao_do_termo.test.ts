@@ -1,6 +1,6 @@
 // Rendering a term on the server: the pictures decoded for it, however costly, never hold up
-// the tablets' polls or the console's sign-ins, and a term asked for by several at once is
-// rendered once.
+// the tablets' polls or the console's sign-ins, a term asked for by several at once is rendered
+// once, a full queue answers 503, and an accept does not wait behind other terms' renders.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OperadorDeTeste } from '../../test/cliente_console.ts';
 import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
@@ -21,8 +21,8 @@ beforeEach(async () => {
 });
 afterEach(() => servidor.fechar());
 
-/** An accepted session of a new tablet whose term is not rendered yet, as after a crash. */
-async function termoPorRenderizar(n: number): Promise<{ id: string; tablet: TabletDeTeste }> {
+/** A session of a new tablet taken up to its selfie, waiting for the operator. */
+async function sessaoComSelfie(n: number): Promise<{ id: string; tablet: TabletDeTeste }> {
   const tablet = new TabletDeTeste(
     servidor.url,
     `c0ffee00-0000-4000-8000-${String(n).padStart(12, '0')}`,
@@ -33,14 +33,19 @@ async function termoPorRenderizar(n: number): Promise<{ id: string; tablet: Tabl
   await tablet.acao(id, 'confirmar-dados');
   const assinatura = Buffer.from((await assinaturaGerada()).bytes);
   await tablet.acao(id, 'assinatura', { assinatura_png: dataUrlPng(assinatura) });
-  expect((await tablet.acao(id, 'selfie', { selfie_jpeg: dataUrlJpeg(JPEG_ROSTO) })).status).toBe(
-    200,
-  );
-  expect((await operador.acao(id, 'aceitar')).status).toBe(200);
-  await servidor.app.servicos.motor.executar(
-    sql`UPDATE termos SET pdf = NULL, sha256 = NULL WHERE sessao_id = ${id}`,
-  );
+  const selfie = await tablet.acao(id, 'selfie', { selfie_jpeg: dataUrlJpeg(JPEG_ROSTO) });
+  expect(selfie.status).toBe(200);
   return { id, tablet };
+}
+
+/** An accepted session whose term is not rendered yet, as after a crash. */
+async function termoPorRenderizar(n: number): Promise<{ id: string; tablet: TabletDeTeste }> {
+  const sessao = await sessaoComSelfie(n);
+  expect((await operador.acao(sessao.id, 'aceitar')).status).toBe(200);
+  await servidor.app.servicos.motor.executar(
+    sql`UPDATE termos SET pdf = NULL, sha256 = NULL WHERE sessao_id = ${sessao.id}`,
+  );
+  return sessao;
 }
 
 /** The selfies of a session replaced by `quantas` copies of `jpeg`, as if stored so. */
@@ -131,4 +136,20 @@ describe('rendering a term', () => {
     // Nothing was stored: the next download renders the term.
     expect((await baixar(id)).status).toBe(200);
   });
+
+  it('answers an accept at once while other terms render, and renders its term in turn', async () => {
+    const outros = [];
+    for (let n = 1; n <= 3; n++) outros.push(await termoPorRenderizar(n));
+    for (const { id } of outros) await trocarSelfies(id, jpegProgressivo(4096, 4096, 100), 5);
+    const { id } = await sessaoComSelfie(4);
+    let prontos = 0;
+    const downloads = outros.map(({ id: outro }) => baixar(outro).finally(() => prontos++));
+    await new Promise((r) => setTimeout(r, 300));
+    const tempo = await duracao(() => operador.acao(id, 'aceitar'));
+    expect(prontos).toBe(0);
+    expect(tempo).toBeLessThan(1000);
+    await Promise.all(downloads);
+    const res = await baixar(id);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'application/pdf']);
+  }, 60_000);
 });

@@ -53,7 +53,7 @@ export async function abrirSessao(
   const { motor, sessoes, auditoria } = meios.servicos;
   verificarTextos(pedido.campos);
   const tablet = await tabletDaEmpresa(meios, ator.empresaId, pedido.tablet);
-  const nova = novaSessao(pedido.campos, {
+  const nova = await novaSessao(pedido.campos, {
     empresaId: ator.empresaId,
     operadorId: ator.operadorId,
     deviceUuid: tablet.deviceUuid,

@@ -66,12 +66,12 @@ function motivoDaImagem(
 }
 
 /** The picture's bytes and type, or the refusal of a picture that is not what its kind must be. */
-export function imagemDaEvidencia(
+export async function imagemDaEvidencia(
   tipo: NovaEvidencia['tipo'],
   dataUrl: string,
-): { mediaType: TipoImagem; bytes: Buffer } {
+): Promise<{ mediaType: TipoImagem; bytes: Buffer }> {
   const forma = FORMA_DA_EVIDENCIA[tipo];
-  const lida = lerImagemRecebida(dataUrl, [forma.tipo], forma.limite);
+  const lida = await lerImagemRecebida(dataUrl, [forma.tipo], forma.limite);
   if (lida.ok) return { mediaType: forma.tipo, bytes: lida.bytes };
   if (lida.motivo === 'tamanho') throw new ErroApi(413, 'imagem_muito_grande');
   throw new ErroApi(400, 'imagem_invalida', motivoDaImagem(lida, forma.tipo, forma.limite));

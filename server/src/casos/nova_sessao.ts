@@ -51,11 +51,46 @@ export function verificarTextos(corpo: CamposDaSessao): void {
   });
 }
 
-/** The session to store, its photos checked; refused with the photo that is not a picture. */
-export function novaSessao(
+type FotoRecebida = NonNullable<CamposDaSessao['itens'][number]['imagens']>[number];
+
+/** The photo as stored, or its refusal naming it (photo `f` of material `n`, from 0). */
+async function fotoConferida(foto: FotoRecebida, n: number, f: number) {
+  const lida = await lerImagemRecebida(foto.data_url, ['image/jpeg', 'image/png']);
+  if (lida.ok) return { tipo: foto.tipo.trim(), data_url: foto.data_url };
+  const campo = { campo: `itens.${n}.imagens.${f}.data_url` };
+  if (lida.motivo === 'tamanho') throw new ErroApi(413, 'imagem_muito_grande', undefined, campo);
+  const qual = `A foto ${f + 1} do material ${n + 1}`;
+  throw new ErroApi(
+    400,
+    'imagem_invalida',
+    lida.motivo === 'dimensoes'
+      ? `${qual} tem ${lida.dimensoes.largura} × ${lida.dimensoes.altura} pixels; o máximo é ${LADO_MAXIMO_FOTO} pixels de lado.`
+      : lida.motivo === 'custo'
+        ? `${qual}: ${MENSAGEM_DO_EXCESSO[lida.excesso]}`
+        : `${qual} não é uma imagem JPEG ou PNG válida.`,
+    campo,
+  );
+}
+
+/** The session to store, its photos checked; refused with the first photo that is not a picture. */
+export async function novaSessao(
   corpo: CamposDaSessao,
   quem: Pick<NovaSessao, 'empresaId' | 'operadorId' | 'deviceUuid' | 'tabletNome'>,
-): NovaSessao {
+): Promise<NovaSessao> {
+  const itens: NovaSessao['itens'] = [];
+  for (const [n, item] of corpo.itens.entries()) {
+    const imagens = [];
+    for (const [f, foto] of (item.imagens ?? []).entries())
+      imagens.push(await fotoConferida(foto, n, f));
+    itens.push({
+      nome: item.nome.trim(),
+      quantidade: item.quantidade,
+      unidade: item.unidade.trim(),
+      valor_unitario: item.valor_unitario,
+      total: item.total ?? centavos(item.quantidade * item.valor_unitario),
+      imagens,
+    });
+  }
   return {
     ...quem,
     orderNumber: corpo.order_number.trim(),
@@ -66,30 +101,6 @@ export function novaSessao(
     chavePix: corpo.chave_pix?.trim() ?? '',
     totalPedido: corpo.total_pedido ?? null,
     textoLegal: corpo.texto_legal ?? '',
-    itens: corpo.itens.map((item, n) => ({
-      nome: item.nome.trim(),
-      quantidade: item.quantidade,
-      unidade: item.unidade.trim(),
-      valor_unitario: item.valor_unitario,
-      total: item.total ?? centavos(item.quantidade * item.valor_unitario),
-      imagens: (item.imagens ?? []).map((foto, f) => {
-        const lida = lerImagemRecebida(foto.data_url, ['image/jpeg', 'image/png']);
-        if (lida.ok) return { tipo: foto.tipo.trim(), data_url: foto.data_url };
-        const campo = { campo: `itens.${n}.imagens.${f}.data_url` };
-        if (lida.motivo === 'tamanho')
-          throw new ErroApi(413, 'imagem_muito_grande', undefined, campo);
-        const qual = `A foto ${f + 1} do material ${n + 1}`;
-        throw new ErroApi(
-          400,
-          'imagem_invalida',
-          lida.motivo === 'dimensoes'
-            ? `${qual} tem ${lida.dimensoes.largura} × ${lida.dimensoes.altura} pixels; o máximo é ${LADO_MAXIMO_FOTO} pixels de lado.`
-            : lida.motivo === 'custo'
-              ? `${qual}: ${MENSAGEM_DO_EXCESSO[lida.excesso]}`
-              : `${qual} não é uma imagem JPEG ou PNG válida.`,
-          campo,
-        );
-      }),
-    })),
+    itens,
   };
 }

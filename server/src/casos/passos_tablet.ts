@@ -20,9 +20,9 @@ export type PassoDoTablet =
   | { acao: 'selfie'; dataUrl: string; latitude?: number; longitude?: number };
 
 /** The evidence a step carries, read before anything is stored. */
-function evidenciaDo(passo: PassoDoTablet, ator: AtorTablet): NovaEvidencia | null {
+async function evidenciaDo(passo: PassoDoTablet, ator: AtorTablet): Promise<NovaEvidencia | null> {
   if (passo.acao !== 'assinatura' && passo.acao !== 'selfie') return null;
-  const imagem = imagemDaEvidencia(passo.acao, passo.dataUrl);
+  const imagem = await imagemDaEvidencia(passo.acao, passo.dataUrl);
   // Read after the picture, so a bad picture is what a request with both wrong hears about.
   const lugar =
     passo.acao === 'selfie'
@@ -87,7 +87,7 @@ export async function passoDoTablet(
   passo: PassoDoTablet,
 ): Promise<Fase> {
   const { motor, sessoes } = meios.servicos;
-  const evidencia = evidenciaDo(passo, ator);
+  const evidencia = await evidenciaDo(passo, ator);
   const { resultado, mudadas } = await motor.transacao(async (tx) => {
     if (evidencia) {
       const repetida = await repeticaoNoLimite(meios, tx, sessaoId, passo.acao, ator, evidencia);

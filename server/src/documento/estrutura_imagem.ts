@@ -4,7 +4,7 @@
 // What decoding it would cost is bounded here too: a JPEG's scans and segments (each scan is
 // decoded over the whole frame, so thousands of tiny scans cost minutes) and a PNG's inflated
 // pixel data (a small file can inflate to hundreds of megabytes).
-import { crc32, inflateSync } from 'node:zlib';
+import { crc32, createInflate } from 'node:zlib';
 
 export interface Dimensoes {
   largura: number;
@@ -110,24 +110,41 @@ export function dimensoesPng(bytes: Buffer): Dimensoes | null {
 }
 
 /**
+ * Whether zlib data inflates to more than `maximo` bytes. Inflated in small steps on the thread
+ * pool and thrown away as it comes, stopping as soon as it passes: neither the event loop nor
+ * the memory holds the whole. A stream cut short is left to the decoder, as before.
+ */
+function inflaAlemDe(dados: readonly Buffer[], maximo: number): Promise<boolean> {
+  return new Promise((resolver) => {
+    const inflador = createInflate();
+    let total = 0;
+    inflador.on('data', (pedaco: Buffer) => {
+      total += pedaco.length;
+      if (total > maximo) {
+        resolver(true);
+        inflador.destroy();
+      }
+    });
+    inflador.on('end', () => resolver(false));
+    inflador.on('error', () => resolver(false));
+    for (const pedaco of dados) inflador.write(pedaco);
+    inflador.end();
+  });
+}
+
+/**
  * What makes a complete PNG too costly to decode, or null: too many pixels, or pixel data that
  * inflates beyond a bound. The data is inflated only up to what the header declares, so a stream
  * that goes on (rows of another picture, a small file of hundreds of megabytes) is refused
  * before any decoder sees it.
  */
-export function excessoPng(bytes: Buffer): Excesso | null {
+export async function excessoPng(bytes: Buffer): Promise<Excesso | null> {
   const lido = lerPng(bytes);
   if (!lido) return null;
   const pixels = excessoDePixels(lido.dimensoes);
   if (pixels) return pixels;
   if (lido.bytesInflados > MAXIMO_BYTES_PNG_INFLADO) return 'inflada';
-  try {
-    inflateSync(Buffer.concat(lido.dados), { maxOutputLength: lido.bytesInflados });
-  } catch (erro) {
-    // A stream cut short is left to the decoder, as before; only one that goes on is refused.
-    if ((erro as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') return 'inflada';
-  }
-  return null;
+  return (await inflaAlemDe(lido.dados, lido.bytesInflados)) ? 'inflada' : null;
 }
 
 // Start-of-frame markers (baseline, progressive, lossless, arithmetic): C0–CF but DHT (C4),
@@ -215,6 +232,9 @@ export function excessoJpeg(bytes: Buffer): Excesso | null {
 }
 
 /** What makes a complete picture of the type too costly to decode, or null. */
-export function excessoDaImagem(tipo: 'image/png' | 'image/jpeg', bytes: Buffer): Excesso | null {
+export async function excessoDaImagem(
+  tipo: 'image/png' | 'image/jpeg',
+  bytes: Buffer,
+): Promise<Excesso | null> {
   return tipo === 'image/png' ? excessoPng(bytes) : excessoJpeg(bytes);
 }

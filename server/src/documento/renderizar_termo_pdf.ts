@@ -55,7 +55,7 @@ async function embutirFoto(
   lado: number,
 ): Promise<PDFImage | null> {
   // A picture stored before the upload limits held, and past them, is not decoded at all.
-  if (excessoDaImagem(imagem.tipo, Buffer.from(imagem.bytes)) !== null) return null;
+  if ((await excessoDaImagem(imagem.tipo, Buffer.from(imagem.bytes))) !== null) return null;
   try {
     return await doc.embedJpg((await jpegReduzido(imagem, lado)).bytes);
   } catch {
@@ -70,7 +70,9 @@ async function embutirAssinatura(
   imagem: ImagemDoTermo,
 ): Promise<PDFImage | null> {
   // pdf-lib inflates the whole stream: one that inflates past its rows is not given to it.
-  if (imagem.tipo === 'image/png' && excessoPng(Buffer.from(imagem.bytes)) !== null) return null;
+  if (imagem.tipo === 'image/png' && (await excessoPng(Buffer.from(imagem.bytes))) !== null) {
+    return null;
+  }
   try {
     return await doc.embedPng(imagem.bytes);
   } catch {

@@ -170,10 +170,10 @@ describe('pictures received: what decoding them may cost', () => {
       ASSINATURA,
       'inflada',
     ],
-  ] as const)('refuses %s', (_caso, dataUrl, limite, excesso) => {
+  ] as const)('refuses %s', async (_caso, dataUrl, limite, excesso) => {
     // Whole pictures: only the cost of decoding them is refused, and a stored one is still read.
     expect(lerDataUrl(dataUrl, ['image/jpeg', 'image/png'], limite)).toMatchObject({ ok: true });
-    expect(lerImagemRecebida(dataUrl, ['image/jpeg', 'image/png'], limite)).toEqual({
+    expect(await lerImagemRecebida(dataUrl, ['image/jpeg', 'image/png'], limite)).toEqual({
       ok: false,
       motivo: 'custo',
       excesso,
@@ -190,8 +190,8 @@ describe('pictures received: what decoding them may cost', () => {
     ],
     ['a signature at 16 bits', png(pngInflando(700, 220, 16, 220 * (1 + 700 * 8))), ASSINATURA],
     ['a 4096² PNG at 8 bits RGBA', png(pngInflando(4096, 4096, 8, 4096 * (1 + 4096 * 4))), FOTO],
-  ] as const)('takes %s', (_caso, dataUrl, limite) => {
-    expect(lerImagemRecebida(dataUrl, ['image/jpeg', 'image/png'], limite)).toMatchObject({
+  ] as const)('takes %s', async (_caso, dataUrl, limite) => {
+    expect(await lerImagemRecebida(dataUrl, ['image/jpeg', 'image/png'], limite)).toMatchObject({
       ok: true,
     });
   });

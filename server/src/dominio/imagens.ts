@@ -84,13 +84,13 @@ export function lerDataUrl(
  * when decoding it would cost more than a photo's (a JPEG of thousands of scans, a PNG that
  * inflates beyond its rows). Stored pictures are read with `lerDataUrl`, so none is lost.
  */
-export function lerImagemRecebida(
+export async function lerImagemRecebida(
   dataUrl: string,
   aceitos: readonly TipoImagem[],
   limite: LimiteDimensoes = { ladoMaximo: LADO_MAXIMO_FOTO },
-): ImagemLida {
+): Promise<ImagemLida> {
   const lida = lerDataUrl(dataUrl, aceitos, limite);
   if (!lida.ok) return lida;
-  const excesso = excessoDaImagem(lida.tipo, lida.bytes);
+  const excesso = await excessoDaImagem(lida.tipo, lida.bytes);
   return excesso ? { ok: false, motivo: 'custo', excesso } : lida;
 }
