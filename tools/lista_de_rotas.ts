@@ -89,6 +89,7 @@ async function rotasDoPrimeiroPasso(): Promise<RotaDeclarada[]> {
       impressaoSha256: '',
       spkiSha256: '',
       reemitido: false,
+      foraDaAutoridade: [],
     },
     nomes: { dns: [], ips: [] },
     portaHttps: 443,

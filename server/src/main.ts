@@ -85,6 +85,10 @@ async function iniciar(): Promise<void> {
         `Primeiro passo no tablet (confiar na autoridade): http://${hostImpresso(config)}:${portaHttp}/`,
       );
       linhas.push(`  Impressão SHA-256 da autoridade: ${tls.local.impressaoSha256}`);
+      if (tls.local.foraDaAutoridade.length > 0)
+        linhas.push(
+          `Aviso: a autoridade local não cobre ${tls.local.foraDaAutoridade.join(', ')}, que ficam fora do certificado; para incluí-los, apague autoridade.* em ${config.pastaTls} e instale a nova autoridade nos tablets.`,
+        );
     } catch (erro) {
       await primeiroPasso.close();
       primeiroPasso = null;

@@ -120,7 +120,7 @@ it('moves the companies that never chose to order and date only, and keeps what 
 // rows follow it, and the first keyed row binds it, so recomputing the old chain shows there.
 describe('an audit trail begun before the rows were keyed', () => {
   async function trilhaAntigaComNovas() {
-    const { caminho, antigo } = bancoAntesDe('trilha com chave');
+    const { caminho, antigo } = bancoAntesDe('-- A keyed trail');
     const inserir = antigo.prepare(
       `INSERT INTO auditoria (id, em, empresa_id, operador_id, usuario, endereco, acao, alvo,
          hash_anterior, hash) VALUES (?, ?, 1, 1, 'demo', '127.0.0.1', 'entrada_console', ?, ?, ?)`,

@@ -273,6 +273,25 @@ describe('TLS mode', () => {
   });
 
   it('adds the names of PELUMO_TLS_NAMES, issuing the certificate again when they change', async () => {
+    // Names given at the first start join the authority's constraints and the certificate.
+    const primeira = pasta();
+    const comNomes = await resolverTls(
+      lerConfiguracao({
+        PELUMO_DB: join(primeira, 'pelumo.sqlite'),
+        PELUMO_TLS_DIR: join(primeira, 'tls'),
+        PELUMO_TLS_NAMES: ' Balcao.Loja , 10.9.8.7,[2001:db8::9],',
+      }),
+      NOMES,
+    );
+    if (comNomes.tipo !== 'autoridade') throw new Error(comNomes.tipo);
+    const san = sanDe(comNomes.cert);
+    for (const nome of ['DNS:balcao.loja', 'IP Address:10.9.8.7', 'DNS:balcao.local'])
+      expect(san).toContain(nome);
+    expect(san).toMatch(/IP Address:2001:DB8:0:0:0:0:0:9/i);
+    expect(comNomes.local.foraDaAutoridade).toEqual([]);
+
+    // Added later: what the authority permits (a private address) is issued at once; what it
+    // does not (another domain, a public address) is left out and reported.
     const dir = pasta();
     const base = { PELUMO_DB: join(dir, 'pelumo.sqlite'), PELUMO_TLS_DIR: join(dir, 'tls') };
     const antes = await resolverTls(lerConfiguracao(base), NOMES);
@@ -281,13 +300,12 @@ describe('TLS mode', () => {
       NOMES,
     );
     if (antes.tipo !== 'autoridade' || depois.tipo !== 'autoridade') throw new Error(depois.tipo);
-    expect(sanDe(antes.cert)).not.toContain('balcao.loja');
+    expect(sanDe(antes.cert)).not.toContain('10.9.8.7');
     expect(depois.local.reemitido).toBe(true);
     expect(depois.local.impressaoSha256).toBe(antes.local.impressaoSha256);
-    const san = sanDe(depois.cert);
-    for (const nome of ['DNS:balcao.loja', 'IP Address:10.9.8.7', 'DNS:balcao.local'])
-      expect(san).toContain(nome);
-    expect(san).toMatch(/IP Address:2001:DB8:0:0:0:0:0:9/i);
+    expect(sanDe(depois.cert)).toContain('IP Address:10.9.8.7');
+    expect(sanDe(depois.cert)).not.toContain('balcao.loja');
+    expect(depois.local.foraDaAutoridade).toEqual(['balcao.loja', '2001:db8::9']);
   });
 
   it.each(['balcao_loja', 'a..b', 'https://balcao.local', '*.loja'])(

@@ -42,6 +42,8 @@ export interface CertificadosLocais {
   spkiSha256: string;
   /** The server certificate was made on this start. */
   reemitido: boolean;
+  /** Names and addresses asked for that the authority does not permit, left out of the certificate. */
+  foraDaAutoridade: string[];
 }
 
 const ARQUIVOS = {
@@ -241,5 +243,8 @@ export async function garantirCertificadosLocais(
       .replace(/(..)(?!$)/g, '$1:'),
     spkiSha256: createHash('sha256').update(spki).digest('base64'),
     reemitido,
+    foraDaAutoridade: [...nomes.dns, ...nomes.ips].filter(
+      (n) => ![...nomesDoCertificado.dns, ...nomesDoCertificado.ips].includes(n),
+    ),
   };
 }
