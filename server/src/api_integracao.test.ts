@@ -6,12 +6,14 @@ import { createHmac } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import SwaggerParser from '@apidevtools/swagger-parser';
+import { Validator, type Schema } from '@cfworker/json-schema';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OperadorDeTeste, sessaoDeExemplo } from '../../test/cliente_console.ts';
 import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 import { lerResposta, type Resposta } from '../../test/resposta_http.ts';
 import { raw, sql } from './dados/motor.ts';
+import { esquemaEventoWebhookV1 } from '../../contrato/api_v1.ts';
 
 interface Recebido {
   corpo: string;
@@ -148,7 +150,13 @@ describe('integration API', () => {
     const historico = (detalhe.corpo.historico as { fase: string }[]).map((h) => h.fase);
     expect(fases).toEqual(historico);
     expect(new Set(eventos.map((e) => e.id)).size).toBe(eventos.length);
-    // Each body names the order and the phase, so the receiver need not call back.
+    // Each body names the order and the phase, so the receiver need not call back, and is what
+    // the OpenAPI document's webhooks section says.
+    const doDocumento = new Validator(
+      structuredClone(esquemaEventoWebhookV1) as unknown as Schema,
+      '2020-12',
+    );
+    for (const e of eventos) expect(doDocumento.validate(e).errors).toEqual([]);
     for (const e of eventos)
       expect(e.dados).toMatchObject({
         sessao_id: id,
@@ -394,6 +402,14 @@ describe('integration API', () => {
       paths: Record<string, Record<string, unknown>>;
     };
     expect(documento.openapi).toBe('3.1.0');
+    const { webhooks } = documento as unknown as {
+      webhooks: Record<string, { post: { requestBody: { content: Record<string, unknown> } } }>;
+    };
+    expect(Object.keys(webhooks).sort()).toEqual(['sessao.fase', 'sessao.termo_pronto']);
+    for (const gancho of Object.values(webhooks))
+      expect(gancho.post.requestBody.content['application/json']).toEqual({
+        schema: esquemaEventoWebhookV1,
+      });
     await SwaggerParser.validate(structuredClone(documento) as never);
     const rotas = servidor.app
       .printRoutes({ commonPrefix: false })
