@@ -427,7 +427,19 @@ describe('integration API', () => {
       expect(Object.keys(documento.paths)).toContain(caminho);
     expect(Object.keys(documento.paths).every((p) => p.startsWith('/api/v1/'))).toBe(true);
     const referencia = await fetch(`${servidor.url}/api/v1/referencia`);
-    expect(await referencia.text()).toContain('Abrir uma sessão de assinatura num tablet');
+    expect(referencia.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(referencia.headers.get('content-security-policy')).toMatch(/^default-src 'none'/);
+    const pagina = await referencia.text();
+    for (const trecho of [
+      'Abrir uma sessão de assinatura num tablet',
+      'POST /api/v1/sessoes',
+      '<td>itens.0.quantidade</td>',
+      '<td>pedido_em_aberto</td>',
+      'Evento sessao.termo_pronto',
+      '&quot;order_number&quot;',
+    ])
+      expect(pagina).toContain(trecho);
+    expect(pagina).not.toMatch(/<script|style=/i);
   });
 });
 
