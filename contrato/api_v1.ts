@@ -189,3 +189,19 @@ export const esquemaEventoWebhookV1 = {
     },
   },
 } as const;
+
+/** The body of the test event an admin sends from the console to try a webhook's address. */
+export const esquemaEventoTesteV1 = {
+  type: 'object',
+  required: ['id', 'tipo', 'criado_em', 'dados'],
+  properties: {
+    id: { type: 'string' },
+    tipo: { type: 'string', enum: ['webhook.teste'] },
+    criado_em: { type: 'string', format: 'date-time' },
+    dados: {
+      type: 'object',
+      required: ['mensagem'],
+      properties: { mensagem: { type: 'string' } },
+    },
+  },
+} as const;

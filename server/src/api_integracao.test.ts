@@ -13,7 +13,7 @@ import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_table
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 import { lerResposta, type Resposta } from '../../test/resposta_http.ts';
 import { raw, sql } from './dados/motor.ts';
-import { esquemaEventoWebhookV1 } from '../../contrato/api_v1.ts';
+import { esquemaEventoTesteV1, esquemaEventoWebhookV1 } from '../../contrato/api_v1.ts';
 
 interface Recebido {
   corpo: string;
@@ -371,6 +371,38 @@ describe('integration API', () => {
     mudo.closeAllConnections();
   });
 
+  it('sends a test event to a webhook on request, signed, and lists its delivery', async () => {
+    const alvo = await receptor();
+    receptores.push(alvo.servidor);
+    const gancho = await operador.chamar('POST', '/console/api/webhooks', { url: alvo.url });
+    const teste = await operador.chamar(
+      'POST',
+      `/console/api/webhooks/${gancho.corpo.id}/teste`,
+      {},
+    );
+    expect(teste.status).toBe(200);
+    const recebido = await ate(() => alvo.recebidos[0]);
+    conferirAssinatura(String(gancho.corpo.segredo), recebido);
+    const corpo = JSON.parse(recebido.corpo) as unknown;
+    const esquema = new Validator(
+      structuredClone(esquemaEventoTesteV1) as unknown as Schema,
+      '2020-12',
+    );
+    expect(esquema.validate(corpo).errors).toEqual([]);
+    const entregas = await ate(async () => {
+      const lista = (await operador.chamar('GET', '/console/api/webhooks/entregas')).corpo
+        .entregas as { tipo: string; entregue_em: string | null; ultimo_status: number | null }[];
+      return lista.find((e) => e.tipo === 'webhook.teste' && e.entregue_em !== null);
+    });
+    expect(entregas.ultimo_status).toBe(204);
+    for (const outro of ['99999', String(gancho.corpo.id)]) {
+      if (outro !== '99999')
+        await operador.chamar('DELETE', `/console/api/webhooks/${String(gancho.corpo.id)}`);
+      const r = await operador.chamar('POST', `/console/api/webhooks/${outro}/teste`, {});
+      expect([r.status, r.corpo.error]).toEqual([404, 'webhook_nao_encontrado']);
+    }
+  });
+
   it('refuses loopback webhook targets unless the setting allows them', async () => {
     await servidor.fechar();
     servidor = await new ServidorEmProcesso().iniciar();
@@ -405,9 +437,13 @@ describe('integration API', () => {
     const { webhooks } = documento as unknown as {
       webhooks: Record<string, { post: { requestBody: { content: Record<string, unknown> } } }>;
     };
-    expect(Object.keys(webhooks).sort()).toEqual(['sessao.fase', 'sessao.termo_pronto']);
-    for (const gancho of Object.values(webhooks))
-      expect(gancho.post.requestBody.content['application/json']).toEqual({
+    expect(Object.keys(webhooks).sort()).toEqual([
+      'sessao.fase',
+      'sessao.termo_pronto',
+      'webhook.teste',
+    ]);
+    for (const gancho of [webhooks['sessao.fase'], webhooks['sessao.termo_pronto']])
+      expect(gancho?.post.requestBody.content['application/json']).toEqual({
         schema: esquemaEventoWebhookV1,
       });
     await SwaggerParser.validate(structuredClone(documento) as never);

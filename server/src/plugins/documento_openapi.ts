@@ -3,7 +3,7 @@
 import fp from 'fastify-plugin';
 import swagger from '@fastify/swagger';
 import type { OpenAPIV3_1 } from 'openapi-types';
-import { esquemaEventoWebhookV1 } from '../../../contrato/api_v1.ts';
+import { esquemaEventoTesteV1, esquemaEventoWebhookV1 } from '../../../contrato/api_v1.ts';
 
 const ASSINATURA =
   'Confira antes de confiar no corpo: X-Pelumo-Assinatura é "t=<segundos>,v1=<hex>", com v1 = ' +
@@ -11,7 +11,7 @@ const ASSINATURA =
   'nenhuma em 10 s, é tentada de novo mais tarde com o mesmo id.';
 
 /** A webhook event as OpenAPI 3.1 describes what the server posts to the receiver. */
-function evento(summary: string, description: string) {
+function evento(summary: string, description: string, corpo: object = esquemaEventoWebhookV1) {
   return {
     post: {
       summary,
@@ -33,7 +33,7 @@ function evento(summary: string, description: string) {
       ],
       requestBody: {
         required: true,
-        content: { 'application/json': { schema: esquemaEventoWebhookV1 } },
+        content: { 'application/json': { schema: corpo } },
       },
       responses: { '2XX': { description: 'Evento recebido.' } },
       security: [],
@@ -49,6 +49,11 @@ const WEBHOOKS = {
   'sessao.termo_pronto': evento(
     'O termo assinado está pronto',
     'Enviado uma vez, quando o PDF do termo de uma sessão concluída pode ser baixado em links.termo_pdf.',
+  ),
+  'webhook.teste': evento(
+    'Evento de teste',
+    'Enviado quando um administrador pede, no console, um teste do endereço. Não se refere a nenhuma sessão.',
+    esquemaEventoTesteV1,
   ),
 };
 
