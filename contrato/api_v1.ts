@@ -151,3 +151,57 @@ export const esquemaTabletsV1 = {
     },
   },
 } as const;
+
+/** The body a webhook receives: one event of one session, signed in X-Pelumo-Assinatura. */
+export const esquemaEventoWebhookV1 = {
+  type: 'object',
+  required: ['id', 'tipo', 'criado_em', 'dados'],
+  properties: {
+    id: {
+      type: 'string',
+      description: 'Identificador do evento: o mesmo em cada nova tentativa (descarte repetidos).',
+    },
+    tipo: { type: 'string', enum: ['sessao.fase', 'sessao.termo_pronto'] },
+    criado_em: { type: 'string', format: 'date-time' },
+    dados: {
+      type: 'object',
+      required: ['sessao_id', 'order_number', 'fase', 'links'],
+      properties: {
+        sessao_id: { type: 'string' },
+        order_number: { type: ['string', 'null'], description: 'O número do pedido da sessão.' },
+        fase: {
+          type: ['string', 'null'],
+          description:
+            'sessao.fase: a fase em que a sessão entrou. sessao.termo_pronto: a fase final da sessão.',
+        },
+        links: {
+          type: 'object',
+          required: ['sessao'],
+          properties: {
+            sessao: { type: 'string', description: 'A sessão na API (GET com a chave).' },
+            termo_pdf: {
+              type: 'string',
+              description: 'Só em sessao.termo_pronto: o PDF do termo.',
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+/** The body of the test event an admin sends from the console to try a webhook's address. */
+export const esquemaEventoTesteV1 = {
+  type: 'object',
+  required: ['id', 'tipo', 'criado_em', 'dados'],
+  properties: {
+    id: { type: 'string' },
+    tipo: { type: 'string', enum: ['webhook.teste'] },
+    criado_em: { type: 'string', format: 'date-time' },
+    dados: {
+      type: 'object',
+      required: ['mensagem'],
+      properties: { mensagem: { type: 'string' } },
+    },
+  },
+} as const;

@@ -6,12 +6,14 @@ import { createHmac } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import SwaggerParser from '@apidevtools/swagger-parser';
+import { Validator, type Schema } from '@cfworker/json-schema';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OperadorDeTeste, sessaoDeExemplo } from '../../test/cliente_console.ts';
 import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 import { lerResposta, type Resposta } from '../../test/resposta_http.ts';
 import { raw, sql } from './dados/motor.ts';
+import { esquemaEventoTesteV1, esquemaEventoWebhookV1 } from '../../contrato/api_v1.ts';
 
 interface Recebido {
   corpo: string;
@@ -148,7 +150,13 @@ describe('integration API', () => {
     const historico = (detalhe.corpo.historico as { fase: string }[]).map((h) => h.fase);
     expect(fases).toEqual(historico);
     expect(new Set(eventos.map((e) => e.id)).size).toBe(eventos.length);
-    // Each body names the order and the phase, so the receiver need not call back.
+    // Each body names the order and the phase, so the receiver need not call back, and is what
+    // the OpenAPI document's webhooks section says.
+    const doDocumento = new Validator(
+      structuredClone(esquemaEventoWebhookV1) as unknown as Schema,
+      '2020-12',
+    );
+    for (const e of eventos) expect(doDocumento.validate(e).errors).toEqual([]);
     for (const e of eventos)
       expect(e.dados).toMatchObject({
         sessao_id: id,
@@ -405,6 +413,38 @@ describe('integration API', () => {
     mudo.closeAllConnections();
   });
 
+  it('sends a test event to a webhook on request, signed, and lists its delivery', async () => {
+    const alvo = await receptor();
+    receptores.push(alvo.servidor);
+    const gancho = await operador.chamar('POST', '/console/api/webhooks', { url: alvo.url });
+    const teste = await operador.chamar(
+      'POST',
+      `/console/api/webhooks/${gancho.corpo.id}/teste`,
+      {},
+    );
+    expect(teste.status).toBe(200);
+    const recebido = await ate(() => alvo.recebidos[0]);
+    conferirAssinatura(String(gancho.corpo.segredo), recebido);
+    const corpo = JSON.parse(recebido.corpo) as unknown;
+    const esquema = new Validator(
+      structuredClone(esquemaEventoTesteV1) as unknown as Schema,
+      '2020-12',
+    );
+    expect(esquema.validate(corpo).errors).toEqual([]);
+    const entregas = await ate(async () => {
+      const lista = (await operador.chamar('GET', '/console/api/webhooks/entregas')).corpo
+        .entregas as { tipo: string; entregue_em: string | null; ultimo_status: number | null }[];
+      return lista.find((e) => e.tipo === 'webhook.teste' && e.entregue_em !== null);
+    });
+    expect(entregas.ultimo_status).toBe(204);
+    for (const outro of ['99999', String(gancho.corpo.id)]) {
+      if (outro !== '99999')
+        await operador.chamar('DELETE', `/console/api/webhooks/${String(gancho.corpo.id)}`);
+      const r = await operador.chamar('POST', `/console/api/webhooks/${outro}/teste`, {});
+      expect([r.status, r.corpo.error]).toEqual([404, 'webhook_nao_encontrado']);
+    }
+  });
+
   it('refuses loopback webhook targets unless the setting allows them', async () => {
     await servidor.fechar();
     servidor = await new ServidorEmProcesso().iniciar();
@@ -436,6 +476,18 @@ describe('integration API', () => {
       paths: Record<string, Record<string, unknown>>;
     };
     expect(documento.openapi).toBe('3.1.0');
+    const { webhooks } = documento as unknown as {
+      webhooks: Record<string, { post: { requestBody: { content: Record<string, unknown> } } }>;
+    };
+    expect(Object.keys(webhooks).sort()).toEqual([
+      'sessao.fase',
+      'sessao.termo_pronto',
+      'webhook.teste',
+    ]);
+    for (const gancho of [webhooks['sessao.fase'], webhooks['sessao.termo_pronto']])
+      expect(gancho?.post.requestBody.content['application/json']).toEqual({
+        schema: esquemaEventoWebhookV1,
+      });
     await SwaggerParser.validate(structuredClone(documento) as never);
     const rotas = servidor.app
       .printRoutes({ commonPrefix: false })
@@ -453,7 +505,19 @@ describe('integration API', () => {
       expect(Object.keys(documento.paths)).toContain(caminho);
     expect(Object.keys(documento.paths).every((p) => p.startsWith('/api/v1/'))).toBe(true);
     const referencia = await fetch(`${servidor.url}/api/v1/referencia`);
-    expect(await referencia.text()).toContain('Abrir uma sessão de assinatura num tablet');
+    expect(referencia.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(referencia.headers.get('content-security-policy')).toMatch(/^default-src 'none'/);
+    const pagina = await referencia.text();
+    for (const trecho of [
+      'Abrir uma sessão de assinatura num tablet',
+      'POST /api/v1/sessoes',
+      '<td>itens.0.quantidade</td>',
+      '<td>pedido_em_aberto</td>',
+      'Evento sessao.termo_pronto',
+      '&quot;order_number&quot;',
+    ])
+      expect(pagina).toContain(trecho);
+    expect(pagina).not.toMatch(/<script|style=/i);
   });
 });
 

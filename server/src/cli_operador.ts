@@ -1,31 +1,21 @@
 // `npm run operador -- --redefinir-senha USUARIO`: sets a new random password for an operator
 // of the database in PELUMO_DB and prints it. Works while the server runs.
 // `npm run operador -- --criar-superadmin USUARIO`: creates the server-wide superadmin.
-import { parseArgs } from 'node:util';
+// `npm run operador -- --criar-admin EMPRESA USUARIO`: a company's first admin. `--help`: the options.
 import { existsSync } from 'node:fs';
 import { lerConfiguracao } from './configuracao.ts';
 import { abrirMotor } from './dados/abrir_motor.ts';
 import { redefinirSenhaDoOperador } from './senha_operador.ts';
-import { criarSuperadmin } from './comandos/operador.ts';
+import { criarAdmin, criarSuperadmin } from './comandos/operador.ts';
+import { AJUDA, lerComandoOperador } from './comandos/argumentos_operador.ts';
 
-const USO =
-  'Uso: npm run operador -- --redefinir-senha USUARIO\n' +
-  '     npm run operador -- --criar-superadmin USUARIO';
-
-let usuario: string | undefined;
-let superadmin: string | undefined;
-try {
-  const { values } = parseArgs({
-    options: { 'redefinir-senha': { type: 'string' }, 'criar-superadmin': { type: 'string' } },
-  });
-  usuario = values['redefinir-senha'];
-  superadmin = values['criar-superadmin'];
-} catch (erro) {
-  console.error(`${(erro as Error).message}\n${USO}`);
-  process.exit(2);
+const comando = lerComandoOperador(process.argv.slice(2));
+if (comando.tipo === 'ajuda') {
+  console.log(AJUDA);
+  process.exit(0);
 }
-if (!usuario === !superadmin) {
-  console.error(USO);
+if (comando.tipo === 'erro') {
+  console.error(`${comando.mensagem}\n\n${AJUDA}`);
   process.exit(2);
 }
 const config = lerConfiguracao();
@@ -35,9 +25,12 @@ if (!config.urlBanco && !existsSync(config.caminhoBanco)) {
 }
 const motor = await abrirMotor(config);
 try {
-  if (superadmin !== undefined) {
-    process.exitCode = await criarSuperadmin(motor, superadmin);
-  } else if (usuario !== undefined) {
+  if (comando.tipo === 'criar-superadmin') {
+    process.exitCode = await criarSuperadmin(motor, comando.usuario);
+  } else if (comando.tipo === 'criar-admin') {
+    process.exitCode = await criarAdmin(motor, comando.empresa, comando.usuario);
+  } else {
+    const { usuario } = comando;
     const senha = await redefinirSenhaDoOperador(motor, usuario);
     if (senha === null) {
       console.error(

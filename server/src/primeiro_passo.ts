@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { CertificadosLocais } from './tls/autoridade_local.ts';
 import type { NomesDaMaquina } from './tls/nomes_da_maquina.ts';
 import { vigiarRotas } from './rotas/declaracoes.ts';
+import { escaparHtml } from './dominio/html_escapado.ts';
 
 export const CAMINHO_CRT = '/pelumo-autoridade.crt';
 export const CAMINHO_PEM = '/pelumo-autoridade.pem';
@@ -19,13 +20,6 @@ export interface OpcoesPrimeiroPasso {
   /** The HTTPS port the link and the redirects lead to. */
   portaHttps: number;
   nivelLog: string;
-}
-
-function escaparHtml(texto: string): string {
-  return texto.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 }
 
 /**

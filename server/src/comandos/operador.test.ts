@@ -8,7 +8,7 @@ import { ServidorEmProcesso } from '../../../test/servidor_em_processo.ts';
 import { lerConfiguracao } from '../configuracao.ts';
 import { abrirMotor } from '../dados/abrir_motor.ts';
 import { RepositorioEmpresas } from '../dados/empresas.ts';
-import { criarSuperadmin } from './operador.ts';
+import { criarAdmin, criarSuperadmin } from './operador.ts';
 
 let servidor: ServidorEmProcesso;
 beforeAll(async () => {
@@ -19,10 +19,14 @@ afterEach(() => vi.restoreAllMocks());
 
 /** Runs the command and returns its exit code with what it printed. */
 async function executar(usuario: string, motor = servidor.app.servicos.motor) {
+  return capturar(() => criarSuperadmin(motor, usuario));
+}
+
+async function capturar(comando: () => Promise<number>) {
   const saida: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((texto: string) => void saida.push(texto));
   vi.spyOn(console, 'error').mockImplementation((texto: string) => void saida.push(texto));
-  return { codigo: await criarSuperadmin(motor, usuario), saida: saida.join('\n') };
+  return { codigo: await comando(), saida: saida.join('\n') };
 }
 
 describe('creating the superadmin', () => {
@@ -60,5 +64,45 @@ describe('creating the superadmin', () => {
     } finally {
       await motor.fechar();
     }
+  });
+});
+
+describe('giving a company its first admin', () => {
+  const criar = (empresa: string, usuario: string) =>
+    capturar(() => criarAdmin(servidor.app.servicos.motor, empresa, usuario));
+
+  it.each([
+    [
+      'its client code',
+      async () => (await servidor.criarOutraEmpresa('outra-op1', 'senha-longa-1')).codigo,
+      'chefe-por-codigo',
+    ],
+    [
+      'its id',
+      async () => String((await servidor.criarOutraEmpresa('outra-op2', 'senha-longa-2')).id),
+      'chefe-por-id',
+    ],
+  ])('by %s, with a one-time password to change', async (_caso, empresa, usuario) => {
+    const informada = await empresa();
+    const { codigo, saida } = await criar(` ${informada} `, usuario);
+    expect(codigo).toBe(0);
+    const senha = /Senha provisória: (\S+)/.exec(saida)?.[1] ?? '';
+    const criado = await new RepositorioEmpresas(servidor.app.servicos.motor).operadorPorUsuario(
+      usuario,
+    );
+    expect(criado).toMatchObject({ papel: 'admin', trocar_senha: 1 });
+    const entrada = await new OperadorDeTeste(servidor.url).entrar(usuario, senha);
+    expect(entrada.status).toBe(200);
+  });
+
+  it.each([
+    ['an unknown company', '99999', 'chefe-x', 1, 'não encontrada'],
+    ['a malformed user name', '1001', 'a b', 2, 'de 3 a 64 letras'],
+    ['a taken user name', '1001', 'demo', 1, 'já está em uso'],
+  ])('refuses %s and creates nothing', async (_caso, empresa, usuario, esperado, trecho) => {
+    const { codigo, saida } = await criar(empresa, usuario);
+    expect(codigo).toBe(esperado);
+    expect(saida).toContain(trecho);
+    expect(saida).not.toContain('Senha provisória');
   });
 });

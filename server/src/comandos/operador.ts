@@ -1,7 +1,11 @@
 // `npm run operador -- --criar-superadmin USUARIO`: creates the server-wide superadmin, who
 // manages the companies from the console. Only this command creates one, never the web. The
 // random password is printed once and must be changed at the first sign-in.
-import { RepositorioEmpresas } from '../dados/empresas.ts';
+// `--criar-admin EMPRESA USUARIO` gives a company its first admin the same way.
+import { criarOperador } from '../casos/operadores.ts';
+import { RepositorioEmpresas, type Empresa } from '../dados/empresas.ts';
+import { RepositorioOperadores } from '../dados/operadores.ts';
+import { ErroApi } from '../erros.ts';
 import type { Motor } from '../dados/motor.ts';
 import { gerarHashSenha, senhaAleatoria } from '../dados/segredos.ts';
 
@@ -45,6 +49,51 @@ export async function criarSuperadmin(motor: Motor, informado: string): Promise<
     return 0;
   } catch (erro) {
     console.error(`Não foi possível criar o superadmin: ${(erro as Error).message}`);
+    return 2;
+  }
+}
+
+/** A company by its client code, else by its id (the code is what the console shows). */
+async function empresaInformada(empresas: RepositorioEmpresas, informada: string) {
+  const texto = informada.trim();
+  const porCodigo: Empresa | null = texto ? await empresas.porCodigo(texto) : null;
+  if (porCodigo || !/^\d{1,15}$/.test(texto)) return porCodigo;
+  return empresas.obter(Number(texto));
+}
+
+/**
+ * `--criar-admin EMPRESA USUARIO`: the company's first admin, by the same rule as the console's
+ * new operator, with a one-time password printed once. The exit code as above.
+ */
+export async function criarAdmin(motor: Motor, empresa: string, usuario: string): Promise<number> {
+  const empresas = new RepositorioEmpresas(motor);
+  try {
+    const achada = await empresaInformada(empresas, empresa);
+    if (!achada) {
+      console.error(
+        `Empresa "${empresa.trim()}" não encontrada (informe o código do cliente ou o id).`,
+      );
+      return 1;
+    }
+    const { operador, senhaProvisoria } = await criarOperador(
+      { empresas, operadores: new RepositorioOperadores(motor) },
+      achada.id,
+      { usuario, nome: 'Administrador', papel: 'admin' },
+    );
+    console.log(
+      `Administrador "${operador.usuario}" criado na empresa ${achada.nome} (código ${achada.codigo_cliente}).`,
+    );
+    console.log(`  Senha provisória: ${senhaProvisoria}`);
+    console.log(
+      '  Guarde esta senha: ela não será mostrada de novo; troque-a ao entrar no console.',
+    );
+    return 0;
+  } catch (erro) {
+    if (erro instanceof ErroApi) {
+      console.error(erro.mensagem);
+      return erro.codigo === 'usuario_invalido' ? 2 : 1;
+    }
+    console.error(`Não foi possível criar o administrador: ${(erro as Error).message}`);
     return 2;
   }
 }

@@ -4,7 +4,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { join, sql, type Consultas, type Motor, type Sql } from './motor.ts';
 
-export type TipoEvento = 'sessao.fase' | 'sessao.termo_pronto';
+/** `webhook.teste`: asked for by an admin to try the address; it names no session. */
+export type TipoEvento = 'sessao.fase' | 'sessao.termo_pronto' | 'webhook.teste';
 
 export interface Webhook {
   id: number;
@@ -96,6 +97,17 @@ export class RepositorioWebhooks {
       sql`SELECT ${COLUNAS_ENTREGA}, w.url FROM entregas_webhook e JOIN webhooks w ON w.id = e.webhook_id
           WHERE e.empresa_id = ${empresaId} ORDER BY e.id DESC LIMIT ${limite}`,
     );
+  }
+
+  /** Queues a test event to a live webhook of the company, due now; false when it names none. */
+  async enfileirarTeste(empresaId: number, id: number): Promise<boolean> {
+    const agora = this.motor.agora();
+    const mudou = await this.motor.executar(
+      sql`INSERT INTO entregas_webhook (webhook_id, empresa_id, evento_id, tipo, sessao_id, fase, ocorrido_em, proxima_em)
+          SELECT w.id, w.empresa_id, ${randomUUID()}, ${'webhook.teste'}, '', '', ${agora}, ${agora}
+          FROM webhooks w WHERE w.id = ${id} AND w.empresa_id = ${empresaId} AND w.removido_em IS NULL`,
+    );
+    return mudou > 0;
   }
 
   /** Puts a delivery of the company back in the queue, due now; false when it names none. */

@@ -20,6 +20,14 @@ const RESERVA_MS = TEMPO_LIMITE_MS * 3;
 
 /** The JSON an event is posted as; the same bytes on every try. */
 export function corpoDoEvento(entrega: EntregaAFazer, base: string): string {
+  if (entrega.tipo === 'webhook.teste') {
+    return JSON.stringify({
+      id: entrega.evento_id,
+      tipo: entrega.tipo,
+      criado_em: iso(entrega.ocorrido_em),
+      dados: { mensagem: 'Evento de teste enviado pelo console do Pelumo.' },
+    });
+  }
   const sessao = `${base}/api/v1/sessoes/${encodeURIComponent(entrega.sessao_id)}`;
   const comTermo = entrega.tipo === 'sessao.termo_pronto';
   return JSON.stringify({

@@ -137,6 +137,16 @@ const integracao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
+  app.post(
+    '/console/api/webhooks/:id/teste',
+    { config: soAdmin, schema: { params: idNaRota, response: { 200: esquemaOk } } },
+    async (req) => {
+      if (!(await webhooks.enfileirarTeste(operadorDe(req).empresaId, Number(req.params.id))))
+        throw new ErroApi(404, 'webhook_nao_encontrado');
+      return { ok: true };
+    },
+  );
+
   app.get(
     '/console/api/webhooks/entregas',
     { config: soAdmin, schema: { response: { 200: esquemaListaEntregas } } },
