@@ -22,6 +22,7 @@ import { RepositorioChavesApi } from './dados/chaves_api.ts';
 import { ConsultasApi } from './dados/consultas_api.ts';
 import { RepositorioWebhooks } from './dados/webhooks.ts';
 import { DocumentosDoTermo } from './dominio/documentos_do_termo.ts';
+import { CofreDeSelos } from './tls/cofre_de_selos.ts';
 import type { CanalDeAvisos } from './dados/avisos.ts';
 import { DifusaoConsole } from './avisos/difusao_console.ts';
 import { sessoesDoConsole, tabletsDoConsole } from './avisos/linhas_console.ts';
@@ -117,6 +118,11 @@ export function criarServicos(
     documentos: new DocumentosDoTermo(
       { sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
       new RepositorioTermos(motor),
+      {
+        cofre: new CofreDeSelos(config.pastaTls, agora),
+        urlCarimbo: config.urlCarimbo,
+        log,
+      },
     ),
     auditoria: new RepositorioAuditoria(motor),
     operadores: new RepositorioOperadores(motor),

@@ -12,6 +12,7 @@ import { bytesDasFontes } from './fontes.ts';
 import { dataHora, deslocamentoUtc } from './horarios.ts';
 import { jpegReduzido } from './imagem_reduzida.ts';
 import { desenharRodapes } from './rodape_verificacao.ts';
+import { desenharSelo } from './evidencia_do_selo.ts';
 import { CORES, LARGURA_UTIL, MARGEM, Paginador, quebrarLinhas } from './paginador.ts';
 
 const LADO_FOTO = 900;
@@ -327,6 +328,7 @@ class Desenho {
     p.campo('Operador', `${ouNaoInformado(e.operador.nome)} (${e.operador.usuario})`);
     await this.selfies();
     this.hashes();
+    if (dados.selo) desenharSelo(p, dados.selo);
   }
 
   async selfies(): Promise<void> {

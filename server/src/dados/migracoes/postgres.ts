@@ -300,4 +300,14 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
                         AND a.alvo LIKE '%verificacao_publica%');
   ALTER TABLE empresas ALTER COLUMN verificacao_publica SET DEFAULT 'resumida';
   `,
+  `
+  -- The seal of each term: who sealed it, and its timestamp once an authority gave one. Terms
+  -- stored before seals have none and keep their bytes.
+  ALTER TABLE termos ADD COLUMN selo_titular TEXT;
+  ALTER TABLE termos ADD COLUMN selo_emissor TEXT;
+  ALTER TABLE termos ADD COLUMN selo_impressao TEXT;
+  ALTER TABLE termos ADD COLUMN carimbo_pendente smallint NOT NULL DEFAULT 0;
+  ALTER TABLE termos ADD COLUMN carimbo_em bigint;
+  ALTER TABLE termos ADD COLUMN carimbo_autoridade TEXT;
+  `,
 ];

@@ -305,4 +305,14 @@ export const MIGRACOES_SQLITE: readonly string[] = [
                       WHERE a.empresa_id = empresas.id AND a.acao = 'empresa_alterada'
                         AND a.alvo LIKE '%verificacao_publica%');
   `,
+  `
+  -- The seal of each term: who sealed it, and its timestamp once an authority gave one. Terms
+  -- stored before seals have none and keep their bytes.
+  ALTER TABLE termos ADD COLUMN selo_titular TEXT;
+  ALTER TABLE termos ADD COLUMN selo_emissor TEXT;
+  ALTER TABLE termos ADD COLUMN selo_impressao TEXT;
+  ALTER TABLE termos ADD COLUMN carimbo_pendente INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE termos ADD COLUMN carimbo_em INTEGER;
+  ALTER TABLE termos ADD COLUMN carimbo_autoridade TEXT;
+  `,
 ];
