@@ -22,6 +22,10 @@ export interface RespostaVerificacao {
   data: string | null;
   sha256: string;
   vendedor: string | null;
+  /** Who sealed the document; null for a term from before seals. */
+  selado_por: string | null;
+  /** The seal's timestamp: when (ISO 8601) and by which authority. */
+  carimbo: { em: string; autoridade: string } | null;
 }
 
 export interface OpcoesVerificar {
@@ -87,6 +91,13 @@ const verificar: FastifyPluginAsync<OpcoesVerificar> = async (
         data: registro.emitidoEm === null ? null : data(registro.emitidoEm, registro.fusoHorario),
         sha256: registro.sha256.toLowerCase(),
         vendedor: registro.vendedor === null ? null : mascararNome(registro.vendedor),
+        selado_por: registro.seladoPor ?? null,
+        carimbo: registro.carimbo
+          ? {
+              em: new Date(registro.carimbo.em).toISOString(),
+              autoridade: registro.carimbo.autoridade,
+            }
+          : null,
       };
     },
   );
