@@ -88,6 +88,81 @@ async function iniciar(ambiente: Record<string, string> = {}) {
   };
 }
 
+/** A company's A1-like certificate: a CA of its own, a leaf for signing, the .pfx with both. */
+function pfxDaEmpresa(senha: string, cifra: string[]): { pfx: Buffer; caPem: string } {
+  const dir = mkdtempSync(join(pasta, 'pfx-'));
+  const p = (n: string) => join(dir, n);
+  const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: 'ignore' });
+  openssl(
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-keyout',
+    p('ca.key'),
+    '-out',
+    p('ca.pem'),
+    '-days',
+    '3650',
+    '-subj',
+    '/CN=AC Teste Brasil/O=Testes',
+    '-addext',
+    'basicConstraints=critical,CA:TRUE',
+    '-addext',
+    'keyUsage=critical,keyCertSign,cRLSign',
+  );
+  openssl(
+    'req',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-keyout',
+    p('a1.key'),
+    '-out',
+    p('a1.csr'),
+    '-subj',
+    '/CN=RECICLAGEM BOA VISTA LTDA:12345678000190/O=ICP-Teste',
+  );
+  writeFileSync(
+    p('ext.cnf'),
+    'keyUsage=critical,digitalSignature,nonRepudiation\nextendedKeyUsage=emailProtection,clientAuth\n',
+  );
+  openssl(
+    'x509',
+    '-req',
+    '-in',
+    p('a1.csr'),
+    '-CA',
+    p('ca.pem'),
+    '-CAkey',
+    p('ca.key'),
+    '-CAcreateserial',
+    '-days',
+    '365',
+    '-extfile',
+    p('ext.cnf'),
+    '-out',
+    p('a1.pem'),
+  );
+  openssl(
+    'pkcs12',
+    '-export',
+    '-inkey',
+    p('a1.key'),
+    '-in',
+    p('a1.pem'),
+    '-certfile',
+    p('ca.pem'),
+    '-passout',
+    `pass:${senha}`,
+    '-out',
+    p('a1.pfx'),
+    ...cifra,
+  );
+  return { pfx: readFileSync(p('a1.pfx')), caPem: readFileSync(p('ca.pem'), 'utf8') };
+}
+
 function gravar(nome: string, bytes: Uint8Array): string {
   const arquivo = join(pasta, nome);
   writeFileSync(arquivo, bytes);
@@ -193,4 +268,74 @@ describe('the sealed term', () => {
     const check = await t.verificar((await t.termo(id)).codigo);
     expect(check).toMatchObject({ sha256: sha256(antigo), selado_por: null });
   });
+
+  it.each([
+    ['AES (PBES2), as OpenSSL 3 writes it', []],
+    [
+      '3DES with a SHA-1 MAC, as older issuers write it',
+      ['-keypbe', 'PBE-SHA1-3DES', '-certpbe', 'PBE-SHA1-3DES', '-macalg', 'sha1'],
+    ],
+  ])(
+    'seals with the company’s uploaded .pfx (%s); a wrong password stores nothing',
+    async (_nome, cifra) => {
+      const t = await iniciar();
+      const { pfx, caPem } = pfxDaEmpresa('senha do A1', cifra);
+      const enviar = (senha: string, arquivo = pfx) =>
+        t.operador.chamar('POST', '/console/api/empresa/certificado-selo', {
+          pfx_base64: arquivo.toString('base64'),
+          senha,
+        });
+      const pastaDaEmpresa = join(servidor?.app.servicos.config.pastaTls ?? '', 'selos');
+
+      for (const [senha, arquivo, campo, mensagem] of [
+        ['senha errada', pfx, 'senha', /Senha do certificado incorreta/],
+        [
+          'senha do A1',
+          Buffer.from('isto não é um pfx'),
+          'pfx_base64',
+          /Arquivo de certificado inválido/,
+        ],
+      ] as const) {
+        const recusa = await enviar(senha, arquivo);
+        expect(recusa.status).toBe(400);
+        expect(recusa.corpo).toMatchObject({ campo, message: expect.stringMatching(mensagem) });
+      }
+      const antes = await t.operador.chamar('GET', '/console/api/empresa/certificado-selo');
+      expect(antes.corpo.origem).toBe('autoridade_local');
+      expect(
+        execFileSync('find', [pastaDaEmpresa, '-name', 'empresa.*'], { encoding: 'utf8' }),
+      ).toBe('');
+
+      const aceito = await enviar('senha do A1');
+      expect(aceito.status).toBe(200);
+      expect(aceito.corpo).toMatchObject({
+        origem: 'empresa',
+        titular: 'RECICLAGEM BOA VISTA LTDA:12345678000190',
+        emissor: 'AC Teste Brasil',
+      });
+      // The key is kept wrapped, never as the password or the plain key.
+      const chave = execFileSync('find', [pastaDaEmpresa, '-name', 'empresa.key'], {
+        encoding: 'utf8',
+      }).trim();
+      expect(readFileSync(chave, 'utf8')).toMatch(/^-----BEGIN ENCRYPTED PRIVATE KEY-----/);
+      expect(readFileSync(chave, 'utf8')).not.toContain('senha do A1');
+
+      const id = await t.aceita();
+      const termo = await t.termo(id);
+      expect(termo.selo_titular).toBe('RECICLAGEM BOA VISTA LTDA:12345678000190');
+      const relatorio = pdfsig(
+        gravar(`a1-${cifra.length}.pdf`, termo.pdf),
+        nssQueConfiaEm(caPem, pasta),
+      );
+      expect(relatorio).toMatch(/Signer Certificate Common Name: RECICLAGEM BOA VISTA LTDA/);
+      expect(relatorio).toMatch(/Signature is Valid\./);
+      expect(relatorio).toMatch(/Certificate is Trusted\./);
+
+      // Restarted, the server reads the wrapped key back and seals with it.
+      await servidor?.reabrir();
+      await t.operador.entrar('demo', SENHA_DEMO);
+      const depois = await t.operador.chamar('GET', '/console/api/empresa/certificado-selo');
+      expect(depois.corpo.origem).toBe('empresa');
+    },
+  );
 });

@@ -57,6 +57,8 @@ export interface Servicos {
   gestaoTablets: RepositorioGestaoTablets;
   configuracoesEmpresa: RepositorioConfiguracoesEmpresa;
   documentos: DocumentosDoTermo;
+  /** The keys that seal each company's terms. */
+  selos: CofreDeSelos;
   chavesApi: RepositorioChavesApi;
   consultasApi: ConsultasApi;
   webhooks: RepositorioWebhooks;
@@ -97,6 +99,7 @@ export function criarServicos(
     log,
     { agora },
   );
+  const selos = new CofreDeSelos(config.pastaTls, agora);
   const servicos: Servicos = {
     config,
     agora,
@@ -115,11 +118,12 @@ export function criarServicos(
     limiteEntrada: new LimiteDeEntrada(motor),
     filaDeSenhas: new FilaDeSenhas(),
     primeiroPasso: null,
+    selos,
     documentos: new DocumentosDoTermo(
       { sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
       new RepositorioTermos(motor),
       {
-        cofre: new CofreDeSelos(config.pastaTls, agora),
+        cofre: selos,
         urlCarimbo: config.urlCarimbo,
         log,
       },

@@ -16,6 +16,8 @@ export const LIMITES_CORPO = {
   entrada: 8 * KB,
   /** The company's default legal text (20 000 characters). */
   textoLegal: 128 * KB,
+  /** A company's PKCS#12 certificate (a few kilobytes; 200 000 Base64 characters at most). */
+  certificadoSelo: 256 * KB,
   /** A signature: a 700 × 220 PNG is tens of kilobytes; 1 MB leaves room for any pen. */
   assinatura: 1 * MB,
   /** A selfie: up to the documented 8 MB of JPEG, carried as Base64 inside JSON. */
