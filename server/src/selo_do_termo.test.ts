@@ -200,6 +200,13 @@ describe('the sealed term', () => {
       selado_por: termo.selo_titular,
       carimbo: null,
     });
+    const detalhe = await t.operador.chamar('GET', `/console/api/sessoes/${id}/selo`);
+    expect(detalhe.corpo).toEqual({
+      selado_por: termo.selo_titular,
+      emissor: 'Pelumo autoridade local',
+      impressao_sha256: termo.selo_impressao,
+      carimbo: null,
+    });
   });
 
   it('gets its timestamp after the accept when the authority answers', async () => {
@@ -220,11 +227,13 @@ describe('the sealed term', () => {
       encoding: 'utf8',
     });
     expect(texto).toContain(`Pedido a 127.0.0.1`);
-    const check = await t.verificar(termo.codigo);
-    expect(check.carimbo).toEqual({
+    const carimbo = {
       em: new Date(termo.carimbo_em ?? 0).toISOString(),
       autoridade: 'Carimbadora de Teste',
-    });
+    };
+    expect((await t.verificar(termo.codigo)).carimbo).toEqual(carimbo);
+    const detalhe = await t.operador.chamar('GET', `/console/api/sessoes/${id}/selo`);
+    expect(detalhe.corpo.carimbo).toEqual(carimbo);
   });
 
   it('stays sealed without a timestamp while the authority is down, and the sweep adds it later', async () => {

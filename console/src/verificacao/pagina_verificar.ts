@@ -11,6 +11,22 @@ interface Registro {
   data: string | null;
   sha256: string;
   vendedor: string | null;
+  /** Who sealed the document; absent or null for a term from before seals. */
+  selado_por?: string | null;
+  carimbo?: { em: string; autoridade: string } | null;
+}
+
+function textoDoCarimbo(carimbo: Registro['carimbo']): string | null {
+  if (!carimbo || typeof carimbo.em !== 'string' || typeof carimbo.autoridade !== 'string')
+    return null;
+  const quando = new Date(carimbo.em);
+  if (Number.isNaN(quando.getTime())) return null;
+  const texto = quando.toLocaleString('pt-BR', {
+    timeZone: 'UTC',
+    dateStyle: 'short',
+    timeStyle: 'medium',
+  });
+  return `${texto} (UTC), por ${carimbo.autoridade}`;
 }
 
 function elemento<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -59,6 +75,8 @@ function preencher(registro: Registro): void {
     pedido: registro.pedido,
     data: registro.data,
     vendedor: registro.vendedor,
+    selo: typeof registro.selado_por === 'string' ? `Selado por ${registro.selado_por}` : null,
+    carimbo: textoDoCarimbo(registro.carimbo),
   };
   for (const [nome, valor] of Object.entries(opcionais)) {
     const campo = document.getElementById(`campo-${nome}`);
