@@ -25,6 +25,8 @@ test.beforeAll(async () => {
     fusoHorario: 'America/Sao_Paulo',
     sha256: sha256Hex(pdf),
     vendedor: null,
+    seladoPor: EMPRESA_COM_MARCACAO,
+    carimbo: { em: Date.UTC(2026, 11, 20, 13, 46, 5), autoridade: 'Carimbadora <b>X</b>' },
   };
   servidor = await iniciarServidorVerificacao(
     new Map([[CODIGO, registro]]),
@@ -48,6 +50,11 @@ test('a true copy verifies and a tampered copy does not', async ({ page }) => {
   await expect(page.locator('#campo-data')).toHaveText('20/12/2026');
   await expect(page.locator('#campo-sha256')).toHaveText(sha256Hex(pdf));
   await expect(page.locator('dt[data-opcional="vendedor"]')).toBeHidden();
+  await expect(page.locator('#campo-selo')).toHaveText(`Selado por ${EMPRESA_COM_MARCACAO}`);
+  await expect(page.locator('#campo-carimbo')).toHaveText(
+    '20/12/2026, 13:46:05 (UTC), por Carimbadora <b>X</b>',
+  );
+  await expect(page.locator('#campo-carimbo b')).toHaveCount(0);
 
   await page
     .locator('#arquivo')
