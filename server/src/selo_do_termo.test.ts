@@ -163,6 +163,17 @@ function pfxDaEmpresa(senha: string, cifra: string[]): { pfx: Buffer; caPem: str
   return { pfx: readFileSync(p('a1.pfx')), caPem: readFileSync(p('ca.pem'), 'utf8') };
 }
 
+/** The signature's CMS, as DER, from between the byte range's two parts. */
+function cmsDe(pdf: Buffer): Buffer {
+  const faixa = /\/ByteRange\s*\[\s*\d+\s+(\d+)\s+(\d+)/.exec(pdf.toString('latin1'));
+  const hex = pdf.toString('latin1', Number(faixa?.[1]) + 1, Number(faixa?.[2]) - 1);
+  const der = Buffer.from(hex, 'hex');
+  // The room is padded with zeros: the outer SEQUENCE's long-form length says where DER ends.
+  const bytesDoTamanho = (der[1] ?? 0) & 0x7f;
+  const tamanho = der.readUIntBE(2, bytesDoTamanho);
+  return der.subarray(0, 2 + bytesDoTamanho + tamanho);
+}
+
 function gravar(nome: string, bytes: Uint8Array): string {
   const arquivo = join(pasta, nome);
   writeFileSync(arquivo, bytes);
@@ -223,6 +234,13 @@ describe('the sealed term', () => {
     const relatorio = pdfsig(gravar('carimbado.pdf', termo.pdf), t.nss());
     expect(relatorio).toMatch(/Signature is Valid\./);
     expect(relatorio).toMatch(/Total document signed/);
+    // OpenSSL reads the stamp back as the signer's unsigned timestamp-token attribute.
+    const cms = execFileSync('openssl', ['cms', '-cmsout', '-print', '-inform', 'DER'], {
+      input: cmsDe(termo.pdf),
+      encoding: 'utf8',
+    });
+    expect(cms).toMatch(/unsignedAttrs:[\s\S]*id-smime-aa-timeStampToken/);
+    expect(cms).toContain('Carimbadora de Teste');
     const texto = execFileSync('pdftotext', ['-layout', gravar('c.pdf', termo.pdf), '-'], {
       encoding: 'utf8',
     });
