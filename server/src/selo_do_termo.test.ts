@@ -14,6 +14,7 @@ import { OperadorDeTeste } from '../../test/cliente_console.ts';
 import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
 import { esperarAte } from '../../test/esperar_ate.ts';
 import { nssQueConfiaEm, pdfsig } from '../../test/pdfsig.ts';
+import { pfxDaEmpresa } from '../../test/pfx_de_teste.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 import { assinaturaGerada } from '../../test/termo_de_exemplo.ts';
 import { sql } from './dados/motor.ts';
@@ -86,81 +87,6 @@ async function iniciar(ambiente: Record<string, string> = {}) {
     verificar: async (codigo: string) =>
       (await (await fetch(`${s.url}/api/verificar/${codigo}`)).json()) as Record<string, unknown>,
   };
-}
-
-/** A company's A1-like certificate: a CA of its own, a leaf for signing, the .pfx with both. */
-function pfxDaEmpresa(senha: string, cifra: string[]): { pfx: Buffer; caPem: string } {
-  const dir = mkdtempSync(join(pasta, 'pfx-'));
-  const p = (n: string) => join(dir, n);
-  const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: 'ignore' });
-  openssl(
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-keyout',
-    p('ca.key'),
-    '-out',
-    p('ca.pem'),
-    '-days',
-    '3650',
-    '-subj',
-    '/CN=AC Teste Brasil/O=Testes',
-    '-addext',
-    'basicConstraints=critical,CA:TRUE',
-    '-addext',
-    'keyUsage=critical,keyCertSign,cRLSign',
-  );
-  openssl(
-    'req',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-keyout',
-    p('a1.key'),
-    '-out',
-    p('a1.csr'),
-    '-subj',
-    '/CN=RECICLAGEM BOA VISTA LTDA:12345678000190/O=ICP-Teste',
-  );
-  writeFileSync(
-    p('ext.cnf'),
-    'keyUsage=critical,digitalSignature,nonRepudiation\nextendedKeyUsage=emailProtection,clientAuth\n',
-  );
-  openssl(
-    'x509',
-    '-req',
-    '-in',
-    p('a1.csr'),
-    '-CA',
-    p('ca.pem'),
-    '-CAkey',
-    p('ca.key'),
-    '-CAcreateserial',
-    '-days',
-    '365',
-    '-extfile',
-    p('ext.cnf'),
-    '-out',
-    p('a1.pem'),
-  );
-  openssl(
-    'pkcs12',
-    '-export',
-    '-inkey',
-    p('a1.key'),
-    '-in',
-    p('a1.pem'),
-    '-certfile',
-    p('ca.pem'),
-    '-passout',
-    `pass:${senha}`,
-    '-out',
-    p('a1.pfx'),
-    ...cifra,
-  );
-  return { pfx: readFileSync(p('a1.pfx')), caPem: readFileSync(p('ca.pem'), 'utf8') };
 }
 
 /** The signature's CMS, as DER, from between the byte range's two parts. */
@@ -306,7 +232,7 @@ describe('the sealed term', () => {
     'seals with the company’s uploaded .pfx (%s); a wrong password stores nothing',
     async (_nome, cifra) => {
       const t = await iniciar();
-      const { pfx, caPem } = pfxDaEmpresa('senha do A1', cifra);
+      const { pfx, caPem } = pfxDaEmpresa(pasta, 'senha do A1', cifra);
       const enviar = (senha: string, arquivo = pfx) =>
         t.operador.chamar('POST', '/console/api/empresa/certificado-selo', {
           pfx_base64: arquivo.toString('base64'),
