@@ -1,6 +1,7 @@
 // An RFC 3161 timestamp authority on loopback for the seal's tests: `openssl ts -reply` behind a
 // small node:http handler, with a self-made certificate for timeStamping and its config file.
-// `desligar()` closes the port, so requests fail as with an authority that is down.
+// `desligar()` closes the port, so requests fail as with an authority that is down; `pendurar`
+// leaves them unanswered.
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -16,6 +17,8 @@ export class AutoridadeDeCarimbo {
   private servidor: Server | null = null;
   private porta = 0;
   pedidos = 0;
+  /** Holds every request unanswered, as an authority that hangs. */
+  pendurar = false;
 
   constructor() {
     const p = (n: string) => join(this.pasta, n);
@@ -80,6 +83,7 @@ export class AutoridadeDeCarimbo {
       req.on('data', (d: Buffer) => partes.push(d));
       req.on('end', () => {
         this.pedidos += 1;
+        if (this.pendurar) return;
         const n = this.pedidos;
         const pedido = join(this.pasta, `pedido-${n}.tsq`);
         const resposta = join(this.pasta, `resposta-${n}.tsr`);
@@ -118,7 +122,10 @@ export class AutoridadeDeCarimbo {
   async desligar(): Promise<void> {
     const s = this.servidor;
     this.servidor = null;
-    if (s) await new Promise<void>((r) => s.close(() => r()));
+    if (!s) return;
+    const fechado = new Promise<void>((r) => s.close(() => r()));
+    s.closeAllConnections();
+    await fechado;
   }
 
   async fechar(): Promise<void> {

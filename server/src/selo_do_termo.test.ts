@@ -209,6 +209,21 @@ describe('the sealed term', () => {
     expect((await t.verificar(carimbado.codigo)).sha256).toBe(carimbado.sha256);
   });
 
+  it('answers the accept while the authority hangs, the stamp left for later', async () => {
+    autoridade = await new AutoridadeDeCarimbo().ligar();
+    autoridade.pendurar = true;
+    const t = await iniciar({ PELUMO_TSA_URL: autoridade.url });
+    const id = await t.aceita();
+    // The accept has answered with the authority's request still open.
+    await esperarAte(() => autoridade?.pedidos === 1, 'o pedido de carimbo');
+    const termo = await t.termo(id);
+    expect(termo.carimbo_pendente).toBe(1);
+    expect(sha256(await t.baixar(id))).toBe(termo.sha256);
+    await autoridade.desligar();
+    await servidor?.app.servicos.documentos.aguardarCarimbos();
+    expect((await t.termo(id)).carimbo_pendente).toBe(1);
+  });
+
   it('keeps the bytes and hash of a term stored before seals', async () => {
     const t = await iniciar();
     const id = await t.aceita();
