@@ -12,6 +12,7 @@ import {
 } from '../test/servidor_verificacao.ts';
 
 const CODIGO = 'K7Q2-9XMB-4D1R-T8HF';
+const CODIGO_CARIMBADO = 'M3V8-2KQP-7XRT-9DHA';
 const EMPRESA_COM_MARCACAO = 'Reciclagem <img src=x id=injetado> São João';
 let pdf: Buffer;
 let servidor: ServidorVerificacao;
@@ -28,8 +29,17 @@ test.beforeAll(async () => {
     seladoPor: EMPRESA_COM_MARCACAO,
     carimbo: { em: Date.UTC(2026, 11, 20, 13, 46, 5), autoridade: 'Carimbadora <b>X</b>' },
   };
+  // The same document stamped after this copy was taken: the copy still verifies.
+  const carimbado: RegistroVerificacao = {
+    ...registro,
+    sha256: 'f'.repeat(64),
+    sha256SemCarimbo: sha256Hex(pdf),
+  };
   servidor = await iniciarServidorVerificacao(
-    new Map([[CODIGO, registro]]),
+    new Map([
+      [CODIGO, registro],
+      [CODIGO_CARIMBADO, carimbado],
+    ]),
     resolve(import.meta.dirname, '..', 'dist'),
   );
 });
@@ -91,4 +101,16 @@ test('an unknown code is reported as not registered', async ({ page }) => {
   );
   await expect(page.locator('#registro')).toBeHidden();
   await expect(page.locator('#conferir')).toBeHidden();
+});
+
+test('a copy taken before the seal got its timestamp still verifies', async ({ page }) => {
+  await page.goto(`${servidor.url}/verificar/${CODIGO_CARIMBADO}`);
+  await expect(page.locator('#estado')).toHaveText('Código válido: este documento foi registrado.');
+  await page
+    .locator('#arquivo')
+    .setInputFiles({ name: 'termo.pdf', mimeType: 'application/pdf', buffer: pdf });
+  await expect(page.locator('#resultado')).toHaveText(
+    'Documento autêntico: este arquivo é o documento registrado com este código, ' +
+      'copiado antes de receber o carimbo do tempo.',
+  );
 });

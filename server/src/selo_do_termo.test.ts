@@ -136,6 +136,7 @@ describe('the sealed term', () => {
       sha256: termo.sha256,
       selado_por: termo.selo_titular,
       carimbo: null,
+      sha256_sem_carimbo: null,
     });
     const detalhe = await t.operador.chamar('GET', `/console/api/sessoes/${id}/selo`);
     expect(detalhe.corpo).toEqual({
@@ -206,7 +207,11 @@ describe('the sealed term', () => {
     expect(pdfsig(gravar('carimbado-depois.pdf', carimbado.pdf), t.nss())).toMatch(
       /Signature is Valid\./,
     );
-    expect((await t.verificar(carimbado.codigo)).sha256).toBe(carimbado.sha256);
+    // A copy downloaded before the stamp is still the registered document.
+    expect(await t.verificar(carimbado.codigo)).toMatchObject({
+      sha256: carimbado.sha256,
+      sha256_sem_carimbo: semCarimbo.sha256,
+    });
   });
 
   it('answers the accept while the authority hangs, the stamp left for later', async () => {

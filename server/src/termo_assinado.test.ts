@@ -122,6 +122,7 @@ describe('the signed term', () => {
       vendedor: null,
       selado_por: expect.stringMatching(/selo de documentos$/),
       carimbo: null,
+      sha256_sem_carimbo: null,
     });
   });
 
@@ -164,6 +165,7 @@ describe('the signed term', () => {
         vendedor,
         selado_por: expect.stringMatching(/selo de documentos$/),
         carimbo: null,
+        sha256_sem_carimbo: null,
       });
     },
   );

@@ -14,6 +14,8 @@ interface Registro {
   /** Who sealed the document; absent or null for a term from before seals. */
   selado_por?: string | null;
   carimbo?: { em: string; autoridade: string } | null;
+  /** The same document before its timestamp was written in: a copy taken then is genuine. */
+  sha256_sem_carimbo?: string | null;
 }
 
 function textoDoCarimbo(carimbo: Registro['carimbo']): string | null {
@@ -117,6 +119,16 @@ async function conferir(arquivo: File, registro: Registro): Promise<void> {
     if (hash === registro.sha256)
       mostrarResultado(
         'Documento autêntico: este arquivo é o documento registrado com este código.',
+        'sim',
+        hash,
+      );
+    else if (
+      typeof registro.sha256_sem_carimbo === 'string' &&
+      hash === registro.sha256_sem_carimbo
+    )
+      mostrarResultado(
+        'Documento autêntico: este arquivo é o documento registrado com este código, ' +
+          'copiado antes de receber o carimbo do tempo.',
         'sim',
         hash,
       );

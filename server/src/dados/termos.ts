@@ -55,6 +55,8 @@ export interface TermoVerificavel {
   selo_titular: string | null;
   carimbo_em: number | null;
   carimbo_autoridade: string | null;
+  /** The sealed file's SHA-256 before its timestamp was written in; null until then. */
+  sha256_sem_carimbo: string | null;
 }
 
 export class RepositorioTermos {
@@ -111,7 +113,8 @@ export class RepositorioTermos {
   porCodigo(codigo: string): Promise<TermoVerificavel | null> {
     return this.motor.uma<TermoVerificavel>(
       sql`SELECT t.sessao_id, e.nome AS empresa, s.order_number, s.nome_quem_trouxe, t.emitido_em,
-            t.sha256, e.verificacao_publica, t.selo_titular, t.carimbo_em, t.carimbo_autoridade
+            t.sha256, e.verificacao_publica, t.selo_titular, t.carimbo_em, t.carimbo_autoridade,
+            t.sha256_sem_carimbo
           FROM termos t JOIN sessoes s ON s.id = t.sessao_id JOIN empresas e ON e.id = s.empresa_id
           WHERE t.codigo = ${codigo}`,
     );
@@ -136,7 +139,7 @@ export class RepositorioTermos {
   ): Promise<boolean> {
     const mudou = await this.motor.executar(
       sql`UPDATE termos SET pdf = ${Buffer.from(carimbado.pdf)}, sha256 = ${carimbado.sha256},
-            carimbo_pendente = 0, carimbo_em = ${carimbado.em},
+            carimbo_pendente = 0, carimbo_em = ${carimbado.em}, sha256_sem_carimbo = ${sha256Anterior},
             carimbo_autoridade = ${carimbado.autoridade}
           WHERE sessao_id = ${sessaoId} AND sha256 = ${sha256Anterior} AND carimbo_pendente = 1`,
     );

@@ -175,6 +175,7 @@ export class DocumentosDoTermo {
       fusoHorario: this.fontes.fusoHorario,
       sha256: termo.sha256,
       seladoPor: termo.selo_titular,
+      sha256SemCarimbo: termo.sha256_sem_carimbo,
       carimbo:
         termo.carimbo_em === null || termo.carimbo_autoridade === null
           ? null

@@ -14,6 +14,8 @@ export interface RegistroVerificacao {
   seladoPor?: string | null;
   /** The seal's timestamp, once an authority gave it. */
   carimbo?: { em: number; autoridade: string } | null;
+  /** The same sealed document before its timestamp: a copy taken then is the same document. */
+  sha256SemCarimbo?: string | null;
   /** The seller's full name when the company publishes it (shown masked); else null. */
   vendedor: string | null;
 }

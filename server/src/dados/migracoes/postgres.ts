@@ -309,5 +309,7 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   ALTER TABLE termos ADD COLUMN carimbo_pendente smallint NOT NULL DEFAULT 0;
   ALTER TABLE termos ADD COLUMN carimbo_em bigint;
   ALTER TABLE termos ADD COLUMN carimbo_autoridade TEXT;
+  -- The sealed file's hash before its stamp: a copy downloaded then still verifies.
+  ALTER TABLE termos ADD COLUMN sha256_sem_carimbo TEXT;
   `,
 ];

@@ -314,5 +314,7 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   ALTER TABLE termos ADD COLUMN carimbo_pendente INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE termos ADD COLUMN carimbo_em INTEGER;
   ALTER TABLE termos ADD COLUMN carimbo_autoridade TEXT;
+  -- The sealed file's hash before its stamp: a copy downloaded then still verifies.
+  ALTER TABLE termos ADD COLUMN sha256_sem_carimbo TEXT;
   `,
 ];

@@ -70,6 +70,7 @@ describe('GET /api/verificar/:codigo', () => {
         vendedor: 'Jo** da S****',
         selado_por: 'Reciclagem São João',
         carimbo: { em: '2026-12-20T15:00:00.000Z', autoridade: 'Carimbadora' },
+        sha256_sem_carimbo: null,
       },
     ],
     [
@@ -83,6 +84,7 @@ describe('GET /api/verificar/:codigo', () => {
         vendedor: null,
         selado_por: null,
         carimbo: null,
+        sha256_sem_carimbo: null,
       },
     ],
   ])('answers %j with only what the company publishes', async (codigo, esperado) => {

@@ -26,6 +26,8 @@ export interface RespostaVerificacao {
   selado_por: string | null;
   /** The seal's timestamp: when (ISO 8601) and by which authority. */
   carimbo: { em: string; autoridade: string } | null;
+  /** The same document's SHA-256 before its timestamp was written in; null when none. */
+  sha256_sem_carimbo: string | null;
 }
 
 export interface OpcoesVerificar {
@@ -98,6 +100,7 @@ const verificar: FastifyPluginAsync<OpcoesVerificar> = async (
               autoridade: registro.carimbo.autoridade,
             }
           : null,
+        sha256_sem_carimbo: registro.sha256SemCarimbo?.toLowerCase() ?? null,
       };
     },
   );
