@@ -148,6 +148,37 @@ export const esquemaConfiguracoesEmpresa = {
   },
 } as const;
 
+/** The company's own A1 certificate for the terms' seal: the PKCS#12 file in Base64 and its password. */
+export const esquemaEnvioCertificadoSelo = {
+  type: 'object',
+  required: ['pfx_base64', 'senha'],
+  additionalProperties: false,
+  properties: {
+    pfx_base64: {
+      type: 'string',
+      minLength: 4,
+      maxLength: 200_000,
+      pattern: '^[A-Za-z0-9+/=\\s]+$',
+    },
+    senha: { type: 'string', maxLength: 256 },
+  },
+} as const;
+
+/** The certificate that seals the company's new terms. */
+export const esquemaCertificadoSelo = {
+  type: 'object',
+  required: ['origem', 'titular', 'emissor', 'impressao_sha256', 'valido_ate'],
+  additionalProperties: false,
+  properties: {
+    /** 'empresa': uploaded by an admin; 'autoridade_local': issued by this server's authority. */
+    origem: { type: 'string', enum: ['empresa', 'autoridade_local'] },
+    titular: { type: 'string' },
+    emissor: { type: 'string' },
+    impressao_sha256: { type: 'string' },
+    valido_ate: { type: 'string' },
+  },
+} as const;
+
 export const esquemaFiltroAuditoria = {
   type: 'object',
   additionalProperties: false,
@@ -222,5 +253,6 @@ export type SenhaProvisoria = FromSchema<typeof esquemaSenhaProvisoria>;
 export type TrocaSenha = FromSchema<typeof esquemaTrocaSenha>;
 export type SessaoConsole = FromSchema<typeof esquemaSessaoConsole>;
 export type ConfiguracoesEmpresa = FromSchema<typeof esquemaConfiguracoesEmpresa>;
+export type CertificadoSelo = FromSchema<typeof esquemaCertificadoSelo>;
 export type RegistroAuditoria = FromSchema<typeof esquemaRegistroAuditoria>;
 export type EmpresaDoServidor = FromSchema<typeof esquemaEmpresaDoServidor>;

@@ -306,3 +306,28 @@ export type DetalheSessao = FromSchema<typeof esquemaDetalheSessao>;
 export type ItemSessao = FromSchema<typeof esquemaItemRegistro>;
 export type FotoItem = FromSchema<typeof esquemaFotoItem>;
 export type NovaSessao = FromSchema<typeof esquemaNovaSessao>;
+
+/** The seal of a session's signed term, for the console's detail. */
+export const esquemaSeloDoTermo = {
+  type: 'object',
+  required: ['selado_por', 'emissor', 'impressao_sha256', 'carimbo'],
+  additionalProperties: false,
+  properties: {
+    selado_por: { type: ['string', 'null'] },
+    emissor: { type: ['string', 'null'] },
+    impressao_sha256: { type: ['string', 'null'] },
+    carimbo: {
+      oneOf: [
+        { type: 'null' },
+        {
+          type: 'object',
+          required: ['em', 'autoridade'],
+          additionalProperties: false,
+          properties: { em: { type: 'string' }, autoridade: { type: 'string' } },
+        },
+      ],
+    },
+  },
+} as const;
+
+export type SeloDoTermo = FromSchema<typeof esquemaSeloDoTermo>;

@@ -1,7 +1,12 @@
 // Administration in the console, in Chromium against the reference server: the demo admin
 // creates an operator, who signs in in another browser and must first choose a password; the
-// admin renames and unbinds a tablet and changes their own password.
+// admin renames and unbinds a tablet and changes their own password, and puts the company's
+// own certificate in place of the local seal.
 import type { Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pfxDaEmpresa } from '../test/pfx_de_teste.ts';
 import { entrarNoTablet, expect, test, TabletSimulado } from './fixtures.ts';
 
 test.use({ viewport: { width: 1440, height: 960 } });
@@ -126,5 +131,45 @@ test('a tablet app unbound from the console returns to its login screen', async 
     await expect(tablet.locator('home-screen')).toHaveCount(0);
   } finally {
     await contexto.close();
+  }
+});
+
+test('the admin puts the company’s A1 certificate in place of the local seal; a wrong password stores nothing', async ({
+  page,
+  servidor,
+}) => {
+  const pasta = mkdtempSync(join(tmpdir(), 'pelumo-e2e-pfx-'));
+  try {
+    const { pfx } = pfxDaEmpresa(pasta, 'senha do A1');
+    await entrar(page, servidor.url, servidor.usuario, servidor.senha);
+    await page.getByRole('button', { name: 'Administração' }).click();
+    await page.locator('mdui-tab', { hasText: 'Empresa' }).click();
+    const secao = page.locator('console-admin-certificado-selo');
+    await expect(secao.locator('.atual')).toContainText('(autoridade local deste servidor)');
+
+    await secao
+      .getByLabel('Certificado A1 da empresa (.pfx ou .p12)')
+      .setInputFiles({ name: 'a1.pfx', mimeType: 'application/x-pkcs12', buffer: pfx });
+    await secao.getByLabel('Senha do certificado').fill('senha errada');
+    await secao.getByRole('button', { name: 'Enviar certificado' }).click();
+    await expect(secao.locator('[data-campo="senha"]')).toHaveText(
+      'Senha do certificado incorreta. Confira e tente de novo.',
+    );
+    await page.reload();
+    await page.getByRole('button', { name: 'Administração' }).click();
+    await page.locator('mdui-tab', { hasText: 'Empresa' }).click();
+    await expect(secao.locator('.atual')).toContainText('(autoridade local deste servidor)');
+
+    await secao
+      .getByLabel('Certificado A1 da empresa (.pfx ou .p12)')
+      .setInputFiles({ name: 'a1.pfx', mimeType: 'application/x-pkcs12', buffer: pfx });
+    await secao.getByLabel('Senha do certificado').fill('senha do A1');
+    await secao.getByRole('button', { name: 'Enviar certificado' }).click();
+    await expect(secao.locator('.atual')).toContainText(
+      'Selado por RECICLAGEM BOA VISTA LTDA:12345678000190 — emitido por AC Teste Brasil',
+    );
+    await expect(secao.locator('.atual')).toContainText('(certificado da empresa)');
+  } finally {
+    rmSync(pasta, { recursive: true, force: true });
   }
 });

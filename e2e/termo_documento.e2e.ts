@@ -73,6 +73,11 @@ test('a tablet session ends as a PDF the operator downloads and anyone can verif
   expect(aberto.headers()['content-disposition']).toMatch(/^inline;/);
   const pdf = await aberto.body();
   expect(pdf.equals(readFileSync(caminho))).toBe(true);
+  // The term is sealed, and the detail says by whom.
+  expect(execFileSync('pdfsig', [caminho], { encoding: 'utf8' })).toMatch(/Signature is Valid\./);
+  await expect(detalhe.locator('console-documentos-sessao [data-selo]')).toHaveText(
+    /^Selado por .+ — selo de documentos · sem carimbo do tempo$/,
+  );
   const texto = execFileSync('pdftotext', ['-layout', caminho, '-'], { encoding: 'utf8' });
   expect(texto).toContain('7788');
   expect(texto).toContain('Cliente de Teste');
@@ -104,6 +109,7 @@ test('a tablet session ends as a PDF the operator downloads and anyone can verif
     'Código válido: este documento foi registrado.',
   );
   await expect(console_.locator('#campo-pedido')).toHaveText('7788');
+  await expect(console_.locator('#campo-selo')).toHaveText(/^Selado por .+ — selo de documentos$/);
   await expect(console_.locator('#campo-sha256')).toHaveText(
     createHash('sha256').update(pdf).digest('hex'),
   );

@@ -12,6 +12,7 @@ import {
 } from '../test/servidor_verificacao.ts';
 
 const CODIGO = 'K7Q2-9XMB-4D1R-T8HF';
+const CODIGO_CARIMBADO = 'M3V8-2KQP-7XRT-9DHA';
 const EMPRESA_COM_MARCACAO = 'Reciclagem <img src=x id=injetado> São João';
 let pdf: Buffer;
 let servidor: ServidorVerificacao;
@@ -25,9 +26,20 @@ test.beforeAll(async () => {
     fusoHorario: 'America/Sao_Paulo',
     sha256: sha256Hex(pdf),
     vendedor: null,
+    seladoPor: EMPRESA_COM_MARCACAO,
+    carimbo: { em: Date.UTC(2026, 11, 20, 13, 46, 5), autoridade: 'Carimbadora <b>X</b>' },
+  };
+  // The same document stamped after this copy was taken: the copy still verifies.
+  const carimbado: RegistroVerificacao = {
+    ...registro,
+    sha256: 'f'.repeat(64),
+    sha256SemCarimbo: sha256Hex(pdf),
   };
   servidor = await iniciarServidorVerificacao(
-    new Map([[CODIGO, registro]]),
+    new Map([
+      [CODIGO, registro],
+      [CODIGO_CARIMBADO, carimbado],
+    ]),
     resolve(import.meta.dirname, '..', 'dist'),
   );
 });
@@ -48,6 +60,11 @@ test('a true copy verifies and a tampered copy does not', async ({ page }) => {
   await expect(page.locator('#campo-data')).toHaveText('20/12/2026');
   await expect(page.locator('#campo-sha256')).toHaveText(sha256Hex(pdf));
   await expect(page.locator('dt[data-opcional="vendedor"]')).toBeHidden();
+  await expect(page.locator('#campo-selo')).toHaveText(`Selado por ${EMPRESA_COM_MARCACAO}`);
+  await expect(page.locator('#campo-carimbo')).toHaveText(
+    '20/12/2026, 13:46:05 (UTC), por Carimbadora <b>X</b>',
+  );
+  await expect(page.locator('#campo-carimbo b')).toHaveCount(0);
 
   await page
     .locator('#arquivo')
@@ -84,4 +101,16 @@ test('an unknown code is reported as not registered', async ({ page }) => {
   );
   await expect(page.locator('#registro')).toBeHidden();
   await expect(page.locator('#conferir')).toBeHidden();
+});
+
+test('a copy taken before the seal got its timestamp still verifies', async ({ page }) => {
+  await page.goto(`${servidor.url}/verificar/${CODIGO_CARIMBADO}`);
+  await expect(page.locator('#estado')).toHaveText('Código válido: este documento foi registrado.');
+  await page
+    .locator('#arquivo')
+    .setInputFiles({ name: 'termo.pdf', mimeType: 'application/pdf', buffer: pdf });
+  await expect(page.locator('#resultado')).toHaveText(
+    'Documento autêntico: este arquivo é o documento registrado com este código, ' +
+      'copiado antes de receber o carimbo do tempo.',
+  );
 });

@@ -47,6 +47,8 @@ export class ServidorEmProcesso {
       PELUMO_DEMO_PASSWORD: SENHA_DEMO,
       PELUMO_DIST: join(this.pasta, 'dist-ausente'),
       PELUMO_LOG_LEVEL: 'silent',
+      // The seals' keys, as the local authority's, stay in the test's own folder.
+      PELUMO_TLS_DIR: join(this.pasta, 'tls'),
       ...this.ambiente,
     });
     this.app = await criarServidor(config, {

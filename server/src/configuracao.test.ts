@@ -36,3 +36,21 @@ describe('PELUMO_EVIDENCE_RETENTION_DAYS', () => {
     );
   });
 });
+
+describe('PELUMO_TSA_URL', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['http://tsa.example.com/tsr', 'http://tsa.example.com/tsr'],
+    ['https://127.0.0.1:8443/', 'https://127.0.0.1:8443/'],
+  ])('%j gives %j', (valor, esperado) => {
+    expect(lerConfiguracao({ PELUMO_TSA_URL: valor }).urlCarimbo).toBe(esperado);
+  });
+
+  it.each(['ftp://tsa.example.com', 'tsa.example.com', 'http://'])(
+    'stops the start on %j, naming the variable',
+    (valor) => {
+      expect(() => lerConfiguracao({ PELUMO_TSA_URL: valor })).toThrow(/PELUMO_TSA_URL/);
+    },
+  );
+});

@@ -59,6 +59,8 @@ export interface Configuracao {
   tempos: TemposConexao;
   /** Lets webhooks post to loopback and private addresses (tests, a shop's own network). */
   webhookPrivadoPermitido: boolean;
+  /** An RFC 3161 timestamp authority for the terms' seals; null: seals without timestamp. */
+  urlCarimbo: string | null;
 }
 
 export interface TemposConexao {
@@ -169,6 +171,12 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
     throw new Error(`PELUMO_TLS deve ser "auto" ou "off" (recebido: "${modoTls}")`);
   }
   const caminhoBanco = resolve(texto(env, 'PELUMO_DB') ?? './data/pelumo.sqlite');
+  const urlCarimbo = texto(env, 'PELUMO_TSA_URL');
+  if (urlCarimbo !== null && !/^https?:\/\/[^\s]+$/.test(urlCarimbo)) {
+    throw new Error(
+      `PELUMO_TSA_URL deve ser um endereço http:// ou https:// (recebido: "${urlCarimbo}")`,
+    );
+  }
   return {
     porta: inteiro(env, 'PELUMO_PORT', 5443, 0, 65535),
     portaConsole: texto(env, 'PELUMO_CONSOLE_PORT')
@@ -222,5 +230,6 @@ export function lerConfiguracao(env: Ambiente = process.env): Configuracao {
       keepAliveMs: segundos(env, 'PELUMO_KEEPALIVE_TIMEOUT_SECONDS', 10),
     },
     webhookPrivadoPermitido: env.PELUMO_WEBHOOK_ALLOW_PRIVATE === '1',
+    urlCarimbo,
   };
 }

@@ -70,6 +70,11 @@ export const MENSAGENS = {
   webhook_nao_encontrado: 'Webhook não encontrado.',
   webhook_invalido: 'Endereço de webhook inválido.',
   entrega_nao_encontrada: 'Entrega não encontrada.',
+  certificado_senha_incorreta: 'Senha do certificado incorreta. Confira e tente de novo.',
+  certificado_invalido:
+    'Arquivo de certificado inválido. Envie o arquivo .pfx ou .p12 do certificado A1.',
+  certificado_sem_chave: 'O arquivo não traz a chave privada do certificado.',
+  certificado_vencido: 'Este certificado já venceu. Envie um certificado válido.',
 } as const;
 
 export type CodigoErro = keyof typeof MENSAGENS;

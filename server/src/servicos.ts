@@ -27,6 +27,7 @@ import { ConsultasApi } from './dados/consultas_api.ts';
 import { RepositorioWebhooks } from './dados/webhooks.ts';
 import { DocumentosDoTermo } from './dominio/documentos_do_termo.ts';
 import { RenderizacaoIsolada } from './documento/renderizacao_isolada.ts';
+import { CofreDeSelos } from './tls/cofre_de_selos.ts';
 import type { CanalDeAvisos } from './dados/avisos.ts';
 import { DifusaoConsole } from './avisos/difusao_console.ts';
 import { sessoesDoConsole, tabletsDoConsole } from './avisos/linhas_console.ts';
@@ -65,6 +66,8 @@ export interface Servicos {
   /** The child process that renders terms, with its queue. */
   renderizacao: RenderizacaoIsolada;
   documentos: DocumentosDoTermo;
+  /** The keys that seal each company's terms. */
+  selos: CofreDeSelos;
   chavesApi: RepositorioChavesApi;
   /**
    * The integration API's request counts, shared by the instances of one PostgreSQL database;
@@ -111,6 +114,7 @@ export function criarServicos(
     { agora },
   );
   const renderizacao = new RenderizacaoIsolada();
+  const selos = new CofreDeSelos(config.pastaTls, agora);
   const servicos: Servicos = {
     config,
     agora,
@@ -131,10 +135,16 @@ export function criarServicos(
     filaDeSenhas: new FilaDeSenhas(),
     primeiroPasso: null,
     renderizacao,
+    selos,
     documentos: new DocumentosDoTermo(
       { sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
       new RepositorioTermos(motor),
       (dados) => renderizacao.renderizar(dados),
+      {
+        cofre: selos,
+        urlCarimbo: config.urlCarimbo,
+        log,
+      },
     ),
     auditoria: new RepositorioAuditoria(motor, {
       chave: garantirChaveAuditoria(config.caminhoChaveAuditoria),

@@ -120,6 +120,9 @@ describe('the signed term', () => {
       data: '10/03/2026',
       sha256: guardado?.sha256,
       vendedor: null,
+      selado_por: expect.stringMatching(/selo de documentos$/),
+      carimbo: null,
+      sha256_sem_carimbo: null,
     });
   });
 
@@ -160,6 +163,9 @@ describe('the signed term', () => {
         data: '10/03/2026',
         sha256: guardado?.sha256,
         vendedor,
+        selado_por: expect.stringMatching(/selo de documentos$/),
+        carimbo: null,
+        sha256_sem_carimbo: null,
       });
     },
   );

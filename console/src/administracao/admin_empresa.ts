@@ -10,6 +10,7 @@ import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
 import { apiAdministracao } from '../comum/api_administracao.ts';
 import type { ConfiguracoesEmpresa } from '../../../contrato/administracao.ts';
 import { errosDe, SEM_ERROS, type ErrosDeFormulario } from '../comum/erros_de_formulario.ts';
+import './admin_certificado_selo.ts';
 
 const CAMPOS = [
   'nome',
@@ -49,43 +50,47 @@ export class ConsoleAdminEmpresa extends LitElement {
         ? html`<p class="erro" role="alert">${this._erros.geral}</p>`
         : html`<p>Carregando…</p>`;
     return html`<form @submit=${this._salvar}>
-      ${this._texto('nome', 'Nome de exibição')}
-      ${this._texto(
-        'codigo_cliente',
-        'Código do cliente',
-        'Mudar o código muda o link de vinculação: links antigos deixam de vincular tablets novos.',
-      )}
-      ${this._texto('fuso_horario', 'Fuso horário dos documentos', 'Por exemplo America/Sao_Paulo.')}
-      ${this._numero(
-        'fase_final_segundos',
-        'Tempo que uma sessão encerrada continua no tablet (segundos)',
-      )}
-      ${this._numero('validade_sessao_segundos', 'Validade de uma sessão aberta (segundos)')}
-      <div>
-        <mdui-select
-          label="O que a página pública de verificação mostra"
-          helper="Exceto em “Nada”, a página mostra também a empresa e o SHA-256 do documento e deixa conferir uma cópia em PDF."
-          .value=${this._c.verificacao_publica}
-          @change=${(e: Event) => {
-            const valor = (e.target as HTMLSelectElement).value;
-            if (this._c && (valor === 'completa' || valor === 'resumida' || valor === 'desligada'))
-              this._c = { ...this._c, verificacao_publica: valor };
-          }}
-        >
-          <mdui-menu-item value="resumida">Pedido e data, sem nomes (padrão)</mdui-menu-item>
-          <mdui-menu-item value="completa">
-            Pedido, data e nome do vendedor mascarado (ex.: Jo** da S****)
-          </mdui-menu-item>
-          <mdui-menu-item value="desligada">
-            Nada: a página responde como a um código inexistente
-          </mdui-menu-item>
-        </mdui-select>
-        ${this._erroDe('verificacao_publica')}
-      </div>
-      ${this._erros.geral ? html`<p class="erro" role="alert">${this._erros.geral}</p>` : nothing}
-      ${this._salvo ? html`<p class="ok" role="status">Configurações salvas.</p>` : nothing}
-      <mdui-button type="submit" variant="filled" ?loading=${this._salvando}>Salvar</mdui-button>
-    </form>`;
+        ${this._texto('nome', 'Nome de exibição')}
+        ${this._texto(
+          'codigo_cliente',
+          'Código do cliente',
+          'Mudar o código muda o link de vinculação: links antigos deixam de vincular tablets novos.',
+        )}
+        ${this._texto('fuso_horario', 'Fuso horário dos documentos', 'Por exemplo America/Sao_Paulo.')}
+        ${this._numero(
+          'fase_final_segundos',
+          'Tempo que uma sessão encerrada continua no tablet (segundos)',
+        )}
+        ${this._numero('validade_sessao_segundos', 'Validade de uma sessão aberta (segundos)')}
+        <div>
+          <mdui-select
+            label="O que a página pública de verificação mostra"
+            helper="Exceto em “Nada”, a página mostra também a empresa e o SHA-256 do documento e deixa conferir uma cópia em PDF."
+            .value=${this._c.verificacao_publica}
+            @change=${(e: Event) => {
+              const valor = (e.target as HTMLSelectElement).value;
+              if (
+                this._c &&
+                (valor === 'completa' || valor === 'resumida' || valor === 'desligada')
+              )
+                this._c = { ...this._c, verificacao_publica: valor };
+            }}
+          >
+            <mdui-menu-item value="resumida">Pedido e data, sem nomes (padrão)</mdui-menu-item>
+            <mdui-menu-item value="completa">
+              Pedido, data e nome do vendedor mascarado (ex.: Jo** da S****)
+            </mdui-menu-item>
+            <mdui-menu-item value="desligada">
+              Nada: a página responde como a um código inexistente
+            </mdui-menu-item>
+          </mdui-select>
+          ${this._erroDe('verificacao_publica')}
+        </div>
+        ${this._erros.geral ? html`<p class="erro" role="alert">${this._erros.geral}</p>` : nothing}
+        ${this._salvo ? html`<p class="ok" role="status">Configurações salvas.</p>` : nothing}
+        <mdui-button type="submit" variant="filled" ?loading=${this._salvando}>Salvar</mdui-button>
+      </form>
+      <console-admin-certificado-selo></console-admin-certificado-selo>`;
   }
 
   private _erroDe(campo: string) {

@@ -1,6 +1,7 @@
 // The console's administration calls: one function per endpoint, each reply checked against
 // the server's own schema.
 import {
+  esquemaCertificadoSelo,
   esquemaConfiguracoesEmpresa,
   esquemaEmpresaDoServidor,
   esquemaListaAuditoria,
@@ -9,6 +10,7 @@ import {
   esquemaListaSessoesConsole,
   esquemaOperadorListado,
   esquemaSenhaProvisoria,
+  type CertificadoSelo,
   type ConfiguracoesEmpresa,
   type EmpresaDoServidor,
   type NovoAdministrador,
@@ -66,6 +68,10 @@ export const apiAdministracao = {
     chamar<ConfiguracoesEmpresa>('GET', '/empresa/configuracoes', esquemaConfiguracoesEmpresa),
   salvarConfiguracoes: (c: ConfiguracoesEmpresa) =>
     chamar<ConfiguracoesEmpresa>('PUT', '/empresa/configuracoes', esquemaConfiguracoesEmpresa, c),
+  certificadoSelo: () =>
+    chamar<CertificadoSelo>('GET', '/empresa/certificado-selo', esquemaCertificadoSelo),
+  enviarCertificadoSelo: (envio: { pfx_base64: string; senha: string }) =>
+    chamar<CertificadoSelo>('POST', '/empresa/certificado-selo', esquemaCertificadoSelo, envio),
   auditoria: async (filtro: FiltroAuditoria) => {
     const consulta = new URLSearchParams(
       Object.entries(filtro).filter((par): par is [string, string] => Boolean(par[1])),

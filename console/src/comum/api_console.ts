@@ -1,6 +1,8 @@
 // The console's calls to its server: one function per endpoint of /console/api. A refusal
 // arrives as an ErroConsole carrying the server's Portuguese message.
 import {
+  esquemaSeloDoTermo,
+  type SeloDoTermo,
   esquemaDadosEmpresa,
   esquemaDetalheSessao,
   esquemaListaSessoes,
@@ -118,6 +120,8 @@ export const apiConsole = {
     chamar<DetalheSessao>('GET', `/sessoes/${segmento(id)}`, esquemaDetalheSessao),
   abrirSessao: (nova: NovaSessao) =>
     chamar<SessaoCriada>('POST', '/sessoes', esquemaSessaoCriada, nova),
+  seloDoTermo: (id: string) =>
+    chamar<SeloDoTermo>('GET', `/sessoes/${segmento(id)}/selo`, esquemaSeloDoTermo),
   acao: (id: string, acao: AcaoOperador) =>
     chamar<ResultadoAcao>('POST', `/sessoes/${segmento(id)}/${acao}`, esquemaResultadoAcao, {}),
 };

@@ -11,6 +11,24 @@ interface Registro {
   data: string | null;
   sha256: string;
   vendedor: string | null;
+  /** Who sealed the document; absent or null for a term from before seals. */
+  selado_por?: string | null;
+  carimbo?: { em: string; autoridade: string } | null;
+  /** The same document before its timestamp was written in: a copy taken then is genuine. */
+  sha256_sem_carimbo?: string | null;
+}
+
+function textoDoCarimbo(carimbo: Registro['carimbo']): string | null {
+  if (!carimbo || typeof carimbo.em !== 'string' || typeof carimbo.autoridade !== 'string')
+    return null;
+  const quando = new Date(carimbo.em);
+  if (Number.isNaN(quando.getTime())) return null;
+  const texto = quando.toLocaleString('pt-BR', {
+    timeZone: 'UTC',
+    dateStyle: 'short',
+    timeStyle: 'medium',
+  });
+  return `${texto} (UTC), por ${carimbo.autoridade}`;
 }
 
 function elemento<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -59,6 +77,8 @@ function preencher(registro: Registro): void {
     pedido: registro.pedido,
     data: registro.data,
     vendedor: registro.vendedor,
+    selo: typeof registro.selado_por === 'string' ? `Selado por ${registro.selado_por}` : null,
+    carimbo: textoDoCarimbo(registro.carimbo),
   };
   for (const [nome, valor] of Object.entries(opcionais)) {
     const campo = document.getElementById(`campo-${nome}`);
@@ -99,6 +119,16 @@ async function conferir(arquivo: File, registro: Registro): Promise<void> {
     if (hash === registro.sha256)
       mostrarResultado(
         'Documento autêntico: este arquivo é o documento registrado com este código.',
+        'sim',
+        hash,
+      );
+    else if (
+      typeof registro.sha256_sem_carimbo === 'string' &&
+      hash === registro.sha256_sem_carimbo
+    )
+      mostrarResultado(
+        'Documento autêntico: este arquivo é o documento registrado com este código, ' +
+          'copiado antes de receber o carimbo do tempo.',
         'sim',
         hash,
       );

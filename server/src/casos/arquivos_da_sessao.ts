@@ -1,6 +1,7 @@
 // The files of a session the company downloads, from the console or through an API key: one
 // evidence picture, the signed term in PDF, and the evidence archive (ZIP). Each comes back with
 // the type, name and disposition it is to be sent with; the term and the archive are audited.
+import type { SeloDoTermo } from '../../../contrato/console.ts';
 import type { AcaoAuditada } from '../dominio/auditar.ts';
 import { pacoteDeEvidencias } from '../dominio/pacote_evidencias.ts';
 import { ErroApi } from '../erros.ts';
@@ -95,5 +96,25 @@ export async function pacote(
     nome: nomeDeArquivo('evidencias', sessao.order_number, 'zip'),
     modo: 'attachment',
     bytes: Buffer.from(zip),
+  };
+}
+
+/** Who sealed the session's term and when its seal was stamped; null for a term before seals. */
+export async function seloDoTermo(
+  meios: Meios,
+  ator: AtorDaEmpresa,
+  sessaoId: string,
+): Promise<SeloDoTermo> {
+  const sessao = await daEmpresa(meios, ator, sessaoId);
+  const termo = await meios.servicos.documentos.garantir(sessao.id);
+  if (!termo) throw new ErroApi(404, 'termo_nao_disponivel');
+  return {
+    selado_por: termo.selo_titular,
+    emissor: termo.selo_emissor,
+    impressao_sha256: termo.selo_impressao,
+    carimbo:
+      termo.carimbo_em === null || termo.carimbo_autoridade === null
+        ? null
+        : { em: new Date(termo.carimbo_em).toISOString(), autoridade: termo.carimbo_autoridade },
   };
 }

@@ -75,4 +75,15 @@ export interface DadosDoTermo {
     operador: { nome: string; usuario: string };
   };
   verificacao: { codigo: string; endereco: string };
+  /** The certificate that will seal the document; absent for a document rendered unsealed. */
+  selo?: DescricaoDoSelo;
+}
+
+export interface DescricaoDoSelo {
+  titular: string;
+  emissor: string;
+  /** SHA-256 of the certificate, hex pairs joined by ':'. */
+  impressaoSha256: string;
+  /** The timestamp authority asked for the seal's timestamp; null when none is set. */
+  autoridadeCarimbo: string | null;
 }

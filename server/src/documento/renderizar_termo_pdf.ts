@@ -13,6 +13,7 @@ import { dataHora, deslocamentoUtc } from './horarios.ts';
 import { excessoDaImagem, excessoPng } from './estrutura_imagem.ts';
 import { jpegReduzido } from './imagem_reduzida.ts';
 import { desenharRodapes } from './rodape_verificacao.ts';
+import { desenharSelo } from './evidencia_do_selo.ts';
 import { CORES, LARGURA_UTIL, MARGEM, Paginador, quebrarLinhas } from './paginador.ts';
 
 const LADO_FOTO = 900;
@@ -334,6 +335,7 @@ class Desenho {
     p.campo('Operador', `${ouNaoInformado(e.operador.nome)} (${e.operador.usuario})`);
     await this.selfies();
     this.hashes();
+    if (dados.selo) desenharSelo(p, dados.selo);
   }
 
   async selfies(): Promise<void> {

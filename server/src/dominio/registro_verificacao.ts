@@ -10,6 +10,12 @@ export interface RegistroVerificacao {
   fusoHorario: string;
   /** Lowercase hex SHA-256 of the PDF as stored. */
   sha256: string;
+  /** Who sealed the document (the certificate's name); null for a term from before seals. */
+  seladoPor?: string | null;
+  /** The seal's timestamp, once an authority gave it. */
+  carimbo?: { em: number; autoridade: string } | null;
+  /** The same sealed document before its timestamp: a copy taken then is the same document. */
+  sha256SemCarimbo?: string | null;
   /** The seller's full name when the company publishes it (shown masked); else null. */
   vendedor: string | null;
 }

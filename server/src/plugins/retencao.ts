@@ -1,6 +1,6 @@
 // Every hour (and soon after the start): terms left unrendered by a crash between an accept and
-// its render are rendered, then the pictures past the evidence retention are dropped. A round
-// still running skips the next.
+// its render are rendered, seals left without their timestamp ask for it again, then the
+// pictures past the evidence retention are dropped. A round still running skips the next.
 import fp from 'fastify-plugin';
 import { descartarImagensVencidas } from '../dominio/retencao.ts';
 
@@ -12,6 +12,7 @@ export default fp(async function retencao(app) {
   let rodando: Promise<void> | null = null;
   const rodada = async () => {
     await documentos.renderizarPendentes(app.log);
+    await documentos.carimbarPendentes();
     await descartarImagensVencidas(motor, documentos, config.retencaoEvidenciaMs, app.log);
   };
   const disparar = () => {
@@ -28,5 +29,6 @@ export default fp(async function retencao(app) {
     clearTimeout(primeira);
     clearInterval(timer);
     await rodando;
+    await documentos.aguardarCarimbos();
   });
 });

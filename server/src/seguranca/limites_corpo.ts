@@ -55,6 +55,8 @@ export const LIMITES_CORPO = {
   entrada: pequenoEmQualquerForma(8 * KB),
   /** The company's default legal text (20 000 characters). */
   textoLegal: pequenoEmQualquerForma(128 * KB),
+  /** A company's PKCS#12 certificate (a few kilobytes; 200 000 Base64 characters at most). */
+  certificadoSelo: pequenoEmQualquerForma(256 * KB),
   /** A signature: a 700 × 220 PNG is tens of kilobytes; 1 MB leaves room for any pen. */
   assinatura: umaImagem(1 * MB, 1 * MB),
   /** A selfie: up to the documented 8 MB of JPEG, carried as Base64 inside JSON. */

@@ -9,7 +9,7 @@ import * as x509 from '@peculiar/x509';
 import { createHash, webcrypto } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { NomesDaMaquina } from './nomes_da_maquina.ts';
+import { nomesDaMaquina, type NomesDaMaquina } from './nomes_da_maquina.ts';
 import {
   extensaoDeRestricoes,
   nomesPermitidos,
@@ -53,7 +53,7 @@ const ARQUIVOS = {
   chaveServidor: 'servidor.key',
 };
 
-function gravar(caminho: string, conteudo: string, privado: boolean): void {
+export function gravar(caminho: string, conteudo: string, privado: boolean): void {
   // Written beside and renamed, so a crash never leaves half a key.
   const temporario = `${caminho}.tmp`;
   writeFileSync(temporario, conteudo, { mode: privado ? 0o600 : 0o644 });
@@ -61,7 +61,7 @@ function gravar(caminho: string, conteudo: string, privado: boolean): void {
   renameSync(temporario, caminho);
 }
 
-function pemDeChave(der: ArrayBuffer): string {
+export function pemDeChave(der: ArrayBuffer): string {
   const b64 = Buffer.from(der).toString('base64').replace(/.{64}/g, '$&\n');
   return `-----BEGIN PRIVATE KEY-----\n${b64.replace(/\n$/, '')}\n-----END PRIVATE KEY-----\n`;
 }
@@ -74,7 +74,7 @@ async function lerChave(pem: string): Promise<CryptoKey> {
   return webcrypto.subtle.importKey('pkcs8', derDePem(pem), ALGORITMO, true, ['sign']);
 }
 
-function serial(): string {
+export function serial(): string {
   // Positive, 16 random bytes.
   const bytes = webcrypto.getRandomValues(new Uint8Array(16));
   bytes[0] = (bytes[0] ?? 0) & 0x7f;
@@ -173,6 +173,35 @@ async function motivoParaReemitir(
   return null;
 }
 
+export interface AutoridadeLocal {
+  cert: x509.X509Certificate;
+  chave: CryptoKey;
+}
+
+/**
+ * The authority in `pasta`, made on first use (constrained to `nomes`, this machine's by default)
+ * and kept from then on.
+ */
+export async function garantirAutoridade(
+  pasta: string,
+  agora: Date,
+  nomes: NomesDaMaquina = nomesDaMaquina(),
+): Promise<AutoridadeLocal> {
+  mkdirSync(pasta, { recursive: true, mode: 0o700 });
+  const cert = join(pasta, ARQUIVOS.autoridade);
+  const chave = join(pasta, ARQUIVOS.chaveAutoridade);
+  if (existsSync(cert) && existsSync(chave)) {
+    return {
+      cert: new x509.X509Certificate(readFileSync(cert, 'utf8')),
+      chave: await lerChave(readFileSync(chave, 'utf8')),
+    };
+  }
+  const nova = await criarAutoridade(nomes, agora);
+  gravar(chave, pemDeChave(await webcrypto.subtle.exportKey('pkcs8', nova.chave)), true);
+  gravar(cert, nova.cert.toString('pem') + '\n', false);
+  return nova;
+}
+
 /**
  * Loads the authority and the server certificate from `pasta`, making what is missing or no
  * longer fit for `nomes`. The authority, once made, is kept: tablets trust it once.
@@ -182,23 +211,12 @@ export async function garantirCertificadosLocais(
   nomes: NomesDaMaquina,
   agora: Date = new Date(),
 ): Promise<CertificadosLocais> {
-  mkdirSync(pasta, { recursive: true, mode: 0o700 });
   const caminho = (nome: keyof typeof ARQUIVOS) => join(pasta, ARQUIVOS[nome]);
-
-  let autoridade: x509.X509Certificate;
-  let chaveAutoridade: CryptoKey;
-  if (existsSync(caminho('autoridade')) && existsSync(caminho('chaveAutoridade'))) {
-    autoridade = new x509.X509Certificate(readFileSync(caminho('autoridade'), 'utf8'));
-    chaveAutoridade = await lerChave(readFileSync(caminho('chaveAutoridade'), 'utf8'));
-  } else {
-    ({ cert: autoridade, chave: chaveAutoridade } = await criarAutoridade(nomes, agora));
-    gravar(
-      caminho('chaveAutoridade'),
-      pemDeChave(await webcrypto.subtle.exportKey('pkcs8', chaveAutoridade)),
-      true,
-    );
-    gravar(caminho('autoridade'), autoridade.toString('pem') + '\n', false);
-  }
+  const { cert: autoridade, chave: chaveAutoridade } = await garantirAutoridade(
+    pasta,
+    agora,
+    nomes,
+  );
 
   // An authority made before it carried constraints vouches for any name: it stays, as tablets
   // trust it already. One with constraints gets only the names it permits in its certificates

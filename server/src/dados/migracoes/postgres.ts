@@ -314,4 +314,16 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
     quantas integer NOT NULL
   );
   `,
+  `
+  -- The seal of each term: who sealed it, and its timestamp once an authority gave one. Terms
+  -- stored before seals have none and keep their bytes.
+  ALTER TABLE termos ADD COLUMN selo_titular TEXT;
+  ALTER TABLE termos ADD COLUMN selo_emissor TEXT;
+  ALTER TABLE termos ADD COLUMN selo_impressao TEXT;
+  ALTER TABLE termos ADD COLUMN carimbo_pendente smallint NOT NULL DEFAULT 0;
+  ALTER TABLE termos ADD COLUMN carimbo_em bigint;
+  ALTER TABLE termos ADD COLUMN carimbo_autoridade TEXT;
+  -- The sealed file's hash before its stamp: a copy downloaded then still verifies.
+  ALTER TABLE termos ADD COLUMN sha256_sem_carimbo TEXT;
+  `,
 ];

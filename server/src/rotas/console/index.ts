@@ -19,6 +19,7 @@ import auditoria from './auditoria.ts';
 import empresasServidor from './empresas_servidor.ts';
 import termo from './termo.ts';
 import integracao from './integracao.ts';
+import certificadoSelo from './certificado_selo.ts';
 import { guardarRotas } from '../declaracoes.ts';
 
 const apiConsole: FastifyPluginAsync = async (app) => {
@@ -40,6 +41,7 @@ const apiConsole: FastifyPluginAsync = async (app) => {
     await comOperador.register(empresasServidor);
     await comOperador.register(termo);
     await comOperador.register(integracao);
+    await comOperador.register(certificadoSelo);
   });
 };
 

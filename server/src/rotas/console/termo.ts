@@ -3,7 +3,8 @@
 // print) and GET /console/api/sessoes/:id/evidencias.zip.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { esquemaIdSessao } from '../../../../contrato/sessao.ts';
-import { pacote, termoPdf } from '../../casos/arquivos_da_sessao.ts';
+import { esquemaSeloDoTermo } from '../../../../contrato/console.ts';
+import { pacote, seloDoTermo, termoPdf } from '../../casos/arquivos_da_sessao.ts';
 import { atorOperador } from '../atores.ts';
 import { enviarArquivo } from '../enviar_arquivo.ts';
 
@@ -31,6 +32,15 @@ const termo: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/console/api/sessoes/:id/evidencias.zip',
     { config: { permissao: 'empresa' }, schema: { params: esquemaIdSessao } },
     async (req, reply) => enviarArquivo(reply, await pacote(app, atorOperador(req), req.params.id)),
+  );
+
+  app.get(
+    '/console/api/sessoes/:id/selo',
+    {
+      config: { permissao: 'empresa' },
+      schema: { params: esquemaIdSessao, response: { 200: esquemaSeloDoTermo } },
+    },
+    async (req) => seloDoTermo(app, atorOperador(req), req.params.id),
   );
 };
 

@@ -19,6 +19,8 @@ const registros = new Map<string, RegistroVerificacao>([
       fusoHorario: 'America/Sao_Paulo',
       sha256: HASH.toUpperCase(),
       vendedor: 'João da Silva',
+      seladoPor: 'Reciclagem São João',
+      carimbo: { em: Date.UTC(2026, 11, 20, 15, 0, 0), autoridade: 'Carimbadora' },
     },
   ],
   [
@@ -66,6 +68,9 @@ describe('GET /api/verificar/:codigo', () => {
         data: '20/12/2026',
         sha256: HASH,
         vendedor: 'Jo** da S****',
+        selado_por: 'Reciclagem São João',
+        carimbo: { em: '2026-12-20T15:00:00.000Z', autoridade: 'Carimbadora' },
+        sha256_sem_carimbo: null,
       },
     ],
     [
@@ -77,6 +82,9 @@ describe('GET /api/verificar/:codigo', () => {
         data: null,
         sha256: HASH,
         vendedor: null,
+        selado_por: null,
+        carimbo: null,
+        sha256_sem_carimbo: null,
       },
     ],
   ])('answers %j with only what the company publishes', async (codigo, esperado) => {

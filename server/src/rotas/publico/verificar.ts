@@ -22,6 +22,12 @@ export interface RespostaVerificacao {
   data: string | null;
   sha256: string;
   vendedor: string | null;
+  /** Who sealed the document; null for a term from before seals. */
+  selado_por: string | null;
+  /** The seal's timestamp: when (ISO 8601) and by which authority. */
+  carimbo: { em: string; autoridade: string } | null;
+  /** The same document's SHA-256 before its timestamp was written in; null when none. */
+  sha256_sem_carimbo: string | null;
 }
 
 export interface OpcoesVerificar {
@@ -87,6 +93,14 @@ const verificar: FastifyPluginAsync<OpcoesVerificar> = async (
         data: registro.emitidoEm === null ? null : data(registro.emitidoEm, registro.fusoHorario),
         sha256: registro.sha256.toLowerCase(),
         vendedor: registro.vendedor === null ? null : mascararNome(registro.vendedor),
+        selado_por: registro.seladoPor ?? null,
+        carimbo: registro.carimbo
+          ? {
+              em: new Date(registro.carimbo.em).toISOString(),
+              autoridade: registro.carimbo.autoridade,
+            }
+          : null,
+        sha256_sem_carimbo: registro.sha256SemCarimbo?.toLowerCase() ?? null,
       };
     },
   );
