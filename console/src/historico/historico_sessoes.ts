@@ -398,7 +398,8 @@ export class ConsoleHistorico extends LitElement {
     }
     .campos {
       display: grid;
-      grid-template-columns: repeat(auto-fill, minmax(200px, 1fr));
+      /* Wide enough for the longest label and option ("Vendedor (nome ou documento)"). */
+      grid-template-columns: repeat(auto-fill, minmax(15.5rem, 1fr));
       gap: 12px;
       margin: 12px 0;
     }
