@@ -58,6 +58,14 @@ export interface LinhaHistorico {
   encerrada_por: 'operador' | 'tablet' | 'sistema' | null;
 }
 
+export interface MaterialDaSessao {
+  sessao_id: string;
+  nome: string;
+  quantidade: number;
+  unidade: string;
+  total: number;
+}
+
 export interface PaginaDeLinhas {
   linhas: LinhaHistorico[];
   /** More lines lie beyond the page in the direction it was read. */
@@ -136,6 +144,15 @@ export class RepositorioHistorico {
       contagens.total += quantas;
     }
     return contagens;
+  }
+
+  /** The material lines of each session of the list, in each session's order. */
+  async materiais(ids: readonly string[]): Promise<MaterialDaSessao[]> {
+    if (ids.length === 0) return [];
+    return this.motor.todas<MaterialDaSessao>(
+      sql`SELECT sessao_id, nome, quantidade, unidade, total FROM itens
+          WHERE sessao_id IN (${join(ids)}) ORDER BY sessao_id, ordem`,
+    );
   }
 
   /** The first time each session of the list reached each phase. */
