@@ -215,6 +215,13 @@ describe('the evidence archive', () => {
       ['evidencias_exportadas', id],
       ['historico_exportado', 'desfecho=aceito'],
     ]);
+    // Shown by the session's order number and the filters in words.
+    const legiveis = (r.corpo.registros as { alvo_legivel: string }[]).slice(0, 3);
+    expect(legiveis.map((x) => x.alvo_legivel).reverse()).toEqual([
+      'Pedido PED 77/ção',
+      'Pedido PED 77/ção',
+      'Filtros: desfecho “Aceito”',
+    ]);
   });
 
   it('holds the PDF, every picture and a record whose hashes match the files', async () => {

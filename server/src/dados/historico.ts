@@ -146,6 +146,16 @@ export class RepositorioHistorico {
     return contagens;
   }
 
+  /** The order number of each of the company's sessions among the ids given. */
+  async pedidos(empresaId: number, ids: readonly string[]): Promise<Map<string, string>> {
+    if (ids.length === 0) return new Map();
+    const linhas = await this.motor.todas<{ id: string; order_number: string }>(
+      sql`SELECT id, order_number FROM sessoes
+          WHERE empresa_id = ${empresaId} AND id IN (${join(ids)})`,
+    );
+    return new Map(linhas.map((l) => [l.id, l.order_number]));
+  }
+
   /** The material lines of each session of the list, in each session's order. */
   async materiais(ids: readonly string[]): Promise<MaterialDaSessao[]> {
     if (ids.length === 0) return [];
