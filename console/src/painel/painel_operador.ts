@@ -218,6 +218,7 @@ export class ConsolePainel extends LitElement {
       if (!this._detalhe) return html`<p class="carregando">Carregando a sessão…</p>`;
       return html`<console-detalhe-sessao
         .sessao=${this._detalhe}
+        .agora=${this._agora}
         .acaoEmAndamento=${this._acaoEmAndamento}
         .erro=${this._erroAcao}
         @acao=${(e: CustomEvent<AcaoOperador>) => void this._decidir(e.detail)}
