@@ -35,6 +35,8 @@ export interface TermoVerificavel {
   sha256: string | null;
   /** What the company publishes on the public check, as its admins set it. */
   verificacao_publica: VerificacaoPublica;
+  /** The company's zone, the one its PDF writes times in. */
+  fuso_horario: string;
 }
 
 export class RepositorioTermos {
@@ -82,7 +84,7 @@ export class RepositorioTermos {
   porCodigo(codigo: string): Promise<TermoVerificavel | null> {
     return this.motor.uma<TermoVerificavel>(
       sql`SELECT t.sessao_id, e.nome AS empresa, s.order_number, s.nome_quem_trouxe, t.emitido_em,
-            t.sha256, e.verificacao_publica
+            t.sha256, e.verificacao_publica, e.fuso_horario
           FROM termos t JOIN sessoes s ON s.id = t.sessao_id JOIN empresas e ON e.id = s.empresa_id
           WHERE t.codigo = ${codigo}`,
     );

@@ -91,7 +91,8 @@ export class DocumentosDoTermo {
       empresa: termo.empresa,
       pedido: termo.order_number,
       emitidoEm: termo.emitido_em,
-      fusoHorario: this.fontes.fusoHorario,
+      // The date the PDF prints, in the same zone.
+      fusoHorario: termo.fuso_horario || this.fontes.fusoHorario,
       sha256: termo.sha256,
       // Names only where the company chose to show them; the route masks them.
       vendedor: termo.verificacao_publica === 'completa' ? termo.nome_quem_trouxe || null : null,
