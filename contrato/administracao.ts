@@ -201,6 +201,8 @@ export const esquemaRegistroAuditoria = {
     endereco: { type: 'string' },
     acao: { type: 'string' },
     alvo: { type: 'string' },
+    /** The target as an admin reads it: a session by its order number, filters in words. */
+    alvo_legivel: { type: 'string' },
     hash: { type: 'string' },
   },
 } as const;

@@ -129,10 +129,9 @@ test('a key and a webhook from the console; the shop system opens, the seller si
     const baixado = await fetch(pdf ?? '', { headers: { authorization: `Bearer ${chave}` } });
     expect(baixado.headers.get('content-type')).toBe('application/pdf');
 
-    // The console lists the deliveries, delivered.
+    // The console lists the deliveries, delivered; a reload stays on the integration page.
     await consoleAdmin.reload();
-    await consoleAdmin.getByRole('button', { name: 'Administração' }).click();
-    await consoleAdmin.locator('mdui-tab', { hasText: 'Integração' }).click();
+    expect(new URL(consoleAdmin.url()).hash).toBe('#/administracao/integracao');
     await expect(integracao.locator('li[data-entrega]')).toHaveCount(eventos.length);
     await expect(integracao.locator('li[data-entrega]').first()).toContainText('Entregue em');
     await janela.close();

@@ -64,7 +64,12 @@ test('opens a session, follows it live to the selfie and accepts it', async ({
   const form = page.locator('console-nova-sessao');
   // Refused while incomplete: the form says what is missing and nothing is opened.
   await form.getByRole('button', { name: 'Abrir sessão no tablet' }).click();
-  await expect(form.getByRole('alert')).toHaveText('Informe o número do pedido.');
+  await expect(form.locator('[data-campo="order_number"]')).toHaveText(
+    'Informe o número do pedido.',
+  );
+  await expect(form.locator('[data-campo="itens.0.nome"]')).toHaveText(
+    'Material 1: informe o nome.',
+  );
 
   await form.getByLabel('Nº do pedido').fill('4512');
   await form.getByLabel('Nome').first().fill('Cliente de Teste');

@@ -126,6 +126,23 @@ describe('the signed term', () => {
     });
   });
 
+  it("dates the public check in the company's zone, as its PDF does", async () => {
+    const atuais = (await operador.chamar('GET', '/console/api/empresa/configuracoes')).corpo;
+    const mudar = (fuso_horario: string) =>
+      operador.chamar('PUT', '/console/api/empresa/configuracoes', { ...atuais, fuso_horario });
+    // 13:00 UTC on the test clock is already the next day at UTC+14.
+    expect((await mudar('Pacific/Kiritimati')).status).toBe(200);
+    try {
+      const id = await sessaoComSelfie();
+      await operador.acao(id, 'aceitar');
+      const guardado = await termoDe(id);
+      const check = await fetch(`${servidor.url}/api/verificar/${guardado?.codigo ?? ''}`);
+      expect(((await check.json()) as { data: string }).data).toBe('11/03/2026');
+    } finally {
+      await mudar(String(atuais.fuso_horario));
+    }
+  });
+
   // The company's choice is read at every check; the default, a new company's, shows no name.
   it.each([
     ['a new company (the default)', null, 200, null],
@@ -220,6 +237,13 @@ describe('the evidence archive', () => {
       ['termo_baixado', id],
       ['evidencias_exportadas', id],
       ['historico_exportado', 'desfecho=aceito'],
+    ]);
+    // Shown by the session's order number and the filters in words.
+    const legiveis = (r.corpo.registros as { alvo_legivel: string }[]).slice(0, 3);
+    expect(legiveis.map((x) => x.alvo_legivel).reverse()).toEqual([
+      'Pedido PED 77/ção',
+      'Pedido PED 77/ção',
+      'Filtros: desfecho “Aceito”',
     ]);
   });
 

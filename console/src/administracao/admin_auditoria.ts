@@ -92,7 +92,7 @@ export class ConsoleAdminAuditoria extends LitElement {
                 <td><bdi>${r.usuario}</bdi></td>
                 <td><bdi>${r.endereco}</bdi></td>
                 <td>${NOMES_ACOES[r.acao] ?? r.acao}</td>
-                <td class="alvo"><bdi>${r.alvo}</bdi></td>
+                <td class="alvo" title=${r.alvo}><bdi>${r.alvo_legivel ?? r.alvo}</bdi></td>
               </tr>`,
           )}
         </tbody>

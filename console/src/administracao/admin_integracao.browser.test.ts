@@ -59,7 +59,8 @@ const CASOS = [
         segredo: 'whsec_xyz789',
       }),
     segredo: 'whsec_xyz789',
-    frase: 'Webhook cadastrado. Segredo de assinatura: Copie agora: ele não será mostrado de novo.',
+    frase:
+      'Webhook cadastrado. Este é o segredo de assinatura dele. Copie agora: ele não será mostrado de novo.',
     copiado: 'Segredo copiado.',
     faltando: 'Informe o endereço que vai receber os avisos (https://…).',
   },

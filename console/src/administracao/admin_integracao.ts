@@ -242,7 +242,7 @@ export class ConsoleAdminIntegracao extends LitElement {
     try {
       const criado = await apiIntegracao.criarWebhook(url);
       this._segredoMostrado = {
-        titulo: 'Webhook cadastrado. Segredo de assinatura:',
+        titulo: 'Webhook cadastrado. Este é o segredo de assinatura dele.',
         nome: { nome: 'segredo', feminino: false },
         valor: criado.segredo,
       };

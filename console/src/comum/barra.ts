@@ -26,7 +26,7 @@ export class ConsoleBarra extends LitElement {
     header {
       display: flex;
       align-items: center;
-      gap: 16px;
+      gap: 12px;
       height: 64px;
       padding: 0 16px 0 24px;
       background: #000;
@@ -39,16 +39,27 @@ export class ConsoleBarra extends LitElement {
     marca-korvanesk-pelumo {
       flex: none;
     }
+    /* Whose console this is matters more than room around the actions: it keeps its width and
+       wraps to a second line before anything is cut. */
     .subtitulo {
-      min-width: 0;
+      flex: 0 1 auto;
+      min-width: 13.5rem;
       font-size: 1rem;
+      line-height: 1.25;
       color: rgba(255, 255, 255, 0.72);
-      white-space: nowrap;
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
       overflow: hidden;
-      text-overflow: ellipsis;
     }
     .espaco {
       flex: 1;
+    }
+    @media (max-width: 1279px) {
+      header {
+        gap: 4px;
+        padding: 0 8px 0 16px;
+      }
     }
   `;
 }

@@ -24,7 +24,7 @@ export class ConsoleSegredoUnico extends LitElement {
     if (!this.valor) return nothing;
     const { nome, feminino } = this.nome;
     const artigo = feminino ? 'a' : 'o';
-    return html`<section role="status">
+    return html`<section class="segredo" role="status">
       <p>
         ${this.titulo} Copie agora: ${feminino ? 'ela' : 'ele'} não será
         ${feminino ? 'mostrada' : 'mostrado'} de novo.

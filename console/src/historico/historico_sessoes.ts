@@ -25,7 +25,7 @@ import {
 import { FASES_ABERTAS } from '../../../contrato/fases.ts';
 import { apiConsole, ErroConsole } from '../comum/api_console.ts';
 import { rotuloFase } from '../comum/fases.ts';
-import { fmtDataHora, nomeDoFuso } from '../comum/formatos.ts';
+import { fmtDataHora, fmtMoeda, nomeDoFuso } from '../comum/formatos.ts';
 import { navegar, type CamposDoEndereco } from '../comum/endereco.ts';
 import type { Tablet } from '../comum/tipos.ts';
 
@@ -271,6 +271,8 @@ export class ConsoleHistorico extends LitElement {
                   <th scope="col">Pedido</th>
                   <th scope="col">Desfecho</th>
                   <th scope="col">Quem trouxe</th>
+                  <th scope="col">Materiais</th>
+                  <th scope="col" class="num">Valor</th>
                   <th scope="col">Tablet</th>
                 </tr>
               </thead>
@@ -296,6 +298,8 @@ export class ConsoleHistorico extends LitElement {
                         }
                       </td>
                       <td><bdi>${s.nome_quem_trouxe || 'Sem nome'}</bdi></td>
+                      <td class="materiais"><bdi>${s.materiais || '—'}</bdi></td>
+                      <td class="num">${s.valor == null ? '—' : fmtMoeda(s.valor)}</td>
                       <td><bdi>${s.tablet_nome}</bdi></td>
                     </tr>`,
                 )}
@@ -375,6 +379,14 @@ export class ConsoleHistorico extends LitElement {
   };
 
   static override styles = css`
+    .num {
+      text-align: right;
+      font-variant-numeric: tabular-nums;
+      white-space: nowrap;
+    }
+    .materiais {
+      max-width: 18rem;
+    }
     th .fuso {
       font-weight: 400;
       color: rgb(var(--mdui-color-on-surface-variant));
@@ -398,7 +410,8 @@ export class ConsoleHistorico extends LitElement {
     }
     .campos {
       display: grid;
-      grid-template-columns: repeat(auto-fill, minmax(200px, 1fr));
+      /* Wide enough for the longest label and option ("Vendedor (nome ou documento)"). */
+      grid-template-columns: repeat(auto-fill, minmax(15.5rem, 1fr));
       gap: 12px;
       margin: 12px 0;
     }

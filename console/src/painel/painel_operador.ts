@@ -218,6 +218,7 @@ export class ConsolePainel extends LitElement {
       if (!this._detalhe) return html`<p class="carregando">Carregando a sessão…</p>`;
       return html`<console-detalhe-sessao
         .sessao=${this._detalhe}
+        .agora=${this._agora}
         .acaoEmAndamento=${this._acaoEmAndamento}
         .erro=${this._erroAcao}
         @acao=${(e: CustomEvent<AcaoOperador>) => void this._decidir(e.detail)}
@@ -545,6 +546,16 @@ export class ConsolePainel extends LitElement {
     .operador {
       color: rgba(255, 255, 255, 0.85);
       font-size: 0.875rem;
+    }
+    /* The bar's actions tighter than mdui's default, so the company's name has room. */
+    console-barra mdui-button::part(button) {
+      padding: 0 10px;
+    }
+    /* On a narrow desktop the name gives its room to the company's; "Minha conta" stays. */
+    @media (max-width: 1279px) {
+      .operador {
+        display: none;
+      }
     }
     .faixa-erro {
       margin: 16px 16px 0;

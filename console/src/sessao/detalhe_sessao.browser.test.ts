@@ -174,6 +174,23 @@ describe('decisions', () => {
   });
 });
 
+describe('the deadline', () => {
+  it.each([
+    ['aguardando', 3 * 60_000, 'Esta sessão expira em 3 minutos'],
+    ['aguardando', 20 * 60_000, null],
+    ['cancelado', 3 * 60_000, null],
+  ])('in %s with %s ms left, warns: %s', async (fase, falta, aviso) => {
+    const agora = Date.parse('2026-12-29T19:00:00Z');
+    await montar('console-detalhe-sessao', {
+      sessao: detalhe({ fase, expira_em: new Date(agora + falta).toISOString() }),
+      agora,
+    });
+    const status = page.getByText(/Esta sessão expira/);
+    if (aviso) await expect.element(status).toHaveTextContent(aviso);
+    else expect(status.elements()).toHaveLength(0);
+  });
+});
+
 describe('history', () => {
   it('reads as sentences with pt-BR times, the date once and again on a new day', async () => {
     const painel = await montar('console-detalhe-sessao', {

@@ -21,6 +21,7 @@ import type { ImagemParaVer } from './visor_imagem.ts';
 import { avisar } from '../comum/aviso.ts';
 import './fase.ts';
 import './documentos_sessao.ts';
+import { avisoDeExpiracao } from './aviso_expiracao.ts';
 
 const linkDoMapa = (lat: number, lon: number) =>
   `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=18/${lat}/${lon}`;
@@ -31,6 +32,8 @@ export class ConsoleDetalheSessao extends LitElement {
   /** The decision being sent, if any: all decision buttons wait for it. */
   @property({ attribute: false }) acaoEmAndamento: AcaoOperador | null = null;
   @property({ attribute: false }) erro: string | null = null;
+  /** The panel's clock, for the warning as the deadline nears. */
+  @property({ attribute: false }) agora = Date.now();
 
   override render() {
     const s = this.sessao;
@@ -54,7 +57,7 @@ export class ConsoleDetalheSessao extends LitElement {
           <mdui-icon-close role="img" aria-label="Fechar"></mdui-icon-close>
         </mdui-button-icon>
       </header>
-      ${this._progresso(s)} ${this._decisoes(s)}
+      ${this._avisoDeExpiracao(s)} ${this._progresso(s)} ${this._decisoes(s)}
       <console-documentos-sessao .sessaoId=${s.id} .fase=${s.fase}></console-documentos-sessao>
       <div class="grade">
         <mdui-card variant="outlined" class="evidencias">
@@ -94,6 +97,11 @@ export class ConsoleDetalheSessao extends LitElement {
         </ol>
       </mdui-card>
     `;
+  }
+
+  private _avisoDeExpiracao(s: DetalheSessao) {
+    const aviso = avisoDeExpiracao(s.fase, s.expira_em, this.agora);
+    return aviso ? html`<p class="expira" role="status">${aviso}</p>` : nothing;
   }
 
   private _progresso(s: DetalheSessao) {
@@ -285,6 +293,14 @@ export class ConsoleDetalheSessao extends LitElement {
   }
 
   static override styles = css`
+    .expira {
+      margin: 0 0 12px;
+      padding: 12px 16px;
+      border-radius: 12px;
+      background: rgb(var(--mdui-color-error-container));
+      color: rgb(var(--mdui-color-on-error-container));
+      font-weight: 500;
+    }
     :host {
       display: flex;
       flex-direction: column;

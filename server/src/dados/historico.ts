@@ -58,6 +58,14 @@ export interface LinhaHistorico {
   encerrada_por: 'operador' | 'tablet' | 'sistema' | null;
 }
 
+export interface MaterialDaSessao {
+  sessao_id: string;
+  nome: string;
+  quantidade: number;
+  unidade: string;
+  total: number;
+}
+
 export interface PaginaDeLinhas {
   linhas: LinhaHistorico[];
   /** More lines lie beyond the page in the direction it was read. */
@@ -136,6 +144,25 @@ export class RepositorioHistorico {
       contagens.total += quantas;
     }
     return contagens;
+  }
+
+  /** The order number of each of the company's sessions among the ids given. */
+  async pedidos(empresaId: number, ids: readonly string[]): Promise<Map<string, string>> {
+    if (ids.length === 0) return new Map();
+    const linhas = await this.motor.todas<{ id: string; order_number: string }>(
+      sql`SELECT id, order_number FROM sessoes
+          WHERE empresa_id = ${empresaId} AND id IN (${join(ids)})`,
+    );
+    return new Map(linhas.map((l) => [l.id, l.order_number]));
+  }
+
+  /** The material lines of each session of the list, in each session's order. */
+  async materiais(ids: readonly string[]): Promise<MaterialDaSessao[]> {
+    if (ids.length === 0) return [];
+    return this.motor.todas<MaterialDaSessao>(
+      sql`SELECT sessao_id, nome, quantidade, unidade, total FROM itens
+          WHERE sessao_id IN (${join(ids)}) ORDER BY sessao_id, ordem`,
+    );
   }
 
   /** The first time each session of the list reached each phase. */

@@ -57,6 +57,8 @@ export interface TermoVerificavel {
   carimbo_autoridade: string | null;
   /** The sealed file's SHA-256 before its timestamp was written in; null until then. */
   sha256_sem_carimbo: string | null;
+  /** The company's zone, the one its PDF writes times in. */
+  fuso_horario: string;
 }
 
 export class RepositorioTermos {
@@ -114,7 +116,7 @@ export class RepositorioTermos {
     return this.motor.uma<TermoVerificavel>(
       sql`SELECT t.sessao_id, e.nome AS empresa, s.order_number, s.nome_quem_trouxe, t.emitido_em,
             t.sha256, e.verificacao_publica, t.selo_titular, t.carimbo_em, t.carimbo_autoridade,
-            t.sha256_sem_carimbo
+            t.sha256_sem_carimbo, e.fuso_horario
           FROM termos t JOIN sessoes s ON s.id = t.sessao_id JOIN empresas e ON e.id = s.empresa_id
           WHERE t.codigo = ${codigo}`,
     );

@@ -192,7 +192,8 @@ export class DocumentosDoTermo {
       empresa: termo.empresa,
       pedido: termo.order_number,
       emitidoEm: termo.emitido_em,
-      fusoHorario: this.fontes.fusoHorario,
+      // The date the PDF prints, in the same zone.
+      fusoHorario: termo.fuso_horario || this.fontes.fusoHorario,
       sha256: termo.sha256,
       seladoPor: termo.selo_titular,
       sha256SemCarimbo: termo.sha256_sem_carimbo,

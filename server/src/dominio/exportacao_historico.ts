@@ -10,6 +10,7 @@ import type {
   RepositorioHistorico,
 } from '../dados/historico.ts';
 import { BOM, linhaCsv } from './csv.ts';
+import { materiaisDasSessoes, type MateriaisDaLinha } from './materiais_do_historico.ts';
 
 /** The counter's time zone when none is set. */
 export const FUSO_PADRAO = 'America/Sao_Paulo';
@@ -45,6 +46,8 @@ export const CABECALHO = [
   'Quem recebeu',
   'Documento de quem recebeu',
   'Total do pedido',
+  'Materiais',
+  'Valor',
   'Aberta em',
   ...PASSOS.map(([, titulo]) => titulo),
   'Encerrada em',
@@ -72,6 +75,7 @@ const valorEmReais = (valor: number | null): string =>
 function linhaDaSessao(
   s: LinhaHistorico,
   tempos: ReadonlyMap<string, number>,
+  materiais: MateriaisDaLinha | undefined,
   hora: (ms: number | null) => string,
 ): string {
   const expirou = s.desfecho === 'expirado';
@@ -84,6 +88,8 @@ function linhaDaSessao(
     s.nome_beneficiario,
     s.documento_beneficiario,
     valorEmReais(s.total_pedido),
+    materiais?.materiais ?? '',
+    valorEmReais(materiais?.valor ?? null),
     hora(s.criada_em),
     // An overdue session not yet swept has no expiry step written: its end is its expiry.
     ...PASSOS.map(([fase]) =>
@@ -116,7 +122,10 @@ export async function* exportarHistorico(
       tempos.set(t.fase, Number(t.em));
       porSessao.set(t.sessao_id, tempos);
     }
-    yield linhas.map((s) => linhaDaSessao(s, porSessao.get(s.id) ?? new Map(), hora)).join('');
+    const materiais = await materiaisDasSessoes(historico, linhas);
+    yield linhas
+      .map((s) => linhaDaSessao(s, porSessao.get(s.id) ?? new Map(), materiais.get(s.id), hora))
+      .join('');
     const ultima = linhas.at(-1);
     if (!haMais || !ultima) return;
     depois = { criadaEm: ultima.criada_em, id: ultima.id };

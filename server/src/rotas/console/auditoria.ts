@@ -7,6 +7,7 @@ import {
   esquemaListaAuditoria,
 } from '../../../../contrato/administracao.ts';
 import { operadorDe } from './autenticacao.ts';
+import { alvoLegivel } from '../../dominio/alvo_da_auditoria.ts';
 
 const DIA_MS = 24 * 3600 * 1000;
 
@@ -24,16 +25,26 @@ const auditoria: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         return Number.isNaN(ms) ? undefined : ms;
       };
       const ate = dia(q.ate);
+      const { empresaId } = operadorDe(req);
       const lista = await app.servicos.auditoria.listar({
-        empresaId: operadorDe(req).empresaId,
+        empresaId,
         ...(q.usuario?.trim() ? { usuario: q.usuario.trim() } : {}),
         ...(q.acao ? { acao: q.acao } : {}),
         ...(dia(q.desde) !== undefined ? { desde: dia(q.desde) } : {}),
         ...(ate !== undefined ? { ate: ate + DIA_MS } : {}),
         limite: Math.min(Math.max(Number(q.limite ?? 200), 1), 500),
       });
+      const [pedidos, empresa] = await Promise.all([
+        app.servicos.historico.pedidos(
+          empresaId,
+          lista.map((r) => r.alvo),
+        ),
+        app.servicos.empresas.obter(empresaId),
+      ]);
+      const fuso = empresa?.fuso_horario || app.servicos.config.fusoHorario;
       return {
         registros: lista.map((r) => ({
+          alvo_legivel: alvoLegivel(r.acao, r.alvo, pedidos, fuso),
           id: r.id,
           em: iso(Number(r.em)),
           usuario: r.usuario,

@@ -197,6 +197,8 @@ describe('GET /console/api/sessoes filters', () => {
 
   it('names the outcome and the tablet, and ends an expired session at its expiry', async () => {
     const { sessoes } = await listar({ ordem: 'antigas' });
+    // Each line carries its materials and its value, the order total here.
+    expect(sessoes[0]).toMatchObject({ materiais: 'Cobre 1 kg', valor: 1234.5 });
     expect(sessoes.map((s) => s.desfecho)).toEqual([
       'aceito',
       'recusado',
@@ -364,6 +366,8 @@ describe('GET /console/api/sessoes/exportacao.csv', () => {
       'Documento de quem trouxe': '123.456.789-09',
       'Quem recebeu': 'Maria Souza',
       'Total do pedido': '1234,50',
+      Materiais: 'Cobre 1 kg',
+      Valor: '1234,50',
       // The test clock starts at 13:00 UTC, 10:00 at the counter.
       'Aberta em': '10/03/2026 10:00:00',
       'Materiais confirmados em': '10/03/2026 10:01:00',

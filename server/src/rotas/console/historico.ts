@@ -13,6 +13,7 @@ import type { FiltroSessoes, PedidoDePagina } from '../../dados/historico.ts';
 import { documentoNormalizado } from '../../dados/historico.ts';
 import { cursoresVizinhos, lerCursor } from '../../dominio/cursor_historico.ts';
 import { exportarHistorico } from '../../dominio/exportacao_historico.ts';
+import { materiaisDasSessoes } from '../../dominio/materiais_do_historico.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
 import { registrarAuditoria } from '../../dominio/auditar.ts';
 import { ErroApi } from '../../erros.ts';
@@ -72,8 +73,10 @@ const historico: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         repositorio.pagina(filtro, pedido),
         contar === 'nao' ? null : repositorio.contagens(filtro),
       ]);
+      const materiais = await materiaisDasSessoes(repositorio, linhas);
       return {
         sessoes: linhas.map((s) => ({
+          ...materiais.get(s.id),
           id: s.id,
           fase: s.fase,
           desfecho: s.desfecho,
@@ -98,8 +101,16 @@ const historico: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/console/api/sessoes/exportacao.csv',
     { config: { permissao: 'empresa' }, schema: { querystring: esquemaFiltroHistorico } },
     async (req, reply) => {
-      const filtro = filtroDe(req.query, operadorDe(req).empresaId);
-      const linhas = exportarHistorico(repositorio, filtro, req.query.ordem ?? 'recentes');
+      const { empresaId } = operadorDe(req);
+      const filtro = filtroDe(req.query, empresaId);
+      // Times in the company's own zone, as its documents and its console write them.
+      const empresa = await req.server.servicos.empresas.obter(empresaId);
+      const linhas = exportarHistorico(
+        repositorio,
+        filtro,
+        req.query.ordem ?? 'recentes',
+        empresa?.fuso_horario || undefined,
+      );
       await registrarAuditoria(
         req,
         'historico_exportado',

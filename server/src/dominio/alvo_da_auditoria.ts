@@ -1,0 +1,48 @@
+// An audit record's target in words for the admin who reads the trail: a session by its order
+// number rather than its id, an export's filters as a sentence rather than an encoded query.
+// The stored target is kept as it was written; this is only how it is shown.
+import { FASES, eFase } from '../../../contrato/fases.ts';
+import { DESFECHOS, NOMES_DESFECHOS, type Desfecho } from '../../../contrato/historico.ts';
+
+const eDesfecho = (texto: string): texto is Desfecho =>
+  (DESFECHOS as readonly string[]).includes(texto);
+
+/** "2026-12-01T03:00:00.000Z" → "01/12/2026", the day as the company's zone reads it. */
+function dia(texto: string, fuso: string): string {
+  const ms = Date.parse(texto);
+  if (Number.isNaN(ms)) return texto;
+  return new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeZone: fuso }).format(ms);
+}
+
+const PARTES: Readonly<Record<string, (valor: string, fuso: string) => string>> = {
+  de: (v, fuso) => `desde ${dia(v, fuso)}`,
+  // The period's end is the day after its last, as the console sends it.
+  ate: (v, fuso) => `antes de ${dia(v, fuso)}`,
+  desfecho: (v) => `desfecho “${eDesfecho(v) ? NOMES_DESFECHOS[v] : v}”`,
+  fase: (v) => `fase “${eFase(v) ? FASES[v].rotuloCurto : v}”`,
+  tablet: (v) => `tablet ${v}`,
+  pedido: (v) => `pedido ${v}`,
+  nome: (v) => `nome “${v}”`,
+  documento: (v) => `documento ${v}`,
+  ordem: (v) => (v === 'antigas' ? 'mais antigas primeiro' : 'mais recentes primeiro'),
+};
+
+/** An export's query as the filters it applied: "pedido 4512, desde 01/12/2026". */
+export function filtrosEmPalavras(consulta: string, fuso: string): string {
+  const partes = [...new URLSearchParams(consulta)]
+    .filter(([nome]) => nome in PARTES && nome !== 'ordem')
+    .map(([nome, valor]) => PARTES[nome]?.(valor, fuso) ?? '');
+  return partes.length ? `Filtros: ${partes.join(', ')}` : 'Todas as sessões';
+}
+
+export function alvoLegivel(
+  acao: string,
+  alvo: string,
+  pedidos: ReadonlyMap<string, string>,
+  fuso: string,
+): string {
+  const pedido = pedidos.get(alvo);
+  if (pedido !== undefined) return `Pedido ${pedido}`;
+  if (acao === 'historico_exportado') return filtrosEmPalavras(alvo, fuso);
+  return alvo;
+}
