@@ -253,6 +253,8 @@ test('edits the legal text template and opens a session with it', async ({ page,
   await abrir.click();
   await expect(texto).toHaveValue('Vendo os materiais deste termo pelo valor indicado.');
   await form.getByLabel('Nº do pedido').fill('77');
+  await form.getByLabel('Nome', { exact: true }).first().fill('Cliente de Teste');
+  await form.getByLabel('Documento (CPF/CNPJ)').first().fill('123.456.789-09');
   await form.getByLabel('Material', { exact: true }).fill('Latão');
   await form.getByLabel('Quantidade').fill('3');
   await form.getByLabel('Preço unitário (R$)').fill('21');

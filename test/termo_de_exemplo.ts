@@ -54,7 +54,7 @@ export async function termoDeExemplo(): Promise<DadosDoTermo> {
     sessaoId: '7d0f3c2e-5b1a-4c8e-9f00-aa11bb22cc33',
     fusoHorario: 'America/Sao_Paulo',
     emitidoEm: inicio + 5 * 60_000,
-    quemTrouxe: { nome: 'João da Silva Conceição', documento: '123.456.789-09' },
+    quemTrouxe: { nome: 'João da Silva Conceição', documento: 'CPF 123.456.789-09' },
     quemRecebeu: { nome: 'Maria Antônia Gonçalves', documento: '987.654.321-00' },
     chavePix: 'maria.goncalves@exemplo.com.br',
     totalPedido: null,

@@ -3,7 +3,7 @@
 // tablet is confirmed before a session opens on it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { apiConsole } from '../comum/api_console.ts';
+import { apiConsole, ErroConsole } from '../comum/api_console.ts';
 import './nova_sessao.ts';
 import type { ConsoleNovaSessao } from './nova_sessao.ts';
 
@@ -80,6 +80,7 @@ describe('new-session form', () => {
       order_number: '4512',
       nome_quem_trouxe: 'Quem Trouxe',
       documento_quem_trouxe: '123.456.789-09',
+      tipo_documento_quem_trouxe: 'cpf_cnpj',
       nome_beneficiario: 'Quem Recebe',
       documento_beneficiario: '12.345.678/0001-90',
       chave_pix: 'pix@exemplo.test',
@@ -119,6 +120,41 @@ describe('new-session form', () => {
     await userEvent.click(page.getByRole('button', { name: 'Abrir sessão no tablet' }));
     await expect.element(page.getByRole('alert')).toHaveTextContent('Material 1: informe o nome.');
     expect(abrir).not.toHaveBeenCalled();
+  });
+
+  it('shows the server refusal beside the field it names, and sends the document kind chosen', async () => {
+    const recusa =
+      'Documento de quem trouxe: não é um CPF nem um CNPJ válido (confira os dígitos).';
+    const abrir = vi
+      .spyOn(apiConsole, 'abrirSessao')
+      .mockRejectedValueOnce(
+        new ErroConsole(400, 'documento_vendedor_invalido', recusa, 'documento_quem_trouxe'),
+      )
+      .mockResolvedValue({ id: 'S9' });
+    for (const [rotulo, n, valor] of PREENCHIMENTO) await userEvent.fill(campo(rotulo, n), valor);
+    await userEvent.click(page.getByRole('button', { name: 'Abrir sessão no tablet' }));
+    const junto = form.shadowRoot?.querySelector('.erro[data-campo="documento_quem_trouxe"]');
+    await expect.poll(() => junto?.isConnected && junto.textContent).toBe(recusa);
+    // The message sits right under the seller's document field, not on the form's last line.
+    const documento = form.shadowRoot?.querySelector(
+      'mdui-text-field[label="Documento (CPF/CNPJ)"]',
+    );
+    expect(documento?.nextElementSibling?.textContent).toBe(recusa);
+    await expect.element(campo('Documento (CPF/CNPJ)')).toHaveValue('123.456.789-09');
+
+    const tipo = form.shadowRoot?.querySelector<HTMLSelectElement>(
+      'mdui-select[label="Tipo do documento"]',
+    );
+    if (!tipo) throw new Error('no document kind select');
+    tipo.value = 'passaporte';
+    tipo.dispatchEvent(new Event('change'));
+    await userEvent.fill(campo('Documento (passaporte)'), 'FX123456');
+    await userEvent.click(page.getByRole('button', { name: 'Abrir sessão no tablet' }));
+    await expect.poll(() => abrir.mock.calls.length).toBe(2);
+    expect(abrir.mock.calls[1]?.[0]).toMatchObject({
+      documento_quem_trouxe: 'FX123456',
+      tipo_documento_quem_trouxe: 'passaporte',
+    });
   });
 
   it('asks before opening a session on an offline tablet, and sends nothing when told to go back', async () => {

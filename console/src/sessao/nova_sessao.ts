@@ -21,6 +21,8 @@ import { fotoDeArquivo } from './fotos.ts';
 import type { FotoItem, NovaSessao, Tablet } from '../comum/tipos.ts';
 import { avisoAntesDeAbrir } from '../comum/capacidade_tablet.ts';
 import { confirm } from 'mdui/functions/confirm.js';
+import type { TipoDocumento } from '../../../contrato/documento_pessoal.ts';
+import { errosDe, SEM_ERROS, type ErrosDeFormulario } from '../comum/erros_de_formulario.ts';
 
 type TipoFoto = 'painel_balanca' | 'plataforma_pesagem' | 'outro';
 
@@ -45,6 +47,7 @@ interface Rascunho {
   total: string;
   quem: string;
   docQuem: string;
+  tipoDocQuem: TipoDocumento;
   benef: string;
   docBenef: string;
   pix: string;
@@ -55,26 +58,63 @@ interface Rascunho {
 interface Campo<K extends string> {
   chave: K;
   rotulo: string;
+  /** The body's field, where the server's refusal names it. */
+  campo?: string;
   maxlength?: number;
   inputmode?: 'decimal';
   obrigatorio?: boolean;
 }
 
-type CampoRascunho = Campo<Exclude<keyof Rascunho, 'texto'>>;
+type CampoRascunho = Campo<Exclude<keyof Rascunho, 'texto' | 'tipoDocQuem'>>;
 
 const CAMPOS_PEDIDO: readonly CampoRascunho[] = [
-  { chave: 'pedido', rotulo: 'Nº do pedido', maxlength: 60, obrigatorio: true },
-  { chave: 'total', rotulo: 'Total do pedido (R$)', inputmode: 'decimal' },
+  {
+    chave: 'pedido',
+    rotulo: 'Nº do pedido',
+    maxlength: 60,
+    obrigatorio: true,
+    campo: 'order_number',
+  },
+  { chave: 'total', rotulo: 'Total do pedido (R$)', inputmode: 'decimal', campo: 'total_pedido' },
 ];
 const CAMPOS_QUEM_TROUXE: readonly CampoRascunho[] = [
-  { chave: 'quem', rotulo: 'Nome', maxlength: 200 },
-  { chave: 'docQuem', rotulo: 'Documento (CPF/CNPJ)', maxlength: 60 },
+  { chave: 'quem', rotulo: 'Nome', maxlength: 200, obrigatorio: true, campo: 'nome_quem_trouxe' },
+  {
+    chave: 'docQuem',
+    rotulo: 'Documento (CPF/CNPJ)',
+    maxlength: 60,
+    obrigatorio: true,
+    campo: 'documento_quem_trouxe',
+  },
 ];
 const CAMPOS_BENEFICIARIO: readonly CampoRascunho[] = [
-  { chave: 'benef', rotulo: 'Nome', maxlength: 200 },
-  { chave: 'docBenef', rotulo: 'Documento (CPF/CNPJ)', maxlength: 60 },
-  { chave: 'pix', rotulo: 'Chave Pix', maxlength: 200 },
+  { chave: 'benef', rotulo: 'Nome', maxlength: 200, campo: 'nome_beneficiario' },
+  {
+    chave: 'docBenef',
+    rotulo: 'Documento (CPF/CNPJ)',
+    maxlength: 60,
+    campo: 'documento_beneficiario',
+  },
+  { chave: 'pix', rotulo: 'Chave Pix', maxlength: 200, campo: 'chave_pix' },
 ];
+/** The body's fields the form can show a refusal beside. */
+const CAMPOS_COM_ERRO = [
+  ...[...CAMPOS_PEDIDO, ...CAMPOS_QUEM_TROUXE, ...CAMPOS_BENEFICIARIO].flatMap((c) =>
+    c.campo ? [c.campo] : [],
+  ),
+  'texto_legal',
+];
+const TIPOS_DOCUMENTO_NO_FORMULARIO: readonly [TipoDocumento, string][] = [
+  ['cpf_cnpj', 'CPF ou CNPJ'],
+  ['rne', 'RNE (estrangeiro)'],
+  ['passaporte', 'Passaporte'],
+];
+/** The seller's document field names the kind chosen beside it. */
+const ROTULO_DOCUMENTO: Readonly<Record<TipoDocumento, string>> = {
+  cpf_cnpj: 'Documento (CPF/CNPJ)',
+  rne: 'Documento (RNE)',
+  passaporte: 'Documento (passaporte)',
+};
 
 type CampoTextoLinha = 'nome' | 'quantidade' | 'unidade' | 'preco';
 const CAMPOS_LINHA: readonly Campo<CampoTextoLinha>[] = [
@@ -89,6 +129,7 @@ const rascunhoVazio = (texto: string): Rascunho => ({
   total: '',
   quem: '',
   docQuem: '',
+  tipoDocQuem: 'cpf_cnpj',
   benef: '',
   docBenef: '',
   pix: '',
@@ -112,8 +153,9 @@ function campoDeTexto<K extends string>(
   valor: string,
   aoDigitar: (valor: string) => void,
   ajuda?: string,
+  erro?: string,
 ) {
-  return html`<mdui-text-field
+  const texto = html`<mdui-text-field
     label=${campo.rotulo}
     ?required=${campo.obrigatorio === true}
     maxlength=${ifDefined(campo.maxlength)}
@@ -122,6 +164,11 @@ function campoDeTexto<K extends string>(
     .value=${valor}
     @input=${(e: Event) => aoDigitar(valorDe(e))}
   ></mdui-text-field>`;
+  return erro ? html`<div>${texto}${erroDoCampo(campo.campo ?? '', erro)}</div>` : texto;
+}
+
+function erroDoCampo(campo: string, erro: string | undefined) {
+  return erro ? html`<p class="erro" role="alert" data-campo=${campo}>${erro}</p>` : nothing;
 }
 
 @customElement('console-nova-sessao')
@@ -133,6 +180,8 @@ export class ConsoleNovaSessao extends LitElement {
   @state() private _rascunho: Rascunho = rascunhoVazio('');
   @state() private _linhas: LinhaRascunho[] = [linhaVazia()];
   @state() private _erro: string | null = null;
+  /** The server's refusal, beside the field it names. */
+  @state() private _errosDosCampos: ErrosDeFormulario['campos'] = SEM_ERROS.campos;
   @state() private _aviso: string | null = null;
   @state() private _enviando = false;
   @state() private _lendoFotos = 0;
@@ -151,7 +200,13 @@ export class ConsoleNovaSessao extends LitElement {
     const ajudaTotal =
       soma > 0 ? `Vazio: soma das linhas, ${fmtMoeda(centavos(soma))}` : 'Vazio: soma das linhas';
     const campo = (c: CampoRascunho, ajuda?: string) =>
-      campoDeTexto(c, this._rascunho[c.chave], (v) => this._alterar({ [c.chave]: v }), ajuda);
+      campoDeTexto(
+        c,
+        this._rascunho[c.chave],
+        (v) => this._alterar({ [c.chave]: v }),
+        ajuda,
+        c.campo ? this._errosDosCampos[c.campo] : undefined,
+      );
     return html`<form @submit=${this._abrir} novalidate>
       <header>
         <h2>Nova sessão de assinatura</h2>
@@ -181,7 +236,24 @@ export class ConsoleNovaSessao extends LitElement {
 
       <mdui-card variant="outlined">
         <h3>Quem trouxe os materiais</h3>
-        <div class="campos c2">${CAMPOS_QUEM_TROUXE.map((c) => campo(c))}</div>
+        <div class="campos c3">
+          ${CAMPOS_QUEM_TROUXE.map((c) =>
+            campo(
+              c.chave === 'docQuem'
+                ? { ...c, rotulo: ROTULO_DOCUMENTO[this._rascunho.tipoDocQuem] }
+                : c,
+            ),
+          )}
+          <mdui-select
+            label="Tipo do documento"
+            .value=${this._rascunho.tipoDocQuem}
+            @change=${(e: Event) => this._alterar({ tipoDocQuem: valorDe(e) as TipoDocumento })}
+          >
+            ${TIPOS_DOCUMENTO_NO_FORMULARIO.map(
+              ([tipo, rotulo]) => html`<mdui-menu-item value=${tipo}>${rotulo}</mdui-menu-item>`,
+            )}
+          </mdui-select>
+        </div>
         <h3>Quem recebe o pagamento</h3>
         <div class="campos c3">${CAMPOS_BENEFICIARIO.map((c) => campo(c))}</div>
       </mdui-card>
@@ -210,6 +282,7 @@ export class ConsoleNovaSessao extends LitElement {
           .value=${this._rascunho.texto}
           @input=${(e: Event) => this._alterar({ texto: valorDe(e) })}
         ></mdui-text-field>
+        ${erroDoCampo('texto_legal', this._errosDosCampos['texto_legal'])}
         <div class="acoes-texto">
           <mdui-button
             variant="text"
@@ -386,6 +459,7 @@ export class ConsoleNovaSessao extends LitElement {
       order_number: pedido,
       nome_quem_trouxe: r.quem.trim(),
       documento_quem_trouxe: r.docQuem.trim(),
+      tipo_documento_quem_trouxe: r.tipoDocQuem,
       nome_beneficiario: r.benef.trim(),
       documento_beneficiario: r.docBenef.trim(),
       chave_pix: r.pix.trim(),
@@ -423,6 +497,7 @@ export class ConsoleNovaSessao extends LitElement {
     }
     this._enviando = true;
     this._erro = null;
+    this._errosDosCampos = SEM_ERROS.campos;
     try {
       const { id } = await apiConsole.abrirSessao(nova);
       if (!this.isConnected) return;
@@ -430,7 +505,12 @@ export class ConsoleNovaSessao extends LitElement {
         new CustomEvent('sessao-aberta', { detail: id, bubbles: true, composed: true }),
       );
     } catch (erro) {
-      if (this.isConnected) this._erro = (erro as Error).message;
+      if (!this.isConnected) return;
+      const erros = errosDe(erro, CAMPOS_COM_ERRO);
+      this._errosDosCampos = erros.campos;
+      this._erro = erros.geral;
+      await this.updateComplete;
+      this.shadowRoot?.querySelector('.erro[data-campo]')?.scrollIntoView({ block: 'center' });
     } finally {
       this._enviando = false;
     }
@@ -624,6 +704,11 @@ export class ConsoleNovaSessao extends LitElement {
     }
     footer .erro {
       margin: 0 auto 0 0;
+      color: rgb(var(--mdui-color-error));
+    }
+    .erro[data-campo] {
+      margin: 4px 0 0;
+      font-size: 0.8125rem;
       color: rgb(var(--mdui-color-error));
     }
   `;

@@ -44,15 +44,20 @@ export async function abrirSessao(
   ator: AtorDaEmpresa,
   pedido: PedidoDeAbertura,
 ): Promise<string> {
-  const { motor, sessoes, auditoria } = meios.servicos;
+  const { motor, sessoes, auditoria, empresas } = meios.servicos;
   verificarTextos(pedido.campos);
   const tablet = await tabletDaEmpresa(meios, ator.empresaId, pedido.tablet);
-  const nova = novaSessao(pedido.campos, {
-    empresaId: ator.empresaId,
-    operadorId: ator.operadorId,
-    deviceUuid: tablet.deviceUuid,
-    tabletNome: tablet.nome,
-  });
+  const empresa = await empresas.obter(ator.empresaId);
+  const nova = novaSessao(
+    pedido.campos,
+    {
+      empresaId: ator.empresaId,
+      operadorId: ator.operadorId,
+      deviceUuid: tablet.deviceUuid,
+      tabletNome: tablet.nome,
+    },
+    { textoLegalPadrao: empresa?.texto_legal_padrao ?? '' },
+  );
   const { aberta, mudadas } = await motor.transacao(async (tx) => {
     const feito = await sessoes.abrirNa(tx, nova);
     if (feito.aberta instanceof Recusa) return feito;

@@ -12,6 +12,7 @@ export interface ImagemDoTermo {
 
 export interface ParteDoTermo {
   nome: string;
+  /** As printed, its kind first ("CPF 123.456.789-09", "RNE W123456-7"); "" for none. */
   documento: string;
 }
 

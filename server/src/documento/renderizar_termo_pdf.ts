@@ -119,10 +119,10 @@ class Desenho {
     const trouxe = dados.quemTrouxe;
     const recebeu = dados.quemRecebeu;
     p.campo('Quem trouxe', ouNaoInformado(trouxe.nome));
-    if (trouxe.documento.trim() !== '') p.campo('Doc.', trouxe.documento);
+    if (trouxe.documento.trim() !== '') p.campo('Documento', trouxe.documento);
     p.espaco(4);
     p.campo('Quem recebeu', ouNaoInformado(recebeu.nome));
-    if (recebeu.documento.trim() !== '') p.campo('Doc.', recebeu.documento);
+    if (recebeu.documento.trim() !== '') p.campo('Documento', recebeu.documento);
     if (dados.chavePix.trim() !== '') p.campo('PIX', dados.chavePix);
   }
 
@@ -264,11 +264,10 @@ class Desenho {
   termo(): void {
     const { p, dados } = this;
     p.titulo('Termo de responsabilidade');
-    const texto =
-      dados.textoLegal.trim() === ''
-        ? 'Texto do termo ainda nao chegou. Aguarde o envio.'
-        : dados.textoLegal;
-    p.paragrafo(texto, { tamanho: 10, entrelinha: 1.45 });
+    // Sessions are opened with a legal text; only one stored before that rule can lack it.
+    if (dados.textoLegal.trim() === '')
+      p.paragrafo('Esta sessão foi registrada sem texto legal.', { cor: CORES.suave });
+    else p.paragrafo(dados.textoLegal, { tamanho: 10, entrelinha: 1.45 });
   }
 
   async assinatura(): Promise<void> {
@@ -291,7 +290,7 @@ class Desenho {
     p.espaco(2);
     p.paragrafo(ouNaoInformado(dados.quemTrouxe.nome), { negrito: true });
     if (dados.quemTrouxe.documento.trim() !== '')
-      p.paragrafo(`Doc.: ${dados.quemTrouxe.documento}`, { tamanho: 9 });
+      p.paragrafo(dados.quemTrouxe.documento, { tamanho: 9 });
     p.paragrafo(`Assinado no tablet em ${this.quando(recebidaEm)}`, {
       tamanho: 9,
       cor: CORES.suave,

@@ -1,6 +1,7 @@
 // What the signed term shows, read from the stored session: its lines and weighing photos, the
 // last signature, every selfie with its time and position, the phase history as sentences, the
 // tablet and the address its evidence came from, and the operator who accepted.
+import { documentoParaImpressao } from '../../../contrato/documento_pessoal.ts';
 import { eFase, type Fase } from '../../../contrato/fases.ts';
 import type {
   ArquivoEvidencia,
@@ -111,8 +112,17 @@ export async function dadosDoTermo(
     sessaoId: sessao.id,
     fusoHorario: fontes.fusoHorario,
     emitidoEm: termo.emitido_em,
-    quemTrouxe: { nome: sessao.nome_quem_trouxe, documento: sessao.documento_quem_trouxe },
-    quemRecebeu: { nome: sessao.nome_beneficiario, documento: sessao.documento_beneficiario },
+    quemTrouxe: {
+      nome: sessao.nome_quem_trouxe,
+      documento: documentoParaImpressao(
+        sessao.documento_quem_trouxe,
+        sessao.tipo_documento_quem_trouxe,
+      ),
+    },
+    quemRecebeu: {
+      nome: sessao.nome_beneficiario,
+      documento: documentoParaImpressao(sessao.documento_beneficiario, 'cpf_cnpj'),
+    },
     chavePix: sessao.chave_pix,
     totalPedido: sessao.total_pedido,
     itens: linhas(itens),

@@ -300,4 +300,8 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
                         AND a.alvo LIKE '%verificacao_publica%');
   ALTER TABLE empresas ALTER COLUMN verificacao_publica SET DEFAULT 'resumida';
   `,
+  `
+  -- The kind of the seller's document: a CPF/CNPJ checked by its digits, or an RNE or passport.
+  ALTER TABLE sessoes ADD COLUMN tipo_documento_quem_trouxe text NOT NULL DEFAULT 'cpf_cnpj';
+  `,
 ];

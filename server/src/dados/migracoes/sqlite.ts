@@ -305,4 +305,8 @@ export const MIGRACOES_SQLITE: readonly string[] = [
                       WHERE a.empresa_id = empresas.id AND a.acao = 'empresa_alterada'
                         AND a.alvo LIKE '%verificacao_publica%');
   `,
+  `
+  -- The kind of the seller's document: a CPF/CNPJ checked by its digits, or an RNE or passport.
+  ALTER TABLE sessoes ADD COLUMN tipo_documento_quem_trouxe TEXT NOT NULL DEFAULT 'cpf_cnpj';
+  `,
 ];

@@ -107,6 +107,7 @@ async function semear(semente: Semente): Promise<string> {
     orderNumber: semente.pedido,
     nomeQuemTrouxe: semente.quemTrouxe,
     documentoQuemTrouxe: semente.documento,
+    tipoDocumentoQuemTrouxe: 'cpf_cnpj',
     nomeBeneficiario: semente.beneficiario ?? '',
     documentoBeneficiario: semente.documentoBeneficiario ?? '',
     chavePix: '',
