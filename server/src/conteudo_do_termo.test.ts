@@ -14,6 +14,7 @@ import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.
 import { assinaturaGerada } from '../../test/termo_de_exemplo.ts';
 
 const FACE = readFileSync(new URL('../../test/fixtures/face.jpg', import.meta.url));
+const PUBLICA = 'https://balcao.exemplo.test:5443';
 const pasta = mkdtempSync(join(tmpdir(), 'pelumo-conteudo-termo-'));
 let servidor: ServidorEmProcesso;
 let operador: OperadorDeTeste;
@@ -21,7 +22,7 @@ let tablet: TabletDeTeste;
 let chave: string;
 
 beforeAll(async () => {
-  servidor = await new ServidorEmProcesso().iniciar();
+  servidor = await new ServidorEmProcesso({ PELUMO_PUBLIC_URL: PUBLICA }).iniciar();
   operador = new OperadorDeTeste(servidor.url);
   await operador.entrar('demo', SENHA_DEMO);
   tablet = new TabletDeTeste(servidor.url, 'c0ffee00-0000-4000-8000-00000000d0c5');
@@ -166,6 +167,8 @@ describe('what a term must say', () => {
       expect(texto).toContain(impresso);
       expect(texto).toContain('Declaro a origem lícita dos materiais.');
       expect(texto).not.toContain('Aguarde o envio');
+      expect(texto).toMatch(/https:\/\/balcao\.exemplo\.test:5443\/verificar\/[A-Z0-9-]{19}/);
+      expect(texto).not.toMatch(/(localhost|127\.0\.0\.1)(:\d+)?\/verificar/);
       expect((await operador.acao(id, 'concluir')).status).toBe(200);
     },
   );
