@@ -151,3 +151,18 @@ export const esquemaTabletsV1 = {
     },
   },
 } as const;
+
+export const esquemaEmpresaV1 = {
+  type: 'object',
+  required: ['nome', 'razao_social', 'cnpj', 'endereco', 'tem_logo'],
+  properties: {
+    nome: { type: 'string', description: 'O nome da empresa no console.' },
+    razao_social: {
+      type: 'string',
+      description: 'A razão social impressa no termo; vazia se não informada.',
+    },
+    cnpj: { type: 'string', description: 'O CNPJ como digitado; vazio se não informado.' },
+    endereco: { type: 'string' },
+    tem_logo: { type: 'boolean', description: 'O termo imprime o logotipo da empresa.' },
+  },
+} as const;

@@ -49,7 +49,12 @@ export async function termoDeExemplo(): Promise<DadosDoTermo> {
     bytes: new Uint8Array(readFileSync(new URL('test/fixtures/face.jpg', RAIZ))),
   };
   return {
-    empresa: { nome: 'Reciclagem São João Ltda.', documento: 'CNPJ 12.345.678/0001-90' },
+    empresa: {
+      nome: 'Reciclagem São João Ltda.',
+      documento: 'CNPJ 12.345.678/0001-90',
+      endereco: '',
+      logo: null,
+    },
     pedido: 'PED-4512',
     sessaoId: '7d0f3c2e-5b1a-4c8e-9f00-aa11bb22cc33',
     fusoHorario: 'America/Sao_Paulo',

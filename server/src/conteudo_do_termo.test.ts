@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OperadorDeTeste, sessaoDeExemplo } from '../../test/cliente_console.ts';
 import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
@@ -68,6 +69,23 @@ const comTextoLegalPadrao = (texto: string) =>
 
 async function encerrar(id: string) {
   expect((await operador.acao(id, 'cancelar')).status).toBe(200);
+}
+
+/** The session taken through its signature and selfie, accepted, and its PDF read as text. */
+async function termoAceito(id: string): Promise<string> {
+  await tablet.acao(id, 'confirmar-dados');
+  const png = dataUrlPng(Buffer.from((await assinaturaGerada()).bytes));
+  expect((await tablet.acao(id, 'assinatura', { assinatura_png: png })).status).toBe(200);
+  const selfie = await tablet.acao(id, 'selfie', { selfie_jpeg: dataUrlJpeg(FACE) });
+  expect(selfie.status).toBe(200);
+  expect((await operador.acao(id, 'aceitar')).status).toBe(200);
+  const res = await fetch(`${servidor.url}/console/api/sessoes/${id}/termo.pdf`, {
+    headers: { cookie: operador.cookie },
+  });
+  const caminho = join(pasta, `${id}.pdf`);
+  writeFileSync(caminho, new Uint8Array(await res.arrayBuffer()));
+  const texto = execFileSync('pdftotext', [caminho, '-'], { encoding: 'utf8' });
+  return texto;
 }
 
 describe('what a term must say', () => {
@@ -152,18 +170,7 @@ describe('what a term must say', () => {
         texto_legal: '',
       });
       expect((await operador.detalhe(id)).corpo.documento_quem_trouxe).toBe(documento);
-      await tablet.acao(id, 'confirmar-dados');
-      const png = dataUrlPng(Buffer.from((await assinaturaGerada()).bytes));
-      expect((await tablet.acao(id, 'assinatura', { assinatura_png: png })).status).toBe(200);
-      const selfie = await tablet.acao(id, 'selfie', { selfie_jpeg: dataUrlJpeg(FACE) });
-      expect(selfie.status).toBe(200);
-      expect((await operador.acao(id, 'aceitar')).status).toBe(200);
-      const res = await fetch(`${servidor.url}/console/api/sessoes/${id}/termo.pdf`, {
-        headers: { cookie: operador.cookie },
-      });
-      const caminho = join(pasta, `${id}.pdf`);
-      writeFileSync(caminho, new Uint8Array(await res.arrayBuffer()));
-      const texto = execFileSync('pdftotext', [caminho, '-'], { encoding: 'utf8' });
+      const texto = await termoAceito(id);
       expect(texto).toContain(impresso);
       expect(texto).toContain('Declaro a origem lícita dos materiais.');
       expect(texto).not.toContain('Aguarde o envio');
@@ -172,4 +179,113 @@ describe('what a term must say', () => {
       expect((await operador.acao(id, 'concluir')).status).toBe(200);
     },
   );
+});
+
+const configuracoes = async () =>
+  (await operador.chamar('GET', '/console/api/empresa/configuracoes')).corpo;
+
+describe('the buyer on the term', () => {
+  it.each([
+    [
+      'a CNPJ with a wrong check digit',
+      { cnpj: '11.222.333/0001-80' },
+      400,
+      'cnpj_invalido',
+      'cnpj',
+    ],
+    ['a CPF as the CNPJ', { cnpj: '123.456.789-09' }, 400, 'cnpj_invalido', 'cnpj'],
+    [
+      'a logo that is not a picture',
+      { logo: 'data:image/png;base64,AAAA' },
+      400,
+      'logo_invalido',
+      'logo',
+    ],
+    [
+      'a GIF logo',
+      { logo: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' },
+      400,
+      'logo_invalido',
+      'logo',
+    ],
+    [
+      'a hidden character in the legal name',
+      { razao_social: 'Reciclagem\u202E Ltda.' },
+      400,
+      'texto_invalido',
+      'razao_social',
+    ],
+  ])('refuses %s and keeps the settings', async (_caso, mudanca, status, error, campo) => {
+    const antes = await configuracoes();
+    const r = await operador.chamar('PUT', '/console/api/empresa/configuracoes', {
+      ...antes,
+      ...mudanca,
+    });
+    expect([r.status, r.corpo.error, r.corpo.campo]).toEqual([status, error, campo]);
+    expect(await configuracoes()).toEqual(antes);
+  });
+
+  it('refuses a logo over its size limit', async () => {
+    const ruido = await sharp(
+      Buffer.from(Array.from({ length: 500 * 400 * 3 }, (_, i) => (i * 7919) % 251)),
+      {
+        raw: { width: 500, height: 400, channels: 3 },
+      },
+    )
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    expect(ruido.length).toBeGreaterThan(512 * 1024);
+    const r = await operador.chamar('PUT', '/console/api/empresa/configuracoes', {
+      ...(await configuracoes()),
+      logo: dataUrlPng(ruido),
+    });
+    expect([r.status, r.corpo.error]).toEqual([413, 'logo_muito_grande']);
+  });
+
+  it('prints the legal name, CNPJ, address and logo in the header, and the API reads them', async () => {
+    const logo = await sharp({
+      create: { width: 300, height: 120, channels: 3, background: { r: 11, g: 110, b: 79 } },
+    })
+      .png()
+      .toBuffer();
+    const r = await operador.chamar('PUT', '/console/api/empresa/configuracoes', {
+      ...(await configuracoes()),
+      razao_social: 'Reciclagem Demonstração Ltda.',
+      cnpj: '11222333000181',
+      endereco: 'Rua das Balanças, 120 — Centro, Campinas/SP',
+      logo: dataUrlPng(logo),
+    });
+    expect(r.status).toBe(200);
+    expect(r.corpo).toMatchObject({ cnpj: '11222333000181', logo: dataUrlPng(logo) });
+
+    const id = await operador.abrir(tablet.deviceUuid);
+    const texto = await termoAceito(id);
+    const cabecalho = texto.slice(0, texto.indexOf('Termo de compra de materiais'));
+    expect(cabecalho).toContain('Reciclagem Demonstração Ltda.');
+    expect(cabecalho).toContain('CNPJ 11.222.333/0001-81');
+    expect(cabecalho).toContain('Rua das Balanças, 120 — Centro, Campinas/SP');
+    const imagens = execFileSync('pdfimages', ['-list', join(pasta, `${id}.pdf`)], {
+      encoding: 'utf8',
+    });
+    // The logo, scaled within its box, is one of the first page's pictures.
+    expect(imagens).toMatch(/^\s+1\s+\d+\s+image\s+300\s+120\b/m);
+    expect((await operador.acao(id, 'concluir')).status).toBe(200);
+
+    const api = await fetch(`${servidor.url}/api/v1/empresa`, {
+      headers: { authorization: `Bearer ${chave}` },
+    });
+    expect(await api.json()).toEqual({
+      nome: 'Empresa Demonstração',
+      razao_social: 'Reciclagem Demonstração Ltda.',
+      cnpj: '11222333000181',
+      endereco: 'Rua das Balanças, 120 — Centro, Campinas/SP',
+      tem_logo: true,
+    });
+    const mudar = await fetch(`${servidor.url}/api/v1/empresa`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${chave}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ cnpj: '' }),
+    });
+    expect(mudar.status).toBe(404);
+  });
 });

@@ -32,6 +32,9 @@ export const MENSAGENS = {
   texto_legal_ausente:
     'Informe o texto legal do termo: a sessão não tem um e a empresa não tem um modelo salvo.',
   nome_vendedor_ausente: 'Informe o nome de quem trouxe os materiais: ele assina o termo.',
+  cnpj_invalido: 'CNPJ inválido: confira os 14 dígitos (ex.: 11.222.333/0001-81).',
+  logo_invalido: `Logotipo inválido: envie uma imagem PNG ou JPEG de até 2048 pixels de lado.`,
+  logo_muito_grande: 'O logotipo excede o tamanho máximo permitido (512 KB).',
   documento_vendedor_ausente: 'Informe o documento de quem trouxe os materiais.',
   documento_vendedor_invalido:
     'Documento de quem trouxe: não é um CPF nem um CNPJ válido (confira os dígitos). Para um RNE ou passaporte, escolha o tipo do documento.',

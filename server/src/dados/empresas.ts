@@ -10,6 +10,14 @@ export interface Empresa {
   texto_legal_padrao: string;
 }
 
+export interface Comprador {
+  nome: string;
+  razao_social: string;
+  cnpj: string;
+  endereco: string;
+  logo: string;
+}
+
 export interface Operador {
   id: number;
   empresa_id: number;
@@ -38,6 +46,13 @@ export class RepositorioEmpresas {
 
   obter(id: number): Promise<Empresa | null> {
     return this.motor.uma<Empresa>(sql`SELECT ${COLUNAS_EMPRESA} FROM empresas WHERE id = ${id}`);
+  }
+
+  /** The buyer as its terms name it; the logo, when given, as its data URL. */
+  comprador(id: number): Promise<Comprador | null> {
+    return this.motor.uma<Comprador>(
+      sql`SELECT nome, razao_social, cnpj, endereco, logo FROM empresas WHERE id = ${id}`,
+    );
   }
 
   porCodigo(codigo: string): Promise<Empresa | null> {

@@ -51,7 +51,8 @@ export interface PosicaoDoTermo {
 }
 
 export interface DadosDoTermo {
-  empresa: { nome: string; documento: string };
+  /** The buyer: its legal name (else its display name), CNPJ as printed, address and logo. */
+  empresa: { nome: string; documento: string; endereco: string; logo: ImagemDoTermo | null };
   pedido: string;
   sessaoId: string;
   /** IANA time zone of the counter, e.g. America/Sao_Paulo. */

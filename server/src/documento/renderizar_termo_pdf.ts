@@ -16,6 +16,9 @@ import { CORES, LARGURA_UTIL, MARGEM, Paginador, quebrarLinhas } from './paginad
 
 const LADO_FOTO = 900;
 const LADO_SELFIE = 640;
+const LADO_LOGO = 400;
+const ALTURA_LOGO = 48;
+const LARGURA_LOGO = 140;
 const PRODUTOR = 'KorvaNesk Pelumo';
 
 export function sha256Hex(bytes: Uint8Array): string {
@@ -89,15 +92,22 @@ class Desenho {
     return dataHora(ms, this.dados.fusoHorario);
   }
 
-  cabecalho(): void {
+  async cabecalho(): Promise<void> {
     const { p, dados } = this;
-    p.paragrafo(ouNaoInformado(dados.empresa.nome), {
-      tamanho: 16,
-      negrito: true,
-      cor: CORES.marca,
-    });
+    const comLogo = await this.logoDoComprador();
+    // The buyer's lines stay clear of its logo.
+    const largura = comLogo ? LARGURA_UTIL - LARGURA_LOGO - 12 : LARGURA_UTIL;
+    const suave = { tamanho: 9.5, cor: CORES.suave };
+    p.paragrafo(
+      ouNaoInformado(dados.empresa.nome),
+      { tamanho: 16, negrito: true, cor: CORES.marca },
+      MARGEM,
+      largura,
+    );
     if (dados.empresa.documento.trim() !== '')
-      p.paragrafo(dados.empresa.documento, { tamanho: 9.5, cor: CORES.suave });
+      p.paragrafo(dados.empresa.documento, suave, MARGEM, largura);
+    if (dados.empresa.endereco.trim() !== '')
+      p.paragrafo(dados.empresa.endereco, suave, MARGEM, largura);
     p.espaco(10);
     p.paragrafo('Termo de compra de materiais', { tamanho: 20, negrito: true });
     p.espaco(2);
@@ -111,6 +121,24 @@ class Desenho {
       { tamanho: 8.5, cor: CORES.suave },
     );
     p.espaco(6);
+  }
+
+  /** The buyer's logo at the top right of the first page, within a small box. */
+  async logoDoComprador(): Promise<boolean> {
+    const { p, dados } = this;
+    if (!dados.empresa.logo) return false;
+    const logo = await embutirFoto(this.doc, dados.empresa.logo, LADO_LOGO);
+    if (!logo) return false;
+    const escala = Math.min(ALTURA_LOGO / logo.height, LARGURA_LOGO / logo.width);
+    const largura = logo.width * escala;
+    const altura = logo.height * escala;
+    p.atual.drawImage(logo, {
+      x: MARGEM + LARGURA_UTIL - largura,
+      y: p.y - altura,
+      width: largura,
+      height: altura,
+    });
+    return true;
   }
 
   partes(): void {
@@ -405,7 +433,7 @@ export async function renderizarTermoPdf(dados: DadosDoTermo): Promise<Uint8Arra
   doc.setModificationDate(emitido);
 
   const desenho = new Desenho(doc, new Paginador(doc, fontes), dados);
-  desenho.cabecalho();
+  await desenho.cabecalho();
   desenho.partes();
   await desenho.materiais();
   desenho.termo();

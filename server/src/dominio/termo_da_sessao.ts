@@ -9,7 +9,7 @@ import type {
   PassoHistorico,
   RepositorioSessoes,
 } from '../dados/sessoes.ts';
-import type { RepositorioEmpresas } from '../dados/empresas.ts';
+import type { Comprador, RepositorioEmpresas } from '../dados/empresas.ts';
 import type { RepositorioDispositivos } from '../dados/tablets/dispositivos.ts';
 import type { LinhaTermo } from '../dados/termos.ts';
 import type {
@@ -18,7 +18,9 @@ import type {
   ImagemDoTermo,
   LinhaDeMaterial,
 } from '../documento/dados_do_termo.ts';
-import { lerDataUrl } from './imagens.ts';
+import { LADO_MAXIMO_LOGO, lerDataUrl } from './imagens.ts';
+
+const LIMITE_LOGO = { ladoMaximo: LADO_MAXIMO_LOGO };
 
 export interface FontesDoTermo {
   sessoes: RepositorioSessoes;
@@ -87,6 +89,19 @@ function linhas(itens: Awaited<ReturnType<RepositorioSessoes['itens']>>): LinhaD
   }));
 }
 
+function compradorDoTermo(empresa: Comprador | null): DadosDoTermo['empresa'] {
+  if (!empresa) return { nome: '', documento: '', endereco: '', logo: null };
+  const logo = empresa.logo
+    ? lerDataUrl(empresa.logo, ['image/png', 'image/jpeg'], LIMITE_LOGO)
+    : null;
+  return {
+    nome: empresa.razao_social || empresa.nome,
+    documento: documentoParaImpressao(empresa.cnpj, 'cpf_cnpj'),
+    endereco: empresa.endereco,
+    logo: logo?.ok ? imagem(logo.tipo, logo.bytes) : null,
+  };
+}
+
 /** Everything the document prints, or null when the session has no signature to print. */
 export async function dadosDoTermo(
   fontes: FontesDoTermo,
@@ -97,7 +112,7 @@ export async function dadosDoTermo(
     fontes.sessoes.itens(sessao.id),
     fontes.sessoes.historico(sessao.id),
     fontes.sessoes.arquivosDaSessao(sessao.id),
-    fontes.empresas.obter(sessao.empresa_id),
+    fontes.empresas.comprador(sessao.empresa_id),
     fontes.empresas.operador(termo.operador_id),
     fontes.dispositivos.obter(sessao.device_uuid),
   ]);
@@ -107,7 +122,7 @@ export async function dadosDoTermo(
   const ultima = arquivos.at(-1) ?? assinatura;
   const comPosicao = arquivos.filter((a) => a.latitude !== null && a.longitude !== null).at(-1);
   return {
-    empresa: { nome: empresa?.nome ?? '', documento: '' },
+    empresa: compradorDoTermo(empresa),
     pedido: sessao.order_number,
     sessaoId: sessao.id,
     fusoHorario: fontes.fusoHorario,

@@ -16,6 +16,8 @@ export const LIMITES_CORPO = {
   entrada: 8 * KB,
   /** The company's default legal text (20 000 characters). */
   textoLegal: 128 * KB,
+  /** The company's settings with its logo; room above the logo's limit, so an oversized one is named. */
+  configuracoesEmpresa: 2 * MB,
   /** A signature: a 700 × 220 PNG is tens of kilobytes; 1 MB leaves room for any pen. */
   assinatura: 1 * MB,
   /** A selfie: up to the documented 8 MB of JPEG, carried as Base64 inside JSON. */

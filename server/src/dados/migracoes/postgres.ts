@@ -304,4 +304,11 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   -- The kind of the seller's document: a CPF/CNPJ checked by its digits, or an RNE or passport.
   ALTER TABLE sessoes ADD COLUMN tipo_documento_quem_trouxe text NOT NULL DEFAULT 'cpf_cnpj';
   `,
+  `
+  -- The buyer as the term names it: legal name, CNPJ, address and an optional logo (a data URL).
+  ALTER TABLE empresas ADD COLUMN razao_social text NOT NULL DEFAULT '';
+  ALTER TABLE empresas ADD COLUMN cnpj text NOT NULL DEFAULT '';
+  ALTER TABLE empresas ADD COLUMN endereco text NOT NULL DEFAULT '';
+  ALTER TABLE empresas ADD COLUMN logo text NOT NULL DEFAULT '';
+  `,
 ];

@@ -309,4 +309,11 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   -- The kind of the seller's document: a CPF/CNPJ checked by its digits, or an RNE or passport.
   ALTER TABLE sessoes ADD COLUMN tipo_documento_quem_trouxe TEXT NOT NULL DEFAULT 'cpf_cnpj';
   `,
+  `
+  -- The buyer as the term names it: legal name, CNPJ, address and an optional logo (a data URL).
+  ALTER TABLE empresas ADD COLUMN razao_social TEXT NOT NULL DEFAULT '';
+  ALTER TABLE empresas ADD COLUMN cnpj TEXT NOT NULL DEFAULT '';
+  ALTER TABLE empresas ADD COLUMN endereco TEXT NOT NULL DEFAULT '';
+  ALTER TABLE empresas ADD COLUMN logo TEXT NOT NULL DEFAULT '';
+  `,
 ];
