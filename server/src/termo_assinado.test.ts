@@ -257,6 +257,20 @@ describe('the evidence archive', () => {
     for (const { nome, sha256: resumo } of registro.arquivos)
       expect(sha256(arquivos[nome] ?? new Uint8Array())).toBe(resumo);
   });
+
+  it("names each picture in the term's hash list as the archive names its file", async () => {
+    const id = await sessaoComSelfie();
+    await operador.acao(id, 'aceitar');
+    const arquivos = unzipSync((await baixar(`/console/api/sessoes/${id}/evidencias.zip`)).bytes);
+    const texto = textoDoPdf(arquivos['termo.pdf'] ?? new Uint8Array(), 'nomes.pdf');
+    const lista = texto
+      .slice(texto.indexOf('Arquivos de evidência (SHA-256)'))
+      .replace(/\s+/g, ' ');
+    const figuras = Object.keys(arquivos).filter((nome) => /\.(png|jpg)$/.test(nome));
+    expect(figuras).toHaveLength(4);
+    for (const nome of figuras)
+      expect(lista).toContain(`${nome} ${sha256(arquivos[nome] ?? new Uint8Array())}`);
+  });
 });
 
 describe('evidence retention', () => {

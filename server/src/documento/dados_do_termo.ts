@@ -8,6 +8,8 @@ export type TipoImagemTermo = 'image/jpeg' | 'image/png';
 export interface ImagemDoTermo {
   tipo: TipoImagemTermo;
   bytes: Uint8Array;
+  /** Its name in the evidence archive, for the hash list; by its place when not given. */
+  arquivo?: string;
 }
 
 export interface ParteDoTermo {

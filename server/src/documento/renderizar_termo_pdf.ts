@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { _fmtMoeda, _fmtPeso, textoQuantidade } from '../../../contrato/formatos.ts';
 import type { DadosDoTermo, ImagemDoTermo, LinhaDeMaterial } from './dados_do_termo.ts';
 import { bytesDasFontes } from './fontes.ts';
+import { nomeDaEvidencia, nomeDaFotoDoMaterial } from './nomes_das_evidencias.ts';
 import { dataHora, deslocamentoUtc } from './horarios.ts';
 import { jpegReduzido } from './imagem_reduzida.ts';
 import { desenharRodapes } from './rodape_verificacao.ts';
@@ -45,10 +46,6 @@ function textoPedido(pedido: string): string {
 
 function ouNaoInformado(texto: string): string {
   return texto.trim() === '' ? 'Não informado' : texto;
-}
-
-function extensao(imagem: ImagemDoTermo): string {
-  return imagem.tipo === 'image/png' ? 'png' : 'jpg';
 }
 
 async function embutirFoto(
@@ -387,18 +384,19 @@ class Desenho {
   hashes(): void {
     const { p, dados } = this;
     p.titulo('Arquivos de evidência (SHA-256)');
+    const { assinatura } = dados;
     const arquivos: { nome: string; bytes: Uint8Array }[] = [
       {
-        nome: `assinatura.${extensao(dados.assinatura.imagem)}`,
-        bytes: dados.assinatura.imagem.bytes,
+        nome: assinatura.imagem.arquivo ?? nomeDaEvidencia('assinatura', 1, assinatura.imagem.tipo),
+        bytes: assinatura.imagem.bytes,
       },
-      ...dados.evidencias.selfies.map((s, i) => ({
-        nome: `selfie-${i + 1}.${extensao(s.imagem)}`,
-        bytes: s.imagem.bytes,
+      ...dados.evidencias.selfies.map(({ imagem }, i) => ({
+        nome: imagem.arquivo ?? nomeDaEvidencia('selfie', i + 1, imagem.tipo),
+        bytes: imagem.bytes,
       })),
       ...dados.itens.flatMap((item, i) =>
         item.fotos.map((f, j) => ({
-          nome: `material-${i + 1}-foto-${j + 1}.${extensao(f)}`,
+          nome: f.arquivo ?? nomeDaFotoDoMaterial(i + 1, j + 1, f.tipo),
           bytes: f.bytes,
         })),
       ),

@@ -18,6 +18,7 @@ import type {
   ImagemDoTermo,
   LinhaDeMaterial,
 } from '../documento/dados_do_termo.ts';
+import { nomeDaEvidencia, nomeDaFotoDoMaterial } from '../documento/nomes_das_evidencias.ts';
 import { LADO_MAXIMO_LOGO, lerDataUrl } from './imagens.ts';
 
 const LIMITE_LOGO = { ladoMaximo: LADO_MAXIMO_LOGO };
@@ -29,8 +30,17 @@ export interface FontesDoTermo {
   fusoHorario: string;
 }
 
-function imagem(mediaType: string, dados: Buffer): ImagemDoTermo {
-  return { tipo: mediaType === 'image/png' ? 'image/png' : 'image/jpeg', bytes: dados };
+function imagem(mediaType: string, dados: Buffer, arquivo?: string): ImagemDoTermo {
+  const tipo = mediaType === 'image/png' ? 'image/png' : 'image/jpeg';
+  return { tipo, bytes: dados, ...(arquivo ? { arquivo } : {}) };
+}
+
+/** Each signature and selfie by its name in the evidence archive, numbered by kind. */
+function nomesNoPacote(arquivos: readonly ArquivoEvidencia[]): Map<ArquivoEvidencia, string> {
+  const contagem = { assinatura: 0, selfie: 0 };
+  return new Map(
+    arquivos.map((a) => [a, nomeDaEvidencia(a.tipo, ++contagem[a.tipo], a.media_type)]),
+  );
 }
 
 type Descricao = string | null | ((origem: PassoHistorico['origem']) => string | null);
@@ -81,10 +91,12 @@ function linhas(itens: Awaited<ReturnType<RepositorioSessoes['itens']>>): LinhaD
     valorUnitario: item.valor_unitario,
     total: item.total,
     peso: item.quantidade,
-    fotos: item.imagens.flatMap((foto) => {
+    fotos: item.imagens.flatMap((foto, f) => {
       // A photo dropped by the retention purge is empty and left out.
       const lida = lerDataUrl(foto.data_url, ['image/jpeg', 'image/png']);
-      return lida.ok ? [{ tipo: lida.tipo, bytes: lida.bytes }] : [];
+      if (!lida.ok) return [];
+      const arquivo = nomeDaFotoDoMaterial(item.ordem + 1, f + 1, lida.tipo);
+      return [{ tipo: lida.tipo, bytes: lida.bytes, arquivo }];
     }),
   }));
 }
@@ -116,6 +128,7 @@ export async function dadosDoTermo(
     fontes.empresas.operador(termo.operador_id),
     fontes.dispositivos.obter(sessao.device_uuid),
   ]);
+  const nomes = nomesNoPacote(arquivos);
   const assinatura = arquivos.filter((a) => a.tipo === 'assinatura').at(-1);
   if (!assinatura || assinatura.dados.length === 0) return null;
   const selfies = arquivos.filter((a) => a.tipo === 'selfie' && a.dados.length > 0);
@@ -143,7 +156,7 @@ export async function dadosDoTermo(
     itens: linhas(itens),
     textoLegal: sessao.texto_legal,
     assinatura: {
-      imagem: imagem(assinatura.media_type, assinatura.dados),
+      imagem: imagem(assinatura.media_type, assinatura.dados, nomes.get(assinatura)),
       recebidaEm: assinatura.recebida_em,
     },
     evidencias: {
@@ -166,7 +179,7 @@ export async function dadosDoTermo(
           : null,
       selfies: selfies.map((s) => ({
         recebidaEm: s.recebida_em,
-        imagem: imagem(s.media_type, s.dados),
+        imagem: imagem(s.media_type, s.dados, nomes.get(s)),
       })),
       operador: { nome: operador?.nome ?? '', usuario: operador?.usuario ?? '' },
     },
