@@ -54,6 +54,10 @@ export const esquemaSessaoV1 = {
     id: { type: 'string' },
     fase: { type: 'string' },
     order_number: { type: 'string' },
+    total_pedido: {
+      anyOf: [{ type: 'number' }, { type: 'null' }],
+      description: 'Em reais; deixado em branco na abertura, a soma das linhas.',
+    },
     tablet: {
       type: 'object',
       required: ['id', 'nome'],

@@ -265,7 +265,8 @@ test('edits the legal text template and opens a session with it', async ({ page,
   expect((await tablet.ativa()).sessao).toMatchObject({
     order_number: '77',
     texto_legal: 'Vendo os materiais deste termo pelo valor indicado.',
-    total_pedido: null,
+    // Left blank in the form: the lines' sum.
+    total_pedido: 63,
     itens: [
       { nome: 'Latão', quantidade: 3, unidade: 'kg', valor_unitario: 21, total: 63, imagens: [] },
     ],

@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { unzipSync } from 'fflate';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OperadorDeTeste, sessaoDeExemplo } from '../../test/cliente_console.ts';
@@ -287,5 +288,42 @@ describe('the buyer on the term', () => {
       body: JSON.stringify({ cnpj: '' }),
     });
     expect(mudar.status).toBe(404);
+  });
+});
+
+describe('the exports', () => {
+  it("give an order total left blank as the lines' sum, and a bare document as text", async () => {
+    const id = await operador.abrir(tablet.deviceUuid, {
+      order_number: '000451',
+      total_pedido: null,
+      documento_quem_trouxe: '12345678909',
+    });
+    // 12,5 kg × 38,90 + 248,00 as sent.
+    expect((await operador.detalhe(id)).corpo.total_pedido).toBe(734.25);
+    const api = await fetch(`${servidor.url}/api/v1/sessoes/${id}`, {
+      headers: { authorization: `Bearer ${chave}` },
+    });
+    expect(((await api.json()) as { total_pedido: unknown }).total_pedido).toBe(734.25);
+    const zip = await fetch(`${servidor.url}/console/api/sessoes/${id}/evidencias.zip`, {
+      headers: { cookie: operador.cookie },
+    });
+    const arquivos = unzipSync(new Uint8Array(await zip.arrayBuffer()));
+    const registro = JSON.parse(new TextDecoder().decode(arquivos['registro.json'])) as {
+      sessao: { total_pedido: unknown };
+    };
+    expect(registro.sessao.total_pedido).toBe(734.25);
+    await encerrar(id);
+
+    const csv = await fetch(`${servidor.url}/console/api/sessoes/exportacao.csv`, {
+      headers: { cookie: operador.cookie },
+    });
+    const linha = (await csv.text()).split('\r\n').find((l) => l.startsWith('"=""000451"""'));
+    expect(linha?.split(';').slice(3, 8)).toEqual([
+      'Cliente de Teste',
+      '"=""12345678909"""',
+      'Beneficiário de Teste',
+      '"=""987.654.321-00"""',
+      '734,25',
+    ]);
   });
 });

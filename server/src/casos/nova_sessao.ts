@@ -94,6 +94,10 @@ export function novaSessao(
 ): NovaSessao {
   const textoLegal = textoLegalDoTermo(corpo, padroes);
   const tipoDocumentoQuemTrouxe = verificarVendedor(corpo);
+  const itens = corpo.itens.map((item) => ({
+    ...item,
+    total: item.total ?? centavos(item.quantidade * item.valor_unitario),
+  }));
   return {
     ...quem,
     orderNumber: corpo.order_number.trim(),
@@ -103,14 +107,15 @@ export function novaSessao(
     nomeBeneficiario: corpo.nome_beneficiario?.trim() ?? '',
     documentoBeneficiario: corpo.documento_beneficiario?.trim() ?? '',
     chavePix: corpo.chave_pix?.trim() ?? '',
-    totalPedido: corpo.total_pedido ?? null,
+    // Left blank, the order's total is its lines' (as the tablet and the term count it).
+    totalPedido: corpo.total_pedido ?? centavos(itens.reduce((soma, i) => soma + i.total, 0)),
     textoLegal,
-    itens: corpo.itens.map((item, n) => ({
+    itens: itens.map((item, n) => ({
       nome: item.nome.trim(),
       quantidade: item.quantidade,
       unidade: item.unidade.trim(),
       valor_unitario: item.valor_unitario,
-      total: item.total ?? centavos(item.quantidade * item.valor_unitario),
+      total: item.total,
       imagens: (item.imagens ?? []).map((foto, f) => {
         const lida = lerDataUrl(foto.data_url, ['image/jpeg', 'image/png']);
         if (lida.ok) return { tipo: foto.tipo.trim(), data_url: foto.data_url };

@@ -9,7 +9,7 @@ import type {
   Posicao,
   RepositorioHistorico,
 } from '../dados/historico.ts';
-import { BOM, linhaCsv } from './csv.ts';
+import { BOM, codigo, linhaCsv } from './csv.ts';
 
 /** The counter's time zone when none is set. */
 export const FUSO_PADRAO = 'America/Sao_Paulo';
@@ -76,13 +76,13 @@ function linhaDaSessao(
 ): string {
   const expirou = s.desfecho === 'expirado';
   return linhaCsv([
-    s.order_number,
+    codigo(s.order_number),
     NOMES_DESFECHOS[s.desfecho],
     s.tablet_nome || s.device_uuid.slice(0, 8),
     s.nome_quem_trouxe,
-    s.documento_quem_trouxe,
+    codigo(s.documento_quem_trouxe),
     s.nome_beneficiario,
-    s.documento_beneficiario,
+    codigo(s.documento_beneficiario),
     valorEmReais(s.total_pedido),
     hora(s.criada_em),
     // An overdue session not yet swept has no expiry step written: its end is its expiry.

@@ -311,4 +311,10 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   ALTER TABLE empresas ADD COLUMN endereco text NOT NULL DEFAULT '';
   ALTER TABLE empresas ADD COLUMN logo text NOT NULL DEFAULT '';
   `,
+  `
+  -- An order total left blank is its lines' sum, as the tablet and the term count it.
+  UPDATE sessoes SET total_pedido = (
+    SELECT coalesce(round(sum(total)::numeric, 2), 0)::double precision FROM itens WHERE itens.sessao_id = sessoes.id
+  ) WHERE total_pedido IS NULL;
+  `,
 ];

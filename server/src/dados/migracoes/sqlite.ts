@@ -316,4 +316,10 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   ALTER TABLE empresas ADD COLUMN endereco TEXT NOT NULL DEFAULT '';
   ALTER TABLE empresas ADD COLUMN logo TEXT NOT NULL DEFAULT '';
   `,
+  `
+  -- An order total left blank is its lines' sum, as the tablet and the term count it.
+  UPDATE sessoes SET total_pedido = (
+    SELECT coalesce(round(sum(total), 2), 0) FROM itens WHERE itens.sessao_id = sessoes.id
+  ) WHERE total_pedido IS NULL;
+  `,
 ];

@@ -351,8 +351,10 @@ describe('GET /console/api/sessoes/exportacao.csv', () => {
       columns: true,
       record_delimiter: '\r\n',
     });
+    // Order numbers and documents of digits come as the text formula ="…": kept as typed.
+    const comoTexto = (celula = '') => /^="(.*)"$/.exec(celula)?.[1] ?? `(não é texto: ${celula})`;
     const porPedido = new Map(
-      (linhas as Record<string, string>[]).map((l) => [`${l.Pedido}/${l.Desfecho}`, l]),
+      (linhas as Record<string, string>[]).map((l) => [`${comoTexto(l.Pedido)}/${l.Desfecho}`, l]),
     );
     expect([...porPedido.keys()]).toEqual([
       '100/Aceito',
@@ -362,7 +364,7 @@ describe('GET /console/api/sessoes/exportacao.csv', () => {
     expect(porPedido.get('100/Aceito')).toMatchObject({
       Tablet: 'Balcão 1',
       'Quem trouxe': 'João da Silva',
-      'Documento de quem trouxe': '123.456.789-09',
+      'Documento de quem trouxe': '="123.456.789-09"',
       'Quem recebeu': 'Maria Souza',
       'Total do pedido': '1234,50',
       // The test clock starts at 13:00 UTC, 10:00 at the counter.
