@@ -327,3 +327,21 @@ describe('the exports', () => {
     ]);
   });
 });
+
+describe('the evidence page', () => {
+  it('prints the app version the tablet reported, and no position it did not send', async () => {
+    const capacidades = await tablet.enviar('POST', '/api/pelumo/dispositivos/capacidades', {
+      pagina_segura: true,
+      camera: 'concedida',
+      localizacao: 'concedida',
+      versao_app: '1.4.2+77',
+    });
+    expect(capacidades.status).toBeLessThan(300);
+    const id = await operador.abrir(tablet.deviceUuid);
+    const texto = (await termoAceito(id)).replace(/\s+/g, ' ');
+    expect(texto).toContain('Versão do aplicativo');
+    expect(texto).toContain('1.4.2+77');
+    expect(texto).toContain('Não informada pelo tablet');
+    expect((await operador.acao(id, 'concluir')).status).toBe(200);
+  });
+});

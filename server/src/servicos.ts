@@ -115,7 +115,7 @@ export function criarServicos(
     filaDeSenhas: new FilaDeSenhas(),
     primeiroPasso: null,
     documentos: new DocumentosDoTermo(
-      { sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
+      { sessoes, empresas, dispositivos, capacidades, fusoHorario: config.fusoHorario },
       new RepositorioTermos(motor),
     ),
     auditoria: new RepositorioAuditoria(motor),

@@ -10,6 +10,7 @@ import type {
   RepositorioSessoes,
 } from '../dados/sessoes.ts';
 import type { Comprador, RepositorioEmpresas } from '../dados/empresas.ts';
+import type { RepositorioCapacidades } from '../dados/tablets/capacidades.ts';
 import type { RepositorioDispositivos } from '../dados/tablets/dispositivos.ts';
 import type { LinhaTermo } from '../dados/termos.ts';
 import type {
@@ -27,6 +28,7 @@ export interface FontesDoTermo {
   sessoes: RepositorioSessoes;
   empresas: RepositorioEmpresas;
   dispositivos: RepositorioDispositivos;
+  capacidades: RepositorioCapacidades;
   fusoHorario: string;
 }
 
@@ -120,13 +122,14 @@ export async function dadosDoTermo(
   sessao: LinhaSessao,
   termo: LinhaTermo,
 ): Promise<DadosDoTermo | null> {
-  const [itens, historico, arquivos, empresa, operador, tablet] = await Promise.all([
+  const [itens, historico, arquivos, empresa, operador, tablet, capacidades] = await Promise.all([
     fontes.sessoes.itens(sessao.id),
     fontes.sessoes.historico(sessao.id),
     fontes.sessoes.arquivosDaSessao(sessao.id),
     fontes.empresas.comprador(sessao.empresa_id),
     fontes.empresas.operador(termo.operador_id),
     fontes.dispositivos.obter(sessao.device_uuid),
+    fontes.capacidades.obter(sessao.device_uuid),
   ]);
   const nomes = nomesNoPacote(arquivos);
   const assinatura = arquivos.filter((a) => a.tipo === 'assinatura').at(-1);
@@ -164,8 +167,8 @@ export async function dadosDoTermo(
       tablet: {
         id: sessao.device_uuid,
         nome: tablet?.nome ?? '',
-        // The tablet reports no version of its app.
-        versaoApp: '',
+        // The version the tablet last reported, at its start: the one it signed with.
+        versaoApp: capacidades?.versao_app ?? '',
         userAgent: ultima.user_agent ?? '',
       },
       ip: ultima.ip ?? '',
