@@ -8,7 +8,6 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect } from '@playwright/test';
 import sharp from 'sharp';
-import { enderecoDeRede } from '../server/src/dominio/provisionamento.ts';
 import { caminhoChromium, flagsCameraFalsa } from '../tools/chromium.ts';
 import { entrarNoTablet, test, tracar } from './fixtures.ts';
 
@@ -78,12 +77,7 @@ test('a tablet session ends as a PDF the operator downloads and anyone can verif
   expect(texto).toContain('7788');
   expect(texto).toContain('Cliente de Teste');
   const codigo = /[0-9A-HJKMNP-TV-Z]{4}(?:-[0-9A-HJKMNP-TV-Z]{4}){3}/.exec(texto)?.[0] ?? '';
-  // The address the tablets are given, never a loopback one while the machine has a network.
-  const rede = enderecoDeRede();
-  const base = rede
-    ? servidor.url.replace(/\/\/(127\.0\.0\.1|localhost)/, `//${rede}`)
-    : servidor.url;
-  expect(texto).toContain(`${base}/verificar/${codigo}`);
+  expect(texto).toContain(`${servidor.url}/verificar/${codigo}`);
 
   // The first page as a picture, once, kept for a person to look at.
   execFileSync('pdftoppm', [
