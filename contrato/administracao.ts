@@ -145,6 +145,12 @@ export const esquemaConfiguracoesEmpresa = {
     validade_sessao_segundos: { type: ['integer', 'null'], minimum: 60, maximum: 86400 },
     /** What the public verification page shows of a document. */
     verificacao_publica: { type: 'string', enum: OPCOES_VERIFICACAO },
+    /** The buyer on the term; absent in a change: kept as stored. */
+    razao_social: { type: 'string', maxLength: 200 },
+    cnpj: { type: 'string', maxLength: 30 },
+    endereco: { type: 'string', maxLength: 300 },
+    /** A PNG or JPEG data URL, "" for none. */
+    logo: { type: 'string' },
   },
 } as const;
 

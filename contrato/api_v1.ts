@@ -54,6 +54,10 @@ export const esquemaSessaoV1 = {
     id: { type: 'string' },
     fase: { type: 'string' },
     order_number: { type: 'string' },
+    total_pedido: {
+      anyOf: [{ type: 'number' }, { type: 'null' }],
+      description: 'Em reais; deixado em branco na abertura, a soma das linhas.',
+    },
     tablet: {
       type: 'object',
       required: ['id', 'nome'],
@@ -203,5 +207,20 @@ export const esquemaEventoTesteV1 = {
       required: ['mensagem'],
       properties: { mensagem: { type: 'string' } },
     },
+  },
+} as const;
+
+export const esquemaEmpresaV1 = {
+  type: 'object',
+  required: ['nome', 'razao_social', 'cnpj', 'endereco', 'tem_logo'],
+  properties: {
+    nome: { type: 'string', description: 'O nome da empresa no console.' },
+    razao_social: {
+      type: 'string',
+      description: 'A razão social impressa no termo; vazia se não informada.',
+    },
+    cnpj: { type: 'string', description: 'O CNPJ como digitado; vazio se não informado.' },
+    endereco: { type: 'string' },
+    tem_logo: { type: 'boolean', description: 'O termo imprime o logotipo da empresa.' },
   },
 } as const;

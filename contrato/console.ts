@@ -2,6 +2,7 @@
 // serialises replies with, the types derived from them, and the operator's decisions. The server
 // owns these; the console imports them to type its calls and to check each reply.
 import type { FromSchema } from 'json-schema-to-ts';
+import { TIPOS_DOCUMENTO } from './documento_pessoal.ts';
 import type { Acao } from './fases.ts';
 import {
   esquemaFotoItem,
@@ -254,6 +255,8 @@ export const esquemaNovaSessao = {
     order_number: texto(60, 1),
     nome_quem_trouxe: texto(200),
     documento_quem_trouxe: texto(60),
+    /** Absent: a CPF or CNPJ, checked by its digits; else the kind the term names. */
+    tipo_documento_quem_trouxe: { type: 'string', enum: TIPOS_DOCUMENTO },
     nome_beneficiario: texto(200),
     documento_beneficiario: texto(60),
     chave_pix: texto(200),

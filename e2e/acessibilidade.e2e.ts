@@ -115,6 +115,8 @@ test('the console: sign-in, panel, new session, session detail, dialogs', async 
   await expect(form.getByRole('button', { name: 'Fechar' })).toBeVisible();
   await semViolacoes(page, 'nova sessão');
   await form.getByLabel('Nº do pedido').fill('PED-2024-0816');
+  await form.getByLabel('Nome', { exact: true }).first().fill('Cliente de Teste');
+  await form.getByLabel('Documento (CPF/CNPJ)').first().fill('123.456.789-09');
   await form.getByLabel('Material', { exact: true }).fill('Cobre');
   await form.getByLabel('Quantidade').fill('2');
   await form.getByLabel('Preço unitário (R$)').fill('10');

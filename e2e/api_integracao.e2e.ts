@@ -90,6 +90,7 @@ test('a key and a webhook from the console; the shop system opens, the seller si
       tablet: tabletId,
       order_number: 'ERP-778',
       nome_quem_trouxe: 'Vendedor da Integração',
+      documento_quem_trouxe: '52998224725',
       texto_legal: 'Declaro que os materiais são de origem lícita.',
       itens: [{ nome: 'Alumínio', quantidade: 3, unidade: 'kg', valor_unitario: 7.5 }],
     });

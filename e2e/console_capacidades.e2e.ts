@@ -28,6 +28,8 @@ test('warns about a tablet without a secure page and confirms before opening a s
   const preencherEAbrir = async () => {
     await linha.getByRole('button', { name: 'Abrir sessão' }).click();
     await form.getByLabel('Nº do pedido').fill('88');
+    await form.getByLabel('Nome', { exact: true }).first().fill('Cliente de Teste');
+    await form.getByLabel('Documento (CPF/CNPJ)').first().fill('123.456.789-09');
     await form.getByLabel('Material', { exact: true }).fill('Latão');
     await form.getByLabel('Quantidade').fill('3');
     await form.getByLabel('Preço unitário (R$)').fill('21');

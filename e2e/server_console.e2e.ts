@@ -258,6 +258,8 @@ test('edits the legal text template and opens a session with it', async ({ page,
   await abrir.click();
   await expect(texto).toHaveValue('Vendo os materiais deste termo pelo valor indicado.');
   await form.getByLabel('Nº do pedido').fill('77');
+  await form.getByLabel('Nome', { exact: true }).first().fill('Cliente de Teste');
+  await form.getByLabel('Documento (CPF/CNPJ)').first().fill('123.456.789-09');
   await form.getByLabel('Material', { exact: true }).fill('Latão');
   await form.getByLabel('Quantidade').fill('3');
   await form.getByLabel('Preço unitário (R$)').fill('21');
@@ -268,7 +270,8 @@ test('edits the legal text template and opens a session with it', async ({ page,
   expect((await tablet.ativa()).sessao).toMatchObject({
     order_number: '77',
     texto_legal: 'Vendo os materiais deste termo pelo valor indicado.',
-    total_pedido: null,
+    // Left blank in the form: the lines' sum.
+    total_pedido: 63,
     itens: [
       { nome: 'Latão', quantidade: 3, unidade: 'kg', valor_unitario: 21, total: 63, imagens: [] },
     ],

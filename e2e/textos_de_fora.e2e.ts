@@ -65,6 +65,7 @@ test('markup in every field of a session shows as text on the tablet and in the 
     campos: {
       nome_quem_trouxe: `Quem ${IMAGEM}`,
       documento_quem_trouxe: `Doc ${MARCA}`,
+      tipo_documento_quem_trouxe: 'passaporte',
       nome_beneficiario: `Benef ${IMAGEM}`,
       documento_beneficiario: `DocB ${MARCA}`,
       chave_pix: `pix ${IMAGEM}`,
@@ -136,7 +137,7 @@ test("markup typed in the console's form creates nothing; a Pix key with a bidi 
   const form = page.locator('console-nova-sessao');
   await form.getByLabel('Nº do pedido').fill(`77${MARCA}`);
   await form.getByLabel('Nome').first().fill(`Quem ${IMAGEM}`);
-  await form.getByLabel('Documento (CPF/CNPJ)').first().fill(`Doc ${MARCA}`);
+  await form.getByLabel('Documento (CPF/CNPJ)').first().fill('123.456.789-09');
   await form.getByLabel('Nome').nth(1).fill(`Benef ${IMAGEM}`);
   await form.getByLabel('Documento (CPF/CNPJ)').nth(1).fill(`DocB ${MARCA}`);
   await form.getByLabel('Material', { exact: true }).fill(`Ferro ${IMAGEM}`);

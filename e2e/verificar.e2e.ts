@@ -114,3 +114,27 @@ test('a copy taken before the seal got its timestamp still verifies', async ({ p
       'copiado antes de receber o carimbo do tempo.',
   );
 });
+
+test('a code typed on the page without one is looked up, and a malformed one is refused', async ({
+  page,
+}) => {
+  await page.goto(`${servidor.url}/verificar/`);
+  await expect(page.locator('#estado')).toHaveText('Digite o código impresso no rodapé do termo.');
+  const campo = page.getByLabel('Código de verificação');
+  await campo.fill('K7Q2 9XM');
+  await page.getByRole('button', { name: 'Verificar' }).click();
+  await expect(page.locator('#erro-codigo')).toContainText('Código inválido');
+  await expect(page).toHaveURL(`${servidor.url}/verificar/`);
+
+  await campo.fill(' k7q2 9xmb-4d1r t8hf ');
+  await page.getByRole('button', { name: 'Verificar' }).click();
+  await expect(page).toHaveURL(`${servidor.url}/verificar/${CODIGO}`);
+  await expect(page.locator('#estado')).toHaveText('Código válido: este documento foi registrado.');
+  await expect(page.getByLabel('Código de verificação')).toHaveValue(CODIGO);
+
+  // The file button reads as a button: the brand colour behind its white text.
+  const fundo = await page
+    .locator('.botao-arquivo')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(fundo).toBe('rgb(11, 110, 79)');
+});

@@ -49,12 +49,17 @@ export async function termoDeExemplo(): Promise<DadosDoTermo> {
     bytes: new Uint8Array(readFileSync(new URL('test/fixtures/face.jpg', RAIZ))),
   };
   return {
-    empresa: { nome: 'Reciclagem São João Ltda.', documento: 'CNPJ 12.345.678/0001-90' },
+    empresa: {
+      nome: 'Reciclagem São João Ltda.',
+      documento: 'CNPJ 12.345.678/0001-90',
+      endereco: '',
+      logo: null,
+    },
     pedido: 'PED-4512',
     sessaoId: '7d0f3c2e-5b1a-4c8e-9f00-aa11bb22cc33',
     fusoHorario: 'America/Sao_Paulo',
     emitidoEm: inicio + 5 * 60_000,
-    quemTrouxe: { nome: 'João da Silva Conceição', documento: '123.456.789-09' },
+    quemTrouxe: { nome: 'João da Silva Conceição', documento: 'CPF 123.456.789-09' },
     quemRecebeu: { nome: 'Maria Antônia Gonçalves', documento: '987.654.321-00' },
     chavePix: 'maria.goncalves@exemplo.com.br',
     totalPedido: null,

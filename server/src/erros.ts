@@ -31,6 +31,15 @@ export const MENSAGENS = {
     'Esta sessão não tem termo em PDF: ele é gerado quando o operador aceita a sessão.',
   corpo_invalido: 'Corpo da requisição inválido.',
   texto_invalido: 'O texto tem um caractere invisível ou de controle.',
+  texto_legal_ausente:
+    'Informe o texto legal do termo: a sessão não tem um e a empresa não tem um modelo salvo.',
+  nome_vendedor_ausente: 'Informe o nome de quem trouxe os materiais: ele assina o termo.',
+  cnpj_invalido: 'CNPJ inválido: confira os 14 dígitos (ex.: 11.222.333/0001-81).',
+  logo_invalido: `Logotipo inválido: envie uma imagem PNG ou JPEG de até 2048 pixels de lado.`,
+  logo_muito_grande: 'O logotipo excede o tamanho máximo permitido (512 KB).',
+  documento_vendedor_ausente: 'Informe o documento de quem trouxe os materiais.',
+  documento_vendedor_invalido:
+    'Documento de quem trouxe: não é um CPF nem um CNPJ válido (confira os dígitos). Para um RNE ou passaporte, escolha o tipo do documento.',
   json_invalido: 'O corpo da requisição não é um JSON válido.',
   json_profundo_demais: 'O corpo da requisição tem níveis de aninhamento demais.',
   corpo_vazio: 'O corpo da requisição está vazio.',

@@ -131,6 +131,8 @@ describe('evidence pictures', () => {
     const r = await operador.chamar('POST', '/console/api/sessoes', {
       dispositivo: tablet.deviceUuid,
       order_number: '1',
+      nome_quem_trouxe: 'Cliente de Teste',
+      documento_quem_trouxe: '123.456.789-09',
       itens: [
         {
           nome: 'A',

@@ -74,4 +74,26 @@ describe('first start', () => {
     const outra = await rodar({ ...ambiente, PELUMO_PORT: String(await portaLivre()) });
     expect(outra.saida).not.toContain('Senha:');
   }, 60_000);
+
+  it('warns when the only address it can give tablets and terms is loopback', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'pelumo-inicio-'));
+    limpar.push(() => rmSync(pasta, { recursive: true, force: true }));
+    const ambiente = {
+      PELUMO_DB: join(pasta, 'pelumo.sqlite'),
+      PELUMO_HOST: '127.0.0.1',
+      PELUMO_DIST: join(pasta, 'sem-dist'),
+      PELUMO_TLS: 'off',
+    };
+    const aviso = 'Aviso: o único endereço deste servidor é o local (localhost)';
+    const local = await rodar({ ...ambiente, PELUMO_PORT: String(await portaLivre()) });
+    expect(local.saida).toContain(aviso);
+    expect(local.saida).toContain('defina PELUMO_PUBLIC_URL');
+    const publica = await rodar({
+      ...ambiente,
+      PELUMO_PORT: String(await portaLivre()),
+      PELUMO_PUBLIC_URL: 'https://balcao.local:5443',
+    });
+    expect(publica.saida).toContain('Tablet (link de vinculação): https://balcao.local:5443/?');
+    expect(publica.saida).not.toContain(aviso);
+  }, 60_000);
 });

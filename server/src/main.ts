@@ -7,7 +7,12 @@ import { join } from 'node:path';
 import { lerConfiguracao, type Configuracao } from './configuracao.ts';
 import { criarServidor } from './app.ts';
 import { criarDemoSeVazio } from './demo.ts';
-import { enderecoDeRede, escutaEmTodos, linkDeProvisionamento } from './dominio/provisionamento.ts';
+import {
+  eLoopback,
+  enderecoDeRede,
+  escutaEmTodos,
+  linkDeProvisionamento,
+} from './dominio/provisionamento.ts';
 import { agendarBackups } from './backup.ts';
 import { MotorSqlite } from './dados/motor_sqlite.ts';
 import { criarServidorPrimeiroPasso } from './primeiro_passo.ts';
@@ -145,6 +150,11 @@ async function iniciar(): Promise<void> {
       `Neste computador: ${https ? 'https' : 'http'}://localhost:${config.portaConsole ?? porta}/console/`,
     );
   }
+  if (!config.urlPublica && eLoopback(hostImpresso(config)))
+    linhas.push(
+      'Aviso: o único endereço deste servidor é o local (localhost); tablets e leitores do termo não o alcançam.',
+      '  Os termos e o link de vinculação levarão esse endereço: defina PELUMO_PUBLIC_URL (ex.: https://balcao.local:5443) ou conecte o computador à rede.',
+    );
   linhas.push(`Servidor pronto em ${https ? 'https' : 'http'}://${config.host}:${porta}`, '');
   console.log(linhas.join('\n'));
 

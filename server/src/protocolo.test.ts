@@ -7,6 +7,9 @@ import { JPEG_XICARA } from '../../test/imagens_de_teste.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 import { sql } from './dados/motor.ts';
 
+/** Who signs: a session is not opened without a name and a valid document. */
+const vendedor = { nome_quem_trouxe: 'Cliente de Teste', documento_quem_trouxe: '123.456.789-09' };
+
 let servidor: ServidorEmProcesso;
 let tablet: TabletDeTeste;
 let operador: OperadorDeTeste;
@@ -513,6 +516,7 @@ describe('a session', () => {
   it('opens one session per tablet at a time; a new one takes over after the end', async () => {
     const id = await sessaoEm('aguardando');
     const segunda = await operador.chamar('POST', '/console/api/sessoes', {
+      ...vendedor,
       dispositivo: tablet.deviceUuid,
       order_number: '2',
       itens: [],
@@ -787,7 +791,13 @@ describe('bad input', () => {
     ['an order total as text', { total_pedido: '980' }, 400, 'corpo_invalido'],
   ])('console: refuses a session with %s', async (_caso, extra, status, codigo) => {
     await tablet.entrar('demo', SENHA_DEMO);
-    const corpo = { dispositivo: tablet.deviceUuid, order_number: '1', itens: [], ...extra };
+    const corpo = {
+      ...vendedor,
+      dispositivo: tablet.deviceUuid,
+      order_number: '1',
+      itens: [],
+      ...extra,
+    };
     const r = await operador.chamar('POST', '/console/api/sessoes', corpo);
     expect([r.status, r.corpo.error]).toEqual([status, codigo]);
     expect((await tablet.ativa()).corpo).toEqual({ status: 'livre' });

@@ -137,7 +137,7 @@ export function criarServicos(
     renderizacao,
     selos,
     documentos: new DocumentosDoTermo(
-      { sessoes, empresas, dispositivos, fusoHorario: config.fusoHorario },
+      { sessoes, empresas, dispositivos, capacidades, fusoHorario: config.fusoHorario },
       new RepositorioTermos(motor),
       (dados) => renderizacao.renderizar(dados),
       {

@@ -14,6 +14,7 @@ import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_table
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 import { assinaturaGerada } from '../../test/termo_de_exemplo.ts';
 import { sql } from './dados/motor.ts';
+import { enderecoDeRede } from './dominio/provisionamento.ts';
 import { descartarImagensVencidas } from './dominio/retencao.ts';
 
 const FACE = readFileSync(new URL('../../test/fixtures/face.jpg', import.meta.url));
@@ -102,7 +103,10 @@ describe('the signed term', () => {
     const texto = textoDoPdf(primeiro.bytes, 'aceito.pdf');
     const codigo = guardado?.codigo ?? '';
     expect(texto).toContain(codigo);
-    expect(texto).toContain(`${servidor.url}/verificar/${codigo}`);
+    // Printed at the address the tablets are given: a reader cannot open a loopback one.
+    const rede = enderecoDeRede();
+    const base = rede ? servidor.url.replace('127.0.0.1', rede) : servidor.url;
+    expect(texto).toContain(`${base}/verificar/${codigo}`);
     expect(texto).toContain('Cliente de Teste');
     expect(texto).toContain('Cobre misto');
     expect(texto).toContain('Operador aceitou o termo');
@@ -282,6 +286,20 @@ describe('the evidence archive', () => {
     ]);
     for (const { nome, sha256: resumo } of registro.arquivos)
       expect(sha256(arquivos[nome] ?? new Uint8Array())).toBe(resumo);
+  });
+
+  it("names each picture in the term's hash list as the archive names its file", async () => {
+    const id = await sessaoComSelfie();
+    await operador.acao(id, 'aceitar');
+    const arquivos = unzipSync((await baixar(`/console/api/sessoes/${id}/evidencias.zip`)).bytes);
+    const texto = textoDoPdf(arquivos['termo.pdf'] ?? new Uint8Array(), 'nomes.pdf');
+    const lista = texto
+      .slice(texto.indexOf('Arquivos de evidência (SHA-256)'))
+      .replace(/\s+/g, ' ');
+    const figuras = Object.keys(arquivos).filter((nome) => /\.(png|jpg)$/.test(nome));
+    expect(figuras).toHaveLength(4);
+    for (const nome of figuras)
+      expect(lista).toContain(`${nome} ${sha256(arquivos[nome] ?? new Uint8Array())}`);
   });
 });
 

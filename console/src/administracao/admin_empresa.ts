@@ -19,9 +19,12 @@ const CAMPOS = [
   'fase_final_segundos',
   'validade_sessao_segundos',
   'verificacao_publica',
+  'razao_social',
+  'cnpj',
+  'endereco',
 ] as const;
 
-type CampoTexto = 'nome' | 'codigo_cliente' | 'fuso_horario';
+type CampoTexto = 'nome' | 'codigo_cliente' | 'fuso_horario' | 'razao_social' | 'cnpj' | 'endereco';
 type CampoSegundos = 'fase_final_segundos' | 'validade_sessao_segundos';
 
 @customElement('console-admin-empresa')
@@ -57,6 +60,8 @@ export class ConsoleAdminEmpresa extends LitElement {
           'Mudar o código muda o link de vinculação: links antigos deixam de vincular tablets novos.',
         )}
         ${this._texto('fuso_horario', 'Fuso horário dos documentos', 'Por exemplo America/Sao_Paulo.')}
+        ${this._texto('razao_social', 'Razão social (no termo)', 'Vazia: o nome de exibição.')}
+        ${this._texto('cnpj', 'CNPJ (no termo)')} ${this._texto('endereco', 'Endereço (no termo)')}
         ${this._numero(
           'fase_final_segundos',
           'Tempo que uma sessão encerrada continua no tablet (segundos)',

@@ -83,8 +83,14 @@ const CAMPOS_PEDIDO: readonly CampoRascunho[] = [
   { chave: 'total', fio: 'total_pedido', rotulo: 'Total do pedido (R$)', inputmode: 'decimal' },
 ];
 const CAMPOS_QUEM_TROUXE: readonly CampoRascunho[] = [
-  { chave: 'quem', fio: 'nome_quem_trouxe', rotulo: 'Nome', maxlength: 200 },
-  { chave: 'docQuem', fio: 'documento_quem_trouxe', rotulo: 'Documento (CPF/CNPJ)', maxlength: 60 },
+  { chave: 'quem', fio: 'nome_quem_trouxe', rotulo: 'Nome', maxlength: 200, obrigatorio: true },
+  {
+    chave: 'docQuem',
+    fio: 'documento_quem_trouxe',
+    rotulo: 'Documento (CPF/CNPJ)',
+    maxlength: 60,
+    obrigatorio: true,
+  },
 ];
 const CAMPOS_BENEFICIARIO: readonly CampoRascunho[] = [
   { chave: 'benef', fio: 'nome_beneficiario', rotulo: 'Nome', maxlength: 200 },

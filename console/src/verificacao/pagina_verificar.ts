@@ -1,6 +1,7 @@
 // The public verification page: asks the server what is registered under the code in the
-// address, then checks a dropped or chosen PDF by its SHA-256, computed here in the browser, so
+// address (or the one typed in its field, which becomes the address), then checks a dropped or chosen PDF by its SHA-256, computed here in the browser, so
 // the file never leaves the visitor's machine. Everything from the server is set as text.
+import '../../../web/comum/esquema_m3.css';
 import '../../../web/comum/base.css';
 import './verificar.css';
 
@@ -163,9 +164,45 @@ function ligarArquivo(registro: Registro): void {
   });
 }
 
+/** A typed code as the address takes it (case, spaces and dashes aside), or null when it cannot be one. */
+export function codigoDigitado(texto: string): string | null {
+  const simbolos = texto.toUpperCase().replace(/[\s-]/g, '');
+  return /^[0-9A-Z]{16}$/.test(simbolos) ? simbolos.replace(/(.{4})(?!$)/g, '$1-') : null;
+}
+
+function ligarFormulario(atual: string): void {
+  const form = elemento<HTMLFormElement>('form-codigo');
+  const entrada = elemento<HTMLInputElement>('codigo-digitado');
+  const erro = elemento('erro-codigo');
+  entrada.value = atual;
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    const codigo = codigoDigitado(entrada.value);
+    if (!codigo) {
+      erro.textContent =
+        'Código inválido: digite as 16 letras e números impressos no rodapé do termo (ex.: K7Q2-9XMB-4D1R-T8HF).';
+      erro.hidden = false;
+      entrada.setAttribute('aria-invalid', 'true');
+      entrada.focus();
+      return;
+    }
+    location.assign(`/verificar/${encodeURIComponent(codigo)}`);
+  });
+  entrada.addEventListener('input', () => {
+    erro.hidden = true;
+    entrada.removeAttribute('aria-invalid');
+  });
+}
+
 async function iniciar(): Promise<void> {
   const partes = location.pathname.split('/').filter((p) => p !== '');
-  const codigo = decodeURIComponent(partes[partes.length - 1] ?? '');
+  const codigo = partes.length > 1 ? decodeURIComponent(partes[partes.length - 1] ?? '') : '';
+  ligarFormulario(codigo);
+  if (!codigo) {
+    mostrarEstado('Digite o código impresso no rodapé do termo.', 'carregando');
+    elemento('codigo-digitado').focus();
+    return;
+  }
   try {
     const registro = await consultar(codigo);
     if (registro === 'nao_encontrado') {

@@ -50,15 +50,20 @@ export async function abrirSessao(
   ator: AtorDaEmpresa,
   pedido: PedidoDeAbertura,
 ): Promise<string> {
-  const { motor, sessoes, auditoria } = meios.servicos;
+  const { motor, sessoes, auditoria, empresas } = meios.servicos;
   verificarTextos(pedido.campos);
   const tablet = await tabletDaEmpresa(meios, ator.empresaId, pedido.tablet);
-  const nova = await novaSessao(pedido.campos, {
-    empresaId: ator.empresaId,
-    operadorId: ator.operadorId,
-    deviceUuid: tablet.deviceUuid,
-    tabletNome: tablet.nome,
-  });
+  const empresa = await empresas.obter(ator.empresaId);
+  const nova = await novaSessao(
+    pedido.campos,
+    {
+      empresaId: ator.empresaId,
+      operadorId: ator.operadorId,
+      deviceUuid: tablet.deviceUuid,
+      tabletNome: tablet.nome,
+    },
+    { textoLegalPadrao: empresa?.texto_legal_padrao ?? '' },
+  );
   const { aberta, mudadas, registro } = await motor.transacao(async (tx) => {
     // One order, one open session: a second one would split its signatures and its webhooks.
     const doPedido = await sessoes.emAbertoComPedidoNa(tx, ator.empresaId, nova.orderNumber);

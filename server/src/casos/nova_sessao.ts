@@ -1,7 +1,10 @@
-// A new session as an operator or an API key asks for it, checked and made ready to store: every
-// text the seller reads shows what it says (no control, invisible or bidi character), every
-// weighing photo is a whole JPEG or PNG within the size limits, and each line has its total.
+// A new session as an operator or an API key asks for it, checked and made ready to store: the
+// term says what it must (a legal text, the seller's name and a document that is what it claims
+// to be), every text the seller reads shows what it says (no control, invisible or bidi
+// character), every weighing photo is a whole JPEG or PNG within the size limits, and each line
+// has its total.
 import type { NovaSessao as CorpoNovaSessao } from '../../../contrato/console.ts';
+import { lerCpfOuCnpj, type TipoDocumento } from '../../../contrato/documento_pessoal.ts';
 import type { NovaSessao } from '../dados/sessoes.ts';
 import { LADO_MAXIMO_FOTO, lerImagemRecebida } from '../dominio/imagens.ts';
 import { MENSAGEM_DO_EXCESSO } from './imagem_da_evidencia.ts';
@@ -21,8 +24,17 @@ const CAMPOS_LIDOS = [
 /** What both doors send of a new session, whichever way they name its tablet. */
 export type CamposDaSessao = Pick<
   CorpoNovaSessao,
-  (typeof CAMPOS_LIDOS)[number][0] | 'total_pedido' | 'texto_legal' | 'itens'
+  | (typeof CAMPOS_LIDOS)[number][0]
+  | 'tipo_documento_quem_trouxe'
+  | 'total_pedido'
+  | 'texto_legal'
+  | 'itens'
 >;
+
+/** What the company adds to every session it opens. */
+export interface PadroesDaEmpresa {
+  textoLegalPadrao: string;
+}
 
 const centavos = (v: number) => Math.round(v * 100) / 100;
 
@@ -72,11 +84,38 @@ async function fotoConferida(foto: FotoRecebida, n: number, f: number) {
   );
 }
 
-/** The session to store, its photos checked; refused with the first photo that is not a picture. */
+/** The legal text the seller will read: the session's own, else the company's template. */
+function textoLegalDoTermo(corpo: CamposDaSessao, padroes: PadroesDaEmpresa): string {
+  const proprio = corpo.texto_legal ?? '';
+  if (proprio.trim() !== '') return proprio;
+  if (padroes.textoLegalPadrao.trim() !== '') return padroes.textoLegalPadrao;
+  throw new ErroApi(400, 'texto_legal_ausente', undefined, { campo: 'texto_legal' });
+}
+
+/** Refuses a term that would not name who signs it and by which document. */
+function verificarVendedor(corpo: CamposDaSessao): TipoDocumento {
+  if (!corpo.nome_quem_trouxe?.trim())
+    throw new ErroApi(400, 'nome_vendedor_ausente', undefined, { campo: 'nome_quem_trouxe' });
+  const documento = corpo.documento_quem_trouxe?.trim() ?? '';
+  const campo = { campo: 'documento_quem_trouxe' };
+  if (!documento) throw new ErroApi(400, 'documento_vendedor_ausente', undefined, campo);
+  const tipo = corpo.tipo_documento_quem_trouxe ?? 'cpf_cnpj';
+  if (tipo === 'cpf_cnpj' && !lerCpfOuCnpj(documento))
+    throw new ErroApi(400, 'documento_vendedor_invalido', undefined, campo);
+  return tipo;
+}
+
+/**
+ * The session to store: refused without what the term must say, or with the first photo that
+ * is not a picture.
+ */
 export async function novaSessao(
   corpo: CamposDaSessao,
   quem: Pick<NovaSessao, 'empresaId' | 'operadorId' | 'deviceUuid' | 'tabletNome'>,
+  padroes: PadroesDaEmpresa,
 ): Promise<NovaSessao> {
+  const textoLegal = textoLegalDoTermo(corpo, padroes);
+  const tipoDocumentoQuemTrouxe = verificarVendedor(corpo);
   const itens: NovaSessao['itens'] = [];
   for (const [n, item] of corpo.itens.entries()) {
     const imagens = [];
@@ -96,11 +135,13 @@ export async function novaSessao(
     orderNumber: corpo.order_number.trim(),
     nomeQuemTrouxe: corpo.nome_quem_trouxe?.trim() ?? '',
     documentoQuemTrouxe: corpo.documento_quem_trouxe?.trim() ?? '',
+    tipoDocumentoQuemTrouxe,
     nomeBeneficiario: corpo.nome_beneficiario?.trim() ?? '',
     documentoBeneficiario: corpo.documento_beneficiario?.trim() ?? '',
     chavePix: corpo.chave_pix?.trim() ?? '',
-    totalPedido: corpo.total_pedido ?? null,
-    textoLegal: corpo.texto_legal ?? '',
+    // Left blank, the order's total is its lines' (as the tablet and the term count it).
+    totalPedido: corpo.total_pedido ?? centavos(itens.reduce((soma, i) => soma + i.total, 0)),
+    textoLegal,
     itens,
   };
 }

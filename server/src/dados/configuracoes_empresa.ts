@@ -13,7 +13,19 @@ export interface ConfiguracoesEmpresa {
   validade_sessao_segundos: number | null;
   verificacao_publica: VerificacaoPublica;
   ativa: number;
+  /** The buyer as the term names it; "" when not given. */
+  razao_social: string;
+  /** As typed, checked as a CNPJ. */
+  cnpj: string;
+  endereco: string;
+  /** A PNG or JPEG data URL; "" for none. */
+  logo: string;
 }
+
+export type DadosDoComprador = Pick<
+  ConfiguracoesEmpresa,
+  'razao_social' | 'cnpj' | 'endereco' | 'logo'
+>;
 
 export interface EmpresaResumida {
   id: number;
@@ -30,7 +42,7 @@ export class RepositorioConfiguracoesEmpresa {
   obter(empresaId: number): Promise<ConfiguracoesEmpresa | null> {
     return this.motor.uma<ConfiguracoesEmpresa>(
       sql`SELECT nome, codigo_cliente, fuso_horario, fase_final_segundos, validade_sessao_segundos,
-            verificacao_publica, ativa
+            verificacao_publica, ativa, razao_social, cnpj, endereco, logo
           FROM empresas WHERE id = ${empresaId}`,
     );
   }
@@ -44,7 +56,10 @@ export class RepositorioConfiguracoesEmpresa {
 
   async salvar(
     empresaId: number,
-    c: Omit<ConfiguracoesEmpresa, 'ativa' | 'codigo_cliente'> & { codigo_cliente?: string },
+    c: Omit<ConfiguracoesEmpresa, 'ativa' | 'codigo_cliente' | keyof DadosDoComprador> & {
+      codigo_cliente?: string;
+      comprador?: DadosDoComprador;
+    },
   ): Promise<void> {
     await this.motor.transacao(async (tx) => {
       await tx.executar(
@@ -54,6 +69,13 @@ export class RepositorioConfiguracoesEmpresa {
               verificacao_publica = ${c.verificacao_publica}
             WHERE id = ${empresaId}`,
       );
+      if (c.comprador)
+        await tx.executar(
+          sql`UPDATE empresas SET razao_social = ${c.comprador.razao_social},
+                cnpj = ${c.comprador.cnpj}, endereco = ${c.comprador.endereco},
+                logo = ${c.comprador.logo}
+              WHERE id = ${empresaId}`,
+        );
       if (c.codigo_cliente !== undefined)
         await tx.executar(
           sql`UPDATE empresas SET codigo_cliente = ${c.codigo_cliente} WHERE id = ${empresaId}`,

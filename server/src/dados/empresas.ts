@@ -12,6 +12,16 @@ export interface Empresa {
   fuso_horario: string;
 }
 
+export interface Comprador {
+  nome: string;
+  razao_social: string;
+  cnpj: string;
+  endereco: string;
+  logo: string;
+  /** The zone the company's documents write times in. */
+  fuso_horario: string;
+}
+
 export interface Operador {
   id: number;
   empresa_id: number;
@@ -40,6 +50,13 @@ export class RepositorioEmpresas {
 
   obter(id: number): Promise<Empresa | null> {
     return this.motor.uma<Empresa>(sql`SELECT ${COLUNAS_EMPRESA} FROM empresas WHERE id = ${id}`);
+  }
+
+  /** The buyer as its terms name it; the logo, when given, as its data URL. */
+  comprador(id: number): Promise<Comprador | null> {
+    return this.motor.uma<Comprador>(
+      sql`SELECT nome, razao_social, cnpj, endereco, logo, fuso_horario FROM empresas WHERE id = ${id}`,
+    );
   }
 
   porCodigo(codigo: string): Promise<Empresa | null> {

@@ -25,6 +25,7 @@ const nova = (): NovaSessao => ({
   orderNumber: '4512',
   nomeQuemTrouxe: '',
   documentoQuemTrouxe: '',
+  tipoDocumentoQuemTrouxe: 'cpf_cnpj',
   nomeBeneficiario: '',
   documentoBeneficiario: '',
   chavePix: '',

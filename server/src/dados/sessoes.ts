@@ -12,6 +12,7 @@ import {
   type Acao,
   type Fase,
 } from '../../../contrato/fases.ts';
+import type { TipoDocumento } from '../../../contrato/documento_pessoal.ts';
 import type { TipoImagem } from '../../../contrato/imagens.ts';
 import type { FotoItem } from '../../../contrato/sessao.ts';
 import { Recusa } from './recusas.ts';
@@ -28,6 +29,7 @@ export interface LinhaSessao {
   order_number: string;
   nome_quem_trouxe: string;
   documento_quem_trouxe: string;
+  tipo_documento_quem_trouxe: TipoDocumento;
   nome_beneficiario: string;
   documento_beneficiario: string;
   chave_pix: string;
@@ -63,6 +65,7 @@ export interface NovaSessao {
   orderNumber: string;
   nomeQuemTrouxe: string;
   documentoQuemTrouxe: string;
+  tipoDocumentoQuemTrouxe: TipoDocumento;
   nomeBeneficiario: string;
   documentoBeneficiario: string;
   chavePix: string;
@@ -166,8 +169,8 @@ export const encerradaPorSql = (agora: Sql): Sql =>
 
 const colunasVistas = (agora: Sql): Sql =>
   sql`s.id, s.empresa_id, s.device_uuid, s.operador_id, ${faseVista(agora)} AS fase, s.dados_confirmados,
-      s.order_number, s.nome_quem_trouxe, s.documento_quem_trouxe, s.nome_beneficiario,
-      s.documento_beneficiario, s.chave_pix, s.total_pedido, s.texto_legal, s.motivo_cancelamento,
+      s.order_number, s.nome_quem_trouxe, s.documento_quem_trouxe, s.tipo_documento_quem_trouxe,
+      s.nome_beneficiario, s.documento_beneficiario, s.chave_pix, s.total_pedido, s.texto_legal, s.motivo_cancelamento,
       s.criada_em, CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.atualizada_em END AS atualizada_em,
       s.expira_em, CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.encerrada_em END AS encerrada_em`;
 
@@ -207,10 +210,10 @@ export class RepositorioSessoes {
     if (aberta) return { aberta: new Recusa('tablet_ocupado'), mudadas: vencidas };
     await tx.executar(
       sql`INSERT INTO sessoes (id, empresa_id, device_uuid, operador_id, fase, order_number, nome_quem_trouxe,
-            documento_quem_trouxe, nome_beneficiario, documento_beneficiario, chave_pix, total_pedido, texto_legal,
-            tablet_nome, criada_em, atualizada_em, expira_em)
+            documento_quem_trouxe, tipo_documento_quem_trouxe, nome_beneficiario, documento_beneficiario, chave_pix,
+            total_pedido, texto_legal, tablet_nome, criada_em, atualizada_em, expira_em)
           VALUES (${id}, ${nova.empresaId}, ${nova.deviceUuid}, ${nova.operadorId}, 'aguardando', ${nova.orderNumber},
-            ${nova.nomeQuemTrouxe}, ${nova.documentoQuemTrouxe}, ${nova.nomeBeneficiario},
+            ${nova.nomeQuemTrouxe}, ${nova.documentoQuemTrouxe}, ${nova.tipoDocumentoQuemTrouxe}, ${nova.nomeBeneficiario},
             ${nova.documentoBeneficiario}, ${nova.chavePix}, ${nova.totalPedido}, ${nova.textoLegal},
             ${nova.tabletNome ?? null}, ${agora}, ${agora}, ${agora} + ${this.validadeDaEmpresa(nova.empresaId)})`,
     );

@@ -8,10 +8,13 @@ export type TipoImagemTermo = 'image/jpeg' | 'image/png';
 export interface ImagemDoTermo {
   tipo: TipoImagemTermo;
   bytes: Uint8Array;
+  /** Its name in the evidence archive, for the hash list; by its place when not given. */
+  arquivo?: string;
 }
 
 export interface ParteDoTermo {
   nome: string;
+  /** As printed, its kind first ("CPF 123.456.789-09", "RNE W123456-7"); "" for none. */
   documento: string;
 }
 
@@ -50,7 +53,8 @@ export interface PosicaoDoTermo {
 }
 
 export interface DadosDoTermo {
-  empresa: { nome: string; documento: string };
+  /** The buyer: its legal name (else its display name), CNPJ as printed, address and logo. */
+  empresa: { nome: string; documento: string; endereco: string; logo: ImagemDoTermo | null };
   pedido: string;
   sessaoId: string;
   /** IANA time zone of the counter, e.g. America/Sao_Paulo. */

@@ -51,9 +51,20 @@ export function quebrarLinhas(
   tamanho: number,
   largura: number,
 ): string[] {
+  return quebrarParagrafos(texto, fonte, tamanho, largura).flat();
+}
+
+/** The lines of each paragraph (each line of `texto`) wrapped within `largura`. */
+export function quebrarParagrafos(
+  texto: string,
+  fonte: PDFFont,
+  tamanho: number,
+  largura: number,
+): string[][] {
   const medir = (t: string) => fonte.widthOfTextAtSize(t, tamanho);
-  const linhas: string[] = [];
+  const paragrafos: string[][] = [];
   for (const paragrafo of textoLimpo(texto).split('\n')) {
+    const linhas: string[] = [];
     let atual = '';
     for (const palavra of paragrafo.split(/ +/)) {
       const tentativa = atual === '' ? palavra : `${atual} ${palavra}`;
@@ -71,8 +82,18 @@ export function quebrarLinhas(
       }
     }
     linhas.push(atual);
+    paragrafos.push(linhas);
   }
-  return linhas;
+  return paragrafos;
+}
+
+/**
+ * The room a paragraph's line needs on its page: its first two lines and its last two stay
+ * together, so no page starts or ends with a single line of a paragraph.
+ */
+function linhasJuntas(indice: number, total: number): number {
+  if (total < 2) return 1;
+  return indice === 0 || indice === total - 2 ? 2 : 1;
 }
 
 export class Paginador {
@@ -116,18 +137,24 @@ export class Paginador {
     const tamanho = estilo.tamanho ?? 10;
     const altura = tamanho * (estilo.entrelinha ?? 1.4);
     const fonte = this.fonte(estilo);
-    for (const linha of quebrarLinhas(texto, fonte, tamanho, largura)) {
-      this.garantir(altura);
-      this.y -= altura;
-      if (linha !== '')
-        this.pagina.drawText(linha, {
-          x,
-          y: this.y + (altura - tamanho) / 2 + tamanho * 0.22,
-          size: tamanho,
-          font: fonte,
-          color: estilo.cor ?? CORES.texto,
-        });
-    }
+    for (const linhas of quebrarParagrafos(texto, fonte, tamanho, largura))
+      for (const [i, linha] of linhas.entries()) {
+        this.garantir(altura * linhasJuntas(i, linhas.length));
+        this.linha(linha, estilo, x, altura);
+      }
+  }
+
+  private linha(linha: string, estilo: EstiloTexto, x: number, altura: number): void {
+    const tamanho = estilo.tamanho ?? 10;
+    this.y -= altura;
+    if (linha !== '')
+      this.pagina.drawText(linha, {
+        x,
+        y: this.y + (altura - tamanho) / 2 + tamanho * 0.22,
+        size: tamanho,
+        font: this.fonte(estilo),
+        color: estilo.cor ?? CORES.texto,
+      });
   }
 
   /** A section heading with a rule under it, kept on the page of what follows it. */

@@ -108,7 +108,7 @@ describe('renderizarTermoPdf', { timeout: 30_000 }, () => {
       'Ana Operadora (ana)',
       'Selfie 1 — 20/12/2026 às 10:42:07',
       `selfie-1.jpg ${sha256Hex(umDe(dados.evidencias.selfies, 0).imagem.bytes)}`,
-      `assinatura.png ${sha256Hex(dados.assinatura.imagem.bytes)}`,
+      `assinatura-1.png ${sha256Hex(dados.assinatura.imagem.bytes)}`,
     ])
       expect(texto).toContain(esperado);
 
@@ -191,7 +191,7 @@ describe('renderizarTermoPdf', { timeout: 30_000 }, () => {
       execFileSync('pdftotext', ['-layout', caminho, '-'], { encoding: 'utf8' }),
     );
     expect(todas).toContain('(assinatura ilegível) João da Silva Conceição');
-    expect(todas).toContain(`material-1-foto-1.jpg ${sha256Hex(quebrada.bytes)}`);
+    expect(todas).toContain(`fotos/material-1-foto-1.jpg ${sha256Hex(quebrada.bytes)}`);
   });
 
   it('draws outside text with controls, tabs and letters the font lacks without failing', async () => {

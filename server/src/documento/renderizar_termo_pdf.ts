@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { _fmtMoeda, _fmtPeso, textoQuantidade } from '../../../contrato/formatos.ts';
 import type { DadosDoTermo, ImagemDoTermo, LinhaDeMaterial } from './dados_do_termo.ts';
 import { bytesDasFontes } from './fontes.ts';
+import { nomeDaEvidencia, nomeDaFotoDoMaterial } from './nomes_das_evidencias.ts';
 import { dataHora, deslocamentoUtc } from './horarios.ts';
 import { excessoDaImagem, excessoPng } from './estrutura_imagem.ts';
 import { jpegReduzido } from './imagem_reduzida.ts';
@@ -18,6 +19,9 @@ import { CORES, LARGURA_UTIL, MARGEM, Paginador, quebrarLinhas } from './paginad
 
 const LADO_FOTO = 900;
 const LADO_SELFIE = 640;
+const LADO_LOGO = 400;
+const ALTURA_LOGO = 48;
+const LARGURA_LOGO = 140;
 const PRODUTOR = 'KorvaNesk Pelumo';
 
 export function sha256Hex(bytes: Uint8Array): string {
@@ -44,10 +48,6 @@ function textoPedido(pedido: string): string {
 
 function ouNaoInformado(texto: string): string {
   return texto.trim() === '' ? 'Não informado' : texto;
-}
-
-function extensao(imagem: ImagemDoTermo): string {
-  return imagem.tipo === 'image/png' ? 'png' : 'jpg';
 }
 
 async function embutirFoto(
@@ -97,15 +97,22 @@ class Desenho {
     return dataHora(ms, this.dados.fusoHorario);
   }
 
-  cabecalho(): void {
+  async cabecalho(): Promise<void> {
     const { p, dados } = this;
-    p.paragrafo(ouNaoInformado(dados.empresa.nome), {
-      tamanho: 16,
-      negrito: true,
-      cor: CORES.marca,
-    });
+    const comLogo = await this.logoDoComprador();
+    // The buyer's lines stay clear of its logo.
+    const largura = comLogo ? LARGURA_UTIL - LARGURA_LOGO - 12 : LARGURA_UTIL;
+    const suave = { tamanho: 9.5, cor: CORES.suave };
+    p.paragrafo(
+      ouNaoInformado(dados.empresa.nome),
+      { tamanho: 16, negrito: true, cor: CORES.marca },
+      MARGEM,
+      largura,
+    );
     if (dados.empresa.documento.trim() !== '')
-      p.paragrafo(dados.empresa.documento, { tamanho: 9.5, cor: CORES.suave });
+      p.paragrafo(dados.empresa.documento, suave, MARGEM, largura);
+    if (dados.empresa.endereco.trim() !== '')
+      p.paragrafo(dados.empresa.endereco, suave, MARGEM, largura);
     p.espaco(10);
     p.paragrafo('Termo de compra de materiais', { tamanho: 20, negrito: true });
     p.espaco(2);
@@ -121,16 +128,34 @@ class Desenho {
     p.espaco(6);
   }
 
+  /** The buyer's logo at the top right of the first page, within a small box. */
+  async logoDoComprador(): Promise<boolean> {
+    const { p, dados } = this;
+    if (!dados.empresa.logo) return false;
+    const logo = await embutirFoto(this.doc, dados.empresa.logo, LADO_LOGO);
+    if (!logo) return false;
+    const escala = Math.min(ALTURA_LOGO / logo.height, LARGURA_LOGO / logo.width);
+    const largura = logo.width * escala;
+    const altura = logo.height * escala;
+    p.atual.drawImage(logo, {
+      x: MARGEM + LARGURA_UTIL - largura,
+      y: p.y - altura,
+      width: largura,
+      height: altura,
+    });
+    return true;
+  }
+
   partes(): void {
     const { p, dados } = this;
     p.titulo('Partes');
     const trouxe = dados.quemTrouxe;
     const recebeu = dados.quemRecebeu;
     p.campo('Quem trouxe', ouNaoInformado(trouxe.nome));
-    if (trouxe.documento.trim() !== '') p.campo('Doc.', trouxe.documento);
+    if (trouxe.documento.trim() !== '') p.campo('Documento', trouxe.documento);
     p.espaco(4);
     p.campo('Quem recebeu', ouNaoInformado(recebeu.nome));
-    if (recebeu.documento.trim() !== '') p.campo('Doc.', recebeu.documento);
+    if (recebeu.documento.trim() !== '') p.campo('Documento', recebeu.documento);
     if (dados.chavePix.trim() !== '') p.campo('PIX', dados.chavePix);
   }
 
@@ -272,11 +297,10 @@ class Desenho {
   termo(): void {
     const { p, dados } = this;
     p.titulo('Termo de responsabilidade');
-    const texto =
-      dados.textoLegal.trim() === ''
-        ? 'Texto do termo ainda nao chegou. Aguarde o envio.'
-        : dados.textoLegal;
-    p.paragrafo(texto, { tamanho: 10, entrelinha: 1.45 });
+    // Sessions are opened with a legal text; only one stored before that rule can lack it.
+    if (dados.textoLegal.trim() === '')
+      p.paragrafo('Esta sessão foi registrada sem texto legal.', { cor: CORES.suave });
+    else p.paragrafo(dados.textoLegal, { tamanho: 10, entrelinha: 1.45 });
   }
 
   async assinatura(): Promise<void> {
@@ -299,7 +323,7 @@ class Desenho {
     p.espaco(2);
     p.paragrafo(ouNaoInformado(dados.quemTrouxe.nome), { negrito: true });
     if (dados.quemTrouxe.documento.trim() !== '')
-      p.paragrafo(`Doc.: ${dados.quemTrouxe.documento}`, { tamanho: 9 });
+      p.paragrafo(dados.quemTrouxe.documento, { tamanho: 9 });
     p.paragrafo(`Assinado no tablet em ${this.quando(recebidaEm)}`, {
       tamanho: 9,
       cor: CORES.suave,
@@ -369,18 +393,19 @@ class Desenho {
   hashes(): void {
     const { p, dados } = this;
     p.titulo('Arquivos de evidência (SHA-256)');
+    const { assinatura } = dados;
     const arquivos: { nome: string; bytes: Uint8Array }[] = [
       {
-        nome: `assinatura.${extensao(dados.assinatura.imagem)}`,
-        bytes: dados.assinatura.imagem.bytes,
+        nome: assinatura.imagem.arquivo ?? nomeDaEvidencia('assinatura', 1, assinatura.imagem.tipo),
+        bytes: assinatura.imagem.bytes,
       },
-      ...dados.evidencias.selfies.map((s, i) => ({
-        nome: `selfie-${i + 1}.${extensao(s.imagem)}`,
-        bytes: s.imagem.bytes,
+      ...dados.evidencias.selfies.map(({ imagem }, i) => ({
+        nome: imagem.arquivo ?? nomeDaEvidencia('selfie', i + 1, imagem.tipo),
+        bytes: imagem.bytes,
       })),
       ...dados.itens.flatMap((item, i) =>
         item.fotos.map((f, j) => ({
-          nome: `material-${i + 1}-foto-${j + 1}.${extensao(f)}`,
+          nome: f.arquivo ?? nomeDaFotoDoMaterial(i + 1, j + 1, f.tipo),
           bytes: f.bytes,
         })),
       ),
@@ -415,7 +440,7 @@ export async function renderizarTermoPdf(dados: DadosDoTermo): Promise<Uint8Arra
   doc.setModificationDate(emitido);
 
   const desenho = new Desenho(doc, new Paginador(doc, fontes), dados);
-  desenho.cabecalho();
+  await desenho.cabecalho();
   desenho.partes();
   await desenho.materiais();
   desenho.termo();

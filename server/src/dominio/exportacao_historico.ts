@@ -9,7 +9,7 @@ import type {
   Posicao,
   RepositorioHistorico,
 } from '../dados/historico.ts';
-import { BOM, linhaCsv } from './csv.ts';
+import { BOM, codigo, linhaCsv } from './csv.ts';
 import { materiaisDasSessoes, type MateriaisDaLinha } from './materiais_do_historico.ts';
 
 /** The counter's time zone when none is set. */
@@ -80,13 +80,13 @@ function linhaDaSessao(
 ): string {
   const expirou = s.desfecho === 'expirado';
   return linhaCsv([
-    s.order_number,
+    codigo(s.order_number),
     NOMES_DESFECHOS[s.desfecho],
     s.tablet_nome || s.device_uuid.slice(0, 8),
     s.nome_quem_trouxe,
-    s.documento_quem_trouxe,
+    codigo(s.documento_quem_trouxe),
     s.nome_beneficiario,
-    s.documento_beneficiario,
+    codigo(s.documento_beneficiario),
     valorEmReais(s.total_pedido),
     materiais?.materiais ?? '',
     valorEmReais(materiais?.valor ?? null),

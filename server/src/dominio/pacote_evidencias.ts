@@ -3,6 +3,7 @@
 // term's code and hash. Pictures and the PDF are stored as they are (they do not compress); the
 // entries carry the session's end as their time, so the same evidence gives the same archive.
 import { createHash } from 'node:crypto';
+import { nomeDaEvidencia, nomeDaFotoDoMaterial } from '../documento/nomes_das_evidencias.ts';
 import { zipSync, type Zippable } from 'fflate';
 import type { LinhaSessao, RepositorioSessoes } from '../dados/sessoes.ts';
 import { lerDataUrl } from './imagens.ts';
@@ -10,8 +11,6 @@ import { iso, registroCompleto } from './registro_sessao.ts';
 import type { TermoPronto } from './documentos_do_termo.ts';
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-const EXTENSAO: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg' };
 
 interface ArquivoDoPacote {
   nome: string;
@@ -41,7 +40,7 @@ export async function pacoteDeEvidencias(
   const contagem = { assinatura: 0, selfie: 0 };
   const evidencias = arquivos.map((a) => {
     const n = ++contagem[a.tipo];
-    const nome = `${a.tipo}-${n}.${EXTENSAO[a.media_type] ?? 'bin'}`;
+    const nome = nomeDaEvidencia(a.tipo, n, a.media_type);
     // After the retention purge only the hash of a file remains.
     const presente = a.dados.length > 0;
     if (presente) incluir(nome, a.dados);
@@ -62,7 +61,7 @@ export async function pacoteDeEvidencias(
     item.imagens.forEach((foto, f) => {
       const lida = lerDataUrl(foto.data_url, ['image/jpeg', 'image/png']);
       if (!lida.ok) return;
-      const nome = `fotos/material-${item.ordem + 1}-foto-${f + 1}.${EXTENSAO[lida.tipo]}`;
+      const nome = nomeDaFotoDoMaterial(item.ordem + 1, f + 1, lida.tipo);
       incluir(nome, lida.bytes);
       fotos.push({
         material: item.ordem + 1,

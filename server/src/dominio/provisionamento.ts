@@ -1,5 +1,7 @@
 // The link that binds a tablet to a company: the tablet app's address with the company's id,
-// name and client code as query parameters, which the app stores on its first opening.
+// name and client code as query parameters, which the app stores on its first opening. The same
+// address is printed in every term for its verification page, so a reader on the counter's
+// network can open it.
 import { networkInterfaces } from 'node:os';
 import type { Empresa } from '../dados/empresas.ts';
 
@@ -27,15 +29,6 @@ export function escutaEmTodos(host: string): boolean {
   return host === '0.0.0.0' || host === '::';
 }
 
-/**
- * The host a tablet link names when the console is used at `hostDoConsole`: a loopback name is
- * swapped for the network address only when the server listens there too.
- */
-export function hostParaTablets(hostDoConsole: string, hostDeEscuta: string): string {
-  if (!eLoopback(hostDoConsole) || !escutaEmTodos(hostDeEscuta)) return hostDoConsole;
-  return enderecoDeRede() ?? hostDoConsole;
-}
-
 export function eLoopback(hostname: string): boolean {
   return (
     hostname === 'localhost' ||
@@ -43,4 +36,31 @@ export function eLoopback(hostname: string): boolean {
     hostname === '::1' ||
     hostname === '[::1]'
   );
+}
+
+/** What a request tells of the address it reached this server at. */
+export interface EnderecoPedido {
+  urlPublica: string | null;
+  protocolo: string;
+  /** The Host header, already checked to be a host name and optional port. */
+  host: string;
+  /** The tablets' port when the console has one of its own; null when they share one. */
+  portaDosTablets: number | null;
+  /** This machine's address on the network, for a request that came over loopback. */
+  rede: string | null;
+}
+
+/**
+ * Where tablets and readers of a term reach this server: the configured public address, else the
+ * host the request used, a loopback host replaced by the machine's network address.
+ */
+export function baseParaTablets(pedido: EnderecoPedido): string {
+  if (pedido.urlPublica) return pedido.urlPublica;
+  const hostname = pedido.host.replace(/:\d+$/, '');
+  const porta =
+    pedido.portaDosTablets === null
+      ? pedido.host.slice(hostname.length)
+      : `:${pedido.portaDosTablets}`;
+  const rede = eLoopback(hostname) ? pedido.rede : null;
+  return `${pedido.protocolo}://${rede ?? hostname}${porta}`;
 }

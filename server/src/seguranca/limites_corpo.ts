@@ -57,6 +57,8 @@ export const LIMITES_CORPO = {
   textoLegal: pequenoEmQualquerForma(128 * KB),
   /** A company's PKCS#12 certificate (a few kilobytes; 200 000 Base64 characters at most). */
   certificadoSelo: pequenoEmQualquerForma(256 * KB),
+  /** The company's settings with its logo; room above the logo's limit, so an oversized one is named. */
+  configuracoesEmpresa: pequenoEmQualquerForma(2 * MB),
   /** A signature: a 700 × 220 PNG is tens of kilobytes; 1 MB leaves room for any pen. */
   assinatura: umaImagem(1 * MB, 1 * MB),
   /** A selfie: up to the documented 8 MB of JPEG, carried as Base64 inside JSON. */

@@ -326,4 +326,21 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   -- The sealed file's hash before its stamp: a copy downloaded then still verifies.
   ALTER TABLE termos ADD COLUMN sha256_sem_carimbo TEXT;
   `,
+  `
+  -- The kind of the seller's document: a CPF/CNPJ checked by its digits, or an RNE or passport.
+  ALTER TABLE sessoes ADD COLUMN tipo_documento_quem_trouxe text NOT NULL DEFAULT 'cpf_cnpj';
+  `,
+  `
+  -- The buyer as the term names it: legal name, CNPJ, address and an optional logo (a data URL).
+  ALTER TABLE empresas ADD COLUMN razao_social text NOT NULL DEFAULT '';
+  ALTER TABLE empresas ADD COLUMN cnpj text NOT NULL DEFAULT '';
+  ALTER TABLE empresas ADD COLUMN endereco text NOT NULL DEFAULT '';
+  ALTER TABLE empresas ADD COLUMN logo text NOT NULL DEFAULT '';
+  `,
+  `
+  -- An order total left blank is its lines' sum, as the tablet and the term count it.
+  UPDATE sessoes SET total_pedido = (
+    SELECT coalesce(round(sum(total)::numeric, 2), 0)::double precision FROM itens WHERE itens.sessao_id = sessoes.id
+  ) WHERE total_pedido IS NULL;
+  `,
 ];

@@ -331,4 +331,21 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   -- The sealed file's hash before its stamp: a copy downloaded then still verifies.
   ALTER TABLE termos ADD COLUMN sha256_sem_carimbo TEXT;
   `,
+  `
+  -- The kind of the seller's document: a CPF/CNPJ checked by its digits, or an RNE or passport.
+  ALTER TABLE sessoes ADD COLUMN tipo_documento_quem_trouxe TEXT NOT NULL DEFAULT 'cpf_cnpj';
+  `,
+  `
+  -- The buyer as the term names it: legal name, CNPJ, address and an optional logo (a data URL).
+  ALTER TABLE empresas ADD COLUMN razao_social TEXT NOT NULL DEFAULT '';
+  ALTER TABLE empresas ADD COLUMN cnpj TEXT NOT NULL DEFAULT '';
+  ALTER TABLE empresas ADD COLUMN endereco TEXT NOT NULL DEFAULT '';
+  ALTER TABLE empresas ADD COLUMN logo TEXT NOT NULL DEFAULT '';
+  `,
+  `
+  -- An order total left blank is its lines' sum, as the tablet and the term count it.
+  UPDATE sessoes SET total_pedido = (
+    SELECT coalesce(round(sum(total), 2), 0) FROM itens WHERE itens.sessao_id = sessoes.id
+  ) WHERE total_pedido IS NULL;
+  `,
 ];

@@ -4,7 +4,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import limiteDeTaxa from '@fastify/rate-limit';
 import { ErroApi } from '../../erros.ts';
-import { esquemaErroV1, esquemaRecusaV1, esquemaTabletsV1 } from '../../../../contrato/api_v1.ts';
+import {
+  esquemaEmpresaV1,
+  esquemaErroV1,
+  esquemaRecusaV1,
+  esquemaTabletsV1,
+} from '../../../../contrato/api_v1.ts';
 import { chaveDe, exigirChaveApi } from './autenticacao.ts';
 import { chaveDoLimite, lojaCompartilhada } from './limite_compartilhado.ts';
 import sessoesApi from './sessoes.ts';
@@ -63,6 +68,35 @@ const tabletsApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   );
 };
 
+/** The company as its terms name it, read-only: it is changed by its admins in the console. */
+const empresaApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.get(
+    '/api/v1/empresa',
+    {
+      config: { escopo: 'sessoes:ler' },
+      schema: {
+        summary: 'A empresa da chave, como o termo a identifica',
+        tags: ['Empresa'],
+        response: {
+          200: { ...esquemaEmpresaV1, description: 'O comprador impresso nos termos.' },
+          '4xx': esquemaRecusaV1,
+        },
+      },
+    },
+    async (req) => {
+      const empresa = await app.servicos.empresas.comprador(chaveDe(req).empresa_id);
+      if (!empresa) throw new ErroApi(404, 'empresa_nao_encontrada');
+      return {
+        nome: empresa.nome,
+        razao_social: empresa.razao_social,
+        cnpj: empresa.cnpj,
+        endereco: empresa.endereco,
+        tem_logo: empresa.logo !== '',
+      };
+    },
+  );
+};
+
 const apiV1: FastifyPluginAsync = async (app) => {
   app.addSchema(esquemaErroV1);
   app.addHook('preSerialization', async (_req, reply, corpo: unknown) =>
@@ -83,6 +117,7 @@ const apiV1: FastifyPluginAsync = async (app) => {
     guardarRotas(comChave, 'chave', exigirChaveApi);
     await comChave.register(sessoesApi);
     await comChave.register(tabletsApi);
+    await comChave.register(empresaApi);
   });
   // The not-found handler runs outside this scope's hooks, so it answers in the v1 shape itself;
   // it is set for the API's prefix alone, which holds no route.

@@ -79,6 +79,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       id: s.id,
       fase: s.fase,
       order_number: s.order_number,
+      total_pedido: s.total_pedido,
       tablet: { id: s.device_uuid, nome: nome ?? s.device_uuid.slice(0, 8) },
       motivo_cancelamento: s.motivo_cancelamento,
       criada_em: iso(s.criada_em),

@@ -1,12 +1,13 @@
 // The company's settings, for its admins: display name, client code (the provisioning link
 // follows it; links with the old code no longer bind tablets), time zone for documents, how
 // long a finished session stays reported to its tablet, session expiry and what the public
-// verification page shows.
+// verification page shows; and the buyer as the term names it (legal name, CNPJ, address, logo).
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
 import { registrarAuditoria } from '../../dominio/auditar.ts';
 import { esquemaConfiguracoesEmpresa } from '../../../../contrato/administracao.ts';
 import { operadorDe } from './autenticacao.ts';
+import { compradorVerificado } from '../../casos/comprador.ts';
 
 function fusoValido(fuso: string): boolean {
   try {
@@ -31,6 +32,10 @@ const configuracoesEmpresa: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       validade_sessao_segundos:
         c.validade_sessao_segundos === null ? null : Number(c.validade_sessao_segundos),
       verificacao_publica: c.verificacao_publica,
+      razao_social: c.razao_social,
+      cnpj: c.cnpj,
+      endereco: c.endereco,
+      logo: c.logo,
     };
   }
 
@@ -43,7 +48,7 @@ const configuracoesEmpresa: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.put(
     '/console/api/empresa/configuracoes',
     {
-      config: { permissao: 'admin' },
+      config: { permissao: 'admin', corpo: 'configuracoesEmpresa' },
       schema: { body: esquemaConfiguracoesEmpresa, response: { 200: esquemaConfiguracoesEmpresa } },
     },
     async (req) => {
@@ -55,6 +60,12 @@ const configuracoesEmpresa: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!fusoValido(corpo.fuso_horario))
         throw new ErroApi(400, 'fuso_invalido', undefined, { campo: 'fuso_horario' });
       const antes = await atuais(empresaId);
+      const comprador = compradorVerificado({
+        razao_social: corpo.razao_social ?? antes.razao_social,
+        cnpj: corpo.cnpj ?? antes.cnpj,
+        endereco: corpo.endereco ?? antes.endereco,
+        logo: corpo.logo ?? antes.logo,
+      });
       const codigoNovo = corpo.codigo_cliente !== antes.codigo_cliente;
       if (codigoNovo && (await repositorio.codigoEmUso(corpo.codigo_cliente, empresaId)))
         throw new ErroApi(409, 'codigo_em_uso', undefined, { campo: 'codigo_cliente' });
@@ -64,10 +75,11 @@ const configuracoesEmpresa: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         fase_final_segundos: corpo.fase_final_segundos,
         validade_sessao_segundos: corpo.validade_sessao_segundos,
         verificacao_publica: corpo.verificacao_publica,
+        comprador,
         ...(codigoNovo ? { codigo_cliente: corpo.codigo_cliente } : {}),
       });
       const mudou = (Object.keys(antes) as (keyof typeof antes)[]).filter(
-        (k) => antes[k] !== (k === 'nome' ? nome : corpo[k]),
+        (k) => antes[k] !== ({ ...corpo, ...comprador, nome } as typeof antes)[k],
       );
       await registrarAuditoria(req, 'empresa_alterada', mudou.join(', '));
       return atuais(empresaId);

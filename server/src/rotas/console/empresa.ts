@@ -1,30 +1,12 @@
 // The operator's company: its tablet provisioning link (with a QR code) and the default legal
 // text that new sessions start from.
-import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { AddressInfo } from 'node:net';
 import QRCode from 'qrcode';
 import { ErroApi } from '../../erros.ts';
-import { hostParaTablets, linkDeProvisionamento } from '../../dominio/provisionamento.ts';
+import { linkDeProvisionamento } from '../../dominio/provisionamento.ts';
+import { baseDosTablets } from './base_verificacao.ts';
 import { esquemaDadosEmpresa, esquemaOk, esquemaTextoLegal } from '../../../../contrato/console.ts';
 import { operadorDe } from './autenticacao.ts';
-
-const HOST_VALIDO = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
-
-/** Where tablets reach this server: the configured address, else the one the console is used at. */
-function baseDoLink(req: FastifyRequest): string {
-  const { urlPublica, portaConsole, host: hostDeEscuta } = req.server.servicos.config;
-  if (urlPublica) return urlPublica;
-  const host = HOST_VALIDO.test(req.host) ? req.host : `localhost:${req.socket.localPort ?? ''}`;
-  const hostname = host.replace(/:\d+$/, '');
-  // With the console on a port of its own, tablets still use the tablet's port.
-  const porta =
-    portaConsole === null
-      ? host.slice(hostname.length)
-      : `:${(req.server.server.address() as AddressInfo).port}`;
-  // A tablet cannot use the loopback address of the operator's machine.
-  return `${req.protocol}://${hostParaTablets(hostname, hostDeEscuta)}${porta}`;
-}
 
 /** The plain-HTTP first-step page on the same host as the link, while the local authority serves. */
 function linkPrimeiroPasso(base: string, porta: number): string {
@@ -44,7 +26,7 @@ const empresa: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req) => {
       const empresa = await app.servicos.empresas.obter(operadorDe(req).empresaId);
       if (!empresa) throw new ErroApi(401, 'nao_autenticado');
-      const base = baseDoLink(req);
+      const base = baseDosTablets(req);
       const link = linkDeProvisionamento(base, empresa);
       const { primeiroPasso } = app.servicos;
       const passo = primeiroPasso ? linkPrimeiroPasso(base, primeiroPasso.porta) : null;

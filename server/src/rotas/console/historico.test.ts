@@ -107,6 +107,7 @@ async function semear(semente: Semente): Promise<string> {
     orderNumber: semente.pedido,
     nomeQuemTrouxe: semente.quemTrouxe,
     documentoQuemTrouxe: semente.documento,
+    tipoDocumentoQuemTrouxe: 'cpf_cnpj',
     nomeBeneficiario: semente.beneficiario ?? '',
     documentoBeneficiario: semente.documentoBeneficiario ?? '',
     chavePix: '',
@@ -352,8 +353,10 @@ describe('GET /console/api/sessoes/exportacao.csv', () => {
       columns: true,
       record_delimiter: '\r\n',
     });
+    // Order numbers and documents of digits come as the text formula ="…": kept as typed.
+    const comoTexto = (celula = '') => /^="(.*)"$/.exec(celula)?.[1] ?? `(não é texto: ${celula})`;
     const porPedido = new Map(
-      (linhas as Record<string, string>[]).map((l) => [`${l.Pedido}/${l.Desfecho}`, l]),
+      (linhas as Record<string, string>[]).map((l) => [`${comoTexto(l.Pedido)}/${l.Desfecho}`, l]),
     );
     expect([...porPedido.keys()]).toEqual([
       '100/Aceito',
@@ -363,7 +366,7 @@ describe('GET /console/api/sessoes/exportacao.csv', () => {
     expect(porPedido.get('100/Aceito')).toMatchObject({
       Tablet: 'Balcão 1',
       'Quem trouxe': 'João da Silva',
-      'Documento de quem trouxe': '123.456.789-09',
+      'Documento de quem trouxe': '="123.456.789-09"',
       'Quem recebeu': 'Maria Souza',
       'Total do pedido': '1234,50',
       Materiais: 'Cobre 1 kg',

@@ -3,7 +3,7 @@
 // shows. Only what the company chose to publish leaves the server, and the seller's name only
 // masked. Unknown codes count as failures per address, like wrong passwords at sign-in, so
 // codes cannot be tried in bulk.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { data } from '../../documento/horarios.ts';
@@ -54,18 +54,21 @@ const verificar: FastifyPluginAsync<OpcoesVerificar> = async (
 ) => {
   const caminhoPagina = join(pastaDist, 'console', 'verificar.html');
 
+  const pagina = async (_req: FastifyRequest, reply: FastifyReply) => {
+    const conteudo = await readFile(caminhoPagina).catch(() => null);
+    if (!conteudo) return reply.code(503).send(corpoDeErro('app_nao_construida'));
+    return reply
+      .header('Content-Security-Policy', CSP)
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(conteudo);
+  };
+  // Without a code the page asks for one to be typed.
+  app.get('/verificar/', { config: { permissao: 'publico' } }, pagina);
   app.get<{ Params: { codigo: string } }>(
     '/verificar/:codigo',
     { config: { permissao: 'publico' }, schema: { params: paramsCodigo } },
-    async (_req, reply) => {
-      const pagina = await readFile(caminhoPagina).catch(() => null);
-      if (!pagina) return reply.code(503).send(corpoDeErro('app_nao_construida'));
-      return reply
-        .header('Content-Security-Policy', CSP)
-        .header('Cache-Control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .send(pagina);
-    },
+    pagina,
   );
 
   app.get<{ Params: { codigo: string } }>(
