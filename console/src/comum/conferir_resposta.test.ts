@@ -67,7 +67,8 @@ describe('replies of the real server', () => {
       conferir(esquemaListaTablets, (await operador.tablets()).corpo);
     }
     const detalhe = (await operador.detalhe(id)).corpo;
-    expect(detalhe).toMatchObject({ fase: 'concluido', total_pedido: null });
+    // A total left blank is the lines' sum.
+    expect(detalhe).toMatchObject({ fase: 'concluido', total_pedido: expect.any(Number) });
     expect((detalhe.selfies as unknown[]).length).toBe(2);
     conferir(esquemaListaSessoes, (await operador.chamar('GET', '/console/api/sessoes')).corpo);
   });

@@ -24,19 +24,21 @@ function fontes(fusoDaEmpresa: string | null): FontesDoTermo {
       arquivosDaSessao: async () => [assinatura],
     },
     empresas: {
-      obter: async () =>
+      comprador: async () =>
         fusoDaEmpresa === null
           ? null
           : {
-              id: 1,
               nome: 'Sucata Sul',
-              codigo_cliente: '1001',
-              texto_legal_padrao: '',
+              razao_social: '',
+              cnpj: '',
+              endereco: '',
+              logo: '',
               fuso_horario: fusoDaEmpresa,
             },
       operador: async () => null,
     },
     dispositivos: { obter: async () => null },
+    capacidades: { obter: async () => null },
     fusoHorario: 'UTC',
   } as unknown as FontesDoTermo;
 }
