@@ -48,6 +48,10 @@ const sessao = {
   empresa_id: 1,
   device_uuid: 'd-1',
   order_number: '4512',
+  nome_quem_trouxe: 'Maria da Silva',
+  documento_quem_trouxe: '52998224725',
+  tipo_documento_quem_trouxe: 'cpf_cnpj',
+  documento_beneficiario: '',
 } as unknown as LinhaSessao;
 const termo = {
   operador_id: 1,
