@@ -155,9 +155,9 @@ test('the admin puts the company’s A1 certificate in place of the local seal; 
     await expect(secao.locator('[data-campo="senha"]')).toHaveText(
       'Senha do certificado incorreta. Confira e tente de novo.',
     );
+    // The page's address keeps the admin section: a reload comes back to it.
     await page.reload();
-    await page.getByRole('button', { name: 'Administração' }).click();
-    await page.locator('mdui-tab', { hasText: 'Empresa' }).click();
+    await expect(page).toHaveURL(/#\/administracao\/empresa$/);
     await expect(secao.locator('.atual')).toContainText('(autoridade local deste servidor)');
 
     await secao
