@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
-import { baseDeVerificacao } from '../console/base_verificacao.ts';
+import { baseDeVerificacao } from '../base_dos_tablets.ts';
 import type { LinhaSessao } from '../../dados/sessoes.ts';
 import { esquemaIdEvidencia, esquemaIdSessao } from '../../../../contrato/sessao.ts';
 import { esquemaDecisao } from '../../../../contrato/console.ts';

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import QRCode from 'qrcode';
 import { ErroApi } from '../../erros.ts';
 import { linkDeProvisionamento } from '../../dominio/provisionamento.ts';
-import { baseDosTablets } from './base_verificacao.ts';
+import { baseDosTablets } from '../base_dos_tablets.ts';
 import { esquemaDadosEmpresa, esquemaOk, esquemaTextoLegal } from '../../../../contrato/console.ts';
 import { operadorDe } from './autenticacao.ts';
 

@@ -17,7 +17,7 @@ import {
 } from '../../../../contrato/console.ts';
 import type { LinhaSessao } from '../../dados/sessoes.ts';
 import { operadorDe } from './autenticacao.ts';
-import { baseDeVerificacao } from './base_verificacao.ts';
+import { baseDeVerificacao } from '../base_dos_tablets.ts';
 import { abrirSessao } from '../../casos/abrir_sessao.ts';
 import { decidir } from '../../casos/decisoes_operador.ts';
 import { evidencia } from '../../casos/arquivos_da_sessao.ts';

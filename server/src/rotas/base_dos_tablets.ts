@@ -2,7 +2,7 @@
 // provisioning link and the verification address printed in every term both use it.
 import type { FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { baseParaTablets, enderecoDeRede, escutaEmTodos } from '../../dominio/provisionamento.ts';
+import { baseParaTablets, enderecoDeRede, escutaEmTodos } from '../dominio/provisionamento.ts';
 
 const HOST_VALIDO = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
 
