@@ -163,9 +163,13 @@ describe('new-session form', () => {
     await userEvent.click(page.getByRole('button', { name: 'Abrir sessão no tablet' }));
     await expect.element(page.getByText('Este tablet está offline')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: 'Voltar' }));
-    await expect.poll(() => document.querySelector('mdui-dialog[open]')).toBeNull();
+    // The closed dialog leaves the page only after its closing animation: until then its buttons
+    // could be found in place of the next dialog's.
+    await expect.poll(() => document.querySelector('mdui-dialog')).toBeNull();
     expect(abrir).not.toHaveBeenCalled();
     await userEvent.click(page.getByRole('button', { name: 'Abrir sessão no tablet' }));
+    await expect.element(page.getByText('Este tablet está offline')).toBeVisible();
+    await expect.poll(() => document.querySelector('mdui-dialog')?.hasAttribute('open')).toBe(true);
     await userEvent.click(page.getByRole('button', { name: 'Abrir mesmo assim' }));
     await expect.poll(() => abrir.mock.calls.length).toBe(1);
   });
