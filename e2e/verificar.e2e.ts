@@ -26,6 +26,7 @@ test.beforeAll(async () => {
     fusoHorario: 'America/Sao_Paulo',
     sha256: sha256Hex(pdf),
     vendedor: null,
+    viaDoVendedor: false,
     seladoPor: EMPRESA_COM_MARCACAO,
     carimbo: { em: Date.UTC(2026, 11, 20, 13, 46, 5), autoridade: 'Carimbadora <b>X</b>' },
   };
