@@ -245,6 +245,30 @@ describe('the signed term', () => {
     expect((await via()).status).toBe(404);
   });
 
+  it("gives the counter's receipt: order, date in the company's zone, total, code and its QR", async () => {
+    const id = await sessaoComSelfie();
+    const antes = await operador.chamar('GET', `/console/api/sessoes/${id}/comprovante`);
+    expect([antes.status, antes.corpo.error]).toEqual([404, 'termo_nao_disponivel']);
+    await operador.acao(id, 'aceitar');
+    const guardado = await termoDe(id);
+    const r = await operador.chamar('GET', `/console/api/sessoes/${id}/comprovante`);
+    expect(r.status).toBe(200);
+    const rede = enderecoDeRede();
+    const base = rede ? servidor.url.replace('127.0.0.1', rede) : servidor.url;
+    expect(r.corpo).toEqual({
+      pedido: 'PED 77/ção',
+      emitido_em: expect.stringMatching(/^10\/03\/2026 às \d\d:\d\d:\d\d$/),
+      total: expect.any(Number),
+      codigo: guardado?.codigo,
+      endereco_verificacao: `${base}/verificar/${guardado?.codigo ?? ''}`,
+      qr_code: expect.stringMatching(/^data:image\/png;base64,/),
+    });
+    const texto = textoDoPdf((await baixar(`/console/api/sessoes/${id}/termo.pdf`)).bytes, 'r.pdf');
+    // The total the term prints, in reais.
+    const total = Number(r.corpo.total).toLocaleString('pt-BR', { minimumFractionDigits: 2 });
+    expect(texto).toContain(total);
+  });
+
   it.each(['cancelar', 'outra-selfie'])(
     'is not made by %s, and its download says why',
     async (acao) => {
