@@ -89,15 +89,24 @@ const CAMPOS_PEDIDO: readonly CampoRascunho[] = [
   },
   { chave: 'total', fio: 'total_pedido', rotulo: 'Total do pedido (R$)', inputmode: 'decimal' },
 ];
+const CAMPO_NOME_QUEM_TROUXE: CampoRascunho = {
+  chave: 'quem',
+  fio: 'nome_quem_trouxe',
+  rotulo: 'Nome',
+  maxlength: 200,
+  obrigatorio: true,
+};
+/** Its label names the kind chosen beside it ("Documento (CPF/CNPJ)" by default). */
+const CAMPO_DOCUMENTO_QUEM_TROUXE: CampoRascunho = {
+  chave: 'docQuem',
+  fio: 'documento_quem_trouxe',
+  rotulo: 'Documento',
+  maxlength: 60,
+  obrigatorio: true,
+};
 const CAMPOS_QUEM_TROUXE: readonly CampoRascunho[] = [
-  { chave: 'quem', fio: 'nome_quem_trouxe', rotulo: 'Nome', maxlength: 200, obrigatorio: true },
-  {
-    chave: 'docQuem',
-    fio: 'documento_quem_trouxe',
-    rotulo: 'Documento (CPF/CNPJ)',
-    maxlength: 60,
-    obrigatorio: true,
-  },
+  CAMPO_NOME_QUEM_TROUXE,
+  CAMPO_DOCUMENTO_QUEM_TROUXE,
 ];
 const CAMPOS_BENEFICIARIO: readonly CampoRascunho[] = [
   { chave: 'benef', fio: 'nome_beneficiario', rotulo: 'Nome', maxlength: 200 },
@@ -321,19 +330,15 @@ export class ConsoleNovaSessao extends LitElement {
 
   /** The seller's name, the kind of their document and the document, whose label names the kind. */
   private _quemTrouxe(campo: (c: CampoRascunho) => unknown) {
-    const [nome, documento] = CAMPOS_QUEM_TROUXE;
-    if (!nome || !documento) return nothing;
     const tipo = this._rascunho.tipoDocQuem;
-    return html`${campo(nome)}
+    return html`${campo(CAMPO_NOME_QUEM_TROUXE)}
       <div class="campo">
         <mdui-select
           label="Tipo de documento"
           .value=${tipo}
           @change=${(e: Event) => {
-            const seletor = e.target as HTMLSelectElement;
-            // mdui clears the value when the chosen item is clicked again: keep the kind.
-            if (eTipoDocumento(seletor.value)) this._alterar({ tipoDocQuem: seletor.value });
-            else seletor.value = tipo;
+            const valor = valorDe(e);
+            if (eTipoDocumento(valor)) this._alterar({ tipoDocQuem: valor });
           }}
         >
           ${TIPOS_DOCUMENTO.map(
@@ -342,7 +347,10 @@ export class ConsoleNovaSessao extends LitElement {
         </mdui-select>
         ${erroDoCampo(this._erros, CAMPO_TIPO_DOCUMENTO)}
       </div>
-      ${campo({ ...documento, rotulo: `Documento (${NOME_TIPO_DOCUMENTO[tipo]})` })}`;
+      ${campo({
+        ...CAMPO_DOCUMENTO_QUEM_TROUXE,
+        rotulo: `${CAMPO_DOCUMENTO_QUEM_TROUXE.rotulo} (${NOME_TIPO_DOCUMENTO[tipo]})`,
+      })}`;
   }
 
   private _linha(l: LinhaRascunho, i: number) {
