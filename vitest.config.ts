@@ -60,6 +60,7 @@ export default defineConfig({
       'mdui/components/card.js',
       'mdui/components/menu-item.js',
       'mdui/components/select.js',
+      'mdui/components/switch.js',
     ],
   },
   test: {

@@ -145,6 +145,8 @@ export const esquemaConfiguracoesEmpresa = {
     validade_sessao_segundos: { type: ['integer', 'null'], minimum: 60, maximum: 86400 },
     /** What the public verification page shows of a document. */
     verificacao_publica: { type: 'string', enum: OPCOES_VERIFICACAO },
+    /** The public check offers the sealed PDF to whoever holds its code; absent in a change: kept. */
+    via_vendedor: { type: 'boolean' },
     /** The buyer on the term; absent in a change: kept as stored. */
     razao_social: { type: 'string', maxLength: 200 },
     cnpj: { type: 'string', maxLength: 30 },

@@ -1,5 +1,6 @@
 // The operator console in Chromium against the reference server: sign in, see the tablet,
 // open a session with a weighing photo, follow its phase live as a tablet moves it, accept.
+import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { expect, test, TabletSimulado } from './fixtures.ts';
 
@@ -161,6 +162,50 @@ test('opens a session, follows it live to the selfie and accepts it', async ({
   );
   expect((await servidor.sessao(sessao.id)).fase).toBe('aceito');
   expect(await tablet.ativa()).toEqual({ status: 'livre' });
+
+  // The term's code at the counter: a QR of at least 240 px, and its receipt on paper.
+  const qr = detalhe.getByAltText(/^QR code da verificação do termo /);
+  await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(480);
+  expect((await qr.boundingBox())?.width ?? 0).toBeGreaterThanOrEqual(240);
+  const codigo = (await detalhe.locator('[data-codigo]').textContent()) ?? '';
+  expect(codigo).toMatch(/^[0-9A-Z]{4}(-[0-9A-Z]{4}){3}$/);
+  await detalhe.locator('console-comprovante').screenshot({
+    path: testInfo.outputPath('console-comprovante-tela.png'),
+  });
+  // The browser's print dialog cannot be driven: keep the receipt on the page as print() saw
+  // it, and print the console as Chromium would.
+  await page.evaluate(() => {
+    window.print = () => {
+      const visto = document.querySelector('console-comprovante-impresso');
+      const copia = document.createElement('console-comprovante-impresso');
+      copia.dados = visto?.dados ?? null;
+      setTimeout(() => document.body.append(copia));
+    };
+  });
+  await detalhe.getByRole('button', { name: 'Imprimir comprovante' }).click();
+  await expect(page.locator('console-comprovante-impresso')).toHaveCount(1);
+  await page.emulateMedia({ media: 'print' });
+  for (const [nome, papel] of [
+    ['80mm', { width: '80mm', height: '160mm' }],
+    ['a4', { format: 'A4' }],
+  ] as const) {
+    const caminho = testInfo.outputPath(`comprovante-${nome}.pdf`);
+    await page.pdf({ ...papel, path: caminho });
+    expect(execFileSync('pdfinfo', [caminho], { encoding: 'utf8' })).toMatch(/^Pages:\s+1$/m);
+    // Only the receipt is on paper, none of the console around it.
+    const texto = execFileSync('pdftotext', ['-layout', caminho, '-'], { encoding: 'utf8' });
+    expect(texto).toContain(codigo);
+    expect(texto).toContain('Pedido');
+    expect(texto).not.toContain('Console do operador');
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '60',
+      caminho,
+      testInfo.outputPath(`comprovante-${nome}`),
+    ]);
+  }
+  await page.emulateMedia({ media: 'screen' });
 });
 
 test('asks for another selfie, then cancels after confirming', async ({ page, servidor }) => {

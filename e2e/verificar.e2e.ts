@@ -2,6 +2,7 @@
 // a true copy of a rendered term verifies, a copy with one byte changed does not, an unknown code
 // says so, and the company's name is shown as text even when it looks like markup.
 import { expect, test } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { renderizarTermoPdf, sha256Hex } from '../server/src/documento/renderizar_termo_pdf.ts';
 import type { RegistroVerificacao } from '../server/src/rotas/publico/verificar.ts';
@@ -26,12 +27,14 @@ test.beforeAll(async () => {
     fusoHorario: 'America/Sao_Paulo',
     sha256: sha256Hex(pdf),
     vendedor: null,
+    viaDoVendedor: false,
     seladoPor: EMPRESA_COM_MARCACAO,
     carimbo: { em: Date.UTC(2026, 11, 20, 13, 46, 5), autoridade: 'Carimbadora <b>X</b>' },
   };
   // The same document stamped after this copy was taken: the copy still verifies.
   const carimbado: RegistroVerificacao = {
     ...registro,
+    viaDoVendedor: true,
     sha256: 'f'.repeat(64),
     sha256SemCarimbo: sha256Hex(pdf),
   };
@@ -41,6 +44,13 @@ test.beforeAll(async () => {
       [CODIGO_CARIMBADO, carimbado],
     ]),
     resolve(import.meta.dirname, '..', 'dist'),
+    // The stamped document's company offers the seller's copy.
+    new Map([
+      [
+        CODIGO_CARIMBADO,
+        { tipo: 'application/pdf', nome: 'termo-PED-4512.pdf', modo: 'attachment', bytes: pdf },
+      ],
+    ]),
   );
 });
 test.afterAll(async () => servidor.app.close());
@@ -92,6 +102,23 @@ test('a true copy verifies and a tampered copy does not', async ({ page }) => {
   );
   expect(erros).toEqual([]);
   await page.screenshot({ path: 'test-artifacts/verificar_adulterado.png', fullPage: true });
+});
+
+test("the seller's copy downloads where the company offers it, and only there", async ({
+  page,
+}) => {
+  await page.goto(`${servidor.url}/verificar/${CODIGO}`);
+  await expect(page.locator('#estado')).toHaveText('Código válido: este documento foi registrado.');
+  await expect(page.locator('#via')).toBeHidden();
+
+  await page.goto(`${servidor.url}/verificar/${CODIGO_CARIMBADO}`);
+  const botao = page.getByRole('link', { name: 'Baixar a via do vendedor (PDF)' });
+  await expect(botao).toBeVisible();
+  const [baixado] = await Promise.all([page.waitForEvent('download'), botao.click()]);
+  expect(baixado.suggestedFilename()).toBe('termo-PED-4512.pdf');
+  const caminho = await baixado.path();
+  expect(sha256Hex(await readFile(caminho))).toBe(sha256Hex(pdf));
+  await page.screenshot({ path: 'test-artifacts/verificar_via_vendedor.png', fullPage: true });
 });
 
 test('an unknown code is reported as not registered', async ({ page }) => {

@@ -24,6 +24,7 @@ import login from './rotas/tablet/login.ts';
 import protocoloTablet from './rotas/tablet/index.ts';
 import apiConsole from './rotas/console/index.ts';
 import verificar from './rotas/publico/verificar.ts';
+import { viaDoVendedor } from './casos/via_do_vendedor.ts';
 import retencao from './plugins/retencao.ts';
 import webhooks from './plugins/webhooks.ts';
 import documentoOpenApi from './plugins/documento_openapi.ts';
@@ -130,6 +131,7 @@ export async function criarServidor(
   await app.register(apiV1);
   await app.register(verificar, {
     buscar: (codigo) => servicos.documentos.registroVerificacao(codigo),
+    via: (codigo) => viaDoVendedor(servicos.documentos, codigo),
     pastaDist: config.pastaDist,
     limite: servicos.limiteEntrada,
   });

@@ -23,6 +23,8 @@ export const MENSAGENS = {
   posicao_invalida: 'Posição inválida: informe latitude e longitude juntas, dentro dos limites.',
   evidencia_nao_encontrada: 'Evidência não encontrada.',
   codigo_nao_encontrado: 'Nenhum documento registrado com este código.',
+  via_nao_disponivel:
+    'A via do vendedor não está disponível para este código: confira o código ou peça uma cópia à empresa.',
   limite_de_selfies: 'Esta sessão já recebeu o número máximo de selfies.',
   limite_de_assinaturas: 'Esta sessão já recebeu o número máximo de assinaturas.',
   origem_nao_permitida:

@@ -127,6 +127,7 @@ describe('the signed term', () => {
       selado_por: expect.stringMatching(/selo de documentos$/),
       carimbo: null,
       sha256_sem_carimbo: null,
+      via_vendedor: false,
     });
   });
 
@@ -187,9 +188,86 @@ describe('the signed term', () => {
         selado_por: expect.stringMatching(/selo de documentos$/),
         carimbo: null,
         sha256_sem_carimbo: null,
+        via_vendedor: false,
       });
     },
   );
+
+  it("offers the seller's copy only while the company turns it on: the registered bytes", async () => {
+    const id = await sessaoComSelfie();
+    await operador.acao(id, 'aceitar');
+    const guardado = await termoDe(id);
+    const codigo = guardado?.codigo ?? '';
+    const atuais = (await operador.chamar('GET', '/console/api/empresa/configuracoes')).corpo;
+    expect(atuais.via_vendedor).toBe(false);
+    const mudar = async (mudanca: Record<string, unknown>) =>
+      expect(
+        (
+          await operador.chamar('PUT', '/console/api/empresa/configuracoes', {
+            ...atuais,
+            ...mudanca,
+          })
+        ).status,
+      ).toBe(200);
+    const via = () => fetch(`${servidor.url}/api/verificar/${codigo}/termo.pdf`);
+    const oferecida = async () =>
+      (
+        (await (await fetch(`${servidor.url}/api/verificar/${codigo}`)).json()) as {
+          via_vendedor?: boolean;
+        }
+      ).via_vendedor;
+
+    const desligada = await via();
+    expect(desligada.status).toBe(404);
+    expect(((await desligada.json()) as { error: string }).error).toBe('via_nao_disponivel');
+    expect(await oferecida()).toBe(false);
+
+    await mudar({ via_vendedor: true });
+    expect(await oferecida()).toBe(true);
+    const ligada = await via();
+    expect(ligada.status).toBe(200);
+    const bytes = new Uint8Array(await ligada.arrayBuffer());
+    expect(sha256(bytes)).toBe(guardado?.sha256);
+    expect(ligada.headers.get('content-disposition')).toBe(
+      'attachment; filename="termo-PED-77-cao.pdf"',
+    );
+    // A change that leaves the setting out keeps it.
+    const { via_vendedor: _omitida, ...semVia } = atuais;
+    expect(
+      (await operador.chamar('PUT', '/console/api/empresa/configuracoes', semVia)).corpo
+        .via_vendedor,
+    ).toBe(true);
+
+    // A company that publishes nothing offers no copy either.
+    await mudar({ via_vendedor: true, verificacao_publica: 'desligada' });
+    expect((await via()).status).toBe(404);
+    await mudar({ via_vendedor: false });
+    expect((await via()).status).toBe(404);
+  });
+
+  it("gives the counter's receipt: order, date in the company's zone, total, code and its QR", async () => {
+    const id = await sessaoComSelfie();
+    const antes = await operador.chamar('GET', `/console/api/sessoes/${id}/comprovante`);
+    expect([antes.status, antes.corpo.error]).toEqual([404, 'termo_nao_disponivel']);
+    await operador.acao(id, 'aceitar');
+    const guardado = await termoDe(id);
+    const r = await operador.chamar('GET', `/console/api/sessoes/${id}/comprovante`);
+    expect(r.status).toBe(200);
+    const rede = enderecoDeRede();
+    const base = rede ? servidor.url.replace('127.0.0.1', rede) : servidor.url;
+    expect(r.corpo).toEqual({
+      pedido: 'PED 77/ção',
+      emitido_em: expect.stringMatching(/^10\/03\/2026 às \d\d:\d\d:\d\d$/),
+      total: expect.any(Number),
+      codigo: guardado?.codigo,
+      endereco_verificacao: `${base}/verificar/${guardado?.codigo ?? ''}`,
+      qr_code: expect.stringMatching(/^data:image\/png;base64,/),
+    });
+    const texto = textoDoPdf((await baixar(`/console/api/sessoes/${id}/termo.pdf`)).bytes, 'r.pdf');
+    // The total the term prints, in reais.
+    const total = Number(r.corpo.total).toLocaleString('pt-BR', { minimumFractionDigits: 2 });
+    expect(texto).toContain(total);
+  });
 
   it.each(['cancelar', 'outra-selfie'])(
     'is not made by %s, and its download says why',

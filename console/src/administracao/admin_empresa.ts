@@ -6,11 +6,13 @@ import 'mdui/components/button.js';
 import 'mdui/components/text-field.js';
 import 'mdui/components/select.js';
 import 'mdui/components/menu-item.js';
+import 'mdui/components/switch.js';
 import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
 import { apiAdministracao } from '../comum/api_administracao.ts';
 import type { ConfiguracoesEmpresa } from '../../../contrato/administracao.ts';
 import { errosDe, SEM_ERROS, type ErrosDeFormulario } from '../comum/erros_de_formulario.ts';
 import './admin_certificado_selo.ts';
+import './campo_logo.ts';
 
 const CAMPOS = [
   'nome',
@@ -22,7 +24,11 @@ const CAMPOS = [
   'razao_social',
   'cnpj',
   'endereco',
+  'logo',
+  'via_vendedor',
 ] as const;
+
+const ROTULO_VIA = 'Oferecer a via do vendedor na página de verificação';
 
 type CampoTexto = 'nome' | 'codigo_cliente' | 'fuso_horario' | 'razao_social' | 'cnpj' | 'endereco';
 type CampoSegundos = 'fase_final_segundos' | 'validade_sessao_segundos';
@@ -45,6 +51,7 @@ export class ConsoleAdminEmpresa extends LitElement {
 
   override updated(): void {
     nomearCampos(this.shadowRoot);
+    void this._nomearInterruptor();
   }
 
   override render() {
@@ -62,6 +69,12 @@ export class ConsoleAdminEmpresa extends LitElement {
         ${this._texto('fuso_horario', 'Fuso horário dos documentos', 'Por exemplo America/Sao_Paulo.')}
         ${this._texto('razao_social', 'Razão social (no termo)', 'Vazia: o nome de exibição.')}
         ${this._texto('cnpj', 'CNPJ (no termo)')} ${this._texto('endereco', 'Endereço (no termo)')}
+        <console-campo-logo
+          .valor=${this._c.logo}
+          .erro=${this._erros.campos['logo'] ?? null}
+          @logo-alterado=${(e: CustomEvent<string>) =>
+            this._c && (this._c = { ...this._c, logo: e.detail })}
+        ></console-campo-logo>
         ${this._numero(
           'fase_final_segundos',
           'Tempo que uma sessão encerrada continua no tablet (segundos)',
@@ -91,11 +104,39 @@ export class ConsoleAdminEmpresa extends LitElement {
           </mdui-select>
           ${this._erroDe('verificacao_publica')}
         </div>
+        <div>
+          <div class="interruptor">
+            <mdui-switch
+              .checked=${this._c.via_vendedor === true}
+              @change=${(e: Event) => this._viaVendedor((e.target as HTMLInputElement).checked)}
+            ></mdui-switch>
+            <!-- The switch is not labelable: its words toggle it as a label would. -->
+            <span @click=${() => this._viaVendedor(this._c?.via_vendedor !== true)}
+              >${ROTULO_VIA}</span
+            >
+          </div>
+          <p class="dica">
+            Quem tiver o código do termo poderá baixar o PDF selado. Não vale quando a página não
+            mostra nada.
+          </p>
+          ${this._erroDe('via_vendedor')}
+        </div>
         ${this._erros.geral ? html`<p class="erro" role="alert">${this._erros.geral}</p>` : nothing}
         ${this._salvo ? html`<p class="ok" role="status">Configurações salvas.</p>` : nothing}
         <mdui-button type="submit" variant="filled" ?loading=${this._salvando}>Salvar</mdui-button>
       </form>
       <console-admin-certificado-selo></console-admin-certificado-selo>`;
+  }
+
+  /** mdui's switch keeps its checkbox in its own shadow root, out of reach of the label. */
+  private async _nomearInterruptor(): Promise<void> {
+    const interruptor = this.shadowRoot?.querySelector('mdui-switch');
+    await interruptor?.updateComplete;
+    interruptor?.shadowRoot?.querySelector('input')?.setAttribute('aria-label', ROTULO_VIA);
+  }
+
+  private _viaVendedor(ligada: boolean): void {
+    if (this._c) this._c = { ...this._c, via_vendedor: ligada };
   }
 
   private _erroDe(campo: string) {
@@ -201,6 +242,17 @@ export class ConsoleAdminEmpresa extends LitElement {
     }
     .ok {
       color: rgb(var(--mdui-color-primary));
+    }
+    .interruptor {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      cursor: pointer;
+    }
+    .dica {
+      margin: 4px 0 0;
+      font-size: 0.875rem;
+      color: rgb(var(--mdui-color-on-surface-variant));
     }
     mdui-button {
       justify-self: start;

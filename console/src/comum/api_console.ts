@@ -1,5 +1,6 @@
 // The console's calls to its server: one function per endpoint of /console/api. A refusal
 // arrives as an ErroConsole carrying the server's Portuguese message.
+import { esquemaComprovante, type Comprovante } from '../../../contrato/comprovante.ts';
 import {
   esquemaSeloDoTermo,
   type SeloDoTermo,
@@ -120,6 +121,8 @@ export const apiConsole = {
     chamar<DetalheSessao>('GET', `/sessoes/${segmento(id)}`, esquemaDetalheSessao),
   abrirSessao: (nova: NovaSessao) =>
     chamar<SessaoCriada>('POST', '/sessoes', esquemaSessaoCriada, nova),
+  comprovante: (id: string) =>
+    chamar<Comprovante>('GET', `/sessoes/${segmento(id)}/comprovante`, esquemaComprovante),
   seloDoTermo: (id: string) =>
     chamar<SeloDoTermo>('GET', `/sessoes/${segmento(id)}/selo`, esquemaSeloDoTermo),
   acao: (id: string, acao: AcaoOperador) =>

@@ -21,6 +21,7 @@ import type { ImagemParaVer } from './visor_imagem.ts';
 import { avisar } from '../comum/aviso.ts';
 import './fase.ts';
 import './documentos_sessao.ts';
+import './comprovante.ts';
 import { avisoDeExpiracao } from './aviso_expiracao.ts';
 
 const linkDoMapa = (lat: number, lon: number) =>
@@ -59,6 +60,7 @@ export class ConsoleDetalheSessao extends LitElement {
       </header>
       ${this._avisoDeExpiracao(s)} ${this._progresso(s)} ${this._decisoes(s)}
       <console-documentos-sessao .sessaoId=${s.id} .fase=${s.fase}></console-documentos-sessao>
+      <console-comprovante .sessaoId=${s.id} .fase=${s.fase}></console-comprovante>
       <div class="grade">
         <mdui-card variant="outlined" class="evidencias">
           <h3>Assinatura</h3>

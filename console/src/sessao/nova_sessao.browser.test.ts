@@ -80,6 +80,7 @@ describe('new-session form', () => {
       order_number: '4512',
       nome_quem_trouxe: 'Quem Trouxe',
       documento_quem_trouxe: '123.456.789-09',
+      tipo_documento_quem_trouxe: 'cpf_cnpj',
       nome_beneficiario: 'Quem Recebe',
       documento_beneficiario: '12.345.678/0001-90',
       chave_pix: 'pix@exemplo.test',
@@ -153,6 +154,40 @@ describe('new-session form', () => {
       )
       .toBe('Nome longo demais.');
     expect(form.shadowRoot?.querySelectorAll('[role="alert"]').length).toBe(1);
+  });
+
+  it("sends the seller's document kind as chosen, names it in the field, and shows the server's refusal there", async () => {
+    const recusa = 'Documento inválido.';
+    const abrir = vi
+      .spyOn(apiConsole, 'abrirSessao')
+      .mockRejectedValueOnce(new ErroConsole(400, 'invalido', recusa, 'tipo_documento_quem_trouxe'))
+      .mockResolvedValue({ id: 'S9' });
+    for (const [rotulo, n, valor] of PREENCHIMENTO) await userEvent.fill(campo(rotulo, n), valor);
+    await userEvent.click(page.getByLabelText('Tipo de documento', { exact: true }));
+    await userEvent.click(page.getByText('Passaporte', { exact: true }));
+    // The seller's field now names the kind; the payee's keeps its own.
+    await userEvent.fill(campo('Documento (Passaporte)'), ' FZ123456 ');
+    await expect.element(campo('Documento (CPF/CNPJ)')).toHaveValue('12.345.678/0001-90');
+    await userEvent.click(page.getByRole('button', { name: 'Abrir sessão no tablet' }));
+    const erro = () =>
+      form.shadowRoot
+        ?.querySelector('mdui-select[label="Tipo de documento"]')
+        ?.parentElement?.querySelector('[data-campo="tipo_documento_quem_trouxe"]')
+        ?.textContent?.trim();
+    await expect.poll(erro).toBe(recusa);
+    expect(abrir).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        documento_quem_trouxe: 'FZ123456',
+        tipo_documento_quem_trouxe: 'passaporte',
+      }),
+    );
+    await userEvent.click(page.getByLabelText('Tipo de documento', { exact: true }));
+    await userEvent.click(page.getByText('RNE', { exact: true }));
+    await userEvent.click(page.getByRole('button', { name: 'Abrir sessão no tablet' }));
+    await expect.poll(() => abrir.mock.calls.length).toBe(2);
+    expect(abrir).toHaveBeenLastCalledWith(
+      expect.objectContaining({ tipo_documento_quem_trouxe: 'rne' }),
+    );
   });
 
   it('asks before opening a session on an offline tablet, and sends nothing when told to go back', async () => {

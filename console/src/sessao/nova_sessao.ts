@@ -22,6 +22,12 @@ import type { FotoItem, NovaSessao, Tablet } from '../comum/tipos.ts';
 import { avisoAntesDeAbrir } from '../comum/capacidade_tablet.ts';
 import { confirm } from 'mdui/functions/confirm.js';
 import {
+  ROTULO_TIPO_DOCUMENTO,
+  TIPOS_DOCUMENTO,
+  eTipoDocumento,
+  type TipoDocumento,
+} from '../../../contrato/documento_pessoal.ts';
+import {
   erroDoCampo,
   errosDe,
   errosDosCampos,
@@ -53,6 +59,7 @@ interface Rascunho {
   total: string;
   quem: string;
   docQuem: string;
+  tipoDocQuem: TipoDocumento;
   benef: string;
   docBenef: string;
   pix: string;
@@ -70,7 +77,7 @@ interface Campo<K extends string> {
   obrigatorio?: boolean;
 }
 
-type CampoRascunho = Campo<Exclude<keyof Rascunho, 'texto'>>;
+type CampoRascunho = Campo<Exclude<keyof Rascunho, 'texto' | 'tipoDocQuem'>>;
 
 const CAMPOS_PEDIDO: readonly CampoRascunho[] = [
   {
@@ -82,15 +89,24 @@ const CAMPOS_PEDIDO: readonly CampoRascunho[] = [
   },
   { chave: 'total', fio: 'total_pedido', rotulo: 'Total do pedido (R$)', inputmode: 'decimal' },
 ];
+const CAMPO_NOME_QUEM_TROUXE: CampoRascunho = {
+  chave: 'quem',
+  fio: 'nome_quem_trouxe',
+  rotulo: 'Nome',
+  maxlength: 200,
+  obrigatorio: true,
+};
+/** Its label names the kind chosen beside it ("Documento (CPF/CNPJ)" by default). */
+const CAMPO_DOCUMENTO_QUEM_TROUXE: CampoRascunho = {
+  chave: 'docQuem',
+  fio: 'documento_quem_trouxe',
+  rotulo: 'Documento',
+  maxlength: 60,
+  obrigatorio: true,
+};
 const CAMPOS_QUEM_TROUXE: readonly CampoRascunho[] = [
-  { chave: 'quem', fio: 'nome_quem_trouxe', rotulo: 'Nome', maxlength: 200, obrigatorio: true },
-  {
-    chave: 'docQuem',
-    fio: 'documento_quem_trouxe',
-    rotulo: 'Documento (CPF/CNPJ)',
-    maxlength: 60,
-    obrigatorio: true,
-  },
+  CAMPO_NOME_QUEM_TROUXE,
+  CAMPO_DOCUMENTO_QUEM_TROUXE,
 ];
 const CAMPOS_BENEFICIARIO: readonly CampoRascunho[] = [
   { chave: 'benef', fio: 'nome_beneficiario', rotulo: 'Nome', maxlength: 200 },
@@ -116,6 +132,7 @@ const rascunhoVazio = (texto: string): Rascunho => ({
   total: '',
   quem: '',
   docQuem: '',
+  tipoDocQuem: 'cpf_cnpj',
   benef: '',
   docBenef: '',
   pix: '',
@@ -136,6 +153,13 @@ const valorDe = (e: Event) => (e.target as HTMLInputElement).value;
 const campoDaLinha = (i: number, fio: string) => `itens.${i}.${fio}`;
 const campoDasFotos = (i: number) => `itens.${i}.imagens`;
 
+const CAMPO_TIPO_DOCUMENTO = 'tipo_documento_quem_trouxe';
+/** How the kind selector and the document's own label name each kind. */
+const NOME_TIPO_DOCUMENTO: Readonly<Record<TipoDocumento, string>> = {
+  cpf_cnpj: 'CPF/CNPJ',
+  ...ROTULO_TIPO_DOCUMENTO,
+};
+
 /** Every field a problem can be filed under, as the server names them. */
 function camposDoFormulario(linhas: number): string[] {
   const daSessao = [...CAMPOS_PEDIDO, ...CAMPOS_QUEM_TROUXE, ...CAMPOS_BENEFICIARIO].map(
@@ -145,7 +169,7 @@ function camposDoFormulario(linhas: number): string[] {
     ...CAMPOS_LINHA.map((c) => campoDaLinha(i, c.fio)),
     campoDasFotos(i),
   ]).flat();
-  return ['dispositivo', 'texto_legal', ...daSessao, ...dasLinhas];
+  return ['dispositivo', 'texto_legal', CAMPO_TIPO_DOCUMENTO, ...daSessao, ...dasLinhas];
 }
 
 function campoDeTexto<K extends string>(
@@ -241,7 +265,7 @@ export class ConsoleNovaSessao extends LitElement {
 
       <mdui-card variant="outlined">
         <h3>Quem trouxe os materiais</h3>
-        <div class="campos c2">${CAMPOS_QUEM_TROUXE.map((c) => campo(c))}</div>
+        <div class="campos c3">${this._quemTrouxe(campo)}</div>
         <h3>Quem recebe o pagamento</h3>
         <div class="campos c3">${CAMPOS_BENEFICIARIO.map((c) => campo(c))}</div>
       </mdui-card>
@@ -302,6 +326,31 @@ export class ConsoleNovaSessao extends LitElement {
         >
       </footer>
     </form>`;
+  }
+
+  /** The seller's name, the kind of their document and the document, whose label names the kind. */
+  private _quemTrouxe(campo: (c: CampoRascunho) => unknown) {
+    const tipo = this._rascunho.tipoDocQuem;
+    return html`${campo(CAMPO_NOME_QUEM_TROUXE)}
+      <div class="campo">
+        <mdui-select
+          label="Tipo de documento"
+          .value=${tipo}
+          @change=${(e: Event) => {
+            const valor = valorDe(e);
+            if (eTipoDocumento(valor)) this._alterar({ tipoDocQuem: valor });
+          }}
+        >
+          ${TIPOS_DOCUMENTO.map(
+            (t) => html`<mdui-menu-item value=${t}>${NOME_TIPO_DOCUMENTO[t]}</mdui-menu-item>`,
+          )}
+        </mdui-select>
+        ${erroDoCampo(this._erros, CAMPO_TIPO_DOCUMENTO)}
+      </div>
+      ${campo({
+        ...CAMPO_DOCUMENTO_QUEM_TROUXE,
+        rotulo: `${CAMPO_DOCUMENTO_QUEM_TROUXE.rotulo} (${NOME_TIPO_DOCUMENTO[tipo]})`,
+      })}`;
   }
 
   private _linha(l: LinhaRascunho, i: number) {
@@ -467,6 +516,7 @@ export class ConsoleNovaSessao extends LitElement {
       order_number: pedido,
       nome_quem_trouxe: r.quem.trim(),
       documento_quem_trouxe: r.docQuem.trim(),
+      tipo_documento_quem_trouxe: r.tipoDocQuem,
       nome_beneficiario: r.benef.trim(),
       documento_beneficiario: r.docBenef.trim(),
       chave_pix: r.pix.trim(),

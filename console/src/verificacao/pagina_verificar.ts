@@ -1,6 +1,7 @@
 // The public verification page: asks the server what is registered under the code in the
 // address (or the one typed in its field, which becomes the address), then checks a dropped or chosen PDF by its SHA-256, computed here in the browser, so
-// the file never leaves the visitor's machine. Everything from the server is set as text.
+// the file never leaves the visitor's machine; where the company offers it, the sealed PDF itself
+// downloads from a plain link. Everything from the server is set as text.
 import '../../../web/comum/esquema_m3.css';
 import '../../../web/comum/base.css';
 import './verificar.css';
@@ -17,6 +18,8 @@ interface Registro {
   carimbo?: { em: string; autoridade: string } | null;
   /** The same document before its timestamp was written in: a copy taken then is genuine. */
   sha256_sem_carimbo?: string | null;
+  /** The company offers the sealed PDF here to whoever holds the code. */
+  via_vendedor?: boolean;
 }
 
 function textoDoCarimbo(carimbo: Registro['carimbo']): string | null {
@@ -89,6 +92,11 @@ function preencher(registro: Registro): void {
   }
   elemento('registro').hidden = false;
   elemento('conferir').hidden = false;
+  if (registro.via_vendedor === true) {
+    elemento<HTMLAnchorElement>('baixar-via').href =
+      `/api/verificar/${encodeURIComponent(registro.codigo)}/termo.pdf`;
+    elemento('via').hidden = false;
+  }
 }
 
 async function sha256Hex(arquivo: Blob): Promise<string> {

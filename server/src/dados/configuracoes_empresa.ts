@@ -12,6 +12,8 @@ export interface ConfiguracoesEmpresa {
   fase_final_segundos: number | null;
   validade_sessao_segundos: number | null;
   verificacao_publica: VerificacaoPublica;
+  /** 1: the public check offers the sealed PDF to whoever holds its code. */
+  via_vendedor: number;
   ativa: number;
   /** The buyer as the term names it; "" when not given. */
   razao_social: string;
@@ -42,7 +44,7 @@ export class RepositorioConfiguracoesEmpresa {
   obter(empresaId: number): Promise<ConfiguracoesEmpresa | null> {
     return this.motor.uma<ConfiguracoesEmpresa>(
       sql`SELECT nome, codigo_cliente, fuso_horario, fase_final_segundos, validade_sessao_segundos,
-            verificacao_publica, ativa, razao_social, cnpj, endereco, logo
+            verificacao_publica, via_vendedor, ativa, razao_social, cnpj, endereco, logo
           FROM empresas WHERE id = ${empresaId}`,
     );
   }
@@ -56,8 +58,12 @@ export class RepositorioConfiguracoesEmpresa {
 
   async salvar(
     empresaId: number,
-    c: Omit<ConfiguracoesEmpresa, 'ativa' | 'codigo_cliente' | keyof DadosDoComprador> & {
+    c: Omit<
+      ConfiguracoesEmpresa,
+      'ativa' | 'codigo_cliente' | 'via_vendedor' | keyof DadosDoComprador
+    > & {
       codigo_cliente?: string;
+      via_vendedor?: number;
       comprador?: DadosDoComprador;
     },
   ): Promise<void> {
@@ -75,6 +81,10 @@ export class RepositorioConfiguracoesEmpresa {
                 cnpj = ${c.comprador.cnpj}, endereco = ${c.comprador.endereco},
                 logo = ${c.comprador.logo}
               WHERE id = ${empresaId}`,
+        );
+      if (c.via_vendedor !== undefined)
+        await tx.executar(
+          sql`UPDATE empresas SET via_vendedor = ${c.via_vendedor} WHERE id = ${empresaId}`,
         );
       if (c.codigo_cliente !== undefined)
         await tx.executar(

@@ -52,6 +52,8 @@ export interface TermoVerificavel {
   sha256: string | null;
   /** What the company publishes on the public check, as its admins set it. */
   verificacao_publica: VerificacaoPublica;
+  /** 1: the company offers the sealed PDF to whoever holds the code. */
+  via_vendedor: number;
   selo_titular: string | null;
   carimbo_em: number | null;
   carimbo_autoridade: string | null;
@@ -115,7 +117,7 @@ export class RepositorioTermos {
   porCodigo(codigo: string): Promise<TermoVerificavel | null> {
     return this.motor.uma<TermoVerificavel>(
       sql`SELECT t.sessao_id, e.nome AS empresa, s.order_number, s.nome_quem_trouxe, t.emitido_em,
-            t.sha256, e.verificacao_publica, t.selo_titular, t.carimbo_em, t.carimbo_autoridade,
+            t.sha256, e.verificacao_publica, e.via_vendedor, t.selo_titular, t.carimbo_em, t.carimbo_autoridade,
             t.sha256_sem_carimbo, e.fuso_horario
           FROM termos t JOIN sessoes s ON s.id = t.sessao_id JOIN empresas e ON e.id = s.empresa_id
           WHERE t.codigo = ${codigo}`,

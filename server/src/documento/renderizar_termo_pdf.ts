@@ -33,10 +33,15 @@ function valorOuTraco(v: number): string {
 }
 
 /** The order total when above 0, else the sum of the line totals above 0 (as the tablet). */
-function valorTotal(dados: DadosDoTermo): number {
-  if (dados.totalPedido !== null && dados.totalPedido > 0) return dados.totalPedido;
-  return dados.itens.reduce((soma, item) => (item.total > 0 ? soma + item.total : soma), 0);
+export function totalDoTermo(
+  totalPedido: number | null,
+  itens: readonly { total: number }[],
+): number {
+  if (totalPedido !== null && totalPedido > 0) return totalPedido;
+  return itens.reduce((soma, item) => (item.total > 0 ? soma + item.total : soma), 0);
 }
+
+const valorTotal = (dados: DadosDoTermo): number => totalDoTermo(dados.totalPedido, dados.itens);
 
 function pesoTotal(itens: readonly LinhaDeMaterial[]): number {
   return itens.reduce((soma, item) => (item.peso > 0 ? soma + item.peso : soma), 0);

@@ -201,8 +201,21 @@ export class DocumentosDoTermo {
         termo.carimbo_em === null || termo.carimbo_autoridade === null
           ? null
           : { em: termo.carimbo_em, autoridade: termo.carimbo_autoridade },
+      viaDoVendedor: Number(termo.via_vendedor) === 1,
       // Names only where the company chose to show them; the route masks them.
       vendedor: termo.verificacao_publica === 'completa' ? termo.nome_quem_trouxe || null : null,
     };
+  }
+
+  /**
+   * The seller's copy: the sealed PDF the code names, only while its company offers it on the
+   * public check; null otherwise, the same as for a code that does not exist.
+   */
+  async viaDoVendedor(codigo: string): Promise<{ pdf: Buffer; pedido: string } | null> {
+    const termo = await this.termos.porCodigo(codigo);
+    if (!termo || termo.verificacao_publica === 'desligada' || Number(termo.via_vendedor) !== 1)
+      return null;
+    const pronto = await this.garantir(termo.sessao_id);
+    return pronto ? { pdf: pronto.pdf, pedido: termo.order_number } : null;
   }
 }

@@ -2,6 +2,7 @@
 // standard Base64, the bytes one complete picture of that type within a size and dimensions; a
 // picture received is also one whose decoding costs no more than a photo's.
 import type { TipoImagem } from '../../../contrato/imagens.ts';
+export { LADO_MAXIMO_LOGO, TAMANHO_MAXIMO_LOGO } from '../../../contrato/imagens.ts';
 import {
   dimensoesJpeg,
   dimensoesPng,
@@ -15,9 +16,6 @@ export type { TipoImagem };
 export const TAMANHO_MAXIMO_IMAGEM = 8 * 1024 * 1024;
 /** Longest side of a selfie or weighing photo. */
 export const LADO_MAXIMO_FOTO = 4096;
-/** A company logo, printed small at the top of every term. */
-export const TAMANHO_MAXIMO_LOGO = 512 * 1024;
-export const LADO_MAXIMO_LOGO = 2048;
 
 const LEITORES: Record<TipoImagem, (bytes: Buffer) => Dimensoes | null> = {
   'image/png': dimensoesPng,

@@ -16,6 +16,8 @@ export interface RegistroVerificacao {
   carimbo?: { em: number; autoridade: string } | null;
   /** The same sealed document before its timestamp: a copy taken then is the same document. */
   sha256SemCarimbo?: string | null;
+  /** The company offers the sealed PDF to whoever holds the code. */
+  viaDoVendedor: boolean;
   /** The seller's full name when the company publishes it (shown masked); else null. */
   vendedor: string | null;
 }

@@ -343,4 +343,9 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
     SELECT coalesce(round(sum(total)::numeric, 2), 0)::double precision FROM itens WHERE itens.sessao_id = sessoes.id
   ) WHERE total_pedido IS NULL;
   `,
+  `
+  -- The seller's copy: whoever holds a term's code may download its sealed PDF, when the company
+  -- chooses so (off unless its admins turn it on).
+  ALTER TABLE empresas ADD COLUMN via_vendedor smallint NOT NULL DEFAULT 0;
+  `,
 ];

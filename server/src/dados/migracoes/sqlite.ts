@@ -348,4 +348,9 @@ export const MIGRACOES_SQLITE: readonly string[] = [
     SELECT coalesce(round(sum(total), 2), 0) FROM itens WHERE itens.sessao_id = sessoes.id
   ) WHERE total_pedido IS NULL;
   `,
+  `
+  -- The seller's copy: whoever holds a term's code may download its sealed PDF, when the company
+  -- chooses so (off unless its admins turn it on).
+  ALTER TABLE empresas ADD COLUMN via_vendedor INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -1,7 +1,8 @@
 // The company's settings, for its admins: display name, client code (the provisioning link
 // follows it; links with the old code no longer bind tablets), time zone for documents, how
-// long a finished session stays reported to its tablet, session expiry and what the public
-// verification page shows; and the buyer as the term names it (legal name, CNPJ, address, logo).
+// long a finished session stays reported to its tablet, session expiry, what the public
+// verification page shows and whether it offers the sealed PDF (the seller's copy); and the buyer
+// as the term names it (legal name, CNPJ, address, logo).
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
 import { registrarAuditoria } from '../../dominio/auditar.ts';
@@ -32,6 +33,7 @@ const configuracoesEmpresa: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       validade_sessao_segundos:
         c.validade_sessao_segundos === null ? null : Number(c.validade_sessao_segundos),
       verificacao_publica: c.verificacao_publica,
+      via_vendedor: Number(c.via_vendedor) === 1,
       razao_social: c.razao_social,
       cnpj: c.cnpj,
       endereco: c.endereco,
@@ -66,6 +68,7 @@ const configuracoesEmpresa: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         endereco: corpo.endereco ?? antes.endereco,
         logo: corpo.logo ?? antes.logo,
       });
+      const viaVendedor = corpo.via_vendedor ?? antes.via_vendedor;
       const codigoNovo = corpo.codigo_cliente !== antes.codigo_cliente;
       if (codigoNovo && (await repositorio.codigoEmUso(corpo.codigo_cliente, empresaId)))
         throw new ErroApi(409, 'codigo_em_uso', undefined, { campo: 'codigo_cliente' });
@@ -75,11 +78,14 @@ const configuracoesEmpresa: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         fase_final_segundos: corpo.fase_final_segundos,
         validade_sessao_segundos: corpo.validade_sessao_segundos,
         verificacao_publica: corpo.verificacao_publica,
+        via_vendedor: viaVendedor ? 1 : 0,
         comprador,
         ...(codigoNovo ? { codigo_cliente: corpo.codigo_cliente } : {}),
       });
       const mudou = (Object.keys(antes) as (keyof typeof antes)[]).filter(
-        (k) => antes[k] !== ({ ...corpo, ...comprador, nome } as typeof antes)[k],
+        (k) =>
+          antes[k] !==
+          ({ ...corpo, ...comprador, nome, via_vendedor: viaVendedor } as typeof antes)[k],
       );
       await registrarAuditoria(req, 'empresa_alterada', mudou.join(', '));
       return atuais(empresaId);

@@ -1,10 +1,12 @@
 // The signed term of an accepted session and its evidence archive, for the operator:
 // GET /console/api/sessoes/:id/termo.pdf (a download, or `?abrir=1` shown in the browser to
-// print) and GET /console/api/sessoes/:id/evidencias.zip.
+// print), GET /console/api/sessoes/:id/evidencias.zip, and the counter's receipt of the term.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { esquemaIdSessao } from '../../../../contrato/sessao.ts';
 import { esquemaSeloDoTermo } from '../../../../contrato/console.ts';
 import { pacote, seloDoTermo, termoPdf } from '../../casos/arquivos_da_sessao.ts';
+import { esquemaComprovante } from '../../../../contrato/comprovante.ts';
+import { comprovanteDoTermo } from '../../casos/comprovante.ts';
 import { atorOperador } from '../atores.ts';
 import { enviarArquivo } from '../enviar_arquivo.ts';
 
@@ -41,6 +43,18 @@ const termo: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       schema: { params: esquemaIdSessao, response: { 200: esquemaSeloDoTermo } },
     },
     async (req) => seloDoTermo(app, atorOperador(req), req.params.id),
+  );
+
+  app.get(
+    '/console/api/sessoes/:id/comprovante',
+    {
+      config: { permissao: 'empresa' },
+      schema: { params: esquemaIdSessao, response: { 200: esquemaComprovante } },
+    },
+    async (req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return comprovanteDoTermo(app, atorOperador(req), req.params.id);
+    },
   );
 };
 

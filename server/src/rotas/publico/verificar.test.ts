@@ -9,6 +9,19 @@ import { iniciarServidorVerificacao } from '../../../../test/servidor_verificaca
 import type { RegistroVerificacao } from './verificar.ts';
 
 const HASH = 'ab'.repeat(32);
+// Offered only for the first code; the second is a registered document whose company offers none.
+const PDF = Buffer.from('%PDF-1.7\n% a sealed term\n%%EOF\n');
+const vias = new Map([
+  [
+    'K7Q2-9XMB-4D1R-T8HF',
+    {
+      tipo: 'application/pdf',
+      nome: 'termo-PED-4512.pdf',
+      modo: 'attachment' as const,
+      bytes: PDF,
+    },
+  ],
+]);
 const registros = new Map<string, RegistroVerificacao>([
   [
     'K7Q2-9XMB-4D1R-T8HF',
@@ -19,6 +32,7 @@ const registros = new Map<string, RegistroVerificacao>([
       fusoHorario: 'America/Sao_Paulo',
       sha256: HASH.toUpperCase(),
       vendedor: 'João da Silva',
+      viaDoVendedor: true,
       seladoPor: 'Reciclagem São João',
       carimbo: { em: Date.UTC(2026, 11, 20, 15, 0, 0), autoridade: 'Carimbadora' },
     },
@@ -32,6 +46,7 @@ const registros = new Map<string, RegistroVerificacao>([
       fusoHorario: 'America/Sao_Paulo',
       sha256: HASH,
       vendedor: null,
+      viaDoVendedor: false,
     },
   ],
 ]);
@@ -42,7 +57,7 @@ const pasta = mkdtempSync(join(tmpdir(), 'pelumo-verificar-'));
 beforeAll(async () => {
   mkdirSync(join(pasta, 'console'));
   writeFileSync(join(pasta, 'console', 'verificar.html'), '<!doctype html><p>página</p>');
-  ({ app } = await iniciarServidorVerificacao(registros, pasta));
+  ({ app } = await iniciarServidorVerificacao(registros, pasta, vias));
 });
 afterAll(async () => {
   await app.close();
@@ -71,6 +86,7 @@ describe('GET /api/verificar/:codigo', () => {
         selado_por: 'Reciclagem São João',
         carimbo: { em: '2026-12-20T15:00:00.000Z', autoridade: 'Carimbadora' },
         sha256_sem_carimbo: null,
+        via_vendedor: true,
       },
     ],
     [
@@ -85,6 +101,7 @@ describe('GET /api/verificar/:codigo', () => {
         selado_por: null,
         carimbo: null,
         sha256_sem_carimbo: null,
+        via_vendedor: false,
       },
     ],
   ])('answers %j with only what the company publishes', async (codigo, esperado) => {
@@ -124,6 +141,53 @@ describe('GET /api/verificar/:codigo', () => {
 
   it('refuses a code longer than any code could be', async () => {
     expect((await consultar('A'.repeat(90))).statusCode).toBe(400);
+  });
+});
+
+describe('GET /api/verificar/:codigo/termo.pdf', () => {
+  const baixar = (codigo: string, ip = '10.0.1.1') =>
+    app.inject({
+      method: 'GET',
+      url: `/api/verificar/${encodeURIComponent(codigo)}/termo.pdf`,
+      remoteAddress: ip,
+    });
+
+  it('sends the offered copy, as typed or printed, with the headers of every file', async () => {
+    const r = await baixar('k7q2 9xmb 4d1r t8hf');
+    expect(r.statusCode).toBe(200);
+    expect(r.rawPayload.equals(PDF)).toBe(true);
+    expect(r.headers).toMatchObject({
+      'content-type': 'application/pdf',
+      'content-disposition': 'attachment; filename="termo-PED-4512.pdf"',
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'private, no-store',
+      'content-security-policy': "default-src 'none'",
+    });
+  });
+
+  it.each([
+    ['a registered code whose company offers no copy', '0000-0000-0000-0001'],
+    ['an unknown code', 'ZZZZ-ZZZZ-ZZZZ-ZZZZ'],
+    ['a malformed code', 'nao-e-codigo'],
+  ])('answers %s with the same 404', async (_caso, codigo) => {
+    const r = await baixar(codigo, '10.0.1.2');
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toMatchObject({
+      error: 'via_nao_disponivel',
+      message: expect.stringMatching(/^A via do vendedor não está disponível/),
+    });
+    expect(r.headers['content-type']).toContain('application/json');
+  });
+
+  it('counts every copy refused as a guess, under the same limit as the lookup', async () => {
+    const ip = '10.0.1.3';
+    for (let i = 0; i < 5; i++)
+      expect((await baixar('ZZZZ-ZZZZ-ZZZZ-ZZZZ', ip)).statusCode).toBe(404);
+    const bloqueada = await baixar('K7Q2-9XMB-4D1R-T8HF', ip);
+    expect(bloqueada.statusCode).toBe(429);
+    expect(bloqueada.headers['retry-after']).toMatch(/^\d+$/);
+    // The lookup shares the count: an address that guessed copies is held there too.
+    expect((await consultar('K7Q2-9XMB-4D1R-T8HF', ip)).statusCode).toBe(429);
   });
 });
 
