@@ -2,12 +2,17 @@
 // the device's tenant binding. Keys are the stored names exactly, with no prefix; "tenant_id" is
 // kept as decimal text. Readers are synchronous; writes are async so callers await them.
 
-const CHAVE_DEVICE_UUID = 'device_uuid';
-const CHAVE_SESSION_TOKEN = 'session_token';
-const CHAVE_USUARIO = 'usuario';
-const CHAVE_CODIGO_CLIENTE = 'codigo_cliente';
-const CHAVE_TENANT_ID = 'tenant_id';
-const CHAVE_TENANT_NAME = 'tenant_name';
+import {
+  CHAVE_CODIGO_CLIENTE,
+  CHAVE_DEVICE_UUID,
+  CHAVE_SESSION_TOKEN,
+  CHAVE_TENANT_ID,
+  CHAVE_TENANT_NAME,
+  CHAVE_USUARIO,
+  loginGuardado,
+} from './chaves_prefs.ts';
+
+export { dadosDaPrimeiraTela, type DadosDaPrimeiraTela } from './chaves_prefs.ts';
 
 /** The browser's storage cannot be read or written (disabled, blocked or full). */
 export class ArmazenamentoIndisponivelError extends Error {
@@ -75,7 +80,7 @@ export class PrefsService {
 
   /** A token and a user name are both stored (neither trimmed for this test). */
   get logado(): boolean {
-    return this.sessionToken.length > 0 && this.usuario.length > 0;
+    return loginGuardado(this.sessionToken, this.usuario);
   }
 
   /** Stores a login: the token as given, the user name trimmed, the client code only when not blank. */
