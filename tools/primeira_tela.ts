@@ -89,14 +89,16 @@ export function primeiraTelaNaPagina(): Plugin {
     },
     transformIndexHtml(html) {
       if (!html.includes(MARCADOR)) throw new Error(`index.html has no ${MARCADOR}`);
-      return {
-        html: html.replace(MARCADOR, htmlDaPrimeiraTela(iconesDaEspera())),
-        tags: [
-          { tag: 'style', children: cssDaPrimeiraTela(), injectTo: 'head' },
-          // Classic and in the head: it must have picked the screen before the body is drawn.
-          { tag: 'script', attrs: { src: enderecoEscolha }, injectTo: 'head' },
-        ],
-      };
+      if (!html.includes('</title>')) throw new Error('index.html has no <title>');
+      // Classic and first among the head's files: it must have picked the screen before the body
+      // is drawn, and asked first it takes the connection the page came on (and the service
+      // worker's first turn) instead of queueing behind the modules.
+      const cabeca =
+        `</title>\n    <style>${cssDaPrimeiraTela()}</style>` +
+        `\n    <script src="${enderecoEscolha}"></script>`;
+      return html
+        .replace('</title>', cabeca)
+        .replace(MARCADOR, htmlDaPrimeiraTela(iconesDaEspera()));
     },
   };
 }

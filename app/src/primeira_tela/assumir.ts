@@ -3,7 +3,7 @@
 // the painted page is removed in the same turn (no frame shows both or neither), and an "Entrar"
 // asked for before the app arrived is carried out once.
 import type { TextField } from 'mdui/components/text-field.js';
-import { ATRIBUTO_ENTRAR_PEDIDO, IDS, ID_PRIMEIRA_TELA } from './marcacao.ts';
+import { ATRIBUTO_ENTRAR_PEDIDO, IDS, ID_PRIMEIRA_TELA } from './nomes.ts';
 
 const TELAS_VIVAS = 'login-screen, home-screen';
 const ESPERA_MAXIMA_MS = 10_000;

@@ -12,7 +12,7 @@ import {
   ATRIBUTO_TELA,
   IDS,
   ID_PRIMEIRA_TELA,
-} from './marcacao.ts';
+} from './nomes.ts';
 
 function lerDados(): DadosDaPrimeiraTela | null {
   try {

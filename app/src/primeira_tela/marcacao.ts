@@ -2,27 +2,10 @@
 // the sign-in screen (shown unless the early script finds a login) and the waiting screen. They
 // are drawn to the live screens' measures (a 64 px bar, 16 px margins and gaps, 56 px fields, a
 // 48 px button at the bottom), so that the app takes the page over without a jump. Pure: the
-// build imports it, and the early script and the takeover share its names.
+// build imports it.
 import { PARTES_DA_MARCA } from '../../../web/comum/textos_marca.ts';
 import { EMPRESA_NAO_VINCULADA, TEXTOS_ESPERA, TEXTOS_LOGIN } from './textos.ts';
-
-/** The element that holds both screens; the takeover removes it. */
-export const ID_PRIMEIRA_TELA = 'primeira-tela';
-/** Set on <html> by the early script: `espera` shows the waiting screen instead of sign-in. */
-export const ATRIBUTO_TELA = 'data-primeira-tela';
-/** Set by the early script on a line it has written; the line is held invisible until then. */
-export const ATRIBUTO_ESCRITO = 'data-escrito';
-/** Set on the holder when "Entrar" was asked for before the app arrived. */
-export const ATRIBUTO_ENTRAR_PEDIDO = 'data-entrar-pedido';
-
-export const IDS = {
-  usuario: 'pt-usuario',
-  senha: 'pt-senha',
-  entrar: 'pt-entrar',
-  empresaLogin: 'pt-empresa-login',
-  relogio: 'pt-relogio',
-  empresaEspera: 'pt-empresa-espera',
-} as const;
+import { ATRIBUTO_ESCRITO, ATRIBUTO_TELA, IDS, ID_PRIMEIRA_TELA } from './nomes.ts';
 
 /** The path data of the waiting screen's two icons, read from the icon package by the build. */
 export interface IconesDaEspera {
