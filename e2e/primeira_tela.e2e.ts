@@ -107,17 +107,24 @@ test.describe('the painted first screen', () => {
     }) => {
       // A fixed clock, so that the waiting screen's time reads the same before and after.
       await page.clock.setFixedTime(new Date(2026, 11, 30, 9, 5, 3));
-      if (tela.vivo === 'home-screen') await entrarNoTablet(page, servidor);
-      else await page.goto(servidor.linkTablet);
-      await expect(page.locator(tela.vivo)).toBeVisible();
-
-      const { soltar } = await segurarModulos(page);
-      await page.reload({ waitUntil: 'commit' });
+      let liberar = (): void => undefined;
+      if (tela.vivo === 'home-screen') {
+        // Signed in, then opened again: the company comes from the store.
+        await entrarNoTablet(page, servidor);
+        const { soltar } = await segurarModulos(page);
+        liberar = soltar;
+        await page.reload({ waitUntil: 'commit' });
+      } else {
+        // The first visit, through the provisioning link: the company comes from the address.
+        const { soltar } = await segurarModulos(page);
+        liberar = soltar;
+        await page.goto(servidor.linkTablet, { waitUntil: 'commit' });
+      }
       await expect(page.locator(tela.pintado)).toBeVisible();
       const pintados = await textosVisiveis(page, tela.pintado);
       const antes = await Promise.all(tela.caixas.map(([p]) => caixa(page, p)));
 
-      soltar();
+      liberar();
       await expect(page.locator(PINTADA)).toHaveCount(0);
       await expect(page.locator(tela.vivo)).toBeVisible();
       expect(await textosVisiveis(page, tela.vivo)).toEqual(pintados);

@@ -16,7 +16,7 @@ import {
 
 function lerDados(): DadosDaPrimeiraTela | null {
   try {
-    return dadosDaPrimeiraTela(localStorage);
+    return dadosDaPrimeiraTela(localStorage, new URLSearchParams(location.search));
   } catch {
     // Storage blocked: the app's start reports it; the page keeps the sign-in screen meanwhile.
     return null;
