@@ -201,3 +201,19 @@ test('"Entrar" tapped with empty fields before the app arrived shows the live er
   await expect(login.getByRole('alert')).toHaveText('Informe usuário e senha.');
   await expect(login.locator('mdui-text-field#usuario input')).toHaveValue('operador');
 });
+
+test("markup in a provisioning link's company name shows as text on the painted screen", async ({
+  page,
+  servidor,
+}) => {
+  const nome = '<img src=x id=injetado>Sucata & Cia';
+  const link = new URL(servidor.linkTablet);
+  link.searchParams.set('tenant_name', nome);
+  const { soltar } = await segurarModulos(page);
+  await page.goto(link.href, { waitUntil: 'commit' });
+  await expect(page.locator('#pt-empresa-login')).toHaveText(nome);
+  await expect(page.locator('#injetado')).toHaveCount(0);
+  soltar();
+  await expect(page.locator(PINTADA)).toHaveCount(0);
+  await expect(page.locator('login-screen .empresa')).toHaveText(nome);
+});
