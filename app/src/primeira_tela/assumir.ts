@@ -28,7 +28,7 @@ function acharFundo(raiz: ParentNode, seletor: string): Element | null {
   return null;
 }
 
-/** The live first screen once it and the components of its page have drawn; null if it never came. */
+/** The live first screen once it and its page's components have drawn; null if it never came. */
 async function telaVivaDesenhada(alvo: HTMLElement): Promise<Element | null> {
   for (let esperado = 0; esperado < ESPERA_MAXIMA_MS; esperado += INTERVALO_MS) {
     const tela = acharFundo(alvo, TELAS_VIVAS);

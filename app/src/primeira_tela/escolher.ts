@@ -1,8 +1,9 @@
 // The first page's early script, a plain (non-module) file run from the head before the body is
 // read: it shows the waiting screen instead of sign-in when a login is stored, writes the company
-// line and the clock once the body has been read, and keeps what is done on the painted sign-in screen
-// for the app: Enter in the user field moves to the password, and "Entrar" (or Enter in the
-// password) is noted once, for the app to carry out when it takes over. Text only, never markup.
+// line and the clock once the body has been read, and keeps what is done on the painted sign-in
+// screen for the app: Enter in the user field moves to the password, and "Entrar" (or Enter in
+// the password) is noted once, for the app to carry out when it takes over. Text only, never
+// markup.
 import { dadosDaPrimeiraTela, type DadosDaPrimeiraTela } from '../services/chaves_prefs.ts';
 import { formatarHora, linhaEmpresaEmTrechos } from '../screens/home/linhas_espera.ts';
 import { linhaEmpresaLogin } from './textos.ts';
