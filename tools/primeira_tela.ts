@@ -56,7 +56,6 @@ export function primeiraTelaNaPagina(): Plugin {
   let base = '/';
   let construindo = false;
   let enderecoEscolha = CAMINHO_DEV;
-  let escolhaDev: Promise<string> | null = null;
   return {
     name: 'pelumo-primeira-tela',
     configResolved(config) {
@@ -72,15 +71,14 @@ export function primeiraTelaNaPagina(): Plugin {
       enderecoEscolha = base + nome;
     },
     configureServer(servidor) {
+      // Built again on each request, so that an edit shows on the next reload.
       servidor.middlewares.use(CAMINHO_DEV, (_pedido, resposta) => {
-        escolhaDev ??= construirEscolha();
-        escolhaDev.then(
+        construirEscolha().then(
           (codigo) => {
             resposta.setHeader('content-type', 'text/javascript');
             resposta.end(codigo);
           },
           (erro: unknown) => {
-            escolhaDev = null;
             resposta.statusCode = 500;
             resposta.end(String(erro));
           },
