@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { definesDaApp } from './tools/app_defines.ts';
 import { ALIAS_ICONES } from './tools/alias_icones.ts';
 import { politicaDeConteudo } from './server/src/seguranca/politica_conteudo.ts';
+import { primeiraTelaNaPagina } from './tools/primeira_tela.ts';
 
 const RAIZ = fileURLToPath(new URL('.', import.meta.url));
 
@@ -161,6 +162,7 @@ export default defineConfig({
   plugins: [
     esquemaDeCores(),
     politicaNaPagina(),
+    primeiraTelaNaPagina(),
     preCarregarRaiz(),
     VitePWA({
       // A new version waits until the waiting screen takes it at an idle moment

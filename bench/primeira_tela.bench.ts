@@ -3,7 +3,9 @@
 // round trip and the CPU slowed 4×, until the login screen is on screen; against a blank page
 // from the same server, loads alternating. Then the warm start: a second visit with the network
 // off, served by the service worker, against a blank page served by a service worker of its own.
-// Also the bytes on the wire before the first screen, by kind.
+// Also the bytes on the wire before the first screen, by kind. The login screen counts as on
+// screen when index.html's painted copy shows (or the app's own, should it come first); the time
+// until the app has taken it over is reported beside it.
 // Run: npm run bench -- primeira_tela   (builds the app when dist/ is out of date; BENCH_CARGAS=15 loads)
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -68,6 +70,8 @@ type Tipo = 'js' | 'css' | 'font' | 'other';
 interface Carga {
   ms: number;
   bytes: Record<Tipo, number>;
+  /** The app only: until its live sign-in screen has taken the painted one over. */
+  assumida?: number;
 }
 
 function tipoDe(mime: string): Tipo {
@@ -121,7 +125,8 @@ async function esperarNaPagina(pagina: Page, predicado: string): Promise<number>
   return (await pagina.evaluate(expressao)) as number;
 }
 
-function telaDeLogin(): boolean {
+/** The live sign-in screen, drawn by the app's modules. */
+function loginVivo(): boolean {
   const achar = (r: ParentNode): Element | null => {
     const aqui = r.querySelector('login-screen');
     if (aqui) return aqui;
@@ -136,18 +141,50 @@ function telaDeLogin(): boolean {
   return !!caixa && caixa.width > 0 && caixa.height > 0 && !!login?.shadowRoot?.firstElementChild;
 }
 
+/** The sign-in screen on screen: the one index.html paints before the modules, or the live one. */
+function telaDeLogin(): boolean {
+  const pintada = document.querySelector('#primeira-tela .pt-login');
+  const caixa = pintada?.getBoundingClientRect();
+  if (pintada && caixa && caixa.width > 0 && caixa.height > 0 && pintada.checkVisibility()) {
+    return true;
+  }
+  const achar = (r: ParentNode): Element | null => {
+    const aqui = r.querySelector('login-screen');
+    if (aqui) return aqui;
+    for (const el of r.querySelectorAll('*')) {
+      const dentro = el.shadowRoot ? achar(el.shadowRoot) : null;
+      if (dentro) return dentro;
+    }
+    return null;
+  };
+  const login = achar(document);
+  const viva = login?.getBoundingClientRect();
+  return !!viva && viva.width > 0 && viva.height > 0 && !!login?.shadowRoot?.firstElementChild;
+}
+
 function paginaVazia(): boolean {
   return document.getElementById('vazia') !== null;
 }
 
 /** A cold visit (timed, emulated network and CPU), then a warm offline one from the worker. */
-async function visitas(contexto: BrowserContext, url: string, visivel: () => boolean) {
+async function visitas(
+  contexto: BrowserContext,
+  url: string,
+  visivel: () => boolean,
+  vivo?: () => boolean,
+) {
   const pagina = await contexto.newPage();
   const cdp = await contexto.newCDPSession(pagina);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_MAIS_LENTA });
   const contador = await contarBytes(cdp);
   await cdp.send('Network.emulateNetworkConditions', REDE);
   const frio: Carga = { ms: await carregar(pagina, url, visivel), bytes: contador.parar() };
+  if (vivo) {
+    frio.assumida = await esperarNaPagina(
+      pagina,
+      `() => (${vivo.toString()})() && !document.getElementById('primeira-tela')`,
+    );
+  }
   // The worker installs at full speed; then one online reload puts the page under it.
   await cdp.send('Network.emulateNetworkConditions', {
     ...REDE,
@@ -182,7 +219,7 @@ try {
       await contexto.addInitScript('globalThis.__name = (f) => f;');
       try {
         if (qual === 'app') {
-          const v = await visitas(contexto, `${base}/`, telaDeLogin);
+          const v = await visitas(contexto, `${base}/`, telaDeLogin, loginVivo);
           app.push(v.frio);
           appQuente.push(v.quente);
         } else {
@@ -202,6 +239,7 @@ try {
       cargas.map((c) => (t ? c.bytes[t] : c.bytes.js + c.bytes.css + c.bytes.font + c.bytes.other)),
     ) / 1024;
   const total = bytesMedianos(app);
+  const assumida = mediana(app.map((c) => c.assumida ?? Number.NaN));
   console.log(
     `${CARGAS} loads of each, fresh profile each; on the wire before the login screen: ` +
       (['js', 'css', 'font', 'other'] as const)
@@ -217,6 +255,16 @@ try {
     unidade: 'ms',
     meta: '≤ 2×',
     cumprida: frioApp <= 2 * frioVazia,
+  });
+  imprimir({
+    linha: '1',
+    nome: 'cold start until the app has taken the painted login screen over',
+    nosso: assumida,
+    referencia: frioApp,
+    nomeReferencia: 'painted login screen on screen',
+    unidade: 'ms',
+    meta: '(reported)',
+    cumprida: true,
   });
   imprimir({
     linha: '1',

@@ -1,6 +1,7 @@
 // Start-up of the tablet app, in order: portrait lock, device preferences (which create the
 // device identifier on the first run), tenant provisioning link, server setting, then the root.
-// Any failure on the way shows a full-screen message instead of a blank page. config.json and
+// Any failure on the way shows a full-screen message instead of a blank page. Meanwhile the page
+// shows the first screen painted from index.html, which the app then takes over. config.json and
 // the root module are asked for at once, so that neither waits for the steps before it.
 import { PrefsService, aplicarLinkProvisionamento } from './services/prefs_service.ts';
 import { carregarConfigServidor } from './services/server_config.ts';
@@ -9,6 +10,7 @@ import { prepararVersaoSistema } from './platform/app_info.ts';
 import { registrarServiceWorkerDepoisDoInicio } from './platform/app_update.ts';
 import { mostrarFalhaDeInicio } from './falha_inicio.ts';
 import { TELAS } from './screens/telas.ts';
+import { assumirPrimeiraTela, removerPrimeiraTela } from './primeira_tela/assumir.ts';
 
 export interface OpcoesInicio {
   /** The preferences store; localStorage by default (tests give their own). */
@@ -39,10 +41,12 @@ export async function main(opcoes: OpcoesInicio = {}): Promise<void> {
     await primeiraTela;
     void prepararVersaoSistema();
     alvo.append(new KorvaneskPelumoApp());
+    // The page painted from index.html stays on top until the live screen has drawn beneath it.
+    await assumirPrimeiraTela(alvo);
   } catch (erro) {
     mostrarFalhaDeInicio(erro, alvo);
   } finally {
-    alvo.querySelector(':scope > #abrindo')?.remove();
+    removerPrimeiraTela();
     // A failed start registers it too, so that a broken version can still be replaced.
     if (import.meta.env.PROD) registrarServiceWorkerDepoisDoInicio();
   }

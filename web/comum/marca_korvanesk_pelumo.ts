@@ -4,6 +4,7 @@
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import './fonte_assinatura.ts';
+import { PARTES_DA_MARCA } from './textos_marca.ts';
 
 @customElement('marca-korvanesk-pelumo')
 export class MarcaKorvaNeskPelumo extends LitElement {
@@ -30,8 +31,9 @@ export class MarcaKorvaNeskPelumo extends LitElement {
 
   override render() {
     // No whitespace between the runs: "Korva" and "Nesk_" touch; " Pelumo" brings its own blank.
-    return html`<span class="korva">Korva</span><span class="nesk">Nesk_</span
-      ><span class="produto"> Pelumo</span>`;
+    const { korva, nesk, produto } = PARTES_DA_MARCA;
+    return html`<span class="korva">${korva}</span><span class="nesk">${nesk}</span
+      ><span class="produto">${produto}</span>`;
   }
 
   static override styles = css`

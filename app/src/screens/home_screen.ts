@@ -16,7 +16,7 @@ import '../../../web/comum/marca_korvanesk_pelumo.ts';
 import { PelumoApi } from '../services/pelumo_api.ts';
 import { PrefsService } from '../services/prefs_service.ts';
 import { idDe, pedidoDe, type Sessao } from '../services/sessao.ts';
-import { comTrechosIsolados } from '../widgets/texto_isolado.ts';
+import { comTrechosIsolados, emTrechos } from '../widgets/texto_isolado.ts';
 import { appNavigator } from '../platform/navigator.ts';
 import { Periodico } from '../../../web/comum/periodico.ts';
 import { aoRetomar } from '../platform/lifecycle.ts';
@@ -26,13 +26,14 @@ import { TelaAcesa } from '../platform/tela_acesa.ts';
 import {
   RESULTADOS_FINAIS,
   formatarHora,
-  linhaEmpresa,
+  linhaEmpresaEmTrechos,
   linhaSessao,
   reacaoASessao,
 } from './home/espera.ts';
 import { mensagemErroPoll, tokenRecusado } from './home/mensagem_erro_poll.ts';
 import { CONSULTA_PRESA_MS, autocura } from './home/autocura.ts';
 import { estiloTelaPreta } from '../theme/tela_preta.ts';
+import { TEXTOS_ESPERA } from '../primeira_tela/textos.ts';
 import { observarCapacidades } from '../platform/capacidades.ts';
 import { relatarCapacidades } from '../services/relato_capacidades.ts';
 
@@ -96,14 +97,22 @@ export class HomeScreen extends LitElement {
             .centralizar=${false}
           ></marca-korvanesk-pelumo>
         </mdui-top-app-bar-title>
-        <mdui-tooltip content="Atualizar" trigger="manual" @contextmenu=${this._mostrarDica}>
+        <mdui-tooltip
+          content=${TEXTOS_ESPERA.atualizar}
+          trigger="manual"
+          @contextmenu=${this._mostrarDica}
+        >
           <mdui-button-icon @click=${this._atualizar}>
-            <mdui-icon-refresh role="img" aria-label="Atualizar"></mdui-icon-refresh>
+            <mdui-icon-refresh role="img" aria-label=${TEXTOS_ESPERA.atualizar}></mdui-icon-refresh>
           </mdui-button-icon>
         </mdui-tooltip>
-        <mdui-tooltip content="Sair" trigger="manual" @contextmenu=${this._mostrarDica}>
+        <mdui-tooltip
+          content=${TEXTOS_ESPERA.sair}
+          trigger="manual"
+          @contextmenu=${this._mostrarDica}
+        >
           <mdui-button-icon @click=${this._sair}>
-            <mdui-icon-logout role="img" aria-label="Sair"></mdui-icon-logout>
+            <mdui-icon-logout role="img" aria-label=${TEXTOS_ESPERA.sair}></mdui-icon-logout>
           </mdui-button-icon>
         </mdui-tooltip>
       </mdui-top-app-bar>
@@ -118,10 +127,7 @@ export class HomeScreen extends LitElement {
     return html`
       <div class="relogio">${this._formatarHora(this._agora)}</div>
       <div class="empresa">
-        ${comTrechosIsolados(linhaEmpresa(prefs.tenantName, prefs.codigoCliente), [
-          prefs.tenantName.trim(),
-          prefs.codigoCliente.trim(),
-        ])}
+        ${emTrechos(linhaEmpresaEmTrechos(prefs.tenantName, prefs.codigoCliente))}
       </div>
       ${this._renderErro()}
     `;

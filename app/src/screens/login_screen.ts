@@ -23,9 +23,9 @@ import {
 } from './login/mensagens_login.ts';
 import { primeiroTexto, temValor } from './login/resposta_login.ts';
 import { estiloTelaPreta } from '../theme/tela_preta.ts';
+import { EMPRESA_NAO_VINCULADA, TEXTOS_LOGIN, linhaEmpresaLogin } from '../primeira_tela/textos.ts';
 
-/** Shown when the tablet has not been bound to a company yet (no provisioning link opened). */
-export const EMPRESA_NAO_VINCULADA = 'Tablet ainda não vinculado a uma empresa';
+export { EMPRESA_NAO_VINCULADA };
 
 @customElement('login-screen')
 export class LoginScreen extends LitElement {
@@ -44,7 +44,7 @@ export class LoginScreen extends LitElement {
   }
 
   override render() {
-    const empresa = PrefsService.instance.tenantName.trim() || EMPRESA_NAO_VINCULADA;
+    const empresa = linhaEmpresaLogin(PrefsService.instance.tenantName);
     return html`
       <mdui-top-app-bar variant="center-aligned">
         <mdui-top-app-bar-title>
@@ -60,7 +60,7 @@ export class LoginScreen extends LitElement {
         <mdui-text-field
           id="usuario"
           variant="outlined"
-          label="Usuario"
+          label=${TEXTOS_LOGIN.usuario}
           autocomplete="username"
           autocapitalize="none"
           enterkeyhint="next"
@@ -69,7 +69,7 @@ export class LoginScreen extends LitElement {
         <mdui-text-field
           id="senha"
           variant="outlined"
-          label="Senha"
+          label=${TEXTOS_LOGIN.senha}
           type="password"
           autocomplete="current-password"
           enterkeyhint="go"
@@ -86,7 +86,7 @@ export class LoginScreen extends LitElement {
           ${
             this._carregando
               ? html`<mdui-circular-progress class="progresso"></mdui-circular-progress>`
-              : 'Entrar'
+              : TEXTOS_LOGIN.entrar
           }
         </mdui-button>
       </main>

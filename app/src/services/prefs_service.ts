@@ -2,12 +2,21 @@
 // the device's tenant binding. Keys are the stored names exactly, with no prefix; "tenant_id" is
 // kept as decimal text. Readers are synchronous; writes are async so callers await them.
 
-const CHAVE_DEVICE_UUID = 'device_uuid';
-const CHAVE_SESSION_TOKEN = 'session_token';
-const CHAVE_USUARIO = 'usuario';
-const CHAVE_CODIGO_CLIENTE = 'codigo_cliente';
-const CHAVE_TENANT_ID = 'tenant_id';
-const CHAVE_TENANT_NAME = 'tenant_name';
+import {
+  CHAVE_CODIGO_CLIENTE,
+  CHAVE_DEVICE_UUID,
+  CHAVE_SESSION_TOKEN,
+  CHAVE_TENANT_ID,
+  CHAVE_TENANT_NAME,
+  CHAVE_USUARIO,
+  PARAMETROS_DO_LINK,
+  inteiroDeTexto,
+  loginGuardado,
+  vinculoDoLink,
+  type Vinculo,
+} from './chaves_prefs.ts';
+
+export { dadosDaPrimeiraTela, type DadosDaPrimeiraTela } from './chaves_prefs.ts';
 
 /** The browser's storage cannot be read or written (disabled, blocked or full). */
 export class ArmazenamentoIndisponivelError extends Error {
@@ -75,7 +84,7 @@ export class PrefsService {
 
   /** A token and a user name are both stored (neither trimmed for this test). */
   get logado(): boolean {
-    return this.sessionToken.length > 0 && this.usuario.length > 0;
+    return loginGuardado(this.sessionToken, this.usuario);
   }
 
   /** Stores a login: the token as given, the user name trimmed, the client code only when not blank. */
@@ -95,7 +104,7 @@ export class PrefsService {
   }
 
   /** Stores the tenant binding values that are given (provisioning). */
-  gravarVinculo(vinculo: { tenantId?: number; tenantName?: string; codigoCliente?: string }): void {
+  gravarVinculo(vinculo: Vinculo): void {
     const prefs = this._store;
     if (vinculo.tenantId !== undefined) gravar(prefs, CHAVE_TENANT_ID, String(vinculo.tenantId));
     if (vinculo.tenantName !== undefined) gravar(prefs, CHAVE_TENANT_NAME, vinculo.tenantName);
@@ -126,33 +135,15 @@ export class PrefsService {
  */
 export function aplicarLinkProvisionamento(): void {
   const url = new URL(location.href);
-  const params = url.searchParams;
-  const nomes = [CHAVE_TENANT_ID, CHAVE_TENANT_NAME, CHAVE_CODIGO_CLIENTE];
-  if (!nomes.some((n) => params.has(n))) return;
-
-  const vinculo: { tenantId?: number; tenantName?: string; codigoCliente?: string } = {};
-  const tenantId = params.get(CHAVE_TENANT_ID);
-  if (tenantId !== null) {
-    const id = inteiroDeTexto(tenantId.trim());
-    if (id !== null) vinculo.tenantId = id;
-  }
-  const tenantName = params.get(CHAVE_TENANT_NAME);
-  if (tenantName !== null) vinculo.tenantName = tenantName.trim();
-  const codigo = params.get(CHAVE_CODIGO_CLIENTE);
-  if (codigo !== null) vinculo.codigoCliente = codigo.trim();
+  const vinculo = vinculoDoLink(url.searchParams);
+  if (vinculo === null) return;
   PrefsService.instance.gravarVinculo(vinculo);
 
-  for (const n of nomes) params.delete(n);
+  for (const n of PARAMETROS_DO_LINK) url.searchParams.delete(n);
   history.replaceState(history.state, '', url.pathname + url.search + url.hash);
 }
 
 /** Decimal integer text (as stored) to a number; null when absent, not an integer or not exact. */
-function inteiroDeTexto(texto: string | null): number | null {
-  if (texto === null || !/^[+-]?\d+$/.test(texto)) return null;
-  const n = Number(texto);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
 function gravar(prefs: Storage, chave: string, valor: string): void {
   try {
     prefs.setItem(chave, valor);

@@ -2,16 +2,13 @@
 // pieces are each put in a <bdi>, so their direction (or a stray direction control) cannot
 // reorder the words around them.
 import { html, type TemplateResult } from 'lit';
+import { partirEmTrechos, type Trecho } from './trechos.ts';
 
 export function comTrechosIsolados(linha: string, trechos: readonly string[]): TemplateResult {
-  const partes: (string | TemplateResult)[] = [];
-  let resto = linha;
-  for (const trecho of trechos) {
-    const i = trecho ? resto.indexOf(trecho) : -1;
-    if (i < 0) continue;
-    partes.push(resto.slice(0, i), html`<bdi>${trecho}</bdi>`);
-    resto = resto.slice(i + trecho.length);
-  }
-  partes.push(resto);
-  return html`${partes}`;
+  return emTrechos(partirEmTrechos(linha, trechos));
+}
+
+/** A line already cut into pieces, the isolated ones each in a <bdi>. */
+export function emTrechos(partes: readonly Trecho[]): TemplateResult {
+  return html`${partes.map((t) => (t.isolado ? html`<bdi>${t.texto}</bdi>` : t.texto))}`;
 }

@@ -3,6 +3,8 @@
 import { abreOTermo, encerramentoDaFase } from '../../services/fases_da_sessao.ts';
 import { faseDe, idDe, pedidoDe, type Sessao } from '../../services/sessao.ts';
 
+export { formatarHora, linhaEmpresa, linhaEmpresaEmTrechos } from './linhas_espera.ts';
+
 /** Results of the term screen after which a session counts as handled. */
 export const RESULTADOS_FINAIS: ReadonlySet<string> = new Set(['aceito', 'recusado', 'cancelado']);
 
@@ -18,24 +20,6 @@ export function reacaoASessao(sessao: Sessao, tratadas: ReadonlySet<string>): Re
   if (encerramentoDaFase(fase) === 'aceito') return 'esquecer';
   if (tratadas.has(id)) return 'nada';
   return abreOTermo(fase) ? 'abrir' : 'nada';
-}
-
-function doisDigitos(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The clock text: local hours, minutes and seconds, e.g. 09:05:03. */
-export function formatarHora(d: Date): string {
-  return `${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}:${doisDigitos(d.getSeconds())}`;
-}
-
-export function linhaEmpresa(tenantName: string, codigoCliente: string): string {
-  const nome = tenantName.trim();
-  const codigo = codigoCliente.trim();
-  if (nome && codigo) return `${nome} · KN-${codigo}`;
-  if (nome) return nome;
-  if (codigo) return `KN-${codigo}`;
-  return 'Empresa nao identificada';
 }
 
 export function linhaSessao(sessao: Sessao, tratadas: ReadonlySet<string>): string {
