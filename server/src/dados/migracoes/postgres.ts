@@ -343,4 +343,11 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
     SELECT coalesce(round(sum(total)::numeric, 2), 0)::double precision FROM itens WHERE itens.sessao_id = sessoes.id
   ) WHERE total_pedido IS NULL;
   `,
+  `
+  -- User names are unique within a company, not across companies: another company's admin no
+  -- longer learns a name by being refused it.
+  DROP INDEX operadores_por_usuario;
+  CREATE UNIQUE INDEX operadores_por_empresa_e_usuario ON operadores (empresa_id, lower(usuario));
+  CREATE INDEX operadores_por_usuario ON operadores (lower(usuario));
+  `,
 ];

@@ -348,4 +348,33 @@ export const MIGRACOES_SQLITE: readonly string[] = [
     SELECT coalesce(round(sum(total), 2), 0) FROM itens WHERE itens.sessao_id = sessoes.id
   ) WHERE total_pedido IS NULL;
   `,
+  `
+  -- User names are unique within a company, not across companies: another company's admin no
+  -- longer learns a name by being refused it. SQLite cannot drop a column's UNIQUE, so the table
+  -- is rebuilt with its rows, ids and triggers; the references to it are checked at commit.
+  PRAGMA defer_foreign_keys = ON;
+  CREATE TABLE operadores_por_empresa (
+    id INTEGER PRIMARY KEY,
+    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+    usuario TEXT NOT NULL COLLATE NOCASE,
+    nome TEXT NOT NULL,
+    senha_hash TEXT NOT NULL,
+    criado_em INTEGER NOT NULL,
+    papel TEXT NOT NULL DEFAULT 'operador' CHECK (papel IN ('admin', 'operador', 'superadmin')),
+    ativo INTEGER NOT NULL DEFAULT 1,
+    trocar_senha INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (empresa_id, usuario)
+  );
+  INSERT INTO operadores_por_empresa
+    (id, empresa_id, usuario, nome, senha_hash, criado_em, papel, ativo, trocar_senha)
+    SELECT id, empresa_id, usuario, nome, senha_hash, criado_em, papel, ativo, trocar_senha
+      FROM operadores;
+  DROP TABLE operadores;
+  ALTER TABLE operadores_por_empresa RENAME TO operadores;
+  CREATE TRIGGER identidades_operador_removido AFTER DELETE ON operadores
+    BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
+  CREATE TRIGGER identidades_operador_mudado AFTER UPDATE OF id, empresa_id, ativo, papel ON operadores
+    BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
+  UPDATE versao_identidades SET versao = versao + 1;
+  `,
 ];
