@@ -351,9 +351,12 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   `
   -- User names are unique within a company, not across companies: another company's admin no
   -- longer learns a name by being refused it. SQLite cannot drop a column's UNIQUE, so the table
-  -- is rebuilt with its rows, ids and triggers; the references to it are checked at commit.
+  -- is made again with its rows, ids and triggers. The references to it are checked at commit:
+  -- the rows dropped with the old table count as missing until the same ids come back.
   PRAGMA defer_foreign_keys = ON;
-  CREATE TABLE operadores_por_empresa (
+  CREATE TEMP TABLE operadores_copia AS SELECT * FROM operadores;
+  DROP TABLE operadores;
+  CREATE TABLE operadores (
     id INTEGER PRIMARY KEY,
     empresa_id INTEGER NOT NULL REFERENCES empresas(id),
     usuario TEXT NOT NULL COLLATE NOCASE,
@@ -365,12 +368,11 @@ export const MIGRACOES_SQLITE: readonly string[] = [
     trocar_senha INTEGER NOT NULL DEFAULT 0,
     UNIQUE (empresa_id, usuario)
   );
-  INSERT INTO operadores_por_empresa
+  INSERT INTO operadores
     (id, empresa_id, usuario, nome, senha_hash, criado_em, papel, ativo, trocar_senha)
     SELECT id, empresa_id, usuario, nome, senha_hash, criado_em, papel, ativo, trocar_senha
-      FROM operadores;
-  DROP TABLE operadores;
-  ALTER TABLE operadores_por_empresa RENAME TO operadores;
+      FROM operadores_copia;
+  DROP TABLE operadores_copia;
   CREATE TRIGGER identidades_operador_removido AFTER DELETE ON operadores
     BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
   CREATE TRIGGER identidades_operador_mudado AFTER UPDATE OF id, empresa_id, ativo, papel ON operadores
