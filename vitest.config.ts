@@ -123,6 +123,8 @@ export default defineConfig({
             'server/src/dados/avisos_postgres.test.ts',
             'server/src/caminho_do_tablet.test.ts',
             'server/src/dados/tablets/online.test.ts',
+            'server/src/usuarios_por_empresa.test.ts',
+            'server/src/marco_assinado.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },

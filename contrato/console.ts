@@ -77,6 +77,8 @@ export const esquemaEntrada = {
   properties: {
     usuario: { type: 'string', maxLength: 200 },
     senha: { type: 'string', maxLength: 1024 },
+    /** The company's client code, asked for only when the user name exists in several. */
+    empresa: { type: 'string', maxLength: 64 },
   },
 } as const;
 

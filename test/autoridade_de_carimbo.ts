@@ -17,6 +17,7 @@ export class AutoridadeDeCarimbo {
   private servidor: Server | null = null;
   private porta = 0;
   pedidos = 0;
+  private fila: Promise<unknown> = Promise.resolve();
   /** Holds every request unanswered, as an authority that hangs. */
   pendurar = false;
 
@@ -88,16 +89,21 @@ export class AutoridadeDeCarimbo {
         const pedido = join(this.pasta, `pedido-${n}.tsq`);
         const resposta = join(this.pasta, `resposta-${n}.tsr`);
         writeFileSync(pedido, Buffer.concat(partes));
-        exec('openssl', [
-          'ts',
-          '-reply',
-          '-config',
-          join(this.pasta, 'ts.cnf'),
-          '-queryfile',
-          pedido,
-          '-out',
-          resposta,
-        ])
+        // One reply at a time: `openssl ts` reads and rewrites the serial file unlocked.
+        const vez = this.fila.then(() =>
+          exec('openssl', [
+            'ts',
+            '-reply',
+            '-config',
+            join(this.pasta, 'ts.cnf'),
+            '-queryfile',
+            pedido,
+            '-out',
+            resposta,
+          ]),
+        );
+        this.fila = vez.catch(() => undefined);
+        vez
           .then(() => {
             res.writeHead(200, { 'Content-Type': 'application/timestamp-reply' });
             res.end(readFileSync(resposta));

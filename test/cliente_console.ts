@@ -22,11 +22,12 @@ export class OperadorDeTeste {
     return [...this.cookies].map(([nome, valor]) => `${nome}=${valor}`).join('; ');
   }
 
-  async entrar(usuario: string, senha: string): Promise<Resposta> {
+  /** `empresa`: the client code, as the sign-in screen sends it once asked. */
+  async entrar(usuario: string, senha: string, empresa?: string): Promise<Resposta> {
     const res = await this.buscar(`${this.url}/console/api/entrar`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', cookie: this.cookie },
-      body: JSON.stringify({ usuario, senha }),
+      body: JSON.stringify({ usuario, senha, ...(empresa === undefined ? {} : { empresa }) }),
     });
     for (const par of cookieDe(res).split('; ').filter(Boolean)) {
       const [nome = '', ...valor] = par.split('=');

@@ -1,4 +1,5 @@
-// The operator's sign-in: user name and password, one message line, a busy button.
+// The operator's sign-in: user name and password, one message line, a busy button. The company
+// field shows only when the server says the name exists in more than one company.
 import { LitElement, css, html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import 'mdui/components/card.js';
@@ -7,7 +8,7 @@ import 'mdui/components/button.js';
 import 'mdui/components/button-icon.js';
 import '@mdui/icons/visibility.js';
 import '@mdui/icons/visibility-off.js';
-import { apiConsole } from './comum/api_console.ts';
+import { ErroConsole, apiConsole } from './comum/api_console.ts';
 import { nomearCampos } from '../../web/comum/acessibilidade.ts';
 import './comum/barra.ts';
 
@@ -19,6 +20,9 @@ export class ConsoleEntrar extends LitElement {
   @state() private _entrando = false;
   @state() private _senhaVisivel = false;
   @state() private _erro: string | null = null;
+  @state() private _pedirEmpresa = false;
+  @state() private _empresa = '';
+  @state() private _erroEmpresa: string | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -70,6 +74,25 @@ export class ConsoleEntrar extends LitElement {
                 }
               </mdui-button-icon>
             </mdui-text-field>
+            ${
+              this._pedirEmpresa
+                ? html`<mdui-text-field
+                      label="Empresa (código do cliente)"
+                      name="empresa"
+                      autocomplete="organization"
+                      helper="O código do cliente da sua empresa."
+                      .value=${this._empresa}
+                      @input=${(e: Event) => (this._empresa = (e.target as HTMLInputElement).value)}
+                    ></mdui-text-field>
+                    ${
+                      this._erroEmpresa
+                        ? html`<p class="erro" role="alert" data-campo="empresa">
+                            ${this._erroEmpresa}
+                          </p>`
+                        : null
+                    }`
+                : null
+            }
             ${this._erro ? html`<p class="erro" role="alert">${this._erro}</p>` : null}
             <mdui-button
               type="submit"
@@ -91,16 +114,26 @@ export class ConsoleEntrar extends LitElement {
       this._erro = 'Informe usuário e senha.';
       return;
     }
+    const empresa = this._pedirEmpresa ? this._empresa.trim() : '';
+    if (this._pedirEmpresa && !empresa) {
+      this._erroEmpresa = 'Informe a empresa.';
+      return;
+    }
     this._entrando = true;
     this._erro = null;
+    this._erroEmpresa = null;
     try {
-      const operador = await apiConsole.entrar(usuario, this._senha);
+      const operador = await apiConsole.entrar(usuario, this._senha, empresa || undefined);
       if (!this.isConnected) return;
       this.dispatchEvent(
         new CustomEvent('entrou', { detail: operador, bubbles: true, composed: true }),
       );
     } catch (erro) {
-      if (this.isConnected) this._erro = (erro as Error).message;
+      if (!this.isConnected) return;
+      if (erro instanceof ErroConsole && erro.campo === 'empresa') {
+        this._pedirEmpresa = true;
+        this._erroEmpresa = erro.message;
+      } else this._erro = (erro as Error).message;
     } finally {
       this._entrando = false;
     }

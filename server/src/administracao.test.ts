@@ -367,9 +367,9 @@ describe('administration', () => {
       const outraAba = new OperadorDeTeste(servidor.url);
       await outraAba.entrar('demo', SENHA_DEMO);
       const { empresas } = servidor.app.servicos;
-      const antes = await empresas.operadorPorUsuario('demo');
+      const antes = await empresas.operadoresPorUsuario('demo');
       const r = await admin.chamar('POST', '/console/api/conta/senha', corpo);
-      expect(await empresas.operadorPorUsuario('demo')).toEqual(antes);
+      expect(await empresas.operadoresPorUsuario('demo')).toEqual(antes);
       expect(r.status).toBe(400);
       expect(r.corpo).toMatchObject({ campo, message: expect.stringMatching(/\S/) });
       expect((await outraAba.tablets()).status).toBe(200);
@@ -527,7 +527,8 @@ describe('administration', () => {
     const caminho = `/console/api/empresas/${id}/administradores`;
     const recusados: [OperadorDeTeste, string, unknown, number, Record<string, unknown>][] = [
       [admin, caminho, { nome: 'Rita', usuario: 'rita' }, 403, { error: 'sem_permissao' }],
-      [raiz, caminho, { nome: 'Rita', usuario: 'demo' }, 409, { campo: 'usuario' }],
+      // The superadmin signs in naming no company: its name is no one else's.
+      [raiz, caminho, { nome: 'Rita', usuario: 'RAIZ' }, 409, { campo: 'usuario' }],
       [raiz, caminho, { nome: '  ', usuario: 'rita' }, 400, { campo: 'nome' }],
       [raiz, caminho, { nome: 'Rita', usuario: 'r' }, 400, { campo: 'usuario' }],
       [

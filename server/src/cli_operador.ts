@@ -1,12 +1,11 @@
-// `npm run operador -- --redefinir-senha USUARIO`: sets a new random password for an operator
-// of the database in PELUMO_DB and prints it. Works while the server runs.
+// `npm run operador -- --redefinir-senha USUARIO [--empresa EMPRESA]`: sets a new random password
+// for an operator of the database in PELUMO_DB and prints it. Works while the server runs.
 // `npm run operador -- --criar-superadmin USUARIO`: creates the server-wide superadmin.
 // `npm run operador -- --criar-admin EMPRESA USUARIO`: a company's first admin. `--help`: the options.
 import { existsSync } from 'node:fs';
 import { lerConfiguracao } from './configuracao.ts';
 import { abrirMotor } from './dados/abrir_motor.ts';
-import { redefinirSenhaDoOperador } from './senha_operador.ts';
-import { criarAdmin, criarSuperadmin } from './comandos/operador.ts';
+import { criarAdmin, criarSuperadmin, redefinirSenha } from './comandos/operador.ts';
 import { AJUDA, lerComandoOperador } from './comandos/argumentos_operador.ts';
 
 const comando = lerComandoOperador(process.argv.slice(2));
@@ -30,17 +29,12 @@ try {
   } else if (comando.tipo === 'criar-admin') {
     process.exitCode = await criarAdmin(motor, comando.empresa, comando.usuario);
   } else {
-    const { usuario } = comando;
-    const senha = await redefinirSenhaDoOperador(motor, usuario);
-    if (senha === null) {
-      console.error(
-        `Operador "${usuario}" não encontrado em ${config.urlBanco ? 'PELUMO_DATABASE_URL' : config.caminhoBanco}.`,
-      );
-      process.exitCode = 1;
-    } else {
-      console.log(`Nova senha do operador ${usuario}: ${senha}`);
-      console.log('Guarde esta senha: ela não será mostrada de novo.');
-    }
+    process.exitCode = await redefinirSenha(
+      motor,
+      comando.usuario,
+      comando.empresa,
+      config.urlBanco ? 'PELUMO_DATABASE_URL' : config.caminhoBanco,
+    );
   }
 } finally {
   await motor.fechar();

@@ -8,6 +8,7 @@ export const MENSAGENS = {
   tenant_db_nao_configurado: 'Empresa sem configuração. Fale com o suporte.',
   too_many_attempts: 'Muitas tentativas. Aguarde alguns segundos e tente de novo.',
   credenciais_invalidas: 'Usuário ou senha incorretos.',
+  usuario_em_varias_empresas: 'Este usuário existe em mais de uma empresa: informe a empresa.',
   nao_autenticado: 'Entre no console para continuar.',
   senha_provisoria: 'Troque a senha provisória no console antes de continuar.',
   sessao_nao_encontrada: 'Sessão não encontrada.',

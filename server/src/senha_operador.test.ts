@@ -18,7 +18,8 @@ describe('operator password reset', () => {
     await aberto.entrar('demo', SENHA_DEMO);
     expect((await aberto.chamar('GET', '/console/api/eu')).status).toBe(200);
 
-    const senha = await redefinirSenhaDoOperador(servidor.app.servicos.motor, 'DEMO');
+    const feito = await redefinirSenhaDoOperador(servidor.app.servicos.motor, 'DEMO');
+    const senha = typeof feito === 'object' ? feito.senha : null;
     expect(senha).toMatch(/^\S{12,}$/);
     expect((await aberto.chamar('GET', '/console/api/eu')).status).toBe(401);
     expect((await new OperadorDeTeste(servidor.url).entrar('demo', SENHA_DEMO)).status).toBe(401);
@@ -26,7 +27,9 @@ describe('operator password reset', () => {
     expect([novo.status, novo.corpo.trocar_senha]).toEqual([200, true]);
   });
 
-  it('answers null for an unknown operator', async () => {
-    expect(await redefinirSenhaDoOperador(servidor.app.servicos.motor, 'ninguem')).toBeNull();
+  it('answers not found for an unknown operator', async () => {
+    expect(await redefinirSenhaDoOperador(servidor.app.servicos.motor, 'ninguem')).toBe(
+      'nao_encontrado',
+    );
   });
 });

@@ -8,9 +8,14 @@ import { gerarHashSenha, senhaAleatoria } from './dados/segredos.ts';
 export async function redefinirSenhaDoOperador(
   motor: Motor,
   usuario: string,
-): Promise<string | null> {
+  empresaId: number | null = null,
+): Promise<{ senha: string } | 'nao_encontrado' | 'ambiguo'> {
   const senha = senhaAleatoria();
   const hash = await gerarHashSenha(senha);
-  const mudou = await new RepositorioOperadores(motor).redefinirSenhaPorUsuario(usuario, hash);
-  return mudou ? senha : null;
+  const feito = await new RepositorioOperadores(motor).redefinirSenhaPorUsuario(
+    usuario,
+    hash,
+    empresaId,
+  );
+  return feito === 'redefinida' ? { senha } : feito;
 }

@@ -28,6 +28,7 @@ import { RepositorioWebhooks } from './dados/webhooks.ts';
 import { DocumentosDoTermo } from './dominio/documentos_do_termo.ts';
 import { RenderizacaoIsolada } from './documento/renderizacao_isolada.ts';
 import { CofreDeSelos } from './tls/cofre_de_selos.ts';
+import { assinadorDoMarco } from './dominio/selo_do_marco.ts';
 import type { CanalDeAvisos } from './dados/avisos.ts';
 import { DifusaoConsole } from './avisos/difusao_console.ts';
 import { sessoesDoConsole, tabletsDoConsole } from './avisos/linhas_console.ts';
@@ -60,6 +61,8 @@ export interface Servicos {
   /** The plain-HTTP first-step page's port while the local authority is in force, set at start. */
   primeiroPasso: { porta: number } | null;
   auditoria: RepositorioAuditoria;
+  /** The trail's checkpoint file, signed at each term seal and once a day. */
+  marcoAuditoria: GravadorDeMarco;
   operadores: RepositorioOperadores;
   gestaoTablets: RepositorioGestaoTablets;
   configuracoesEmpresa: RepositorioConfiguracoesEmpresa;
@@ -115,6 +118,11 @@ export function criarServicos(
   );
   const renderizacao = new RenderizacaoIsolada();
   const selos = new CofreDeSelos(config.pastaTls, agora);
+  const marcoAuditoria = new GravadorDeMarco(
+    config.caminhoMarcoAuditoria,
+    (erro) => log.error({ err: erro }, 'falha ao gravar o marco da trilha de auditoria'),
+    { assinar: assinadorDoMarco(selos, config.urlCarimbo, log), agora },
+  );
   const servicos: Servicos = {
     config,
     agora,
@@ -144,14 +152,14 @@ export function criarServicos(
         cofre: selos,
         urlCarimbo: config.urlCarimbo,
         log,
+        aoSelar: () => marcoAuditoria.selarDepois(),
       },
     ),
     auditoria: new RepositorioAuditoria(motor, {
       chave: garantirChaveAuditoria(config.caminhoChaveAuditoria),
-      marco: new GravadorDeMarco(config.caminhoMarcoAuditoria, (erro) =>
-        log.error({ err: erro }, 'falha ao gravar o marco da trilha de auditoria'),
-      ),
+      marco: marcoAuditoria,
     }),
+    marcoAuditoria,
     operadores: new RepositorioOperadores(motor),
     gestaoTablets,
     configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor),

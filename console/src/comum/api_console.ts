@@ -101,8 +101,13 @@ const consulta = (parametros: Readonly<Record<string, string | undefined>>): str
   ).toString();
 
 export const apiConsole = {
-  entrar: (usuario: string, senha: string) =>
-    chamar<Operador>('POST', '/entrar', esquemaOperador, { usuario, senha }),
+  /** `empresa`: the client code, sent only once the server asked for it. */
+  entrar: (usuario: string, senha: string, empresa?: string) =>
+    chamar<Operador>('POST', '/entrar', esquemaOperador, {
+      usuario,
+      senha,
+      ...(empresa ? { empresa } : {}),
+    }),
   sair: () => chamar<{ ok: boolean }>('POST', '/sair', esquemaOk, {}),
   eu: () => chamar<Operador>('GET', '/eu', esquemaOperador),
   empresa: () => chamar<DadosEmpresa>('GET', '/empresa', esquemaDadosEmpresa),

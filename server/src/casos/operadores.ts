@@ -25,7 +25,7 @@ export async function criarOperador(
     throw new ErroApi(400, 'usuario_invalido', undefined, { campo: 'usuario' });
   if (!nome)
     throw new ErroApi(400, 'corpo_invalido', 'Informe o nome do operador.', { campo: 'nome' });
-  if (await repositorios.operadores.usuarioEmUso(usuario))
+  if (await repositorios.operadores.usuarioEmUso(empresaId, usuario))
     throw new ErroApi(409, 'usuario_em_uso', undefined, { campo: 'usuario' });
   const senhaProvisoria = senhaAleatoria();
   const criado = await repositorios.empresas.criarOperador(

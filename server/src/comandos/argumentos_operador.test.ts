@@ -11,6 +11,10 @@ describe('the operator command line', () => {
     [['--criar-superadmin', 'raiz'], { tipo: 'criar-superadmin', usuario: 'raiz' }],
     [['--criar-admin', '1001', 'ana'], { tipo: 'criar-admin', empresa: '1001', usuario: 'ana' }],
     [['--criar-admin=7', 'ana'], { tipo: 'criar-admin', empresa: '7', usuario: 'ana' }],
+    [
+      ['--redefinir-senha', 'demo', '--empresa', '1002'],
+      { tipo: 'redefinir-senha', usuario: 'demo', empresa: '1002' },
+    ],
   ])('reads %j', (args, esperado) => {
     expect(lerComandoOperador(args)).toEqual(esperado);
   });
@@ -22,6 +26,8 @@ describe('the operator command line', () => {
     [['--redefinir-senha'], 'A opção --redefinir-senha precisa de um valor.'],
     [['--criar-admin', '1001'], '--criar-admin pede EMPRESA e USUARIO.'],
     [['--redefinir-senha', 'demo', 'extra'], 'Argumento a mais.'],
+    [['--criar-superadmin', 'raiz', '--empresa', '1'], '--empresa vale só com --redefinir-senha.'],
+    [['--criar-admin', '1', 'ana', '--empresa', '1'], '--empresa vale só com --redefinir-senha.'],
   ])('refuses %j in Portuguese', (args, mensagem) => {
     expect(lerComandoOperador(args)).toEqual({ tipo: 'erro', mensagem });
   });

@@ -7,6 +7,8 @@ export const AJUDA = `Uso: npm run operador -- OPÇÃO
 Opções (uma por vez):
   --redefinir-senha USUARIO         gera uma senha nova para o operador e a mostra uma vez;
                                     encerra as sessões dele no console
+    --empresa EMPRESA               com --redefinir-senha, quando o usuário existe em mais de
+                                    uma empresa: a dele (código do cliente ou id)
   --criar-superadmin USUARIO        cria o superadmin do servidor (gerencia as empresas)
   --criar-admin EMPRESA USUARIO     dá à empresa (código do cliente ou id) seu primeiro
                                     administrador, com uma senha provisória
@@ -16,7 +18,7 @@ O banco é o de PELUMO_DB ou PELUMO_DATABASE_URL; funciona com o servidor rodand
 
 export type ComandoOperador =
   | { tipo: 'ajuda' }
-  | { tipo: 'redefinir-senha'; usuario: string }
+  | { tipo: 'redefinir-senha'; usuario: string; empresa?: string }
   | { tipo: 'criar-superadmin'; usuario: string }
   | { tipo: 'criar-admin'; empresa: string; usuario: string }
   | { tipo: 'erro'; mensagem: string };
@@ -25,6 +27,7 @@ const OPCOES = {
   'redefinir-senha': { type: 'string' },
   'criar-superadmin': { type: 'string' },
   'criar-admin': { type: 'string' },
+  empresa: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -59,10 +62,16 @@ export function lerComandoOperador(args: readonly string[]): ComandoOperador {
   const [opcao] = pedidas as [(typeof pedidas)[number]];
   const valor = values[opcao] ?? '';
   if (opcao === 'criar-admin') {
+    if (values.empresa !== undefined)
+      return { tipo: 'erro', mensagem: '--empresa vale só com --redefinir-senha.' };
     if (positionals.length !== 1)
       return { tipo: 'erro', mensagem: '--criar-admin pede EMPRESA e USUARIO.' };
     return { tipo: 'criar-admin', empresa: valor, usuario: positionals[0] ?? '' };
   }
+  if (values.empresa !== undefined && opcao !== 'redefinir-senha')
+    return { tipo: 'erro', mensagem: '--empresa vale só com --redefinir-senha.' };
   if (positionals.length > 0) return { tipo: 'erro', mensagem: 'Argumento a mais.' };
+  if (opcao === 'redefinir-senha' && values.empresa !== undefined)
+    return { tipo: opcao, usuario: valor, empresa: values.empresa };
   return { tipo: opcao, usuario: valor };
 }

@@ -8,6 +8,8 @@ import { abrirMotor } from '../dados/abrir_motor.ts';
 import { RepositorioAuditoria } from '../dados/auditoria.ts';
 import { lerChaveAuditoria } from '../dados/chave_auditoria.ts';
 import { lerMarcoAuditoria } from '../dados/marco_auditoria.ts';
+import { conferirSelo } from '../dados/verificacao_auditoria.ts';
+import { lerCertificadoDaAutoridade } from '../tls/autoridade_local.ts';
 
 async function principal(argumentos: string[]): Promise<number> {
   if (!argumentos.includes('--verificar')) {
@@ -17,13 +19,24 @@ async function principal(argumentos: string[]): Promise<number> {
   const config = lerConfiguracao();
   const chave = lerChaveAuditoria(config.caminhoChaveAuditoria);
   const marco = lerMarcoAuditoria(config.caminhoMarcoAuditoria);
+  const assinado = await conferirSelo(marco, lerCertificadoDaAutoridade(config.pastaTls));
   const motor = await abrirMotor(config);
   try {
-    const resultado = await new RepositorioAuditoria(motor, null).verificar({ chave, marco });
+    const resultado = await new RepositorioAuditoria(motor, null).verificar({
+      chave,
+      marco,
+      assinado,
+    });
     if (resultado.integra) {
       console.log(
         `Trilha de auditoria íntegra: ${resultado.linhas} registro(s) conferido(s)` +
-          (marco ? `, até o marco externo no registro ${marco.posicao}.` : '.'),
+          (marco ? `, até o marco externo no registro ${marco.posicao}` : '') +
+          (assinado?.valido
+            ? `; o marco assinado em ${assinado.selo.gravado_em} no registro ${assinado.selo.posicao} confere` +
+              (assinado.carimbo
+                ? `, com carimbo do tempo de ${assinado.carimbo.toISOString()}.`
+                : ', sem carimbo do tempo.')
+            : '.'),
       );
       return 0;
     }

@@ -35,7 +35,7 @@ describe('creating the superadmin', () => {
     expect(codigo).toBe(0);
     const senha = /Senha provisória: (\S+)/.exec(saida)?.[1] ?? '';
     const empresas = new RepositorioEmpresas(servidor.app.servicos.motor);
-    const criado = await empresas.operadorPorUsuario('raiz');
+    const [criado] = await empresas.operadoresPorUsuario('raiz');
     expect(criado).toMatchObject({
       empresa_id: await empresas.primeiraId(),
       papel: 'superadmin',
@@ -60,7 +60,7 @@ describe('creating the superadmin', () => {
       const { codigo, saida } = await executar('raiz', motor);
       expect(codigo).toBe(1);
       expect(saida).toContain('ainda não tem empresas');
-      expect(await new RepositorioEmpresas(motor).operadorPorUsuario('raiz')).toBeNull();
+      expect(await new RepositorioEmpresas(motor).operadoresPorUsuario('raiz')).toEqual([]);
     } finally {
       await motor.fechar();
     }
@@ -87,9 +87,9 @@ describe('giving a company its first admin', () => {
     const { codigo, saida } = await criar(` ${informada} `, usuario);
     expect(codigo).toBe(0);
     const senha = /Senha provisória: (\S+)/.exec(saida)?.[1] ?? '';
-    const criado = await new RepositorioEmpresas(servidor.app.servicos.motor).operadorPorUsuario(
-      usuario,
-    );
+    const [criado] = await new RepositorioEmpresas(
+      servidor.app.servicos.motor,
+    ).operadoresPorUsuario(usuario);
     expect(criado).toMatchObject({ papel: 'admin', trocar_senha: 1 });
     const entrada = await new OperadorDeTeste(servidor.url).entrar(usuario, senha);
     expect(entrada.status).toBe(200);

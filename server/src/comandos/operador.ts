@@ -2,12 +2,15 @@
 // manages the companies from the console. Only this command creates one, never the web. The
 // random password is printed once and must be changed at the first sign-in.
 // `--criar-admin EMPRESA USUARIO` gives a company its first admin the same way.
+// `--redefinir-senha USUARIO [--empresa EMPRESA]` gives an operator a new random password; the
+// company is asked for only when several companies have that user name.
 import { criarOperador } from '../casos/operadores.ts';
 import { RepositorioEmpresas, type Empresa } from '../dados/empresas.ts';
 import { RepositorioOperadores } from '../dados/operadores.ts';
 import { ErroApi } from '../erros.ts';
 import type { Motor } from '../dados/motor.ts';
 import { gerarHashSenha, senhaAleatoria } from '../dados/segredos.ts';
+import { redefinirSenhaDoOperador } from '../senha_operador.ts';
 
 const USUARIO_VALIDO = /^[A-Za-z0-9._-]{3,64}$/;
 
@@ -21,7 +24,8 @@ export async function criarSuperadmin(motor: Motor, informado: string): Promise<
   }
   try {
     const empresas = new RepositorioEmpresas(motor);
-    if (await empresas.operadorPorUsuario(usuario)) {
+    // Signed in without a company, the superadmin's name must be no one else's in any company.
+    if ((await empresas.operadoresPorUsuario(usuario)).length > 0) {
       console.error(`O usuário "${usuario}" já existe.`);
       return 1;
     }
@@ -96,4 +100,43 @@ export async function criarAdmin(motor: Motor, empresa: string, usuario: string)
     console.error(`Não foi possível criar o administrador: ${(erro as Error).message}`);
     return 2;
   }
+}
+
+/**
+ * `--redefinir-senha USUARIO [--empresa EMPRESA]`: a new password printed once; `onde` names the
+ * database for the not-found message. The exit code as above.
+ */
+export async function redefinirSenha(
+  motor: Motor,
+  usuario: string,
+  empresa: string | undefined,
+  onde: string,
+): Promise<number> {
+  let empresaId: number | null = null;
+  if (empresa !== undefined) {
+    const achada = await empresaInformada(new RepositorioEmpresas(motor), empresa);
+    if (!achada) {
+      console.error(
+        `Empresa "${empresa.trim()}" não encontrada (informe o código do cliente ou o id).`,
+      );
+      return 1;
+    }
+    empresaId = achada.id;
+  }
+  const feito = await redefinirSenhaDoOperador(motor, usuario, empresaId);
+  if (feito === 'ambiguo') {
+    console.error(
+      `O usuário "${usuario}" existe em mais de uma empresa: informe a empresa com --empresa EMPRESA (código do cliente ou id).`,
+    );
+    return 1;
+  }
+  if (feito === 'nao_encontrado') {
+    console.error(
+      `Operador "${usuario}" não encontrado${empresaId === null ? '' : ' nessa empresa'} em ${onde}.`,
+    );
+    return 1;
+  }
+  console.log(`Nova senha do operador ${usuario}: ${feito.senha}`);
+  console.log('Guarde esta senha: ela não será mostrada de novo.');
+  return 0;
 }

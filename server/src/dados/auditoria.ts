@@ -7,7 +7,11 @@
 import { createHash, createHmac } from 'node:crypto';
 import { sql, type Consultas, type Motor, type Sql } from './motor.ts';
 import type { GravadorDeMarco, MarcoAuditoria } from './marco_auditoria.ts';
-import { conferirTrilha, type ResultadoVerificacao } from './verificacao_auditoria.ts';
+import {
+  conferirTrilha,
+  type ResultadoVerificacao,
+  type SeloConferido,
+} from './verificacao_auditoria.ts';
 
 export type { ResultadoVerificacao } from './verificacao_auditoria.ts';
 
@@ -191,7 +195,11 @@ export class RepositorioAuditoria {
    * `chave` and the end against the checkpoint: each finding names its rows.
    */
   async verificar(
-    conferencia: { chave: Buffer | null; marco: MarcoAuditoria | null } | null = null,
+    conferencia: {
+      chave: Buffer | null;
+      marco: MarcoAuditoria | null;
+      assinado?: SeloConferido | null;
+    } | null = null,
   ): Promise<ResultadoVerificacao> {
     const chave = conferencia ? conferencia.chave : (this.chaveamento?.chave ?? null);
     const marco = conferencia
@@ -212,6 +220,6 @@ export class RepositorioAuditoria {
         }
       }
     }
-    return conferirTrilha(linhas(), chave, marco);
+    return conferirTrilha(linhas(), chave, marco, conferencia?.assinado ?? null);
   }
 }

@@ -207,3 +207,42 @@ describe('an audit trail begun before the rows were keyed', () => {
     }
   });
 });
+
+// User names were unique across companies: on upgrade the operators keep their ids, roles and
+// the rows that point at them, and a second company may then take a name the first one has.
+it('keeps the operators and what points at them when names become unique per company', async () => {
+  const { caminho, antigo } = bancoAntesDe('User names are unique within a company');
+  antigo.exec(`
+    INSERT INTO empresas (id, nome, codigo_cliente, texto_legal_padrao, criada_em)
+      VALUES (1, 'E', '1', 'T', 0), (2, 'F', '2', 'T', 0);
+    INSERT INTO operadores (id, empresa_id, usuario, nome, senha_hash, criado_em, papel, trocar_senha)
+      VALUES (7, 1, 'Ana', 'Ana', 'h', 0, 'admin', 1);
+    INSERT INTO credenciais (hash, tipo, operador_id, empresa_id, criada_em, expira_em)
+      VALUES ('c', 'console', 7, 1, 0, 999999);
+  `);
+  antigo.close();
+  const motor = await abrirMotor({ caminhoBanco: caminho, urlBanco: null }, () => 100_000);
+  try {
+    expect(await motor.todas(sql`SELECT id, usuario, papel, trocar_senha FROM operadores`)).toEqual(
+      [{ id: 7, usuario: 'Ana', papel: 'admin', trocar_senha: 1 }],
+    );
+    expect(await motor.todas(raw('PRAGMA foreign_key_check'))).toEqual([]);
+    await motor.executar(
+      sql`INSERT INTO operadores (empresa_id, usuario, nome, senha_hash, criado_em)
+          VALUES (2, 'ana', 'Ana da F', 'h', 0)`,
+    );
+    await expect(
+      motor.executar(
+        sql`INSERT INTO operadores (empresa_id, usuario, nome, senha_hash, criado_em)
+            VALUES (1, 'ANA', 'Outra Ana', 'h', 0)`,
+      ),
+    ).rejects.toThrow(/UNIQUE/);
+    // Removing an operator still counts as a change the tablets' sign-ins must notice.
+    const antes = await motor.uma<{ versao: number }>(sql`SELECT versao FROM versao_identidades`);
+    await motor.executar(sql`DELETE FROM operadores WHERE usuario = 'ana' AND empresa_id = 2`);
+    const depois = await motor.uma<{ versao: number }>(sql`SELECT versao FROM versao_identidades`);
+    expect(Number(depois?.versao)).toBe(Number(antes?.versao) + 1);
+  } finally {
+    await motor.fechar();
+  }
+});

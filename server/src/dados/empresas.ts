@@ -41,6 +41,16 @@ export type Papel = 'admin' | 'operador' | 'superadmin';
 const COLUNAS_EMPRESA = sql`id, nome, codigo_cliente, texto_legal_padrao, fuso_horario`;
 const COLUNAS_OPERADOR = sql`id, empresa_id, usuario, nome, senha_hash, papel, ativo, trocar_senha`;
 
+/** The account a name and company hint pick: one, none, or several still to choose from. */
+export function escolherConta(
+  contas: readonly Operador[],
+  empresaId: number | null,
+): Operador | null | Operador[] {
+  if (contas.length <= 1) return contas[0] ?? null;
+  if (empresaId === null) return [...contas];
+  return contas.find((c) => c.empresa_id === empresaId) ?? null;
+}
+
 export class RepositorioEmpresas {
   constructor(private readonly motor: Motor) {}
 
@@ -113,10 +123,14 @@ export class RepositorioEmpresas {
     return Number(linha?.ativa) === 1;
   }
 
-  /** The operator of a user name, compared without regard to case. */
-  operadorPorUsuario(usuario: string): Promise<Operador | null> {
-    return this.motor.uma<Operador>(
-      sql`SELECT ${COLUNAS_OPERADOR} FROM operadores WHERE lower(usuario) = lower(${usuario})`,
+  /**
+   * The operators of a user name, compared without regard to case: one per company at most, so
+   * more than one when companies chose the same name.
+   */
+  operadoresPorUsuario(usuario: string): Promise<Operador[]> {
+    return this.motor.todas<Operador>(
+      sql`SELECT ${COLUNAS_OPERADOR} FROM operadores WHERE lower(usuario) = lower(${usuario})
+          ORDER BY id`,
     );
   }
 

@@ -2,28 +2,56 @@
 // saw committed, rewritten (written beside, then renamed) after each entry. Someone who can change
 // the database but not this file can no longer cut rows off the end unseen. With several
 // instances on one PostgreSQL each keeps its own file: it vouches for the rows up to the newest
-// one that instance saw, and the check run on that machine compares against it.
+// one that instance saw, and the check run on that machine compares against it. At each term
+// seal and once a day the newest position is signed with the server's document-seal key and the
+// signature kept in the file (`selo`) until the next one: rewriting the file then shows too.
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+
+/** A checkpoint signed with the server's document-seal key, kept in the file until the next one. */
+export interface SeloDoMarcoGravado {
+  posicao: number;
+  mac: string;
+  /** When it was signed (ISO); the signature covers it too. */
+  gravado_em: string;
+  /** The detached CMS over `textoDoSelo`, Base64. */
+  cms: string;
+}
 
 export interface MarcoAuditoria {
   posicao: number;
   mac: string;
   /** When the file was written (ISO), for the check's message. */
   gravado_em: string;
-  /** A signature over the other fields, once a seal key signs checkpoints (see `SeloDoMarco`). */
-  selo?: string;
+  /** The newest signed checkpoint; the rows up to it are vouched for by a key the database never holds. */
+  selo?: SeloDoMarcoGravado;
 }
 
-/**
- * Hook for sealing each checkpoint with a key the database never holds (the document-seal key):
- * given the checkpoint's text without `selo`, returns the signature to store in it.
- */
-export type SeloDoMarco = (texto: string) => string;
+/** Signs a checkpoint's text with a key the database never holds; returns the CMS (DER). */
+export type SeloDoMarco = (texto: string) => Promise<Buffer>;
 
-function textoSemSelo(m: Omit<MarcoAuditoria, 'selo'>): string {
-  return JSON.stringify({ posicao: m.posicao, mac: m.mac, gravado_em: m.gravado_em });
+/** The bytes a signed checkpoint's signature covers. */
+export function textoDoSelo(s: Pick<SeloDoMarcoGravado, 'posicao' | 'mac' | 'gravado_em'>): string {
+  return JSON.stringify({ posicao: s.posicao, mac: s.mac, gravado_em: s.gravado_em });
+}
+
+const DIA_MS = 24 * 3600 * 1000;
+
+function posicaoValida(x: unknown): boolean {
+  return Number.isSafeInteger(x) && (x as number) > 0;
+}
+
+function seloValido(s: unknown): boolean {
+  const x = s as Partial<SeloDoMarcoGravado> | null;
+  return (
+    typeof x === 'object' &&
+    x !== null &&
+    posicaoValida(x.posicao) &&
+    typeof x.mac === 'string' &&
+    typeof x.gravado_em === 'string' &&
+    typeof x.cms === 'string'
+  );
 }
 
 function valido(m: unknown): m is MarcoAuditoria {
@@ -31,10 +59,10 @@ function valido(m: unknown): m is MarcoAuditoria {
   return (
     typeof x === 'object' &&
     x !== null &&
-    Number.isSafeInteger(x.posicao) &&
-    (x.posicao ?? 0) > 0 &&
+    posicaoValida(x.posicao) &&
     typeof x.mac === 'string' &&
-    typeof x.gravado_em === 'string'
+    typeof x.gravado_em === 'string' &&
+    (x.selo === undefined || seloValido(x.selo))
   );
 }
 
@@ -68,11 +96,16 @@ export class GravadorDeMarco {
   private cortada = false;
   private fila: Promise<void> = Promise.resolve();
   private pastaPronta = false;
+  private selo: SeloDoMarcoGravado | null;
+  private readonly selosEmCurso = new Set<Promise<unknown>>();
+  private readonly assinar: SeloDoMarco | null;
+  private readonly agora: () => number;
 
+  /** `assinar`: signs checkpoints on `selar`; without it the checkpoint is never signed. */
   constructor(
     private readonly caminho: string,
     private readonly aoFalhar: (erro: unknown) => void,
-    private readonly selar?: SeloDoMarco,
+    opcoes: { assinar?: SeloDoMarco; agora?: () => number } = {},
   ) {
     let lido: MarcoAuditoria | null = null;
     try {
@@ -82,6 +115,51 @@ export class GravadorDeMarco {
     }
     this.posicao = lido?.posicao ?? 0;
     this.mac = lido?.mac ?? null;
+    this.selo = lido?.selo ?? null;
+    this.assinar = opcoes.assinar ?? null;
+    this.agora = opcoes.agora ?? Date.now;
+  }
+
+  /**
+   * Signs the newest position and MAC and keeps the signature in the file; null when there is
+   * nothing to sign (no key, no rows, a trail seen cut). A failure is told to `aoFalhar` and
+   * never thrown: the seal or request that asked goes on.
+   */
+  async selar(): Promise<SeloDoMarcoGravado | null> {
+    const { assinar, mac, posicao } = this;
+    if (!assinar || this.cortada || mac === null || posicao === 0) return null;
+    const base = { posicao, mac, gravado_em: new Date(this.agora()).toISOString() };
+    let cms: Buffer;
+    try {
+      cms = await assinar(textoDoSelo(base));
+    } catch (erro) {
+      this.aoFalhar(erro);
+      return null;
+    }
+    const selo = { ...base, cms: cms.toString('base64') };
+    // Signed outside the queue (a timestamp may take seconds); only the write waits its turn.
+    this.fila = this.fila
+      .then(async () => {
+        if (this.selo && this.selo.posicao > selo.posicao) return;
+        this.selo = selo;
+        if (this.mac !== null) await this.gravar(this.posicao, this.mac);
+      })
+      .catch(this.aoFalhar);
+    await this.fila;
+    return selo;
+  }
+
+  /** Starts `selar` without holding the caller; `gravado` waits for it. */
+  selarDepois(): void {
+    const tarefa = this.selar().finally(() => this.selosEmCurso.delete(tarefa));
+    this.selosEmCurso.add(tarefa);
+  }
+
+  /** The daily signature: signs when the newest signed checkpoint is a day old, or there is none. */
+  async selarSeVencido(): Promise<SeloDoMarcoGravado | null> {
+    const ultimo = this.selo ? Date.parse(this.selo.gravado_em) : Number.NaN;
+    if (!Number.isNaN(ultimo) && this.agora() - ultimo < DIA_MS) return null;
+    return this.selar();
   }
 
   /**
@@ -114,6 +192,7 @@ export class GravadorDeMarco {
 
   /** The checkpoint on disk once the writes under way are done. */
   async gravado(): Promise<MarcoAuditoria | null> {
+    await Promise.all([...this.selosEmCurso]);
     await this.fila;
     return lerMarcoAuditoria(this.caminho);
   }
@@ -124,8 +203,12 @@ export class GravadorDeMarco {
       await mkdir(dirname(this.caminho), { recursive: true, mode: 0o700 });
       this.pastaPronta = true;
     }
-    const marco: MarcoAuditoria = { posicao, mac, gravado_em: new Date().toISOString() };
-    if (this.selar) marco.selo = this.selar(textoSemSelo(marco));
+    const marco: MarcoAuditoria = {
+      posicao,
+      mac,
+      gravado_em: new Date(this.agora()).toISOString(),
+    };
+    if (this.selo) marco.selo = this.selo;
     const temporario = `${this.caminho}.${process.pid}.tmp`;
     await writeFile(temporario, `${JSON.stringify(marco)}\n`, { mode: 0o600 });
     await rename(temporario, this.caminho);

@@ -38,9 +38,14 @@ export class RepositorioOperadores {
     return this.motor.uma<OperadorListado>(sql`SELECT ${COLUNAS} FROM operadores WHERE id = ${id}`);
   }
 
-  async usuarioEmUso(usuario: string): Promise<boolean> {
+  /**
+   * Whether the company has an operator of that name, or the server's superadmin holds it: the
+   * superadmin signs in without naming a company, so its name stays the only one of its kind.
+   */
+  async usuarioEmUso(empresaId: number, usuario: string): Promise<boolean> {
     const linha = await this.motor.uma(
-      sql`SELECT id FROM operadores WHERE lower(usuario) = lower(${usuario})`,
+      sql`SELECT id FROM operadores WHERE lower(usuario) = lower(${usuario})
+            AND (empresa_id = ${empresaId} OR papel = 'superadmin')`,
     );
     return linha !== null;
   }
@@ -115,15 +120,24 @@ export class RepositorioOperadores {
   /**
    * A reset from the command line, for the operator of a user name in any case: a new hash that
    * must be replaced at the next sign-in, and every console session ended, as a reset from the
-   * console does. False when no operator has that name.
+   * console does. `empresaId` picks among the companies that share the name; without it such a
+   * name is refused as ambiguous and nothing changes.
    */
-  async redefinirSenhaPorUsuario(usuario: string, senhaHash: string): Promise<boolean> {
-    const alvo = await this.motor.uma<{ id: number }>(
-      sql`SELECT id FROM operadores WHERE lower(usuario) = lower(${usuario})`,
+  async redefinirSenhaPorUsuario(
+    usuario: string,
+    senhaHash: string,
+    empresaId: number | null,
+  ): Promise<'redefinida' | 'nao_encontrado' | 'ambiguo'> {
+    const contas = await this.motor.todas<{ id: number; empresa_id: number }>(
+      sql`SELECT id, empresa_id FROM operadores WHERE lower(usuario) = lower(${usuario})`,
     );
-    if (!alvo) return false;
+    const alvos =
+      empresaId === null ? contas : contas.filter((c) => Number(c.empresa_id) === empresaId);
+    const [alvo, outro] = alvos;
+    if (!alvo) return 'nao_encontrado';
+    if (outro) return 'ambiguo';
     await this.definirSenha(Number(alvo.id), senhaHash, { trocarSenha: true });
-    return true;
+    return 'redefinida';
   }
 
   sessoesDoConsole(operadorId: number): Promise<SessaoDoConsole[]> {

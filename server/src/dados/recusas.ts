@@ -13,6 +13,7 @@ export type CodigoRecusa = Extract<
   | 'fase_invalida'
   | 'dados_nao_confirmados'
   | 'credenciais_invalidas'
+  | 'usuario_em_varias_empresas'
   | 'too_many_attempts'
   | 'servidor_ocupado'
 >;

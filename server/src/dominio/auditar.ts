@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { IdentidadeOperador } from './quem_age.ts';
 import { textoVisivel } from './texto_legivel.ts';
+import { escolherConta } from '../dados/empresas.ts';
 
 /** The actions the trail records; the console filters by them. */
 export const ACOES_AUDITADAS = [
@@ -63,17 +64,23 @@ const LIMITE_USUARIO_DIGITADO = 64;
 /**
  * A refused sign-in (wrong user name or password), on the console or on a tablet: the user name
  * as typed, with any control or invisible character written as its code, never the password.
- * Filed in the trail of the account's company when the name is one, otherwise in the server's.
+ * Filed in the trail of the account's company when the name (with the company named, when
+ * several share it) is one, otherwise in the server's.
  */
 export async function registrarEntradaRecusada(
   req: FastifyRequest,
   usuarioDigitado: string,
   onde: { porta: 'console' } | { porta: 'tablet'; dispositivo: string },
+  empresaId: number | null = null,
 ): Promise<void> {
   const usuario = textoVisivel(usuarioDigitado, LIMITE_USUARIO_DIGITADO);
-  const conta = usuarioDigitado
-    ? await req.server.servicos.empresas.operadorPorUsuario(usuarioDigitado)
+  const escolha = usuarioDigitado
+    ? escolherConta(
+        await req.server.servicos.empresas.operadoresPorUsuario(usuarioDigitado),
+        empresaId,
+      )
     : null;
+  const conta = Array.isArray(escolha) ? null : escolha;
   await req.server.servicos.auditoria.registrar({
     empresaId: conta && conta.papel !== 'superadmin' ? conta.empresa_id : null,
     operadorId: conta?.id ?? null,

@@ -31,6 +31,8 @@ export interface SelosDoTermo {
   /** PELUMO_TSA_URL; null: seals without timestamp. */
   urlCarimbo: string | null;
   log: FastifyBaseLogger;
+  /** Told after each new seal is stored, without waiting: the audit checkpoint is signed then. */
+  aoSelar?: () => void;
 }
 
 /** What renders a term's PDF (off the event loop: see documento/renderizacao_isolada.ts). */
@@ -118,6 +120,7 @@ export class DocumentosDoTermo {
       ...selo,
       carimboPendente: urlCarimbo !== null,
     });
+    this.selos.aoSelar?.();
     const guardado = await this.termos.obter(sessaoId);
     if (!guardado?.pdf || !guardado.sha256) return null;
     if (guardado.carimbo_pendente === 1) this.carimbarDepois(sessaoId);

@@ -94,6 +94,7 @@ const STATUS_DAS_RECUSAS: Readonly<Record<CodigoRecusa, number>> = {
   fase_invalida: 409,
   dados_nao_confirmados: 409,
   credenciais_invalidas: 401,
+  usuario_em_varias_empresas: 400,
   too_many_attempts: 429,
   servidor_ocupado: 503,
 };

@@ -1,20 +1,28 @@
-// Every hour (and soon after the start): terms left unrendered by a crash between an accept and
-// its render are rendered, seals left without their timestamp ask for it again, then the
-// pictures past the evidence retention are dropped. A round still running skips the next.
+// Every hour (and soon after the start): the audit checkpoint is signed when its last signature
+// is a day old, terms left unrendered by a crash between an accept and its render are rendered,
+// seals left without their timestamp ask for it again, then the pictures past the evidence
+// retention are dropped. A round still running skips the next.
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { descartarImagensVencidas } from '../dominio/retencao.ts';
 
 const A_CADA_MS = 3_600_000;
 const PRIMEIRA_APOS_MS = 10_000;
 
+/** One round of the hourly sweep. */
+export async function rodadaDaHora(app: FastifyInstance): Promise<void> {
+  const { motor, documentos, config, marcoAuditoria } = app.servicos;
+  // First, and never throwing: a failed render or drop below must not hold the daily signature.
+  await marcoAuditoria.selarSeVencido();
+  await documentos.renderizarPendentes(app.log);
+  await documentos.carimbarPendentes();
+  await descartarImagensVencidas(motor, documentos, config.retencaoEvidenciaMs, app.log);
+}
+
 export default fp(async function retencao(app) {
-  const { motor, documentos, config } = app.servicos;
+  const { documentos, marcoAuditoria } = app.servicos;
   let rodando: Promise<void> | null = null;
-  const rodada = async () => {
-    await documentos.renderizarPendentes(app.log);
-    await documentos.carimbarPendentes();
-    await descartarImagensVencidas(motor, documentos, config.retencaoEvidenciaMs, app.log);
-  };
+  const rodada = () => rodadaDaHora(app);
   const disparar = () => {
     if (rodando) return;
     rodando = rodada()
@@ -30,5 +38,6 @@ export default fp(async function retencao(app) {
     clearInterval(timer);
     await rodando;
     await documentos.aguardarCarimbos();
+    await marcoAuditoria.gravado().catch(() => null);
   });
 });

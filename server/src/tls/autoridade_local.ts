@@ -173,6 +173,13 @@ async function motivoParaReemitir(
   return null;
 }
 
+/** The local authority's certificate (DER) in `pasta`, null when none was made there. */
+export function lerCertificadoDaAutoridade(pasta: string): Buffer | null {
+  const caminho = join(pasta, ARQUIVOS.autoridade);
+  if (!existsSync(caminho)) return null;
+  return Buffer.from(new x509.X509Certificate(readFileSync(caminho, 'utf8')).rawData);
+}
+
 export interface AutoridadeLocal {
   cert: x509.X509Certificate;
   chave: CryptoKey;

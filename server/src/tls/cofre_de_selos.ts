@@ -56,8 +56,12 @@ function novaChaveRsa(): Promise<KeyObject> {
   );
 }
 
+/** Where the server's own seal lives: beside the companies' folders, never a company id. */
+const PASTA_DO_SERVIDOR = 'servidor';
+
 export class CofreDeSelos {
   private readonly emUso = new Map<number, Promise<CredencialDeSelo>>();
+  private doServidor: Promise<CredencialDeSelo> | null = null;
 
   constructor(
     private readonly pastaTls: string,
@@ -88,6 +92,21 @@ export class CofreDeSelos {
       this.emUso.set(empresa.id, atual);
     }
     return atual.then((c) => (this.pertoDoFim(c) ? this.renovar(empresa) : c));
+  }
+
+  /**
+   * The server's own document-seal credential, which signs the audit trail's checkpoints: a
+   * certificate the local authority issued to this instance, never a company's uploaded one.
+   */
+  credencialDoServidor(): Promise<CredencialDeSelo> {
+    const pasta = join(this.pastaTls, 'selos', PASTA_DO_SERVIDOR);
+    const emitir = () => this.emitir(pasta, 'Pelumo — selo do servidor');
+    if (!this.doServidor) {
+      const carregada = this.carregarLocal(pasta) ?? emitir();
+      carregada.catch(() => (this.doServidor = null));
+      this.doServidor = carregada;
+    }
+    return this.doServidor.then((c) => (this.pertoDoFim(c) ? (this.doServidor = emitir()) : c));
   }
 
   private pertoDoFim(c: CredencialDeSelo): boolean {
@@ -137,19 +156,33 @@ export class CofreDeSelos {
         origem: 'empresa',
       };
     }
+    return this.carregarLocal(pasta) ?? this.emitirLocal(empresa);
+  }
+
+  /** The local authority's certificate kept in `pasta`, null when there is none yet. */
+  private carregarLocal(pasta: string): Promise<CredencialDeSelo> | null {
     const local = { cert: join(pasta, 'local.crt'), chave: join(pasta, 'local.key') };
-    if (existsSync(local.cert) && existsSync(local.chave)) {
-      return {
-        chave: createPrivateKey(readFileSync(local.chave, 'utf8')),
-        certificados: cadeiaDePem(readFileSync(local.cert, 'utf8')),
-        origem: 'autoridade_local',
-      };
-    }
-    return this.emitirLocal(empresa);
+    if (!existsSync(local.cert) || !existsSync(local.chave)) return null;
+    return Promise.resolve({
+      chave: createPrivateKey(readFileSync(local.chave, 'utf8')),
+      certificados: cadeiaDePem(readFileSync(local.cert, 'utf8')),
+      origem: 'autoridade_local',
+    });
   }
 
   /** A document-seal certificate from the local authority, for this company only. */
-  private async emitirLocal(empresa: EmpresaDoSelo): Promise<CredencialDeSelo> {
+  private emitirLocal(empresa: EmpresaDoSelo): Promise<CredencialDeSelo> {
+    const nome = empresa.nome.trim() || `Empresa ${empresa.id}`;
+    return this.emitir(this.pastaDa(empresa.id), `${nome} — selo de documentos`, nome);
+  }
+
+  /** Issues a document-seal certificate named `titular` and keeps it in `pasta`. */
+  private async emitir(
+    pasta: string,
+    titular: string,
+    organizacao?: string,
+  ): Promise<CredencialDeSelo> {
+    mkdirSync(pasta, { recursive: true, mode: 0o700 });
     const agora = new Date(this.agora());
     const autoridade = await garantirAutoridade(this.pastaTls, agora);
     const chave = await novaChaveRsa();
@@ -162,10 +195,7 @@ export class CofreDeSelos {
     );
     const cert = await x509.X509CertificateGenerator.create({
       serialNumber: serial(),
-      subject: [
-        { CN: [`${empresa.nome.trim() || `Empresa ${empresa.id}`} — selo de documentos`] },
-        { O: [empresa.nome.trim() || `Empresa ${empresa.id}`] },
-      ],
+      subject: [{ CN: [titular] }, ...(organizacao ? [{ O: [organizacao] }] : [])],
       issuer: autoridade.cert.subject,
       notBefore: new Date(agora.getTime() - DIA_MS),
       notAfter: new Date(agora.getTime() + VALIDADE_SELO_DIAS * DIA_MS),
@@ -183,7 +213,6 @@ export class CofreDeSelos {
         await x509.SubjectKeyIdentifierExtension.create(publica),
       ],
     });
-    const pasta = this.pastaDa(empresa.id);
     const certificados = [Buffer.from(cert.rawData), Buffer.from(autoridade.cert.rawData)];
     gravar(
       join(pasta, 'local.key'),

@@ -348,4 +348,11 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   -- chooses so (off unless its admins turn it on).
   ALTER TABLE empresas ADD COLUMN via_vendedor smallint NOT NULL DEFAULT 0;
   `,
+  `
+  -- User names are unique within a company, not across companies: another company's admin no
+  -- longer learns a name by being refused it.
+  DROP INDEX operadores_por_usuario;
+  CREATE UNIQUE INDEX operadores_por_empresa_e_usuario ON operadores (empresa_id, lower(usuario));
+  CREATE INDEX operadores_por_usuario ON operadores (lower(usuario));
+  `,
 ];

@@ -353,4 +353,35 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   -- chooses so (off unless its admins turn it on).
   ALTER TABLE empresas ADD COLUMN via_vendedor INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- User names are unique within a company, not across companies: another company's admin no
+  -- longer learns a name by being refused it. SQLite cannot drop a column's UNIQUE, so the table
+  -- is made again with its rows, ids and triggers. The references to it are checked at commit:
+  -- the rows dropped with the old table count as missing until the same ids come back.
+  PRAGMA defer_foreign_keys = ON;
+  CREATE TEMP TABLE operadores_copia AS SELECT * FROM operadores;
+  DROP TABLE operadores;
+  CREATE TABLE operadores (
+    id INTEGER PRIMARY KEY,
+    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+    usuario TEXT NOT NULL COLLATE NOCASE,
+    nome TEXT NOT NULL,
+    senha_hash TEXT NOT NULL,
+    criado_em INTEGER NOT NULL,
+    papel TEXT NOT NULL DEFAULT 'operador' CHECK (papel IN ('admin', 'operador', 'superadmin')),
+    ativo INTEGER NOT NULL DEFAULT 1,
+    trocar_senha INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (empresa_id, usuario)
+  );
+  INSERT INTO operadores
+    (id, empresa_id, usuario, nome, senha_hash, criado_em, papel, ativo, trocar_senha)
+    SELECT id, empresa_id, usuario, nome, senha_hash, criado_em, papel, ativo, trocar_senha
+      FROM operadores_copia;
+  DROP TABLE operadores_copia;
+  CREATE TRIGGER identidades_operador_removido AFTER DELETE ON operadores
+    BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
+  CREATE TRIGGER identidades_operador_mudado AFTER UPDATE OF id, empresa_id, ativo, papel ON operadores
+    BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
+  UPDATE versao_identidades SET versao = versao + 1;
+  `,
 ];

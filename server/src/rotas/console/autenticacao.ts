@@ -93,6 +93,7 @@ const autenticacao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const operador = await conferirEntrada(app.servicos, reply, {
         usuario,
         senha: req.body.senha,
+        empresaCodigo: req.body.empresa ?? null,
         endereco: req.ip,
         aparelhoConhecido: conhecido,
       });

@@ -53,6 +53,10 @@ const login: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const operador = await conferirEntrada(app.servicos, reply, {
         usuario,
         senha: req.body.senha,
+        // A name several companies share is the one of the company the tablet was provisioned
+        // for, or is bound to.
+        empresaId: req.body.tenant_id ?? conhecido?.empresa_id ?? null,
+        empresaCodigo: req.body.codigo_cliente ?? null,
         endereco: req.ip,
         dispositivo: machineId,
         aparelhoConhecido: jaEntrou ? machineId : null,
