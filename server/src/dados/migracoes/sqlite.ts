@@ -348,4 +348,65 @@ export const MIGRACOES_SQLITE: readonly string[] = [
     SELECT coalesce(round(sum(total), 2), 0) FROM itens WHERE itens.sessao_id = sessoes.id
   ) WHERE total_pedido IS NULL;
   `,
+  `
+  -- The history's counts per company, UTC day of creation, tablet and outcome, of the sessions
+  -- that have ended (an open session's outcome turns with the clock, so it is counted live).
+  -- Triggers keep it in the transaction of every change to a session; the period's partial
+  -- days at either end are counted from the sessions themselves.
+  CREATE TABLE contagens_historico (
+    empresa_id INTEGER NOT NULL,
+    dia INTEGER NOT NULL,
+    device_uuid TEXT NOT NULL,
+    desfecho TEXT NOT NULL,
+    quantas INTEGER NOT NULL,
+    PRIMARY KEY (empresa_id, dia, device_uuid, desfecho)
+  ) WITHOUT ROWID;
+  CREATE INDEX contagens_historico_por_tablet ON contagens_historico(empresa_id, device_uuid, dia);
+  -- The open sessions of a company, counted live beside the table.
+  CREATE INDEX sessoes_abertas_por_empresa ON sessoes(empresa_id, criada_em) WHERE encerrada_em IS NULL;
+  INSERT INTO contagens_historico (empresa_id, dia, device_uuid, desfecho, quantas)
+    SELECT empresa_id, criada_em / 86400000, device_uuid, CASE WHEN s.fase = 'cancelado' AND s.cancelada_por = 'tablet' THEN 'recusado'
+           WHEN s.fase IN ('aceito', 'concluido', 'cancelado', 'expirado') THEN s.fase
+           ELSE 'em_andamento' END, count(*)
+      FROM sessoes s WHERE encerrada_em IS NOT NULL GROUP BY 1, 2, 3, 4;
+  CREATE TRIGGER contagens_sessao_nova AFTER INSERT ON sessoes WHEN NEW.encerrada_em IS NOT NULL
+  BEGIN
+    INSERT INTO contagens_historico (empresa_id, dia, device_uuid, desfecho, quantas)
+      SELECT NEW.empresa_id, NEW.criada_em / 86400000, NEW.device_uuid, CASE WHEN NEW.fase = 'cancelado' AND NEW.cancelada_por = 'tablet' THEN 'recusado'
+           WHEN NEW.fase IN ('aceito', 'concluido', 'cancelado', 'expirado') THEN NEW.fase
+           ELSE 'em_andamento' END, 1 WHERE true
+      ON CONFLICT (empresa_id, dia, device_uuid, desfecho) DO UPDATE SET quantas = quantas + 1;
+  END;
+  CREATE TRIGGER contagens_sessao_removida AFTER DELETE ON sessoes WHEN OLD.encerrada_em IS NOT NULL
+  BEGIN
+    UPDATE contagens_historico SET quantas = quantas - 1
+     WHERE empresa_id = OLD.empresa_id AND dia = OLD.criada_em / 86400000
+       AND device_uuid = OLD.device_uuid AND desfecho = CASE WHEN OLD.fase = 'cancelado' AND OLD.cancelada_por = 'tablet' THEN 'recusado'
+           WHEN OLD.fase IN ('aceito', 'concluido', 'cancelado', 'expirado') THEN OLD.fase
+           ELSE 'em_andamento' END;
+    DELETE FROM contagens_historico
+     WHERE empresa_id = OLD.empresa_id AND dia = OLD.criada_em / 86400000
+       AND device_uuid = OLD.device_uuid AND quantas <= 0;
+  END;
+  CREATE TRIGGER contagens_sessao_mudada
+    AFTER UPDATE OF empresa_id, criada_em, device_uuid, fase, cancelada_por, encerrada_em ON sessoes
+    WHEN OLD.encerrada_em IS NOT NULL OR NEW.encerrada_em IS NOT NULL
+  BEGIN
+    UPDATE contagens_historico SET quantas = quantas - 1
+     WHERE OLD.encerrada_em IS NOT NULL
+       AND empresa_id = OLD.empresa_id AND dia = OLD.criada_em / 86400000
+       AND device_uuid = OLD.device_uuid AND desfecho = CASE WHEN OLD.fase = 'cancelado' AND OLD.cancelada_por = 'tablet' THEN 'recusado'
+           WHEN OLD.fase IN ('aceito', 'concluido', 'cancelado', 'expirado') THEN OLD.fase
+           ELSE 'em_andamento' END;
+    DELETE FROM contagens_historico
+     WHERE empresa_id = OLD.empresa_id AND dia = OLD.criada_em / 86400000
+       AND device_uuid = OLD.device_uuid AND quantas <= 0;
+    INSERT INTO contagens_historico (empresa_id, dia, device_uuid, desfecho, quantas)
+      SELECT NEW.empresa_id, NEW.criada_em / 86400000, NEW.device_uuid, CASE WHEN NEW.fase = 'cancelado' AND NEW.cancelada_por = 'tablet' THEN 'recusado'
+           WHEN NEW.fase IN ('aceito', 'concluido', 'cancelado', 'expirado') THEN NEW.fase
+           ELSE 'em_andamento' END, 1
+       WHERE NEW.encerrada_em IS NOT NULL
+      ON CONFLICT (empresa_id, dia, device_uuid, desfecho) DO UPDATE SET quantas = quantas + 1;
+  END;
+  `,
 ];
