@@ -7,6 +7,7 @@ import { FASES_FINAIS, type Fase } from '../../../contrato/fases.ts';
 import { encerradaPorSql, faseVista, vencida } from './sessoes.ts';
 import { empty, join, raw, sql, type Motor, type Sql } from './motor.ts';
 import { contemDobrado } from './texto_dobrado.ts';
+import { candidatosPorNome } from './nomes_indexados.ts';
 
 export interface FiltroSessoes {
   empresaId: number;
@@ -269,6 +270,9 @@ export class RepositorioHistorico {
       const nome = filtro.nome;
       const contem = (coluna: string) => contemDobrado(this.motor.tipo, coluna, nome);
       partes.push(sql`(${contem('s.nome_quem_trouxe')} OR ${contem('s.nome_beneficiario')})`);
+      // The index picks the rows that may match; the fold compare above decides.
+      const candidatos = candidatosPorNome(this.motor.tipo, nome);
+      if (candidatos) partes.push(candidatos);
     }
     if (filtro.documento) {
       const documento = documentoNormalizado(filtro.documento);

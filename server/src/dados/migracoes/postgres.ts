@@ -390,4 +390,17 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
     AFTER INSERT OR DELETE OR UPDATE OF empresa_id, criada_em, device_uuid, fase, cancelada_por, encerrada_em
     ON sessoes FOR EACH ROW EXECUTE FUNCTION contar_sessao_no_historico();
   `,
+  `
+  -- Names searched by part, as the history's name filter does: the server's fold as a function
+  -- (capitals and Latin-1 accents to plain small letters, decomposed accents after a, c, e, i,
+  -- n, o, u or y dropped) and a trigram index of each party's folded name.
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE FUNCTION pelumo_dobrar(texto text) RETURNS text
+    LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+    AS $$ SELECT regexp_replace(
+      translate(texto, 'ABCDEFGHIJKLMNOPQRSTUVWXYZÀÁÂÃÄÅÆÇÈÉÊËÌÍÎÏÐÑÒÓÔÕÖØÙÚÛÜÝÞàáâãäåçèéêëìíîïñòóôõöùúûüýÿ', 'abcdefghijklmnopqrstuvwxyzaaaaaaæceeeeiiiiðnoooooøuuuuyþaaaaaaceeeeiiiinooooouuuuyy'),
+      '([aceinouy])[\u0300-\u036f]+', '\\1', 'g') $$;
+  CREATE INDEX sessoes_por_nome_quem_trouxe ON sessoes USING gin (pelumo_dobrar(nome_quem_trouxe) gin_trgm_ops);
+  CREATE INDEX sessoes_por_nome_beneficiario ON sessoes USING gin (pelumo_dobrar(nome_beneficiario) gin_trgm_ops);
+  `,
 ];

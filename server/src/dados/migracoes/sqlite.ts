@@ -409,4 +409,30 @@ export const MIGRACOES_SQLITE: readonly string[] = [
       ON CONFLICT (empresa_id, dia, device_uuid, desfecho) DO UPDATE SET quantas = quantas + 1;
   END;
   `,
+  `
+  -- Names searched by part, as the history's name filter does: each session's folded names (both
+  -- parties, apart by a unit separator) in a trigram index, kept by triggers. The fold is the
+  -- server's own, registered on each of its connections.
+  CREATE VIRTUAL TABLE nomes_sessoes USING fts5(
+    id UNINDEXED, nomes, tokenize = 'trigram case_sensitive 1', detail = none
+  );
+  INSERT INTO nomes_sessoes (id, nomes)
+    SELECT id, pelumo_dobrar(nome_quem_trouxe) || char(31) || pelumo_dobrar(nome_beneficiario)
+      FROM sessoes;
+  CREATE TRIGGER nomes_sessao_nova AFTER INSERT ON sessoes
+  BEGIN
+    INSERT INTO nomes_sessoes (id, nomes) VALUES (NEW.id,
+      pelumo_dobrar(NEW.nome_quem_trouxe) || char(31) || pelumo_dobrar(NEW.nome_beneficiario));
+  END;
+  CREATE TRIGGER nomes_sessao_mudada AFTER UPDATE OF id, nome_quem_trouxe, nome_beneficiario ON sessoes
+  BEGIN
+    DELETE FROM nomes_sessoes WHERE id = OLD.id;
+    INSERT INTO nomes_sessoes (id, nomes) VALUES (NEW.id,
+      pelumo_dobrar(NEW.nome_quem_trouxe) || char(31) || pelumo_dobrar(NEW.nome_beneficiario));
+  END;
+  CREATE TRIGGER nomes_sessao_removida AFTER DELETE ON sessoes
+  BEGIN
+    DELETE FROM nomes_sessoes WHERE id = OLD.id;
+  END;
+  `,
 ];
