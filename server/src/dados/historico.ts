@@ -7,7 +7,7 @@ import { FASES_FINAIS, type Fase } from '../../../contrato/fases.ts';
 import { encerradaPorSql, faseVista, vencida } from './sessoes.ts';
 import { empty, join, raw, sql, type Motor, type Sql } from './motor.ts';
 import { contemDobrado } from './texto_dobrado.ts';
-import { candidatosPorNome } from './nomes_indexados.ts';
+import { condicaoDoIndiceDeNomes, MAXIMO_PELO_INDICE_SQLITE } from './nomes_indexados.ts';
 
 export interface FiltroSessoes {
   empresaId: number;
@@ -148,7 +148,7 @@ export class RepositorioHistorico {
             CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.encerrada_em END AS encerrada_em,
             ${encerradaPorSql(agora)} AS encerrada_por
           FROM sessoes s LEFT JOIN dispositivos d ON d.device_uuid = s.device_uuid
-          WHERE ${this.condicoes(filtro, true)}${corte}
+          WHERE ${this.condicoes(filtro, true, await this.nomePeloIndice(filtro, 'pagina'))}${corte}
           ORDER BY s.criada_em ${sentido}, s.id ${sentido}
           LIMIT ${pedido.limite + 1}`,
     );
@@ -172,7 +172,7 @@ export class RepositorioHistorico {
     return somar(
       await this.motor.todas<LinhaDeContagem>(
         sql`SELECT ${desfechoVisto(this.motor.agora())} AS desfecho, count(*) AS quantas
-            FROM sessoes s WHERE ${this.condicoes(filtro, false)}
+            FROM sessoes s WHERE ${this.condicoes(filtro, false, await this.nomePeloIndice(filtro, 'contagem'))}
             GROUP BY 1`,
       ),
     );
@@ -190,7 +190,10 @@ export class RepositorioHistorico {
       return this.contagensPorVarredura(filtro);
     const agora = this.motor.agora();
     const dias: Sql[] = [sql`c.empresa_id = ${filtro.empresaId}`];
-    const abertas: Sql[] = [sql`s.empresa_id = ${filtro.empresaId}`, sql`s.encerrada_em IS NULL`];
+    // Open sessions are few (one a tablet, until the sweep): they are read through the index of
+    // open sessions, which the unary plus leaves SQLite no reason to pass over for the
+    // company's whole history.
+    const abertas: Sql[] = [sql`+s.empresa_id = ${filtro.empresaId}`, sql`s.encerrada_em IS NULL`];
     if (filtro.deviceUuid) {
       dias.push(sql`c.device_uuid = ${filtro.deviceUuid}`);
       abertas.push(sql`s.device_uuid = ${filtro.deviceUuid}`);
@@ -224,7 +227,7 @@ export class RepositorioHistorico {
   /** The counts of the sessions of `filtro`, row by row, as a subquery of the union. */
   private contagemDasLinhas(filtro: FiltroSessoes): Sql {
     return sql`SELECT ${desfechoVisto(this.motor.agora())} AS desfecho, count(*) AS quantas
-               FROM sessoes s WHERE ${this.condicoes(filtro, false)} GROUP BY 1`;
+               FROM sessoes s WHERE ${this.condicoes(filtro, false, null)} GROUP BY 1`;
   }
 
   /** The order number of each of the company's sessions among the ids given. */
@@ -255,9 +258,25 @@ export class RepositorioHistorico {
     );
   }
 
-  private condicoes(filtro: FiltroSessoes, comFase: boolean): Sql {
+  /** The name filter through the index of names, when the index serves it. */
+  private async nomePeloIndice(
+    filtro: FiltroSessoes,
+    para: keyof typeof MAXIMO_PELO_INDICE_SQLITE,
+  ): Promise<Sql | null> {
+    return filtro.nome
+      ? condicaoDoIndiceDeNomes(this.motor, filtro.nome, MAXIMO_PELO_INDICE_SQLITE[para])
+      : null;
+  }
+
+  /** `candidatos`: the name filter through the index of names, or null to compare row by row. */
+  private condicoes(filtro: FiltroSessoes, comFase: boolean, candidatos: Sql | null): Sql {
     const agora = this.motor.agora();
-    const partes: Sql[] = [sql`s.empresa_id = ${filtro.empresaId}`];
+    // A document or a name picks its few rows through its own index: the unary plus keeps
+    // SQLite from walking the company's whole history instead.
+    const porTexto = filtro.documento !== undefined || candidatos !== null;
+    const partes: Sql[] = [
+      porTexto ? sql`+s.empresa_id = ${filtro.empresaId}` : sql`s.empresa_id = ${filtro.empresaId}`,
+    ];
     if (filtro.de !== undefined) partes.push(sql`s.criada_em >= ${filtro.de}`);
     if (filtro.ate !== undefined) partes.push(sql`s.criada_em < ${filtro.ate}`);
     if (comFase && filtro.fase) partes.push(sql`${faseVista(agora)} = ${filtro.fase}`);
@@ -266,13 +285,11 @@ export class RepositorioHistorico {
       partes.push(filtro.ids.length ? sql`s.id IN (${join(filtro.ids)})` : sql`1 = 0`);
     if (filtro.deviceUuid) partes.push(sql`s.device_uuid = ${filtro.deviceUuid}`);
     if (filtro.orderNumber) partes.push(sql`s.order_number = ${filtro.orderNumber}`);
-    if (filtro.nome) {
+    if (candidatos) partes.push(candidatos);
+    else if (filtro.nome) {
       const nome = filtro.nome;
       const contem = (coluna: string) => contemDobrado(this.motor.tipo, coluna, nome);
       partes.push(sql`(${contem('s.nome_quem_trouxe')} OR ${contem('s.nome_beneficiario')})`);
-      // The index picks the rows that may match; the fold compare above decides.
-      const candidatos = candidatosPorNome(this.motor.tipo, nome);
-      if (candidatos) partes.push(candidatos);
     }
     if (filtro.documento) {
       const documento = documentoNormalizado(filtro.documento);

@@ -357,8 +357,6 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
     PRIMARY KEY (empresa_id, dia, device_uuid, desfecho)
   );
   CREATE INDEX contagens_historico_por_tablet ON contagens_historico(empresa_id, device_uuid, dia);
-  -- The open sessions of a company, counted live beside the table.
-  CREATE INDEX sessoes_abertas_por_empresa ON sessoes(empresa_id, criada_em) WHERE encerrada_em IS NULL;
   INSERT INTO contagens_historico (empresa_id, dia, device_uuid, desfecho, quantas)
     SELECT empresa_id, criada_em / 86400000, device_uuid, CASE WHEN s.fase = 'cancelado' AND s.cancelada_por = 'tablet' THEN 'recusado'
            WHEN s.fase IN ('aceito', 'concluido', 'cancelado', 'expirado') THEN s.fase
