@@ -6,7 +6,7 @@ import { novoBanco } from '../../../test/bancos_de_teste.ts';
 import { abrirMotor } from './abrir_motor.ts';
 import { sql, type Motor } from './motor.ts';
 import { contemDobrado, textoDobrado } from './texto_dobrado.ts';
-import { candidatosPorNome } from './nomes_indexados.ts';
+import { candidatosPorNome, condicaoDoIndiceDeNomes } from './nomes_indexados.ts';
 
 describe('textoDobrado', () => {
   it.each([
@@ -148,5 +148,9 @@ describe('the column fold in the database', () => {
     }
     expect(erradas).toEqual([]);
     expect(todasAsBuscas.length).toBeGreaterThan(20);
+    // SQLite reads a name more sessions hold than the limit along the rows, not the index.
+    const outro = (maximo: number) => condicaoDoIndiceDeNomes(motor, 'outro', maximo);
+    expect(await outro(nomes.length)).not.toBeNull();
+    expect((await outro(3)) === null).toBe(motor.tipo === 'sqlite');
   });
 });
