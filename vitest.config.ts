@@ -114,6 +114,7 @@ export default defineConfig({
             'server/src/pedido_em_aberto.test.ts',
             'server/src/rotas/console/historico.test.ts',
             'server/src/dados/texto_dobrado.test.ts',
+            'server/src/dados/contagens_historico.test.ts',
             'server/src/termo_assinado.test.ts',
             'server/src/selo_do_termo.test.ts',
             'server/src/dados/auditoria.test.ts',

@@ -1,8 +1,9 @@
 // The session history with a busy counter's year behind it: 100 000 sessions of one company on
 // 20 tablets, seeded straight into the database (SQLite file, then a throw-away PostgreSQL
-// cluster), then each filter shape the console offers is read as the route reads it (one page
-// of 30 plus the counts per outcome) many times; the median and the slowest are printed, and the
-// CSV export of a month is timed once. Each session carries the demo's legal text, as real rows
+// cluster; the triggers keep the table of counts as they go, and its rebuild is timed after),
+// then each filter shape the console offers is read as the route reads it (one page of 30 plus
+// the counts per outcome) many times; each shape's median and slowest are printed against the
+// goal, with where its counts came from, and the CSV export of a month is timed once. Each session carries the demo's legal text, as real rows
 // carry theirs. SQLite runs without ANALYZE, as the server runs it.
 // Run: npm run bench -- historico   (SESSOES=… for another size; MOTORES=sqlite to skip PostgreSQL)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,10 +12,12 @@ import { join as juntarCaminho } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { abrirMotor } from '../server/src/dados/abrir_motor.ts';
 import {
+  contagemPor,
   RepositorioHistorico,
   type FiltroSessoes,
   type PedidoDePagina,
 } from '../server/src/dados/historico.ts';
+import { reconstruirContagensHistorico } from '../server/src/dados/contagens_historico.ts';
 import { join, sql, type Motor, type Sql, type TipoMotor } from '../server/src/dados/motor.ts';
 import { exportarHistorico } from '../server/src/dominio/exportacao_historico.ts';
 import { TEXTO_LEGAL_PADRAO } from '../server/src/demo.ts';
@@ -28,8 +31,9 @@ const DIA = 86_400_000;
 const AGORA = Date.UTC(2026, 11, 1, 15, 0, 0);
 const VALIDADE = 1_800_000;
 
-// Targets for one page plus its counts, the median of the repetitions, on a shared machine.
-const META_MEDIANA_MS = 150;
+// The goal for one page plus its counts, every filter shape: the median of the repetitions, and
+// the slowest of them printed beside it, on a shared machine.
+const META_MS = 100;
 
 const NOMES = ['João', 'Maria', 'José', 'Ana', 'Carlos', 'Francisca', 'Paulo', 'Lúcia', 'Pedro'];
 const SOBRENOMES = ['da Silva', 'Souza', 'Oliveira', 'Pereira', 'Lima', 'Ferreira', 'Almeida'];
@@ -121,6 +125,11 @@ async function medir(motor: Motor): Promise<boolean> {
   const t0 = performance.now();
   const { documentoRaro, pedidoRaro } = await semear(motor);
   console.log(`  ${SESSOES} sessões semeadas em ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  const t1 = performance.now();
+  const celulas = await reconstruirContagensHistorico(motor);
+  console.log(
+    `  contagens refeitas (npm run contagens): ${celulas} células em ${((performance.now() - t1) / 1000).toFixed(1)} s`,
+  );
   // A table that has lived a year has been vacuumed and analysed by autovacuum.
   if (motor.tipo === 'postgres') await motor.executar(sql`VACUUM ANALYZE sessoes`);
   const historico = new RepositorioHistorico(motor);
@@ -151,6 +160,7 @@ async function medir(motor: Motor): Promise<boolean> {
     ['nome que não existe', { empresaId: 1, nome: 'ninguém com este nome' }, {}],
   ];
   let dentro = true;
+  const acima: string[] = [];
   const cronometrar = async (corpo: () => Promise<unknown>): Promise<number[]> => {
     const tempos: number[] = [];
     for (let i = 0; i < REPETICOES; i++) {
@@ -176,11 +186,20 @@ async function medir(motor: Motor): Promise<boolean> {
       ]),
     );
     const m = mediana(juntas);
-    if (m > META_MEDIANA_MS) dentro = false;
+    const pior = Math.max(...juntas);
+    if (m > META_MS) {
+      dentro = false;
+      acima.push(nome);
+    }
     console.log(
-      `  ${nome.padEnd(30)} ${String(linhas).padStart(3)} linhas  página ${ms(mediana(pagina))}  contagens ${ms(mediana(contagens))}  juntas ${ms(m)} (pior ${ms(Math.max(...juntas))}) ms${m > META_MEDIANA_MS ? '  ACIMA DA META' : ''}`,
+      `  ${nome.padEnd(30)} ${String(linhas).padStart(3)} linhas  página ${ms(mediana(pagina))}  contagens ${ms(mediana(contagens))} (${contagemPor(filtro).padEnd(9)})  juntas ${ms(m)} (pior ${ms(pior)}) ms${m > META_MS ? '  ACIMA DA META' : ''}`,
     );
   }
+  console.log(
+    acima.length === 0
+      ? `  todas as ${formas.length} formas dentro da meta de ${META_MS} ms`
+      : `  ${acima.length} de ${formas.length} formas acima da meta de ${META_MS} ms: ${acima.join('; ')}`,
+  );
   const inicio = performance.now();
   let bytes = 0;
   for await (const parte of exportarHistorico(historico, mes, 'recentes')) bytes += parte.length;
@@ -193,7 +212,7 @@ async function medir(motor: Motor): Promise<boolean> {
 let tudoDentro = true;
 for (const tipo of MOTORES) {
   console.log(
-    `\n${tipo} — página de 30 + contagens, ${REPETICOES} vezes cada (meta da mediana: ${META_MEDIANA_MS} ms)`,
+    `\n${tipo} — página de 30 + contagens, ${REPETICOES} vezes cada (meta da mediana: ${META_MS} ms)`,
   );
   if (tipo === 'sqlite') {
     const pasta = mkdtempSync(juntarCaminho(tmpdir(), 'pelumo-bench-'));

@@ -132,6 +132,12 @@ export const esquemaPaginaHistorico = {
     proxima: { type: ['string', 'null'] },
     anterior: { type: ['string', 'null'] },
     contagens: { anyOf: [esquemaContagens, { type: 'null' }] },
+    /**
+     * Where the counts came from: "resumo", the table of counts (period and tablet filters);
+     * "varredura", the filtered sessions one by one (a name, document or order number). Both are
+     * exact; null when the counts were left out.
+     */
+    contagem_por: { type: ['string', 'null'], enum: ['resumo', 'varredura', null] },
   },
 } as const;
 

@@ -1,7 +1,8 @@
 // `npm start`: builds everything (tablet app, operator console, server) when the build stamp
 // says the sources changed since the last build, then runs the compiled server until it is
 // stopped. `node tools/start.mjs cli_backup` (or cli_operador, with its arguments) runs one of
-// the server's commands the same way: `npm run backup`, `npm run operador`, `npm run auditoria`.
+// the server's commands the same way: `npm run backup`, `npm run operador`, `npm run auditoria`,
+// `npm run contagens`.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +10,13 @@ import { buildEmDia } from './carimbo_build.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const COMANDOS = new Set(['main', 'cli_backup', 'cli_operador', 'comandos/auditoria']);
+const COMANDOS = new Set([
+  'main',
+  'cli_backup',
+  'cli_operador',
+  'comandos/auditoria',
+  'comandos/contagens',
+]);
 
 const [primeiro, ...resto] = process.argv.slice(2);
 const comando = primeiro && COMANDOS.has(primeiro) ? primeiro : 'main';

@@ -19,6 +19,7 @@ import { raw, sql } from './motor.ts';
 import { RepositorioConfiguracoesEmpresa } from './configuracoes_empresa.ts';
 import { RepositorioHistorico } from './historico.ts';
 import { MIGRACOES_SQLITE } from './migracoes/sqlite.ts';
+import { celulasContadas, celulasDaTabela } from './contagens_historico.ts';
 
 const pastas: string[] = [];
 afterEach(() => {
@@ -76,6 +77,58 @@ it('tells a refusal from a cancel in sessions stored before the upgrade', async 
       ['cancelada', 'cancelado'],
       ['aceita', 'aceito'],
     ]);
+  } finally {
+    await motor.fechar();
+  }
+});
+
+// Sessions stored before the table of counts and the index of names: the upgrade counts the
+// ended ones per day, tablet and outcome, and indexes every session's names.
+it('counts and indexes the sessions stored before the upgrade', async () => {
+  const { caminho, antigo } = bancoAntesDe('CREATE TABLE contagens_historico');
+  antigo.exec(`
+    INSERT INTO empresas (id, nome, codigo_cliente, texto_legal_padrao, criada_em) VALUES (1, 'E', '1', 'T', 0);
+    INSERT INTO operadores (id, empresa_id, usuario, nome, senha_hash, criado_em) VALUES (1, 1, 'op', 'Op', 'x', 0);
+    INSERT INTO dispositivos (device_uuid, empresa_id, vinculado_em) VALUES ('d1', 1, 0), ('d2', 1, 0);
+  `);
+  const sessao = antigo.prepare(
+    `INSERT INTO sessoes (id, empresa_id, device_uuid, operador_id, fase, cancelada_por, order_number,
+       nome_quem_trouxe, documento_quem_trouxe, nome_beneficiario, documento_beneficiario, chave_pix,
+       texto_legal, criada_em, atualizada_em, expira_em, encerrada_em)
+     VALUES (?, 1, ?, 1, ?, ?, '1', ?, '', '', '', '', '', ?, ?, ?, ?)`,
+  );
+  const DIA = 86_400_000;
+  for (const [id, tablet, fase, por, nome, criada, fim] of [
+    ['a', 'd1', 'aceito', null, 'João da Silva', DIA + 1, DIA + 10],
+    ['b', 'd1', 'aceito', null, 'Maria', DIA + 5, DIA + 10],
+    ['c', 'd2', 'cancelado', 'tablet', 'Ana', DIA - 5, DIA],
+    ['d', 'd2', 'cancelado', 'operador', 'Ana', 3 * DIA, 3 * DIA + 9],
+    ['e', 'd1', 'lendo', null, 'JOÃO Alves', 4 * DIA, null],
+  ] as const)
+    sessao.run(id, tablet, fase, por, nome, criada, criada, criada + 60_000, fim);
+  antigo.close();
+
+  const motor = await abrirMotor({ caminhoBanco: caminho, urlBanco: null }, () => 5 * DIA);
+  try {
+    expect(await celulasDaTabela(motor)).toEqual([
+      { empresa_id: 1, dia: 0, device_uuid: 'd2', desfecho: 'recusado', quantas: 1 },
+      { empresa_id: 1, dia: 1, device_uuid: 'd1', desfecho: 'aceito', quantas: 2 },
+      { empresa_id: 1, dia: 3, device_uuid: 'd2', desfecho: 'cancelado', quantas: 1 },
+    ]);
+    expect(await celulasContadas(motor)).toEqual(await celulasDaTabela(motor));
+    const historico = new RepositorioHistorico(motor);
+    const { linhas } = await historico.pagina(
+      { empresaId: 1, nome: 'joão' },
+      { ordem: 'antigas', limite: 10 },
+    );
+    expect(linhas.map((l) => l.id)).toEqual(['a', 'e']);
+    expect(await historico.contagens({ empresaId: 1 })).toMatchObject({
+      aceito: 2,
+      recusado: 1,
+      cancelado: 1,
+      expirado: 1,
+      total: 5,
+    });
   } finally {
     await motor.fechar();
   }

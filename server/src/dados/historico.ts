@@ -7,6 +7,7 @@ import { FASES_FINAIS, type Fase } from '../../../contrato/fases.ts';
 import { encerradaPorSql, faseVista, vencida } from './sessoes.ts';
 import { empty, join, raw, sql, type Motor, type Sql } from './motor.ts';
 import { contemDobrado } from './texto_dobrado.ts';
+import { condicaoDoIndiceDeNomes, MAXIMO_PELO_INDICE_SQLITE } from './nomes_indexados.ts';
 
 export interface FiltroSessoes {
   empresaId: number;
@@ -98,6 +99,33 @@ export const desfechoVisto = (agora: Sql): Sql =>
       WHEN s.fase IN (${join(FINAIS_COMO_DESFECHOS)}) THEN s.fase
       ELSE 'em_andamento' END`;
 
+const DIA_MS = 86_400_000;
+
+interface LinhaDeContagem {
+  desfecho: Desfecho;
+  quantas: number | string | null;
+}
+
+/** Where a filter's counts come from: the table of counts, or its own rows one by one. */
+export type ContagemPor = 'resumo' | 'varredura';
+
+/**
+ * The table of counts knows a session's company, day, tablet and outcome: a filter of text (name,
+ * document, order number) or of chosen sessions must count its rows.
+ */
+export const contagemPor = (filtro: FiltroSessoes): ContagemPor =>
+  filtro.nome || filtro.documento || filtro.orderNumber || filtro.ids ? 'varredura' : 'resumo';
+
+function somar(linhas: readonly LinhaDeContagem[]): Contagens {
+  const contagens = Object.fromEntries([...DESFECHOS, 'total'].map((d) => [d, 0])) as Contagens;
+  for (const linha of linhas) {
+    const quantas = Number(linha.quantas ?? 0);
+    contagens[linha.desfecho] += quantas;
+    contagens.total += quantas;
+  }
+  return contagens;
+}
+
 export class RepositorioHistorico {
   constructor(private readonly motor: Motor) {}
 
@@ -120,7 +148,7 @@ export class RepositorioHistorico {
             CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.encerrada_em END AS encerrada_em,
             ${encerradaPorSql(agora)} AS encerrada_por
           FROM sessoes s LEFT JOIN dispositivos d ON d.device_uuid = s.device_uuid
-          WHERE ${this.condicoes(filtro, true)}${corte}
+          WHERE ${this.condicoes(filtro, true, await this.nomePeloIndice(filtro, 'pagina'))}${corte}
           ORDER BY s.criada_em ${sentido}, s.id ${sentido}
           LIMIT ${pedido.limite + 1}`,
     );
@@ -129,21 +157,77 @@ export class RepositorioHistorico {
     return { linhas: paraTras ? pagina.reverse() : pagina, haMais };
   }
 
-  /** How many sessions of the filter ended each way; the phase and outcome filters are left out. */
+  /**
+   * How many sessions of the filter ended each way; the phase and outcome filters are left out.
+   * A filter of period and tablet reads the table of counts; a text or id filter counts its rows.
+   */
   async contagens(filtro: FiltroSessoes): Promise<Contagens> {
-    const linhas = await this.motor.todas<{ desfecho: Desfecho; quantas: number | string }>(
-      sql`SELECT desfecho, count(*) AS quantas FROM (
-            SELECT ${desfechoVisto(this.motor.agora())} AS desfecho FROM sessoes s
-            WHERE ${this.condicoes(filtro, false)}
-          ) vistas GROUP BY desfecho`,
+    return contagemPor(filtro) === 'resumo'
+      ? this.contagensPorResumo(filtro)
+      : this.contagensPorVarredura(filtro);
+  }
+
+  /** The counts from the sessions themselves, row by row: right for any filter. */
+  async contagensPorVarredura(filtro: FiltroSessoes): Promise<Contagens> {
+    return somar(
+      await this.motor.todas<LinhaDeContagem>(
+        sql`SELECT ${desfechoVisto(this.motor.agora())} AS desfecho, count(*) AS quantas
+            FROM sessoes s WHERE ${this.condicoes(filtro, false, await this.nomePeloIndice(filtro, 'contagem'))}
+            GROUP BY 1`,
+      ),
     );
-    const contagens = Object.fromEntries([...DESFECHOS, 'total'].map((d) => [d, 0])) as Contagens;
-    for (const linha of linhas) {
-      const quantas = Number(linha.quantas);
-      contagens[linha.desfecho] = quantas;
-      contagens.total += quantas;
+  }
+
+  /**
+   * The counts of a period-and-tablet filter: the whole UTC days of the period from the table
+   * (ended sessions), the sessions still open in them counted live (their outcome turns with the
+   * clock), and the partial days at either end of the period counted from the sessions.
+   */
+  async contagensPorResumo(filtro: FiltroSessoes): Promise<Contagens> {
+    const primeiroDia = filtro.de === undefined ? undefined : Math.ceil(filtro.de / DIA_MS);
+    const fimDosDias = filtro.ate === undefined ? undefined : Math.floor(filtro.ate / DIA_MS);
+    if (primeiroDia !== undefined && fimDosDias !== undefined && primeiroDia >= fimDosDias)
+      return this.contagensPorVarredura(filtro);
+    const agora = this.motor.agora();
+    const dias: Sql[] = [sql`c.empresa_id = ${filtro.empresaId}`];
+    // Open sessions are few (one a tablet, until the sweep): they are read through the index of
+    // open sessions, which the unary plus leaves SQLite no reason to pass over for the
+    // company's whole history.
+    const abertas: Sql[] = [sql`+s.empresa_id = ${filtro.empresaId}`, sql`s.encerrada_em IS NULL`];
+    if (filtro.deviceUuid) {
+      dias.push(sql`c.device_uuid = ${filtro.deviceUuid}`);
+      abertas.push(sql`s.device_uuid = ${filtro.deviceUuid}`);
     }
-    return contagens;
+    const partes: Sql[] = [];
+    if (primeiroDia !== undefined) {
+      dias.push(sql`c.dia >= ${primeiroDia}`);
+      abertas.push(sql`s.criada_em >= ${primeiroDia * DIA_MS}`);
+      if (primeiroDia * DIA_MS > (filtro.de ?? 0))
+        partes.push(this.contagemDasLinhas({ ...filtro, ate: primeiroDia * DIA_MS }));
+    }
+    if (fimDosDias !== undefined) {
+      dias.push(sql`c.dia < ${fimDosDias}`);
+      abertas.push(sql`s.criada_em < ${fimDosDias * DIA_MS}`);
+      if (fimDosDias * DIA_MS < (filtro.ate ?? 0))
+        partes.push(this.contagemDasLinhas({ ...filtro, de: fimDosDias * DIA_MS }));
+    }
+    partes.push(
+      sql`SELECT c.desfecho, sum(c.quantas) AS quantas FROM contagens_historico c
+          WHERE ${join(dias, ' AND ')} GROUP BY c.desfecho`,
+      sql`SELECT ${desfechoVisto(agora)} AS desfecho, count(*) AS quantas FROM sessoes s
+          WHERE ${join(abertas, ' AND ')} GROUP BY 1`,
+    );
+    const uniao = join(
+      partes.map((p) => sql`SELECT * FROM (${p}) p`),
+      ' UNION ALL ',
+    );
+    return somar(await this.motor.todas<LinhaDeContagem>(uniao));
+  }
+
+  /** The counts of the sessions of `filtro`, row by row, as a subquery of the union. */
+  private contagemDasLinhas(filtro: FiltroSessoes): Sql {
+    return sql`SELECT ${desfechoVisto(this.motor.agora())} AS desfecho, count(*) AS quantas
+               FROM sessoes s WHERE ${this.condicoes(filtro, false, null)} GROUP BY 1`;
   }
 
   /** The order number of each of the company's sessions among the ids given. */
@@ -174,9 +258,25 @@ export class RepositorioHistorico {
     );
   }
 
-  private condicoes(filtro: FiltroSessoes, comFase: boolean): Sql {
+  /** The name filter through the index of names, when the index serves it. */
+  private async nomePeloIndice(
+    filtro: FiltroSessoes,
+    para: keyof typeof MAXIMO_PELO_INDICE_SQLITE,
+  ): Promise<Sql | null> {
+    return filtro.nome
+      ? condicaoDoIndiceDeNomes(this.motor, filtro.nome, MAXIMO_PELO_INDICE_SQLITE[para])
+      : null;
+  }
+
+  /** `candidatos`: the name filter through the index of names, or null to compare row by row. */
+  private condicoes(filtro: FiltroSessoes, comFase: boolean, candidatos: Sql | null): Sql {
     const agora = this.motor.agora();
-    const partes: Sql[] = [sql`s.empresa_id = ${filtro.empresaId}`];
+    // A document or a name picks its few rows through its own index: the unary plus keeps
+    // SQLite from walking the company's whole history instead.
+    const porTexto = filtro.documento !== undefined || candidatos !== null;
+    const partes: Sql[] = [
+      porTexto ? sql`+s.empresa_id = ${filtro.empresaId}` : sql`s.empresa_id = ${filtro.empresaId}`,
+    ];
     if (filtro.de !== undefined) partes.push(sql`s.criada_em >= ${filtro.de}`);
     if (filtro.ate !== undefined) partes.push(sql`s.criada_em < ${filtro.ate}`);
     if (comFase && filtro.fase) partes.push(sql`${faseVista(agora)} = ${filtro.fase}`);
@@ -185,7 +285,8 @@ export class RepositorioHistorico {
       partes.push(filtro.ids.length ? sql`s.id IN (${join(filtro.ids)})` : sql`1 = 0`);
     if (filtro.deviceUuid) partes.push(sql`s.device_uuid = ${filtro.deviceUuid}`);
     if (filtro.orderNumber) partes.push(sql`s.order_number = ${filtro.orderNumber}`);
-    if (filtro.nome) {
+    if (candidatos) partes.push(candidatos);
+    else if (filtro.nome) {
       const nome = filtro.nome;
       const contem = (coluna: string) => contemDobrado(this.motor.tipo, coluna, nome);
       partes.push(sql`(${contem('s.nome_quem_trouxe')} OR ${contem('s.nome_beneficiario')})`);

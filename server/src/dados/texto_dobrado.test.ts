@@ -6,6 +6,7 @@ import { novoBanco } from '../../../test/bancos_de_teste.ts';
 import { abrirMotor } from './abrir_motor.ts';
 import { sql, type Motor } from './motor.ts';
 import { contemDobrado, textoDobrado } from './texto_dobrado.ts';
+import { candidatosPorNome, condicaoDoIndiceDeNomes } from './nomes_indexados.ts';
 
 describe('textoDobrado', () => {
   it.each([
@@ -86,5 +87,70 @@ describe('the column fold in the database', () => {
     // The table says something: both finds and misses.
     expect(esperados).toContain('Joa\u0303o da Silva ∋ JOÃO');
     expect(esperados).not.toContain('Ana ∋ xyz');
+  });
+
+  it('has an index of the names that picks exactly the sessions the fold finds', async () => {
+    await motor.executar(
+      sql`INSERT INTO empresas (id, nome, codigo_cliente, texto_legal_padrao, criada_em)
+          VALUES (1, 'Bancada', '000001', 'Texto.', 0)`,
+    );
+    await motor.executar(
+      sql`INSERT INTO operadores (id, empresa_id, usuario, nome, senha_hash, criado_em)
+          VALUES (1, 1, 'bancada', 'Bancada', 'x', 0)`,
+    );
+    await motor.executar(
+      sql`INSERT INTO dispositivos (device_uuid, empresa_id, nome, vinculado_em)
+          VALUES ('tablet', 1, 'Balcão', 0)`,
+    );
+    // Every Latin letter as either party's name, and wildcards of LIKE and GLOB in a name.
+    const nomes = [...textos, ...amostras, 'a*b?c[d]e', '100% [certo]'];
+    for (const [n, nome] of nomes.entries()) {
+      const [quemTrouxe, beneficiario] = n % 2 === 0 ? [nome, 'Outro'] : ['Outro', nome];
+      await motor.executar(
+        sql`INSERT INTO sessoes (id, empresa_id, device_uuid, operador_id, fase, order_number,
+              nome_quem_trouxe, documento_quem_trouxe, nome_beneficiario, documento_beneficiario,
+              chave_pix, texto_legal, criada_em, atualizada_em, expira_em)
+            VALUES (${`s${n}`}, 1, 'tablet', 1, 'aguardando', '1', ${quemTrouxe}, '', ${beneficiario},
+              '', '', 'Texto.', 0, 0, 1)`,
+      );
+    }
+    // A name changed after the fact moves in the index too.
+    await motor.executar(sql`UPDATE sessoes SET nome_beneficiario = 'Zé Mudado' WHERE id = 's1'`);
+    nomes[1] = 'Zé Mudado';
+    const perto = (busca: string) => Array.from(textoDobrado(busca)).length >= 3;
+    const todasAsBuscas = [
+      ...buscas,
+      ...maisBuscas,
+      ...amostras.map((a) => `${a}${a}${a}`),
+      'outro',
+      'ze mud',
+      'a*b?c[d]',
+      '[certo]',
+      '0% [',
+    ].filter(perto);
+    const erradas: string[] = [];
+    for (const busca of todasAsBuscas) {
+      const condicao = candidatosPorNome(motor.tipo, busca);
+      if (!condicao) throw new Error(`sem índice para ${busca}`);
+      const achadas = (
+        await motor.todas<{ id: string }>(sql`SELECT s.id FROM sessoes s WHERE ${condicao}`)
+      )
+        .map((l) => l.id)
+        .sort();
+      const esperadas = nomes
+        .map((nome, n) => ({ nome, id: `s${n}`, outro: 'Outro' }))
+        .filter(({ nome, outro }) =>
+          [nome, outro].some((t) => textoDobrado(t).includes(textoDobrado(busca))),
+        )
+        .map((l) => l.id)
+        .sort();
+      if (achadas.join() !== esperadas.join()) erradas.push(busca);
+    }
+    expect(erradas).toEqual([]);
+    expect(todasAsBuscas.length).toBeGreaterThan(20);
+    // SQLite reads a name more sessions hold than the limit along the rows, not the index.
+    const outro = (maximo: number) => condicaoDoIndiceDeNomes(motor, 'outro', maximo);
+    expect(await outro(nomes.length)).not.toBeNull();
+    expect((await outro(3)) === null).toBe(motor.tipo === 'sqlite');
   });
 });

@@ -355,4 +355,62 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   CREATE UNIQUE INDEX operadores_por_empresa_e_usuario ON operadores (empresa_id, lower(usuario));
   CREATE INDEX operadores_por_usuario ON operadores (lower(usuario));
   `,
+  `
+  -- The history's counts per company, UTC day of creation, tablet and outcome, of the sessions
+  -- that have ended (an open session's outcome turns with the clock, so it is counted live).
+  -- Triggers keep it in the transaction of every change to a session; the period's partial
+  -- days at either end are counted from the sessions themselves.
+  CREATE TABLE contagens_historico (
+    empresa_id bigint NOT NULL,
+    dia bigint NOT NULL,
+    device_uuid text NOT NULL,
+    desfecho text NOT NULL,
+    quantas bigint NOT NULL,
+    PRIMARY KEY (empresa_id, dia, device_uuid, desfecho)
+  );
+  CREATE INDEX contagens_historico_por_tablet ON contagens_historico(empresa_id, device_uuid, dia);
+  INSERT INTO contagens_historico (empresa_id, dia, device_uuid, desfecho, quantas)
+    SELECT empresa_id, criada_em / 86400000, device_uuid, CASE WHEN s.fase = 'cancelado' AND s.cancelada_por = 'tablet' THEN 'recusado'
+           WHEN s.fase IN ('aceito', 'concluido', 'cancelado', 'expirado') THEN s.fase
+           ELSE 'em_andamento' END, count(*)
+      FROM sessoes s WHERE encerrada_em IS NOT NULL GROUP BY 1, 2, 3, 4;
+  CREATE FUNCTION contar_sessao_no_historico() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP IN ('UPDATE', 'DELETE') AND OLD.encerrada_em IS NOT NULL THEN
+      UPDATE contagens_historico SET quantas = quantas - 1
+       WHERE empresa_id = OLD.empresa_id AND dia = OLD.criada_em / 86400000
+         AND device_uuid = OLD.device_uuid AND desfecho = CASE WHEN OLD.fase = 'cancelado' AND OLD.cancelada_por = 'tablet' THEN 'recusado'
+           WHEN OLD.fase IN ('aceito', 'concluido', 'cancelado', 'expirado') THEN OLD.fase
+           ELSE 'em_andamento' END;
+      DELETE FROM contagens_historico
+       WHERE empresa_id = OLD.empresa_id AND dia = OLD.criada_em / 86400000
+         AND device_uuid = OLD.device_uuid AND quantas <= 0;
+    END IF;
+    IF TG_OP IN ('UPDATE', 'INSERT') AND NEW.encerrada_em IS NOT NULL THEN
+      INSERT INTO contagens_historico (empresa_id, dia, device_uuid, desfecho, quantas)
+        VALUES (NEW.empresa_id, NEW.criada_em / 86400000, NEW.device_uuid, CASE WHEN NEW.fase = 'cancelado' AND NEW.cancelada_por = 'tablet' THEN 'recusado'
+           WHEN NEW.fase IN ('aceito', 'concluido', 'cancelado', 'expirado') THEN NEW.fase
+           ELSE 'em_andamento' END, 1)
+        ON CONFLICT (empresa_id, dia, device_uuid, desfecho)
+        DO UPDATE SET quantas = contagens_historico.quantas + 1;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER contagens_sessao
+    AFTER INSERT OR DELETE OR UPDATE OF empresa_id, criada_em, device_uuid, fase, cancelada_por, encerrada_em
+    ON sessoes FOR EACH ROW EXECUTE FUNCTION contar_sessao_no_historico();
+  `,
+  `
+  -- Names searched by part, as the history's name filter does: the server's fold as a function
+  -- (capitals and Latin-1 accents to plain small letters, decomposed accents after a, c, e, i,
+  -- n, o, u or y dropped) and a trigram index of each party's folded name.
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE FUNCTION pelumo_dobrar(texto text) RETURNS text
+    LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+    AS $$ SELECT regexp_replace(
+      translate(texto, 'ABCDEFGHIJKLMNOPQRSTUVWXYZÀÁÂÃÄÅÆÇÈÉÊËÌÍÎÏÐÑÒÓÔÕÖØÙÚÛÜÝÞàáâãäåçèéêëìíîïñòóôõöùúûüýÿ', 'abcdefghijklmnopqrstuvwxyzaaaaaaæceeeeiiiiðnoooooøuuuuyþaaaaaaceeeeiiiinooooouuuuyy'),
+      '([aceinouy])[\u0300-\u036f]+', '\\1', 'g') $$;
+  CREATE INDEX sessoes_por_nome_quem_trouxe ON sessoes USING gin (pelumo_dobrar(nome_quem_trouxe) gin_trgm_ops);
+  CREATE INDEX sessoes_por_nome_beneficiario ON sessoes USING gin (pelumo_dobrar(nome_beneficiario) gin_trgm_ops);
+  `,
 ];

@@ -384,4 +384,89 @@ export const MIGRACOES_SQLITE: readonly string[] = [
     BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
   UPDATE versao_identidades SET versao = versao + 1;
   `,
+  `
+  -- The history's counts per company, UTC day of creation, tablet and outcome, of the sessions
+  -- that have ended (an open session's outcome turns with the clock, so it is counted live).
+  -- Triggers keep it in the transaction of every change to a session; the period's partial
+  -- days at either end are counted from the sessions themselves.
+  CREATE TABLE contagens_historico (
+    empresa_id INTEGER NOT NULL,
+    dia INTEGER NOT NULL,
+    device_uuid TEXT NOT NULL,
+    desfecho TEXT NOT NULL,
+    quantas INTEGER NOT NULL,
+    PRIMARY KEY (empresa_id, dia, device_uuid, desfecho)
+  ) WITHOUT ROWID;
+  CREATE INDEX contagens_historico_por_tablet ON contagens_historico(empresa_id, device_uuid, dia);
+  INSERT INTO contagens_historico (empresa_id, dia, device_uuid, desfecho, quantas)
+    SELECT empresa_id, criada_em / 86400000, device_uuid, CASE WHEN s.fase = 'cancelado' AND s.cancelada_por = 'tablet' THEN 'recusado'
+           WHEN s.fase IN ('aceito', 'concluido', 'cancelado', 'expirado') THEN s.fase
+           ELSE 'em_andamento' END, count(*)
+      FROM sessoes s WHERE encerrada_em IS NOT NULL GROUP BY 1, 2, 3, 4;
+  CREATE TRIGGER contagens_sessao_nova AFTER INSERT ON sessoes WHEN NEW.encerrada_em IS NOT NULL
+  BEGIN
+    INSERT INTO contagens_historico (empresa_id, dia, device_uuid, desfecho, quantas)
+      SELECT NEW.empresa_id, NEW.criada_em / 86400000, NEW.device_uuid, CASE WHEN NEW.fase = 'cancelado' AND NEW.cancelada_por = 'tablet' THEN 'recusado'
+           WHEN NEW.fase IN ('aceito', 'concluido', 'cancelado', 'expirado') THEN NEW.fase
+           ELSE 'em_andamento' END, 1 WHERE true
+      ON CONFLICT (empresa_id, dia, device_uuid, desfecho) DO UPDATE SET quantas = quantas + 1;
+  END;
+  CREATE TRIGGER contagens_sessao_removida AFTER DELETE ON sessoes WHEN OLD.encerrada_em IS NOT NULL
+  BEGIN
+    UPDATE contagens_historico SET quantas = quantas - 1
+     WHERE empresa_id = OLD.empresa_id AND dia = OLD.criada_em / 86400000
+       AND device_uuid = OLD.device_uuid AND desfecho = CASE WHEN OLD.fase = 'cancelado' AND OLD.cancelada_por = 'tablet' THEN 'recusado'
+           WHEN OLD.fase IN ('aceito', 'concluido', 'cancelado', 'expirado') THEN OLD.fase
+           ELSE 'em_andamento' END;
+    DELETE FROM contagens_historico
+     WHERE empresa_id = OLD.empresa_id AND dia = OLD.criada_em / 86400000
+       AND device_uuid = OLD.device_uuid AND quantas <= 0;
+  END;
+  CREATE TRIGGER contagens_sessao_mudada
+    AFTER UPDATE OF empresa_id, criada_em, device_uuid, fase, cancelada_por, encerrada_em ON sessoes
+    WHEN OLD.encerrada_em IS NOT NULL OR NEW.encerrada_em IS NOT NULL
+  BEGIN
+    UPDATE contagens_historico SET quantas = quantas - 1
+     WHERE OLD.encerrada_em IS NOT NULL
+       AND empresa_id = OLD.empresa_id AND dia = OLD.criada_em / 86400000
+       AND device_uuid = OLD.device_uuid AND desfecho = CASE WHEN OLD.fase = 'cancelado' AND OLD.cancelada_por = 'tablet' THEN 'recusado'
+           WHEN OLD.fase IN ('aceito', 'concluido', 'cancelado', 'expirado') THEN OLD.fase
+           ELSE 'em_andamento' END;
+    DELETE FROM contagens_historico
+     WHERE empresa_id = OLD.empresa_id AND dia = OLD.criada_em / 86400000
+       AND device_uuid = OLD.device_uuid AND quantas <= 0;
+    INSERT INTO contagens_historico (empresa_id, dia, device_uuid, desfecho, quantas)
+      SELECT NEW.empresa_id, NEW.criada_em / 86400000, NEW.device_uuid, CASE WHEN NEW.fase = 'cancelado' AND NEW.cancelada_por = 'tablet' THEN 'recusado'
+           WHEN NEW.fase IN ('aceito', 'concluido', 'cancelado', 'expirado') THEN NEW.fase
+           ELSE 'em_andamento' END, 1
+       WHERE NEW.encerrada_em IS NOT NULL
+      ON CONFLICT (empresa_id, dia, device_uuid, desfecho) DO UPDATE SET quantas = quantas + 1;
+  END;
+  `,
+  `
+  -- Names searched by part, as the history's name filter does: each session's folded names (both
+  -- parties, apart by a unit separator) in a trigram index, kept by triggers. The fold is the
+  -- server's own, registered on each of its connections.
+  CREATE VIRTUAL TABLE nomes_sessoes USING fts5(
+    id UNINDEXED, nomes, tokenize = 'trigram case_sensitive 1', detail = none
+  );
+  INSERT INTO nomes_sessoes (id, nomes)
+    SELECT id, pelumo_dobrar(nome_quem_trouxe) || char(31) || pelumo_dobrar(nome_beneficiario)
+      FROM sessoes;
+  CREATE TRIGGER nomes_sessao_nova AFTER INSERT ON sessoes
+  BEGIN
+    INSERT INTO nomes_sessoes (id, nomes) VALUES (NEW.id,
+      pelumo_dobrar(NEW.nome_quem_trouxe) || char(31) || pelumo_dobrar(NEW.nome_beneficiario));
+  END;
+  CREATE TRIGGER nomes_sessao_mudada AFTER UPDATE OF id, nome_quem_trouxe, nome_beneficiario ON sessoes
+  BEGIN
+    DELETE FROM nomes_sessoes WHERE id = OLD.id;
+    INSERT INTO nomes_sessoes (id, nomes) VALUES (NEW.id,
+      pelumo_dobrar(NEW.nome_quem_trouxe) || char(31) || pelumo_dobrar(NEW.nome_beneficiario));
+  END;
+  CREATE TRIGGER nomes_sessao_removida AFTER DELETE ON sessoes
+  BEGIN
+    DELETE FROM nomes_sessoes WHERE id = OLD.id;
+  END;
+  `,
 ];

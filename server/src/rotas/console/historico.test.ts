@@ -217,19 +217,46 @@ describe('GET /console/api/sessoes filters', () => {
     );
   });
 
+  // Period and tablet filters read the table of counts; text filters count their rows.
   it.each([
     ['the whole history', {}, { em_andamento: 1, aceito: 1, concluido: 1, recusado: 1 }, 6],
     ['an outcome filter leaves the counts whole', { desfecho: 'aceito' }, { cancelado: 1 }, 6],
     ['a period', { de: emHoras(1), ate: emHoras(4) }, { recusado: 1, cancelado: 1 }, 2],
+    [
+      'a period from an instant in another offset',
+      { de: '2026-03-10T14:00:00-03:00' },
+      { em_andamento: 1, concluido: 1, expirado: 1, aceito: 0 },
+      3,
+    ],
     ['a tablet', { tablet: TABLET_B }, { recusado: 1, expirado: 1, aceito: 0 }, 2],
-  ])('counts per outcome: %s', async (_nome, consulta: Record<string, string>, parte, total) => {
-    const { contagens } = await listar(consulta);
-    expect(contagens).toMatchObject({ ...parte, total });
-  });
+    [
+      'a tablet and a period',
+      { tablet: TABLET_A, de: emHoras(2) },
+      { cancelado: 1, concluido: 1, em_andamento: 1, aceito: 0 },
+      3,
+    ],
+    ['an order number', { pedido: '100' }, { aceito: 1, concluido: 1 }, 2, 'varredura'],
+    ['part of a name', { nome: 'silva' }, { aceito: 1 }, 1, 'varredura'],
+    ['a document', { documento: '111.222.333-44' }, { recusado: 1 }, 1, 'varredura'],
+    [
+      'a name and a tablet',
+      { nome: 'jo', tablet: TABLET_A },
+      { aceito: 1, cancelado: 1 },
+      2,
+      'varredura',
+    ],
+  ])(
+    'counts per outcome: %s',
+    async (_nome, consulta: Record<string, string>, parte, total, por = 'resumo') => {
+      const pagina = await listar(consulta);
+      expect(pagina.contagens).toMatchObject({ ...parte, total });
+      expect(pagina.contagem_por).toBe(por);
+    },
+  );
 
   it('leaves the counts out when a list only wants its latest lines', async () => {
     const pagina = await listar({ limite: '2', contar: 'nao' });
-    expect([pagina.sessoes.length, pagina.contagens]).toEqual([2, null]);
+    expect([pagina.sessoes.length, pagina.contagens, pagina.contagem_por]).toEqual([2, null, null]);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import {
   type FiltroHistorico,
 } from '../../../../contrato/historico.ts';
 import type { FiltroSessoes, PedidoDePagina } from '../../dados/historico.ts';
-import { documentoNormalizado } from '../../dados/historico.ts';
+import { contagemPor, documentoNormalizado } from '../../dados/historico.ts';
 import { cursoresVizinhos, lerCursor } from '../../dominio/cursor_historico.ts';
 import { exportarHistorico } from '../../dominio/exportacao_historico.ts';
 import { materiaisDasSessoes } from '../../dominio/materiais_do_historico.ts';
@@ -93,6 +93,7 @@ const historico: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         })),
         ...cursoresVizinhos(pedido, linhas, haMais),
         contagens,
+        contagem_por: contar === 'nao' ? null : contagemPor(filtro),
       };
     },
   );
