@@ -1,0 +1,112 @@
+// Pure pieces of the server benchmarks: reading a process's CPU times from /proc, deciding when a
+// fleet step is clearly over its latency budget, and walking a ladder of fleet sizes to the
+// largest one a server carries.
+
+/** The fields of /proc/PID/stat the benchmarks use, in clock ticks. */
+export interface TemposDoProcesso {
+  ppid: number;
+  /** User and system time of the process itself. */
+  utime: number;
+  stime: number;
+  /** User and system time of its children that it has waited for (reaped). */
+  cutime: number;
+  cstime: number;
+}
+
+/**
+ * Parses one /proc/PID/stat line. The command name (field 2) is in parentheses and may itself
+ * hold spaces and parentheses, so the numbered fields are counted from the last ")".
+ */
+export function lerStat(texto: string): TemposDoProcesso {
+  const fim = texto.lastIndexOf(')');
+  if (fim < 0) throw new Error(`unreadable /proc stat line: ${texto.slice(0, 80)}`);
+  // After the name: field 3 (state) is index 0, so field N is index N - 3.
+  const campos = texto.slice(fim + 1).trim().split(/\s+/);
+  const campo = (n: number): number => {
+    const v = Number(campos[n - 3]);
+    if (!Number.isInteger(v) || v < 0)
+      throw new Error(`unreadable /proc stat field ${n}: ${texto.slice(0, 80)}`);
+    return v;
+  };
+  return { ppid: campo(4), utime: campo(14), stime: campo(15), cutime: campo(16), cstime: campo(17) };
+}
+
+/** What a fleet step has seen so far, summed over its load workers. */
+export interface AndamentoDoPasso {
+  /** Polls that count: answered inside the window, plus those still waiting past the budget. */
+  total: number;
+  /** Of those, the ones slower than the budget (or still waiting past it). */
+  atrasadas: number;
+  erros: number;
+}
+
+/**
+ * A step is clearly over once any request failed, or, with enough polls seen, more than
+ * `fracao` of them were late: p99 under the budget allows 1 %, so a few times that cannot
+ * come back under it in the rest of the step.
+ */
+export function claramenteAcima(
+  a: AndamentoDoPasso,
+  { minimo = 200, fracao = 0.05 }: { minimo?: number; fracao?: number } = {},
+): boolean {
+  return a.erros > 0 || (a.total >= minimo && a.atrasadas > fracao * a.total);
+}
+
+export interface Degrau {
+  tablets: number;
+  passou: boolean;
+}
+
+export interface Escada<T extends Degrau> {
+  /** The largest size that passed (0 when none did). */
+  maior: number;
+  /** The smallest size above `maior` that was measured and failed; null when none failed. */
+  cruzou: number | null;
+  /** Every step measured, in order. */
+  degraus: T[];
+}
+
+/**
+ * Measures sizes of `tamanhos` (ascending) starting from the first one ≥ `inicio`: upwards while
+ * they pass, or, when the first fails, downwards until one passes. So a server that is known to
+ * carry at least `inicio` is not measured again below it.
+ */
+export async function subirEscada<T extends Degrau>(
+  tamanhos: readonly number[],
+  inicio: number,
+  medir: (tablets: number) => Promise<T>,
+): Promise<Escada<T>> {
+  const degraus: T[] = [];
+  if (tamanhos.length === 0) return { maior: 0, cruzou: null, degraus };
+  let i = tamanhos.findIndex((n) => n >= inicio);
+  if (i < 0) i = tamanhos.length - 1;
+  const primeiro = await medir(tamanhos[i] ?? 0);
+  degraus.push(primeiro);
+  if (primeiro.passou) {
+    let maior = primeiro.tablets;
+    for (let j = i + 1; j < tamanhos.length; j++) {
+      const d = await medir(tamanhos[j] ?? 0);
+      degraus.push(d);
+      if (!d.passou) return { maior, cruzou: d.tablets, degraus };
+      maior = d.tablets;
+    }
+    return { maior, cruzou: null, degraus };
+  }
+  let cruzou = primeiro.tablets;
+  for (let j = i - 1; j >= 0; j--) {
+    const d = await medir(tamanhos[j] ?? 0);
+    degraus.push(d);
+    if (d.passou) return { maior: d.tablets, cruzou, degraus };
+    cruzou = d.tablets;
+  }
+  return { maior: 0, cruzou, degraus };
+}
+
+/** Fleet sizes from an environment value "500,1000,…", ascending, positive, no repeats. */
+export function tamanhosDeFrota(texto: string): number[] {
+  const n = texto
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((v) => Number.isInteger(v) && v > 0);
+  return [...new Set(n)].sort((a, b) => a - b);
+}
