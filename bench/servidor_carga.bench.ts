@@ -118,11 +118,9 @@ async function medirMotor(motor: 'sqlite' | 'postgres'): Promise<ResultadoDoMoto
   const pararCluster = aoSair(() => cluster?.parar());
   const caminhoBanco = join(pastaMotor, 'pelumo.sqlite');
   const motorSemeadura = await abrirMotor({ urlBanco: cluster?.url ?? null, caminhoBanco });
-  const semeadura = await semear(
-    motorSemeadura,
-    Math.max(...DEGRAUS, 0) + 2,
-    HISTORICO,
-  ).finally(() => motorSemeadura.fechar());
+  const semeadura = await semear(motorSemeadura, Math.max(...DEGRAUS, 0) + 2, HISTORICO).finally(
+    () => motorSemeadura.fechar(),
+  );
   const { tablets, comHistorico } = semeadura;
   console.log(
     `${rotulo}: seeded ${tablets.length + 1} tablets with tokens, ${HISTORICO} ended sessions behind one of them`,

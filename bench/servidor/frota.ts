@@ -5,6 +5,8 @@ import type { AndamentoDoPasso } from './medir.ts';
 export interface TarefaFrota {
   porta: number;
   codigoCliente: string;
+  /** What each tablet's heartbeat reports. */
+  presenca: { nome: string; usuario: string; plataforma: string };
   tablets: TabletSemeado[];
   /** When (Date.now()) the fleet starts, the same for every worker. */
   inicio: number;
@@ -23,8 +25,7 @@ export interface TarefaFrota {
 
 /** Worker → benchmark: how the step is going, then its result. */
 export type MensagemFrota =
-  | ({ tipo: 'andamento' } & AndamentoDoPasso)
-  | ({ tipo: 'fim' } & ResultadoFrota);
+  ({ tipo: 'andamento' } & AndamentoDoPasso) | ({ tipo: 'fim' } & ResultadoFrota);
 
 /** Benchmark → worker: end the step now (it is clearly over its budget). */
 export interface PararFrota {

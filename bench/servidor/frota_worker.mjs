@@ -85,8 +85,7 @@ function andamento() {
   const agora = Date.now();
   let esperando = 0;
   for (const v of emVoo)
-    if (v.destino === polls && contada(v.devido) && agora - v.devido > tarefa.limiteMs)
-      esperando++;
+    if (v.destino === polls && contada(v.devido) && agora - v.devido > tarefa.limiteMs) esperando++;
   return { total: polls.length + esperando, atrasadas: pollsAtrasadas + esperando, erros };
 }
 
@@ -145,9 +144,7 @@ for (const tablet of tarefa.tablets) {
   agentes.push(agente);
   const corpoHeartbeat = JSON.stringify({
     device_uuid: tablet.deviceUuid,
-    nome: 'KorvaNesk Pelumo',
-    usuario: 'bench',
-    plataforma: 'android_pelumo',
+    ...tarefa.presenca,
     codigo_cliente: tarefa.codigoCliente,
   });
   agendar(tarefa.inicio + Math.random() * tarefa.intervaloPollMs, tarefa.intervaloPollMs, (d) =>
@@ -176,4 +173,7 @@ const informar = setInterval(() => {
   if (Date.now() >= comeco) parentPort?.postMessage({ tipo: 'andamento', ...andamento() });
 }, tarefa.andamentoMs);
 setTimeout(() => terminarSeAcabou(), Math.max(0, fim - Date.now()) + 1);
-setTimeout(() => terminarSeAcabou('esgotado'), Math.max(0, fim - Date.now()) + tarefa.esperaFinalMs).unref();
+setTimeout(
+  () => terminarSeAcabou('esgotado'),
+  Math.max(0, fim - Date.now()) + tarefa.esperaFinalMs,
+).unref();

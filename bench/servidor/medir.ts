@@ -21,19 +21,28 @@ export function lerStat(texto: string): TemposDoProcesso {
   const fim = texto.lastIndexOf(')');
   if (fim < 0) throw new Error(`unreadable /proc stat line: ${texto.slice(0, 80)}`);
   // After the name: field 3 (state) is index 0, so field N is index N - 3.
-  const campos = texto.slice(fim + 1).trim().split(/\s+/);
+  const campos = texto
+    .slice(fim + 1)
+    .trim()
+    .split(/\s+/);
   const campo = (n: number): number => {
     const v = Number(campos[n - 3]);
     if (!Number.isInteger(v) || v < 0)
       throw new Error(`unreadable /proc stat field ${n}: ${texto.slice(0, 80)}`);
     return v;
   };
-  return { ppid: campo(4), utime: campo(14), stime: campo(15), cutime: campo(16), cstime: campo(17) };
+  return {
+    ppid: campo(4),
+    utime: campo(14),
+    stime: campo(15),
+    cutime: campo(16),
+    cstime: campo(17),
+  };
 }
 
 /** What a fleet step has seen so far, summed over its load workers. */
 export interface AndamentoDoPasso {
-  /** Polls that count: answered inside the window, plus those still waiting past the budget. */
+  /** Polls of the window answered so far, plus those still waiting past the budget. */
   total: number;
   /** Of those, the ones slower than the budget (or still waiting past it). */
   atrasadas: number;
@@ -41,15 +50,17 @@ export interface AndamentoDoPasso {
 }
 
 /**
- * A step is clearly over once any request failed, or, with enough polls seen, more than
- * `fracao` of them were late: p99 under the budget allows 1 %, so a few times that cannot
- * come back under it in the rest of the step.
+ * Whether the step's verdict is already known to be "over": a request failed, or more polls were
+ * late than 1 % of the most the window can hold (`maximoDePolls`), so its p99 cannot end under
+ * the budget whatever the rest does. Stopping there never changes the verdict.
  */
-export function claramenteAcima(
-  a: AndamentoDoPasso,
-  { minimo = 200, fracao = 0.05 }: { minimo?: number; fracao?: number } = {},
-): boolean {
-  return a.erros > 0 || (a.total >= minimo && a.atrasadas > fracao * a.total);
+export function claramenteAcima(a: AndamentoDoPasso, maximoDePolls: number): boolean {
+  return a.erros > 0 || a.atrasadas > 0.01 * maximoDePolls;
+}
+
+/** The most polls a window holds: each tablet's due times, `intervaloMs` apart, in `janelaMs`. */
+export function maximoDePolls(tablets: number, janelaMs: number, intervaloMs: number): number {
+  return tablets * Math.ceil(janelaMs / intervaloMs);
 }
 
 export interface Degrau {

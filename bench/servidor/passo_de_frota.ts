@@ -3,11 +3,12 @@
 // with the server's CPU over the measured window.
 import { Worker } from 'node:worker_threads';
 import { percentil } from '../linha.ts';
-import { claramenteAcima, type AndamentoDoPasso, type Degrau } from './medir.ts';
+import { claramenteAcima, maximoDePolls, type AndamentoDoPasso, type Degrau } from './medir.ts';
 import type { MensagemFrota, PararFrota, ResultadoFrota, TarefaFrota } from './frota.ts';
-import type { TabletSemeado } from './semear.ts';
+import { PRESENCA, type TabletSemeado } from './semear.ts';
 
 const POR_WORKER = 1500;
+const INTERVALO_POLL_MS = 700;
 
 export interface OpcoesDoPasso {
   porta: number;
@@ -38,16 +39,18 @@ export async function passoDeFrota(o: OpcoesDoPasso): Promise<ResultadoDoPasso> 
   const tarefas: TarefaFrota[] = Array.from({ length: workers }, (_, w) => ({
     porta: o.porta,
     codigoCliente: o.codigoCliente,
+    presenca: PRESENCA,
     tablets: o.tablets.filter((_, i) => i % workers === w),
     inicio,
     aquecimentoMs,
     duracaoMs: o.duracaoMs,
-    intervaloPollMs: 700,
+    intervaloPollMs: INTERVALO_POLL_MS,
     intervaloHeartbeatMs: 30_000,
     limiteMs: o.limiteMs,
     andamentoMs: 500,
     esperaFinalMs: 5000,
   }));
+  const maximo = maximoDePolls(o.tablets.length, o.duracaoMs, INTERVALO_POLL_MS);
   let cpu0 = NaN;
   let t0 = 0;
   let cpu1 = NaN;
@@ -96,7 +99,7 @@ export async function passoDeFrota(o: OpcoesDoPasso): Promise<ResultadoDoPasso> 
                 }),
                 { total: 0, atrasadas: 0, erros: 0 },
               );
-              if (claramenteAcima(soma)) parar();
+              if (claramenteAcima(soma, maximo)) parar();
             });
             w.once('error', falha);
           }),

@@ -1,6 +1,6 @@
 // The tablet's requests as the server benchmarks send them from the main thread.
 import { Agent, request } from 'node:http';
-import { CODIGO_CLIENTE, USUARIO, type TabletSemeado } from './semear.ts';
+import { CODIGO_CLIENTE, PRESENCA, type TabletSemeado } from './semear.ts';
 
 export const CAMINHO_POLL = `/api/pelumo/sessoes/ativa?codigo_cliente=${CODIGO_CLIENTE}`;
 export const CAMINHO_HEARTBEAT = '/api/pelumo/dispositivos/heartbeat';
@@ -16,9 +16,7 @@ export function cabecalhos(t: TabletSemeado): Record<string, string> {
 export const corpoHeartbeat = (t: TabletSemeado): string =>
   JSON.stringify({
     device_uuid: t.deviceUuid,
-    nome: 'KorvaNesk Pelumo',
-    usuario: USUARIO,
-    plataforma: 'android_pelumo',
+    ...PRESENCA,
     codigo_cliente: CODIGO_CLIENTE,
   });
 

@@ -7,6 +7,16 @@ import { gerarHashSenha, hashSegredo, novoSegredo } from '../../server/src/dados
 
 export const CODIGO_CLIENTE = '7001';
 export const USUARIO = 'bench';
+/**
+ * What every simulated tablet reports in its heartbeat, and what it is seeded with: a tablet that
+ * reports what the server already holds is the steady state (a change is written at once and
+ * ends every cached sign-in, which a real tablet does only when it is renamed or reinstalled).
+ */
+export const PRESENCA = {
+  nome: 'KorvaNesk Pelumo',
+  usuario: USUARIO,
+  plataforma: 'android_pelumo',
+};
 
 export interface TabletSemeado {
   deviceUuid: string;
@@ -43,7 +53,7 @@ export async function semear(motor: Motor, quantos: number, historico: number): 
       const token = novoSegredo();
       await tx.executar(
         sql`INSERT INTO dispositivos (device_uuid, empresa_id, nome, usuario, plataforma, vinculado_em, visto_em)
-            VALUES (${deviceUuid}, ${empresaId}, ${`Tablet ${i}`}, ${USUARIO}, 'android_pelumo', ${agora}, ${agora})`,
+            VALUES (${deviceUuid}, ${empresaId}, ${PRESENCA.nome}, ${PRESENCA.usuario}, ${PRESENCA.plataforma}, ${agora}, ${agora})`,
       );
       await tx.executar(
         sql`INSERT INTO credenciais (hash, tipo, operador_id, empresa_id, device_uuid, criada_em, expira_em)
