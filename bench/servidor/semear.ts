@@ -9,8 +9,9 @@ export const CODIGO_CLIENTE = '7001';
 export const USUARIO = 'bench';
 /**
  * What every simulated tablet reports in its heartbeat, and what it is seeded with: a tablet that
- * reports what the server already holds is the steady state (a change is written at once and
- * ends every cached sign-in, which a real tablet does only when it is renamed or reinstalled).
+ * reports what the server already holds is the steady state. A heartbeat that changes the name,
+ * user or platform is written at once, in a transaction of its own, instead of with the others of
+ * the same second; a real tablet does that only when it is renamed or reinstalled.
  */
 export const PRESENCA = {
   nome: 'KorvaNesk Pelumo',
