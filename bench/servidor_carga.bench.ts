@@ -20,7 +20,7 @@ import { iniciarProcesso, matar, portaLivre } from '../test/processo_servidor.ts
 import { iniciarPostgres, postgresDisponivel } from '../test/postgres_temporario.ts';
 import { abrirMotor } from '../server/src/dados/abrir_motor.ts';
 import { doAmbiente, imprimir, mediana } from './linha.ts';
-import { abrirConsole, type ConsoleSimulado } from './servidor/console_simulado.ts';
+import { abrirConsoles, type ConsoleSimulado } from './servidor/console_simulado.ts';
 import { cpuDaArvore, cpuDoProcesso, pidDoPostmaster } from './servidor/cpu.ts';
 import { aoSair, limpar } from './servidor/limpeza.ts';
 import { subirEscada, tamanhosDeFrota, type Escada } from './servidor/medir.ts';
@@ -212,10 +212,12 @@ async function medirMotor(motor: 'sqlite' | 'postgres'): Promise<ResultadoDoMoto
     cumprida: comHistoria <= 1.2 * semHistoria,
   });
 
-  // ---- stepped open-loop fleet, ours ----
+  // ---- stepped open-loop fleet, ours, with the consoles open throughout ----
+  consoles.push(...(await abrirConsoles(CONSOLES, portaNossa, USUARIO, semeadura.senha)));
   const escada = await subirEscada(DEGRAUS, 0, async (quantos) => {
-    for (let c = 0; c < CONSOLES; c++)
-      consoles.push(await abrirConsole(portaNossa, USUARIO, semeadura.senha));
+    const eventos0 = consoles.reduce((s, c) => s + c.eventos, 0);
+    const linhas0 = consoles.reduce((s, c) => s + c.linhas, 0);
+    const recargas0 = consoles.reduce((s, c) => s + c.recargas.length, 0);
     const r = await passoDeFrota({
       porta: portaNossa,
       codigoCliente: CODIGO_CLIENTE,
@@ -224,11 +226,11 @@ async function medirMotor(motor: 'sqlite' | 'postgres'): Promise<ResultadoDoMoto
       limiteMs: META_P99_MS,
       cpu: cpuNosso,
     });
-    const eventos = consoles.reduce((s, c) => s + c.eventos, 0);
-    const recargas = consoles.reduce((s, c) => s + c.recargas.length, 0);
-    await fecharConsoles();
+    const eventos = consoles.reduce((s, c) => s + c.eventos, 0) - eventos0;
+    const linhas = consoles.reduce((s, c) => s + c.linhas, 0) - linhas0;
+    const recargas = consoles.reduce((s, c) => s + c.recargas.length, 0) - recargas0;
     console.log(
-      `${descreverPasso(`${rotulo}, ours`, r)}; ${CONSOLES} consoles: ${eventos} events, ${recargas} list loads`,
+      `${descreverPasso(`${rotulo}, ours`, r)}; ${CONSOLES} consoles: ${eventos} events (${linhas} rows), ${recargas} list reloads`,
     );
     await assentar(portaNossa, primeiro);
     return r;

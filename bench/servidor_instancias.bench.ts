@@ -15,7 +15,7 @@ import { iniciarProcesso, matar, portaLivre } from '../test/processo_servidor.ts
 import { iniciarPostgres, postgresDisponivel } from '../test/postgres_temporario.ts';
 import { abrirMotor } from '../server/src/dados/abrir_motor.ts';
 import { doAmbiente, imprimir } from './linha.ts';
-import { abrirConsole, type ConsoleSimulado } from './servidor/console_simulado.ts';
+import { abrirConsoles, type ConsoleSimulado } from './servidor/console_simulado.ts';
 import { cpuDaArvore, cpuDoProcesso, pidDoPostmaster } from './servidor/cpu.ts';
 import { garantirHaproxy, iniciarHaproxy, pararHaproxy } from './servidor/haproxy.ts';
 import { aoSair, limpar } from './servidor/limpeza.ts';
@@ -95,9 +95,8 @@ async function medir(): Promise<void> {
       processos.reduce((s, p) => s + cpuDoProcesso(p.pid ?? 0), 0) +
       cpuDaArvore(postmaster) +
       cpuDoProcesso(haproxy.pid ?? 0);
+    consoles.push(...(await abrirConsoles(CONSOLES, portaProxy, USUARIO, semeadura.senha)));
     const escada = await subirEscada(DEGRAUS, inicio, async (quantos) => {
-      for (let c = 0; c < CONSOLES; c++)
-        consoles.push(await abrirConsole(portaProxy, USUARIO, semeadura.senha));
       const r = await passoDeFrota({
         porta: portaProxy,
         codigoCliente: CODIGO_CLIENTE,
@@ -106,7 +105,6 @@ async function medir(): Promise<void> {
         limiteMs: META_P99_MS,
         cpu,
       });
-      await fecharConsoles();
       console.log(descreverPasso(`${n} instance${n > 1 ? 's' : ''} behind haproxy`, r));
       await assentar(portaProxy, sentinela);
       return r;

@@ -52,9 +52,11 @@ export async function semear(motor: Motor, quantos: number, historico: number): 
     for (let i = 0; i <= quantos; i++) {
       const deviceUuid = `bench-${String(i).padStart(6, '0')}-${novoSegredo().slice(0, 8)}`;
       const token = novoSegredo();
+      // Last seen yesterday: offline until the fleet drives it, so the consoles hear of each
+      // tablet the fleet brings online, not of thousands the fleet never drives going silent.
       await tx.executar(
         sql`INSERT INTO dispositivos (device_uuid, empresa_id, nome, usuario, plataforma, vinculado_em, visto_em)
-            VALUES (${deviceUuid}, ${empresaId}, ${PRESENCA.nome}, ${PRESENCA.usuario}, ${PRESENCA.plataforma}, ${agora}, ${agora})`,
+            VALUES (${deviceUuid}, ${empresaId}, ${PRESENCA.nome}, ${PRESENCA.usuario}, ${PRESENCA.plataforma}, ${agora - 864e5}, ${agora - 864e5})`,
       );
       await tx.executar(
         sql`INSERT INTO credenciais (hash, tipo, operador_id, empresa_id, device_uuid, criada_em, expira_em)
