@@ -23,7 +23,7 @@ import { doAmbiente, imprimir, mediana } from './linha.ts';
 import { abrirConsoles, type ConsoleSimulado } from './servidor/console_simulado.ts';
 import { cpuDaArvore, cpuDoProcesso, pidDoPostmaster } from './servidor/cpu.ts';
 import { aoSair, limpar } from './servidor/limpeza.ts';
-import { subirEscada, tamanhosDeFrota, type Escada } from './servidor/medir.ts';
+import { FROTA_MAXIMA, subirEscada, tamanhosDeFrota, type Escada } from './servidor/medir.ts';
 import { descreverPasso, passoDeFrota, type ResultadoDoPasso } from './servidor/passo_de_frota.ts';
 import {
   assentar,
@@ -41,6 +41,7 @@ const FECHADO_S = doAmbiente('BENCH_FECHADO_S', 5);
 const FROTA_S = doAmbiente('BENCH_FROTA_S', 6);
 const DEGRAUS = tamanhosDeFrota(
   process.env.BENCH_FROTA ?? '500,1000,1500,2000,3000,4000,5000,6000,8000,10000,12000',
+  FROTA_MAXIMA,
 );
 const MOTORES = (process.env.BENCH_MOTOR ?? 'sqlite,postgres')
   .split(',')

@@ -19,7 +19,7 @@ import { abrirConsoles, type ConsoleSimulado } from './servidor/console_simulado
 import { cpuDaArvore, cpuDoProcesso, pidDoPostmaster } from './servidor/cpu.ts';
 import { garantirHaproxy, iniciarHaproxy, pararHaproxy } from './servidor/haproxy.ts';
 import { aoSair, limpar } from './servidor/limpeza.ts';
-import { subirEscada, tamanhosDeFrota, type Escada } from './servidor/medir.ts';
+import { FROTA_MAXIMA, subirEscada, tamanhosDeFrota, type Escada } from './servidor/medir.ts';
 import { descreverPasso, passoDeFrota, type ResultadoDoPasso } from './servidor/passo_de_frota.ts';
 import { assentar } from './servidor/pedidos.ts';
 import { CODIGO_CLIENTE, semear, USUARIO } from './servidor/semear.ts';
@@ -29,8 +29,9 @@ const FROTA_S = doAmbiente('BENCH_FROTA_S', 6);
 const DEGRAUS = tamanhosDeFrota(
   process.env.BENCH_FROTA_INSTANCIAS ??
     '250,500,750,1000,1250,1500,1750,2000,2500,3000,3500,4000,4500,5000,6000,7000,8000,10000,12000',
+  FROTA_MAXIMA,
 );
-const INSTANCIAS = tamanhosDeFrota(process.env.BENCH_INSTANCIAS ?? '1,2,4');
+const INSTANCIAS = tamanhosDeFrota(process.env.BENCH_INSTANCIAS ?? '1,2,4', 8);
 const META_P99_MS = 50;
 /** What 4 instances should carry against 1. */
 const META_ESCALA = 3.6;

@@ -97,7 +97,9 @@ describe('subirEscada', () => {
 });
 
 describe('tamanhosDeFrota', () => {
-  it('sorts, drops repeats and anything that is not a positive whole number', () => {
-    expect(tamanhosDeFrota('2000, 500,abc,,-3,1.5,500,1000')).toEqual([500, 1000, 2000]);
+  it('sorts, drops repeats, anything not a positive whole number and what is over the cap', () => {
+    expect(tamanhosDeFrota('2000, 500,abc,,-3,1.5,500,1000,12001', 12_000)).toEqual([
+      500, 1000, 2000,
+    ]);
   });
 });

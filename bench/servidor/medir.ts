@@ -113,11 +113,18 @@ export async function subirEscada<T extends Degrau>(
   return { maior: 0, cruzou, degraus };
 }
 
-/** Fleet sizes from an environment value "500,1000,…", ascending, positive, no repeats. */
-export function tamanhosDeFrota(texto: string): number[] {
+/** The largest fleet the benches drive. */
+export const FROTA_MAXIMA = 12_000;
+
+/**
+ * Fleet sizes from an environment value "500,1000,…": ascending, no repeats, whole numbers from 1
+ * to `maximo` (a socket per tablet on each side of loopback; beyond that the machine's file
+ * limits, not the server, decide).
+ */
+export function tamanhosDeFrota(texto: string, maximo: number): number[] {
   const n = texto
     .split(',')
     .map((s) => Number(s.trim()))
-    .filter((v) => Number.isInteger(v) && v > 0);
+    .filter((v) => Number.isInteger(v) && v > 0 && v <= maximo);
   return [...new Set(n)].sort((a, b) => a - b);
 }

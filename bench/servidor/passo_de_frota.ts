@@ -35,7 +35,8 @@ export interface ResultadoDoPasso extends Degrau {
 export async function passoDeFrota(o: OpcoesDoPasso): Promise<ResultadoDoPasso> {
   const workers = Math.max(1, Math.ceil(o.tablets.length / POR_WORKER));
   const inicio = Date.now() + 500;
-  const aquecimentoMs = 1500;
+  // Long enough for every tablet's first calls (sign-in read, coming online) to be behind it.
+  const aquecimentoMs = 3000;
   const tarefas: TarefaFrota[] = Array.from({ length: workers }, (_, w) => ({
     porta: o.porta,
     codigoCliente: o.codigoCliente,
