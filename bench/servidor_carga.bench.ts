@@ -7,7 +7,7 @@
 // p99 crosses its budget. Each server runs in a process of its own; the fleets run in worker
 // threads of this process. Tokens for thousands of tablets are seeded straight into the database.
 // Run: npm run bench -- servidor_carga
-//   BENCH_FROTA=500,1000,…,12000  the fleet's steps      BENCH_FROTA_S=6   measured seconds a step
+//   BENCH_FROTA=250,500,…,12000  the fleet's steps       BENCH_FROTA_S=6   measured seconds a step
 //   BENCH_CONSOLES=2               consoles open on ours  BENCH_HISTORICO=5000 ended sessions
 //   BENCH_FECHADO_S=5              autocannon seconds     BENCH_MOTOR=sqlite,postgres engines to run
 import autocannon from 'autocannon';
@@ -40,7 +40,7 @@ const CONSOLES = Number(process.env.BENCH_CONSOLES ?? 2);
 const FECHADO_S = doAmbiente('BENCH_FECHADO_S', 5);
 const FROTA_S = doAmbiente('BENCH_FROTA_S', 6);
 const DEGRAUS = tamanhosDeFrota(
-  process.env.BENCH_FROTA ?? '500,1000,1500,2000,3000,4000,5000,6000,8000,10000,12000',
+  process.env.BENCH_FROTA ?? '250,500,1000,1500,2000,3000,4000,5000,6000,8000,10000,12000',
   FROTA_MAXIMA,
 );
 const MOTORES = (process.env.BENCH_MOTOR ?? 'sqlite,postgres')
