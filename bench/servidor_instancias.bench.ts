@@ -17,7 +17,12 @@ import { abrirMotor } from '../server/src/dados/abrir_motor.ts';
 import { doAmbiente, imprimir } from './linha.ts';
 import { abrirConsoles, type ConsoleSimulado } from './servidor/console_simulado.ts';
 import { cpuDaArvore, cpuDoProcesso, pidDoPostmaster } from './servidor/cpu.ts';
-import { garantirHaproxy, iniciarHaproxy, pararHaproxy } from './servidor/haproxy.ts';
+import {
+  conexoesPossiveis,
+  garantirHaproxy,
+  iniciarHaproxy,
+  pararHaproxy,
+} from './servidor/haproxy.ts';
 import { aoSair, limpar } from './servidor/limpeza.ts';
 import { FROTA_MAXIMA, subirEscada, tamanhosDeFrota, type Escada } from './servidor/medir.ts';
 import { descreverPasso, passoDeFrota, type ResultadoDoPasso } from './servidor/passo_de_frota.ts';
@@ -53,13 +58,20 @@ function naoMedido(motivo: string): void {
 async function medir(): Promise<void> {
   if (!postgresDisponivel()) return naoMedido('PostgreSQL missing');
   if (!garantirHaproxy()) return naoMedido('haproxy missing');
+  // haproxy holds every tablet's connection and one to an instance for it: past what the file
+  // limit allows it would not start, so the ladder stops below that.
+  const maxConexoes = Math.min(2 * MAIOR + 1000, conexoesPossiveis());
+  const degraus = DEGRAUS.filter((n) => n + CONSOLES + 100 <= maxConexoes);
+  if (degraus.length < DEGRAUS.length)
+    console.log(`haproxy can hold ${maxConexoes} connections here: fleets up to ${degraus.at(-1)}`);
+  const maior = Math.max(...degraus, 0);
   const pasta = mkdtempSync(join(tmpdir(), 'pelumo-instancias-'));
   aoSair(() => rmSync(pasta, { recursive: true, force: true }));
   const cluster = await iniciarPostgres();
   aoSair(() => cluster.parar());
   const postmaster = pidDoPostmaster(cluster.pastaDados);
   const motor = await abrirMotor({ urlBanco: cluster.url, caminhoBanco: join(pasta, 'x.sqlite') });
-  const semeadura = await semear(motor, MAIOR + 2, 0).finally(() => motor.fechar());
+  const semeadura = await semear(motor, maior + 2, 0).finally(() => motor.fechar());
   const { tablets } = semeadura;
   const [sentinela] = tablets;
   if (!sentinela) throw new Error('no tablets seeded');
@@ -88,7 +100,7 @@ async function medir(): Promise<void> {
       }),
     );
     const portaProxy = await portaLivre();
-    const haproxy = await iniciarHaproxy(pasta, portaProxy, portas, 2 * MAIOR + 1000);
+    const haproxy = await iniciarHaproxy(pasta, portaProxy, portas, maxConexoes);
     const pararProxy = aoSair(() => pararHaproxy(haproxy));
     const consoles: ConsoleSimulado[] = [];
     const fecharConsoles = aoSair(() => consoles.splice(0).forEach((c) => c.fechar()));
@@ -97,7 +109,7 @@ async function medir(): Promise<void> {
       cpuDaArvore(postmaster) +
       cpuDoProcesso(haproxy.pid ?? 0);
     consoles.push(...(await abrirConsoles(CONSOLES, portaProxy, USUARIO, semeadura.senha)));
-    const escada = await subirEscada(DEGRAUS, inicio, async (quantos) => {
+    const escada = await subirEscada(degraus, inicio, async (quantos) => {
       const r = await passoDeFrota({
         porta: portaProxy,
         codigoCliente: CODIGO_CLIENTE,
@@ -120,7 +132,7 @@ async function medir(): Promise<void> {
 
   const base = escadas.get(1);
   const cruza = (e: Escada<ResultadoDoPasso>) =>
-    e.cruzou === null ? `none up to ${MAIOR}` : String(e.cruzou);
+    e.cruzou === null ? `none up to ${maior}` : String(e.cruzou);
   for (const [n, escada] of escadas) {
     const alvo = n === 4 ? META_ESCALA : null;
     imprimir({

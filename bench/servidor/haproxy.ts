@@ -29,6 +29,16 @@ export function garantirHaproxy(): boolean {
   return tem();
 }
 
+/**
+ * How many connections haproxy can hold here: it needs two file descriptors for each (client and
+ * server side) and cannot go past the hard limit it inherits.
+ */
+export function conexoesPossiveis(): number {
+  const texto = execFileSync('sh', ['-c', 'ulimit -Hn'], { encoding: 'utf8' }).trim();
+  const limite = texto === 'unlimited' ? 1_000_000 : Number(texto);
+  return Number.isFinite(limite) ? Math.floor((limite - 200) / 2) : 1000;
+}
+
 /** The configuration: HTTP keep-alive on both sides, round robin over `portas`. */
 export function configHaproxy(
   porta: number,
@@ -78,7 +88,7 @@ export async function iniciarHaproxy(
   const arquivo = join(pasta, `haproxy-${portas.length}.cfg`);
   writeFileSync(arquivo, configHaproxy(porta, portas, maxConexoes));
   execFileSync('haproxy', ['-c', '-q', '-f', arquivo], { stdio: ['ignore', 'ignore', 'inherit'] });
-  const filho = spawn('haproxy', ['-db', '-q', '-f', arquivo], {
+  const filho = spawn('haproxy', ['-db', '-f', arquivo], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const prazo = Date.now() + 10_000;
