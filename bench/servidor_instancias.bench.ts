@@ -33,7 +33,8 @@ const CONSOLES = Number(process.env.BENCH_CONSOLES ?? 2);
 const FROTA_S = doAmbiente('BENCH_FROTA_S', 6);
 const DEGRAUS = tamanhosDeFrota(
   process.env.BENCH_FROTA_INSTANCIAS ??
-    '250,500,750,1000,1250,1500,1750,2000,2500,3000,3500,4000,4500,5000,6000,7000,8000,10000,12000',
+    // About 15 % apart: the ratio between instance counts is only as fine as the steps.
+    '200,250,300,350,400,450,500,600,700,800,900,1000,1150,1300,1500,1750,2000,2300,2600,3000,3500,4000,4500,5000,6000,7000,8000,10000,12000',
   FROTA_MAXIMA,
 );
 const INSTANCIAS = tamanhosDeFrota(process.env.BENCH_INSTANCIAS ?? '1,2,4', 8);
