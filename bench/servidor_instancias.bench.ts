@@ -5,7 +5,7 @@
 // fleet runs in worker threads of this process. Everything listens on loopback.
 // haproxy is installed with apt-get when missing and we are root; otherwise the row is n/a.
 // Run: npm run bench -- servidor_instancias
-//   BENCH_FROTA_INSTANCIAS=250,500,…  the fleet's steps   BENCH_FROTA_S=6  measured seconds a step
+//   BENCH_FROTA_INSTANCIAS=200,250,…  the fleet's steps   BENCH_FROTA_S=6  measured seconds a step
 //   BENCH_INSTANCIAS=1,2,4            instance counts     BENCH_CONSOLES=2 consoles open
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -110,6 +110,20 @@ async function medir(): Promise<void> {
       cpuDaArvore(postmaster) +
       cpuDoProcesso(haproxy.pid ?? 0);
     consoles.push(...(await abrirConsoles(CONSOLES, portaProxy, USUARIO, semeadura.senha)));
+    // Fresh processes: a first, uncounted step of the smallest fleet compiles their hot paths,
+    // so that the ladder, which may start high, measures them warm as the other counts were.
+    const aquecimento = await passoDeFrota({
+      porta: portaProxy,
+      codigoCliente: CODIGO_CLIENTE,
+      tablets: tablets.slice(2, 2 + (degraus[0] ?? 200)),
+      duracaoMs: 3000,
+      limiteMs: META_P99_MS,
+      cpu,
+    });
+    console.log(
+      descreverPasso(`${n} instance${n > 1 ? 's' : ''}, warm-up (not counted)`, aquecimento),
+    );
+    await assentar(portaProxy, sentinela);
     const escada = await subirEscada(degraus, inicio, async (quantos) => {
       const r = await passoDeFrota({
         porta: portaProxy,
