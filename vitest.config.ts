@@ -77,6 +77,7 @@ export default defineConfig({
             'server/**/*.test.ts',
             'tools/**/*.test.ts',
             'test/**/*.test.ts',
+            'bench/**/*.test.ts',
           ],
           // Suites that need PostgreSQL whatever the project run in node-postgres only.
           exclude: [

@@ -1,128 +1,66 @@
 // The server under load, measured from outside on loopback against a bare node:http server that
-// answers the same JSON, in the same run: the poll's and the heartbeat's throughput in a closed
-// loop (autocannon), a poll's cost with a long history behind the tablet, and an open-loop fleet
-// of simulated tablets (own socket each, a poll every 700 ms, a heartbeat every 30 s) with
-// operator consoles open on their event streams. Tokens for thousands of tablets are seeded
-// straight into the database.
+// answers the same JSON, in the same run, on each engine (a SQLite file, then a throw-away
+// PostgreSQL cluster): the poll's and the heartbeat's throughput in a closed loop (autocannon)
+// with the CPU each request costs, a poll's cost with a long history behind the tablet, and a
+// stepped open-loop fleet of simulated tablets (own socket each, a poll every 700 ms, a heartbeat
+// every 30 s) with operator consoles open on their event streams, up to the step where the poll's
+// p99 crosses its budget. Each server runs in a process of its own; the fleets run in worker
+// threads of this process. Tokens for thousands of tablets are seeded straight into the database.
 // Run: npm run bench -- servidor_carga
-//   BENCH_FROTA=1000,2500  fleet sizes, one step each        BENCH_FROTA_S=10  seconds a step
-//   BENCH_TABLETS=5000     tablets with tokens in the database  BENCH_CONSOLES=2 consoles open
-//   BENCH_HISTORICO=5000   ended sessions behind one tablet     BENCH_FECHADO_S=5 autocannon seconds
-//   BENCH_MOTOR=postgres   the server on a throw-away PostgreSQL cluster (default: a SQLite file)
+//   BENCH_FROTA=250,500,…,12000  the fleet's steps       BENCH_FROTA_S=6   measured seconds a step
+//   BENCH_CONSOLES=2               consoles open on ours  BENCH_HISTORICO=5000 ended sessions
+//   BENCH_FECHADO_S=5              autocannon seconds     BENCH_MOTOR=sqlite,postgres engines to run
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { iniciarProcesso, matar, portaLivre } from '../test/processo_servidor.ts';
-import { iniciarPostgres } from '../test/postgres_temporario.ts';
+import { iniciarPostgres, postgresDisponivel } from '../test/postgres_temporario.ts';
 import { abrirMotor } from '../server/src/dados/abrir_motor.ts';
-import { doAmbiente, imprimir, mediana, percentil } from './linha.ts';
-import { abrirConsole, type ConsoleSimulado } from './servidor/console_simulado.ts';
-import type { ResultadoFrota, TarefaFrota } from './servidor/frota.ts';
+import { doAmbiente, imprimir, mediana } from './linha.ts';
+import { abrirConsoles, type ConsoleSimulado } from './servidor/console_simulado.ts';
+import { cpuDaArvore, cpuDoProcesso, pidDoPostmaster } from './servidor/cpu.ts';
+import { aoSair, limpar } from './servidor/limpeza.ts';
+import { FROTA_MAXIMA, subirEscada, tamanhosDeFrota, type Escada } from './servidor/medir.ts';
+import { descreverPasso, passoDeFrota, type ResultadoDoPasso } from './servidor/passo_de_frota.ts';
+import {
+  assentar,
+  cabecalhos,
+  CAMINHO_HEARTBEAT,
+  CAMINHO_POLL,
+  chamar,
+  corpoHeartbeat,
+} from './servidor/pedidos.ts';
 import { CODIGO_CLIENTE, semear, USUARIO, type TabletSemeado } from './servidor/semear.ts';
 
-const TABLETS = doAmbiente('BENCH_TABLETS', 5000);
 const HISTORICO = doAmbiente('BENCH_HISTORICO', 5000);
 const CONSOLES = Number(process.env.BENCH_CONSOLES ?? 2);
 const FECHADO_S = doAmbiente('BENCH_FECHADO_S', 5);
-const FROTA_S = doAmbiente('BENCH_FROTA_S', 10);
-const FROTA = (process.env.BENCH_FROTA ?? '1000,2500')
+const FROTA_S = doAmbiente('BENCH_FROTA_S', 6);
+const DEGRAUS = tamanhosDeFrota(
+  process.env.BENCH_FROTA ?? '250,500,1000,1500,2000,3000,4000,5000,6000,8000,10000,12000',
+  FROTA_MAXIMA,
+);
+const MOTORES = (process.env.BENCH_MOTOR ?? 'sqlite,postgres')
   .split(',')
-  .map(Number)
-  .filter((n) => n > 0);
+  .filter((m): m is 'sqlite' | 'postgres' => m === 'sqlite' || m === 'postgres');
 const CONEXOES = 50;
-const POR_WORKER = 1500;
 const META_P99_MS = 50;
-const META_TABLETS = 10_000;
-
-const MOTOR = process.env.BENCH_MOTOR === 'postgres' ? 'postgres' : 'sqlite';
-/** Row names say when the server ran on PostgreSQL. */
-const NO_MOTOR = MOTOR === 'postgres' ? ', PostgreSQL' : '';
+const META_FROTA = 0.8;
+const META_HEARTBEAT = 0.6;
+const META_POLL = { sqlite: 0.7, postgres: 0.6 } as const;
+const ROTULO = { sqlite: 'SQLite', postgres: 'PostgreSQL' } as const;
 
 const pasta = mkdtempSync(join(tmpdir(), 'pelumo-carga-'));
-const maiorFrota = Math.max(...FROTA, 0);
-// PostgreSQL: a temporary cluster on loopback (with fsync off, as the tests run it).
-const cluster = MOTOR === 'postgres' ? await iniciarPostgres() : null;
-const banco: Record<string, string> = cluster
-  ? { PELUMO_DATABASE_URL: cluster.url }
-  : { PELUMO_DB: join(pasta, 'pelumo.sqlite') };
-const motorSemeadura = await abrirMotor({
-  urlBanco: cluster?.url ?? null,
-  caminhoBanco: join(pasta, 'pelumo.sqlite'),
-});
-const semeadura = await semear(
-  motorSemeadura,
-  Math.max(TABLETS, maiorFrota + 2),
-  HISTORICO,
-).finally(() => motorSemeadura.fechar());
-const { tablets, comHistorico } = semeadura;
-console.log(
-  `${MOTOR}: seeded ${tablets.length + 1} tablets with tokens, ${HISTORICO} ended sessions behind one of them`,
-);
-
-const portaNossa = await portaLivre();
-const nosso = await iniciarProcesso({
-  ...banco,
-  PELUMO_PORT: String(portaNossa),
-  PELUMO_HOST: '127.0.0.1',
-  PELUMO_DIST: join(pasta, 'sem-dist'),
-  PELUMO_LOG_LEVEL: 'warn',
-});
-
-function cabecalhos(t: TabletSemeado): Record<string, string> {
-  return {
-    authorization: `Bearer ${t.token}`,
-    'x-machine-id': t.deviceUuid,
-    'x-codigo-cliente': CODIGO_CLIENTE,
-  };
-}
-const CAMINHO_POLL = `/api/pelumo/sessoes/ativa?codigo_cliente=${CODIGO_CLIENTE}`;
-const CAMINHO_HEARTBEAT = '/api/pelumo/dispositivos/heartbeat';
-const corpoHeartbeat = (t: TabletSemeado) =>
-  JSON.stringify({
-    device_uuid: t.deviceUuid,
-    nome: 'KorvaNesk Pelumo',
-    usuario: USUARIO,
-    plataforma: 'android_pelumo',
-    codigo_cliente: CODIGO_CLIENTE,
-  });
-
-/** One request on a keep-alive agent: status, body and milliseconds to the last byte. */
-function chamar(
-  porta: number,
-  agente: Agent,
-  metodo: string,
-  caminho: string,
-  headers: Record<string, string>,
-  corpo?: string,
-): Promise<{ status: number; texto: string; ms: number }> {
-  const t0 = performance.now();
-  return new Promise((ok, falha) => {
-    const req = request(
-      { host: '127.0.0.1', port: porta, method: metodo, path: caminho, headers, agent: agente },
-      (res) => {
-        let texto = '';
-        res.setEncoding('utf8');
-        res.on('data', (p: string) => (texto += p));
-        res.on('end', () => ok({ status: res.statusCode ?? 0, texto, ms: performance.now() - t0 }));
-      },
-    );
-    req.on('error', falha);
-    req.end(corpo);
-  });
-}
+aoSair(() => rmSync(pasta, { recursive: true, force: true }));
 
 async function iniciarServidorNu(corpo: string): Promise<{ filho: ChildProcess; porta: number }> {
   const filho = spawn(
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, 'servidor', 'servidor_nu.ts')],
-    {
-      env: { ...process.env, BENCH_CORPO: corpo },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    { env: { ...process.env, BENCH_CORPO: corpo }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const porta = await new Promise<number>((ok, falha) => {
     let saida = '';
@@ -136,13 +74,15 @@ async function iniciarServidorNu(corpo: string): Promise<{ filho: ChildProcess; 
   return { filho, porta };
 }
 
-/** CPU seconds (user + system) the process has used so far. */
-function cpuDe(pid: number): number {
-  const campos = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
-  return (Number(campos[11]) + Number(campos[12])) / 100;
-}
-
-async function fechado(porta: number, metodo: 'GET' | 'POST', caminho: string, t: TabletSemeado) {
+/** Closed loop: requests a second, and CPU µs a request of what serves them (`cpu`, seconds). */
+async function fechado(
+  porta: number,
+  metodo: 'GET' | 'POST',
+  caminho: string,
+  t: TabletSemeado,
+  cpu: () => number,
+) {
+  const c0 = cpu();
   const r = await autocannon({
     url: `http://127.0.0.1:${porta}${caminho}`,
     method: metodo,
@@ -154,102 +94,97 @@ async function fechado(porta: number, metodo: 'GET' | 'POST', caminho: string, t
     },
     body: metodo === 'POST' ? corpoHeartbeat(t) : undefined,
   });
+  const cpuS = cpu() - c0;
   const ruins = r.non2xx + r.errors + r.timeouts;
-  return { rps: r.requests.average, p99: r.latency.p99, ruins };
-}
-
-async function frota(
-  porta: number,
-  pid: number,
-  quantos: number,
-): Promise<{
-  polls: number[];
-  heartbeats: number[];
-  erros: number;
-  primeiroErro: string;
-  cpu: number;
-}> {
-  const escolhidos = tablets.slice(2, 2 + quantos);
-  const workers = Math.max(1, Math.ceil(quantos / POR_WORKER));
-  const inicio = Date.now() + 500;
-  const aquecimentoMs = 1500;
-  const tarefas: TarefaFrota[] = Array.from({ length: workers }, (_, w) => ({
-    porta,
-    codigoCliente: CODIGO_CLIENTE,
-    tablets: escolhidos.filter((_, i) => i % workers === w),
-    inicio,
-    aquecimentoMs,
-    duracaoMs: FROTA_S * 1000,
-    intervaloPollMs: 700,
-    intervaloHeartbeatMs: 30_000,
-  }));
-  let cpu0 = 0;
-  let t0 = 0;
-  const medirCpu = setTimeout(
-    () => {
-      cpu0 = cpuDe(pid);
-      t0 = performance.now();
-    },
-    inicio + aquecimentoMs - Date.now(),
-  );
-  const resultados = await Promise.all(
-    tarefas.map(
-      (tarefa) =>
-        new Promise<ResultadoFrota>((ok, falha) => {
-          const w = new Worker(new URL('./servidor/frota_worker.mjs', import.meta.url), {
-            workerData: tarefa,
-          });
-          w.once('message', (r: ResultadoFrota) => {
-            ok(r);
-            void w.terminate();
-          });
-          w.once('error', falha);
-        }),
-    ),
-  );
-  clearTimeout(medirCpu);
-  const cpu = t0 ? ((cpuDe(pid) - cpu0) / ((performance.now() - t0) / 1000)) * 100 : NaN;
   return {
-    polls: resultados.flatMap((r) => [...r.polls]),
-    heartbeats: resultados.flatMap((r) => [...r.heartbeats]),
-    erros: resultados.reduce((s, r) => s + r.erros, 0),
-    primeiroErro: resultados.find((r) => r.primeiroErro)?.primeiroErro ?? '',
-    cpu,
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    ruins,
+    usPorPedido: r.requests.total > 0 ? (cpuS * 1e6) / r.requests.total : NaN,
   };
 }
 
-let nu: { filho: ChildProcess; porta: number } | null = null;
-const consoles: ConsoleSimulado[] = [];
-try {
+interface ResultadoDoMotor {
+  motor: 'sqlite' | 'postgres';
+  escada: Escada<ResultadoDoPasso>;
+  corpo: string;
+  tablets: TabletSemeado[];
+}
+
+async function medirMotor(motor: 'sqlite' | 'postgres'): Promise<ResultadoDoMotor> {
+  const rotulo = ROTULO[motor];
+  const pastaMotor = join(pasta, motor);
+  mkdirSync(pastaMotor);
+  const cluster = motor === 'postgres' ? await iniciarPostgres() : null;
+  const pararCluster = aoSair(() => cluster?.parar());
+  const caminhoBanco = join(pastaMotor, 'pelumo.sqlite');
+  const motorSemeadura = await abrirMotor({ urlBanco: cluster?.url ?? null, caminhoBanco });
+  const semeadura = await semear(motorSemeadura, Math.max(...DEGRAUS, 0) + 2, HISTORICO).finally(
+    () => motorSemeadura.fechar(),
+  );
+  const { tablets, comHistorico } = semeadura;
+  console.log(
+    `${rotulo}: seeded ${tablets.length + 1} tablets with tokens, ${HISTORICO} ended sessions behind one of them`,
+  );
+  const portaNossa = await portaLivre();
+  const nosso = await iniciarProcesso({
+    ...(cluster ? { PELUMO_DATABASE_URL: cluster.url } : {}),
+    // With PostgreSQL the file is not used; the folders derived from it (keys) stay in ours.
+    PELUMO_DB: caminhoBanco,
+    PELUMO_PORT: String(portaNossa),
+    PELUMO_HOST: '127.0.0.1',
+    PELUMO_DIST: join(pasta, 'sem-dist'),
+    PELUMO_LOG_LEVEL: 'warn',
+  });
+  const pararNosso = aoSair(() => matar(nosso));
+  const pidNosso = nosso.pid ?? 0;
+  // On PostgreSQL a request's cost includes the backends' work, all children of the postmaster.
+  const postmaster = cluster ? pidDoPostmaster(cluster.pastaDados) : null;
+  const cpuNosso = () => cpuDoProcesso(pidNosso) + (postmaster ? cpuDaArvore(postmaster) : 0);
+  const consoles: ConsoleSimulado[] = [];
+  const fecharConsoles = aoSair(() => consoles.splice(0).forEach((c) => c.fechar()));
+
   const agente = new Agent({ keepAlive: true, maxSockets: 1 });
-  const primeiro = tablets[0];
-  const segundo = tablets[1];
+  const [primeiro, segundo] = tablets;
   if (!primeiro || !segundo) throw new Error('no tablets seeded');
   const resposta = await chamar(portaNossa, agente, 'GET', CAMINHO_POLL, cabecalhos(primeiro));
+  agente.destroy();
   if (resposta.status !== 200) throw new Error(`poll: HTTP ${resposta.status} ${resposta.texto}`);
-  nu = await iniciarServidorNu(resposta.texto);
-  const pidNosso = nosso.pid ?? 0;
+  const nu = await iniciarServidorNu(resposta.texto);
+  const pararNu = aoSair(() => nu.filho.kill('SIGTERM'));
   const pidNu = nu.filho.pid ?? 0;
 
   // ---- closed loop ----
-  for (const [nome, metodo, caminho] of [
-    ['poll (sessoes/ativa, free)', 'GET', CAMINHO_POLL],
-    ['heartbeat', 'POST', CAMINHO_HEARTBEAT],
+  for (const [nome, metodo, caminho, meta] of [
+    ['poll (sessoes/ativa, free)', 'GET', CAMINHO_POLL, META_POLL[motor]],
+    ['heartbeat', 'POST', CAMINHO_HEARTBEAT, META_HEARTBEAT],
   ] as const) {
-    const nossa = await fechado(portaNossa, metodo, caminho, primeiro);
-    const bare = await fechado(nu.porta, metodo, caminho, primeiro);
+    const nossa = await fechado(portaNossa, metodo, caminho, primeiro, cpuNosso);
+    const bare = await fechado(nu.porta, metodo, caminho, primeiro, () => cpuDoProcesso(pidNu));
     console.log(
-      `${nome}: ${nossa.rps.toFixed(0)} req/s (p99 ${nossa.p99} ms, ${nossa.ruins} bad) vs bare ${bare.rps.toFixed(0)} req/s (p99 ${bare.p99} ms)`,
+      `${rotulo}, ${nome}: ${nossa.rps.toFixed(0)} req/s (p99 ${nossa.p99} ms, ${nossa.ruins} bad, ` +
+        `${nossa.usPorPedido.toFixed(0)} µs CPU a request) vs bare ${bare.rps.toFixed(0)} req/s ` +
+        `(p99 ${bare.p99} ms, ${bare.usPorPedido.toFixed(0)} µs)`,
     );
     imprimir({
       linha: '6',
-      nome: `${nome} throughput, ${CONEXOES} connections${NO_MOTOR}`,
+      nome: `${nome} throughput, ${CONEXOES} connections, ${rotulo}`,
       nosso: nossa.rps,
       referencia: bare.rps,
       nomeReferencia: 'bare node:http',
       unidade: 'req/s',
-      meta: '≥ 0.6×',
-      cumprida: nossa.ruins === 0 && nossa.rps >= 0.6 * bare.rps,
+      meta: `≥ ${meta}×`,
+      cumprida: nossa.ruins === 0 && nossa.rps >= meta * bare.rps,
+    });
+    imprimir({
+      linha: '6',
+      nome: `${nome}: CPU per request, ${rotulo} (${motor === 'postgres' ? 'server + PostgreSQL backends' : 'server process'})`,
+      nosso: nossa.usPorPedido,
+      referencia: bare.usPorPedido,
+      nomeReferencia: 'bare node:http',
+      unidade: 'µs',
+      meta: '(reported)',
+      cumprida: true,
     });
   }
 
@@ -269,7 +204,7 @@ try {
   const comHistoria = await tempos(comHistorico);
   imprimir({
     linha: '6',
-    nome: `poll p50 with ${HISTORICO} ended sessions behind the tablet${NO_MOTOR}`,
+    nome: `poll p50 with ${HISTORICO} ended sessions behind the tablet, ${rotulo}`,
     nosso: comHistoria,
     referencia: semHistoria,
     nomeReferencia: 'tablet without history',
@@ -278,79 +213,84 @@ try {
     cumprida: comHistoria <= 1.2 * semHistoria,
   });
 
-  /** Waits (at most a minute) until the server has worked off what a step left queued. */
-  const assentar = async (porta: number) => {
-    const a = new Agent({ keepAlive: true, maxSockets: 1 });
-    const fim = Date.now() + 60_000;
-    try {
-      while (Date.now() < fim) {
-        const r = await chamar(porta, a, 'GET', CAMINHO_POLL, cabecalhos(primeiro)).catch(
-          () => null,
-        );
-        if (r && r.status === 200 && r.ms < 50) return;
-        await new Promise((ok) => setTimeout(ok, 500));
-      }
-      console.log('the server was still busy a minute after the step');
-    } finally {
-      a.destroy();
-    }
-  };
-
-  // ---- open-loop fleet ----
-  let maiorNossa = 0;
-  let maiorNu = 0;
-  for (const quantos of FROTA) {
-    for (let c = 0; c < CONSOLES; c++)
-      consoles.push(await abrirConsole(portaNossa, USUARIO, semeadura.senha));
-    const n = await frota(portaNossa, pidNosso, quantos);
-    const recargas = consoles.flatMap((c) => c.recargas);
-    const eventos = consoles.reduce((s, c) => s + c.eventos, 0);
-    const linhas = consoles.reduce((s, c) => s + c.linhas, 0);
-    const vistos = consoles.reduce((s, c) => s + c.tabletsVistos, 0);
-    const kb = consoles.reduce((s, c) => s + c.bytes, 0) / 1024;
-    for (const c of consoles.splice(0)) c.fechar();
-    await assentar(portaNossa);
-    const b = await frota(nu.porta, pidNu, quantos);
-    // No reply at all counts as endlessly slow.
-    const p99 = n.polls.length > 0 ? percentil(n.polls, 0.99) : Infinity;
-    const p99Nu = b.polls.length > 0 ? percentil(b.polls, 0.99) : Infinity;
-    console.log(
-      `fleet of ${quantos}: poll p50 ${percentil(n.polls, 0.5).toFixed(1)} / p99 ${p99.toFixed(1)} ms, ` +
-        `heartbeat p99 ${percentil(n.heartbeats, 0.99).toFixed(1)} ms, ${n.polls.length} polls, ${n.erros} errors` +
-        `${n.primeiroErro ? ` (${n.primeiroErro})` : ''}, server CPU ${n.cpu.toFixed(0)} %; ` +
-        `${CONSOLES} consoles: ${eventos} events (${linhas} rows, ${vistos} tablets' rows at least once, ${kb.toFixed(0)} KB), ${recargas.length} list loads${recargas.length > 0 ? `, median ${mediana(recargas).toFixed(0)} ms` : ''} | ` +
-        `bare: p99 ${p99Nu.toFixed(1)} ms, CPU ${b.cpu.toFixed(0)} %, ${b.erros} errors`,
-    );
-    const ok = n.erros === 0 && p99 < META_P99_MS;
-    if (ok) maiorNossa = Math.max(maiorNossa, quantos);
-    if (b.erros === 0 && p99Nu < META_P99_MS) maiorNu = Math.max(maiorNu, quantos);
-    imprimir({
-      linha: '6',
-      nome: `fleet of ${quantos} tablets, ${CONSOLES} consoles${NO_MOTOR}: poll p99 (${n.erros} unanswered or failed)`,
-      nosso: p99,
-      referencia: p99Nu,
-      nomeReferencia: 'bare node:http',
-      unidade: 'ms',
-      meta: `< ${META_P99_MS} ms`,
-      cumprida: ok,
+  // ---- stepped open-loop fleet, ours, with the consoles open throughout ----
+  consoles.push(...(await abrirConsoles(CONSOLES, portaNossa, USUARIO, semeadura.senha)));
+  const escada = await subirEscada(DEGRAUS, 0, async (quantos) => {
+    const eventos0 = consoles.reduce((s, c) => s + c.eventos, 0);
+    const linhas0 = consoles.reduce((s, c) => s + c.linhas, 0);
+    const recargas0 = consoles.reduce((s, c) => s + c.recargas.length, 0);
+    const r = await passoDeFrota({
+      porta: portaNossa,
+      codigoCliente: CODIGO_CLIENTE,
+      tablets: tablets.slice(2, 2 + quantos),
+      duracaoMs: FROTA_S * 1000,
+      limiteMs: META_P99_MS,
+      cpu: cpuNosso,
     });
-  }
-  imprimir({
-    linha: '6',
-    nome: `largest fleet tried (${FROTA.join(', ')}) with poll p99 < ${META_P99_MS} ms${NO_MOTOR}`,
-    nosso: maiorNossa,
-    referencia: maiorNu,
-    nomeReferencia: 'bare node:http',
-    unidade: 'tablets',
-    meta: `≥ ${META_TABLETS}`,
-    cumprida: maiorNossa >= META_TABLETS,
+    const eventos = consoles.reduce((s, c) => s + c.eventos, 0) - eventos0;
+    const linhas = consoles.reduce((s, c) => s + c.linhas, 0) - linhas0;
+    const recargas = consoles.reduce((s, c) => s + c.recargas.length, 0) - recargas0;
+    console.log(
+      `${descreverPasso(`${rotulo}, ours`, r)}; ${CONSOLES} consoles: ${eventos} events (${linhas} rows), ${recargas} list reloads`,
+    );
+    await assentar(portaNossa, primeiro);
+    return r;
   });
-  agente.destroy();
+
+  await pararNu();
+  await fecharConsoles();
+  await pararNosso();
+  await pararCluster();
+  return { motor, escada, corpo: resposta.texto, tablets };
+}
+
+try {
+  const motores = MOTORES.filter((m) => m === 'sqlite' || postgresDisponivel());
+  if (motores.length < MOTORES.length) console.log('PostgreSQL is not installed: SQLite only');
+  const resultados: ResultadoDoMotor[] = [];
+  for (const motor of motores) resultados.push(await medirMotor(motor));
+
+  // ---- stepped open-loop fleet, bare: once for both engines (it keeps no data), from the
+  // largest fleet ours carried on either, since below that it is not in question ----
+  const ultimo = resultados.at(-1);
+  if (ultimo) {
+    const nu = await iniciarServidorNu(ultimo.corpo);
+    const pararNu = aoSair(() => nu.filho.kill('SIGTERM'));
+    const pidNu = nu.filho.pid ?? 0;
+    const inicio = Math.min(...resultados.map((r) => r.escada.maior));
+    const [sentinela] = ultimo.tablets;
+    const escadaNu = await subirEscada(DEGRAUS, inicio, async (quantos) => {
+      const r = await passoDeFrota({
+        porta: nu.porta,
+        codigoCliente: CODIGO_CLIENTE,
+        tablets: ultimo.tablets.slice(2, 2 + quantos),
+        duracaoMs: FROTA_S * 1000,
+        limiteMs: META_P99_MS,
+        cpu: () => cpuDoProcesso(pidNu),
+      });
+      console.log(descreverPasso('bare node:http', r));
+      if (sentinela) await assentar(nu.porta, sentinela);
+      return r;
+    });
+    await pararNu();
+    const cruza = (e: Escada<ResultadoDoPasso>) =>
+      e.cruzou === null ? `none up to ${Math.max(...DEGRAUS)}` : String(e.cruzou);
+    for (const { motor, escada } of resultados) {
+      imprimir({
+        linha: '6',
+        nome:
+          `fleet in steps (${DEGRAUS.join(', ')}; poll 700 ms, heartbeat 30 s, ${CONSOLES} consoles on ours), ` +
+          `${ROTULO[motor]}: largest with poll p99 < ${META_P99_MS} ms (p99 crosses at ${cruza(escada)} ours, ${cruza(escadaNu)} bare)`,
+        nosso: escada.maior,
+        referencia: escadaNu.maior,
+        nomeReferencia: 'bare node:http',
+        unidade: 'tablets',
+        meta: `≥ ${META_FROTA}×`,
+        cumprida: escadaNu.maior > 0 && escada.maior >= META_FROTA * escadaNu.maior,
+      });
+    }
+  }
 } finally {
-  for (const c of consoles) c.fechar();
-  if (nu) nu.filho.kill('SIGTERM');
-  await matar(nosso);
-  await cluster?.parar();
-  rmSync(pasta, { recursive: true, force: true });
+  await limpar();
 }
 process.exit(0);

@@ -13,6 +13,8 @@ const executar = promisify(execFile);
 export interface PostgresTemporario {
   /** A connection URL for the database `pelumo` owned by the superuser `pelumo`. */
   url: string;
+  /** The cluster's data folder (postmaster.pid names the server's process). */
+  pastaDados: string;
   /** A URL for a fresh, empty database of its own (one per test file or case). */
   novoBanco(nome: string): Promise<string>;
   parar(): Promise<void>;
@@ -115,6 +117,7 @@ export async function iniciarPostgres(): Promise<PostgresTemporario> {
   let parado = false;
   return {
     url: `${base}/pelumo`,
+    pastaDados: dados,
     async novoBanco(nome) {
       if (!/^[a-z][a-z0-9_]{0,62}$/.test(nome)) throw new Error(`nome de banco inválido: ${nome}`);
       await rodar(join(bin, 'createdb'), [

@@ -3,10 +3,10 @@
 // same run, the ratio, the target, met or missed. A benchmark prints every figure even when it
 // misses; the run exits non-zero when any target was missed or a benchmark failed.
 // `npm run bench -- NAME` runs only the files whose name contains NAME.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { cpus } from 'node:os';
+import { availableParallelism, cpus } from 'node:os';
 
 const MARCA = '@@medida ';
 const dir = new URL('../bench/', import.meta.url).pathname;
@@ -48,6 +48,9 @@ function numero(v) {
         : v.toFixed(3);
 }
 
+// The machine is shared: its load at the start and the end says how far to trust the figures.
+const carga = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+const cargaInicio = carga();
 const inicio = Date.now();
 const todas = [];
 const falhas = [];
@@ -74,6 +77,9 @@ const linhas = todas
 const cpu = cpus();
 console.log(
   `\n## ${new Date().toISOString()} · ${cpu[0]?.model ?? '?'} × ${cpu.length} · ${((Date.now() - inicio) / 1000).toFixed(0)} s\n`,
+);
+console.log(
+  `load average (1, 5, 15 min) at the start ${cargaInicio}, at the end ${carga()}; nproc ${availableParallelism()}\n`,
 );
 console.log(`| ${cabecalho.join(' | ')} |`);
 console.log(`|${cabecalho.map(() => '---').join('|')}|`);

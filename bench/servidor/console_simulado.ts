@@ -147,3 +147,21 @@ export async function abrirConsole(
     },
   };
 }
+
+/**
+ * Opens `quantos` consoles and waits (at most 30 s) until each has loaded its lists once, so that
+ * a fleet measured next sees what open consoles cost, not their opening.
+ */
+export async function abrirConsoles(
+  quantos: number,
+  porta: number,
+  usuario: string,
+  senha: string,
+): Promise<ConsoleSimulado[]> {
+  const consoles: ConsoleSimulado[] = [];
+  for (let c = 0; c < quantos; c++) consoles.push(await abrirConsole(porta, usuario, senha));
+  const prazo = Date.now() + 30_000;
+  while (consoles.some((c) => c.recargas.length === 0) && Date.now() < prazo)
+    await new Promise((ok) => setTimeout(ok, 100));
+  return consoles;
+}

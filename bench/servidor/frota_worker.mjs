@@ -2,7 +2,8 @@
 // (an agent of one keep-alive connection), polls the active session every 700 ms and sends a
 // heartbeat every 30 s, on a fixed schedule whatever the replies do (an open loop). A request's
 // latency runs from when it was due, so a slow server's queue shows in the figures instead of
-// quietly thinning the load.
+// quietly thinning the load. Every `andamentoMs` it tells the benchmark how many polls were late,
+// so that a step clearly over its budget can be stopped early (message { tipo: 'parar' }).
 // Plain JavaScript: worker threads do not inherit tsx's loader. Shapes: see frota.ts.
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -15,10 +16,16 @@ const polls = [];
 const heartbeats = [];
 let erros = 0;
 let primeiroErro = '';
-let pendentes = 0;
-const fim = tarefa.inicio + tarefa.aquecimentoMs + tarefa.duracaoMs;
+let pollsAtrasadas = 0;
+const comeco = tarefa.inicio + tarefa.aquecimentoMs;
+const fim = comeco + tarefa.duracaoMs;
+/** Requests sent and not answered yet: when each was due and where its latency goes. */
+/** @type {Set<{ devido: number; destino: number[] }>} */
+const emVoo = new Set();
 /** @type {Agent[]} */
 const agentes = [];
+
+const contada = (/** @type {number} */ devido) => devido >= comeco && devido < fim;
 
 /**
  * @param {Agent} agente
@@ -30,7 +37,8 @@ const agentes = [];
  * @param {number[]} destino
  */
 function enviar(agente, tablet, metodo, caminho, corpo, devido, destino) {
-  pendentes++;
+  const voo = { devido, destino };
+  emVoo.add(voo);
   /** @type {Record<string, string>} */
   const headers = {
     authorization: `Bearer ${tablet.token}`,
@@ -50,19 +58,21 @@ function enviar(agente, tablet, metodo, caminho, corpo, devido, destino) {
     (res) => {
       res.resume();
       res.on('end', () => {
-        pendentes--;
+        if (!emVoo.delete(voo)) return; // already counted when the step was stopped
         if (res.statusCode !== 200) {
           erros++;
           primeiroErro ||= `${metodo} ${caminho}: HTTP ${res.statusCode}`;
-        } else if (devido >= tarefa.inicio + tarefa.aquecimentoMs && devido < fim) {
-          destino.push(Date.now() - devido);
+        } else if (contada(devido)) {
+          const ms = Date.now() - devido;
+          destino.push(ms);
+          if (destino === polls && ms > tarefa.limiteMs) pollsAtrasadas++;
         }
         terminarSeAcabou();
       });
     },
   );
   req.on('error', (e) => {
-    pendentes--;
+    if (!emVoo.delete(voo)) return;
     erros++;
     primeiroErro ||= `${metodo} ${caminho}: ${e.message}`;
     terminarSeAcabou();
@@ -70,24 +80,45 @@ function enviar(agente, tablet, metodo, caminho, corpo, devido, destino) {
   req.end(corpo ?? undefined);
 }
 
+/** Polls answered in the window, plus those still waiting past the budget (late already). */
+function andamento() {
+  const agora = Date.now();
+  let esperando = 0;
+  for (const v of emVoo)
+    if (v.destino === polls && contada(v.devido) && agora - v.devido > tarefa.limiteMs) esperando++;
+  return { total: polls.length + esperando, atrasadas: pollsAtrasadas + esperando, erros };
+}
+
 let acabou = false;
-/** Reports once the schedule is over and every reply is in (or, `forcar`, whatever is left). */
-function terminarSeAcabou(forcar = false) {
-  if (acabou || (!forcar && (Date.now() < fim || pendentes > 0))) return;
-  if (pendentes > 0) {
-    erros += pendentes;
-    primeiroErro ||= `${pendentes} requests without a reply`;
-  }
+/**
+ * Reports once the schedule is over and every reply is in. `como`: 'esgotado' when the wait for
+ * the last replies ran out (those missing are errors); 'parado' when the benchmark stopped the
+ * step (those missing count with their age so far, a lower bound of their latency).
+ * @param {'normal' | 'esgotado' | 'parado'} como
+ */
+function terminarSeAcabou(como = 'normal') {
+  if (acabou || (como === 'normal' && (Date.now() < fim || emVoo.size > 0))) return;
   acabou = true;
+  const agora = Date.now();
+  if (como === 'esgotado' && emVoo.size > 0) {
+    erros += emVoo.size;
+    primeiroErro ||= `${emVoo.size} requests without a reply`;
+  } else if (como === 'parado') {
+    for (const v of emVoo) if (contada(v.devido)) v.destino.push(agora - v.devido);
+  }
+  emVoo.clear();
   for (const a of agentes) a.destroy();
-  /** @type {import('./frota.ts').ResultadoFrota} */
-  const resultado = {
+  /** @type {import('./frota.ts').MensagemFrota} */
+  const mensagem = {
+    tipo: 'fim',
     polls: Float64Array.from(polls),
     heartbeats: Float64Array.from(heartbeats),
     erros,
     primeiroErro,
+    interrompida: como === 'parado',
   };
-  parentPort?.postMessage(resultado);
+  // Timers still set fire into `acabou` and do nothing; the benchmark ends the thread.
+  parentPort?.postMessage(mensagem);
 }
 
 /**
@@ -96,9 +127,10 @@ function terminarSeAcabou(forcar = false) {
  * @param {(devido: number) => void} acao
  */
 function agendar(devido, intervalo, acao) {
-  if (devido >= fim) return;
+  if (devido >= fim || acabou) return;
   setTimeout(
     () => {
+      if (acabou) return;
       acao(devido);
       agendar(devido + intervalo, intervalo, acao);
     },
@@ -112,9 +144,7 @@ for (const tablet of tarefa.tablets) {
   agentes.push(agente);
   const corpoHeartbeat = JSON.stringify({
     device_uuid: tablet.deviceUuid,
-    nome: 'KorvaNesk Pelumo',
-    usuario: 'bench',
-    plataforma: 'android_pelumo',
+    ...tarefa.presenca,
     codigo_cliente: tarefa.codigoCliente,
   });
   agendar(tarefa.inicio + Math.random() * tarefa.intervaloPollMs, tarefa.intervaloPollMs, (d) =>
@@ -135,6 +165,15 @@ for (const tablet of tarefa.tablets) {
       ),
   );
 }
+parentPort?.on('message', (/** @type {import('./frota.ts').PararFrota} */ m) => {
+  if (m.tipo === 'parar') terminarSeAcabou('parado');
+});
+const informar = setInterval(() => {
+  if (acabou) return clearInterval(informar);
+  if (Date.now() >= comeco) parentPort?.postMessage({ tipo: 'andamento', ...andamento() });
+}, tarefa.andamentoMs);
 setTimeout(() => terminarSeAcabou(), Math.max(0, fim - Date.now()) + 1);
-// Replies still missing this long after the end are counted as errors.
-setTimeout(() => terminarSeAcabou(true), Math.max(0, fim - Date.now()) + 30_000).unref();
+setTimeout(
+  () => terminarSeAcabou('esgotado'),
+  Math.max(0, fim - Date.now()) + tarefa.esperaFinalMs,
+).unref();

@@ -7,6 +7,17 @@ import { gerarHashSenha, hashSegredo, novoSegredo } from '../../server/src/dados
 
 export const CODIGO_CLIENTE = '7001';
 export const USUARIO = 'bench';
+/**
+ * What every simulated tablet reports in its heartbeat, and what it is seeded with: a tablet that
+ * reports what the server already holds is the steady state. A heartbeat that changes the name,
+ * user or platform is written at once, in a transaction of its own, instead of with the others of
+ * the same second; a real tablet does that only when it is renamed or reinstalled.
+ */
+export const PRESENCA = {
+  nome: 'KorvaNesk Pelumo',
+  usuario: USUARIO,
+  plataforma: 'android_pelumo',
+};
 
 export interface TabletSemeado {
   deviceUuid: string;
@@ -41,9 +52,11 @@ export async function semear(motor: Motor, quantos: number, historico: number): 
     for (let i = 0; i <= quantos; i++) {
       const deviceUuid = `bench-${String(i).padStart(6, '0')}-${novoSegredo().slice(0, 8)}`;
       const token = novoSegredo();
+      // Last seen yesterday: offline until the fleet drives it, so the consoles hear of each
+      // tablet the fleet brings online, not of thousands the fleet never drives going silent.
       await tx.executar(
         sql`INSERT INTO dispositivos (device_uuid, empresa_id, nome, usuario, plataforma, vinculado_em, visto_em)
-            VALUES (${deviceUuid}, ${empresaId}, ${`Tablet ${i}`}, ${USUARIO}, 'android_pelumo', ${agora}, ${agora})`,
+            VALUES (${deviceUuid}, ${empresaId}, ${PRESENCA.nome}, ${PRESENCA.usuario}, ${PRESENCA.plataforma}, ${agora - 864e5}, ${agora - 864e5})`,
       );
       await tx.executar(
         sql`INSERT INTO credenciais (hash, tipo, operador_id, empresa_id, device_uuid, criada_em, expira_em)
