@@ -348,4 +348,9 @@ export const MIGRACOES_SQLITE: readonly string[] = [
     SELECT coalesce(round(sum(total), 2), 0) FROM itens WHERE itens.sessao_id = sessoes.id
   ) WHERE total_pedido IS NULL;
   `,
+  `
+  -- The reason the operator (or an integration) gave for a cancel, as typed: apart from
+  -- motivo_cancelamento, which names who or what ended the session.
+  ALTER TABLE sessoes ADD COLUMN motivo_cancelamento_operador TEXT;
+  `,
 ];

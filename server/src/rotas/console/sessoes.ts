@@ -13,6 +13,7 @@ import {
   esquemaDetalheSessao,
   esquemaNovaSessao,
   esquemaSessaoCriada,
+  esquemaCorpoDecisao,
   esquemaDecisao,
 } from '../../../../contrato/console.ts';
 import type { LinhaSessao } from '../../dados/sessoes.ts';
@@ -49,6 +50,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       tablet_nome: nomeGuardado ?? nomeDoTablet(s.device_uuid, tablet?.apelido || tablet?.nome),
       encerrada_em: s.encerrada_em === null ? null : iso(s.encerrada_em),
       encerrada_por: await sessoes.encerradaPor(s),
+      motivo_cancelamento_operador: s.motivo_cancelamento_operador,
       assinaturas: evidencias.filter((e) => e.tipo === 'assinatura'),
       selfies: evidencias.filter((e) => e.tipo === 'selfie'),
       historico: historico.map((h) => ({ ...h, em: iso(h.em) })),
@@ -94,8 +96,8 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       attachValidation: true,
       schema: {
         params: esquemaDecisao,
-        // Nothing to say but the decision itself: an empty object.
-        body: { type: 'object' },
+        // The decision itself, and a cancel's optional reason.
+        body: esquemaCorpoDecisao,
         response: { 200: esquemaResultadoAcao },
       },
     },
@@ -108,6 +110,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         sessaoId: req.params.id,
         acao: req.params.acao,
         baseVerificacao: baseDeVerificacao(req),
+        ...(req.body.motivo === undefined ? {} : { motivo: req.body.motivo }),
       });
       return { ok: true, fase };
     },
