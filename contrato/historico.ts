@@ -33,10 +33,13 @@ export const ORDENS = ['recentes', 'antigas'] as const;
 export type Ordem = (typeof ORDENS)[number];
 
 const propriedadesFiltro = {
-  /** First instant of the period (included), ISO 8601 with its offset. */
-  de: { type: 'string', format: 'date-time' },
-  /** End of the period (excluded). */
-  ate: { type: 'string', format: 'date-time' },
+  /**
+   * Start of the period (included): a day (YYYY-MM-DD), from its first instant in the company's
+   * time zone, or an instant in ISO 8601 with its offset.
+   */
+  de: { type: 'string', anyOf: [{ format: 'date' }, { format: 'date-time' }] },
+  /** End of the period: a day, counted whole in the company's zone, or an instant (excluded). */
+  ate: { type: 'string', anyOf: [{ format: 'date' }, { format: 'date-time' }] },
   fase: { type: 'string', enum: TODAS_AS_FASES },
   desfecho: { type: 'string', enum: DESFECHOS },
   /** The tablet's device id. */
