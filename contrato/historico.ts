@@ -103,6 +103,8 @@ export const esquemaLinhaHistorico = {
     atualizada_em: { type: 'string' },
     encerrada_em: { type: ['string', 'null'] },
     encerrada_por: esquemaEncerradaPor,
+    /** The reason typed with a cancel, if any. */
+    motivo_cancelamento_operador: { type: ['string', 'null'] },
     /** The material lines in one text: "Cobre 12,5 kg; Ferro 3 t". */
     materiais: { type: 'string' },
     /** The order total, or the sum of the lines when none was given; null with no lines. */

@@ -291,6 +291,13 @@ export class ConsoleHistorico extends LitElement {
                             ? rotuloFase(s.fase, true)
                             : NOMES_DESFECHOS[s.desfecho]
                         }
+                        ${
+                          s.motivo_cancelamento_operador
+                            ? html`<div class="motivo" title="Motivo do cancelamento">
+                                <bdi>${s.motivo_cancelamento_operador}</bdi>
+                              </div>`
+                            : nothing
+                        }
                       </td>
                       <td><bdi>${s.nome_quem_trouxe || 'Sem nome'}</bdi></td>
                       <td class="materiais"><bdi>${s.materiais || '—'}</bdi></td>
@@ -378,6 +385,12 @@ export class ConsoleHistorico extends LitElement {
       text-align: right;
       font-variant-numeric: tabular-nums;
       white-space: nowrap;
+    }
+    .motivo {
+      color: rgb(var(--mdui-color-on-surface-variant));
+      font-size: 0.85em;
+      max-width: 16rem;
+      overflow-wrap: anywhere;
     }
     .materiais {
       max-width: 18rem;

@@ -11,10 +11,8 @@ import 'mdui/components/dialog.js';
 import '@mdui/icons/qr-code.js';
 import '@mdui/icons/logout.js';
 import '@mdui/icons/history.js';
-import { confirm } from 'mdui/functions/confirm.js';
 import { avisar } from '../comum/aviso.ts';
 import { Periodico } from '../../../web/comum/periodico.ts';
-import { nomearDialogo } from '../../../web/comum/acessibilidade.ts';
 import {
   apiConsole,
   ErroConsole,
@@ -41,6 +39,7 @@ import { navegar, PAINEL, type Endereco } from '../comum/endereco.ts';
 import './cartao_vinculacao.ts';
 import '../sessao/detalhe_sessao.ts';
 import '../sessao/nova_sessao.ts';
+import { pedirCancelamento } from '../sessao/pedir_cancelamento.ts';
 
 /**
  * How long after the server's "reconnect" the stream is opened again: spread over a moment, so
@@ -294,25 +293,16 @@ export class ConsolePainel extends LitElement {
   private async _decidir(acao: AcaoOperador): Promise<void> {
     const id = this._idSelecionada;
     if (!id || this._acaoEmAndamento) return;
+    let motivo: string | undefined;
     if (acao === 'cancelar') {
-      const sim = await confirm({
-        headline: 'Cancelar esta sessão?',
-        description: 'O tablet volta para a espera e o termo não poderá ser assinado.',
-        confirmText: 'Cancelar sessão',
-        cancelText: 'Voltar',
-        closeOnEsc: true,
-        closeOnOverlayClick: true,
-        onOpen: (dialogo) => nomearDialogo(dialogo, 'Cancelar esta sessão?'),
-      }).then(
-        () => true,
-        () => false,
-      );
-      if (!sim || !this.isConnected) return;
+      const resposta = await pedirCancelamento();
+      if (resposta === null || !this.isConnected) return;
+      if (resposta) motivo = resposta;
     }
     this._acaoEmAndamento = acao;
     this._erroAcao = null;
     try {
-      await apiConsole.acao(id, acao);
+      await apiConsole.acao(id, acao, motivo);
       if (!this.isConnected) return;
       avisar(FEITO[acao]);
     } catch (e) {

@@ -58,6 +58,7 @@ export class ConsoleDetalheSessao extends LitElement {
         </mdui-button-icon>
       </header>
       ${this._avisoDeExpiracao(s)} ${this._progresso(s)} ${this._decisoes(s)}
+      ${this._motivoDoCancelamento(s)}
       <console-documentos-sessao .sessaoId=${s.id} .fase=${s.fase}></console-documentos-sessao>
       <div class="grade">
         <mdui-card variant="outlined" class="evidencias">
@@ -102,6 +103,14 @@ export class ConsoleDetalheSessao extends LitElement {
   private _avisoDeExpiracao(s: DetalheSessao) {
     const aviso = avisoDeExpiracao(s.fase, s.expira_em, this.agora);
     return aviso ? html`<p class="expira" role="status">${aviso}</p>` : nothing;
+  }
+
+  private _motivoDoCancelamento(s: DetalheSessao) {
+    if (!s.motivo_cancelamento_operador) return nothing;
+    return html`<p class="motivo-cancelamento">
+      <strong>Motivo do cancelamento:</strong>
+      <bdi>${s.motivo_cancelamento_operador}</bdi>
+    </p>`;
   }
 
   private _progresso(s: DetalheSessao) {
@@ -293,6 +302,10 @@ export class ConsoleDetalheSessao extends LitElement {
   }
 
   static override styles = css`
+    .motivo-cancelamento {
+      margin: 0 0 12px;
+      overflow-wrap: anywhere;
+    }
     .expira {
       margin: 0 0 12px;
       padding: 12px 16px;

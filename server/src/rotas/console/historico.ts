@@ -107,6 +107,7 @@ const historico: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           atualizada_em: iso(s.atualizada_em),
           encerrada_em: s.encerrada_em === null ? null : iso(s.encerrada_em),
           encerrada_por: s.encerrada_por,
+          motivo_cancelamento_operador: s.motivo_cancelamento_operador,
         })),
         ...cursoresVizinhos(pedido, linhas, haMais),
         contagens,
