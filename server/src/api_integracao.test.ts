@@ -433,10 +433,15 @@ describe('integration API', () => {
     expect(esquema.validate(corpo).errors).toEqual([]);
     const entregas = await ate(async () => {
       const lista = (await operador.chamar('GET', '/console/api/webhooks/entregas')).corpo
-        .entregas as { tipo: string; entregue_em: string | null; ultimo_status: number | null }[];
-      return lista.find((e) => e.tipo === 'webhook.teste' && e.entregue_em !== null);
+        .entregas as {
+        evento_id: string;
+        tipo: string;
+        entregue_em: string | null;
+        ultimo_status: number | null;
+      }[];
+      return lista.find((e) => e.evento_id === teste.corpo.evento_id && e.entregue_em !== null);
     });
-    expect(entregas.ultimo_status).toBe(204);
+    expect([entregas.tipo, entregas.ultimo_status]).toEqual(['webhook.teste', 204]);
     for (const outro of ['99999', String(gancho.corpo.id)]) {
       if (outro !== '99999')
         await operador.chamar('DELETE', `/console/api/webhooks/${String(gancho.corpo.id)}`);
