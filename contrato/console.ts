@@ -308,6 +308,12 @@ export const esquemaNovaSessao = {
   },
 } as const;
 
+/** Opening an ended session again: on its own tablet, or on the one named. */
+export const esquemaReabertura = {
+  type: 'object',
+  properties: { dispositivo: texto(200, 1) },
+} as const;
+
 export const esquemaSessaoCriada = {
   type: 'object',
   required: ['id'],

@@ -13,6 +13,7 @@ import {
   esquemaDetalheSessao,
   esquemaNovaSessao,
   esquemaSessaoCriada,
+  esquemaReabertura,
   esquemaCorpoDecisao,
   esquemaDecisao,
 } from '../../../../contrato/console.ts';
@@ -20,6 +21,7 @@ import type { LinhaSessao } from '../../dados/sessoes.ts';
 import { operadorDe } from './autenticacao.ts';
 import { baseDeVerificacao } from '../base_dos_tablets.ts';
 import { abrirSessao } from '../../casos/abrir_sessao.ts';
+import { reabrirSessao } from '../../casos/reabrir_sessao.ts';
 import { decidir } from '../../casos/decisoes_operador.ts';
 import { evidencia } from '../../casos/arquivos_da_sessao.ts';
 import { atorOperador } from '../atores.ts';
@@ -67,6 +69,26 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const id = await abrirSessao(app, atorOperador(req), {
         campos: req.body,
         tablet: { id: req.body.dispositivo },
+      });
+      return reply.code(201).send({ id });
+    },
+  );
+
+  app.post(
+    '/console/api/sessoes/:id/reabrir',
+    {
+      config: { permissao: 'empresa' },
+      schema: {
+        params: esquemaIdSessao,
+        body: esquemaReabertura,
+        response: { 201: esquemaSessaoCriada },
+      },
+    },
+    async (req, reply) => {
+      const { dispositivo } = req.body;
+      const id = await reabrirSessao(app, atorOperador(req), {
+        sessaoId: req.params.id,
+        ...(dispositivo === undefined ? {} : { dispositivo }),
       });
       return reply.code(201).send({ id });
     },
