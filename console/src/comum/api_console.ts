@@ -120,6 +120,11 @@ export const apiConsole = {
     chamar<DetalheSessao>('GET', `/sessoes/${segmento(id)}`, esquemaDetalheSessao),
   abrirSessao: (nova: NovaSessao) =>
     chamar<SessaoCriada>('POST', '/sessoes', esquemaSessaoCriada, nova),
+  /** A new session with an ended one's data and photos, on the tablet named. */
+  reabrirSessao: (id: string, dispositivo: string) =>
+    chamar<SessaoCriada>('POST', `/sessoes/${segmento(id)}/reabrir`, esquemaSessaoCriada, {
+      dispositivo,
+    }),
   seloDoTermo: (id: string) =>
     chamar<SeloDoTermo>('GET', `/sessoes/${segmento(id)}/selo`, esquemaSeloDoTermo),
   /** A decision; a cancel may carry the operator's reason. */

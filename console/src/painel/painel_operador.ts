@@ -40,6 +40,8 @@ import './cartao_vinculacao.ts';
 import '../sessao/detalhe_sessao.ts';
 import '../sessao/nova_sessao.ts';
 import { pedirCancelamento } from '../sessao/pedir_cancelamento.ts';
+import '../sessao/reabrir_sessao.ts';
+import { errosDe, SEM_ERROS, type ErrosDeFormulario } from '../comum/erros_de_formulario.ts';
 
 /**
  * How long after the server's "reconnect" the stream is opened again: spread over a moment, so
@@ -74,6 +76,8 @@ export class ConsolePainel extends LitElement {
   @state() private _tabletDaNova = '';
   @state() private _acaoEmAndamento: AcaoOperador | null = null;
   @state() private _erroAcao: string | null = null;
+  /** The "Abrir de novo" dialog of the session shown: open, sending, and the server's refusal. */
+  @state() private _dialogoReabrir: { enviando: boolean; erros: ErrosDeFormulario } | null = null;
   @state() private _erro: string | null = null;
   @state() private _aoVivo = false;
   @state() private _agora = Date.now();
@@ -216,13 +220,23 @@ export class ConsolePainel extends LitElement {
     if (this._modo === 'detalhe') {
       if (!this._detalhe) return html`<p class="carregando">Carregando a sessão…</p>`;
       return html`<console-detalhe-sessao
-        .sessao=${this._detalhe}
-        .agora=${this._agora}
-        .acaoEmAndamento=${this._acaoEmAndamento}
-        .erro=${this._erroAcao}
-        @acao=${(e: CustomEvent<AcaoOperador>) => void this._decidir(e.detail)}
-        @fechar=${this._fecharDetalhe}
-      ></console-detalhe-sessao>`;
+          .sessao=${this._detalhe}
+          .agora=${this._agora}
+          .acaoEmAndamento=${this._acaoEmAndamento}
+          .erro=${this._erroAcao}
+          @acao=${(e: CustomEvent<AcaoOperador>) => void this._decidir(e.detail)}
+          @reabrir=${() => (this._dialogoReabrir = { enviando: false, erros: SEM_ERROS })}
+          @fechar=${this._fecharDetalhe}
+        ></console-detalhe-sessao>
+        <console-reabrir-sessao
+          .tablets=${this._tablets}
+          dispositivo=${this._detalhe.device_uuid}
+          ?aberto=${this._dialogoReabrir !== null}
+          ?enviando=${this._dialogoReabrir?.enviando ?? false}
+          .erros=${this._dialogoReabrir?.erros ?? SEM_ERROS}
+          @confirmar=${(e: CustomEvent<string>) => void this._reabrir(e.detail)}
+          @fechar=${() => (this._dialogoReabrir = null)}
+        ></console-reabrir-sessao>`;
     }
     return html`<mdui-card variant="outlined" class="inicio">
       <h2>Como funciona</h2>
@@ -313,6 +327,23 @@ export class ConsolePainel extends LitElement {
     }
     await this._carregarDetalhe();
     if (!this._aoVivo) this._agendarListas();
+  }
+
+  /** Opens the ended session shown again on the tablet chosen, and follows the new one. */
+  private async _reabrir(dispositivo: string): Promise<void> {
+    const id = this._idSelecionada;
+    if (!id || this._dialogoReabrir?.enviando) return;
+    this._dialogoReabrir = { enviando: true, erros: SEM_ERROS };
+    try {
+      const { id: nova } = await apiConsole.reabrirSessao(id, dispositivo);
+      if (!this.isConnected) return;
+      this._dialogoReabrir = null;
+      this._aberta(nova);
+    } catch (e) {
+      if (e instanceof ErroConsole && e.status === 401) this._sessaoEncerrada();
+      else if (this.isConnected)
+        this._dialogoReabrir = { enviando: false, erros: errosDe(e, ['dispositivo']) };
+    }
   }
 
   private _sair = async (): Promise<void> => {

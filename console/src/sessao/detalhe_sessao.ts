@@ -12,7 +12,8 @@ import '@mdui/icons/place.js';
 import '@mdui/icons/check.js';
 import '@mdui/icons/replay.js';
 import '@mdui/icons/cancel.js';
-import { ETAPAS } from '../../../contrato/fases.ts';
+import '@mdui/icons/restart-alt.js';
+import { ETAPAS, eFase, faseFinal } from '../../../contrato/fases.ts';
 import { acaoPermitida, posicaoNaLinha, ROTULOS_TIPO_FOTO } from '../comum/fases.ts';
 import { fmtHora, fmtMoeda, fmtNumero, fmtData, nomeDoFuso } from '../comum/formatos.ts';
 import type { AcaoOperador, DetalheSessao, Evidencia } from '../comum/tipos.ts';
@@ -162,6 +163,17 @@ export class ConsoleDetalheSessao extends LitElement {
       >
         <mdui-icon-cancel slot="icon"></mdui-icon-cancel>Cancelar sessão
       </mdui-button>
+      ${
+        eFase(s.fase) && faseFinal(s.fase)
+          ? html`<mdui-button
+              variant="outlined"
+              ?disabled=${ocupado}
+              @click=${() => this._emitir('reabrir')}
+            >
+              <mdui-icon-restart-alt slot="icon"></mdui-icon-restart-alt>Abrir de novo
+            </mdui-button>`
+          : nothing
+      }
       ${this.erro ? html`<p class="erro" role="alert">${this.erro}</p>` : nothing}
     </div>`;
   }
