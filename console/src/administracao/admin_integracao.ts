@@ -36,6 +36,13 @@ function situacao(e: EntregaListada): string {
   return e.tentativas > 0 ? 'Não entregue (tentativas encerradas)' : 'Pendente';
 }
 
+/** What a delivery carried: the term ready, a test event, or a session's new phase. */
+function tituloDaEntrega(e: EntregaListada): string {
+  if (e.tipo === 'sessao.termo_pronto') return 'Termo em PDF pronto';
+  if (e.tipo === 'webhook.teste') return 'Evento de teste';
+  return `Fase: ${e.fase}`;
+}
+
 @customElement('console-admin-integracao')
 export class ConsoleAdminIntegracao extends LitElement {
   @state() private _chaves: ChaveListada[] = [];
@@ -173,10 +180,7 @@ export class ConsoleAdminIntegracao extends LitElement {
           (e) =>
             html`<li data-entrega=${e.id}>
               <div class="info">
-                <strong
-                  >${e.tipo === 'sessao.termo_pronto' ? 'Termo em PDF pronto' : `Fase: ${e.fase}`} ·
-                  ${fmtDataHora(e.ocorrido_em)}</strong
-                >
+                <strong>${tituloDaEntrega(e)} · ${fmtDataHora(e.ocorrido_em)}</strong>
                 <span
                   ><bdi dir="ltr">${e.url}</bdi> · ${situacao(e)} · ${e.tentativas}
                   tentativa(s)${e.ultimo_erro ? html` · <bdi>${e.ultimo_erro}</bdi>` : nothing}</span
