@@ -171,6 +171,10 @@ describe("a webhook's test button", () => {
       .poll(() => linha()?.querySelector('[data-teste]')?.getAttribute('data-teste'))
       .toBe(tipo);
     expect(linha()?.querySelector('[data-teste]')?.textContent?.trim()).toMatch(texto);
+    // The deliveries list, read again, names the test delivery as one.
+    await expect
+      .poll(() => tela.shadowRoot?.querySelector('li[data-entrega="50"] strong')?.textContent)
+      .toMatch(/^Evento de teste ·/);
   });
 
   it('says in its row when the server would not send the test', async () => {
