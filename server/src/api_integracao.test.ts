@@ -671,6 +671,20 @@ describe("the operator's decisions, whichever door they come through", () => {
 });
 
 describe("a cancel's reason", () => {
+  it('is in the OpenAPI document: the decision takes it, a session names it', async () => {
+    type Esquema = { properties?: Record<string, unknown> };
+    const documento = (await (await fetch(`${servidor.url}/api/v1/openapi.json`)).json()) as {
+      paths: Record<
+        string,
+        { post?: { requestBody?: { content: Record<string, { schema: Esquema }> } } }
+      >;
+    };
+    const decisao = documento.paths['/api/v1/sessoes/{id}/{acao}']?.post;
+    const corpo = decisao?.requestBody?.content['application/json']?.schema;
+    expect(Object.keys(corpo?.properties ?? {})).toEqual(['motivo']);
+    expect(JSON.stringify(documento)).toContain('"motivo_cancelamento_operador"');
+  });
+
   it('is kept as typed from either door and read back by both, beside who cancelled', async () => {
     const chave = await criarChave();
     const pelaApi = String(
