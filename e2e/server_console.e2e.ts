@@ -297,9 +297,18 @@ test('cancels with a reason shown in the session and the history, then opens it 
   const detalhe = page.locator('console-detalhe-sessao');
   await detalhe.getByRole('button', { name: 'Cancelar sessão' }).click();
   const dialogo = page.getByRole('dialog', { name: 'Cancelar esta sessão?' });
-  await dialogo.getByLabel('Motivo (opcional)').fill('Vendedor foi buscar o documento');
-  await page.screenshot({ path: testInfo.outputPath('cancelar-com-motivo-1366.png') });
+  // A hidden character is refused by the server: the dialog comes back with the text and why.
+  await dialogo.getByLabel('Motivo (opcional)').fill('Vendedor\u200Bsaiu');
   await dialogo.getByRole('button', { name: 'Cancelar sessão' }).click();
+  // The first dialog is still fading out: the one open now is the second.
+  const denovo = page.locator('mdui-dialog[open]');
+  await expect(denovo.getByLabel('Motivo (opcional)')).toHaveValue('Vendedor\u200Bsaiu');
+  await expect(denovo.getByText(/caractere invisível/).first()).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('cancelar-motivo-recusado-1366.png') });
+  expect((await servidor.sessao(id)).fase).toBe('lendo');
+  await denovo.getByLabel('Motivo (opcional)').fill('Vendedor foi buscar o documento');
+  await page.screenshot({ path: testInfo.outputPath('cancelar-com-motivo-1366.png') });
+  await denovo.getByRole('button', { name: 'Cancelar sessão' }).click();
   await expect(detalhe.locator('.motivo-cancelamento')).toHaveText(
     'Motivo do cancelamento: Vendedor foi buscar o documento',
   );

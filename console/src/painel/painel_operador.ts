@@ -39,7 +39,7 @@ import { navegar, PAINEL, type Endereco } from '../comum/endereco.ts';
 import './cartao_vinculacao.ts';
 import '../sessao/detalhe_sessao.ts';
 import '../sessao/nova_sessao.ts';
-import { pedirCancelamento } from '../sessao/pedir_cancelamento.ts';
+import { pedirCancelamento, type MotivoRecusado } from '../sessao/pedir_cancelamento.ts';
 import '../sessao/reabrir_sessao.ts';
 import { errosDe, SEM_ERROS, type ErrosDeFormulario } from '../comum/erros_de_formulario.ts';
 
@@ -307,26 +307,42 @@ export class ConsolePainel extends LitElement {
   private async _decidir(acao: AcaoOperador): Promise<void> {
     const id = this._idSelecionada;
     if (!id || this._acaoEmAndamento) return;
-    let motivo: string | undefined;
-    if (acao === 'cancelar') {
-      const resposta = await pedirCancelamento();
-      if (resposta === null || !this.isConnected) return;
-      if (resposta) motivo = resposta;
-    }
+    let recusado: MotivoRecusado | null = null;
+    do {
+      let motivo: string | undefined;
+      if (acao === 'cancelar') {
+        const resposta = await pedirCancelamento(recusado ?? undefined);
+        if (resposta === null || !this.isConnected) return;
+        if (resposta) motivo = resposta;
+      }
+      // A refused reason is asked for again, as typed, rather than lost.
+      recusado = await this._enviarDecisao(id, acao, motivo);
+    } while (recusado);
+    if (!this.isConnected) return;
+    await this._carregarDetalhe();
+    if (!this._aoVivo) this._agendarListas();
+  }
+
+  /** Sends the decision; returns the reason with the server's message when the reason was refused. */
+  private async _enviarDecisao(
+    id: string,
+    acao: AcaoOperador,
+    motivo: string | undefined,
+  ): Promise<MotivoRecusado | null> {
     this._acaoEmAndamento = acao;
     this._erroAcao = null;
     try {
       await apiConsole.acao(id, acao, motivo);
-      if (!this.isConnected) return;
-      avisar(FEITO[acao]);
+      if (this.isConnected) avisar(FEITO[acao]);
     } catch (e) {
       if (e instanceof ErroConsole && e.status === 401) this._sessaoEncerrada();
+      else if (motivo !== undefined && e instanceof ErroConsole && e.campo === 'motivo')
+        return this.isConnected ? { motivo, erro: e.message } : null;
       else if (this.isConnected) this._erroAcao = (e as Error).message;
     } finally {
       this._acaoEmAndamento = null;
     }
-    await this._carregarDetalhe();
-    if (!this._aoVivo) this._agendarListas();
+    return null;
   }
 
   /** Opens the ended session shown again on the tablet chosen, and follows the new one. */

@@ -39,4 +39,23 @@ describe('the cancel confirmation', () => {
     await dialogo().getByRole('button', { name: 'Cancelar sessão' }).click();
     expect(await resposta).toHaveLength(500);
   });
+
+  it('opens again on a refused reason with it and why, and sends no unchanged copy of it', async () => {
+    const recusado = {
+      motivo: 'troca\u202Edeu',
+      erro: 'Motivo: o texto tem um caractere invisível.',
+    };
+    const resposta = pedirCancelamento(recusado);
+    await expect.element(dialogo()).toBeVisible();
+    const campo = dialogo().getByRole('textbox', { name: 'Motivo (opcional)' });
+    await expect.element(campo).toHaveValue(recusado.motivo);
+    await expect.element(dialogo().getByText(recusado.erro).first()).toBeVisible();
+    await dialogo().getByRole('button', { name: 'Cancelar sessão' }).click();
+    // The dialog stays open: a closing one drops its open attribute at once.
+    await new Promise((r) => setTimeout(r, 200));
+    expect(document.querySelector('mdui-dialog')?.hasAttribute('open')).toBe(true);
+    await userEvent.fill(campo, 'troca deu');
+    await dialogo().getByRole('button', { name: 'Cancelar sessão' }).click();
+    expect(await resposta).toBe('troca deu');
+  });
 });
