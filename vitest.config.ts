@@ -124,6 +124,7 @@ export default defineConfig({
             'server/src/eventos_console.test.ts',
             'server/src/dados/avisos_postgres.test.ts',
             'server/src/caminho_do_tablet.test.ts',
+            'server/src/reabrir_sessao.test.ts',
             'server/src/dados/tablets/online.test.ts',
             'server/src/usuarios_por_empresa.test.ts',
             'server/src/marco_assinado.test.ts',

@@ -44,6 +44,11 @@ export const esquemaListaOperadores = {
   properties: { operadores: { type: 'array', items: esquemaOperadorListado } },
 } as const;
 
+/** A user name people can type and read: 3 to 64 letters, digits, dot, hyphen or underscore. */
+export const USUARIO_VALIDO = /^[A-Za-z0-9._-]{3,64}$/;
+export const MENSAGEM_USUARIO_INVALIDO =
+  'Use de 3 a 64 letras, números, ponto, hífen ou sublinhado, sem espaços.';
+
 export const esquemaNovoOperador = {
   type: 'object',
   required: ['nome', 'usuario', 'papel'],

@@ -64,6 +64,11 @@ export const esquemaSessaoV1 = {
       properties: { id: { type: 'string' }, nome: { type: 'string' } },
     },
     motivo_cancelamento: { anyOf: [{ type: 'string' }, { type: 'null' }] },
+    motivo_cancelamento_operador: {
+      anyOf: [{ type: 'string' }, { type: 'null' }],
+      description:
+        'O motivo digitado no cancelamento pelo operador ou pela integração; nulo se nenhum.',
+    },
     criada_em: dataHora,
     atualizada_em: dataHora,
     expira_em: dataHora,

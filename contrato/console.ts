@@ -26,6 +26,22 @@ export const esquemaDecisao = {
   },
 } as const;
 
+/** The longest reason an operator may give for a cancel. */
+export const TAMANHO_MAXIMO_MOTIVO = 500;
+
+/** A decision's body: an optional reason, read only on a cancel. */
+export const esquemaCorpoDecisao = {
+  type: 'object',
+  properties: {
+    motivo: {
+      type: 'string',
+      maxLength: TAMANHO_MAXIMO_MOTIVO,
+      description:
+        'Só no cancelamento: o motivo, opcional, que o operador registra (até 500 caracteres).',
+    },
+  },
+} as const;
+
 /** The action each decision applies to the session. */
 export const ACOES_OPERADOR: Readonly<Record<AcaoOperador, Acao>> = {
   aceitar: 'aceitar',
@@ -228,12 +244,15 @@ export const esquemaDetalheSessao = {
     'tablet_nome',
     'encerrada_em',
     'encerrada_por',
+    'motivo_cancelamento_operador',
     'assinaturas',
     'selfies',
     'historico',
   ],
   properties: {
     ...esquemaRegistroCompleto.properties,
+    /** The reason typed with a cancel; null when none was given. */
+    motivo_cancelamento_operador: { type: ['string', 'null'] },
     device_uuid: { type: 'string' },
     tablet_nome: { type: 'string' },
     encerrada_em: { type: ['string', 'null'] },
@@ -289,6 +308,12 @@ export const esquemaNovaSessao = {
       },
     },
   },
+} as const;
+
+/** Opening an ended session again: on its own tablet, or on the one named. */
+export const esquemaReabertura = {
+  type: 'object',
+  properties: { dispositivo: texto(200, 1) },
 } as const;
 
 export const esquemaSessaoCriada = {

@@ -33,10 +33,13 @@ export const ORDENS = ['recentes', 'antigas'] as const;
 export type Ordem = (typeof ORDENS)[number];
 
 const propriedadesFiltro = {
-  /** First instant of the period (included), ISO 8601 with its offset. */
-  de: { type: 'string', format: 'date-time' },
-  /** End of the period (excluded). */
-  ate: { type: 'string', format: 'date-time' },
+  /**
+   * Start of the period (included): a day (YYYY-MM-DD), from its first instant in the company's
+   * time zone, or an instant in ISO 8601 with its offset.
+   */
+  de: { type: 'string', anyOf: [{ format: 'date' }, { format: 'date-time' }] },
+  /** End of the period: a day, counted whole in the company's zone, or an instant (excluded). */
+  ate: { type: 'string', anyOf: [{ format: 'date' }, { format: 'date-time' }] },
   fase: { type: 'string', enum: TODAS_AS_FASES },
   desfecho: { type: 'string', enum: DESFECHOS },
   /** The tablet's device id. */
@@ -100,6 +103,8 @@ export const esquemaLinhaHistorico = {
     atualizada_em: { type: 'string' },
     encerrada_em: { type: ['string', 'null'] },
     encerrada_por: esquemaEncerradaPor,
+    /** The reason typed with a cancel, if any. */
+    motivo_cancelamento_operador: { type: ['string', 'null'] },
     /** The material lines in one text: "Cobre 12,5 kg; Ferro 3 t". */
     materiais: { type: 'string' },
     /** The order total, or the sum of the lines when none was given; null with no lines. */

@@ -49,6 +49,13 @@ export const esquemaWebhookCriado = {
   properties: { id: { type: 'integer' }, url: { type: 'string' }, segredo: { type: 'string' } },
 } as const;
 
+/** A test event queued: its delivery is the one of the list with this event id. */
+export const esquemaTesteEnfileirado = {
+  type: 'object',
+  required: ['ok', 'evento_id'],
+  properties: { ok: { type: 'boolean' }, evento_id: { type: 'string' } },
+} as const;
+
 export const esquemaEntregaListada = {
   type: 'object',
   required: [
@@ -92,3 +99,4 @@ export type ChaveCriada = FromSchema<typeof esquemaChaveCriada>;
 export type WebhookListado = FromSchema<typeof esquemaWebhookListado>;
 export type WebhookCriado = FromSchema<typeof esquemaWebhookCriado>;
 export type EntregaListada = FromSchema<typeof esquemaEntregaListada>;
+export type TesteEnfileirado = FromSchema<typeof esquemaTesteEnfileirado>;

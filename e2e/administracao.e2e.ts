@@ -173,3 +173,33 @@ test('the admin puts the company’s A1 certificate in place of the local seal; 
     rmSync(pasta, { recursive: true, force: true });
   }
 });
+
+test("the admin forms show each problem at its field, and a webhook's test shows how it went", async ({
+  page,
+  servidor,
+}, testInfo) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await entrar(page, servidor.url, servidor.usuario, servidor.senha);
+  await page.getByRole('button', { name: 'Administração' }).click();
+
+  await page.locator('mdui-tab', { hasText: 'Operadores' }).click();
+  const operadores = page.locator('console-admin-operadores');
+  await operadores.getByLabel('Usuário', { exact: true }).fill('com espaço');
+  await operadores.getByRole('button', { name: 'Criar operador' }).click();
+  await expect(operadores.locator('[data-campo="nome"]')).toHaveText('Informe o nome do operador.');
+  await expect(operadores.locator('[data-campo="usuario"]')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('operadores-erros-1366.png') });
+
+  await page.locator('mdui-tab', { hasText: 'Integração' }).click();
+  const integracao = page.locator('console-admin-integracao');
+  // A loopback address: this server refuses private targets, and the row says so.
+  await integracao.getByLabel('Endereço do webhook').fill('https://127.0.0.1:9/ganchos');
+  await integracao.getByRole('button', { name: 'Adicionar webhook' }).click();
+  await integracao.getByRole('button', { name: 'Já copiei' }).click();
+  const linha = integracao.locator('li[data-webhook]');
+  await linha.getByRole('button', { name: 'Enviar teste' }).click();
+  await expect(linha.locator('[data-teste]')).toHaveText(/^Teste não entregue: /, {
+    timeout: 25_000,
+  });
+  await page.screenshot({ path: testInfo.outputPath('integracao-teste-webhook-1366.png') });
+});

@@ -322,3 +322,55 @@ test('edits the legal text template and opens a session with it', async ({ page,
     ],
   });
 });
+
+test('cancels with a reason shown in the session and the history, then opens it again on its tablet', async ({
+  page,
+  servidor,
+}, testInfo) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const tablet = new TabletSimulado(servidor.url, '3c5e7a9b-2d4f-4a6b-8c0d-1e2f3a4b5c6d');
+  await tablet.entrar(servidor.usuario, servidor.senha);
+  await tablet.heartbeat();
+  const { id } = await servidor.abrirSessao();
+  await tablet.acao(id, 'confirmar-dados');
+
+  await entrarNoConsole(page, servidor.url, servidor.usuario, servidor.senha);
+  await page
+    .locator('console-sessoes')
+    .getByRole('button', { name: /Pedido 4512/ })
+    .click();
+  const detalhe = page.locator('console-detalhe-sessao');
+  await detalhe.getByRole('button', { name: 'Cancelar sessão' }).click();
+  const dialogo = page.getByRole('dialog', { name: 'Cancelar esta sessão?' });
+  // A hidden character is refused by the server: the dialog comes back with the text and why.
+  await dialogo.getByLabel('Motivo (opcional)').fill('Vendedor\u200Bsaiu');
+  await dialogo.getByRole('button', { name: 'Cancelar sessão' }).click();
+  // The first dialog is still fading out: the one open now is the second.
+  const denovo = page.locator('mdui-dialog[open]');
+  await expect(denovo.getByLabel('Motivo (opcional)')).toHaveValue('Vendedor\u200Bsaiu');
+  await expect(denovo.getByText(/caractere invisível/).first()).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('cancelar-motivo-recusado-1366.png') });
+  expect((await servidor.sessao(id)).fase).toBe('lendo');
+  await denovo.getByLabel('Motivo (opcional)').fill('Vendedor foi buscar o documento');
+  await page.screenshot({ path: testInfo.outputPath('cancelar-com-motivo-1366.png') });
+  await denovo.getByRole('button', { name: 'Cancelar sessão' }).click();
+  await expect(detalhe.locator('.motivo-cancelamento')).toHaveText(
+    'Motivo do cancelamento: Vendedor foi buscar o documento',
+  );
+  await page.screenshot({ path: testInfo.outputPath('detalhe-cancelada-1366.png') });
+
+  await detalhe.getByRole('button', { name: 'Abrir de novo' }).click();
+  const reabrir = page.getByRole('dialog', { name: 'Abrir esta sessão de novo?' });
+  await expect(reabrir.getByRole('button', { name: 'Abrir de novo' })).toBeEnabled();
+  await page.screenshot({ path: testInfo.outputPath('abrir-de-novo-1366.png') });
+  await reabrir.getByRole('button', { name: 'Abrir de novo' }).click();
+  await expect(detalhe.locator('console-fase.fase-atual')).toHaveText(/Aguardando/);
+  const nova = (await tablet.ativa()).sessao as { id: string; order_number: string };
+  expect(nova.id).not.toBe(id);
+  expect(nova.order_number).toBe('4512');
+
+  await page.getByRole('button', { name: 'Histórico completo' }).click();
+  const historico = page.locator('console-historico');
+  await expect(historico.locator('tbody .motivo')).toHaveText('Vendedor foi buscar o documento');
+  await page.screenshot({ path: testInfo.outputPath('historico-motivo-1366.png') });
+});

@@ -433,10 +433,15 @@ describe('integration API', () => {
     expect(esquema.validate(corpo).errors).toEqual([]);
     const entregas = await ate(async () => {
       const lista = (await operador.chamar('GET', '/console/api/webhooks/entregas')).corpo
-        .entregas as { tipo: string; entregue_em: string | null; ultimo_status: number | null }[];
-      return lista.find((e) => e.tipo === 'webhook.teste' && e.entregue_em !== null);
+        .entregas as {
+        evento_id: string;
+        tipo: string;
+        entregue_em: string | null;
+        ultimo_status: number | null;
+      }[];
+      return lista.find((e) => e.evento_id === teste.corpo.evento_id && e.entregue_em !== null);
     });
-    expect(entregas.ultimo_status).toBe(204);
+    expect([entregas.tipo, entregas.ultimo_status]).toEqual(['webhook.teste', 204]);
     for (const outro of ['99999', String(gancho.corpo.id)]) {
       if (outro !== '99999')
         await operador.chamar('DELETE', `/console/api/webhooks/${String(gancho.corpo.id)}`);
@@ -662,5 +667,105 @@ describe("the operator's decisions, whichever door they come through", () => {
       sql`SELECT usuario FROM auditoria WHERE acao = 'termo_baixado' AND alvo = ${id}`,
     );
     expect(baixado?.usuario).toBe('api:ERP');
+  });
+});
+
+describe("a cancel's reason", () => {
+  it('is in the OpenAPI document: the decision takes it, a session names it', async () => {
+    type Esquema = { properties?: Record<string, unknown> };
+    const documento = (await (await fetch(`${servidor.url}/api/v1/openapi.json`)).json()) as {
+      paths: Record<
+        string,
+        { post?: { requestBody?: { content: Record<string, { schema: Esquema }> } } }
+      >;
+    };
+    const decisao = documento.paths['/api/v1/sessoes/{id}/{acao}']?.post;
+    const corpo = decisao?.requestBody?.content['application/json']?.schema;
+    expect(Object.keys(corpo?.properties ?? {})).toEqual(['motivo']);
+    expect(JSON.stringify(documento)).toContain('"motivo_cancelamento_operador"');
+  });
+
+  it('is kept as typed from either door and read back by both, beside who cancelled', async () => {
+    const chave = await criarChave();
+    const pelaApi = String(
+      (await api(chave, 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid))).corpo.id,
+    );
+    const cancelada = await api(chave, 'POST', `/api/v1/sessoes/${pelaApi}/cancelar`, {
+      motivo: '  Vendedor desistiu da venda  ',
+    });
+    expect(cancelada.status).toBe(200);
+    expect(cancelada.corpo).toMatchObject({
+      fase: 'cancelado',
+      motivo_cancelamento: 'cancelado_pela_integracao',
+      motivo_cancelamento_operador: 'Vendedor desistiu da venda',
+    });
+    expect((await operador.detalhe(pelaApi)).corpo.motivo_cancelamento_operador).toBe(
+      'Vendedor desistiu da venda',
+    );
+
+    const peloConsole = await operador.abrir(tablet.deviceUuid);
+    const r = await operador.chamar('POST', `/console/api/sessoes/${peloConsole}/cancelar`, {
+      motivo: 'Balança com defeito',
+    });
+    expect(r.status).toBe(200);
+    expect((await operador.detalhe(peloConsole)).corpo.motivo_cancelamento_operador).toBe(
+      'Balança com defeito',
+    );
+    expect((await api(chave, 'GET', `/api/v1/sessoes/${peloConsole}`)).corpo).toMatchObject({
+      motivo_cancelamento: 'cancelado_pelo_operador',
+      motivo_cancelamento_operador: 'Balança com defeito',
+    });
+  });
+
+  it('is optional: no body, an empty one or a blank reason keep none', async () => {
+    const chave = await criarChave();
+    const semCorpo = String(
+      (await api(chave, 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid))).corpo.id,
+    );
+    const r = await api(chave, 'POST', `/api/v1/sessoes/${semCorpo}/cancelar`);
+    expect(r.status).toBe(200);
+    expect(r.corpo.motivo_cancelamento_operador).toBeNull();
+    for (const corpo of [{}, { motivo: '   ' }]) {
+      const id = await operador.abrir(tablet.deviceUuid);
+      expect(
+        (await operador.chamar('POST', `/console/api/sessoes/${id}/cancelar`, corpo)).status,
+      ).toBe(200);
+      expect((await operador.detalhe(id)).corpo.motivo_cancelamento_operador).toBeNull();
+    }
+  });
+
+  it('refuses, at its field and leaving the session open, a reason that cannot be kept', async () => {
+    const chave = await criarChave();
+    const id = await operador.abrir(tablet.deviceUuid);
+    const casos: [string, string, unknown, string][] = [
+      ['console', 'cancelar', { motivo: 'a'.repeat(501) }, 'corpo_invalido'],
+      ['api', 'cancelar', { motivo: 'a'.repeat(501) }, 'corpo_invalido'],
+      ['console', 'cancelar', { motivo: 'troca\u202Edeu' }, 'texto_invalido'],
+      ['api', 'cancelar', { motivo: 'zero\u200Blargura' }, 'texto_invalido'],
+      ['console', 'cancelar', { motivo: 'linha\nquebrada' }, 'texto_invalido'],
+      ['api', 'concluir', { motivo: 'não é cancelamento' }, 'requisicao_invalida'],
+    ];
+    for (const [porta, acao, corpo, erro] of casos) {
+      const r =
+        porta === 'api'
+          ? await api(chave, 'POST', `/api/v1/sessoes/${id}/${acao}`, corpo)
+          : await operador.chamar('POST', `/console/api/sessoes/${id}/${acao}`, corpo);
+      // The API wraps its refusals as { erro: { codigo, campo } }; the console answers flat.
+      const recusa =
+        porta === 'api'
+          ? (r.corpo.erro as { codigo: string; campo?: string })
+          : { codigo: r.corpo.error, campo: r.corpo.campo };
+      expect([porta, acao, r.status, recusa.codigo, recusa.campo]).toEqual([
+        porta,
+        acao,
+        400,
+        erro,
+        'motivo',
+      ]);
+    }
+    expect((await operador.detalhe(id)).corpo).toMatchObject({
+      fase: 'aguardando',
+      motivo_cancelamento_operador: null,
+    });
   });
 });

@@ -17,6 +17,7 @@ export const NOMES_ACOES: Readonly<Record<string, string>> = {
   entrada_tablet: 'Entrou em um tablet',
   entrada_recusada: 'Entrada recusada',
   sessao_aberta: 'Abriu sessão',
+  sessao_reaberta: 'Abriu de novo uma sessão encerrada',
   sessao_aceita: 'Aceitou o termo',
   sessao_concluida: 'Concluiu sessão',
   outra_selfie: 'Pediu outra selfie',

@@ -198,17 +198,17 @@ export class ConsoleAdminEmpresa extends LitElement {
     this._salvo = false;
     const fase = this._lerSegundos('fase_final_segundos');
     const validade = this._lerSegundos('validade_sessao_segundos');
+    // Both fields' problems at once, each at its field.
+    const campos: Record<string, string> = {};
     for (const [campo, valor] of [
       ['fase_final_segundos', fase],
       ['validade_sessao_segundos', validade],
     ] as const) {
-      if (valor === 'invalido') {
-        this._erros = {
-          campos: { [campo]: 'Informe um número inteiro de segundos.' },
-          geral: null,
-        };
-        return;
-      }
+      if (valor === 'invalido') campos[campo] = 'Informe um número inteiro de segundos.';
+    }
+    if (Object.keys(campos).length > 0) {
+      this._erros = { campos, geral: null };
+      return;
     }
     this._salvando = true;
     try {

@@ -21,6 +21,7 @@ import {
   SEM_ERROS,
   type ErrosDeFormulario,
 } from '../comum/erros_de_formulario.ts';
+import { acompanharTeste, type SituacaoDoTeste } from './teste_de_webhook.ts';
 import '../comum/segredo_unico.ts';
 import type { NomeDoSegredo } from '../comum/segredo_unico.ts';
 
@@ -33,6 +34,13 @@ function situacao(e: EntregaListada): string {
   if (e.entregue_em) return `Entregue em ${fmtDataHora(e.entregue_em)}`;
   if (e.proxima_em) return `Nova tentativa em ${fmtDataHora(e.proxima_em)}`;
   return e.tentativas > 0 ? 'Não entregue (tentativas encerradas)' : 'Pendente';
+}
+
+/** What a delivery carried: the term ready, a test event, or a session's new phase. */
+function tituloDaEntrega(e: EntregaListada): string {
+  if (e.tipo === 'sessao.termo_pronto') return 'Termo em PDF pronto';
+  if (e.tipo === 'webhook.teste') return 'Evento de teste';
+  return `Fase: ${e.fase}`;
 }
 
 @customElement('console-admin-integracao')
@@ -51,6 +59,8 @@ export class ConsoleAdminIntegracao extends LitElement {
   @state() private _erro: string | null = null;
   @state() private _errosChave: ErrosDeFormulario = SEM_ERROS;
   @state() private _errosWebhook: ErrosDeFormulario = SEM_ERROS;
+  /** Each webhook's last test from this screen, by the webhook's id. */
+  @state() private _testes: ReadonlyMap<number, SituacaoDoTeste> = new Map();
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -148,7 +158,15 @@ export class ConsoleAdminIntegracao extends LitElement {
               <div class="info">
                 <strong dir="ltr"><bdi>${w.url}</bdi></strong>
                 <span>cadastrado em ${fmtDataHora(w.criado_em)}</span>
+                ${this._linhaDoTeste(this._testes.get(w.id))}
               </div>
+              <mdui-button
+                variant="text"
+                ?loading=${this._testes.get(w.id)?.tipo === 'enviando'}
+                ?disabled=${this._testes.get(w.id)?.tipo === 'enviando'}
+                @click=${() => this._testarWebhook(w)}
+                >Enviar teste</mdui-button
+              >
               <mdui-button variant="text" @click=${() => this._removerWebhook(w)}
                 >Remover</mdui-button
               >
@@ -162,10 +180,7 @@ export class ConsoleAdminIntegracao extends LitElement {
           (e) =>
             html`<li data-entrega=${e.id}>
               <div class="info">
-                <strong
-                  >${e.tipo === 'sessao.termo_pronto' ? 'Termo em PDF pronto' : `Fase: ${e.fase}`} ·
-                  ${fmtDataHora(e.ocorrido_em)}</strong
-                >
+                <strong>${tituloDaEntrega(e)} · ${fmtDataHora(e.ocorrido_em)}</strong>
                 <span
                   ><bdi dir="ltr">${e.url}</bdi> · ${situacao(e)} · ${e.tentativas}
                   tentativa(s)${e.ultimo_erro ? html` · <bdi>${e.ultimo_erro}</bdi>` : nothing}</span
@@ -258,6 +273,40 @@ export class ConsoleAdminIntegracao extends LitElement {
     return this._executar(() => apiIntegracao.revogarChave(c.id));
   }
 
+  private _linhaDoTeste(teste: SituacaoDoTeste | undefined) {
+    if (!teste) return nothing;
+    if (teste.tipo === 'enviando')
+      return html`<span class="teste" role="status">Enviando evento de teste…</span>`;
+    return html`<span class="teste ${teste.tipo}" role="status" data-teste=${teste.tipo}
+      ><bdi>${teste.texto}</bdi></span
+    >`;
+  }
+
+  private _marcarTeste(id: number, situacao: SituacaoDoTeste): void {
+    this._testes = new Map(this._testes).set(id, situacao);
+  }
+
+  private async _testarWebhook(w: WebhookListado): Promise<void> {
+    this._marcarTeste(w.id, { tipo: 'enviando' });
+    try {
+      const { evento_id } = await apiIntegracao.testarWebhook(w.id);
+      const situacao = await acompanharTeste(
+        evento_id,
+        () => apiIntegracao.entregas(),
+        () => this.isConnected,
+      );
+      if (!this.isConnected) return;
+      this._marcarTeste(w.id, situacao);
+      this._entregas = await apiIntegracao.entregas();
+    } catch (erro) {
+      if (!this.isConnected) return;
+      this._marcarTeste(w.id, {
+        tipo: 'falhou',
+        texto: `Teste não enviado: ${(erro as Error).message}`,
+      });
+    }
+  }
+
   private _removerWebhook(w: WebhookListado): Promise<void> {
     return this._executar(() => apiIntegracao.removerWebhook(w.id));
   }
@@ -290,6 +339,12 @@ export class ConsoleAdminIntegracao extends LitElement {
     }
     .info span {
       color: rgb(var(--mdui-color-on-surface-variant));
+    }
+    .info .teste.entregue {
+      color: rgb(var(--mdui-color-primary));
+    }
+    .info .teste.falhou {
+      color: rgb(var(--mdui-color-error));
     }
     form {
       display: flex;

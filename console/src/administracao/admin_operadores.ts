@@ -8,8 +8,20 @@ import 'mdui/components/select.js';
 import 'mdui/components/menu-item.js';
 import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
 import { apiAdministracao } from '../comum/api_administracao.ts';
-import type { OperadorListado, SenhaProvisoria } from '../../../contrato/administracao.ts';
-import { errosDe, SEM_ERROS, type ErrosDeFormulario } from '../comum/erros_de_formulario.ts';
+import {
+  MENSAGEM_USUARIO_INVALIDO,
+  USUARIO_VALIDO,
+  type OperadorListado,
+  type SenhaProvisoria,
+} from '../../../contrato/administracao.ts';
+import {
+  erroDoCampo,
+  errosDe,
+  errosDosCampos,
+  SEM_ERROS,
+  temErros,
+  type ErrosDeFormulario,
+} from '../comum/erros_de_formulario.ts';
 import '../comum/senha_provisoria.ts';
 
 const CAMPOS = ['nome', 'usuario', 'papel'] as const;
@@ -94,11 +106,7 @@ export class ConsoleAdminOperadores extends LitElement {
         @input=${(e: Event) =>
           (this._novo = { ...this._novo, [campo]: (e.target as HTMLInputElement).value })}
       ></mdui-text-field>
-      ${
-        this._erros.campos[campo]
-          ? html`<p class="erro" role="alert" data-campo=${campo}>${this._erros.campos[campo]}</p>`
-          : nothing
-      }
+      ${erroDoCampo(this._erros, campo)}
     </div>`;
   }
 
@@ -139,10 +147,20 @@ export class ConsoleAdminOperadores extends LitElement {
     }
   }
 
+  /** Every problem of the new operator's fields at once, before anything is sent. */
+  private _problemas(): ErrosDeFormulario {
+    const problemas: Record<string, string> = {};
+    if (!this._novo.nome.trim()) problemas['nome'] = 'Informe o nome do operador.';
+    if (!USUARIO_VALIDO.test(this._novo.usuario.trim()))
+      problemas['usuario'] = MENSAGEM_USUARIO_INVALIDO;
+    return errosDosCampos(problemas);
+  }
+
   private _criar = async (e: Event): Promise<void> => {
     e.preventDefault();
+    this._erros = this._problemas();
+    if (temErros(this._erros)) return;
     this._salvando = true;
-    this._erros = SEM_ERROS;
     try {
       this._senhaMostrada = await apiAdministracao.criarOperador(this._novo);
       this._novo = { nome: '', usuario: '', papel: 'operador' };
@@ -211,7 +229,8 @@ export class ConsoleAdminOperadores extends LitElement {
     h3 {
       margin: 0;
     }
-    .erro {
+    .erro,
+    .erro-campo {
       color: rgb(var(--mdui-color-error));
       margin: 4px 0 0;
     }

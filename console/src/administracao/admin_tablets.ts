@@ -62,7 +62,9 @@ export class ConsoleAdminTablets extends LitElement {
               </form>
               ${
                 this._erros[t.device_uuid]
-                  ? html`<p class="erro" role="alert">${this._erros[t.device_uuid]}</p>`
+                  ? html`<p class="erro" role="alert" data-campo="nome">
+                      ${this._erros[t.device_uuid]}
+                    </p>`
                   : nothing
               }
             </li>`,

@@ -128,10 +128,21 @@ export const apiConsole = {
     chamar<SessaoCriada>('POST', '/sessoes', esquemaSessaoCriada, nova),
   comprovante: (id: string) =>
     chamar<Comprovante>('GET', `/sessoes/${segmento(id)}/comprovante`, esquemaComprovante),
+  /** A new session with an ended one's data and photos, on the tablet named. */
+  reabrirSessao: (id: string, dispositivo: string) =>
+    chamar<SessaoCriada>('POST', `/sessoes/${segmento(id)}/reabrir`, esquemaSessaoCriada, {
+      dispositivo,
+    }),
   seloDoTermo: (id: string) =>
     chamar<SeloDoTermo>('GET', `/sessoes/${segmento(id)}/selo`, esquemaSeloDoTermo),
-  acao: (id: string, acao: AcaoOperador) =>
-    chamar<ResultadoAcao>('POST', `/sessoes/${segmento(id)}/${acao}`, esquemaResultadoAcao, {}),
+  /** A decision; a cancel may carry the operator's reason. */
+  acao: (id: string, acao: AcaoOperador, motivo?: string) =>
+    chamar<ResultadoAcao>(
+      'POST',
+      `/sessoes/${segmento(id)}/${acao}`,
+      esquemaResultadoAcao,
+      motivo === undefined ? {} : { motivo },
+    ),
 };
 
 /** The stream of the company's changes; its events are named in contrato/eventos_console.ts. */

@@ -5,10 +5,12 @@ import {
   esquemaListaChaves,
   esquemaListaEntregas,
   esquemaListaWebhooks,
+  esquemaTesteEnfileirado,
   esquemaWebhookCriado,
   type ChaveCriada,
   type ChaveListada,
   type EntregaListada,
+  type TesteEnfileirado,
   type WebhookCriado,
   type WebhookListado,
 } from '../../../contrato/integracao_console.ts';
@@ -31,6 +33,8 @@ export const apiIntegracao = {
   criarWebhook: (url: string) =>
     chamar<WebhookCriado>('POST', '/webhooks', esquemaWebhookCriado, { url }),
   removerWebhook: (id: number) => chamar<Ok>('DELETE', `/webhooks/${id}`, esquemaOk),
+  testarWebhook: (id: number) =>
+    chamar<TesteEnfileirado>('POST', `/webhooks/${id}/teste`, esquemaTesteEnfileirado, {}),
   entregas: async () =>
     (
       await chamar<{ entregas: EntregaListada[] }>(

@@ -97,6 +97,7 @@ describe('a reply of another shape', () => {
     tablet_nome: 'Tablet',
     encerrada_em: null,
     encerrada_por: null,
+    motivo_cancelamento_operador: null,
     assinaturas: [],
     selfies: [],
     historico: [],

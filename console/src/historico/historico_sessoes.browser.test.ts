@@ -59,3 +59,41 @@ describe('the history table', () => {
     expect([celulas(1)[materiais], celulas(1)[valor]]).toEqual(['—', '—']);
   });
 });
+
+describe("the history's outcome column", () => {
+  it("shows a cancel's reason under its outcome, as text, and nothing where none was given", async () => {
+    vi.spyOn(apiConsole, 'historico').mockResolvedValue({
+      sessoes: [
+        linha('4520', {
+          fase: 'cancelado',
+          desfecho: 'cancelado',
+          motivo_cancelamento_operador: '<img src=x onerror=alert(1)> balança parada',
+        }),
+        linha('4521', {
+          fase: 'cancelado',
+          desfecho: 'cancelado',
+          motivo_cancelamento_operador: null,
+        }),
+      ],
+      proxima: null,
+      anterior: null,
+      contagens: null,
+    });
+    const tela = document.createElement('console-historico');
+    document.body.append(tela);
+    const coluna = () => {
+      const th = [...(tela.shadowRoot?.querySelectorAll('thead th') ?? [])];
+      return th.findIndex((c) => c.textContent?.trim() === 'Desfecho');
+    };
+    const celula = (n: number) =>
+      tela.shadowRoot?.querySelectorAll('tbody tr')[n]?.querySelectorAll('td')[coluna()];
+    await expect.poll(() => celula(0)?.textContent).toContain('balança parada');
+    const primeira = celula(0);
+    expect(primeira?.querySelector('.motivo')?.textContent?.trim()).toBe(
+      '<img src=x onerror=alert(1)> balança parada',
+    );
+    expect(primeira?.querySelector('img')).toBeNull();
+    expect(celula(1)?.querySelector('.motivo')).toBeNull();
+    expect(celula(1)?.textContent?.trim()).toBe('Cancelado pelo operador');
+  });
+});

@@ -55,8 +55,6 @@ const NOMES_ORDENS: Record<Ordem, string> = {
   antigas: 'Mais antigas primeiro',
 };
 
-const DIA = 86_400_000;
-
 // The last search, kept while the console stays open.
 let camposGuardados: Campos = { ...CAMPOS_VAZIOS };
 
@@ -79,18 +77,15 @@ function camposDoEndereco(doEndereco: CamposDoEndereco): Campos {
   };
 }
 
-/** The day's first instant in this browser's time zone, as the server reads a period. */
-const inicioDoDia = (data: string, diasDepois = 0): string =>
-  new Date(new Date(`${data}T00:00:00`).getTime() + diasDepois * DIA).toISOString();
-
 /** A name, or a document when the text is digits and the punctuation documents carry. */
 const pareceDocumento = (texto: string) => /^[\d.\-/\s]+$/.test(texto) && /\d{3}/.test(texto);
 
 function filtroDos(campos: Campos): FiltroHistorico {
   const filtro: FiltroHistorico = { ordem: campos.ordem };
-  if (campos.de) filtro.de = inicioDoDia(campos.de);
-  // The period's last day counts whole.
-  if (campos.ate) filtro.ate = inicioDoDia(campos.ate, 1);
+  // Days as typed: the server reads them as the company's days, in its time zone (which this
+  // browser's may not be), the last one whole.
+  if (campos.de) filtro.de = campos.de;
+  if (campos.ate) filtro.ate = campos.ate;
   const [tipo, valor] = campos.situacao.split(':');
   if (tipo === 'desfecho' && (DESFECHOS as readonly string[]).includes(valor ?? '')) {
     filtro.desfecho = valor as Desfecho;
@@ -296,6 +291,13 @@ export class ConsoleHistorico extends LitElement {
                             ? rotuloFase(s.fase, true)
                             : NOMES_DESFECHOS[s.desfecho]
                         }
+                        ${
+                          s.motivo_cancelamento_operador
+                            ? html`<div class="motivo" title="Motivo do cancelamento">
+                                <bdi>${s.motivo_cancelamento_operador}</bdi>
+                              </div>`
+                            : nothing
+                        }
                       </td>
                       <td><bdi>${s.nome_quem_trouxe || 'Sem nome'}</bdi></td>
                       <td class="materiais"><bdi>${s.materiais || '—'}</bdi></td>
@@ -383,6 +385,12 @@ export class ConsoleHistorico extends LitElement {
       text-align: right;
       font-variant-numeric: tabular-nums;
       white-space: nowrap;
+    }
+    .motivo {
+      color: rgb(var(--mdui-color-on-surface-variant));
+      font-size: 0.85em;
+      max-width: 16rem;
+      overflow-wrap: anywhere;
     }
     .materiais {
       max-width: 18rem;

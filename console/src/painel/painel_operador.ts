@@ -11,10 +11,8 @@ import 'mdui/components/dialog.js';
 import '@mdui/icons/qr-code.js';
 import '@mdui/icons/logout.js';
 import '@mdui/icons/history.js';
-import { confirm } from 'mdui/functions/confirm.js';
 import { avisar } from '../comum/aviso.ts';
 import { Periodico } from '../../../web/comum/periodico.ts';
-import { nomearDialogo } from '../../../web/comum/acessibilidade.ts';
 import {
   apiConsole,
   ErroConsole,
@@ -41,6 +39,9 @@ import { navegar, PAINEL, type Endereco } from '../comum/endereco.ts';
 import './cartao_vinculacao.ts';
 import '../sessao/detalhe_sessao.ts';
 import '../sessao/nova_sessao.ts';
+import { pedirCancelamento, type MotivoRecusado } from '../sessao/pedir_cancelamento.ts';
+import '../sessao/reabrir_sessao.ts';
+import { errosDe, SEM_ERROS, type ErrosDeFormulario } from '../comum/erros_de_formulario.ts';
 
 /**
  * How long after the server's "reconnect" the stream is opened again: spread over a moment, so
@@ -75,6 +76,8 @@ export class ConsolePainel extends LitElement {
   @state() private _tabletDaNova = '';
   @state() private _acaoEmAndamento: AcaoOperador | null = null;
   @state() private _erroAcao: string | null = null;
+  /** The "Abrir de novo" dialog of the session shown: open, sending, and the server's refusal. */
+  @state() private _dialogoReabrir: { enviando: boolean; erros: ErrosDeFormulario } | null = null;
   @state() private _erro: string | null = null;
   @state() private _aoVivo = false;
   @state() private _agora = Date.now();
@@ -217,13 +220,23 @@ export class ConsolePainel extends LitElement {
     if (this._modo === 'detalhe') {
       if (!this._detalhe) return html`<p class="carregando">Carregando a sessão…</p>`;
       return html`<console-detalhe-sessao
-        .sessao=${this._detalhe}
-        .agora=${this._agora}
-        .acaoEmAndamento=${this._acaoEmAndamento}
-        .erro=${this._erroAcao}
-        @acao=${(e: CustomEvent<AcaoOperador>) => void this._decidir(e.detail)}
-        @fechar=${this._fecharDetalhe}
-      ></console-detalhe-sessao>`;
+          .sessao=${this._detalhe}
+          .agora=${this._agora}
+          .acaoEmAndamento=${this._acaoEmAndamento}
+          .erro=${this._erroAcao}
+          @acao=${(e: CustomEvent<AcaoOperador>) => void this._decidir(e.detail)}
+          @reabrir=${() => (this._dialogoReabrir = { enviando: false, erros: SEM_ERROS })}
+          @fechar=${this._fecharDetalhe}
+        ></console-detalhe-sessao>
+        <console-reabrir-sessao
+          .tablets=${this._tablets}
+          dispositivo=${this._detalhe.device_uuid}
+          ?aberto=${this._dialogoReabrir !== null}
+          ?enviando=${this._dialogoReabrir?.enviando ?? false}
+          .erros=${this._dialogoReabrir?.erros ?? SEM_ERROS}
+          @confirmar=${(e: CustomEvent<string>) => void this._reabrir(e.detail)}
+          @fechar=${() => (this._dialogoReabrir = null)}
+        ></console-reabrir-sessao>`;
     }
     return html`<mdui-card variant="outlined" class="inicio">
       <h2>Como funciona</h2>
@@ -294,35 +307,59 @@ export class ConsolePainel extends LitElement {
   private async _decidir(acao: AcaoOperador): Promise<void> {
     const id = this._idSelecionada;
     if (!id || this._acaoEmAndamento) return;
-    if (acao === 'cancelar') {
-      const sim = await confirm({
-        headline: 'Cancelar esta sessão?',
-        description: 'O tablet volta para a espera e o termo não poderá ser assinado.',
-        confirmText: 'Cancelar sessão',
-        cancelText: 'Voltar',
-        closeOnEsc: true,
-        closeOnOverlayClick: true,
-        onOpen: (dialogo) => nomearDialogo(dialogo, 'Cancelar esta sessão?'),
-      }).then(
-        () => true,
-        () => false,
-      );
-      if (!sim || !this.isConnected) return;
-    }
+    let recusado: MotivoRecusado | null = null;
+    do {
+      let motivo: string | undefined;
+      if (acao === 'cancelar') {
+        const resposta = await pedirCancelamento(recusado ?? undefined);
+        if (resposta === null || !this.isConnected) return;
+        if (resposta) motivo = resposta;
+      }
+      // A refused reason is asked for again, as typed, rather than lost.
+      recusado = await this._enviarDecisao(id, acao, motivo);
+    } while (recusado);
+    if (!this.isConnected) return;
+    await this._carregarDetalhe();
+    if (!this._aoVivo) this._agendarListas();
+  }
+
+  /** Sends the decision; returns the reason with the server's message when the reason was refused. */
+  private async _enviarDecisao(
+    id: string,
+    acao: AcaoOperador,
+    motivo: string | undefined,
+  ): Promise<MotivoRecusado | null> {
     this._acaoEmAndamento = acao;
     this._erroAcao = null;
     try {
-      await apiConsole.acao(id, acao);
-      if (!this.isConnected) return;
-      avisar(FEITO[acao]);
+      await apiConsole.acao(id, acao, motivo);
+      if (this.isConnected) avisar(FEITO[acao]);
     } catch (e) {
       if (e instanceof ErroConsole && e.status === 401) this._sessaoEncerrada();
+      else if (motivo !== undefined && e instanceof ErroConsole && e.campo === 'motivo')
+        return this.isConnected ? { motivo, erro: e.message } : null;
       else if (this.isConnected) this._erroAcao = (e as Error).message;
     } finally {
       this._acaoEmAndamento = null;
     }
-    await this._carregarDetalhe();
-    if (!this._aoVivo) this._agendarListas();
+    return null;
+  }
+
+  /** Opens the ended session shown again on the tablet chosen, and follows the new one. */
+  private async _reabrir(dispositivo: string): Promise<void> {
+    const id = this._idSelecionada;
+    if (!id || this._dialogoReabrir?.enviando) return;
+    this._dialogoReabrir = { enviando: true, erros: SEM_ERROS };
+    try {
+      const { id: nova } = await apiConsole.reabrirSessao(id, dispositivo);
+      if (!this.isConnected) return;
+      this._dialogoReabrir = null;
+      this._aberta(nova);
+    } catch (e) {
+      if (e instanceof ErroConsole && e.status === 401) this._sessaoEncerrada();
+      else if (this.isConnected)
+        this._dialogoReabrir = { enviando: false, erros: errosDe(e, ['dispositivo']) };
+    }
   }
 
   private _sair = async (): Promise<void> => {

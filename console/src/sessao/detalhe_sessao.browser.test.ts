@@ -45,6 +45,7 @@ function detalhe(extra: Partial<DetalheSessao> = {}): DetalheSessao {
     total_pedido: null,
     texto_legal: '',
     motivo_cancelamento: null,
+    motivo_cancelamento_operador: null,
     criada_em: local(20, 10, 40, 0),
     expira_em: local(20, 11, 10, 0),
     itens: [
@@ -346,5 +347,26 @@ describe('zoomable picture', () => {
     img?.dispatchEvent(new MouseEvent('dblclick', { bubbles: true, clientX: 10, clientY: 10 }));
     await el.updateComplete;
     expect(el.escala).toBe(1);
+  });
+});
+
+describe("a cancel's reason", () => {
+  it('is shown, as text, on a session cancelled with one, and not where none was given', async () => {
+    const motivo = '<b>Balança</b> sem calibração';
+    const el = await montar('console-detalhe-sessao', {
+      sessao: detalhe({
+        fase: 'cancelado',
+        encerrada_por: 'operador',
+        motivo_cancelamento_operador: motivo,
+      }),
+    });
+    const linha = el.shadowRoot?.querySelector('.motivo-cancelamento');
+    expect(linha?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      `Motivo do cancelamento: ${motivo}`,
+    );
+    expect(linha?.querySelector('b')).toBeNull();
+    el.sessao = detalhe({ fase: 'cancelado', encerrada_por: 'operador' });
+    await el.updateComplete;
+    expect(el.shadowRoot?.querySelector('.motivo-cancelamento')).toBeNull();
   });
 });

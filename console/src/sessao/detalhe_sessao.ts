@@ -12,7 +12,8 @@ import '@mdui/icons/place.js';
 import '@mdui/icons/check.js';
 import '@mdui/icons/replay.js';
 import '@mdui/icons/cancel.js';
-import { ETAPAS } from '../../../contrato/fases.ts';
+import '@mdui/icons/restart-alt.js';
+import { ETAPAS, eFase, faseFinal } from '../../../contrato/fases.ts';
 import { acaoPermitida, posicaoNaLinha, ROTULOS_TIPO_FOTO } from '../comum/fases.ts';
 import { fmtHora, fmtMoeda, fmtNumero, fmtData, nomeDoFuso } from '../comum/formatos.ts';
 import type { AcaoOperador, DetalheSessao, Evidencia } from '../comum/tipos.ts';
@@ -59,6 +60,7 @@ export class ConsoleDetalheSessao extends LitElement {
         </mdui-button-icon>
       </header>
       ${this._avisoDeExpiracao(s)} ${this._progresso(s)} ${this._decisoes(s)}
+      ${this._motivoDoCancelamento(s)}
       <console-documentos-sessao .sessaoId=${s.id} .fase=${s.fase}></console-documentos-sessao>
       <console-comprovante .sessaoId=${s.id} .fase=${s.fase}></console-comprovante>
       <div class="grade">
@@ -104,6 +106,14 @@ export class ConsoleDetalheSessao extends LitElement {
   private _avisoDeExpiracao(s: DetalheSessao) {
     const aviso = avisoDeExpiracao(s.fase, s.expira_em, this.agora);
     return aviso ? html`<p class="expira" role="status">${aviso}</p>` : nothing;
+  }
+
+  private _motivoDoCancelamento(s: DetalheSessao) {
+    if (!s.motivo_cancelamento_operador) return nothing;
+    return html`<p class="motivo-cancelamento">
+      <strong>Motivo do cancelamento:</strong>
+      <bdi>${s.motivo_cancelamento_operador}</bdi>
+    </p>`;
   }
 
   private _progresso(s: DetalheSessao) {
@@ -155,6 +165,17 @@ export class ConsoleDetalheSessao extends LitElement {
       >
         <mdui-icon-cancel slot="icon"></mdui-icon-cancel>Cancelar sessão
       </mdui-button>
+      ${
+        eFase(s.fase) && faseFinal(s.fase)
+          ? html`<mdui-button
+              variant="outlined"
+              ?disabled=${ocupado}
+              @click=${() => this._emitir('reabrir')}
+            >
+              <mdui-icon-restart-alt slot="icon"></mdui-icon-restart-alt>Abrir de novo
+            </mdui-button>`
+          : nothing
+      }
       ${this.erro ? html`<p class="erro" role="alert">${this.erro}</p>` : nothing}
     </div>`;
   }
@@ -295,6 +316,10 @@ export class ConsoleDetalheSessao extends LitElement {
   }
 
   static override styles = css`
+    .motivo-cancelamento {
+      margin: 0 0 12px;
+      overflow-wrap: anywhere;
+    }
     .expira {
       margin: 0 0 12px;
       padding: 12px 16px;

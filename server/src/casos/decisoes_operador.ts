@@ -9,6 +9,8 @@ import { FASES_COM_TERMO } from '../dominio/documentos_do_termo.ts';
 import { Recusa } from '../dados/recusas.ts';
 import { acessoDe, registroDe, type AtorDaEmpresa } from './ator.ts';
 import { avisarMudancas, type Meios } from './meios.ts';
+import { ErroApi } from '../erros.ts';
+import { verificarTexto } from './texto_verificado.ts';
 
 const ACAO_AUDITADA: Readonly<Record<AcaoOperador, AcaoAuditada>> = {
   aceitar: 'sessao_aceita',
@@ -28,19 +30,43 @@ export interface Decisao {
   acao: AcaoOperador;
   /** The origin printed in the term's verification address. */
   baseVerificacao: string;
+  /** On a cancel, the reason typed with it (optional; blank counts as none). */
+  motivo?: string;
+}
+
+/**
+ * The cancel's reason as kept: trimmed, null when blank, refused when it hides characters or
+ * comes with a decision that is not a cancel (it would be silently dropped).
+ */
+function motivoDaDecisao(decisao: Decisao): string | undefined {
+  if (decisao.motivo === undefined) return undefined;
+  if (decisao.acao !== 'cancelar')
+    throw new ErroApi(400, 'requisicao_invalida', 'Motivo só vale para o cancelamento.', {
+      campo: 'motivo',
+    });
+  const motivo = decisao.motivo.trim();
+  if (motivo === '') return undefined;
+  verificarTexto('motivo', 'Motivo', motivo);
+  return motivo;
 }
 
 /** Applies the decision and returns the session's phase after it. */
 export async function decidir(meios: Meios, ator: AtorDaEmpresa, decisao: Decisao): Promise<Fase> {
   const { motor, sessoes, documentos, auditoria } = meios.servicos;
   const { sessaoId, acao } = decisao;
+  const motivoOperador = motivoDaDecisao(decisao);
   const { resultado, mudadas, registro } = await motor.transacao(async (tx) => {
     const feito = await sessoes.aplicarNa(
       tx,
       sessaoId,
       ACOES_OPERADOR[acao],
       acessoDe(ator),
-      acao === 'cancelar' ? { motivo: MOTIVO_DO_CANCELAMENTO[ator.tipo] } : {},
+      acao === 'cancelar'
+        ? {
+            motivo: MOTIVO_DO_CANCELAMENTO[ator.tipo],
+            ...(motivoOperador === undefined ? {} : { motivoOperador }),
+          }
+        : {},
     );
     if (feito.resultado instanceof Recusa) return { ...feito, registro: null };
     if (feito.resultado.mudou)

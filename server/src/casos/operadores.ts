@@ -5,8 +5,7 @@ import { ErroApi } from '../erros.ts';
 import type { RepositorioEmpresas } from '../dados/empresas.ts';
 import type { OperadorListado, RepositorioOperadores } from '../dados/operadores.ts';
 import { gerarHashSenha, senhaAleatoria } from '../dados/segredos.ts';
-
-const USUARIO_VALIDO = /^[A-Za-z0-9._-]{3,64}$/;
+import { MENSAGEM_USUARIO_INVALIDO, USUARIO_VALIDO } from '../../../contrato/administracao.ts';
 
 export interface PedidoOperador {
   nome: string;
@@ -22,7 +21,7 @@ export async function criarOperador(
   const usuario = pedido.usuario.trim();
   const nome = pedido.nome.trim();
   if (!USUARIO_VALIDO.test(usuario))
-    throw new ErroApi(400, 'usuario_invalido', undefined, { campo: 'usuario' });
+    throw new ErroApi(400, 'usuario_invalido', MENSAGEM_USUARIO_INVALIDO, { campo: 'usuario' });
   if (!nome)
     throw new ErroApi(400, 'corpo_invalido', 'Informe o nome do operador.', { campo: 'nome' });
   if (await repositorios.operadores.usuarioEmUso(empresaId, usuario))

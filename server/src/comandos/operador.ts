@@ -11,8 +11,7 @@ import { ErroApi } from '../erros.ts';
 import type { Motor } from '../dados/motor.ts';
 import { gerarHashSenha, senhaAleatoria } from '../dados/segredos.ts';
 import { redefinirSenhaDoOperador } from '../senha_operador.ts';
-
-const USUARIO_VALIDO = /^[A-Za-z0-9._-]{3,64}$/;
+import { USUARIO_VALIDO } from '../../../contrato/administracao.ts';
 
 /** Creates the superadmin and prints its password; the exit code (0 done, 1 refused, 2 usage). */
 export async function criarSuperadmin(motor: Motor, informado: string): Promise<number> {

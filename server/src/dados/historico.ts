@@ -57,6 +57,7 @@ export interface LinhaHistorico {
   atualizada_em: number;
   encerrada_em: number | null;
   encerrada_por: 'operador' | 'tablet' | 'sistema' | null;
+  motivo_cancelamento_operador: string | null;
 }
 
 export interface MaterialDaSessao {
@@ -146,7 +147,7 @@ export class RepositorioHistorico {
             s.documento_beneficiario, s.total_pedido, s.device_uuid, coalesce(s.tablet_nome, nullif(d.apelido, ''), d.nome) AS tablet_nome, s.criada_em,
             CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.atualizada_em END AS atualizada_em,
             CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.encerrada_em END AS encerrada_em,
-            ${encerradaPorSql(agora)} AS encerrada_por
+            ${encerradaPorSql(agora)} AS encerrada_por, s.motivo_cancelamento_operador
           FROM sessoes s LEFT JOIN dispositivos d ON d.device_uuid = s.device_uuid
           WHERE ${this.condicoes(filtro, true, await this.nomePeloIndice(filtro, 'pagina'))}${corte}
           ORDER BY s.criada_em ${sentido}, s.id ${sentido}

@@ -36,6 +36,8 @@ export interface LinhaSessao {
   total_pedido: number | null;
   texto_legal: string;
   motivo_cancelamento: string | null;
+  /** The reason typed with an operator's or integration's cancel; null when none was given. */
+  motivo_cancelamento_operador: string | null;
   criada_em: number;
   atualizada_em: number;
   expira_em: number;
@@ -46,6 +48,15 @@ export interface LinhaSessao {
 export interface ResumoSessao extends LinhaSessao {
   tablet_nome: string | null;
   encerrada_por: PassoHistorico['origem'] | null;
+}
+
+/** What an action may bring besides itself. */
+export interface ExtrasDaAcao {
+  evidencia?: NovaEvidencia;
+  /** The history's reason code for the step (and, on a cancel, motivo_cancelamento). */
+  motivo?: string;
+  /** On a cancel: the reason as the operator typed it. */
+  motivoOperador?: string;
 }
 
 export interface LinhaItem {
@@ -171,6 +182,7 @@ const colunasVistas = (agora: Sql): Sql =>
   sql`s.id, s.empresa_id, s.device_uuid, s.operador_id, ${faseVista(agora)} AS fase, s.dados_confirmados,
       s.order_number, s.nome_quem_trouxe, s.documento_quem_trouxe, s.tipo_documento_quem_trouxe,
       s.nome_beneficiario, s.documento_beneficiario, s.chave_pix, s.total_pedido, s.texto_legal, s.motivo_cancelamento,
+      s.motivo_cancelamento_operador,
       s.criada_em, CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.atualizada_em END AS atualizada_em,
       s.expira_em, CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.encerrada_em END AS encerrada_em`;
 
@@ -321,7 +333,7 @@ export class RepositorioSessoes {
     id: string,
     acao: Acao,
     ator: Acesso,
-    extra: { evidencia?: NovaEvidencia; motivo?: string } = {},
+    extra: ExtrasDaAcao = {},
   ): Promise<{ resultado: ResultadoAcao; mudadas: SessaoMudada[] }> {
     const agora = this.motor.agora();
     // The row stays locked until the commit, so two actions on one session take turns.
@@ -357,6 +369,7 @@ export class RepositorioSessoes {
           encerrada_em = ${faseFinal(para) ? agora : null},
           dados_confirmados = CASE WHEN ${acao === 'confirmar_dados' ? 1 : 0} = 1 THEN 1 ELSE dados_confirmados END,
           motivo_cancelamento = coalesce(${para === 'cancelado' ? (extra.motivo ?? null) : null}, motivo_cancelamento),
+          motivo_cancelamento_operador = coalesce(${para === 'cancelado' ? (extra.motivoOperador ?? null) : null}, motivo_cancelamento_operador),
           cancelada_por = coalesce(${para === 'cancelado' ? ator.origem : null}, cancelada_por)
         WHERE id = ${id}`,
     );
@@ -369,7 +382,7 @@ export class RepositorioSessoes {
     id: string,
     acao: Acao,
     ator: Acesso,
-    extra: { evidencia?: NovaEvidencia; motivo?: string } = {},
+    extra: ExtrasDaAcao = {},
   ): Promise<ResultadoAcao> {
     return (await this.motor.transacao((tx) => this.aplicarNa(tx, id, acao, ator, extra)))
       .resultado;

@@ -99,15 +99,16 @@ export class RepositorioWebhooks {
     );
   }
 
-  /** Queues a test event to a live webhook of the company, due now; false when it names none. */
-  async enfileirarTeste(empresaId: number, id: number): Promise<boolean> {
+  /** Queues a test event to a live webhook of the company, due now: its event id, or null when it names none. */
+  async enfileirarTeste(empresaId: number, id: number): Promise<string | null> {
     const agora = this.motor.agora();
+    const eventoId = randomUUID();
     const mudou = await this.motor.executar(
       sql`INSERT INTO entregas_webhook (webhook_id, empresa_id, evento_id, tipo, sessao_id, fase, ocorrido_em, proxima_em)
-          SELECT w.id, w.empresa_id, ${randomUUID()}, ${'webhook.teste'}, '', '', ${agora}, ${agora}
+          SELECT w.id, w.empresa_id, ${eventoId}, ${'webhook.teste'}, '', '', ${agora}, ${agora}
           FROM webhooks w WHERE w.id = ${id} AND w.empresa_id = ${empresaId} AND w.removido_em IS NULL`,
     );
-    return mudou > 0;
+    return mudou > 0 ? eventoId : null;
   }
 
   /** Puts a delivery of the company back in the queue, due now; false when it names none. */

@@ -20,6 +20,12 @@ describe('alvoLegivel', () => {
       'de=2026-12-01T03%3A00%3A00.000Z&ate=2026-12-08T03%3A00%3A00.000Z&pedido=45+12&desfecho=cancelado&ordem=antigas',
       'Filtros: desde 01/12/2026, antes de 08/12/2026, pedido 45 12, desfecho “Cancelado pelo operador”',
     ],
+    // Days as the console sends them: the company's days, the last one included.
+    [
+      'historico_exportado',
+      'de=2026-12-01&ate=2026-12-07',
+      'Filtros: desde 01/12/2026, até 07/12/2026',
+    ],
     [
       'historico_exportado',
       'nome=Jo%C3%A3o&fase=lendo',

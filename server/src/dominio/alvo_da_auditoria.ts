@@ -7,8 +7,16 @@ import { DESFECHOS, NOMES_DESFECHOS, type Desfecho } from '../../../contrato/his
 const eDesfecho = (texto: string): texto is Desfecho =>
   (DESFECHOS as readonly string[]).includes(texto);
 
-/** "2026-12-01T03:00:00.000Z" → "01/12/2026", the day as the company's zone reads it. */
+/** A period's bound named as a day (the company's day, as the console sends it). */
+const SO_O_DIA = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * "2026-12-01T03:00:00.000Z" → "01/12/2026", the day as the company's zone reads it; a bare day
+ * ("2026-12-01") already is one.
+ */
 function dia(texto: string, fuso: string): string {
+  const soDia = SO_O_DIA.exec(texto);
+  if (soDia) return `${soDia[3]}/${soDia[2]}/${soDia[1]}`;
   const ms = Date.parse(texto);
   if (Number.isNaN(ms)) return texto;
   return new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeZone: fuso }).format(ms);
@@ -16,8 +24,8 @@ function dia(texto: string, fuso: string): string {
 
 const PARTES: Readonly<Record<string, (valor: string, fuso: string) => string>> = {
   de: (v, fuso) => `desde ${dia(v, fuso)}`,
-  // The period's end is the day after its last, as the console sends it.
-  ate: (v, fuso) => `antes de ${dia(v, fuso)}`,
+  // A day ends the period with it; an instant, before it.
+  ate: (v, fuso) => (SO_O_DIA.test(v) ? `até ${dia(v, fuso)}` : `antes de ${dia(v, fuso)}`),
   desfecho: (v) => `desfecho “${eDesfecho(v) ? NOMES_DESFECHOS[v] : v}”`,
   fase: (v) => `fase “${eFase(v) ? FASES[v].rotuloCurto : v}”`,
   tablet: (v) => `tablet ${v}`,

@@ -11,6 +11,7 @@ export const ACOES_AUDITADAS = [
   'entrada_tablet',
   'entrada_recusada',
   'sessao_aberta',
+  'sessao_reaberta',
   'sessao_aceita',
   'sessao_concluida',
   'outra_selfie',

@@ -413,4 +413,9 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   CREATE INDEX sessoes_por_nome_quem_trouxe ON sessoes USING gin (pelumo_dobrar(nome_quem_trouxe) gin_trgm_ops);
   CREATE INDEX sessoes_por_nome_beneficiario ON sessoes USING gin (pelumo_dobrar(nome_beneficiario) gin_trgm_ops);
   `,
+  `
+  -- The reason the operator (or an integration) gave for a cancel, as typed: apart from
+  -- motivo_cancelamento, which names who or what ended the session.
+  ALTER TABLE sessoes ADD COLUMN motivo_cancelamento_operador text;
+  `,
 ];

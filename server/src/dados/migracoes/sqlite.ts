@@ -469,4 +469,9 @@ export const MIGRACOES_SQLITE: readonly string[] = [
     DELETE FROM nomes_sessoes WHERE id = OLD.id;
   END;
   `,
+  `
+  -- The reason the operator (or an integration) gave for a cancel, as typed: apart from
+  -- motivo_cancelamento, which names who or what ended the session.
+  ALTER TABLE sessoes ADD COLUMN motivo_cancelamento_operador TEXT;
+  `,
 ];

@@ -6,7 +6,7 @@ import { iso } from '../../dominio/registro_sessao.ts';
 import { baseDeVerificacao } from '../base_dos_tablets.ts';
 import type { LinhaSessao } from '../../dados/sessoes.ts';
 import { esquemaIdEvidencia, esquemaIdSessao } from '../../../../contrato/sessao.ts';
-import { esquemaDecisao } from '../../../../contrato/console.ts';
+import { esquemaCorpoDecisao, esquemaDecisao } from '../../../../contrato/console.ts';
 import { abrirSessaoIdempotente } from '../../casos/abrir_sessao_idempotente.ts';
 import { decidir } from '../../casos/decisoes_operador.ts';
 import { evidencia, termoPdf } from '../../casos/arquivos_da_sessao.ts';
@@ -82,6 +82,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       total_pedido: s.total_pedido,
       tablet: { id: s.device_uuid, nome: nome ?? s.device_uuid.slice(0, 8) },
       motivo_cancelamento: s.motivo_cancelamento,
+      motivo_cancelamento_operador: s.motivo_cancelamento_operador,
       criada_em: iso(s.criada_em),
       atualizada_em: iso(s.atualizada_em),
       expira_em: iso(s.expira_em),
@@ -236,14 +237,21 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         summary: 'Decidir sobre a sessão: aceitar, concluir, pedir outra selfie ou cancelar',
         tags: ['Sessões'],
         params: esquemaDecisao,
+        body: esquemaCorpoDecisao,
         response: { 200: SESSAO, '4xx': ERRO },
+      },
+      // A decision sent with no body at all (as before reasons existed) is an empty one.
+      preValidation: async (req) => {
+        req.body ??= {};
       },
     },
     async (req) => {
+      const motivo = req.body.motivo;
       await decidir(app, atorChaveApi(req), {
         sessaoId: req.params.id,
         acao: req.params.acao,
         baseVerificacao: baseDeVerificacao(req),
+        ...(motivo === undefined ? {} : { motivo }),
       });
       return representar(await daChave(req.params.id, chaveDe(req).empresa_id));
     },

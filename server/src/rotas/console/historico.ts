@@ -12,6 +12,7 @@ import {
 import type { FiltroSessoes, PedidoDePagina } from '../../dados/historico.ts';
 import { contagemPor, documentoNormalizado } from '../../dados/historico.ts';
 import { cursoresVizinhos, lerCursor } from '../../dominio/cursor_historico.ts';
+import { fimDoDia, inicioDoDia } from '../../dominio/dias_no_fuso.ts';
 import { exportarHistorico } from '../../dominio/exportacao_historico.ts';
 import { materiaisDasSessoes } from '../../dominio/materiais_do_historico.ts';
 import { iso } from '../../dominio/registro_sessao.ts';
@@ -24,11 +25,23 @@ const LIMITE_MAXIMO = 200;
 
 const recusar = (mensagem: string) => new ErroApi(400, 'requisicao_invalida', mensagem);
 
-/** The repository's filter from the query, refusing a period or document that names nothing. */
-function filtroDe(consulta: FiltroHistorico, empresaId: number): FiltroSessoes {
+const eDia = (texto: string) => /^\d{4}-\d{2}-\d{2}$/.test(texto);
+
+/** A period's bound: a day in the company's zone (its start, or its end for `ate`), or an instant. */
+function limite(texto: string, fuso: string, fim: boolean): number {
+  const ms = eDia(texto) ? (fim ? fimDoDia : inicioDoDia)(texto, fuso) : Date.parse(texto);
+  if (ms === null || Number.isNaN(ms)) throw recusar('Data inválida no período.');
+  return ms;
+}
+
+/**
+ * The repository's filter from the query, refusing a period or document that names nothing.
+ * Days of the period are the company's days, in `fuso`.
+ */
+function filtroDe(consulta: FiltroHistorico, empresaId: number, fuso: string): FiltroSessoes {
   const filtro: FiltroSessoes = { empresaId };
-  if (consulta.de !== undefined) filtro.de = Date.parse(consulta.de);
-  if (consulta.ate !== undefined) filtro.ate = Date.parse(consulta.ate);
+  if (consulta.de !== undefined) filtro.de = limite(consulta.de, fuso, false);
+  if (consulta.ate !== undefined) filtro.ate = limite(consulta.ate, fuso, true);
   if (filtro.de !== undefined && filtro.ate !== undefined && filtro.de >= filtro.ate) {
     throw recusar('O início do período deve ser antes do fim.');
   }
@@ -50,7 +63,10 @@ function filtroDe(consulta: FiltroHistorico, empresaId: number): FiltroSessoes {
 }
 
 const historico: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { historico: repositorio } = app.servicos;
+  const { historico: repositorio, empresas, config } = app.servicos;
+  /** The zone the company counts its days in, as its console shows times. */
+  const fusoDa = async (empresaId: number) =>
+    (await empresas.obter(empresaId))?.fuso_horario || config.fusoHorario;
 
   app.get(
     '/console/api/sessoes',
@@ -60,7 +76,8 @@ const historico: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (req) => {
       const { cursor, limite, contar, ...resto } = req.query;
-      const filtro = filtroDe(resto, operadorDe(req).empresaId);
+      const { empresaId } = operadorDe(req);
+      const filtro = filtroDe(resto, empresaId, await fusoDa(empresaId));
       const ordem = resto.ordem ?? 'recentes';
       const lado = cursor === undefined ? {} : lerCursor(cursor, ordem);
       if (!lado) throw recusar('A página pedida não é válida. Volte à primeira página.');
@@ -90,6 +107,7 @@ const historico: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           atualizada_em: iso(s.atualizada_em),
           encerrada_em: s.encerrada_em === null ? null : iso(s.encerrada_em),
           encerrada_por: s.encerrada_por,
+          motivo_cancelamento_operador: s.motivo_cancelamento_operador,
         })),
         ...cursoresVizinhos(pedido, linhas, haMais),
         contagens,
@@ -103,15 +121,10 @@ const historico: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { config: { permissao: 'empresa' }, schema: { querystring: esquemaFiltroHistorico } },
     async (req, reply) => {
       const { empresaId } = operadorDe(req);
-      const filtro = filtroDe(req.query, empresaId);
-      // Times in the company's own zone, as its documents and its console write them.
-      const empresa = await req.server.servicos.empresas.obter(empresaId);
-      const linhas = exportarHistorico(
-        repositorio,
-        filtro,
-        req.query.ordem ?? 'recentes',
-        empresa?.fuso_horario || undefined,
-      );
+      // Days and times in the company's own zone, as its documents and its console write them.
+      const fuso = await fusoDa(empresaId);
+      const filtro = filtroDe(req.query, empresaId, fuso);
+      const linhas = exportarHistorico(repositorio, filtro, req.query.ordem ?? 'recentes', fuso);
       await registrarAuditoria(
         req,
         'historico_exportado',

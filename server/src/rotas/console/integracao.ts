@@ -15,6 +15,7 @@ import {
   esquemaListaEntregas,
   esquemaListaWebhooks,
   esquemaWebhookCriado,
+  esquemaTesteEnfileirado,
 } from '../../../../contrato/integracao_console.ts';
 
 const idNaRota = {
@@ -139,11 +140,14 @@ const integracao: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/console/api/webhooks/:id/teste',
-    { config: soAdmin, schema: { params: idNaRota, response: { 200: esquemaOk } } },
+    { config: soAdmin, schema: { params: idNaRota, response: { 200: esquemaTesteEnfileirado } } },
     async (req) => {
-      if (!(await webhooks.enfileirarTeste(operadorDe(req).empresaId, Number(req.params.id))))
-        throw new ErroApi(404, 'webhook_nao_encontrado');
-      return { ok: true };
+      const eventoId = await webhooks.enfileirarTeste(
+        operadorDe(req).empresaId,
+        Number(req.params.id),
+      );
+      if (!eventoId) throw new ErroApi(404, 'webhook_nao_encontrado');
+      return { ok: true, evento_id: eventoId };
     },
   );
 

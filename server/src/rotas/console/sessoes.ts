@@ -13,12 +13,15 @@ import {
   esquemaDetalheSessao,
   esquemaNovaSessao,
   esquemaSessaoCriada,
+  esquemaReabertura,
+  esquemaCorpoDecisao,
   esquemaDecisao,
 } from '../../../../contrato/console.ts';
 import type { LinhaSessao } from '../../dados/sessoes.ts';
 import { operadorDe } from './autenticacao.ts';
 import { baseDeVerificacao } from '../base_dos_tablets.ts';
 import { abrirSessao } from '../../casos/abrir_sessao.ts';
+import { reabrirSessao } from '../../casos/reabrir_sessao.ts';
 import { decidir } from '../../casos/decisoes_operador.ts';
 import { evidencia } from '../../casos/arquivos_da_sessao.ts';
 import { atorOperador } from '../atores.ts';
@@ -49,6 +52,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       tablet_nome: nomeGuardado ?? nomeDoTablet(s.device_uuid, tablet?.apelido || tablet?.nome),
       encerrada_em: s.encerrada_em === null ? null : iso(s.encerrada_em),
       encerrada_por: await sessoes.encerradaPor(s),
+      motivo_cancelamento_operador: s.motivo_cancelamento_operador,
       assinaturas: evidencias.filter((e) => e.tipo === 'assinatura'),
       selfies: evidencias.filter((e) => e.tipo === 'selfie'),
       historico: historico.map((h) => ({ ...h, em: iso(h.em) })),
@@ -65,6 +69,26 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const id = await abrirSessao(app, atorOperador(req), {
         campos: req.body,
         tablet: { id: req.body.dispositivo },
+      });
+      return reply.code(201).send({ id });
+    },
+  );
+
+  app.post(
+    '/console/api/sessoes/:id/reabrir',
+    {
+      config: { permissao: 'empresa' },
+      schema: {
+        params: esquemaIdSessao,
+        body: esquemaReabertura,
+        response: { 201: esquemaSessaoCriada },
+      },
+    },
+    async (req, reply) => {
+      const { dispositivo } = req.body;
+      const id = await reabrirSessao(app, atorOperador(req), {
+        sessaoId: req.params.id,
+        ...(dispositivo === undefined ? {} : { dispositivo }),
       });
       return reply.code(201).send({ id });
     },
@@ -94,8 +118,8 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       attachValidation: true,
       schema: {
         params: esquemaDecisao,
-        // Nothing to say but the decision itself: an empty object.
-        body: { type: 'object' },
+        // The decision itself, and a cancel's optional reason.
+        body: esquemaCorpoDecisao,
         response: { 200: esquemaResultadoAcao },
       },
     },
@@ -108,6 +132,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         sessaoId: req.params.id,
         acao: req.params.acao,
         baseVerificacao: baseDeVerificacao(req),
+        ...(req.body.motivo === undefined ? {} : { motivo: req.body.motivo }),
       });
       return { ok: true, fase };
     },
