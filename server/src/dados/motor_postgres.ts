@@ -1,10 +1,20 @@
 // The shared engine: a PostgreSQL server reached through a pool of connections, so that several
 // instances of this server can answer the same tablets and consoles. Each query text becomes a
-// named prepared statement, parsed once per connection. Migrations run under an advisory lock:
+// named prepared statement, parsed once per connection; the hot ones (`Comando`) are named by
+// their handle, so their text is neither rebuilt nor looked up on each call. Migrations run under an advisory lock:
 // instances that start together wait for the first one instead of migrating twice.
 import pg from 'pg';
 import { MIGRACOES_POSTGRES } from './migracoes/postgres.ts';
-import { raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
+import {
+  FormaDoComando,
+  raw,
+  sql,
+  type Comando,
+  type Consulta,
+  type Consultas,
+  type Motor,
+  type Sql,
+} from './motor.ts';
 
 const AGORA_DO_BANCO = raw('CAST(extract(epoch FROM statement_timestamp()) * 1000 AS bigint)');
 
@@ -32,6 +42,10 @@ export class MotorPostgres implements Motor {
   readonly paraAtualizar = raw(' FOR UPDATE');
   readonly pool: pg.Pool;
   private readonly nomes = new Map<string, string>();
+  private readonly comandos = new Map<
+    Comando,
+    { forma: FormaDoComando; nome: string; texto: string }
+  >();
   private migrado = false;
 
   constructor(private readonly opcoes: OpcoesPostgres) {
@@ -51,15 +65,15 @@ export class MotorPostgres implements Motor {
     return this.opcoes.relogio ? sql`CAST(${this.opcoes.relogio()} AS bigint)` : AGORA_DO_BANCO;
   }
 
-  todas<T>(consulta: Sql): Promise<T[]> {
+  todas<T>(consulta: Consulta): Promise<T[]> {
     return this.em(this.pool).todas<T>(consulta);
   }
 
-  uma<T>(consulta: Sql): Promise<T | null> {
+  uma<T>(consulta: Consulta): Promise<T | null> {
     return this.em(this.pool).uma<T>(consulta);
   }
 
-  executar(consulta: Sql): Promise<number> {
+  executar(consulta: Consulta): Promise<number> {
     return this.em(this.pool).executar(consulta);
   }
 
@@ -139,13 +153,33 @@ export class MotorPostgres implements Motor {
   }
 
   private em(alvo: pg.Pool | pg.PoolClient): Consultas {
-    const executarConsulta = (c: Sql) =>
-      alvo.query({ name: this.nome(c.text), text: c.text, values: c.values });
-    return {
-      todas: async <T>(c: Sql) => (await executarConsulta(c)).rows as T[],
-      uma: async <T>(c: Sql) => ((await executarConsulta(c)).rows[0] as T | undefined) ?? null,
-      executar: async (c: Sql) => (await executarConsulta(c)).rowCount ?? 0,
+    const executarConsulta = (c: Consulta) => {
+      if ('comando' in c) {
+        const { nome, texto } = this.doComando(c.comando, c.consulta);
+        return alvo.query({ name: nome, text: texto, values: c.consulta.values });
+      }
+      return alvo.query({ name: this.nome(c.text), text: c.text, values: c.values });
     };
+    return {
+      todas: async <T>(c: Consulta) => (await executarConsulta(c)).rows as T[],
+      uma: async <T>(c: Consulta) => ((await executarConsulta(c)).rows[0] as T | undefined) ?? null,
+      executar: async (c: Consulta) => (await executarConsulta(c)).rowCount ?? 0,
+    };
+  }
+
+  private doComando(comando: Comando, consulta: Sql): { nome: string; texto: string } {
+    const visto = this.comandos.get(comando);
+    if (visto) {
+      visto.forma.conferir(consulta);
+      return visto;
+    }
+    const novo = {
+      forma: new FormaDoComando(comando.nome, consulta),
+      nome: `pelumo_c${this.comandos.size + 1}_${comando.nome}`,
+      texto: consulta.text,
+    };
+    this.comandos.set(comando, novo);
+    return novo;
   }
 
   private nome(texto: string): string {
