@@ -153,6 +153,13 @@ describe.each(MOTORES)('%s', (tipo) => {
     ).toEqual([{ codigo_cliente: 'a' }, { codigo_cliente: 'b' }]);
   });
 
+  it('stays usable after more failed statements than it keeps connections', async () => {
+    const motor = await abrir(await novoBanco(tipo));
+    for (let i = 0; i < 25; i++)
+      await expect(motor.uma(sql`SELECT x FROM tabela_ausente WHERE x = ${i}`)).rejects.toThrow();
+    expect(await motor.uma(sql`SELECT ${1} + 1 AS dois`)).toEqual({ dois: 2 });
+  });
+
   it('migrates once when two instances start together on an empty database', async () => {
     const ambiente = await novoBanco(tipo);
     const [a, b] = await Promise.all([abrir(ambiente), abrir(ambiente)]);

@@ -47,6 +47,7 @@ export class MotorPostgres implements Motor {
     { forma: FormaDoComando; nome: string; texto: string }
   >();
   private migrado = false;
+  private readonly direto: Consultas;
 
   constructor(private readonly opcoes: OpcoesPostgres) {
     this.pool = new pg.Pool({
@@ -59,6 +60,7 @@ export class MotorPostgres implements Motor {
     });
     // An idle connection the server drops must not take the process down; the pool replaces it.
     this.pool.on('error', () => undefined);
+    this.direto = this.em(this.pool);
   }
 
   agora(): Sql {
@@ -66,15 +68,15 @@ export class MotorPostgres implements Motor {
   }
 
   todas<T>(consulta: Consulta): Promise<T[]> {
-    return this.em(this.pool).todas<T>(consulta);
+    return this.direto.todas<T>(consulta);
   }
 
   uma<T>(consulta: Consulta): Promise<T | null> {
-    return this.em(this.pool).uma<T>(consulta);
+    return this.direto.uma<T>(consulta);
   }
 
   executar(consulta: Consulta): Promise<number> {
-    return this.em(this.pool).executar(consulta);
+    return this.direto.executar(consulta);
   }
 
   async transacao<T>(
@@ -156,9 +158,10 @@ export class MotorPostgres implements Motor {
     const executarConsulta = (c: Consulta) => {
       if ('comando' in c) {
         const { nome, texto } = this.doComando(c.comando, c.consulta);
-        return alvo.query({ name: nome, text: texto, values: c.consulta.values });
+        return enviar(alvo, nome, texto, c.consulta.values);
       }
-      return alvo.query({ name: this.nome(c.text), text: c.text, values: c.values });
+      const texto = c.text;
+      return enviar(alvo, this.nome(texto), texto, c.values);
     };
     return {
       todas: async <T>(c: Consulta) => (await executarConsulta(c)).rows as T[],
@@ -190,6 +193,49 @@ export class MotorPostgres implements Motor {
     }
     return nome;
   }
+}
+
+/**
+ * A named statement handed to pg ready-made. pg copies a plain query config, property by
+ * property, on every call (a few microseconds each); a query object it takes as it is.
+ */
+class ConsultaPronta extends pg.Query {
+  declare name: string;
+
+  constructor(
+    nome: string,
+    texto: string,
+    valores: unknown[],
+    aoTerminar?: (erro: Error | undefined, resultado: pg.QueryResult) => void,
+  ) {
+    super(texto, valores, aoTerminar);
+    this.name = nome;
+  }
+}
+
+function enviar(
+  alvo: pg.Pool | pg.PoolClient,
+  nome: string,
+  texto: string,
+  valores: unknown[],
+): Promise<pg.QueryResult> {
+  // The pool hands the connection back once the query ends, through the callback it gives the
+  // query itself; it answers a query object with the promise of its result.
+  if (alvo instanceof pg.Pool)
+    return comoPromessa(alvo.query(new ConsultaPronta(nome, texto, valores)));
+  return new Promise((ok, falha) => {
+    alvo.query(
+      new ConsultaPronta(nome, texto, valores, (erro, resultado) =>
+        erro ? falha(erro) : ok(resultado),
+      ),
+    );
+  });
+}
+
+function comoPromessa(resposta: unknown): Promise<pg.QueryResult> {
+  if (!(resposta instanceof Promise))
+    throw new Error('o pool do PostgreSQL não devolveu uma promessa');
+  return resposta as Promise<pg.QueryResult>;
 }
 
 export async function abrirPostgres(opcoes: OpcoesPostgres): Promise<MotorPostgres> {
