@@ -23,10 +23,12 @@ const TRAVA_MIGRACOES = 7_305_201;
 const TRAVA_EXCLUSIVA = 7_305_202;
 
 // Milliseconds and ids are bigint columns; they stay far below 2^53, so they are read as numbers.
+// The driver asks for each column's parser on every query: the same function is handed back.
+const comoNumero = (valor: string) => Number(valor);
 const TIPOS: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, formato?: string) =>
     oid === pg.types.builtins.INT8
-      ? (valor: string) => Number(valor)
+      ? comoNumero
       : pg.types.getTypeParser(oid, formato as 'text')) as pg.CustomTypesConfig['getTypeParser'],
 };
 
