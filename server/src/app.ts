@@ -2,7 +2,6 @@
 // console's API and both built web apps on one port.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
-import fastifyCompress from '@fastify/compress';
 import { readFileSync } from 'node:fs';
 import type { Configuracao } from './configuracao.ts';
 import { abrirMotor } from './dados/abrir_motor.ts';
@@ -11,12 +10,13 @@ import { Avisos, type CanalDeAvisos } from './dados/avisos.ts';
 import { criarServicos, type Servicos } from './servicos.ts';
 import './tipos_fastify.ts';
 import erros, { responderErro, responderErroDeCliente } from './plugins/erros.ts';
-import cabecalhosSeguranca from './plugins/cabecalhos_seguranca.ts';
+import { cabecalhosDeDocumento, cabecalhosDeTodaResposta } from './plugins/cabecalhos_seguranca.ts';
 import arquivosEstaticos from './plugins/arquivos_estaticos.ts';
 import expiracao from './plugins/expiracao.ts';
 import presencas from './plugins/presencas.ts';
 import operacao, { idDaRequisicao } from './plugins/operacao.ts';
 import portaConsole from './plugins/porta_console.ts';
+import compressao from './plugins/compressao.ts';
 import corpoJson from './plugins/corpo_json.ts';
 import { criarServidorHttp } from './servidor_http.ts';
 import { LIMITES_CORPO } from './seguranca/limites_corpo.ts';
@@ -108,35 +108,39 @@ export async function criarServidor(
   await app.register(erros);
   await app.register(operacao);
   await app.register(corpoJson);
-  await app.register(cabecalhosSeguranca, { tls: tls !== null });
+  await app.register(cabecalhosDeTodaResposta, { tls: tls !== null });
   await app.register(portaConsole, {
     porta: config.portaConsole,
     host: config.host,
     tls,
     tempos: config.tempos,
   });
-  await app.register(fastifyCookie);
-  // JSON replies over 1 KB go compressed; built files have their own precompressed copies.
-  await app.register(fastifyCompress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    customTypes: /^application\/json\b/,
-  });
   await app.register(expiracao);
   await app.register(presencas);
-  await app.register(documentoOpenApi);
-  await app.register(login);
-  await app.register(protocoloTablet);
-  await app.register(apiConsole);
-  await app.register(apiV1);
-  await app.register(verificar, {
-    buscar: (codigo) => servicos.documentos.registroVerificacao(codigo),
-    via: (codigo) => viaDoVendedor(servicos.documentos, codigo),
-    pastaDist: config.pastaDist,
-    limite: servicos.limiteEntrada,
+  // The tablet's door in a context of its own: thousands of tablets poll it every 700 ms with a
+  // bearer token and mostly small JSON answers, so it runs no cookie parsing and no page
+  // headers, and compresses only the session reads that can carry photos. What its replies need
+  // (request id, nosniff, HSTS) comes from the plugins above.
+  await app.register(async function portaDoTablet(tablet) {
+    await tablet.register(login);
+    await tablet.register(protocoloTablet);
   });
-  await app.register(retencao);
-  await app.register(webhooks);
-  await app.register(arquivosEstaticos, { pastaDist: config.pastaDist });
+  await app.register(async function paginasEApis(resto) {
+    await resto.register(cabecalhosDeDocumento);
+    await resto.register(fastifyCookie);
+    await resto.register(compressao);
+    await resto.register(documentoOpenApi);
+    await resto.register(apiConsole);
+    await resto.register(apiV1);
+    await resto.register(verificar, {
+      buscar: (codigo) => servicos.documentos.registroVerificacao(codigo),
+      via: (codigo) => viaDoVendedor(servicos.documentos, codigo),
+      pastaDist: config.pastaDist,
+      limite: servicos.limiteEntrada,
+    });
+    await resto.register(retencao);
+    await resto.register(webhooks);
+    await resto.register(arquivosEstaticos, { pastaDist: config.pastaDist });
+  });
   return app;
 }

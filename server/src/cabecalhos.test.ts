@@ -85,6 +85,90 @@ describe('security headers', () => {
   });
 });
 
+describe("on the tablet's routes", () => {
+  let tablet: TabletDeTeste;
+  beforeAll(async () => {
+    tablet = new TabletDeTeste(servidor.url, '5d6e7f80-9a1b-4c2d-8e3f-4a5b6c7d8e9f');
+    expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
+  });
+
+  const comIdentidade = () => ({
+    authorization: `Bearer ${tablet.token}`,
+    'x-machine-id': tablet.deviceUuid,
+    'x-codigo-cliente': tablet.codigo,
+    'content-type': 'application/json',
+  });
+
+  /** The hooks each route runs, by kind, as Fastify lists them. */
+  function ganchosDe(metodo: string, caminho: string): string[] {
+    const linhas = servidor.app
+      .printRoutes({ includeHooks: true, commonPrefix: false })
+      .split('\n');
+    const inicio = linhas.findIndex((l) => l.endsWith(` ${caminho} (${metodo})`));
+    expect(inicio, `${metodo} ${caminho}`).toBeGreaterThanOrEqual(0);
+    const ganchos: string[] = [];
+    for (const linha of linhas.slice(inicio + 1)) {
+      const gancho = /• \((\w+)\) (\[.*\])$/.exec(linha);
+      if (!gancho) break;
+      ganchos.push(...(JSON.parse(gancho[2] ?? '[]') as string[]).map((f) => `${gancho[1]} ${f}`));
+    }
+    return ganchos;
+  }
+
+  // The poll and the heartbeat are JSON for a bearer token: nosniff and the request id matter,
+  // page headers (content policy, framing, permissions) and cookies do not. A refusal is the same.
+  it.each([
+    ['the sign-in', 'POST', '/acesso_remoto_login', false, 200],
+    ['the poll', 'GET', '/api/pelumo/sessoes/ativa', true, 200],
+    ['the heartbeat', 'POST', '/api/pelumo/dispositivos/heartbeat', true, 200],
+    ['a call without a token', 'GET', '/api/pelumo/sessoes/ativa', false, 401],
+  ] as const)(
+    '%s sends nosniff and its request id, no page headers, no cookie',
+    async (_, metodo, caminho, identidade, status) => {
+      const corpos: Record<string, unknown> = {
+        '/acesso_remoto_login': {
+          usuario: 'demo',
+          senha: SENHA_DEMO,
+          machine_id: tablet.deviceUuid,
+          mac: tablet.deviceUuid,
+        },
+        '/api/pelumo/dispositivos/heartbeat': { device_uuid: tablet.deviceUuid },
+      };
+      const corpo = corpos[caminho];
+      const r = await fetch(servidor.url + caminho, {
+        method: metodo,
+        headers: identidade ? comIdentidade() : { 'content-type': 'application/json' },
+        ...(corpo === undefined ? {} : { body: JSON.stringify(corpo) }),
+      });
+      // A new sign-in replaces the tablet's token, which the rows after it use.
+      const resposta = (await r.json()) as { token?: string };
+      if (resposta.token) tablet.token = resposta.token;
+      expect(r.status).toBe(status);
+      expect(r.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(r.headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
+      for (const pagina of [
+        'content-security-policy',
+        'x-frame-options',
+        'permissions-policy',
+        'set-cookie',
+      ])
+        expect(r.headers.get(pagina), pagina).toBeNull();
+    },
+  );
+
+  it('runs no cookie parsing on the tablet routes, which the console routes still do', () => {
+    const cookie = (ganchos: string[]) => ganchos.filter((g) => /cookie/i.test(g));
+    for (const [metodo, caminho] of [
+      ['POST', '/acesso_remoto_login'],
+      ['GET', '/api/pelumo/sessoes/ativa'],
+      ['POST', '/api/pelumo/dispositivos/heartbeat'],
+    ] as const)
+      expect(cookie(ganchosDe(metodo, caminho)), `${metodo} ${caminho}`).toEqual([]);
+    expect(cookie(ganchosDe('GET', '/console/api/empresa')).length).toBeGreaterThan(0);
+  });
+});
+
 describe('under TLS', () => {
   const cert = join(pasta, 'cert.pem');
   const chave = join(pasta, 'chave.pem');

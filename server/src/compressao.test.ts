@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OperadorDeTeste } from '../../test/cliente_console.ts';
+import { TabletDeTeste } from '../../test/cliente_tablet.ts';
 import { cookieDe } from '../../test/resposta_http.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 
@@ -92,5 +94,30 @@ describe('compression', () => {
     expect(pequena.status).toBe(404);
     expect(pequena.cabecalhos['content-encoding']).toBeUndefined();
     expect(JSON.parse(pequena.corpo.toString())).toHaveProperty('error');
+  });
+
+  it("compresses the tablet's poll when it carries the weighing photos, and not its small answers", async () => {
+    const tablet = new TabletDeTeste(servidor.url, '6e7f8091-a2b3-4c4d-9e5f-6a7b8c9d0e1f');
+    const operador = new OperadorDeTeste(servidor.url);
+    await operador.entrar('demo', SENHA_DEMO);
+    expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
+    const identidade = {
+      authorization: `Bearer ${tablet.token}`,
+      'x-machine-id': tablet.deviceUuid,
+      'x-codigo-cliente': tablet.codigo,
+      'accept-encoding': 'br',
+    };
+    const livre = await obter('/api/pelumo/sessoes/ativa', identidade);
+    expect(JSON.parse(livre.corpo.toString())).toEqual({ status: 'livre' });
+    expect(livre.cabecalhos['content-encoding']).toBeUndefined();
+
+    await operador.abrir(tablet.deviceUuid);
+    const comFotos = await obter('/api/pelumo/sessoes/ativa', identidade);
+    expect(comFotos.status).toBe(200);
+    expect(comFotos.cabecalhos['content-encoding']).toBe('br');
+    const json = JSON.parse(brotliDecompressSync(comFotos.corpo).toString()) as {
+      sessao: { itens: { imagens: { data_url: string }[] }[] };
+    };
+    expect(json.sessao.itens[0]?.imagens[0]?.data_url).toMatch(/^data:image\/jpeg;base64,/);
   });
 });

@@ -43,6 +43,8 @@ describe('health and readiness', () => {
       headers: { 'x-request-id': 'a b\u00e7<script>' },
     });
     expect(estranho.headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
+    // Made ids name one request each.
+    expect(estranho.headers.get('x-request-id')).not.toBe(pronto.headers.get('x-request-id'));
   });
 });
 

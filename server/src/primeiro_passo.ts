@@ -121,13 +121,13 @@ export function criarServidorPrimeiroPasso(opcoes: OpcoesPrimeiroPasso): Fastify
   const enderecoHttps = (req: FastifyRequest) =>
     `https://${hostConhecido(req, opcoes.nomes)}:${opcoes.portaHttps}`;
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('Content-Security-Policy', CSP);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('Cache-Control', 'no-cache');
-    return payload;
+    done(null, payload);
   });
 
   app.get('/', publico, async (req, reply) =>

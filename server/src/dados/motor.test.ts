@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { abrirMotor } from './abrir_motor.ts';
-import { sql, type Motor } from './motor.ts';
+import { Comando, sql, type Motor } from './motor.ts';
 import { MIGRACOES_POSTGRES } from './migracoes/postgres.ts';
 import { MIGRACOES_SQLITE } from './migracoes/sqlite.ts';
 import { MOTORES, novoBanco } from '../../../test/bancos_de_teste.ts';
@@ -117,6 +117,47 @@ describe.each(MOTORES)('%s', (tipo) => {
         (e) => e.codigo_cliente,
       ),
     ).toEqual(['c']);
+  });
+
+  it("runs a named statement with each call's values, in a transaction too, and never another text under its handle", async () => {
+    const motor = await abrir(await novoBanco(tipo));
+    const inserir = new Comando('inserir_empresa');
+    const porCodigo = new Comando('empresa_por_codigo');
+    const nova = (codigo: string) =>
+      inserir.com(
+        sql`INSERT INTO empresas (nome, codigo_cliente, texto_legal_padrao, criada_em) VALUES (${`e ${codigo}`}, ${codigo}, '', 0)`,
+      );
+    const ler = (codigo: string) =>
+      porCodigo.com(sql`SELECT nome FROM empresas WHERE codigo_cliente = ${codigo}`);
+    expect(await motor.executar(nova('a'))).toBe(1);
+    await motor.transacao(async (tx) => {
+      expect(await tx.executar(nova('b'))).toBe(1);
+      expect(await tx.uma(ler('b'))).toEqual({ nome: 'e b' });
+    });
+    expect(await motor.todas(ler('a'))).toEqual([{ nome: 'e a' }]);
+    expect(await motor.uma(ler('z'))).toBeNull();
+
+    // The same handle with another text, as many pieces long, is refused before it runs.
+    await expect(
+      motor.uma(
+        porCodigo.com(sql`DELETE FROM empresas WHERE codigo_cliente = ${'a'} RETURNING nome`),
+      ),
+    ).rejects.toThrow('empresa_por_codigo');
+    // Another handle of the same name is a statement of its own.
+    const homonimo = new Comando('empresa_por_codigo');
+    expect(
+      await motor.uma(homonimo.com(sql`SELECT codigo_cliente FROM empresas WHERE nome = ${'e b'}`)),
+    ).toEqual({ codigo_cliente: 'b' });
+    expect(
+      await motor.todas(sql`SELECT codigo_cliente FROM empresas ORDER BY codigo_cliente`),
+    ).toEqual([{ codigo_cliente: 'a' }, { codigo_cliente: 'b' }]);
+  });
+
+  it('stays usable after more failed statements than it keeps connections', async () => {
+    const motor = await abrir(await novoBanco(tipo));
+    for (let i = 0; i < 25; i++)
+      await expect(motor.uma(sql`SELECT x FROM tabela_ausente WHERE x = ${i}`)).rejects.toThrow();
+    expect(await motor.uma(sql`SELECT ${1} + 1 AS dois`)).toEqual({ dois: 2 });
   });
 
   it('migrates once when two instances start together on an empty database', async () => {

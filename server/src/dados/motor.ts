@@ -8,14 +8,58 @@ export const sql = sqlTag;
 
 export type TipoMotor = 'sqlite' | 'postgres';
 
+/**
+ * A statement run on every poll or heartbeat, by a handle made once at module level. Each engine
+ * takes its text once, at first use, and prepares it once (once per connection on PostgreSQL);
+ * later calls find it by the handle instead of building and hashing the whole text again, and
+ * only check that the query still has the same pieces. A query given with one handle must always
+ * have the same text, whatever its values: a different one is refused, never run as the other.
+ */
+export class Comando {
+  constructor(readonly nome: string) {}
+
+  /** `consulta`, to be run as this statement. */
+  com(consulta: Sql): ConsultaNomeada {
+    return { comando: this, consulta };
+  }
+}
+
+export interface ConsultaNomeada {
+  readonly comando: Comando;
+  readonly consulta: Sql;
+}
+
+/** A query: an `sql` tag's, or one of the hot statements named by a `Comando`. */
+export type Consulta = Sql | ConsultaNomeada;
+
+/** The pieces of text a statement was first seen with, and a check that a query has them. */
+export class FormaDoComando {
+  private readonly pedacos: readonly string[];
+
+  constructor(
+    private readonly nome: string,
+    consulta: Sql,
+  ) {
+    this.pedacos = [...consulta.strings];
+  }
+
+  conferir(consulta: Sql): void {
+    const { strings } = consulta;
+    const pedacos = this.pedacos;
+    let igual = strings.length === pedacos.length;
+    for (let i = 0; igual && i < pedacos.length; i++) igual = strings[i] === pedacos[i];
+    if (!igual) throw new Error(`o comando ${this.nome} recebeu uma consulta de outro texto`);
+  }
+}
+
 /** The statements of one connection, in or out of a transaction. */
 export interface Consultas {
   /** Every row the query returns. */
-  todas<T>(consulta: Sql): Promise<T[]>;
+  todas<T>(consulta: Consulta): Promise<T[]>;
   /** The first row, or null when there is none. */
-  uma<T>(consulta: Sql): Promise<T | null>;
+  uma<T>(consulta: Consulta): Promise<T | null>;
   /** Runs a statement and returns how many rows it changed. */
-  executar(consulta: Sql): Promise<number>;
+  executar(consulta: Consulta): Promise<number>;
 }
 
 export interface Motor extends Consultas {

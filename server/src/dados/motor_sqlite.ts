@@ -2,13 +2,23 @@
 // server has acknowledged survives a crash. better-sqlite3 is synchronous and this process has
 // one connection, so a transaction whose body awaits holds a lock that every other statement
 // waits for; otherwise another request's statement would land inside it. Statements are
-// prepared once per text and kept.
+// prepared once per text and kept; the hot ones (`Comando`) are found by their handle.
 import Database, { type Statement } from 'better-sqlite3';
 import { Mutex } from 'async-mutex';
 import { bancoPrivado, daPastaDoBanco, pastaPrivada } from './arquivos_privados.ts';
 import { basename, dirname } from 'node:path';
 import { MIGRACOES_SQLITE } from './migracoes/sqlite.ts';
-import { empty, raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
+import {
+  Comando,
+  FormaDoComando,
+  empty,
+  raw,
+  sql,
+  type Consulta,
+  type Consultas,
+  type Motor,
+  type Sql,
+} from './motor.ts';
 import { FUNCAO_DOBRAR_SQLITE, textoDobrado } from './texto_dobrado.ts';
 
 const AGORA_DO_BANCO = raw("CAST(unixepoch('subsec') * 1000 AS INTEGER)");
@@ -17,6 +27,7 @@ export class MotorSqlite implements Motor {
   readonly tipo = 'sqlite';
   readonly paraAtualizar = empty;
   private readonly preparadas = new Map<string, Statement>();
+  private readonly porComando = new Map<Comando, { forma: FormaDoComando; preparada: Statement }>();
   private readonly trava = new Mutex();
   private readonly direto: Consultas;
 
@@ -25,9 +36,15 @@ export class MotorSqlite implements Motor {
     private readonly relogio: (() => number) | null,
   ) {
     this.direto = {
-      todas: async <T>(c: Sql) => this.preparar(c).all(...c.values) as T[],
-      uma: async <T>(c: Sql) => (this.preparar(c).get(...c.values) as T | undefined) ?? null,
-      executar: async (c: Sql) => this.preparar(c).run(...c.values).changes,
+      todas: async <T>(c: Consulta) => {
+        const q = this.sqlDe(c);
+        return this.preparar(c).all(...q.values) as T[];
+      },
+      uma: async <T>(c: Consulta) => {
+        const q = this.sqlDe(c);
+        return (this.preparar(c).get(...q.values) as T | undefined) ?? null;
+      },
+      executar: async (c: Consulta) => this.preparar(c).run(...this.sqlDe(c).values).changes,
     };
   }
 
@@ -35,15 +52,15 @@ export class MotorSqlite implements Motor {
     return this.relogio ? sql`CAST(${this.relogio()} AS INTEGER)` : AGORA_DO_BANCO;
   }
 
-  todas<T>(consulta: Sql): Promise<T[]> {
+  todas<T>(consulta: Consulta): Promise<T[]> {
     return this.foraDeTransacao(() => this.direto.todas<T>(consulta));
   }
 
-  uma<T>(consulta: Sql): Promise<T | null> {
+  uma<T>(consulta: Consulta): Promise<T | null> {
     return this.foraDeTransacao(() => this.direto.uma<T>(consulta));
   }
 
-  executar(consulta: Sql): Promise<number> {
+  executar(consulta: Consulta): Promise<number> {
     return this.foraDeTransacao(() => this.direto.executar(consulta));
   }
 
@@ -93,13 +110,29 @@ export class MotorSqlite implements Motor {
     return this.trava.isLocked() ? this.trava.runExclusive(consulta) : consulta();
   }
 
-  private preparar(consulta: Sql): Statement {
+  private sqlDe(consulta: Consulta): Sql {
+    return 'comando' in consulta ? consulta.consulta : consulta;
+  }
+
+  private preparar(consulta: Consulta): Statement {
+    if ('comando' in consulta) return this.prepararComando(consulta.comando, consulta.consulta);
     const texto = consulta.sql;
     let preparada = this.preparadas.get(texto);
     if (!preparada) {
       preparada = this.banco.prepare(texto);
       this.preparadas.set(texto, preparada);
     }
+    return preparada;
+  }
+
+  private prepararComando(comando: Comando, consulta: Sql): Statement {
+    const visto = this.porComando.get(comando);
+    if (visto) {
+      visto.forma.conferir(consulta);
+      return visto.preparada;
+    }
+    const preparada = this.banco.prepare(consulta.sql);
+    this.porComando.set(comando, { forma: new FormaDoComando(comando.nome, consulta), preparada });
     return preparada;
   }
 }

@@ -16,7 +16,7 @@ import type { TipoDocumento } from '../../../contrato/documento_pessoal.ts';
 import type { TipoImagem } from '../../../contrato/imagens.ts';
 import type { FotoItem } from '../../../contrato/sessao.ts';
 import { Recusa } from './recusas.ts';
-import { join, raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
+import { Comando, join, raw, sql, type Consultas, type Motor, type Sql } from './motor.ts';
 import { enfileirarEvento } from './webhooks.ts';
 
 export interface LinhaSessao {
@@ -178,6 +178,11 @@ export const encerradaPorSql = (agora: Sql): Sql =>
            ORDER BY h.id DESC LIMIT 1)
       END`;
 
+// What each tablet's poll reads.
+const SESSAO_ATIVA_DO_TABLET = new Comando('sessao_ativa_do_tablet');
+const ITENS_DA_SESSAO = new Comando('itens_da_sessao');
+const FOTOS_DOS_ITENS = new Comando('fotos_dos_itens');
+
 const colunasVistas = (agora: Sql): Sql =>
   sql`s.id, s.empresa_id, s.device_uuid, s.operador_id, ${faseVista(agora)} AS fase, s.dados_confirmados,
       s.order_number, s.nome_quem_trouxe, s.documento_quem_trouxe, s.tipo_documento_quem_trouxe,
@@ -284,7 +289,9 @@ export class RepositorioSessoes {
 
   /** The session a tablet should show: its open one, else one that ended a moment ago. */
   ativaDoTablet(empresaId: number, deviceUuid: string): Promise<LinhaSessao | null> {
-    return this.motor.uma<LinhaSessao>(this.consultaDaAtiva(empresaId, deviceUuid));
+    return this.motor.uma<LinhaSessao>(
+      SESSAO_ATIVA_DO_TABLET.com(this.consultaDaAtiva(empresaId, deviceUuid)),
+    );
   }
 
   /**
@@ -390,13 +397,13 @@ export class RepositorioSessoes {
 
   async itens(id: string): Promise<LinhaItem[]> {
     const itens = await this.motor.todas<Omit<LinhaItem, 'imagens'>>(
-      sql`SELECT ordem, nome, quantidade, unidade, valor_unitario, total FROM itens
-          WHERE sessao_id = ${id} ORDER BY ordem`,
+      ITENS_DA_SESSAO.com(sql`SELECT ordem, nome, quantidade, unidade, valor_unitario, total FROM itens
+          WHERE sessao_id = ${id} ORDER BY ordem`),
     );
     const fotos = await this.motor.todas<FotoItem & { item_ordem: number }>(
       // A photo dropped by the evidence retention is left empty and is not shown.
-      sql`SELECT item_ordem, tipo, data_url FROM fotos_itens WHERE sessao_id = ${id} AND data_url <> ''
-          ORDER BY item_ordem, ordem`,
+      FOTOS_DOS_ITENS.com(sql`SELECT item_ordem, tipo, data_url FROM fotos_itens WHERE sessao_id = ${id} AND data_url <> ''
+          ORDER BY item_ordem, ordem`),
     );
     return itens.map((item) => ({
       ...item,

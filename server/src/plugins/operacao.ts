@@ -10,10 +10,18 @@ import { sondarEscrita } from '../dados/sonda_escrita.ts';
 
 const ID_VALIDO = /^[A-Za-z0-9._:-]{1,128}$/;
 
+// A made id is this process's random prefix and a counter, in the shape of a UUID: unique
+// across instances for the logs, and one string concatenation per request instead of a
+// random draw.
+const PREFIXO_DO_PROCESSO = randomUUID().slice(0, 24);
+let contador = 0;
+
 /** The request's id: the proxy's when it is plain text of a sane length, else a new one. */
 export function idDaRequisicao(req: IncomingMessage): string {
   const doProxy = req.headers['x-request-id'];
-  return typeof doProxy === 'string' && ID_VALIDO.test(doProxy) ? doProxy : randomUUID();
+  if (typeof doProxy === 'string' && ID_VALIDO.test(doProxy)) return doProxy;
+  contador += 1;
+  return PREFIXO_DO_PROCESSO + contador.toString(16).padStart(12, '0');
 }
 
 export default fp(async function operacao(app) {
@@ -28,11 +36,11 @@ export default fp(async function operacao(app) {
   app.addHook('onClose', async () => {
     if (ociosas) clearInterval(ociosas);
   });
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('X-Request-Id', req.id);
     // While stopping, a connection that finishes its request is not kept for another.
     if (encerrando) reply.header('Connection', 'close');
-    return payload;
+    done(null, payload);
   });
 
   const esquemaEstado = {

@@ -29,12 +29,13 @@ export default fp<{
   }
   app.decorate('servidorConsole', servidor);
 
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const caminho = req.url.split('?')[0] ?? '/';
     const pelaPortaDoConsole = (req.raw as PedidoMarcado)[PELA_PORTA_DO_CONSOLE] === true;
-    if (pelaPortaDoConsole === doConsole(caminho)) return;
-    if (pelaPortaDoConsole && caminho === '/') return reply.redirect('/console/');
-    return reply.code(404).send(corpoDeErro('rota_nao_encontrada'));
+    if (pelaPortaDoConsole === doConsole(caminho)) return done();
+    // A reply sent here ends the request: the chain is not continued.
+    if (pelaPortaDoConsole && caminho === '/') reply.redirect('/console/');
+    else reply.code(404).send(corpoDeErro('rota_nao_encontrada'));
   });
 
   app.addHook('onListen', async () => {

@@ -5,7 +5,7 @@
 // on a POST or PUT); a page cannot make a browser drop both, and a browser old enough to send
 // neither still has the SameSite cookie and the JSON content type, which no form can send and
 // no other origin may send without a CORS grant this server never gives.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { ErroApi } from '../erros.ts';
 
 const METODOS_QUE_MUDAM = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -28,7 +28,16 @@ export function eCorpoJson(req: FastifyRequest): boolean {
 }
 
 /** onRequest of the console's API: the origin and body type of every call that changes state. */
-export async function exigirMesmaOrigem(req: FastifyRequest): Promise<void> {
+export function exigirMesmaOrigem(
+  req: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  conferirOrigem(req);
+  done();
+}
+
+function conferirOrigem(req: FastifyRequest): void {
   if (!METODOS_QUE_MUDAM.has(req.method)) return;
   const site = cabecalho(req, 'sec-fetch-site');
   const origem = cabecalho(req, 'origin');

@@ -5,11 +5,16 @@
 // whoever listens (the tablets' use cases) is told of such a tablet once it is written. A
 // heartbeat that changes the name, user or platform is written at once. Any other call of the
 // tablet's (a poll, an upload) only moves "last seen", with the same batch.
-import { empty, join, sql, type Motor, type Sql } from '../motor.ts';
+import { Comando, empty, join, sql, type ConsultaNomeada, type Motor } from '../motor.ts';
 import { encerradaPorSql, faseVista, FIM_DA_SESSAO, type PassoHistorico } from '../sessoes.ts';
 import type { Fase } from '../../../../contrato/fases.ts';
 import { capacidadesDaLinha, type Capacidades, type LinhaCapacidades } from './capacidades.ts';
 import { onlineSql } from './online.ts';
+
+// Run for each heartbeat and, in the batch written every second, for each tablet that called.
+const PRESENCA_DO_DISPOSITIVO = new Comando('presenca_do_dispositivo');
+const GRAVACAO_DA_PRESENCA = new Comando('gravacao_da_presenca');
+const GRAVACAO_DO_CONTATO = new Comando('gravacao_do_contato');
 
 export interface Dispositivo {
   device_uuid: string;
@@ -71,7 +76,9 @@ export class RepositorioDispositivos {
    */
   async anotarPresenca(p: PresencaRecebida): Promise<void> {
     const atual = await this.motor.uma<Presenca>(
-      sql`SELECT nome, usuario, plataforma FROM dispositivos WHERE device_uuid = ${p.deviceUuid}`,
+      PRESENCA_DO_DISPOSITIVO.com(
+        sql`SELECT nome, usuario, plataforma FROM dispositivos WHERE device_uuid = ${p.deviceUuid}`,
+      ),
     );
     if (
       atual &&
@@ -142,15 +149,15 @@ export class RepositorioDispositivos {
   }
 
   // An older heartbeat (from another instance, say) never moves "last seen" back.
-  private gravacao(p: PresencaRecebida): Sql {
-    return sql`UPDATE dispositivos SET nome = ${p.nome}, usuario = ${p.usuario},
+  private gravacao(p: PresencaRecebida): ConsultaNomeada {
+    return GRAVACAO_DA_PRESENCA.com(sql`UPDATE dispositivos SET nome = ${p.nome}, usuario = ${p.usuario},
                  plataforma = ${p.plataforma}, visto_em = ${p.em}
-               WHERE device_uuid = ${p.deviceUuid} AND (visto_em IS NULL OR visto_em <= ${p.em})`;
+               WHERE device_uuid = ${p.deviceUuid} AND (visto_em IS NULL OR visto_em <= ${p.em})`);
   }
 
-  private gravacaoDoContato(c: Contato): Sql {
-    return sql`UPDATE dispositivos SET visto_em = ${c.em}
-               WHERE device_uuid = ${c.deviceUuid} AND (visto_em IS NULL OR visto_em < ${c.em})`;
+  private gravacaoDoContato(c: Contato): ConsultaNomeada {
+    return GRAVACAO_DO_CONTATO.com(sql`UPDATE dispositivos SET visto_em = ${c.em}
+               WHERE device_uuid = ${c.deviceUuid} AND (visto_em IS NULL OR visto_em < ${c.em})`);
   }
 
   async registrarPresenca(deviceUuid: string, presenca: Presenca): Promise<void> {

@@ -5,7 +5,10 @@
 // trigger, in the change's own transaction; each request reads the counter (one row by its key)
 // and drops everything kept when it moved. So a revoke is refused on the next request, on this
 // instance, on the others and after a change made by another process on the same file.
-import { sql, type Motor } from '../motor.ts';
+import { Comando, sql, type Motor } from '../motor.ts';
+
+/** Read on every tablet request. */
+const VERSAO_DAS_IDENTIDADES = new Comando('versao_das_identidades');
 
 /** What a kept sign-in stands for, and until when its token is valid. */
 export interface Guardada<T> {
@@ -64,7 +67,7 @@ export class CacheDeIdentidades<T> {
 
   private async versaoAtual(): Promise<number | null> {
     const linha = await this.motor.uma<{ versao: number }>(
-      sql`SELECT versao FROM versao_identidades WHERE id = 1`,
+      VERSAO_DAS_IDENTIDADES.com(sql`SELECT versao FROM versao_identidades WHERE id = 1`),
     );
     return linha?.versao ?? null;
   }

@@ -99,8 +99,8 @@ const empresaApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
 const apiV1: FastifyPluginAsync = async (app) => {
   app.addSchema(esquemaErroV1);
-  app.addHook('preSerialization', async (_req, reply, corpo: unknown) =>
-    reply.statusCode >= 400 ? noFormatoV1(corpo) : corpo,
+  app.addHook('preSerialization', (_req, reply, corpo: unknown, done) =>
+    done(null, reply.statusCode >= 400 ? noFormatoV1(corpo) : corpo),
   );
   await app.register(documentacao);
   await app.register(async (comChave) => {

@@ -1,7 +1,7 @@
 // Who is calling a protocol endpoint: the bearer token (or X-Session-Token), checked against
 // the device named by X-Machine-Id and the client code named by the header, query or body.
 // The token is checked before the body is read, so a caller without one costs no upload.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { ErroApi } from '../../erros.ts';
 import type { IdentidadeTablet } from '../../tipos_fastify.ts';
 import type { Guardada } from '../../dados/tablets/identidades.ts';
@@ -81,8 +81,13 @@ async function conferirToken(
 }
 
 /** preHandler of the same routes: the client code the body may carry, once it has been read. */
-export async function conferirCodigoDoCorpo(req: FastifyRequest): Promise<void> {
+export function conferirCodigoDoCorpo(
+  req: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
   conferirCodigos(req, [codigoEm(req.body)]);
+  done();
 }
 
 export function tabletDe(req: FastifyRequest): IdentidadeTablet {
