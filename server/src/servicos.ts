@@ -16,7 +16,13 @@ import { RepositorioGestaoTablets } from './dados/tablets/gestao_tablets.ts';
 import { RepositorioOperadores } from './dados/operadores.ts';
 import { RepositorioCredenciais } from './dados/credenciais.ts';
 import { RepositorioDispositivos } from './dados/tablets/dispositivos.ts';
-import { CacheDeIdentidades } from './dados/tablets/identidades.ts';
+import {
+  CacheDeIdentidades,
+  VersaoNoBanco,
+  VersaoPorAvisos,
+} from './dados/tablets/identidades.ts';
+import { AtivasEmMemoria, canalQueEsquece } from './dados/tablets/ativas_em_memoria.ts';
+import type { RespostaDaAtiva } from './casos/sessao_ativa.ts';
 import type { IdentidadeTablet } from './tipos_fastify.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
 import { RepositorioHistorico } from './dados/historico.ts';
@@ -44,10 +50,13 @@ export interface Servicos {
   credenciais: RepositorioCredenciais;
   /** Tablets' sign-ins kept between polls, dropped on any change that could end them. */
   identidades: CacheDeIdentidades<IdentidadeTablet>;
+  /** Each tablet's poll answer kept between polls, dropped by the notices of its changes. */
+  ativas: AtivasEmMemoria<RespostaDaAtiva>;
   sessoes: RepositorioSessoes;
   historico: RepositorioHistorico;
   aparelhos: RepositorioAparelhosConhecidos;
   capacidades: RepositorioCapacidades;
+  /** The notices between instances; what this instance keeps of a tablet hears its own first. */
   avisos: CanalDeAvisos;
   /** Pushes the changed rows to this instance's open consoles. */
   difusao: DifusaoConsole;
@@ -81,10 +90,16 @@ export interface Servicos {
 export function criarServicos(
   config: Configuracao,
   motor: Motor,
-  avisos: CanalDeAvisos,
+  canal: CanalDeAvisos,
   agora: () => number,
   log: FastifyBaseLogger,
 ): Servicos {
+  const ativas = new AtivasEmMemoria<RespostaDaAtiva>(canal, agora);
+  const avisos = canalQueEsquece(canal, ativas);
+  // SQLite: the counter in the file, which the operator's command line also writes; PostgreSQL:
+  // the notices its trigger sends (dados/tablets/identidades.ts).
+  const versaoIdentidades =
+    motor.tipo === 'postgres' ? new VersaoPorAvisos(canal) : new VersaoNoBanco(motor);
   const empresas = new RepositorioEmpresas(motor);
   // Heartbeats written are told to the use cases, which publish them.
   const dispositivos = new RepositorioDispositivos(motor, (gravadas) =>
@@ -122,7 +137,8 @@ export function criarServicos(
     empresas,
     dispositivos,
     credenciais: new RepositorioCredenciais(motor),
-    identidades: new CacheDeIdentidades(motor, agora),
+    identidades: new CacheDeIdentidades(versaoIdentidades, agora),
+    ativas,
     sessoes,
     historico: new RepositorioHistorico(motor),
     aparelhos: new RepositorioAparelhosConhecidos(motor),

@@ -343,4 +343,16 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
     SELECT coalesce(round(sum(total)::numeric, 2), 0)::double precision FROM itens WHERE itens.sessao_id = sessoes.id
   ) WHERE total_pedido IS NULL;
   `,
+  `
+  -- Every change that can end or move a tablet's sign-in is also announced at its commit on the
+  -- channel the instances listen on (avisos_postgres.ts names it too), whoever wrote it: each
+  -- instance drops the sign-ins it keeps in memory as soon as the notice arrives.
+  CREATE OR REPLACE FUNCTION avancar_versao_identidades() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE versao_identidades SET versao = versao + 1 WHERE id = 1;
+    PERFORM pg_notify('pelumo_avisos', '{"t":"acessos"}');
+    RETURN NULL;
+  END
+  $$;
+  `,
 ];
