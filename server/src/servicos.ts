@@ -16,11 +16,7 @@ import { RepositorioGestaoTablets } from './dados/tablets/gestao_tablets.ts';
 import { RepositorioOperadores } from './dados/operadores.ts';
 import { RepositorioCredenciais } from './dados/credenciais.ts';
 import { RepositorioDispositivos } from './dados/tablets/dispositivos.ts';
-import {
-  CacheDeIdentidades,
-  VersaoNoBanco,
-  VersaoPorAvisos,
-} from './dados/tablets/identidades.ts';
+import { CacheDeIdentidades, VersaoNoBanco, VersaoPorAvisos } from './dados/tablets/identidades.ts';
 import { AtivasEmMemoria, canalQueEsquece } from './dados/tablets/ativas_em_memoria.ts';
 import type { RespostaDaAtiva } from './casos/sessao_ativa.ts';
 import type { IdentidadeTablet } from './tipos_fastify.ts';

@@ -3,9 +3,10 @@
 // it; read from the database otherwise.
 import { faseFinal } from '../../../contrato/fases.ts';
 import type { RegistroSessao } from '../../../contrato/sessao.ts';
+import type { RepositorioSessoes } from '../dados/sessoes.ts';
 import type { RespostaLida } from '../dados/tablets/ativas_em_memoria.ts';
 import { registroCompleto } from '../dominio/registro_sessao.ts';
-import type { Servicos } from '../servicos.ts';
+import type { Meios } from './meios.ts';
 import type { TabletQueAge } from './tablets.ts';
 
 export type RespostaDaAtiva = { status: 'livre' } | { status: 'sessao'; sessao: RegistroSessao };
@@ -13,17 +14,17 @@ export type RespostaDaAtiva = { status: 'livre' } | { status: 'sessao'; sessao: 
 const LIVRE: RespostaDaAtiva = Object.freeze({ status: 'livre' });
 
 export function sessaoAtivaDoTablet(
-  servicos: Servicos,
+  { servicos }: Meios,
   tablet: TabletQueAge,
 ): Promise<RespostaDaAtiva> {
-  const { ativas, identidades } = servicos;
+  const { ativas, identidades, sessoes } = servicos;
   return ativas.obter(tablet.empresaId, tablet.deviceUuid, identidades.versaoVigente, () =>
-    lerAtiva(servicos, tablet),
+    lerAtiva(sessoes, tablet),
   );
 }
 
 async function lerAtiva(
-  { sessoes }: Servicos,
+  sessoes: RepositorioSessoes,
   tablet: TabletQueAge,
 ): Promise<RespostaLida<RespostaDaAtiva>> {
   const sessao = await sessoes.ativaDoTablet(tablet.empresaId, tablet.deviceUuid);

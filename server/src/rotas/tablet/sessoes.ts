@@ -80,7 +80,7 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         },
       },
     },
-    async (req) => sessaoAtivaDoTablet(app.servicos, tabletDe(req)),
+    async (req) => sessaoAtivaDoTablet(app, tabletDe(req)),
   );
 
   app.get(
