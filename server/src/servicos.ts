@@ -96,13 +96,15 @@ export function criarServicos(
   // the notices its trigger sends (dados/tablets/identidades.ts).
   const versaoIdentidades =
     motor.tipo === 'postgres' ? new VersaoPorAvisos(canal) : new VersaoNoBanco(motor);
+  // Told by the repositories once a change to tokens, tablets, operators or companies commits.
+  const acessosMudaram = () => versaoIdentidades.mudouAqui();
   const empresas = new RepositorioEmpresas(motor);
   // Heartbeats written are told to the use cases, which publish them.
   const dispositivos = new RepositorioDispositivos(motor, (gravadas) =>
     tablets.presencasGravadas(gravadas),
   );
   const capacidades = new RepositorioCapacidades(motor);
-  const gestaoTablets = new RepositorioGestaoTablets(motor);
+  const gestaoTablets = new RepositorioGestaoTablets(motor, acessosMudaram);
   const tablets = new CasosTablets({
     dispositivos,
     capacidades,
@@ -132,7 +134,7 @@ export function criarServicos(
     motor,
     empresas,
     dispositivos,
-    credenciais: new RepositorioCredenciais(motor),
+    credenciais: new RepositorioCredenciais(motor, acessosMudaram),
     identidades: new CacheDeIdentidades(versaoIdentidades, agora),
     ativas,
     sessoes,
@@ -164,9 +166,9 @@ export function criarServicos(
         log.error({ err: erro }, 'falha ao gravar o marco da trilha de auditoria'),
       ),
     }),
-    operadores: new RepositorioOperadores(motor),
+    operadores: new RepositorioOperadores(motor, acessosMudaram),
     gestaoTablets,
-    configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor),
+    configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor, acessosMudaram),
     chavesApi: new RepositorioChavesApi(motor),
     contagemRequisicoes: config.urlBanco ? new RepositorioContagemRequisicoes(motor) : null,
     consultasApi: new ConsultasApi(motor, dispositivos),

@@ -354,5 +354,9 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
     RETURN NULL;
   END
   $$;
+  -- How long an ended session is still shown reaches the tablets' kept answers too.
+  DROP TRIGGER identidades_empresas ON empresas;
+  CREATE TRIGGER identidades_empresas AFTER DELETE OR UPDATE OF id, ativa, codigo_cliente, fase_final_segundos ON empresas
+    FOR EACH STATEMENT EXECUTE FUNCTION avancar_versao_identidades();
   `,
 ];

@@ -348,4 +348,10 @@ export const MIGRACOES_SQLITE: readonly string[] = [
     SELECT coalesce(round(sum(total), 2), 0) FROM itens WHERE itens.sessao_id = sessoes.id
   ) WHERE total_pedido IS NULL;
   `,
+  `
+  -- How long an ended session is still shown reaches the tablets' kept answers too.
+  DROP TRIGGER identidades_empresa_mudada;
+  CREATE TRIGGER identidades_empresa_mudada AFTER UPDATE OF id, ativa, codigo_cliente, fase_final_segundos ON empresas
+    BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
+  `,
 ];

@@ -8,7 +8,9 @@
 //   transaction and read by each request (one row by its key, in this process's own file): the
 //   operator's command line writes the same file while the server runs, and only the file hears it.
 // - On PostgreSQL the same trigger also sends a notice at the commit (avisos_postgres.ts), which
-//   every instance hears, the one that made the change too: nothing is read per request. Another
+//   every instance hears: nothing is read per request. The repositories that make such changes
+//   also say so once committed (`mudouAqui`), so the instance that made one refuses the old
+//   sign-in from its very next request, before its own notice comes back. Another
 //   instance's change is refused from the moment its notice arrives (its delivery, a few
 //   milliseconds); while the listening connection is down nothing is kept and every request reads
 //   the database, and once it is back everything kept before is dropped (notices may have been
@@ -26,6 +28,8 @@ export interface Guardada<T> {
 /** A number that moves with every change that may end a sign-in; null while none can be trusted. */
 export interface VersaoDasIdentidades {
   atual(): Promise<number | null>;
+  /** This instance just committed such a change: it is refused here from the next request. */
+  mudouAqui(): void;
 }
 
 /** The counter the triggers advance, read from the database. */
@@ -38,6 +42,9 @@ export class VersaoNoBanco implements VersaoDasIdentidades {
     );
     return linha?.versao ?? null;
   }
+
+  /** The trigger advanced the counter in the same commit. */
+  mudouAqui(): void {}
 }
 
 /** Counts the sign-in notices heard, and every reconnection of the listening connection. */
@@ -52,6 +59,11 @@ export class VersaoPorAvisos implements VersaoDasIdentidades {
       },
       () => (this.versao += 1),
     );
+  }
+
+  /** Its own notice is still on the way back from the database. */
+  mudouAqui(): void {
+    this.versao += 1;
   }
 
   async atual(): Promise<number | null> {
