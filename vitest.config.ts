@@ -122,6 +122,7 @@ export default defineConfig({
             'server/src/dados/avisos_postgres.test.ts',
             'server/src/caminho_do_tablet.test.ts',
             'server/src/dados/tablets/online.test.ts',
+            'server/src/tablet_em_memoria.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },
