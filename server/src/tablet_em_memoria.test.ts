@@ -53,17 +53,17 @@ function ouvirEmA(quer: (aviso: Aviso) => boolean): Promise<void> {
 }
 
 /**
- * What resolves once A has heard the next notice `quer` accepts; at once with one instance (same
- * process). Notices still on their way to A from earlier steps (a sign-in's) are let in first: a
- * marker sent after them arrives after them.
+ * Starts waiting for the next notice `quer` accepts to reach A (at once with one instance, whose
+ * notices are told in the same process) and returns the wait. Notices still on their way to A
+ * from earlier steps (a sign-in's) are let in first: a marker sent after them arrives after them.
  */
-async function chegadaEmA(quer: (aviso: Aviso) => boolean): Promise<Promise<void>> {
-  if (!VARIAS) return Promise.resolve();
+async function chegadaEmA(quer: (aviso: Aviso) => boolean): Promise<{ chegou: Promise<void> }> {
+  if (!VARIAS) return { chegou: Promise.resolve() };
   const marca = novoNome('marca');
   const passou = ouvirEmA((aviso) => aviso.tipo === 'tablet' && aviso.deviceUuid === marca);
   b.app.servicos.avisos.publicar({ tipo: 'tablet', empresaId: 1, deviceUuid: marca });
   await passou;
-  return ouvirEmA(quer);
+  return { chegou: ouvirEmA(quer) };
 }
 
 /** An operator of the company, signed in to nothing yet; its id for the admin's routes. */
@@ -148,7 +148,7 @@ describe('sign-ins kept in memory', () => {
     },
   ])('answers as the database does after $mudanca', async ({ fazer, status }) => {
     const { tablet, operador } = await tabletEmA();
-    const chegou = await chegadaEmA(acessos);
+    const { chegou } = await chegadaEmA(acessos);
     const r = await fazer(tablet, operador);
     if (r && typeof r === 'object' && 'status' in r) expect(r.status).toBeLessThan(300);
     await chegou;
@@ -164,7 +164,7 @@ describe('sign-ins kept in memory', () => {
       [false, 401],
       [true, 200],
     ] as const) {
-      const chegou = await chegadaEmA(acessos);
+      const { chegou } = await chegadaEmA(acessos);
       const r = await raiz.chamar('PATCH', `/console/api/empresas/${outra.id}`, { ativa });
       expect(r.status).toBe(200);
       await chegou;
@@ -188,7 +188,7 @@ describe("the tablet's poll kept in memory", () => {
     const { tablet } = await tabletEmA();
     expect(await fase(tablet)).toBe('livre');
 
-    const aberta = await chegadaEmA(doTablet(tablet));
+    const { chegou: aberta } = await chegadaEmA(doTablet(tablet));
     const id = await adminEmB.abrir(tablet.deviceUuid, { order_number: novoPedido() });
     await aberta;
     expect(await fase(tablet)).toBe('aguardando');
@@ -202,7 +202,7 @@ describe("the tablet's poll kept in memory", () => {
     });
     expect(await fase(tablet)).toBe(confirmada.corpo.fase);
 
-    const cancelada = await chegadaEmA(daSessao(id));
+    const { chegou: cancelada } = await chegadaEmA(daSessao(id));
     expect((await adminEmB.acao(id, 'cancelar')).status).toBe(200);
     await cancelada;
     expect(await fase(tablet)).toBe('cancelado');
@@ -210,7 +210,7 @@ describe("the tablet's poll kept in memory", () => {
 
   it('lets time end a kept answer: an open session expires, an ended one leaves the tablet', async () => {
     const { tablet } = await tabletEmA();
-    const aberta = await chegadaEmA(doTablet(tablet));
+    const { chegou: aberta } = await chegadaEmA(doTablet(tablet));
     const id = await adminEmB.abrir(tablet.deviceUuid, { order_number: novoPedido() });
     await aberta;
     expect(await fase(tablet)).toBe('aguardando');
@@ -230,7 +230,7 @@ describe("the tablet's poll kept in memory", () => {
 
   it('keeps answering from memory what nobody announced, and drops it on the notice', async () => {
     const { tablet } = await tabletEmA();
-    const aberta = await chegadaEmA(doTablet(tablet));
+    const { chegou: aberta } = await chegadaEmA(doTablet(tablet));
     const id = await adminEmB.abrir(tablet.deviceUuid, { order_number: novoPedido() });
     await aberta;
     expect(await fase(tablet)).toBe('aguardando');
@@ -239,7 +239,7 @@ describe("the tablet's poll kept in memory", () => {
       sql`UPDATE sessoes SET fase = 'cancelado', encerrada_em = atualizada_em WHERE id = ${id}`,
     );
     expect(await fase(tablet)).toBe('aguardando');
-    const ouvido = await chegadaEmA(daSessao(id));
+    const { chegou: ouvido } = await chegadaEmA(daSessao(id));
     b.app.servicos.avisos.publicar({
       tipo: 'sessao',
       empresaId: 1,
