@@ -111,7 +111,7 @@ const acessos = (aviso: Aviso) => aviso.tipo === 'acessos';
 describe('sign-ins kept in memory', () => {
   it.each<{
     mudanca: string;
-    fazer: (t: TabletDeTeste, operador: { id: number }) => Promise<unknown>;
+    fazer: (t: TabletDeTeste, operador: { id: number; usuario: string }) => Promise<unknown>;
     status: number;
   }>([
     {
@@ -142,8 +142,11 @@ describe('sign-ins kept in memory', () => {
     // A reset ends the operator's console sessions; the tablets it signed in keep working.
     {
       mudanca: "its operator's password reset",
-      fazer: (_, o) =>
-        adminEmB.chamar('POST', `/console/api/operadores/${o.id}/redefinir-senha`, {}),
+      fazer: async (_, o) => {
+        // Signed in to the console too, so that the reset ends something.
+        expect((await new OperadorDeTeste(b.url).entrar(o.usuario, SENHA)).status).toBe(200);
+        return adminEmB.chamar('POST', `/console/api/operadores/${o.id}/redefinir-senha`, {});
+      },
       status: 200,
     },
   ])('answers as the database does after $mudanca', async ({ fazer, status }) => {

@@ -354,6 +354,12 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
     RETURN NULL;
   END
   $$;
+  -- Only a token that goes or changes can end a kept sign-in, and a sweep of expired tokens that
+  -- finds none must not make every instance drop all of them: row by row, without inserts (one
+  -- notice per transaction all the same, as identical notices are sent once).
+  DROP TRIGGER identidades_credenciais ON credenciais;
+  CREATE TRIGGER identidades_credenciais AFTER DELETE OR UPDATE OF hash, tipo, operador_id, empresa_id, device_uuid, expira_em ON credenciais
+    FOR EACH ROW EXECUTE FUNCTION avancar_versao_identidades();
   -- How long an ended session is still shown reaches the tablets' kept answers too.
   DROP TRIGGER identidades_empresas ON empresas;
   CREATE TRIGGER identidades_empresas AFTER DELETE OR UPDATE OF id, ativa, codigo_cliente, fase_final_segundos ON empresas
