@@ -128,6 +128,7 @@ export default defineConfig({
             'server/src/dados/tablets/online.test.ts',
             'server/src/usuarios_por_empresa.test.ts',
             'server/src/marco_assinado.test.ts',
+            'server/src/tablet_em_memoria.test.ts',
           ],
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },

@@ -1,6 +1,7 @@
 // The tablet's hot path: a sign-in kept in memory between polls is refused at once after any
-// change that ends it, made here or on another connection to the database (another instance or
-// process); heartbeats that only move "last seen" are written together, yet every reader and
+// change that ends it made here, and after one made on another connection to the database
+// (another instance or process) as soon as it is heard of (on PostgreSQL, the notice its trigger
+// sends; on SQLite, the counter in the file); heartbeats that only move "last seen" are written together, yet every reader and
 // console sees them, and a stop writes what was pending.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { randomUUID } from 'node:crypto';
@@ -10,6 +11,7 @@ import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.
 import { abrirMotor } from './dados/abrir_motor.ts';
 import { sql, type Motor } from './dados/motor.ts';
 import type { Servicos } from './servicos.ts';
+import type { Aviso } from './dados/avisos.ts';
 
 const SENHA = 'uma-senha-de-teste-longa';
 let servidor: ServidorEmProcesso;
@@ -113,10 +115,34 @@ describe('a kept sign-in', () => {
     ],
   ];
 
+  const ouvir = (quer: (aviso: Aviso) => boolean) =>
+    new Promise<void>((ouvido) => {
+      const parar = servicos.avisos.assinar((aviso) => {
+        if (!quer(aviso)) return;
+        parar();
+        ouvido();
+      });
+    });
+
+  /**
+   * Starts waiting for the next sign-in notice on PostgreSQL, once the earlier ones (the tablet's
+   * own sign-in) are in: a marker sent after them comes back after them.
+   */
+  async function proximoAcesso(): Promise<{ chegou: Promise<void> }> {
+    const marca = randomUUID();
+    const passou = ouvir((aviso) => aviso.tipo === 'tablet' && aviso.deviceUuid === marca);
+    servicos.avisos.publicar({ tipo: 'tablet', empresaId: 1, deviceUuid: marca });
+    await passou;
+    return { chegou: ouvir((aviso) => aviso.tipo === 'acessos') };
+  }
+
   it.each(casos)('is refused on the next poll after %s', async (_nome, mudar, status, erro) => {
     const caso = await tabletQueJaPerguntou();
     expect(servicos.identidades.tamanho).toBeGreaterThan(0);
+    const { chegou } =
+      servicos.motor.tipo === 'postgres' ? await proximoAcesso() : { chegou: Promise.resolve() };
     await mudar(caso);
+    await chegou;
     const r = await caso.tablet.ativa();
     expect(r.status).toBe(status);
     expect(r.corpo.error).toBe(erro);

@@ -16,7 +16,9 @@ import { RepositorioGestaoTablets } from './dados/tablets/gestao_tablets.ts';
 import { RepositorioOperadores } from './dados/operadores.ts';
 import { RepositorioCredenciais } from './dados/credenciais.ts';
 import { RepositorioDispositivos } from './dados/tablets/dispositivos.ts';
-import { CacheDeIdentidades } from './dados/tablets/identidades.ts';
+import { CacheDeIdentidades, VersaoNoBanco, VersaoPorAvisos } from './dados/tablets/identidades.ts';
+import { AtivasEmMemoria, canalQueEsquece } from './dados/tablets/ativas_em_memoria.ts';
+import type { RespostaDaAtiva } from './casos/sessao_ativa.ts';
 import type { IdentidadeTablet } from './tipos_fastify.ts';
 import { RepositorioEmpresas } from './dados/empresas.ts';
 import { RepositorioHistorico } from './dados/historico.ts';
@@ -45,10 +47,13 @@ export interface Servicos {
   credenciais: RepositorioCredenciais;
   /** Tablets' sign-ins kept between polls, dropped on any change that could end them. */
   identidades: CacheDeIdentidades<IdentidadeTablet>;
+  /** Each tablet's poll answer kept between polls, dropped by the notices of its changes. */
+  ativas: AtivasEmMemoria<RespostaDaAtiva>;
   sessoes: RepositorioSessoes;
   historico: RepositorioHistorico;
   aparelhos: RepositorioAparelhosConhecidos;
   capacidades: RepositorioCapacidades;
+  /** The notices between instances; what this instance keeps of a tablet hears its own first. */
   avisos: CanalDeAvisos;
   /** Pushes the changed rows to this instance's open consoles. */
   difusao: DifusaoConsole;
@@ -84,17 +89,25 @@ export interface Servicos {
 export function criarServicos(
   config: Configuracao,
   motor: Motor,
-  avisos: CanalDeAvisos,
+  canal: CanalDeAvisos,
   agora: () => number,
   log: FastifyBaseLogger,
 ): Servicos {
+  const ativas = new AtivasEmMemoria<RespostaDaAtiva>(canal, agora);
+  const avisos = canalQueEsquece(canal, ativas);
+  // SQLite: the counter in the file, which the operator's command line also writes; PostgreSQL:
+  // the notices its trigger sends (dados/tablets/identidades.ts).
+  const versaoIdentidades =
+    motor.tipo === 'postgres' ? new VersaoPorAvisos(canal) : new VersaoNoBanco(motor);
+  // Told by the repositories once a change to tokens, tablets, operators or companies commits.
+  const acessosMudaram = () => versaoIdentidades.mudouAqui();
   const empresas = new RepositorioEmpresas(motor);
   // Heartbeats written are told to the use cases, which publish them.
   const dispositivos = new RepositorioDispositivos(motor, (gravadas) =>
     tablets.presencasGravadas(gravadas),
   );
   const capacidades = new RepositorioCapacidades(motor);
-  const gestaoTablets = new RepositorioGestaoTablets(motor);
+  const gestaoTablets = new RepositorioGestaoTablets(motor, acessosMudaram);
   const tablets = new CasosTablets({
     dispositivos,
     capacidades,
@@ -129,8 +142,9 @@ export function criarServicos(
     motor,
     empresas,
     dispositivos,
-    credenciais: new RepositorioCredenciais(motor),
-    identidades: new CacheDeIdentidades(motor, agora),
+    credenciais: new RepositorioCredenciais(motor, acessosMudaram),
+    identidades: new CacheDeIdentidades(versaoIdentidades, agora),
+    ativas,
     sessoes,
     historico: new RepositorioHistorico(motor),
     aparelhos: new RepositorioAparelhosConhecidos(motor),
@@ -160,9 +174,9 @@ export function criarServicos(
       marco: marcoAuditoria,
     }),
     marcoAuditoria,
-    operadores: new RepositorioOperadores(motor),
+    operadores: new RepositorioOperadores(motor, acessosMudaram),
     gestaoTablets,
-    configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor),
+    configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor, acessosMudaram),
     chavesApi: new RepositorioChavesApi(motor),
     contagemRequisicoes: config.urlBanco ? new RepositorioContagemRequisicoes(motor) : null,
     consultasApi: new ConsultasApi(motor, dispositivos),

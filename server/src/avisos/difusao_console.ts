@@ -155,6 +155,7 @@ export class DifusaoConsole {
   }
 
   private receber(aviso: Aviso): void {
+    if (aviso.tipo === 'acessos') return;
     const empresa = this.empresas.get(aviso.empresaId);
     if (!empresa) return;
     if (aviso.tipo === 'sessao') {

@@ -11,8 +11,8 @@ export interface Meios {
   log: FastifyBaseLogger;
 }
 
-/** Tells the consoles of each session a change moved; called after the change's commit. */
+/** Tells the consoles and the tablets' memory of each session a change moved; called after the change's commit. */
 export function avisarMudancas(meios: Meios, mudadas: readonly SessaoMudada[]): void {
-  for (const { empresaId, id, fase } of mudadas)
-    meios.servicos.avisos.publicar({ tipo: 'sessao', empresaId, id, fase });
+  for (const { empresaId, deviceUuid, id, fase } of mudadas)
+    meios.servicos.avisos.publicar({ tipo: 'sessao', empresaId, deviceUuid, id, fase });
 }

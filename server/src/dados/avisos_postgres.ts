@@ -2,13 +2,16 @@
 // id and new phase); each instance re-reads the row, learns the company from it and tells its own
 // subscribers. Tablets report in all the time (a heartbeat every 30 s each), so their notices are
 // gathered for a moment and sent together, each with its company, and delivered without a read.
-// One connection per instance listens; when it drops, it is opened again.
+// One connection per instance listens; when it drops, it is opened again. Changes that may end a
+// tablet's sign-in are announced by the database itself (a trigger, see the migrations), so that
+// every writer, the operator's command line too, is heard.
 import pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Fase } from '../../../contrato/fases.ts';
 import { Avisos, type Aviso, type CanalDeAvisos } from './avisos.ts';
 import { sql, type Motor } from './motor.ts';
 
+/** Also named by the sign-in trigger of the migrations. */
 const CANAL = 'pelumo_avisos';
 const ESPERA_RECONEXAO_MS = 1000;
 /** How long tablets' notices are gathered before they go out in one. */
@@ -20,11 +23,14 @@ type Carga =
   | { t: 'sessao'; id: string; fase: Fase }
   // An instance of the previous version still sends one tablet at a time.
   | { t: 'tablet'; d: string }
-  | { t: 'tablets'; l: [empresaId: number, deviceUuid: string][] };
+  | { t: 'tablets'; l: [empresaId: number, deviceUuid: string][] }
+  | { t: 'acessos' };
 
 export class AvisosPostgres implements CanalDeAvisos {
   private readonly locais = new Avisos();
   private ouvinte: pg.Client | null = null;
+  /** Counts the listening connections opened, so that a reconnection is told apart. */
+  private conexoes = 0;
   private fechado = false;
   // Notices are re-read one after the other, so subscribers see them in the order they were sent.
   private fila: Promise<void> = Promise.resolve();
@@ -72,12 +78,17 @@ export class AvisosPostgres implements CanalDeAvisos {
       await cliente.end().catch(() => undefined);
       return;
     }
+    this.conexoes += 1;
     this.ouvinte = cliente;
   }
 
   publicar(aviso: Aviso): void {
     if (aviso.tipo === 'sessao') {
       this.notificar({ t: 'sessao', id: aviso.id, fase: aviso.fase });
+      return;
+    }
+    if (aviso.tipo === 'acessos') {
+      this.notificar({ t: 'acessos' });
       return;
     }
     this.tabletsPendentes.set(aviso.deviceUuid, aviso.empresaId);
@@ -113,6 +124,10 @@ export class AvisosPostgres implements CanalDeAvisos {
     return this.locais.assinar(ouvinte, aoRetomar);
   }
 
+  conexaoDeEscuta(): number | null {
+    return this.ouvinte === null || this.fechado ? null : this.conexoes;
+  }
+
   async fechar(): Promise<void> {
     if (this.agrupando) {
       clearTimeout(this.agrupando);
@@ -141,14 +156,17 @@ export class AvisosPostgres implements CanalDeAvisos {
   private async entregar(payload: string): Promise<void> {
     try {
       const carga = JSON.parse(payload) as Carga;
-      if (carga.t === 'sessao') {
-        const linha = await this.motor.uma<{ empresa_id: number; fase: Fase }>(
-          sql`SELECT empresa_id, fase FROM sessoes WHERE id = ${carga.id}`,
+      if (carga.t === 'acessos') {
+        this.locais.publicar({ tipo: 'acessos' });
+      } else if (carga.t === 'sessao') {
+        const linha = await this.motor.uma<{ empresa_id: number; device_uuid: string; fase: Fase }>(
+          sql`SELECT empresa_id, device_uuid, fase FROM sessoes WHERE id = ${carga.id}`,
         );
         if (linha) {
           this.locais.publicar({
             tipo: 'sessao',
             empresaId: linha.empresa_id,
+            deviceUuid: linha.device_uuid,
             id: carga.id,
             fase: linha.fase,
           });

@@ -39,7 +39,11 @@ export interface EmpresaResumida {
 }
 
 export class RepositorioConfiguracoesEmpresa {
-  constructor(private readonly motor: Motor) {}
+  constructor(
+    private readonly motor: Motor,
+    /** Told after each committed change that may end a tablet's sign-in (identidades.ts). */
+    private readonly acessosMudaram: () => void = () => undefined,
+  ) {}
 
   obter(empresaId: number): Promise<ConfiguracoesEmpresa | null> {
     return this.motor.uma<ConfiguracoesEmpresa>(
@@ -91,12 +95,15 @@ export class RepositorioConfiguracoesEmpresa {
           sql`UPDATE empresas SET codigo_cliente = ${c.codigo_cliente} WHERE id = ${empresaId}`,
         );
     });
+    // The client code and how long an ended session is shown both reach the tablets' answers.
+    this.acessosMudaram();
   }
 
   async definirAtiva(empresaId: number, ativa: boolean): Promise<void> {
     await this.motor.executar(
       sql`UPDATE empresas SET ativa = ${ativa ? 1 : 0} WHERE id = ${empresaId}`,
     );
+    this.acessosMudaram();
   }
 
   async renomear(empresaId: number, nome: string): Promise<void> {

@@ -16,21 +16,27 @@ export interface Emitida {
 }
 
 export class RepositorioCredenciais {
-  constructor(private readonly motor: Motor) {}
+  constructor(
+    private readonly motor: Motor,
+    /** Told after each committed change that may end a tablet's sign-in (identidades.ts). */
+    private readonly acessosMudaram: () => void = () => undefined,
+  ) {}
 
   /** A new token for a tablet; any earlier token of the same device stops working. */
-  emitirParaTablet(
+  async emitirParaTablet(
     operadorId: number,
     empresaId: number,
     deviceUuid: string,
     validadeMs: number,
   ): Promise<Emitida> {
-    return this.motor.transacao(async (tx) => {
+    const emitida = await this.motor.transacao(async (tx) => {
       await tx.executar(
         sql`DELETE FROM credenciais WHERE tipo = 'tablet' AND device_uuid = ${deviceUuid}`,
       );
       return this.inserir(tx, 'tablet', operadorId, empresaId, deviceUuid, validadeMs);
     });
+    this.acessosMudaram();
+    return emitida;
   }
 
   /** A console session; `aparelho` (the browser's description) is shown in its session list. */
@@ -85,6 +91,7 @@ export class RepositorioCredenciais {
 
   async revogar(segredo: string): Promise<void> {
     await this.motor.executar(sql`DELETE FROM credenciais WHERE hash = ${hashSegredo(segredo)}`);
+    this.acessosMudaram();
   }
 
   private async inserir(

@@ -25,7 +25,11 @@ export interface SessaoDoConsole {
 const COLUNAS = sql`id, empresa_id, usuario, nome, papel, ativo, criado_em`;
 
 export class RepositorioOperadores {
-  constructor(private readonly motor: Motor) {}
+  constructor(
+    private readonly motor: Motor,
+    /** Told after each committed change that may end a tablet's sign-in (identidades.ts). */
+    private readonly acessosMudaram: () => void = () => undefined,
+  ) {}
 
   daEmpresa(empresaId: number): Promise<OperadorListado[]> {
     return this.motor.todas<OperadorListado>(
@@ -61,7 +65,7 @@ export class RepositorioOperadores {
     alvo: { id: number; empresaId: number },
     mudanca: { papel?: Papel; ativo?: boolean },
   ): Promise<boolean> {
-    return this.motor.transacao(async (tx) => {
+    const feito = await this.motor.transacao(async (tx) => {
       const admins = await tx.todas<{ id: number }>(
         sql`SELECT id FROM operadores WHERE empresa_id = ${alvo.empresaId} AND papel = 'admin'
             AND ativo = 1${this.motor.paraAtualizar}`,
@@ -83,6 +87,8 @@ export class RepositorioOperadores {
       }
       return true;
     });
+    if (feito) this.acessosMudaram();
+    return feito;
   }
 
   /**
@@ -94,6 +100,7 @@ export class RepositorioOperadores {
       await tx.executar(sql`UPDATE operadores SET ativo = ${ativo ? 1 : 0} WHERE id = ${id}`);
       if (!ativo) await tx.executar(sql`DELETE FROM credenciais WHERE operador_id = ${id}`);
     });
+    this.acessosMudaram();
   }
 
   /**
@@ -115,6 +122,7 @@ export class RepositorioOperadores {
         sql`DELETE FROM credenciais WHERE operador_id = ${id} AND tipo = 'console' AND hash <> ${manter}`,
       );
     });
+    this.acessosMudaram();
   }
 
   /**
@@ -153,14 +161,14 @@ export class RepositorioOperadores {
     operadorId: number,
     alvo: { id: string } | { todasExceto: string },
   ): Promise<number> {
-    if ('id' in alvo)
-      return this.motor.executar(
-        sql`DELETE FROM credenciais WHERE operador_id = ${operadorId} AND tipo = 'console'
-            AND hash = ${alvo.id}`,
-      );
-    return this.motor.executar(
-      sql`DELETE FROM credenciais WHERE operador_id = ${operadorId} AND tipo = 'console'
-          AND hash <> ${hashSegredo(alvo.todasExceto)}`,
+    const encerradas = await this.motor.executar(
+      'id' in alvo
+        ? sql`DELETE FROM credenciais WHERE operador_id = ${operadorId} AND tipo = 'console'
+              AND hash = ${alvo.id}`
+        : sql`DELETE FROM credenciais WHERE operador_id = ${operadorId} AND tipo = 'console'
+              AND hash <> ${hashSegredo(alvo.todasExceto)}`,
     );
+    this.acessosMudaram();
+    return encerradas;
   }
 }

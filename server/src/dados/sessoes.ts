@@ -44,6 +44,11 @@ export interface LinhaSessao {
   encerrada_em: number | null;
 }
 
+/** The tablet's poll: its session, and for how many more milliseconds it reads as it does. */
+export interface SessaoDoTablet extends LinhaSessao {
+  mostrar_por_ms: number;
+}
+
 /** A session in the console's list, with the name its tablet last reported and who ended it. */
 export interface ResumoSessao extends LinhaSessao {
   tablet_nome: string | null;
@@ -144,12 +149,15 @@ export interface OpcoesSessoes {
 interface Vencida {
   id: string;
   empresa_id: number;
+  device_uuid: string;
   expira_em: number;
 }
 
 /** A session whose phase a change moved, for the consoles' notice after the commit. */
 export interface SessaoMudada {
   empresaId: number;
+  /** The tablet whose poll answer the change moves. */
+  deviceUuid: string;
   id: string;
   fase: Fase;
 }
@@ -157,7 +165,12 @@ export interface SessaoMudada {
 export type ResultadoAcao = { fase: Fase; mudou: boolean } | Recusa;
 
 const mudadas = (vencidas: readonly Vencida[]): SessaoMudada[] =>
-  vencidas.map((v) => ({ empresaId: v.empresa_id, id: v.id, fase: 'expirado' }));
+  vencidas.map((v) => ({
+    empresaId: v.empresa_id,
+    deviceUuid: v.device_uuid,
+    id: v.id,
+    fase: 'expirado',
+  }));
 
 /** When a session ended, or will end if nothing happens: the key of the tablet's poll index. */
 export const FIM_DA_SESSAO = (tabela: string): Sql =>
@@ -250,7 +263,10 @@ export class RepositorioSessoes {
     await this.registrarHistorico(tx, id, 'aguardando', 'operador', null, agora);
     return {
       aberta: id,
-      mudadas: [...vencidas, { empresaId: nova.empresaId, id, fase: 'aguardando' }],
+      mudadas: [
+        ...vencidas,
+        { empresaId: nova.empresaId, deviceUuid: nova.deviceUuid, id, fase: 'aguardando' },
+      ],
     };
   }
 
@@ -287,9 +303,12 @@ export class RepositorioSessoes {
     return mudadas(await this.motor.transacao((tx) => this.registrarVencidas(tx, sql`1 = 1`)));
   }
 
-  /** The session a tablet should show: its open one, else one that ended a moment ago. */
-  ativaDoTablet(empresaId: number, deviceUuid: string): Promise<LinhaSessao | null> {
-    return this.motor.uma<LinhaSessao>(
+  /**
+   * The session a tablet should show: its open one, else one that ended a moment ago; with how
+   * long, by the query's own clock, that answer stands if nothing changes it.
+   */
+  ativaDoTablet(empresaId: number, deviceUuid: string): Promise<SessaoDoTablet | null> {
+    return this.motor.uma<SessaoDoTablet>(
       SESSAO_ATIVA_DO_TABLET.com(this.consultaDaAtiva(empresaId, deviceUuid)),
     );
   }
@@ -300,7 +319,13 @@ export class RepositorioSessoes {
    */
   consultaDaAtiva(empresaId: number, deviceUuid: string): Sql {
     const agora = this.motor.agora();
-    return sql`SELECT ${colunasVistas(agora)} FROM sessoes s
+    const fimDaExibicao = sql`${FIM_DA_SESSAO('s')} + ${this.faseFinalDaEmpresa(empresaId)}`;
+    // An open session turns "expirado" when its time is up; an ended one leaves the tablet
+    // once its final phase has been shown long enough.
+    return sql`SELECT ${colunasVistas(agora)},
+          CASE WHEN s.encerrada_em IS NULL AND s.expira_em > ${agora} THEN s.expira_em - ${agora}
+               ELSE ${fimDaExibicao} - ${agora} END AS mostrar_por_ms
+        FROM sessoes s
         WHERE s.empresa_id = ${empresaId} AND s.device_uuid = ${deviceUuid}
           AND ${FIM_DA_SESSAO('s')} > ${agora} - ${this.faseFinalDaEmpresa(empresaId)}
         ORDER BY ${FIM_DA_SESSAO('s')} DESC LIMIT 1`;
@@ -357,7 +382,9 @@ export class RepositorioSessoes {
       expirou = (await this.registrarVencidas(tx, sql`id = ${id}`)).length > 0;
       fase = 'expirado';
     }
-    const aviso = (f: Fase): SessaoMudada[] => [{ empresaId: linha.empresa_id, id, fase: f }];
+    const aviso = (f: Fase): SessaoMudada[] => [
+      { empresaId: linha.empresa_id, deviceUuid: linha.device_uuid, id, fase: f },
+    ];
     const desfecho = desfechoDe(acao, fase);
     if (desfecho.tipo === 'recusa') {
       const codigo =
@@ -486,7 +513,7 @@ export class RepositorioSessoes {
     const linhas = await tx.todas<Vencida>(
       sql`UPDATE sessoes SET fase = 'expirado', encerrada_em = expira_em, atualizada_em = expira_em
           WHERE ${onde} AND encerrada_em IS NULL AND expira_em <= ${this.motor.agora()}
-          RETURNING id, empresa_id, expira_em`,
+          RETURNING id, empresa_id, device_uuid, expira_em`,
     );
     for (const linha of linhas) {
       await this.registrarHistorico(

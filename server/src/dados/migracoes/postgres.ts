@@ -418,4 +418,26 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   -- motivo_cancelamento, which names who or what ended the session.
   ALTER TABLE sessoes ADD COLUMN motivo_cancelamento_operador text;
   `,
+  `
+  -- Every change that can end or move a tablet's sign-in is also announced at its commit on the
+  -- channel the instances listen on (avisos_postgres.ts names it too), whoever wrote it: each
+  -- instance drops the sign-ins it keeps in memory as soon as the notice arrives.
+  CREATE OR REPLACE FUNCTION avancar_versao_identidades() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE versao_identidades SET versao = versao + 1 WHERE id = 1;
+    PERFORM pg_notify('pelumo_avisos', '{"t":"acessos"}');
+    RETURN NULL;
+  END
+  $$;
+  -- Only a token that goes or changes can end a kept sign-in, and a sweep of expired tokens that
+  -- finds none must not make every instance drop all of them: row by row, without inserts (one
+  -- notice per transaction all the same, as identical notices are sent once).
+  DROP TRIGGER identidades_credenciais ON credenciais;
+  CREATE TRIGGER identidades_credenciais AFTER DELETE OR UPDATE OF hash, tipo, operador_id, empresa_id, device_uuid, expira_em ON credenciais
+    FOR EACH ROW EXECUTE FUNCTION avancar_versao_identidades();
+  -- How long an ended session is still shown reaches the tablets' kept answers too.
+  DROP TRIGGER identidades_empresas ON empresas;
+  CREATE TRIGGER identidades_empresas AFTER DELETE OR UPDATE OF id, ativa, codigo_cliente, fase_final_segundos ON empresas
+    FOR EACH STATEMENT EXECUTE FUNCTION avancar_versao_identidades();
+  `,
 ];

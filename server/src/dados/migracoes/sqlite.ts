@@ -474,4 +474,10 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   -- motivo_cancelamento, which names who or what ended the session.
   ALTER TABLE sessoes ADD COLUMN motivo_cancelamento_operador TEXT;
   `,
+  `
+  -- How long an ended session is still shown reaches the tablets' kept answers too.
+  DROP TRIGGER identidades_empresa_mudada;
+  CREATE TRIGGER identidades_empresa_mudada AFTER UPDATE OF id, ativa, codigo_cliente, fase_final_segundos ON empresas
+    BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
+  `,
 ];

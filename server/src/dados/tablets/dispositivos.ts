@@ -5,11 +5,15 @@
 // whoever listens (the tablets' use cases) is told of such a tablet once it is written. A
 // heartbeat that changes the name, user or platform is written at once. Any other call of the
 // tablet's (a poll, an upload) only moves "last seen", with the same batch.
+// What each tablet last reported is remembered once written, so that a heartbeat that repeats it
+// reads nothing. Another instance may have written something else since: the batch writes the
+// whole report anyway, so the row still ends as the newest heartbeat says, within the second.
 import { Comando, empty, join, sql, type ConsultaNomeada, type Motor } from '../motor.ts';
 import { encerradaPorSql, faseVista, FIM_DA_SESSAO, type PassoHistorico } from '../sessoes.ts';
 import type { Fase } from '../../../../contrato/fases.ts';
 import { capacidadesDaLinha, type Capacidades, type LinhaCapacidades } from './capacidades.ts';
 import { onlineSql } from './online.ts';
+import { MemoriaLimitada } from './memoria_limitada.ts';
 
 // Run for each heartbeat and, in the batch written every second, for each tablet that called.
 const PRESENCA_DO_DISPOSITIVO = new Comando('presenca_do_dispositivo');
@@ -57,12 +61,24 @@ export interface Contato {
 /** A heartbeat as received: who sent it, when, and what it reported. */
 export interface PresencaRecebida extends Presenca, Contato {}
 
+/** Reports remembered at most, and how long one is kept for a tablet that went quiet. */
+const MAXIMO_RELATOS = 20_000;
+const RELATO_OCIOSO_MS = 5 * 60_000;
+
+const relato = (p: Presenca): string => JSON.stringify([p.nome, p.usuario, p.plataforma]);
+
 const COLUNAS = sql`device_uuid, empresa_id, nome, usuario, plataforma, vinculado_em, visto_em, apelido, desvinculado_em`;
 
 export class RepositorioDispositivos {
   private pendentes = new Map<string, PresencaRecebida>();
   private contatos = new Map<string, Contato>();
   private gravando: Promise<void> = Promise.resolve();
+  /** What each tablet's row is known to hold of its report. */
+  private readonly relatos = new MemoriaLimitada<string>(
+    Date.now,
+    MAXIMO_RELATOS,
+    RELATO_OCIOSO_MS,
+  );
 
   /** `aoGravar` hears of every heartbeat once it is written, whoever made it write. */
   constructor(
@@ -75,23 +91,28 @@ export class RepositorioDispositivos {
    * be written with the others by `gravarPresencas` (a later one replaces it).
    */
   async anotarPresenca(p: PresencaRecebida): Promise<void> {
-    const atual = await this.motor.uma<Presenca>(
-      PRESENCA_DO_DISPOSITIVO.com(
-        sql`SELECT nome, usuario, plataforma FROM dispositivos WHERE device_uuid = ${p.deviceUuid}`,
-      ),
-    );
-    if (
-      atual &&
-      atual.nome === p.nome &&
-      atual.usuario === p.usuario &&
-      atual.plataforma === p.plataforma
-    ) {
+    const atual = this.relatos.obter(p.deviceUuid) ?? (await this.relatoGravado(p.deviceUuid));
+    if (atual === relato(p)) {
       this.pendentes.set(p.deviceUuid, p);
       return;
     }
     this.pendentes.delete(p.deviceUuid);
-    await this.motor.executar(this.gravacao(p));
+    const gravou = (await this.motor.executar(this.gravacao(p))) > 0;
+    // A heartbeat older than the one written (another instance's) leaves the row as it was.
+    if (gravou) this.relatos.guardar(p.deviceUuid, relato(p));
+    else this.relatos.apagar(p.deviceUuid);
     this.aoGravar([p]);
+  }
+
+  private async relatoGravado(deviceUuid: string): Promise<string | null> {
+    const linha = await this.motor.uma<Presenca>(
+      PRESENCA_DO_DISPOSITIVO.com(
+        sql`SELECT nome, usuario, plataforma FROM dispositivos WHERE device_uuid = ${deviceUuid}`,
+      ),
+    );
+    if (!linha) return null;
+    this.relatos.guardar(deviceUuid, relato(linha));
+    return relato(linha);
   }
 
   /** Keeps that the tablet called at `em`, to be written with the heartbeats' batch. */
@@ -141,6 +162,7 @@ export class RepositorioDispositivos {
 
   /** Binds a new device to the company; a device already bound stays as it is. */
   async vincular(deviceUuid: string, empresaId: number, usuario: string): Promise<void> {
+    this.relatos.apagar(deviceUuid);
     await this.motor.executar(
       sql`INSERT INTO dispositivos (device_uuid, empresa_id, usuario, vinculado_em)
           VALUES (${deviceUuid}, ${empresaId}, ${usuario}, ${this.motor.agora()})
@@ -161,6 +183,7 @@ export class RepositorioDispositivos {
   }
 
   async registrarPresenca(deviceUuid: string, presenca: Presenca): Promise<void> {
+    this.relatos.apagar(deviceUuid);
     await this.motor.executar(
       sql`UPDATE dispositivos SET nome = ${presenca.nome}, usuario = ${presenca.usuario},
             plataforma = ${presenca.plataforma}, visto_em = ${this.motor.agora()}

@@ -3,7 +3,11 @@
 import { sql, type Motor } from '../motor.ts';
 
 export class RepositorioGestaoTablets {
-  constructor(private readonly motor: Motor) {}
+  constructor(
+    private readonly motor: Motor,
+    /** Told after each committed change that may end a tablet's sign-in (identidades.ts). */
+    private readonly acessosMudaram: () => void = () => undefined,
+  ) {}
 
   async renomear(deviceUuid: string, apelido: string): Promise<void> {
     await this.motor.executar(
@@ -21,6 +25,7 @@ export class RepositorioGestaoTablets {
         sql`DELETE FROM credenciais WHERE tipo = 'tablet' AND device_uuid = ${deviceUuid}`,
       );
     });
+    this.acessosMudaram();
   }
 
   /** Keeps with a new session the name its tablet had when it was opened. */

@@ -1,10 +1,9 @@
-// The tablet's session endpoints: the active session of the device, the phase of one session,
+// The tablet's session endpoints: the active session of the device (casos/sessao_ativa.ts), the phase of one session,
 // and the seller's four steps (materials confirmed, refusal, signature, selfie), each a call to
 // the use case that holds its rule.
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
-import { faseFinal } from '../../../../contrato/fases.ts';
 import { registroCompleto, registroLeve } from '../../dominio/registro_sessao.ts';
 import {
   esquemaCodigoCliente,
@@ -14,6 +13,7 @@ import {
   esquemaResultadoAcao,
 } from '../../../../contrato/sessao.ts';
 import { passoDoTablet, type PassoDoTablet } from '../../casos/passos_tablet.ts';
+import { sessaoAtivaDoTablet } from '../../casos/sessao_ativa.ts';
 import { atorTablet } from '../atores.ts';
 import { tabletDe } from './identidade.ts';
 
@@ -80,18 +80,7 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         },
       },
     },
-    async (req) => {
-      const tablet = tabletDe(req);
-      const sessao = await sessoes.ativaDoTablet(tablet.empresaId, tablet.deviceUuid);
-      if (!sessao) return { status: 'livre' };
-      // The tablet polls this every 700 ms and opens nothing for an ended session: its weighing
-      // photos (megabytes) are left out while it is shown in its final phase.
-      const itens = await sessoes.itens(sessao.id);
-      const semFotos = faseFinal(sessao.fase) ? itens.map((i) => ({ ...i, imagens: [] })) : itens;
-      const registro = registroCompleto(sessao, semFotos);
-      registro.itens.forEach((item, n) => (item.temImagens = (itens[n]?.imagens.length ?? 0) > 0));
-      return { status: 'sessao', sessao: registro };
-    },
+    async (req) => sessaoAtivaDoTablet(app, tabletDe(req)),
   );
 
   app.get(
