@@ -32,7 +32,18 @@ const TABLETS = [
   tablet('t-3', 'Balcão 3', { online: false }),
 ];
 
-afterEach(() => {
+// A dialog taken off the page halfway through opening still tries to focus its panel in the
+// next animation frame (one drawn open from the start does so too, with no events): each test
+// ends after the dialogs that announced their opening have finished it, and two frames more.
+const abrindo = new Set<EventTarget>();
+document.addEventListener('open', (e) => abrindo.add(e.composedPath()[0] ?? document));
+document.addEventListener('opened', (e) => abrindo.delete(e.composedPath()[0] ?? document));
+const quadro = () => new Promise((pronto) => requestAnimationFrame(pronto));
+
+afterEach(async () => {
+  await expect.poll(() => abrindo.size).toBe(0);
+  await quadro();
+  await quadro();
   document.body.replaceChildren();
 });
 
