@@ -279,14 +279,38 @@ export const esquemaNovaSessao = {
           imagens: {
             type: 'array',
             maxItems: 10,
+            // Each photo carried as a data URL, or named by the id of its bytes sent ahead
+            // (POST …/fotos); never both.
             items: {
-              type: 'object',
-              required: ['tipo', 'data_url'],
-              properties: { tipo: texto(60, 1), data_url: { type: 'string' } },
+              oneOf: [
+                {
+                  type: 'object',
+                  required: ['tipo', 'data_url'],
+                  properties: { tipo: texto(60, 1), data_url: { type: 'string' } },
+                },
+                {
+                  type: 'object',
+                  required: ['tipo', 'foto_id'],
+                  properties: { tipo: texto(60, 1), foto_id: texto(64, 1) },
+                },
+              ],
             },
           },
         },
       },
+    },
+  },
+} as const;
+
+/** A weighing photo sent ahead: the id a new session names it by, within the hour. */
+export const esquemaFotoEnviada = {
+  type: 'object',
+  required: ['id'],
+  properties: {
+    id: {
+      type: 'string',
+      description:
+        'Identificador da foto: use-o como {"tipo": …, "foto_id": …} nas imagens de um material ao abrir a sessão, em até uma hora. Cada foto serve a uma sessão só.',
     },
   },
 } as const;

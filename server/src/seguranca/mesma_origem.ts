@@ -1,11 +1,13 @@
 // The console's state-changing calls are taken only from the console's own pages, with a JSON
-// body. A browser names the page behind every such request: `Sec-Fetch-Site` (which no page can
-// set) must say "same-origin" and `Origin` must be this server's address. A request with
+// body (or a picture's bytes, where the route reads one). A browser names the page behind every
+// such request: `Sec-Fetch-Site` (which no page can set) must say "same-origin" and `Origin`
+// must be this server's address. A request with
 // neither header comes from a program, not from a page (every current browser sends `Origin`
 // on a POST or PUT); a page cannot make a browser drop both, and a browser old enough to send
 // neither still has the SameSite cookie and the JSON content type, which no form can send and
 // no other origin may send without a CORS grant this server never gives.
 import type { FastifyRequest } from 'fastify';
+import { TIPOS_FOTO } from '../dominio/imagens.ts';
 import { ErroApi } from '../erros.ts';
 
 const METODOS_QUE_MUDAM = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -22,9 +24,23 @@ function origensProprias(req: FastifyRequest): string[] {
   return urlPublica ? [propria, new URL(urlPublica).origin.toLowerCase()] : [propria];
 }
 
-export function eCorpoJson(req: FastifyRequest): boolean {
+/** The media type of the request's body, without its parameters, in small letters. */
+export function tipoDoCorpo(req: FastifyRequest): string {
   const tipo = cabecalho(req, 'content-type') ?? '';
-  return tipo.split(';', 1)[0]?.trim().toLowerCase() === 'application/json';
+  return tipo.split(';', 1)[0]?.trim().toLowerCase() ?? '';
+}
+
+export function eCorpoJson(req: FastifyRequest): boolean {
+  return tipoDoCorpo(req) === 'application/json';
+}
+
+/**
+ * The body type the route takes: JSON, or a picture's bytes where the route reads one; neither
+ * is a type a form or a simple cross-origin request can send.
+ */
+function eCorpoDaRota(req: FastifyRequest): boolean {
+  if (req.routeOptions.config.corpo !== 'foto') return eCorpoJson(req);
+  return (TIPOS_FOTO as readonly string[]).includes(tipoDoCorpo(req));
 }
 
 /** onRequest of the console's API: the origin and body type of every call that changes state. */
@@ -40,7 +56,12 @@ export async function exigirMesmaOrigem(req: FastifyRequest): Promise<void> {
   }
   // A DELETE names its target in the path and carries no body; no form or simple request can
   // send one, so the origin checks above are its whole guard.
-  if (req.method !== 'DELETE' && !eCorpoJson(req)) {
-    throw new ErroApi(415, 'tipo_de_conteudo_nao_suportado');
+  if (req.method !== 'DELETE' && !eCorpoDaRota(req)) {
+    throw new ErroApi(
+      415,
+      req.routeOptions.config.corpo === 'foto'
+        ? 'tipo_de_foto_nao_suportado'
+        : 'tipo_de_conteudo_nao_suportado',
+    );
   }
 }

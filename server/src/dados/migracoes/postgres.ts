@@ -413,4 +413,19 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   CREATE INDEX sessoes_por_nome_quem_trouxe ON sessoes USING gin (pelumo_dobrar(nome_quem_trouxe) gin_trgm_ops);
   CREATE INDEX sessoes_por_nome_beneficiario ON sessoes USING gin (pelumo_dobrar(nome_beneficiario) gin_trgm_ops);
   `,
+  `
+  -- Weighing photos sent as their own bytes before the session that names them, by a random id;
+  -- each belongs to its company and to the operator or API key that sent it, lives briefly, and
+  -- is taken by the one session that names it.
+  CREATE TABLE fotos_enviadas (
+    id text PRIMARY KEY,
+    empresa_id bigint NOT NULL REFERENCES empresas(id),
+    dono text NOT NULL,
+    media_type text NOT NULL,
+    dados bytea NOT NULL,
+    criada_em bigint NOT NULL,
+    expira_em bigint NOT NULL
+  );
+  CREATE INDEX fotos_enviadas_por_validade ON fotos_enviadas(expira_em);
+  `,
 ];

@@ -469,4 +469,19 @@ export const MIGRACOES_SQLITE: readonly string[] = [
     DELETE FROM nomes_sessoes WHERE id = OLD.id;
   END;
   `,
+  `
+  -- Weighing photos sent as their own bytes before the session that names them, by a random id;
+  -- each belongs to its company and to the operator or API key that sent it, lives briefly, and
+  -- is taken by the one session that names it.
+  CREATE TABLE fotos_enviadas (
+    id TEXT PRIMARY KEY,
+    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+    dono TEXT NOT NULL,
+    media_type TEXT NOT NULL,
+    dados BLOB NOT NULL,
+    criada_em INTEGER NOT NULL,
+    expira_em INTEGER NOT NULL
+  );
+  CREATE INDEX fotos_enviadas_por_validade ON fotos_enviadas(expira_em);
+  `,
 ];
