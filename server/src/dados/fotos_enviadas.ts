@@ -21,11 +21,28 @@ export interface FotoEnviada {
   dados: Buffer;
 }
 
+/** A turn of the event loop, for the requests waiting on it. */
+const umaVolta = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 export class RepositorioFotosEnviadas {
+  /**
+   * The SQLite file writes on the event loop: a photo of 8 MB holds it some 100 ms, and photos
+   * sent at once would hold it back to back. They are written one at a time, with a turn of the
+   * loop before each, so that other requests (a tablet's poll) are answered in between.
+   */
+  private fila: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly motor: Motor) {}
 
   /** Stores the photo and returns its id, unguessable: it names the photo to its sender only. */
-  async guardar(foto: NovaFotoEnviada): Promise<string> {
+  guardar(foto: NovaFotoEnviada): Promise<string> {
+    if (this.motor.tipo !== 'sqlite') return this.inserir(foto);
+    const feito = this.fila.then(umaVolta).then(() => this.inserir(foto));
+    this.fila = feito.catch(() => undefined);
+    return feito;
+  }
+
+  private async inserir(foto: NovaFotoEnviada): Promise<string> {
     const id = randomBytes(18).toString('base64url');
     const agora = this.motor.agora();
     await this.motor.executar(
