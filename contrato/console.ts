@@ -291,7 +291,14 @@ export const esquemaNovaSessao = {
                 {
                   type: 'object',
                   required: ['tipo', 'foto_id'],
-                  properties: { tipo: texto(60, 1), foto_id: texto(64, 1) },
+                  properties: {
+                    tipo: texto(60, 1),
+                    foto_id: {
+                      ...texto(64, 1),
+                      description:
+                        'O identificador devolvido pelo envio da foto (POST …/fotos), em até uma hora; cada foto serve a uma sessão só.',
+                    },
+                  },
                 },
               ],
             },
@@ -329,6 +336,7 @@ export type ResumoSessao = FromSchema<typeof esquemaResumoSessao>;
 export type ListaSessoes = FromSchema<typeof esquemaListaSessoes>;
 export type ListaTablets = FromSchema<typeof esquemaListaTablets>;
 export type SessaoCriada = FromSchema<typeof esquemaSessaoCriada>;
+export type FotoEnviada = FromSchema<typeof esquemaFotoEnviada>;
 export type Evidencia = FromSchema<typeof esquemaEvidencia>;
 export type PassoHistorico = FromSchema<typeof esquemaPassoHistorico>;
 export type DetalheSessao = FromSchema<typeof esquemaDetalheSessao>;

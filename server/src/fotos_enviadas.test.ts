@@ -39,7 +39,7 @@ async function enviarFoto(
       'content-type': tipo,
       ...(api ? { authorization: `Bearer ${quem}` } : { cookie: quem.cookie }),
     },
-    body: dados,
+    body: typeof dados === 'string' ? dados : new Uint8Array(dados),
   });
   return lerResposta(res);
 }
@@ -89,14 +89,16 @@ async function fotosDaSessaoAtiva(): Promise<unknown> {
   return sessao?.itens[0]?.imagens ?? null;
 }
 
-const fotosGuardadas = async () =>
-  Number(
-    (
-      await servidor.app.servicos.motor.uma<{ n: number }>(
-        sql`SELECT count(*) AS n FROM fotos_enviadas`,
-      )
-    )?.n,
+/** How many photos the server holds, and how many parts of their bytes. */
+async function fotosGuardadas(): Promise<number> {
+  const { motor } = servidor.app.servicos;
+  const fotos = await motor.uma<{ n: number }>(sql`SELECT count(*) AS n FROM fotos_enviadas`);
+  const partes = await motor.uma<{ n: number }>(
+    sql`SELECT count(DISTINCT foto_id) AS n FROM partes_fotos_enviadas`,
   );
+  expect(Number(partes?.n)).toBe(Number(fotos?.n));
+  return Number(fotos?.n);
+}
 
 describe('a session naming photos sent ahead', () => {
   it.each([
@@ -208,12 +210,22 @@ describe('a session naming photos sent ahead', () => {
     ]);
   });
 
-  it('lets the hourly sweep drop the photos no session took in time', async () => {
+  it('lets the hourly sweep drop the photos no session took in time, and unfinished parts', async () => {
+    const { motor } = servidor.app.servicos;
+    // The parts of a photo whose storing stopped half-way (the server stopped), then fresh ones.
+    await motor.executar(
+      sql`INSERT INTO partes_fotos_enviadas (foto_id, ordem, dados, criada_em)
+          VALUES ('interrompida', 0, ${JPEG}, ${motor.agora()})`,
+    );
     await idDaFoto(operador, JPEG);
     servidor.relogio.avancar(HORA / 2);
-    await idDaFoto(operador, PNG, 'image/png');
+    const atual = await idDaFoto(operador, PNG, 'image/png');
     servidor.relogio.avancar(HORA / 2 + 1);
     await rodadaDaHora(servidor.app);
+    const restam = await motor.todas<{ foto_id: string }>(
+      sql`SELECT DISTINCT foto_id FROM partes_fotos_enviadas`,
+    );
+    expect(restam.map((p) => p.foto_id)).toEqual([atual]);
     expect(await fotosGuardadas()).toBe(1);
   });
 });

@@ -4,6 +4,7 @@
 // took in time are dropped, then the pictures past the evidence retention. A round still running skips the next.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { VALIDADE_FOTO_ENVIADA_MS } from '../casos/fotos_enviadas.ts';
 import { descartarImagensVencidas } from '../dominio/retencao.ts';
 
 const A_CADA_MS = 3_600_000;
@@ -16,7 +17,7 @@ export async function rodadaDaHora(app: FastifyInstance): Promise<void> {
   await marcoAuditoria.selarSeVencido();
   await documentos.renderizarPendentes(app.log);
   await documentos.carimbarPendentes();
-  await fotosEnviadas.descartarVencidas();
+  await fotosEnviadas.descartarVencidas(VALIDADE_FOTO_ENVIADA_MS);
   await descartarImagensVencidas(motor, documentos, config.retencaoEvidenciaMs, app.log);
 }
 

@@ -7,7 +7,6 @@
 // neither still has the SameSite cookie and the JSON content type, which no form can send and
 // no other origin may send without a CORS grant this server never gives.
 import type { FastifyRequest } from 'fastify';
-import { TIPOS_FOTO } from '../dominio/imagens.ts';
 import { ErroApi } from '../erros.ts';
 
 const METODOS_QUE_MUDAM = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -34,15 +33,6 @@ export function eCorpoJson(req: FastifyRequest): boolean {
   return tipoDoCorpo(req) === 'application/json';
 }
 
-/**
- * The body type the route takes: JSON, or a picture's bytes where the route reads one; neither
- * is a type a form or a simple cross-origin request can send.
- */
-function eCorpoDaRota(req: FastifyRequest): boolean {
-  if (req.routeOptions.config.corpo !== 'foto') return eCorpoJson(req);
-  return (TIPOS_FOTO as readonly string[]).includes(tipoDoCorpo(req));
-}
-
 /** onRequest of the console's API: the origin and body type of every call that changes state. */
 export async function exigirMesmaOrigem(req: FastifyRequest): Promise<void> {
   if (!METODOS_QUE_MUDAM.has(req.method)) return;
@@ -55,13 +45,11 @@ export async function exigirMesmaOrigem(req: FastifyRequest): Promise<void> {
     throw new ErroApi(403, 'origem_nao_permitida');
   }
   // A DELETE names its target in the path and carries no body; no form or simple request can
-  // send one, so the origin checks above are its whole guard.
-  if (req.method !== 'DELETE' && !eCorpoDaRota(req)) {
-    throw new ErroApi(
-      415,
-      req.routeOptions.config.corpo === 'foto'
-        ? 'tipo_de_foto_nao_suportado'
-        : 'tipo_de_conteudo_nao_suportado',
-    );
+  // send one, so the origin checks above are its whole guard. A route that reads a picture's
+  // bytes takes no other body type either: its own parser refuses any other, after the caller's
+  // check has run.
+  if (req.method === 'DELETE' || req.routeOptions.config.corpo === 'foto') return;
+  if (!eCorpoJson(req)) {
+    throw new ErroApi(415, 'tipo_de_conteudo_nao_suportado');
   }
 }
