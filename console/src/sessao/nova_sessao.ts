@@ -773,6 +773,11 @@ export class ConsoleNovaSessao extends LitElement {
       gap: 4px;
       width: 250px;
     }
+    .foto .envio {
+      margin: 0;
+      font-size: 0.8125rem;
+      color: rgb(var(--mdui-color-on-surface-variant));
+    }
     .foto img {
       width: 100%;
       height: 120px;
