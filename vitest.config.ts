@@ -109,6 +109,7 @@ export default defineConfig({
             'server/src/capacidades.test.ts',
             'server/src/senha_operador.test.ts',
             'server/src/evidencias.test.ts',
+            'server/src/fotos_enviadas.test.ts',
             'server/src/dados/motor.test.ts',
             'server/src/varias_instancias.test.ts',
             'server/src/presenca_entre_instancias.test.ts',

@@ -298,10 +298,28 @@ export const esquemaNovaSessao = {
           imagens: {
             type: 'array',
             maxItems: 10,
+            // Each photo carried as a data URL, or named by the id of its bytes sent ahead
+            // (POST …/fotos); never both.
             items: {
-              type: 'object',
-              required: ['tipo', 'data_url'],
-              properties: { tipo: texto(60, 1), data_url: { type: 'string' } },
+              oneOf: [
+                {
+                  type: 'object',
+                  required: ['tipo', 'data_url'],
+                  properties: { tipo: texto(60, 1), data_url: { type: 'string' } },
+                },
+                {
+                  type: 'object',
+                  required: ['tipo', 'foto_id'],
+                  properties: {
+                    tipo: texto(60, 1),
+                    foto_id: {
+                      ...texto(64, 1),
+                      description:
+                        'O identificador devolvido pelo envio da foto (POST …/fotos), em até uma hora; cada foto serve a uma sessão só.',
+                    },
+                  },
+                },
+              ],
             },
           },
         },
@@ -314,6 +332,19 @@ export const esquemaNovaSessao = {
 export const esquemaReabertura = {
   type: 'object',
   properties: { dispositivo: texto(200, 1) },
+} as const;
+
+/** A weighing photo sent ahead: the id a new session names it by, within the hour. */
+export const esquemaFotoEnviada = {
+  type: 'object',
+  required: ['id'],
+  properties: {
+    id: {
+      type: 'string',
+      description:
+        'Identificador da foto: use-o como {"tipo": …, "foto_id": …} nas imagens de um material ao abrir a sessão, em até uma hora. Cada foto serve a uma sessão só.',
+    },
+  },
 } as const;
 
 export const esquemaSessaoCriada = {
@@ -330,6 +361,7 @@ export type ResumoSessao = FromSchema<typeof esquemaResumoSessao>;
 export type ListaSessoes = FromSchema<typeof esquemaListaSessoes>;
 export type ListaTablets = FromSchema<typeof esquemaListaTablets>;
 export type SessaoCriada = FromSchema<typeof esquemaSessaoCriada>;
+export type FotoEnviada = FromSchema<typeof esquemaFotoEnviada>;
 export type Evidencia = FromSchema<typeof esquemaEvidencia>;
 export type PassoHistorico = FromSchema<typeof esquemaPassoHistorico>;
 export type DetalheSessao = FromSchema<typeof esquemaDetalheSessao>;

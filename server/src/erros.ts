@@ -48,6 +48,9 @@ export const MENSAGENS = {
   corpo_vazio: 'O corpo da requisição está vazio.',
   corpo_muito_grande: 'O corpo da requisição excede o tamanho máximo permitido.',
   tipo_de_conteudo_nao_suportado: 'Envie o corpo como JSON (Content-Type: application/json).',
+  tipo_de_foto_nao_suportado:
+    'Envie a foto como JPEG ou PNG (Content-Type: image/jpeg ou image/png), com os bytes da imagem no corpo.',
+  foto_nao_encontrada: 'Foto não encontrada: envie a foto de novo.',
   url_invalida: 'Endereço da requisição inválido.',
   rota_nao_encontrada: 'Caminho não encontrado.',
   app_nao_construida: 'O aplicativo ainda não foi construído. Rode npm run build.',

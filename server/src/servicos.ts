@@ -25,6 +25,7 @@ import { RepositorioHistorico } from './dados/historico.ts';
 import { RepositorioSessoes } from './dados/sessoes.ts';
 import { RepositorioTermos } from './dados/termos.ts';
 import { RepositorioChavesApi } from './dados/chaves_api.ts';
+import { RepositorioFotosEnviadas } from './dados/fotos_enviadas.ts';
 import { ConsultasApi } from './dados/consultas_api.ts';
 import { RepositorioWebhooks } from './dados/webhooks.ts';
 import { DocumentosDoTermo } from './dominio/documentos_do_termo.ts';
@@ -84,6 +85,8 @@ export interface Servicos {
   contagemRequisicoes: RepositorioContagemRequisicoes | null;
   consultasApi: ConsultasApi;
   webhooks: RepositorioWebhooks;
+  /** Weighing photos sent ahead of the session that takes them. */
+  fotosEnviadas: RepositorioFotosEnviadas;
 }
 
 export function criarServicos(
@@ -181,6 +184,7 @@ export function criarServicos(
     contagemRequisicoes: config.urlBanco ? new RepositorioContagemRequisicoes(motor) : null,
     consultasApi: new ConsultasApi(motor, dispositivos),
     webhooks: new RepositorioWebhooks(motor),
+    fotosEnviadas: new RepositorioFotosEnviadas(motor),
   };
   return servicos;
 }

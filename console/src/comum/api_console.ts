@@ -11,7 +11,9 @@ import {
   esquemaOk,
   esquemaOperador,
   esquemaSessaoCriada,
+  esquemaFotoEnviada,
   type AcaoOperador,
+  type FotoEnviada,
   type DadosEmpresa,
   type DetalheSessao,
   type ListaSessoes,
@@ -64,8 +66,12 @@ export async function chamar<T>(
   try {
     resposta = await fetch(BASE + caminho, {
       method: metodo,
-      headers: corpo === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: corpo === undefined ? undefined : JSON.stringify(corpo),
+      // A file goes as its own bytes, with its own type; anything else as JSON.
+      headers:
+        corpo === undefined
+          ? {}
+          : { 'Content-Type': corpo instanceof Blob ? corpo.type : 'application/json' },
+      body: corpo === undefined ? undefined : corpo instanceof Blob ? corpo : JSON.stringify(corpo),
       credentials: 'same-origin',
     });
   } catch {
@@ -124,6 +130,8 @@ export const apiConsole = {
     `${BASE}/sessoes/exportacao.csv?${consulta(filtro)}`,
   sessao: (id: string) =>
     chamar<DetalheSessao>('GET', `/sessoes/${segmento(id)}`, esquemaDetalheSessao),
+  /** A weighing photo's bytes, sent as it is chosen; a new session names it by the id. */
+  enviarFoto: (foto: Blob) => chamar<FotoEnviada>('POST', '/fotos', esquemaFotoEnviada, foto),
   abrirSessao: (nova: NovaSessao) =>
     chamar<SessaoCriada>('POST', '/sessoes', esquemaSessaoCriada, nova),
   comprovante: (id: string) =>

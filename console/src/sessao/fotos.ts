@@ -1,10 +1,27 @@
 // Weighing photos chosen from files: decoded by the browser, scaled down to at most 1600 px on
 // the long side and re-encoded as JPEG, so that a session record stays small enough for the
-// tablet to fetch quickly.
+// tablet to fetch quickly. The JPEG's bytes are what the console sends ahead of the session; the
+// data URL is the preview the form shows.
 const LADO_MAXIMO = 1600;
 const QUALIDADE = 0.85;
 
-export async function fotoDeArquivo(arquivo: File): Promise<string> {
+export interface FotoPreparada {
+  dataUrl: string;
+  jpeg: Blob;
+}
+
+function jpegDe(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) =>
+        blob ? resolve(blob) : reject(new Error('O navegador não conseguiu preparar a imagem.')),
+      'image/jpeg',
+      QUALIDADE,
+    ),
+  );
+}
+
+export async function fotoDeArquivo(arquivo: File): Promise<FotoPreparada> {
   let imagem: ImageBitmap;
   try {
     imagem = await createImageBitmap(arquivo);
@@ -19,5 +36,5 @@ export async function fotoDeArquivo(arquivo: File): Promise<string> {
   if (!ctx) throw new Error('O navegador não conseguiu preparar a imagem.');
   ctx.drawImage(imagem, 0, 0, canvas.width, canvas.height);
   imagem.close();
-  return canvas.toDataURL('image/jpeg', QUALIDADE);
+  return { dataUrl: canvas.toDataURL('image/jpeg', QUALIDADE), jpeg: await jpegDe(canvas) };
 }

@@ -216,4 +216,90 @@ describe('new-session form', () => {
     await userEvent.click(page.getByRole('button', { name: 'Fechar' }));
     expect(fechados).toEqual(['fechar']);
   });
+
+  it('sends each photo as it is chosen, shows a failed one at the photo, and names them by id', async () => {
+    const enviar = vi
+      .spyOn(apiConsole, 'enviarFoto')
+      .mockRejectedValueOnce(
+        new ErroConsole(0, 'sem_conexao', 'Sem conexão com o servidor. Tente de novo.'),
+      )
+      .mockResolvedValueOnce({ id: 'F2' })
+      .mockResolvedValueOnce({ id: 'F3' });
+    const abrir = vi
+      .spyOn(apiConsole, 'abrirSessao')
+      .mockRejectedValueOnce(
+        new ErroConsole(
+          400,
+          'foto_nao_encontrada',
+          'A foto 2 do material 1 não foi encontrada.',
+          'itens.0.imagens.1.foto_id',
+        ),
+      )
+      .mockResolvedValue({ id: 'S9' });
+    for (const [rotulo, n, valor] of PREENCHIMENTO) await userEvent.fill(campo(rotulo, n), valor);
+    await escolherFotos(await pngDeTeste(), await pngDeTeste());
+
+    const estados = () =>
+      [...(form.shadowRoot?.querySelectorAll('.foto') ?? [])].map((f) =>
+        f.getAttribute('data-envio'),
+      );
+    await expect.poll(estados).toEqual(['falhou', 'enviada']);
+    await expect
+      .element(page.getByText('A foto não foi enviada: Sem conexão com o servidor. Tente de novo.'))
+      .toBeVisible();
+    expect(enviar.mock.calls.map(([foto]) => foto.type)).toEqual(['image/jpeg', 'image/jpeg']);
+
+    // Not with a photo missing: the line says why, and nothing is sent.
+    await userEvent.click(page.getByRole('button', { name: 'Abrir sessão no tablet' }));
+    await expect
+      .element(page.getByText('Material 1: envie de novo ou remova a foto que não foi enviada.'))
+      .toBeVisible();
+    expect(abrir).not.toHaveBeenCalled();
+
+    await userEvent.click(page.getByRole('button', { name: 'Enviar de novo' }));
+    await expect.poll(estados).toEqual(['enviada', 'enviada']);
+    await userEvent.click(page.getByRole('button', { name: 'Abrir sessão no tablet' }));
+    await expect.poll(() => abrir.mock.calls.length).toBe(1);
+    expect(abrir.mock.calls[0]?.[0].itens[0]?.imagens).toEqual([
+      { tipo: 'painel_balanca', foto_id: 'F3' },
+      { tipo: 'plataforma_pesagem', foto_id: 'F2' },
+    ]);
+
+    // A photo the server no longer holds is marked where it is, to be sent again from there.
+    await expect.poll(estados).toEqual(['enviada', 'falhou']);
+    await expect
+      .element(page.getByText('A foto 2 do material 1 não foi encontrada.'))
+      .toBeVisible();
+    enviar.mockResolvedValueOnce({ id: 'F4' });
+    await userEvent.click(page.getByRole('button', { name: 'Enviar de novo' }));
+    await expect.poll(estados).toEqual(['enviada', 'enviada']);
+    await userEvent.click(page.getByRole('button', { name: 'Abrir sessão no tablet' }));
+    await expect.poll(() => abrir.mock.calls.length).toBe(2);
+    expect(abrir.mock.calls[1]?.[0].itens[0]?.imagens).toEqual([
+      { tipo: 'painel_balanca', foto_id: 'F3' },
+      { tipo: 'plataforma_pesagem', foto_id: 'F4' },
+    ]);
+  });
 });
+
+/** A small PNG file, as a camera roll would hand one over. */
+async function pngDeTeste(): Promise<File> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 40;
+  canvas.height = 30;
+  const ctx = canvas.getContext('2d');
+  if (ctx) ctx.fillRect(0, 0, 40, 30);
+  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
+  if (!blob) throw new Error('sem PNG');
+  return new File([blob], 'pesagem.png', { type: 'image/png' });
+}
+
+/** Chooses files in the first line's photo picker, as the file dialog does. */
+async function escolherFotos(...arquivos: File[]): Promise<void> {
+  const entrada = form.shadowRoot?.querySelector<HTMLInputElement>('input[type="file"]');
+  if (!entrada) throw new Error('sem seletor de fotos');
+  const lista = new DataTransfer();
+  for (const a of arquivos) lista.items.add(a);
+  entrada.files = lista.files;
+  entrada.dispatchEvent(new Event('change'));
+}

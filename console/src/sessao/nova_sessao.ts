@@ -14,11 +14,11 @@ import '@mdui/icons/add.js';
 import '@mdui/icons/delete.js';
 import '@mdui/icons/add-photo-alternate.js';
 import '@mdui/icons/close.js';
-import { apiConsole } from '../comum/api_console.ts';
+import { apiConsole, ErroConsole } from '../comum/api_console.ts';
 import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
 import { centavos, fmtMoeda, lerNumeroDigitado } from '../comum/formatos.ts';
 import { fotoDeArquivo } from './fotos.ts';
-import type { FotoItem, NovaSessao, Tablet } from '../comum/tipos.ts';
+import type { NovaSessao, Tablet } from '../comum/tipos.ts';
 import { avisoAntesDeAbrir } from '../comum/capacidade_tablet.ts';
 import { confirm } from 'mdui/functions/confirm.js';
 import {
@@ -38,10 +38,20 @@ import {
 
 type TipoFoto = 'painel_balanca' | 'plataforma_pesagem' | 'outro';
 
+/** A photo is sent to the server as soon as it is chosen; the session names it by its id. */
+type EnvioDaFoto =
+  | { estado: 'enviando' }
+  | { estado: 'enviada'; id: string }
+  | { estado: 'falhou'; mensagem: string };
+
 interface FotoRascunho {
+  /** Tells the photo apart while it is being sent, whatever moves around it. */
+  chave: number;
   dataUrl: string;
+  jpeg: Blob;
   tipo: TipoFoto;
   tipoLivre: string;
+  envio: EnvioDaFoto;
 }
 
 interface LinhaRascunho {
@@ -152,6 +162,8 @@ const linhaVazia = (): LinhaRascunho => ({
 const valorDe = (e: Event) => (e.target as HTMLInputElement).value;
 const campoDaLinha = (i: number, fio: string) => `itens.${i}.${fio}`;
 const campoDasFotos = (i: number) => `itens.${i}.imagens`;
+/** The server names a photo's own problem by its path (itens.0.imagens.1.foto_id). */
+const FOTO_NO_CAMPO = /^itens\.(\d+)\.imagens\.(\d+)(\.|$)/;
 
 const CAMPO_TIPO_DOCUMENTO = 'tipo_documento_quem_trouxe';
 /** How the kind selector and the document's own label name each kind. */
@@ -207,6 +219,11 @@ export class ConsoleNovaSessao extends LitElement {
   @state() private _aviso: string | null = null;
   @state() private _enviando = false;
   @state() private _lendoFotos = 0;
+
+  /** A photo still on its way holds the session back: it would be sent without it. */
+  private get _enviandoFotos(): boolean {
+    return this._linhas.some((l) => l.fotos.some((f) => f.envio.estado === 'enviando'));
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -321,7 +338,7 @@ export class ConsoleNovaSessao extends LitElement {
           type="submit"
           variant="filled"
           ?loading=${this._enviando}
-          ?disabled=${this._enviando || this._lendoFotos > 0}
+          ?disabled=${this._enviando || this._lendoFotos > 0 || this._enviandoFotos}
           >Abrir sessão no tablet</mdui-button
         >
       </footer>
@@ -397,8 +414,9 @@ export class ConsoleNovaSessao extends LitElement {
       this._alterarLinha(l.chave, {
         fotos: l.fotos.map((x, i) => (i === n ? { ...x, ...parte } : x)),
       });
-    return html`<div class="foto">
+    return html`<div class="foto" data-envio=${f.envio.estado}>
       <img src=${f.dataUrl} alt="Foto ${n + 1} do material" />
+      ${this._envioDaFoto(l, f, n)}
       <mdui-select
         .value=${f.tipo}
         @change=${(e: Event) => mudar({ tipo: valorDe(e) as TipoFoto })}
@@ -426,6 +444,39 @@ export class ConsoleNovaSessao extends LitElement {
         <mdui-icon-close role="img" aria-label="Remover foto"></mdui-icon-close>
       </mdui-button-icon>
     </div>`;
+  }
+
+  private _envioDaFoto(l: LinhaRascunho, f: FotoRascunho, n: number) {
+    switch (f.envio.estado) {
+      case 'enviando':
+        return html`<p class="envio" role="status">Enviando foto ${n + 1}…</p>`;
+      case 'enviada':
+        return nothing;
+      case 'falhou':
+        return html`<p class="erro-campo" role="alert">${f.envio.mensagem}</p>
+          <mdui-button variant="text" @click=${() => void this._enviarFoto(l.chave, f)}
+            >Enviar de novo</mdui-button
+          >`;
+    }
+  }
+
+  /** Sends a photo's bytes and files the answer under it, wherever it now is in the form. */
+  private async _enviarFoto(chaveLinha: number, foto: FotoRascunho): Promise<void> {
+    const marcar = (envio: EnvioDaFoto) => {
+      const linha = this._linhas.find((l) => l.chave === chaveLinha);
+      if (!linha) return;
+      this._alterarLinha(chaveLinha, {
+        fotos: linha.fotos.map((x) => (x.chave === foto.chave ? { ...x, envio } : x)),
+      });
+    };
+    marcar({ estado: 'enviando' });
+    try {
+      const { id } = await apiConsole.enviarFoto(foto.jpeg);
+      marcar({ estado: 'enviada', id });
+    } catch (erro) {
+      const motivo = erro instanceof Error ? erro.message : 'Falha inesperada. Tente de novo.';
+      marcar({ estado: 'falhou', mensagem: `A foto não foi enviada: ${motivo}` });
+    }
   }
 
   private _totalDaLinha(l: LinhaRascunho): number | null {
@@ -456,12 +507,21 @@ export class ConsoleNovaSessao extends LitElement {
           this._erros = { campos: {}, geral: `Cada material aceita até ${FOTOS_POR_LINHA} fotos.` };
           return;
         }
-        const dataUrl = await fotoDeArquivo(arquivo);
+        const { dataUrl, jpeg } = await fotoDeArquivo(arquivo);
         // The first photo of a line is usually the scale's display, the second the platform.
         const tipo: TipoFoto = linha.fotos.length === 0 ? 'painel_balanca' : 'plataforma_pesagem';
         const atual = this._linhas.find((l) => l.chave === chave);
-        if (atual)
-          this._alterarLinha(chave, { fotos: [...atual.fotos, { dataUrl, tipo, tipoLivre: '' }] });
+        if (!atual) continue;
+        const foto: FotoRascunho = {
+          chave: proximaChave++,
+          dataUrl,
+          jpeg,
+          tipo,
+          tipoLivre: '',
+          envio: { estado: 'enviando' },
+        };
+        this._alterarLinha(chave, { fotos: [...atual.fotos, foto] });
+        void this._enviarFoto(chave, foto);
       }
     } catch (erro) {
       this._erros = errosDe(erro, []);
@@ -493,13 +553,16 @@ export class ConsoleNovaSessao extends LitElement {
       if (!l.unidade.trim()) problema('unidade', 'informe a unidade.');
       const preco = lerNumeroDigitado(l.preco);
       if (preco === null) problema('valor_unitario', 'informe o preço unitário (ex.: 6,20).');
-      const imagens: FotoItem[] = [];
+      const imagens: NonNullable<NovaSessao['itens'][number]['imagens']> = [];
       for (const f of l.fotos) {
         const tipo = f.tipo === 'outro' ? f.tipoLivre.trim() : f.tipo;
         if (!tipo)
           problemas[campoDasFotos(i)] =
             `Material ${i + 1}: descreva o tipo de cada foto marcada como “Outro”.`;
-        imagens.push({ tipo, data_url: f.dataUrl });
+        if (f.envio.estado === 'enviada') imagens.push({ tipo, foto_id: f.envio.id });
+        else
+          problemas[campoDasFotos(i)] =
+            `Material ${i + 1}: envie de novo ou remova a foto que não foi enviada.`;
       }
       if (quantidade !== null && preco !== null)
         itens.push({
@@ -561,11 +624,34 @@ export class ConsoleNovaSessao extends LitElement {
         new CustomEvent('sessao-aberta', { detail: id, bubbles: true, composed: true }),
       );
     } catch (erro) {
-      if (this.isConnected) this._erros = errosDe(erro, camposDoFormulario(this._linhas.length));
+      if (this.isConnected) this._erroAoAbrir(erro);
     } finally {
       this._enviando = false;
     }
   };
+
+  /**
+   * A refusal about one photo is shown under it (one no longer on the server is sent again from
+   * there); any other, at its field or above the buttons.
+   */
+  private _erroAoAbrir(erro: unknown): void {
+    const [, linha, foto] =
+      (erro instanceof ErroConsole ? FOTO_NO_CAMPO.exec(erro.campo) : null) ?? [];
+    const l = this._linhas[Number(linha)];
+    const f = l?.fotos[Number(foto)];
+    if (l && f && erro instanceof Error) {
+      this._alterarLinha(l.chave, {
+        fotos: l.fotos.map((x) =>
+          x.chave === f.chave ? { ...x, envio: { estado: 'falhou', mensagem: erro.message } } : x,
+        ),
+      });
+      this._erros = errosDosCampos({
+        [campoDasFotos(Number(linha))]: `Material ${Number(linha) + 1}: confira a foto marcada.`,
+      });
+      return;
+    }
+    this._erros = errosDe(erro, camposDoFormulario(this._linhas.length));
+  }
 
   private _salvarModelo = async (): Promise<void> => {
     this._aviso = null;
@@ -686,6 +772,11 @@ export class ConsoleNovaSessao extends LitElement {
       flex-direction: column;
       gap: 4px;
       width: 250px;
+    }
+    .foto .envio {
+      margin: 0;
+      font-size: 0.8125rem;
+      color: rgb(var(--mdui-color-on-surface-variant));
     }
     .foto img {
       width: 100%;

@@ -1,5 +1,5 @@
 // Opening a session for a tablet of the company, by an operator or an API key: the texts and
-// photos checked, the tablet found, and the session, its audit entry and its first webhook event
+// photos checked, the tablet found, and the session (with the photos sent ahead it takes), its audit entry and its first webhook event
 // written in one transaction; the consoles hear of it after the commit. An order number has at
 // most one open session in its company.
 import type { Consultas } from '../dados/motor.ts';
@@ -7,7 +7,8 @@ import { Recusa } from '../dados/recusas.ts';
 import { ErroApi } from '../erros.ts';
 import { registroDe, type AtorDaEmpresa } from './ator.ts';
 import { avisarMudancas, type Meios } from './meios.ts';
-import { novaSessao, verificarTextos, type CamposDaSessao } from './nova_sessao.ts';
+import { comFotosEnviadas } from './fotos_enviadas.ts';
+import { fotosReferidas, novaSessao, verificarTextos, type CamposDaSessao } from './nova_sessao.ts';
 
 /** The console names a tablet by its id; the API by its id or its name. */
 export type TabletPedido = { id: string } | { idOuNome: string };
@@ -54,7 +55,7 @@ export async function abrirSessao(
   verificarTextos(pedido.campos);
   const tablet = await tabletDaEmpresa(meios, ator.empresaId, pedido.tablet);
   const empresa = await empresas.obter(ator.empresaId);
-  const nova = await novaSessao(
+  const conferida = await novaSessao(
     pedido.campos,
     {
       empresaId: ator.empresaId,
@@ -64,7 +65,11 @@ export async function abrirSessao(
     },
     { textoLegalPadrao: empresa?.texto_legal_padrao ?? '' },
   );
+  const referidas = fotosReferidas(pedido.campos);
   const { aberta, mudadas, registro } = await motor.transacao(async (tx) => {
+    // Photos sent ahead are read (and locked) first and dropped only once the session is
+    // stored: a refusal below commits, and must leave them for the sender's next try.
+    const { nova, tomar } = await comFotosEnviadas(meios, tx, ator, conferida, referidas);
     // One order, one open session: a second one would split its signatures and its webhooks.
     const doPedido = await sessoes.emAbertoComPedidoNa(tx, ator.empresaId, nova.orderNumber);
     if (doPedido !== null) {
@@ -81,6 +86,7 @@ export async function abrirSessao(
       const anterior = await pedido.seOcupado?.(tx);
       return { ...feito, aberta: anterior ?? feito.aberta, registro: null };
     }
+    await tomar();
     await pedido.aoAbrir?.(tx, feito.aberta);
     const registro = await auditoria.registrarNa(
       tx,

@@ -14,7 +14,14 @@ export type Ator =
       papel: Papel;
       endereco: string;
     }
-  | { tipo: 'chave_api'; empresaId: number; operadorId: number; nome: string; endereco: string }
+  | {
+      tipo: 'chave_api';
+      empresaId: number;
+      operadorId: number;
+      chaveId: number;
+      nome: string;
+      endereco: string;
+    }
   | {
       tipo: 'tablet';
       empresaId: number;

@@ -1,12 +1,17 @@
 // A new session as an operator or an API key asks for it, checked and made ready to store: the
 // term says what it must (a legal text, the seller's name and a document that is what it claims
 // to be), every text the seller reads shows what it says (no control, invisible or bidi
-// character), every weighing photo is a whole JPEG or PNG within the size limits, and each line
+// character), every weighing photo is a whole JPEG or PNG within the size limits (or one sent ahead), and each line
 // has its total.
 import type { NovaSessao as CorpoNovaSessao } from '../../../contrato/console.ts';
 import { lerCpfOuCnpj, type TipoDocumento } from '../../../contrato/documento_pessoal.ts';
 import type { NovaSessao } from '../dados/sessoes.ts';
-import { LADO_MAXIMO_FOTO, lerImagemRecebida } from '../dominio/imagens.ts';
+import {
+  LADO_MAXIMO_FOTO,
+  lerImagemRecebida,
+  TIPOS_FOTO,
+  type ImagemLida,
+} from '../dominio/imagens.ts';
 import { MENSAGEM_DO_EXCESSO } from './imagem_da_evidencia.ts';
 import { ErroApi } from '../erros.ts';
 import { verificarTexto } from './texto_verificado.ts';
@@ -65,14 +70,15 @@ export function verificarTextos(corpo: CamposDaSessao): void {
 
 type FotoRecebida = NonNullable<CamposDaSessao['itens'][number]['imagens']>[number];
 
-/** The photo as stored, or its refusal naming it (photo `f` of material `n`, from 0). */
-async function fotoConferida(foto: FotoRecebida, n: number, f: number) {
-  const lida = await lerImagemRecebida(foto.data_url, ['image/jpeg', 'image/png']);
-  if (lida.ok) return { tipo: foto.tipo.trim(), data_url: foto.data_url };
-  const campo = { campo: `itens.${n}.imagens.${f}.data_url` };
-  if (lida.motivo === 'tamanho') throw new ErroApi(413, 'imagem_muito_grande', undefined, campo);
-  const qual = `A foto ${f + 1} do material ${n + 1}`;
-  throw new ErroApi(
+/** The refusal of a weighing photo that is not a picture within the limits; `qual` names it. */
+export function recusaDaFoto(
+  lida: Exclude<ImagemLida, { ok: true }>,
+  qual: string,
+  campo?: string,
+): ErroApi {
+  const onde = campo === undefined ? undefined : { campo };
+  if (lida.motivo === 'tamanho') return new ErroApi(413, 'imagem_muito_grande', undefined, onde);
+  return new ErroApi(
     400,
     'imagem_invalida',
     lida.motivo === 'dimensoes'
@@ -80,7 +86,45 @@ async function fotoConferida(foto: FotoRecebida, n: number, f: number) {
       : lida.motivo === 'custo'
         ? `${qual}: ${MENSAGEM_DO_EXCESSO[lida.excesso]}`
         : `${qual} não é uma imagem JPEG ou PNG válida.`,
-    campo,
+    onde,
+  );
+}
+
+/** How the seller's photo `f` of material `n` (from 0) is named to the one who sent it. */
+export const nomeDaFoto = (n: number, f: number) => `A foto ${f + 1} do material ${n + 1}`;
+
+/** A photo named by the id of the bytes sent ahead, resolved when the session is stored. */
+export interface FotoReferida {
+  n: number;
+  f: number;
+  fotoId: string;
+}
+
+/** The id of a photo sent ahead, or null for one carried as a data URL. */
+const idDaFoto = (foto: FotoRecebida): string | null =>
+  'foto_id' in foto && typeof foto.foto_id === 'string' ? foto.foto_id : null;
+
+/**
+ * The photo as stored, or its refusal naming it (photo `f` of material `n`, from 0). One sent
+ * ahead was checked as it arrived: it keeps an empty data URL until the session's transaction
+ * takes it (see `fotosReferidas`).
+ */
+async function fotoConferida(foto: FotoRecebida, n: number, f: number) {
+  if (idDaFoto(foto) !== null) return { tipo: foto.tipo.trim(), data_url: '' };
+  // The schema lets a photo without an id through only with its data URL.
+  const dataUrl = 'data_url' in foto && typeof foto.data_url === 'string' ? foto.data_url : '';
+  const lida = await lerImagemRecebida(dataUrl, TIPOS_FOTO);
+  if (lida.ok) return { tipo: foto.tipo.trim(), data_url: dataUrl };
+  throw recusaDaFoto(lida, nomeDaFoto(n, f), `itens.${n}.imagens.${f}.data_url`);
+}
+
+/** The photos of the session named by the id of bytes sent ahead. */
+export function fotosReferidas(corpo: CamposDaSessao): FotoReferida[] {
+  return corpo.itens.flatMap((item, n) =>
+    (item.imagens ?? []).flatMap((foto, f) => {
+      const fotoId = idDaFoto(foto);
+      return fotoId === null ? [] : [{ n, f, fotoId }];
+    }),
   );
 }
 

@@ -14,6 +14,8 @@ import {
 export type { TipoImagem };
 
 export const TAMANHO_MAXIMO_IMAGEM = 8 * 1024 * 1024;
+/** The picture types a weighing photo may be, as a data URL or as the bytes sent ahead. */
+export const TIPOS_FOTO: readonly TipoImagem[] = ['image/jpeg', 'image/png'];
 /** Longest side of a selfie or weighing photo. */
 export const LADO_MAXIMO_FOTO = 4096;
 
@@ -69,6 +71,12 @@ export function lerDataUrl(
   if ((payload.length / 4) * 3 > TAMANHO_MAXIMO_IMAGEM + 2) return { ok: false, motivo: 'tamanho' };
   const bytes = decodificarBase64(payload);
   if (!bytes) return { ok: false, motivo: 'base64' };
+  return lerBytes(bytes, tipo, limite);
+}
+
+/** The checks of a picture's own bytes, said to be of `tipo`. */
+function lerBytes(bytes: Buffer, tipo: TipoImagem, limite: LimiteDimensoes): ImagemLida {
+  if (bytes.length === 0) return { ok: false, motivo: 'vazia' };
   if (bytes.length > TAMANHO_MAXIMO_IMAGEM) return { ok: false, motivo: 'tamanho' };
   const assinatura = ASSINATURAS[tipo];
   if (bytes.length < assinatura.length || assinatura.some((b, i) => bytes[i] !== b)) {
@@ -90,7 +98,19 @@ export async function lerImagemRecebida(
   aceitos: readonly TipoImagem[],
   limite: LimiteDimensoes = { ladoMaximo: LADO_MAXIMO_FOTO },
 ): Promise<ImagemLida> {
-  const lida = lerDataUrl(dataUrl, aceitos, limite);
+  return semExcesso(lerDataUrl(dataUrl, aceitos, limite));
+}
+
+/** Reads a picture sent as its own bytes (a raw request body) of type `tipo`, as `lerImagemRecebida`. */
+export function lerBytesRecebidos(
+  bytes: Buffer,
+  tipo: TipoImagem,
+  limite: LimiteDimensoes = { ladoMaximo: LADO_MAXIMO_FOTO },
+): Promise<ImagemLida> {
+  return semExcesso(lerBytes(bytes, tipo, limite));
+}
+
+async function semExcesso(lida: ImagemLida): Promise<ImagemLida> {
   if (!lida.ok) return lida;
   const excesso = await excessoDaImagem(lida.tipo, lida.bytes);
   return excesso ? { ok: false, motivo: 'custo', excesso } : lida;

@@ -1,9 +1,10 @@
 // Every hour (and soon after the start): the audit checkpoint is signed when its last signature
 // is a day old, terms left unrendered by a crash between an accept and its render are rendered,
-// seals left without their timestamp ask for it again, then the pictures past the evidence
-// retention are dropped. A round still running skips the next.
+// seals left without their timestamp ask for it again, the photos sent ahead that no session
+// took in time are dropped, then the pictures past the evidence retention. A round still running skips the next.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { VALIDADE_FOTO_ENVIADA_MS } from '../casos/fotos_enviadas.ts';
 import { descartarImagensVencidas } from '../dominio/retencao.ts';
 
 const A_CADA_MS = 3_600_000;
@@ -11,11 +12,12 @@ const PRIMEIRA_APOS_MS = 10_000;
 
 /** One round of the hourly sweep. */
 export async function rodadaDaHora(app: FastifyInstance): Promise<void> {
-  const { motor, documentos, config, marcoAuditoria } = app.servicos;
+  const { motor, documentos, config, marcoAuditoria, fotosEnviadas } = app.servicos;
   // First, and never throwing: a failed render or drop below must not hold the daily signature.
   await marcoAuditoria.selarSeVencido();
   await documentos.renderizarPendentes(app.log);
   await documentos.carimbarPendentes();
+  await fotosEnviadas.descartarVencidas(VALIDADE_FOTO_ENVIADA_MS);
   await descartarImagensVencidas(motor, documentos, config.retencaoEvidenciaMs, app.log);
 }
 

@@ -16,6 +16,7 @@ export function atorChaveApi(req: FastifyRequest): AtorDaEmpresa {
     tipo: 'chave_api',
     empresaId: chave.empresa_id,
     operadorId: chave.operador_id,
+    chaveId: chave.id,
     nome: chave.nome,
     endereco: req.ip,
   };

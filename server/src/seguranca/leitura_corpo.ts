@@ -47,18 +47,19 @@ interface FluxoDoCorpo extends Readable {
 
 /**
  * Reads the whole body of `fluxo`, refusing it at the first limit it crosses. `bytes` is the
- * route's byte limit; `anunciado` the Content-Length, when the request sent one.
+ * route's byte limit; `anunciado` the Content-Length, when the request sent one. `limite` is
+ * null for a body that is not JSON (a picture's bytes), whose shape is not measured.
  */
 export function lerCorpo(
   fluxo: FluxoDoCorpo,
-  limite: LimiteCorpo,
+  limite: LimiteCorpo | null,
   bytes: number,
   anunciado: number | undefined,
 ): Promise<Buffer> {
   if (anunciado !== undefined && anunciado > bytes) {
     return Promise.reject(new ErroApi(413, 'corpo_muito_grande'));
   }
-  const medidor = new MedidorEstrutura(limite.estrutura);
+  const medidor = limite && { limite, estrutura: new MedidorEstrutura(limite.estrutura) };
   return new Promise((resolve, reject) => {
     const juntas: Buffer[] = [];
     let partes: Buffer[] = [];
@@ -83,9 +84,9 @@ export function lerCorpo(
         parar(new ErroApi(413, 'corpo_muito_grande'));
         return;
       }
-      const excesso = medidor.ler(buf);
-      if (excesso) {
-        parar(recusaDeEstrutura(excesso, limite));
+      const excesso = medidor?.estrutura.ler(buf);
+      if (medidor && excesso) {
+        parar(recusaDeEstrutura(excesso, medidor.limite));
         return;
       }
       partes.push(buf);

@@ -66,6 +66,11 @@ export const LIMITES_CORPO = {
     Math.ceil(TAMANHO_MAXIMO_IMAGEM / 3) * 4 + 4 * KB,
     dataUrl(TAMANHO_MAXIMO_IMAGEM),
   ),
+  /**
+   * A weighing photo sent as its own bytes, ahead of its session: as large as one a session's
+   * body may carry. Not JSON, so its shape is not measured (its route reads no JSON).
+   */
+  foto: { ...pequenoEmQualquerForma(4 * KB), bytes: TAMANHO_MAXIMO_IMAGEM },
   /** A new session: its lines, each with its weighing photos, each photo a picture. */
   novaSessao: {
     bytes: TEXTOS_DA_SESSAO + FOTOS_CHEIAS_POR_SESSAO * dataUrl(TAMANHO_MAXIMO_IMAGEM),

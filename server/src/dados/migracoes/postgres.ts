@@ -440,4 +440,28 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   CREATE TRIGGER identidades_empresas AFTER DELETE OR UPDATE OF id, ativa, codigo_cliente, fase_final_segundos ON empresas
     FOR EACH STATEMENT EXECUTE FUNCTION avancar_versao_identidades();
   `,
+  `
+  -- Weighing photos sent as their own bytes before the session that names them, by a random id;
+  -- each belongs to its company and to the operator or API key that sent it, lives briefly, and
+  -- is taken by the one session that names it. Its bytes are stored in parts of a megabyte
+  -- first, the photo's row last: a photo without its row is one whose storing did not finish.
+  CREATE TABLE fotos_enviadas (
+    id text PRIMARY KEY,
+    empresa_id bigint NOT NULL REFERENCES empresas(id),
+    dono text NOT NULL,
+    media_type text NOT NULL,
+    partes bigint NOT NULL,
+    criada_em bigint NOT NULL,
+    expira_em bigint NOT NULL
+  );
+  CREATE TABLE partes_fotos_enviadas (
+    foto_id text NOT NULL,
+    ordem bigint NOT NULL,
+    dados bytea NOT NULL,
+    criada_em bigint NOT NULL,
+    PRIMARY KEY (foto_id, ordem)
+  );
+  CREATE INDEX partes_fotos_enviadas_por_idade ON partes_fotos_enviadas(criada_em);
+  CREATE INDEX fotos_enviadas_por_validade ON fotos_enviadas(expira_em);
+  `,
 ];

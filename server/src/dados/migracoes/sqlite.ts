@@ -480,4 +480,28 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   CREATE TRIGGER identidades_empresa_mudada AFTER UPDATE OF id, ativa, codigo_cliente, fase_final_segundos ON empresas
     BEGIN UPDATE versao_identidades SET versao = versao + 1; END;
   `,
+  `
+  -- Weighing photos sent as their own bytes before the session that names them, by a random id;
+  -- each belongs to its company and to the operator or API key that sent it, lives briefly, and
+  -- is taken by the one session that names it. Its bytes are stored in parts of a megabyte
+  -- first, the photo's row last: a photo without its row is one whose storing did not finish.
+  CREATE TABLE fotos_enviadas (
+    id TEXT PRIMARY KEY,
+    empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+    dono TEXT NOT NULL,
+    media_type TEXT NOT NULL,
+    partes INTEGER NOT NULL,
+    criada_em INTEGER NOT NULL,
+    expira_em INTEGER NOT NULL
+  );
+  CREATE TABLE partes_fotos_enviadas (
+    foto_id TEXT NOT NULL,
+    ordem INTEGER NOT NULL,
+    dados BLOB NOT NULL,
+    criada_em INTEGER NOT NULL,
+    PRIMARY KEY (foto_id, ordem)
+  );
+  CREATE INDEX partes_fotos_enviadas_por_idade ON partes_fotos_enviadas(criada_em);
+  CREATE INDEX fotos_enviadas_por_validade ON fotos_enviadas(expira_em);
+  `,
 ];

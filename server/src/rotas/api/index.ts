@@ -13,6 +13,7 @@ import {
 import { chaveDe, exigirChaveApi } from './autenticacao.ts';
 import { chaveDoLimite, lojaCompartilhada } from './limite_compartilhado.ts';
 import sessoesApi from './sessoes.ts';
+import fotosApi from './fotos.ts';
 import documentacao from './documentacao.ts';
 import { guardarRotas } from '../declaracoes.ts';
 
@@ -116,6 +117,7 @@ const apiV1: FastifyPluginAsync = async (app) => {
     });
     guardarRotas(comChave, 'chave', exigirChaveApi);
     await comChave.register(sessoesApi);
+    await comChave.register(fotosApi);
     await comChave.register(tabletsApi);
     await comChave.register(empresaApi);
   });

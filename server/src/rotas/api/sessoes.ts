@@ -113,7 +113,7 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       schema: {
         summary: 'Abrir uma sessão de assinatura num tablet',
         description:
-          'Abre a sessão para o tablet indicado pelo identificador ou pelo nome. As fotos vão como data URLs (JPEG ou PNG).',
+          'Abre a sessão para o tablet indicado pelo identificador ou pelo nome. Cada foto vai como data URL (JPEG ou PNG), {"tipo": …, "data_url": …}, ou pelo identificador de uma foto enviada antes em POST /api/v1/fotos, {"tipo": …, "foto_id": …}; uma foto desconhecida, vencida, já usada ou de outra chave é recusada com o código foto_nao_encontrada.',
         tags: ['Sessões'],
         headers: cabecalhoIdempotencia,
         body: esquemaCriarSessaoV1,

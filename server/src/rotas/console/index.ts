@@ -7,6 +7,7 @@ import autenticacao, { exigirOperador } from './autenticacao.ts';
 import eu from './eu.ts';
 import tablets from './tablets.ts';
 import sessoes from './sessoes.ts';
+import fotos from './fotos.ts';
 import historico from './historico.ts';
 import empresa from './empresa.ts';
 import eventos from './eventos.ts';
@@ -30,6 +31,7 @@ const apiConsole: FastifyPluginAsync = async (app) => {
     await comOperador.register(eu);
     await comOperador.register(tablets);
     await comOperador.register(sessoes);
+    await comOperador.register(fotos);
     await comOperador.register(historico);
     await comOperador.register(empresa);
     await comOperador.register(eventos);
