@@ -105,7 +105,7 @@ function linhaDaSessao(
 
 /** The lines of the file, header first, one page of sessions at a time. */
 export async function* exportarHistorico(
-  historico: RepositorioHistorico,
+  historico: Pick<RepositorioHistorico, 'pagina' | 'tempos' | 'materiais'>,
   filtro: FiltroSessoes,
   ordem: Ordem,
   fuso: string = FUSO_PADRAO,
