@@ -1,6 +1,7 @@
 // An audit record's target in words for the admin who reads the trail: a session by its order
-// number rather than its id, an export's filters as a sentence rather than an encoded query.
-// The stored target is kept as it was written; this is only how it is shown.
+// number rather than its id (with a cancel's reason after it), an export's filters as a sentence
+// rather than an encoded query. The stored target is kept as it was written; this is only how it
+// is shown.
 import { FASES, eFase } from '../../../contrato/fases.ts';
 import { DESFECHOS, NOMES_DESFECHOS, type Desfecho } from '../../../contrato/historico.ts';
 import { TAMANHO_MAXIMO_MOTIVO } from '../../../contrato/console.ts';
