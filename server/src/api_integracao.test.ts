@@ -938,6 +938,22 @@ describe('opening an ended session again through the API', () => {
     expect((await reabrir(chave, copia, {}, novo)).status).toBe(409);
   });
 
+  it('concurrent duplicates of one key all answer the one copy they opened', async () => {
+    const chave = await criarChave();
+    const original = await encerrada(chave);
+    const cab = { 'idempotency-key': 'reabrir-simultaneo' };
+    const respostas = await Promise.all(
+      Array.from({ length: 8 }, () => reabrir(chave, original, {}, cab)),
+    );
+    expect(respostas.map((r) => r.status).sort()).toEqual([...Array<number>(7).fill(200), 201]);
+    expect(new Set(respostas.map((r) => r.corpo.id)).size).toBe(1);
+    const { motor } = servidor.app.servicos;
+    const copias = await motor.uma<{ n: number }>(
+      sql`SELECT count(*) AS n FROM auditoria WHERE acao = 'sessao_reaberta'`,
+    );
+    expect(Number(copias?.n)).toBe(1);
+  });
+
   it("refuses an open session, a busy tablet, another company's session and a read-only key", async () => {
     const chave = await criarChave();
     const aberta = String(
