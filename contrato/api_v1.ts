@@ -44,6 +44,20 @@ export const esquemaCriarSessaoV1 = {
   },
 } as const;
 
+/** Opening an ended session again: optionally on another of the company's tablets. */
+export const esquemaReabrirSessaoV1 = {
+  type: 'object',
+  properties: {
+    tablet: {
+      type: 'string',
+      minLength: 1,
+      maxLength: 200,
+      description:
+        'O identificador (device_uuid) ou o nome de outro tablet da empresa; sem ele, o tablet da sessão encerrada.',
+    },
+  },
+} as const;
+
 const dataHora = { type: 'string', format: 'date-time' } as const;
 const dataHoraOuNulo = { anyOf: [dataHora, { type: 'null' }] } as const;
 
@@ -182,6 +196,11 @@ export const esquemaEventoWebhookV1 = {
           type: ['string', 'null'],
           description:
             'sessao.fase: a fase em que a sessão entrou. sessao.termo_pronto: a fase final da sessão.',
+        },
+        motivo_cancelamento_operador: {
+          type: ['string', 'null'],
+          description:
+            'Só em sessao.fase com fase cancelado: o motivo digitado no cancelamento pelo operador ou pela integração; nulo se nenhum.',
         },
         links: {
           type: 'object',

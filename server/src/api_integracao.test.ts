@@ -7,6 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import SwaggerParser from '@apidevtools/swagger-parser';
 import { Validator, type Schema } from '@cfworker/json-schema';
+import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OperadorDeTeste, sessaoDeExemplo } from '../../test/cliente_console.ts';
 import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
@@ -717,6 +718,70 @@ describe("a cancel's reason", () => {
     });
   });
 
+  it("travels with the cancel: its audit entry, its webhook event and the session's ZIP", async () => {
+    const chave = await criarChave();
+    const alvo = await receptor();
+    receptores.push(alvo.servidor);
+    expect((await operador.chamar('POST', '/console/api/webhooks', { url: alvo.url })).status).toBe(
+      201,
+    );
+    const motivo = 'Vendedor desistiu: volta amanhã, "sem pressa"';
+    const comMotivo = String(
+      (await api(chave, 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid))).corpo.id,
+    );
+    expect(
+      (await api(chave, 'POST', `/api/v1/sessoes/${comMotivo}/cancelar`, { motivo })).status,
+    ).toBe(200);
+    const semMotivo = await operador.abrir(tablet.deviceUuid);
+    expect((await operador.acao(semMotivo, 'cancelar')).status).toBe(200);
+
+    const { motor } = servidor.app.servicos;
+    const trilha = await motor.todas<{ alvo: string; usuario: string }>(
+      sql`SELECT alvo, usuario FROM auditoria WHERE acao = 'sessao_cancelada' ORDER BY id`,
+    );
+    expect(trilha).toEqual([
+      { alvo: `${comMotivo}: ${motivo}`, usuario: 'api:ERP' },
+      { alvo: semMotivo, usuario: 'demo' },
+    ]);
+    // The admin reads the cancel by its order, with its reason.
+    const lida = await operador.chamar('GET', '/console/api/auditoria?acao=sessao_cancelada');
+    expect((lida.corpo.registros as { alvo_legivel: string }[]).map((r) => r.alvo_legivel)).toEqual(
+      ['Pedido 4512', `Pedido 4512 — motivo: ${motivo}`],
+    );
+
+    const cancelamentos = await ate(() => {
+      const lista = alvo.recebidos
+        .map((r) => JSON.parse(r.corpo) as { dados: Record<string, unknown> })
+        .filter((e) => e.dados.fase === 'cancelado');
+      return lista.length === 2 && lista;
+    });
+    const doDocumento = new Validator(
+      structuredClone(esquemaEventoWebhookV1) as unknown as Schema,
+      '2020-12',
+    );
+    for (const e of cancelamentos) expect(doDocumento.validate(e).errors).toEqual([]);
+    expect(
+      cancelamentos.map((e) => [e.dados.sessao_id, e.dados.motivo_cancelamento_operador]),
+    ).toEqual([
+      [comMotivo, motivo],
+      [semMotivo, null],
+    ]);
+    // Only the cancel's event names a reason.
+    const outros = alvo.recebidos
+      .map((r) => JSON.parse(r.corpo) as { dados: Record<string, unknown> })
+      .filter((e) => e.dados.fase !== 'cancelado');
+    expect(outros.length).toBeGreaterThan(0);
+    for (const e of outros) expect(e.dados).not.toHaveProperty('motivo_cancelamento_operador');
+
+    const zip = await operador.baixar(`/console/api/sessoes/${comMotivo}/evidencias.zip`);
+    expect(zip.status).toBe(200);
+    const arquivos = unzipSync(new Uint8Array(await zip.arrayBuffer()));
+    const registro = JSON.parse(new TextDecoder().decode(arquivos['registro.json'])) as {
+      sessao: Record<string, unknown>;
+    };
+    expect(registro.sessao.motivo_cancelamento_operador).toBe(motivo);
+  });
+
   it('is optional: no body, an empty one or a blank reason keep none', async () => {
     const chave = await criarChave();
     const semCorpo = String(
@@ -767,5 +832,184 @@ describe("a cancel's reason", () => {
       fase: 'aguardando',
       motivo_cancelamento_operador: null,
     });
+  });
+});
+
+describe('opening an ended session again through the API', () => {
+  const reabrir = (chave: string, id: string, corpo?: unknown, extra?: Record<string, string>) =>
+    api(chave, 'POST', `/api/v1/sessoes/${encodeURIComponent(id)}/reabrir`, corpo, extra);
+
+  /** A session opened and cancelled through the API. */
+  async function encerrada(chave: string, extra: Record<string, unknown> = {}): Promise<string> {
+    const aberta = await api(chave, 'POST', '/api/v1/sessoes', {
+      ...novaSessao(tablet.deviceUuid),
+      ...extra,
+    });
+    expect(aberta.status).toBe(201);
+    const id = String(aberta.corpo.id);
+    expect((await api(chave, 'POST', `/api/v1/sessoes/${id}/cancelar`, {})).status).toBe(200);
+    return id;
+  }
+
+  /** What the copy must repeat: the record's data and photos, not its identity or times. */
+  const dados = async (id: string) => {
+    const {
+      id: _i,
+      fase: _f,
+      status: _s,
+      criada_em: _c,
+      atualizada_em: _a,
+      expira_em: _e,
+      encerrada_em: _ee,
+      encerrada_por: _ep,
+      historico: _h,
+      motivo_cancelamento: _m,
+      motivo_cancelamento_operador: _mo,
+      dados_confirmados: _dc,
+      ...resto
+    } = (await operador.detalhe(id)).corpo;
+    return resto;
+  };
+
+  it("answers 201 with a new session of the same data and photos, on the session's tablet", async () => {
+    const chave = await criarChave();
+    const original = await encerrada(chave);
+    const r = await reabrir(chave, original);
+    expect(r.status).toBe(201);
+    const copia = String(r.corpo.id);
+    expect(copia).not.toBe(original);
+    expect(r.corpo).toMatchObject({
+      fase: 'aguardando',
+      order_number: '4512',
+      tablet: { id: tablet.deviceUuid },
+      motivo_cancelamento_operador: null,
+    });
+    const [daOriginal, daCopia] = [await dados(original), await dados(copia)];
+    expect(daCopia).toEqual(daOriginal);
+    // The photos came along as they were.
+    const imagens = (d: Record<string, unknown>) =>
+      (d.itens as { imagens: unknown[] }[]).flatMap((i) => i.imagens);
+    expect(imagens(daCopia)).toHaveLength(2);
+    expect((await tablet.ativa()).corpo.sessao).toMatchObject({ id: copia });
+    expect((await operador.detalhe(original)).corpo.fase).toBe('cancelado');
+    const { motor } = servidor.app.servicos;
+    expect(
+      await motor.uma(
+        sql`SELECT usuario, alvo FROM auditoria WHERE acao = 'sessao_reaberta' ORDER BY id DESC`,
+      ),
+    ).toEqual({ usuario: 'api:ERP', alvo: original });
+  });
+
+  it("takes another of the company's tablets, and refuses one it does not have", async () => {
+    const chave = await criarChave();
+    const outro = new TabletDeTeste(servidor.url, 'c0ffee00-0000-4000-8000-0000000000b2');
+    expect((await outro.entrar('demo', SENHA_DEMO)).status).toBe(200);
+    const original = await encerrada(chave);
+    const nenhum = await reabrir(chave, original, { tablet: 'não existe' });
+    expect([nenhum.status, nenhum.corpo.erro]).toMatchObject([
+      404,
+      { codigo: 'tablet_nao_encontrado', campo: 'tablet' },
+    ]);
+    const r = await reabrir(chave, original, { tablet: outro.deviceUuid });
+    expect(r.status).toBe(201);
+    expect(r.corpo).toMatchObject({ tablet: { id: outro.deviceUuid } });
+    expect((await outro.ativa()).corpo.sessao).toMatchObject({ id: r.corpo.id });
+  });
+
+  it('honours the Idempotency-Key: a repeat answers the same session, the key on another session is refused', async () => {
+    const chave = await criarChave();
+    const original = await encerrada(chave);
+    const cab = { 'idempotency-key': 'reabrir-1' };
+    const primeira = await reabrir(chave, original, {}, cab);
+    expect(primeira.status).toBe(201);
+    const repetida = await reabrir(chave, original, {}, cab);
+    expect([repetida.status, repetida.corpo.id]).toEqual([200, primeira.corpo.id]);
+    const copia = String(primeira.corpo.id);
+    expect((await api(chave, 'POST', `/api/v1/sessoes/${copia}/cancelar`, {})).status).toBe(200);
+    const outra = await reabrir(chave, copia, {}, cab);
+    expect([outra.status, outra.corpo.erro]).toMatchObject([
+      409,
+      { codigo: 'idempotencia_divergente' },
+    ]);
+    // Nor is a key of the opening taken for a reopen.
+    const novo = { 'idempotency-key': 'abrir-1' };
+    const aberta = await api(chave, 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid), novo);
+    expect(aberta.status).toBe(201);
+    expect((await reabrir(chave, copia, {}, novo)).status).toBe(409);
+  });
+
+  it('concurrent duplicates of one key all answer the one copy they opened', async () => {
+    const chave = await criarChave();
+    const original = await encerrada(chave);
+    const cab = { 'idempotency-key': 'reabrir-simultaneo' };
+    const respostas = await Promise.all(
+      Array.from({ length: 8 }, () => reabrir(chave, original, {}, cab)),
+    );
+    expect(respostas.map((r) => r.status).sort()).toEqual([...Array<number>(7).fill(200), 201]);
+    expect(new Set(respostas.map((r) => r.corpo.id)).size).toBe(1);
+    const { motor } = servidor.app.servicos;
+    const copias = await motor.uma<{ n: number }>(
+      sql`SELECT count(*) AS n FROM auditoria WHERE acao = 'sessao_reaberta'`,
+    );
+    expect(Number(copias?.n)).toBe(1);
+  });
+
+  it("refuses an open session, a busy tablet, another company's session and a read-only key", async () => {
+    const chave = await criarChave();
+    const aberta = String(
+      (await api(chave, 'POST', '/api/v1/sessoes', novaSessao(tablet.deviceUuid))).corpo.id,
+    );
+    const emAberto = await reabrir(chave, aberta);
+    expect([emAberto.status, emAberto.corpo.erro]).toMatchObject([
+      409,
+      { codigo: 'fase_invalida' },
+    ]);
+
+    expect((await api(chave, 'POST', `/api/v1/sessoes/${aberta}/cancelar`, {})).status).toBe(200);
+    const outroPedido = await api(chave, 'POST', '/api/v1/sessoes', {
+      ...novaSessao(tablet.deviceUuid),
+      order_number: '9001',
+    });
+    expect(outroPedido.status).toBe(201);
+    const ocupado = await reabrir(chave, aberta);
+    expect([ocupado.status, ocupado.corpo.erro]).toMatchObject([409, { codigo: 'tablet_ocupado' }]);
+
+    await servidor.criarOutraEmpresa('outro', 'senha-da-outra-empresa');
+    const outroOperador = new OperadorDeTeste(servidor.url);
+    await outroOperador.entrar('outro', 'senha-da-outra-empresa');
+    const daOutra = await reabrir(await criarChave(outroOperador), aberta);
+    expect([daOutra.status, daOutra.corpo.erro]).toMatchObject([
+      404,
+      { codigo: 'sessao_nao_encontrada' },
+    ]);
+
+    const leitura = await reabrir(await criarChave(operador, ['sessoes:ler']), aberta);
+    expect([leitura.status, leitura.corpo.erro]).toMatchObject([
+      403,
+      { codigo: 'escopo_insuficiente' },
+    ]);
+    // None of them opened anything.
+    const { motor } = servidor.app.servicos;
+    const total = await motor.uma<{ n: number }>(sql`SELECT count(*) AS n FROM sessoes`);
+    expect(Number(total?.n)).toBe(2);
+  });
+
+  it('is in the OpenAPI document with its optional tablet', async () => {
+    type Esquema = { properties?: Record<string, unknown> };
+    const documento = (await (await fetch(`${servidor.url}/api/v1/openapi.json`)).json()) as {
+      paths: Record<
+        string,
+        {
+          post?: {
+            requestBody?: { required?: boolean; content: Record<string, { schema: Esquema }> };
+            responses: Record<string, unknown>;
+          };
+        }
+      >;
+    };
+    const operacao = documento.paths['/api/v1/sessoes/{id}/reabrir']?.post;
+    const corpo = operacao?.requestBody?.content['application/json']?.schema;
+    expect(Object.keys(corpo?.properties ?? {})).toEqual(['tablet']);
+    expect(Object.keys(operacao?.responses ?? {})).toEqual(expect.arrayContaining(['201', '200']));
   });
 });

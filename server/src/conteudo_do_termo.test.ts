@@ -318,7 +318,7 @@ describe('the exports', () => {
       headers: { cookie: operador.cookie },
     });
     const linha = (await csv.text()).split('\r\n').find((l) => l.startsWith('"=""000451"""'));
-    expect(linha?.split(';').slice(3, 8)).toEqual([
+    expect(linha?.split(';').slice(4, 9)).toEqual([
       'Cliente de Teste',
       '"=""12345678909"""',
       'Beneficiário de Teste',

@@ -5,6 +5,7 @@
 import { ACOES_OPERADOR, type AcaoOperador } from '../../../contrato/console.ts';
 import type { Fase } from '../../../contrato/fases.ts';
 import type { AcaoAuditada } from '../dominio/auditar.ts';
+import { alvoDoCancelamento } from '../dominio/alvo_da_auditoria.ts';
 import { FASES_COM_TERMO } from '../dominio/documentos_do_termo.ts';
 import { Recusa } from '../dados/recusas.ts';
 import { acessoDe, registroDe, type AtorDaEmpresa } from './ator.ts';
@@ -77,7 +78,7 @@ export async function decidir(meios: Meios, ator: AtorDaEmpresa, decisao: Decisa
       )(tx, feito.resultado.fase);
     const registro = await auditoria.registrarNa(
       tx,
-      registroDe(ator, ACAO_AUDITADA[acao], sessaoId),
+      registroDe(ator, ACAO_AUDITADA[acao], alvoDoCancelamento(sessaoId, motivoOperador)),
     );
     return { ...feito, registro };
   });

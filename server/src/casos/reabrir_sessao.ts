@@ -5,15 +5,15 @@
 import { faseFinal } from '../../../contrato/fases.ts';
 import type { LinhaItem, LinhaSessao } from '../dados/sessoes.ts';
 import { ErroApi } from '../erros.ts';
-import { abrirSessao } from './abrir_sessao.ts';
+import { abrirSessao, type PedidoDeAbertura, type TabletPedido } from './abrir_sessao.ts';
 import { acessoDe, registroDe, type AtorDaEmpresa } from './ator.ts';
 import type { Meios } from './meios.ts';
 import type { CamposDaSessao } from './nova_sessao.ts';
 
-export interface PedidoDeReabertura {
+export interface PedidoDeReabertura extends Pick<PedidoDeAbertura, 'aoAbrir' | 'seOcupado'> {
   sessaoId: string;
   /** Another of the company's tablets, when the session's own is busy or away. */
-  dispositivo?: string;
+  tablet?: TabletPedido;
 }
 
 /** The ended session's fields as a new session asks for them. */
@@ -54,9 +54,11 @@ export async function reabrirSessao(
   const itens = await sessoes.itens(original.id);
   return abrirSessao(meios, ator, {
     campos: camposDa(original, itens),
-    tablet: { id: pedido.dispositivo ?? original.device_uuid },
-    aoAbrir: async (tx) => {
+    tablet: pedido.tablet ?? { id: original.device_uuid },
+    aoAbrir: async (tx, id) => {
+      await pedido.aoAbrir?.(tx, id);
       await auditoria.registrarNa(tx, registroDe(ator, 'sessao_reaberta', original.id));
     },
+    ...(pedido.seOcupado ? { seOcupado: pedido.seOcupado } : {}),
   });
 }

@@ -36,6 +36,8 @@ export interface EntregaAFazer extends Entrega {
   /** The session's order number and its phase now, so that receivers need not call back. */
   order_number: string | null;
   fase_da_sessao: string | null;
+  /** The reason typed with the session's cancel; it never changes once the session has ended. */
+  motivo_cancelamento_operador: string | null;
 }
 
 /** Queues the event for each live webhook of the session's company, inside `tx`. */
@@ -137,7 +139,8 @@ export class RepositorioWebhooks {
     const livres = ocupados.length > 0 ? sql`AND e.webhook_id NOT IN (${join(ocupados)})` : sql``;
     return this.motor.transacao(async (tx) => {
       const linhas = await tx.todas<EntregaAFazer>(
-        sql`SELECT ${COLUNAS_ENTREGA}, w.url, w.segredo, s.order_number, s.fase AS fase_da_sessao
+        sql`SELECT ${COLUNAS_ENTREGA}, w.url, w.segredo, s.order_number, s.fase AS fase_da_sessao,
+                   s.motivo_cancelamento_operador
             FROM entregas_webhook e
             JOIN webhooks w ON w.id = e.webhook_id
             LEFT JOIN sessoes s ON s.id = e.sessao_id

@@ -31,6 +31,11 @@ describe('alvoLegivel', () => {
       'nome=Jo%C3%A3o&fase=lendo',
       'Filtros: nome “João”, fase “Lendo o termo”',
     ],
+    [
+      'sessao_cancelada',
+      '5f0c1d2e-0000-4000-8000-000000000001: Vendedor desistiu: volta amanhã',
+      'Pedido 4512 — motivo: Vendedor desistiu: volta amanhã',
+    ],
     ['operador_criado', 'rita', 'rita'],
   ])('%s %s → %s', (acao, alvo, legivel) => {
     expect(alvoLegivel(acao, alvo, PEDIDOS, 'America/Sao_Paulo')).toBe(legivel);

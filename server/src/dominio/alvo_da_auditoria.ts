@@ -1,8 +1,26 @@
 // An audit record's target in words for the admin who reads the trail: a session by its order
-// number rather than its id, an export's filters as a sentence rather than an encoded query.
-// The stored target is kept as it was written; this is only how it is shown.
+// number rather than its id (with a cancel's reason after it), an export's filters as a sentence
+// rather than an encoded query. The stored target is kept as it was written; this is only how it
+// is shown.
 import { FASES, eFase } from '../../../contrato/fases.ts';
 import { DESFECHOS, NOMES_DESFECHOS, type Desfecho } from '../../../contrato/historico.ts';
+import { TAMANHO_MAXIMO_MOTIVO } from '../../../contrato/console.ts';
+import { textoVisivel } from './texto_legivel.ts';
+
+/** What a target holds after the session's id: ": <reason>" on a cancel that gave one. */
+const SEPARADOR = ': ';
+
+/** A cancel's target: the session, then the reason typed with it, shown as it reads. */
+export const alvoDoCancelamento = (sessaoId: string, motivo: string | undefined): string =>
+  motivo === undefined
+    ? sessaoId
+    : `${sessaoId}${SEPARADOR}${textoVisivel(motivo, TAMANHO_MAXIMO_MOTIVO)}`;
+
+/** The session a target names: its whole text, or the part before a cancel's reason. */
+export function sessaoDoAlvo(alvo: string): string {
+  const fim = alvo.indexOf(SEPARADOR);
+  return fim < 0 ? alvo : alvo.slice(0, fim);
+}
 
 const eDesfecho = (texto: string): texto is Desfecho =>
   (DESFECHOS as readonly string[]).includes(texto);
@@ -49,8 +67,14 @@ export function alvoLegivel(
   pedidos: ReadonlyMap<string, string>,
   fuso: string,
 ): string {
-  const pedido = pedidos.get(alvo);
-  if (pedido !== undefined) return `Pedido ${pedido}`;
+  const sessao = sessaoDoAlvo(alvo);
+  const pedido = pedidos.get(sessao);
+  if (pedido !== undefined) {
+    const motivo = alvo.slice(sessao.length + SEPARADOR.length);
+    return acao === 'sessao_cancelada' && motivo !== ''
+      ? `Pedido ${pedido} — motivo: ${motivo}`
+      : `Pedido ${pedido}`;
+  }
   if (acao === 'historico_exportado') return filtrosEmPalavras(alvo, fuso);
   return alvo;
 }

@@ -40,6 +40,7 @@ const PASSOS: readonly (readonly [Fase, string])[] = TODAS_AS_FASES.flatMap((fas
 export const CABECALHO = [
   'Pedido',
   'Desfecho',
+  'Motivo do cancelamento',
   'Tablet',
   'Quem trouxe',
   'Documento de quem trouxe',
@@ -82,6 +83,8 @@ function linhaDaSessao(
   return linhaCsv([
     codigo(s.order_number),
     NOMES_DESFECHOS[s.desfecho],
+    // Typed by an operator or sent by an integration: a cell like any outside text.
+    s.motivo_cancelamento_operador,
     s.tablet_nome || s.device_uuid.slice(0, 8),
     s.nome_quem_trouxe,
     codigo(s.documento_quem_trouxe),
@@ -102,7 +105,7 @@ function linhaDaSessao(
 
 /** The lines of the file, header first, one page of sessions at a time. */
 export async function* exportarHistorico(
-  historico: RepositorioHistorico,
+  historico: Pick<RepositorioHistorico, 'pagina' | 'tempos' | 'materiais'>,
   filtro: FiltroSessoes,
   ordem: Ordem,
   fuso: string = FUSO_PADRAO,

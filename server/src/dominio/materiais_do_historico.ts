@@ -24,7 +24,7 @@ export function resumoDosMateriais(
 
 /** Each listed session's materials, by session id. */
 export async function materiaisDasSessoes(
-  historico: RepositorioHistorico,
+  historico: Pick<RepositorioHistorico, 'materiais'>,
   sessoes: readonly { id: string; total_pedido: number | null }[],
 ): Promise<Map<string, MateriaisDaLinha>> {
   const porSessao = new Map<string, MaterialDaSessao[]>();

@@ -78,6 +78,7 @@ export async function pacoteDeEvidencias(
       // The photos are files beside this one, not data URLs inside it.
       itens: linhas.map(({ imagens: _imagens, ...linha }) => linha),
       device_uuid: sessao.device_uuid,
+      motivo_cancelamento_operador: sessao.motivo_cancelamento_operador,
       encerrada_em: sessao.encerrada_em === null ? null : iso(sessao.encerrada_em),
     },
     termo: termo && {

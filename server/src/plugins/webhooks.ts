@@ -30,6 +30,7 @@ export function corpoDoEvento(entrega: EntregaAFazer, base: string): string {
   }
   const sessao = `${base}/api/v1/sessoes/${encodeURIComponent(entrega.sessao_id)}`;
   const comTermo = entrega.tipo === 'sessao.termo_pronto';
+  const cancelada = entrega.tipo === 'sessao.fase' && entrega.fase === 'cancelado';
   return JSON.stringify({
     id: entrega.evento_id,
     tipo: entrega.tipo,
@@ -39,6 +40,7 @@ export function corpoDoEvento(entrega: EntregaAFazer, base: string): string {
       order_number: entrega.order_number,
       // A term is made once the session has ended: its phase then no longer changes.
       fase: comTermo ? entrega.fase_da_sessao : entrega.fase,
+      ...(cancelada ? { motivo_cancelamento_operador: entrega.motivo_cancelamento_operador } : {}),
       links: { sessao, ...(comTermo ? { termo_pdf: `${sessao}/termo.pdf` } : {}) },
     },
   });

@@ -7,7 +7,10 @@ import { baseDeVerificacao } from '../base_dos_tablets.ts';
 import type { LinhaSessao } from '../../dados/sessoes.ts';
 import { esquemaIdEvidencia, esquemaIdSessao } from '../../../../contrato/sessao.ts';
 import { esquemaCorpoDecisao, esquemaDecisao } from '../../../../contrato/console.ts';
-import { abrirSessaoIdempotente } from '../../casos/abrir_sessao_idempotente.ts';
+import {
+  abrirSessaoIdempotente,
+  reabrirSessaoIdempotente,
+} from '../../casos/abrir_sessao_idempotente.ts';
 import { decidir } from '../../casos/decisoes_operador.ts';
 import { evidencia, termoPdf } from '../../casos/arquivos_da_sessao.ts';
 import { atorChaveApi } from '../atores.ts';
@@ -17,6 +20,7 @@ import {
   esquemaRecusaV1,
   esquemaFiltroSessoesV1,
   esquemaListaSessoesV1,
+  esquemaReabrirSessaoV1,
   esquemaSessaoV1,
 } from '../../../../contrato/api_v1.ts';
 import { chaveDe } from './autenticacao.ts';
@@ -254,6 +258,48 @@ const sessoesApi: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         ...(motivo === undefined ? {} : { motivo }),
       });
       return representar(await daChave(req.params.id, chaveDe(req).empresa_id));
+    },
+  );
+
+  app.post(
+    '/api/v1/sessoes/:id/reabrir',
+    {
+      config: { escopo: 'sessoes:escrever' },
+      schema: {
+        summary: 'Abrir de novo uma sessão encerrada',
+        description:
+          'Abre uma sessão nova com o mesmo pedido, as mesmas partes, textos, materiais e fotos da pesagem, no mesmo tablet ou no indicado. A sessão de origem fica como está.',
+        tags: ['Sessões'],
+        headers: cabecalhoIdempotencia,
+        params: esquemaIdSessao,
+        body: esquemaReabrirSessaoV1,
+        response: {
+          201: { ...SESSAO, description: 'Sessão aberta de novo: a nova sessão.' },
+          200: { ...SESSAO, description: 'Pedido repetido: a sessão que ele já abriu.' },
+          '4xx': ERRO,
+        },
+      },
+      // Sent with no body at all: the session's own tablet.
+      preValidation: async (req) => {
+        req.body ??= {};
+      },
+    },
+    async (req, reply) => {
+      const chave = chaveDe(req);
+      const idempotencia = req.headers['idempotency-key'];
+      const { tablet } = req.body;
+      const { id, repetida } = await reabrirSessaoIdempotente(
+        app,
+        atorChaveApi(req),
+        {
+          sessaoId: req.params.id,
+          ...(tablet === undefined ? {} : { tablet: { idOuNome: tablet } }),
+        },
+        idempotencia ? { chaveApiId: chave.id, chave: idempotencia, corpo: req.body } : null,
+      );
+      return reply
+        .code(repetida ? 200 : 201)
+        .send(await representar(await daChave(id, chave.empresa_id)));
     },
   );
 };

@@ -7,7 +7,7 @@ import {
   esquemaListaAuditoria,
 } from '../../../../contrato/administracao.ts';
 import { operadorDe } from './autenticacao.ts';
-import { alvoLegivel } from '../../dominio/alvo_da_auditoria.ts';
+import { alvoLegivel, sessaoDoAlvo } from '../../dominio/alvo_da_auditoria.ts';
 
 const DIA_MS = 24 * 3600 * 1000;
 
@@ -37,7 +37,7 @@ const auditoria: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const [pedidos, empresa] = await Promise.all([
         app.servicos.historico.pedidos(
           empresaId,
-          lista.map((r) => r.alvo),
+          lista.map((r) => sessaoDoAlvo(r.alvo)),
         ),
         app.servicos.empresas.obter(empresaId),
       ]);

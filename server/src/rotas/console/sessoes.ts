@@ -88,7 +88,7 @@ const sessoesConsole: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const { dispositivo } = req.body;
       const id = await reabrirSessao(app, atorOperador(req), {
         sessaoId: req.params.id,
-        ...(dispositivo === undefined ? {} : { dispositivo }),
+        ...(dispositivo === undefined ? {} : { tablet: { id: dispositivo } }),
       });
       return reply.code(201).send({ id });
     },
