@@ -4,7 +4,9 @@
 // matches a case-sensitive GLOB; PostgreSQL indexes its fold function (the same fold, spelled in
 // SQL) on each name and matches a LIKE. A trigram index needs three letters: a shorter search,
 // or one that holds the separator, has no index condition and is compared row by row by
-// texto_dobrado.ts.
+// texto_dobrado.ts. Each distinct pair of folded names is also kept once, with a trigram index of
+// its own, and each session points at its pair: a name many sessions hold is counted, and on
+// PostgreSQL paged, through the few pairs it matches and an index keyed by (company, pair).
 import { join, raw, sql, type Consultas, type Motor, type Sql, type TipoMotor } from './motor.ts';
 import { literalDeLike, textoDobrado } from './texto_dobrado.ts';
 
@@ -12,9 +14,9 @@ const SEPARADOR = '\u001f';
 const MINIMO_DE_LETRAS = 3;
 
 /**
- * How many sessions a name may match for SQLite, which keeps no statistics, to read it through
- * the index: each match costs a lookup, while the history's own index, read in order, finds a
- * page of a common name within a few rows, and counts any name at a steady cost per session.
+ * How many sessions a name may match for SQLite, which keeps no statistics, to read its page
+ * through the index: each match costs a lookup, while the history's own index, read in order,
+ * finds a page of a common name within a few rows.
  */
 export const MAXIMO_PELO_INDICE_SQLITE = 2_000;
 
