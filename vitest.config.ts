@@ -88,6 +88,7 @@ export default defineConfig({
             'server/src/presenca_entre_instancias.test.ts',
             'server/src/pedido_em_aberto.test.ts',
             'server/src/dados/avisos_postgres.test.ts',
+            'server/src/dados/bancos_antigos_postgres.test.ts',
           ],
           environment: 'node',
           // Many of these start a server process or a database; 5 s is short on a busy machine.
@@ -124,6 +125,7 @@ export default defineConfig({
             'server/src/api_integracao.test.ts',
             'server/src/eventos_console.test.ts',
             'server/src/dados/avisos_postgres.test.ts',
+            'server/src/dados/bancos_antigos_postgres.test.ts',
             'server/src/caminho_do_tablet.test.ts',
             'server/src/reabrir_sessao.test.ts',
             'server/src/dados/tablets/online.test.ts',

@@ -18,6 +18,7 @@ import {
   type PedidoDePagina,
 } from '../server/src/dados/historico.ts';
 import { reconstruirContagensHistorico } from '../server/src/dados/contagens_historico.ts';
+import { reconstruirNomesIndexados } from '../server/src/dados/nomes_indexados.ts';
 import { join, sql, type Motor, type Sql, type TipoMotor } from '../server/src/dados/motor.ts';
 import { exportarHistorico } from '../server/src/dominio/exportacao_historico.ts';
 import { TEXTO_LEGAL_PADRAO } from '../server/src/demo.ts';
@@ -129,6 +130,11 @@ async function medir(motor: Motor): Promise<boolean> {
   const celulas = await reconstruirContagensHistorico(motor);
   console.log(
     `  contagens refeitas (npm run contagens): ${celulas} células em ${((performance.now() - t1) / 1000).toFixed(1)} s`,
+  );
+  const t2 = performance.now();
+  const pares = await reconstruirNomesIndexados(motor);
+  console.log(
+    `  índice de nomes refeito (npm run contagens): ${pares} pares em ${((performance.now() - t2) / 1000).toFixed(1)} s`,
   );
   // A table that has lived a year has been vacuumed and analysed by autovacuum.
   if (motor.tipo === 'postgres') await motor.executar(sql`VACUUM ANALYZE sessoes`);

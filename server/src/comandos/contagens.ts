@@ -1,16 +1,17 @@
 // `npm run contagens -- --reconstruir`: makes the history's table of counts again from the
-// sessions of the database the settings name (PELUMO_DB or PELUMO_DATABASE_URL). The server keeps
-// the table itself; this mends one that a restore or a hand in the database left out of step.
+// sessions of the database the settings name (PELUMO_DB or PELUMO_DATABASE_URL), and the index of
+// names the name search reads. The server keeps both itself; this mends one that a restore or a hand in the database left out of step.
 // Works while the server runs (sessions wait for it to finish). Exit code 0 when done, 2 on a
 // usage or database error.
 import { existsSync } from 'node:fs';
 import { lerConfiguracao } from '../configuracao.ts';
 import { abrirMotor } from '../dados/abrir_motor.ts';
 import { reconstruirContagensHistorico } from '../dados/contagens_historico.ts';
+import { reconstruirNomesIndexados } from '../dados/nomes_indexados.ts';
 
 const USO = `Uso: npm run contagens -- --reconstruir
   Refaz, a partir das sessões, a tabela de contagens do histórico (por empresa, dia, tablet e
-  desfecho). O banco é o de PELUMO_DB ou PELUMO_DATABASE_URL.`;
+  desfecho) e o índice de nomes da busca por parte de um nome. O banco é o de PELUMO_DB ou PELUMO_DATABASE_URL.`;
 
 async function principal(argumentos: string[]): Promise<number> {
   if (argumentos.length !== 1 || argumentos[0] !== '--reconstruir') {
@@ -28,6 +29,11 @@ async function principal(argumentos: string[]): Promise<number> {
     const celulas = await reconstruirContagensHistorico(motor);
     console.log(
       `Contagens do histórico refeitas: ${celulas} célula(s) em ${Date.now() - inicio} ms.`,
+    );
+    const inicioNomes = Date.now();
+    const pares = await reconstruirNomesIndexados(motor);
+    console.log(
+      `Índice de nomes refeito: ${pares} par(es) de nomes em ${Date.now() - inicioNomes} ms.`,
     );
     return 0;
   } finally {

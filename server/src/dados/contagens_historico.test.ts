@@ -17,6 +17,7 @@ import {
   celulasDaTabela,
   reconstruirContagensHistorico,
 } from './contagens_historico.ts';
+import { reconstruirNomesIndexados } from './nomes_indexados.ts';
 import { raw, sql } from './motor.ts';
 
 const executar = promisify(execFile);
@@ -238,6 +239,32 @@ describe('the table of history counts', () => {
     expect(await reconstruirContagensHistorico(servicos.motor)).toBe(certas.length);
     expect(await celulasDaTabela(servicos.motor)).toEqual(certas);
   });
+
+  it('finds and counts by name again once its index of names is made again', async () => {
+    const buscas: FiltroSessoes[] = [
+      { empresaId: 1, nome: 'vendedor 1' },
+      { empresaId: 1, nome: 'VENDÉDOR' },
+      { empresaId: outraEmpresa, nome: 'ndedor 2' },
+    ];
+    const ler = (filtro: FiltroSessoes) =>
+      Promise.all([
+        servicos.historico.contagens(filtro),
+        servicos.historico
+          .pagina(filtro, { ordem: 'antigas', limite: 1000 })
+          .then((p) => p.linhas.map((l) => l.id)),
+      ]);
+    const certas = await Promise.all(buscas.map(ler));
+    expect(certas[0]?.[0].total).toBeGreaterThan(0);
+    // An outside hand empties the pairs of names and each session's names.
+    await servicos.motor.executar(sql`DELETE FROM nomes_distintos`);
+    if (motorDoTeste() === 'sqlite') await servicos.motor.executar(sql`DELETE FROM nomes_sessoes`);
+    expect(await Promise.all(buscas.map(ler))).not.toEqual(certas);
+    const pares = await servicos.motor.uma<{ n: number | string }>(
+      sql`SELECT count(DISTINCT nome_quem_trouxe || '|' || nome_beneficiario) AS n FROM sessoes`,
+    );
+    expect(await reconstruirNomesIndexados(servicos.motor)).toBe(Number(pares?.n));
+    expect(await Promise.all(buscas.map(ler))).toEqual(certas);
+  });
 });
 
 describe.runIf(motorDoTeste() === 'sqlite')('npm run contagens', () => {
@@ -254,6 +281,7 @@ describe.runIf(motorDoTeste() === 'sqlite')('npm run contagens', () => {
     const banco = servicos.config.caminhoBanco;
     const { stdout } = await comando(['--reconstruir'], banco);
     expect(stdout).toContain(`Contagens do histórico refeitas: ${certas.length} célula(s)`);
+    expect(stdout).toContain('Índice de nomes refeito:');
     expect(await celulasDaTabela(servicos.motor)).toEqual(certas);
   });
 

@@ -7,7 +7,12 @@ import { FASES_FINAIS, type Fase } from '../../../contrato/fases.ts';
 import { encerradaPorSql, faseVista, vencida } from './sessoes.ts';
 import { empty, join, raw, sql, type Motor, type Sql } from './motor.ts';
 import { contemDobrado } from './texto_dobrado.ts';
-import { condicaoDoIndiceDeNomes, MAXIMO_PELO_INDICE_SQLITE } from './nomes_indexados.ts';
+import {
+  condicaoDoIndiceDeNomes,
+  MAXIMO_PELO_INDICE_SQLITE,
+  paresListadosPorNome,
+  paresPorNome,
+} from './nomes_indexados.ts';
 
 export interface FiltroSessoes {
   empresaId: number;
@@ -83,6 +88,12 @@ export interface TemposDaSessao {
 
 export type Contagens = Record<Desfecho | 'total', number>;
 
+/** The name filter through an index of names; `pelaEmpresa`: that index begins with the company. */
+interface CandidatosPorNome {
+  condicao: Sql;
+  pelaEmpresa: boolean;
+}
+
 /** A document without the dots, dashes, slashes and spaces people type in it. */
 export const documentoNormalizado = (texto: string): string =>
   texto.replace(/[.\-/\s]/g, '').toUpperCase();
@@ -149,7 +160,7 @@ export class RepositorioHistorico {
             CASE WHEN ${vencida(agora)} THEN s.expira_em ELSE s.encerrada_em END AS encerrada_em,
             ${encerradaPorSql(agora)} AS encerrada_por, s.motivo_cancelamento_operador
           FROM sessoes s LEFT JOIN dispositivos d ON d.device_uuid = s.device_uuid
-          WHERE ${this.condicoes(filtro, true, await this.nomePeloIndice(filtro, 'pagina'))}${corte}
+          WHERE ${this.condicoes(filtro, true, await this.nomeParaPagina(filtro))}${corte}
           ORDER BY s.criada_em ${sentido}, s.id ${sentido}
           LIMIT ${pedido.limite + 1}`,
     );
@@ -173,7 +184,7 @@ export class RepositorioHistorico {
     return somar(
       await this.motor.todas<LinhaDeContagem>(
         sql`SELECT ${desfechoVisto(this.motor.agora())} AS desfecho, count(*) AS quantas
-            FROM sessoes s WHERE ${this.condicoes(filtro, false, await this.nomePeloIndice(filtro, 'contagem'))}
+            FROM sessoes s WHERE ${this.condicoes(filtro, false, this.nomeParaContagem(filtro))}
             GROUP BY 1`,
       ),
     );
@@ -259,22 +270,45 @@ export class RepositorioHistorico {
     );
   }
 
-  /** The name filter through the index of names, when the index serves it. */
-  private async nomePeloIndice(
-    filtro: FiltroSessoes,
-    para: keyof typeof MAXIMO_PELO_INDICE_SQLITE,
-  ): Promise<Sql | null> {
-    return filtro.nome
-      ? condicaoDoIndiceDeNomes(this.motor, filtro.nome, MAXIMO_PELO_INDICE_SQLITE[para])
-      : null;
+  /**
+   * The name filter of a page: on SQLite through the index of each session's names while the
+   * name is rare (a common one is found within a few rows of the history's index, in order); on
+   * PostgreSQL through the pairs of names, listed while few.
+   */
+  private async nomeParaPagina(filtro: FiltroSessoes): Promise<CandidatosPorNome | null> {
+    if (!filtro.nome) return null;
+    if (this.motor.tipo === 'sqlite') {
+      const condicao = await condicaoDoIndiceDeNomes(
+        this.motor,
+        filtro.nome,
+        MAXIMO_PELO_INDICE_SQLITE,
+      );
+      return condicao && { condicao, pelaEmpresa: false };
+    }
+    const condicao =
+      (await paresListadosPorNome(this.motor, filtro.nome)) ??
+      paresPorNome(this.motor.tipo, filtro.nome);
+    return condicao && { condicao, pelaEmpresa: true };
+  }
+
+  /** The name filter of the counts: through the pairs of names, read from the company's index. */
+  private nomeParaContagem(filtro: FiltroSessoes): CandidatosPorNome | null {
+    const condicao = filtro.nome ? paresPorNome(this.motor.tipo, filtro.nome) : null;
+    return condicao && { condicao, pelaEmpresa: true };
   }
 
   /** `candidatos`: the name filter through the index of names, or null to compare row by row. */
-  private condicoes(filtro: FiltroSessoes, comFase: boolean, candidatos: Sql | null): Sql {
+  private condicoes(
+    filtro: FiltroSessoes,
+    comFase: boolean,
+    candidatos: CandidatosPorNome | null,
+  ): Sql {
     const agora = this.motor.agora();
     // A document or a name picks its few rows through its own index: the unary plus keeps
-    // SQLite from walking the company's whole history instead.
-    const porTexto = filtro.documento !== undefined || candidatos !== null;
+    // SQLite from walking the company's whole history instead. The pairs of names are read
+    // through an index that begins with the company, which must stay usable.
+    const porTexto =
+      filtro.documento !== undefined || (candidatos !== null && !candidatos.pelaEmpresa);
     const partes: Sql[] = [
       porTexto ? sql`+s.empresa_id = ${filtro.empresaId}` : sql`s.empresa_id = ${filtro.empresaId}`,
     ];
@@ -286,7 +320,7 @@ export class RepositorioHistorico {
       partes.push(filtro.ids.length ? sql`s.id IN (${join(filtro.ids)})` : sql`1 = 0`);
     if (filtro.deviceUuid) partes.push(sql`s.device_uuid = ${filtro.deviceUuid}`);
     if (filtro.orderNumber) partes.push(sql`s.order_number = ${filtro.orderNumber}`);
-    if (candidatos) partes.push(candidatos);
+    if (candidatos) partes.push(candidatos.condicao);
     else if (filtro.nome) {
       const nome = filtro.nome;
       const contem = (coluna: string) => contemDobrado(this.motor.tipo, coluna, nome);

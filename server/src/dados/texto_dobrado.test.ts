@@ -4,9 +4,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { novoBanco } from '../../../test/bancos_de_teste.ts';
 import { abrirMotor } from './abrir_motor.ts';
-import { sql, type Motor } from './motor.ts';
+import { sql, type Motor, type Sql } from './motor.ts';
 import { contemDobrado, textoDobrado } from './texto_dobrado.ts';
-import { candidatosPorNome, condicaoDoIndiceDeNomes } from './nomes_indexados.ts';
+import {
+  candidatosPorNome,
+  condicaoDoIndiceDeNomes,
+  paresListadosPorNome,
+  paresPorNome,
+} from './nomes_indexados.ts';
 
 describe('textoDobrado', () => {
   it.each([
@@ -129,14 +134,20 @@ describe('the column fold in the database', () => {
       '0% [',
     ].filter(perto);
     const erradas: string[] = [];
-    for (const busca of todasAsBuscas) {
-      const condicao = candidatosPorNome(motor.tipo, busca);
+    const achadasPor = async (condicao: Sql | null, busca: string): Promise<string[]> => {
       if (!condicao) throw new Error(`sem índice para ${busca}`);
-      const achadas = (
-        await motor.todas<{ id: string }>(sql`SELECT s.id FROM sessoes s WHERE ${condicao}`)
-      )
+      return (await motor.todas<{ id: string }>(sql`SELECT s.id FROM sessoes s WHERE ${condicao}`))
         .map((l) => l.id)
         .sort();
+    };
+    for (const busca of todasAsBuscas) {
+      const achadas = await achadasPor(candidatosPorNome(motor.tipo, busca), busca);
+      // The pairs of names, as the counts and PostgreSQL's pages read them, find the same sessions.
+      const porPares = await achadasPor(paresPorNome(motor.tipo, busca), busca);
+      const listados =
+        motor.tipo === 'postgres'
+          ? await achadasPor(await paresListadosPorNome(motor, busca), busca)
+          : porPares;
       const esperadas = nomes
         .map((nome, n) => ({ nome, id: `s${n}`, outro: 'Outro' }))
         .filter(({ nome, outro }) =>
@@ -144,7 +155,12 @@ describe('the column fold in the database', () => {
         )
         .map((l) => l.id)
         .sort();
-      if (achadas.join() !== esperadas.join()) erradas.push(busca);
+      for (const [indice, ids] of [
+        ['nomes', achadas],
+        ['pares', porPares],
+        ['lista', listados],
+      ] as const)
+        if (ids.join() !== esperadas.join()) erradas.push(`${busca} (${indice})`);
     }
     expect(erradas).toEqual([]);
     expect(todasAsBuscas.length).toBeGreaterThan(20);

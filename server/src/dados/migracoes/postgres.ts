@@ -464,4 +464,39 @@ export const MIGRACOES_POSTGRES: readonly string[] = [
   CREATE INDEX partes_fotos_enviadas_por_idade ON partes_fotos_enviadas(criada_em);
   CREATE INDEX fotos_enviadas_por_validade ON fotos_enviadas(expira_em);
   `,
+  `
+  -- Each distinct pair of folded names once, searched by part through its own trigram index, and
+  -- each session pointing at its pair: a name held by thousands of sessions is then counted by
+  -- an index-only read of a few ranges of one narrow index (company, pair, and what the outcome
+  -- needs) instead of one heap lookup a session. A pair stays when its last session goes; the
+  -- rebuild drops it.
+  CREATE TABLE nomes_distintos (id bigserial PRIMARY KEY, nomes text NOT NULL UNIQUE);
+  INSERT INTO nomes_distintos (nomes)
+    SELECT DISTINCT pelumo_dobrar(nome_quem_trouxe) || chr(31) || pelumo_dobrar(nome_beneficiario)
+      FROM sessoes;
+  CREATE INDEX nomes_distintos_busca ON nomes_distintos USING gin (nomes gin_trgm_ops);
+  ALTER TABLE sessoes ADD COLUMN nomes_id bigint;
+  UPDATE sessoes s SET nomes_id = d.id FROM nomes_distintos d
+   WHERE d.nomes = pelumo_dobrar(s.nome_quem_trouxe) || chr(31) || pelumo_dobrar(s.nome_beneficiario);
+  CREATE INDEX sessoes_por_nomes ON sessoes (empresa_id, nomes_id, criada_em)
+    INCLUDE (fase, cancelada_por, encerrada_em, expira_em, device_uuid);
+  CREATE FUNCTION apontar_nomes_da_sessao() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    chave text := pelumo_dobrar(NEW.nome_quem_trouxe) || chr(31) || pelumo_dobrar(NEW.nome_beneficiario);
+  BEGIN
+    SELECT id INTO NEW.nomes_id FROM nomes_distintos WHERE nomes = chave;
+    IF NEW.nomes_id IS NULL THEN
+      -- Another writer may be adding the same pair: its row is read once it commits.
+      INSERT INTO nomes_distintos (nomes) VALUES (chave) ON CONFLICT (nomes) DO NOTHING
+        RETURNING id INTO NEW.nomes_id;
+      IF NEW.nomes_id IS NULL THEN
+        SELECT id INTO NEW.nomes_id FROM nomes_distintos WHERE nomes = chave;
+      END IF;
+    END IF;
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER nomes_da_sessao
+    BEFORE INSERT OR UPDATE OF nome_quem_trouxe, nome_beneficiario, nomes_id ON sessoes
+    FOR EACH ROW EXECUTE FUNCTION apontar_nomes_da_sessao();
+  `,
 ];

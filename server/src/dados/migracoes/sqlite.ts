@@ -504,4 +504,51 @@ export const MIGRACOES_SQLITE: readonly string[] = [
   CREATE INDEX partes_fotos_enviadas_por_idade ON partes_fotos_enviadas(criada_em);
   CREATE INDEX fotos_enviadas_por_validade ON fotos_enviadas(expira_em);
   `,
+  `
+  -- Each distinct pair of folded names once, searched by part through its own trigram index, and
+  -- each session pointing at its pair: a name held by thousands of sessions is then counted by
+  -- reading a few ranges of one narrow index (company, pair, and what the outcome needs) instead
+  -- of one lookup a session. A pair stays when its last session goes; the rebuild drops it.
+  CREATE TABLE nomes_distintos (id INTEGER PRIMARY KEY, nomes TEXT NOT NULL UNIQUE);
+  CREATE VIRTUAL TABLE nomes_distintos_busca USING fts5(
+    nomes, content = 'nomes_distintos', content_rowid = 'id',
+    tokenize = 'trigram case_sensitive 1', detail = none
+  );
+  CREATE TRIGGER nomes_distintos_novo AFTER INSERT ON nomes_distintos
+  BEGIN
+    INSERT INTO nomes_distintos_busca (rowid, nomes) VALUES (NEW.id, NEW.nomes);
+  END;
+  CREATE TRIGGER nomes_distintos_removido AFTER DELETE ON nomes_distintos
+  BEGIN
+    INSERT INTO nomes_distintos_busca (nomes_distintos_busca, rowid, nomes)
+      VALUES ('delete', OLD.id, OLD.nomes);
+  END;
+  ALTER TABLE sessoes ADD COLUMN nomes_id INTEGER;
+  INSERT INTO nomes_distintos (nomes)
+    SELECT DISTINCT pelumo_dobrar(nome_quem_trouxe) || char(31) || pelumo_dobrar(nome_beneficiario)
+      FROM sessoes;
+  UPDATE sessoes SET nomes_id = (SELECT d.id FROM nomes_distintos d
+    WHERE d.nomes = pelumo_dobrar(sessoes.nome_quem_trouxe) || char(31) || pelumo_dobrar(sessoes.nome_beneficiario));
+  CREATE INDEX sessoes_por_nomes ON sessoes(
+    empresa_id, nomes_id, criada_em, fase, cancelada_por, encerrada_em, expira_em, device_uuid
+  );
+  CREATE TRIGGER nomes_distintos_da_sessao_nova AFTER INSERT ON sessoes
+  BEGIN
+    INSERT INTO nomes_distintos (nomes)
+      VALUES (pelumo_dobrar(NEW.nome_quem_trouxe) || char(31) || pelumo_dobrar(NEW.nome_beneficiario))
+      ON CONFLICT (nomes) DO NOTHING;
+    UPDATE sessoes SET nomes_id = (SELECT d.id FROM nomes_distintos d
+      WHERE d.nomes = pelumo_dobrar(NEW.nome_quem_trouxe) || char(31) || pelumo_dobrar(NEW.nome_beneficiario))
+     WHERE rowid = NEW.rowid;
+  END;
+  CREATE TRIGGER nomes_distintos_da_sessao_mudada AFTER UPDATE OF nome_quem_trouxe, nome_beneficiario ON sessoes
+  BEGIN
+    INSERT INTO nomes_distintos (nomes)
+      VALUES (pelumo_dobrar(NEW.nome_quem_trouxe) || char(31) || pelumo_dobrar(NEW.nome_beneficiario))
+      ON CONFLICT (nomes) DO NOTHING;
+    UPDATE sessoes SET nomes_id = (SELECT d.id FROM nomes_distintos d
+      WHERE d.nomes = pelumo_dobrar(NEW.nome_quem_trouxe) || char(31) || pelumo_dobrar(NEW.nome_beneficiario))
+     WHERE rowid = NEW.rowid;
+  END;
+  `,
 ];
