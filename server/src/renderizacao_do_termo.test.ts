@@ -84,6 +84,17 @@ describe('rendering a term', () => {
       const termos = [];
       for (let n = 1; n <= 4; n++) termos.push(await termoPorRenderizar(n));
       for (const { id } of termos) await trocarSelfies(id, selfie, quantas);
+      const tablet = termos[0]?.tablet;
+      // The same calls with no render under way: a sign-in hashes a password, which a machine
+      // busy with other work slows down too. A render that held the server's threads would cost
+      // seconds, far beyond either bound.
+      const entrar = () => new OperadorDeTeste(servidor.url).entrar('demo', SENHA_DEMO);
+      const antes: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        if (tablet) antes.push(await duracao(() => tablet.ativa()));
+        antes.push(await duracao(entrar));
+      }
+      const limite = Math.max(250, 3 * Math.max(...antes));
       let prontos = 0;
       const downloads = termos.map(({ id }) =>
         baixar(id)
@@ -95,18 +106,15 @@ describe('rendering a term', () => {
           .finally(() => prontos++),
       );
       await new Promise((r) => setTimeout(r, 300));
-      const tablet = termos[0]?.tablet;
       const tempos: number[] = [];
       for (let i = 0; i < 3; i++) {
         if (tablet) tempos.push(await duracao(() => tablet.ativa()));
-        tempos.push(
-          await duracao(() => new OperadorDeTeste(servidor.url).entrar('demo', SENHA_DEMO)),
-        );
+        tempos.push(await duracao(entrar));
         await new Promise((r) => setTimeout(r, 100));
       }
       // Measured while the renders were still under way.
       expect(prontos).toBeLessThan(termos.length);
-      expect(Math.max(...tempos)).toBeLessThan(250);
+      expect(Math.max(...tempos)).toBeLessThan(limite);
       // Every term is rendered in the end; a picture past the limits is left out, not decoded.
       for (const feito of await Promise.all(downloads)) expect(feito.status).toBe(200);
     },
