@@ -5,7 +5,6 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import { ErroApi } from '../../erros.ts';
 import type { IdentidadeTablet } from '../../tipos_fastify.ts';
 import type { Guardada } from '../../dados/tablets/identidades.ts';
-import { hashSegredo } from '../../dados/segredos.ts';
 
 function cabecalho(req: FastifyRequest, nome: string): string {
   const valor = req.headers[nome];
@@ -39,8 +38,9 @@ export async function identificarTablet(req: FastifyRequest): Promise<void> {
   if (!token) throw new ErroApi(401, 'token_required');
   const deviceUuid = cabecalho(req, 'x-machine-id');
   if (!deviceUuid) throw new ErroApi(400, 'machine_id_obrigatorio');
-  // Kept by the token's hash, never the token itself.
-  const chave = `${hashSegredo(token)} ${deviceUuid}`;
+  // Kept in this process's memory only, keyed by the token itself: no hash to compute on every
+  // poll. The token's length first, so that no other token and device make the same key.
+  const chave = `${token.length}:${token}${deviceUuid}`;
   const identidade = await req.server.servicos.identidades.obter(chave, () =>
     conferirToken(req, token, deviceUuid),
   );
