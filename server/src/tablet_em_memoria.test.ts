@@ -1,7 +1,7 @@
 // The tablet's poll and sign-in answered from each instance's memory never outlive a change. On
 // SQLite one server; on PostgreSQL two on one database, the tablet polling A and every change made
 // through B, and A's answer checked as soon as B's notice has reached A (the bound it promises).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OperadorDeTeste } from '../../test/cliente_console.ts';
 import { TabletDeTeste } from '../../test/cliente_tablet.ts';
 import { motorDoTeste, novoBanco } from '../../test/bancos_de_teste.ts';
@@ -253,6 +253,77 @@ describe("the tablet's poll kept in memory", () => {
     await ouvido;
     expect(await fase(tablet)).toBe('cancelado');
   });
+});
+
+describe("the kept poll answer's text", () => {
+  /** The poll as A sends it: status, body bytes and headers, but those that change per reply. */
+  async function pollEmA(tablet: TabletDeTeste, codificacao: string) {
+    const r = await a.app.inject({
+      method: 'GET',
+      url: `/api/pelumo/sessoes/ativa?codigo_cliente=${tablet.codigo}`,
+      headers: {
+        authorization: `Bearer ${tablet.token}`,
+        'x-machine-id': tablet.deviceUuid,
+        'accept-encoding': codificacao,
+      },
+    });
+    const { date: _data, 'x-request-id': _id, ...cabecalhos } = r.headers;
+    return { status: r.statusCode, corpo: r.rawPayload, cabecalhos };
+  }
+
+  it.each(['identity', 'gzip'])(
+    'is byte for byte what the database read sent, free, open and ended (%s)',
+    async (codificacao) => {
+      const { tablet } = await tabletEmA();
+      const lidas = vi.spyOn(a.app.servicos.sessoes, 'ativaDoTablet');
+      const esquecer = () =>
+        a.app.servicos.ativas.esquecer({
+          tipo: 'sessao',
+          empresaId: 1,
+          deviceUuid: tablet.deviceUuid,
+          id: '',
+          fase: 'aguardando',
+        });
+      try {
+        const estados: Record<string, () => Promise<unknown>> = {
+          livre: async () => undefined,
+          // With its weighing photos: the text is large enough to be compressed.
+          aberta: async () => {
+            const { chegou } = await chegadaEmA((x) => x.tipo === 'sessao');
+            await adminEmB.abrir(tablet.deviceUuid, { order_number: novoPedido() });
+            await chegou;
+          },
+          // Ended: shown without its photos, each line saying whether it had any.
+          cancelada: async () => {
+            const id = String(
+              ((await tablet.ativa()).corpo.sessao as { id: string } | undefined)?.id,
+            );
+            const { chegou } = await chegadaEmA((x) => x.tipo === 'sessao' && x.id === id);
+            expect((await adminEmB.acao(id, 'cancelar')).status).toBe(200);
+            await chegou;
+          },
+        };
+        for (const [estado, chegar] of Object.entries(estados)) {
+          await chegar();
+          esquecer();
+          lidas.mockClear();
+          const lida = await pollEmA(tablet, codificacao);
+          const guardada = await pollEmA(tablet, codificacao);
+          // The second came from memory, not from another read.
+          expect(lidas, estado).toHaveBeenCalledTimes(1);
+          expect(lida.status, estado).toBe(200);
+          expect(guardada, estado).toEqual(lida);
+        }
+        const ultima = await pollEmA(tablet, 'identity');
+        expect(JSON.parse(ultima.corpo.toString())).toMatchObject({
+          status: 'sessao',
+          sessao: { fase: 'cancelado', itens: [{ imagens: [], temImagens: true }, {}] },
+        });
+      } finally {
+        lidas.mockRestore();
+      }
+    },
+  );
 });
 
 describe.runIf(VARIAS)('when A stops hearing the notices', () => {

@@ -13,10 +13,11 @@ export type RespostaDaAtiva = { status: 'livre' } | { status: 'sessao'; sessao: 
 
 const LIVRE: RespostaDaAtiva = Object.freeze({ status: 'livre' });
 
+/** The kept answer comes back as it is, without a promise; a read from the database as one. */
 export function sessaoAtivaDoTablet(
   { servicos }: Meios,
   tablet: TabletQueAge,
-): Promise<RespostaDaAtiva> {
+): RespostaDaAtiva | Promise<RespostaDaAtiva> {
   const { ativas, identidades, sessoes } = servicos;
   return ativas.obter(tablet.empresaId, tablet.deviceUuid, identidades.versaoVigente, () =>
     lerAtiva(sessoes, tablet),

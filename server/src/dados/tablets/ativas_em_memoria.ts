@@ -46,19 +46,29 @@ export class AtivasEmMemoria<T> {
   }
 
   /**
-   * The kept answer of the tablet while it stands under `versao`; otherwise `carregar`'s, kept
-   * when nothing was dropped while it was read. With no version nothing is kept.
+   * The kept answer of the tablet while it stands under `versao`, at once (the poll's common
+   * case needs no promise); otherwise a promise of `carregar`'s, kept when nothing was dropped
+   * while it was read. With no version nothing is kept.
    */
-  async obter(
+  obter(
     empresaId: number,
     deviceUuid: string,
     versao: number | null,
     carregar: () => Promise<RespostaLida<T>>,
-  ): Promise<T> {
+  ): T | Promise<T> {
     const chave = chaveDe(empresaId, deviceUuid);
     const inicio = this.agora();
     const guardada = this.entradas.obter(chave);
     if (guardada && guardada.versao === versao && guardada.ate > inicio) return guardada.valor;
+    return this.ler(chave, inicio, versao, carregar);
+  }
+
+  private async ler(
+    chave: string,
+    inicio: number,
+    versao: number | null,
+    carregar: () => Promise<RespostaLida<T>>,
+  ): Promise<T> {
     const geracao = this.geracao;
     const lida = await carregar();
     if (versao !== null && geracao === this.geracao && lida.validaPorMs > 0) {

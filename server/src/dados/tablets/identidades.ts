@@ -25,9 +25,12 @@ export interface Guardada<T> {
   expiraEm: number;
 }
 
-/** A number that moves with every change that may end a sign-in; null while none can be trusted. */
+/**
+ * A number that moves with every change that may end a sign-in; null while none can be trusted.
+ * Given at once when it is known in memory, as a promise when it has to be read.
+ */
 export interface VersaoDasIdentidades {
-  atual(): Promise<number | null>;
+  atual(): number | null | Promise<number | null>;
   /** This instance just committed such a change: it is refused here from the next request. */
   mudouAqui(): void;
 }
@@ -69,7 +72,7 @@ export class VersaoPorAvisos implements VersaoDasIdentidades {
     this.versao += 1;
   }
 
-  async atual(): Promise<number | null> {
+  atual(): number | null {
     const conexao = this.canal.conexaoDeEscuta();
     if (conexao === null) return null;
     if (conexao !== this.conexao) {
@@ -98,16 +101,27 @@ export class CacheDeIdentidades<T> {
   }
 
   /**
-   * The kept answer for `chave` while nothing changed and it has not expired; otherwise
-   * `carregar`'s, kept when it is not null. A `carregar` that throws keeps nothing.
+   * The kept answer for `chave` while nothing changed and it has not expired, at once when the
+   * version is known in memory; otherwise `carregar`'s, kept when it is not null. A `carregar`
+   * that throws keeps nothing.
    */
-  async obter(chave: string, carregar: () => Promise<Guardada<T> | null>): Promise<T | null> {
-    const versao = await this.fonte.atual();
+  obter(chave: string, carregar: () => Promise<Guardada<T> | null>): T | null | Promise<T | null> {
+    const versao = this.fonte.atual();
+    return versao instanceof Promise
+      ? versao.then((v) => this.obterSob(v, chave, carregar))
+      : this.obterSob(versao, chave, carregar);
+  }
+
+  private obterSob(
+    versao: number | null,
+    chave: string,
+    carregar: () => Promise<Guardada<T> | null>,
+  ): T | null | Promise<T | null> {
     // Without the version nothing could tell a change: nothing is kept.
     if (versao === null) {
       this.versao = null;
       this.entradas.limpar();
-      return (await carregar())?.valor ?? null;
+      return carregar().then((nova) => nova?.valor ?? null);
     }
     if (versao !== this.versao) {
       this.entradas.limpar();
@@ -116,6 +130,14 @@ export class CacheDeIdentidades<T> {
     const guardada = this.entradas.obter(chave);
     if (guardada && guardada.expiraEm > this.agora()) return guardada.valor;
     if (guardada) this.entradas.apagar(chave);
+    return this.carregarEGuardar(versao, chave, carregar);
+  }
+
+  private async carregarEGuardar(
+    versao: number,
+    chave: string,
+    carregar: () => Promise<Guardada<T> | null>,
+  ): Promise<T | null> {
     const nova = await carregar();
     if (!nova) return null;
     // Kept only if nothing changed while it was read: a change seen since then may postdate it.

@@ -29,4 +29,25 @@ describe('the bounded memory kept per tablet', () => {
     expect(m.obter('quieto')).toBeUndefined();
     expect(m.tamanho).toBe(1);
   });
+
+  it('never returns an idle entry, though the others are swept only once a second', () => {
+    const { m, passar } = memoria(100, 100);
+    m.guardar('quieto', 'Q');
+    m.guardar('outro', 'O');
+    passar(150);
+    expect(m.obter('quieto')).toBeUndefined();
+    // Not yet swept: it goes at the first call a second after the last sweep.
+    expect(m.tamanho).toBe(1);
+    passar(1000);
+    m.guardar('novo', 'N');
+    expect([m.tamanho, m.obter('outro'), m.obter('novo')]).toEqual([1, undefined, 'N']);
+  });
+
+  it('keeps everything when the clock is set back', () => {
+    const { m, passar } = memoria(100, 1000);
+    passar(5000);
+    m.guardar('a', 'A');
+    passar(-3000);
+    expect([m.obter('a'), m.tamanho]).toEqual(['A', 1]);
+  });
 });

@@ -1,10 +1,17 @@
 // A bounded map for what is kept per tablet between its calls: at most `maximo` entries, and an
 // entry nobody read for `ociosoMs` falls out (a tablet that stopped calling). The map's order is
 // the order of last use, so the idle entries are always at its front and are swept from there,
-// a few at each call, without a timer.
+// without a timer. The sweep runs at most once a second, not at each call: every read moves its
+// entry to the back, and the slots it leaves at the front are only reclaimed when the map is
+// rebuilt, so a sweep at each read would step over thousands of them with a large fleet.
+// An idle entry is never returned, swept or not.
+
+/** How often the idle entries of the others are swept, at most. */
+const INTERVALO_VARREDURA_MS = 1000;
 
 export class MemoriaLimitada<V> {
   private readonly entradas = new Map<string, { valor: V; usadoEm: number }>();
+  private varridaEm = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly agora: () => number,
@@ -14,10 +21,11 @@ export class MemoriaLimitada<V> {
 
   obter(chave: string): V | undefined {
     const agora = this.agora();
-    this.varrer(agora);
+    this.varrerDeTempoEmTempo(agora);
     const entrada = this.entradas.get(chave);
     if (!entrada) return undefined;
     this.entradas.delete(chave);
+    if (ociosa(entrada.usadoEm, this.ociosoMs, agora)) return undefined;
     entrada.usadoEm = agora;
     this.entradas.set(chave, entrada);
     return entrada.valor;
@@ -26,7 +34,7 @@ export class MemoriaLimitada<V> {
   guardar(chave: string, valor: V): void {
     const agora = this.agora();
     this.entradas.delete(chave);
-    this.varrer(agora);
+    this.varrerDeTempoEmTempo(agora);
     while (this.entradas.size >= this.maximo) {
       const maisAntiga = this.entradas.keys().next();
       if (maisAntiga.done) break;
@@ -47,11 +55,17 @@ export class MemoriaLimitada<V> {
     return this.entradas.size;
   }
 
-  private varrer(agora: number): void {
+  private varrerDeTempoEmTempo(agora: number): void {
+    // A clock set back sweeps at once, and then leaves everything as it is.
+    if (agora >= this.varridaEm && agora - this.varridaEm < INTERVALO_VARREDURA_MS) return;
+    this.varridaEm = agora;
     for (const [chave, entrada] of this.entradas) {
-      // A clock set back leaves everything as it is; the size cap still holds.
-      if (entrada.usadoEm + this.ociosoMs > agora) return;
+      if (!ociosa(entrada.usadoEm, this.ociosoMs, agora)) return;
       this.entradas.delete(chave);
     }
   }
 }
+
+/** Not read for `ociosoMs`; never, with a clock set back before its last read. */
+const ociosa = (usadoEm: number, ociosoMs: number, agora: number): boolean =>
+  usadoEm + ociosoMs <= agora;

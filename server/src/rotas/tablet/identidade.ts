@@ -5,7 +5,6 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import { ErroApi } from '../../erros.ts';
 import type { IdentidadeTablet } from '../../tipos_fastify.ts';
 import type { Guardada } from '../../dados/tablets/identidades.ts';
-import { hashSegredo } from '../../dados/segredos.ts';
 
 function cabecalho(req: FastifyRequest, nome: string): string {
   const valor = req.headers[nome];
@@ -33,21 +32,60 @@ function conferirCodigos(req: FastifyRequest, codigos: unknown[]): void {
   }
 }
 
-/** onRequest of every protocol route but the sign-in: the token, device and the header's and query's client code. */
-export async function identificarTablet(req: FastifyRequest): Promise<void> {
+/**
+ * onRequest of every protocol route but the sign-in: the token, device and the header's and
+ * query's client code. A kept sign-in is checked without a promise (the poll's common case).
+ */
+export function identificarTablet(
+  req: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  let identidade: IdentidadeTablet | null | Promise<IdentidadeTablet | null>;
+  try {
+    identidade = identidadeDe(req);
+  } catch (erro) {
+    done(erro as Error);
+    return;
+  }
+  if (!(identidade instanceof Promise)) {
+    concluir(req, identidade, done);
+    return;
+  }
+  identidade.then(
+    (lida) => concluir(req, lida, done),
+    (erro: Error) => done(erro),
+  );
+}
+
+function identidadeDe(
+  req: FastifyRequest,
+): IdentidadeTablet | null | Promise<IdentidadeTablet | null> {
   const token = tokenDaRequisicao(req);
   if (!token) throw new ErroApi(401, 'token_required');
   const deviceUuid = cabecalho(req, 'x-machine-id');
   if (!deviceUuid) throw new ErroApi(400, 'machine_id_obrigatorio');
-  // Kept by the token's hash, never the token itself.
-  const chave = `${hashSegredo(token)} ${deviceUuid}`;
-  const identidade = await req.server.servicos.identidades.obter(chave, () =>
-    conferirToken(req, token, deviceUuid),
-  );
-  if (!identidade) throw new ErroApi(401, 'invalid_token');
-  req.tablet = identidade;
-  conferirCodigos(req, [cabecalho(req, 'x-codigo-cliente'), codigoEm(req.query)]);
-  req.server.servicos.tablets.registrarContato(identidade);
+  // Kept in this process's memory only, keyed by the token itself: no hash to compute on every
+  // poll. The token's length first, so that no other token and device make the same key.
+  const chave = `${token.length}:${token}${deviceUuid}`;
+  return req.server.servicos.identidades.obter(chave, () => conferirToken(req, token, deviceUuid));
+}
+
+function concluir(
+  req: FastifyRequest,
+  identidade: IdentidadeTablet | null,
+  done: HookHandlerDoneFunction,
+): void {
+  try {
+    if (!identidade) throw new ErroApi(401, 'invalid_token');
+    req.tablet = identidade;
+    conferirCodigos(req, [cabecalho(req, 'x-codigo-cliente'), codigoEm(req.query)]);
+    req.server.servicos.tablets.registrarContato(identidade);
+  } catch (erro) {
+    done(erro as Error);
+    return;
+  }
+  done();
 }
 
 /** Reads who the token belongs to; refuses it when it does not work on this device. */

@@ -1,7 +1,7 @@
 // The tablet's session endpoints: the active session of the device (casos/sessao_ativa.ts), the phase of one session,
 // and the seller's four steps (materials confirmed, refusal, signature, selfie), each a call to
 // the use case that holds its rule.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ErroApi } from '../../erros.ts';
 import { registroCompleto, registroLeve } from '../../dominio/registro_sessao.ts';
@@ -13,9 +13,16 @@ import {
   esquemaResultadoAcao,
 } from '../../../../contrato/sessao.ts';
 import { passoDoTablet, type PassoDoTablet } from '../../casos/passos_tablet.ts';
-import { sessaoAtivaDoTablet } from '../../casos/sessao_ativa.ts';
+import { sessaoAtivaDoTablet, type RespostaDaAtiva } from '../../casos/sessao_ativa.ts';
 import { atorTablet } from '../atores.ts';
 import { tabletDe } from './identidade.ts';
+
+/** What Fastify itself sends a serialised object as. */
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+const enviarTexto = (reply: FastifyReply, corpo: string): void => {
+  void reply.type(JSON_UTF8).send(corpo);
+};
 
 const consultaCodigo = {
   type: 'object',
@@ -60,6 +67,20 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { sessoes } = app.servicos;
   const doTablet = { permissao: 'tablet' } as const;
 
+  // A kept answer is the same object poll after poll: its text is made once, by the route's own
+  // serialiser, and kept for as long as the answer is.
+  const corposGuardados = new WeakMap<RespostaDaAtiva, string>();
+  const corpoGuardado = (reply: FastifyReply, resposta: RespostaDaAtiva): string | null => {
+    let corpo = corposGuardados.get(resposta);
+    if (corpo === undefined) {
+      const serializar = reply.getSerializationFunction('200');
+      if (!serializar) return null;
+      corpo = serializar(resposta);
+      corposGuardados.set(resposta, corpo);
+    }
+    return corpo;
+  };
+
   const aplicar = async (req: FastifyRequest, id: string, passo: PassoDoTablet) => ({
     ok: true,
     fase: await passoDoTablet(app, atorTablet(req), id, passo),
@@ -80,7 +101,14 @@ const sessoesTablet: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         },
       },
     },
-    async (req) => sessaoAtivaDoTablet(app, tabletDe(req)),
+    (req, reply) => {
+      const resposta = sessaoAtivaDoTablet(app, tabletDe(req));
+      if (resposta instanceof Promise) return resposta;
+      const corpo = corpoGuardado(reply, resposta);
+      if (corpo === null) return resposta;
+      // Sent as it is: Fastify does not serialise a text it is given with its JSON type.
+      enviarTexto(reply, corpo);
+    },
   );
 
   app.get(
