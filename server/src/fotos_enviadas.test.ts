@@ -299,6 +299,21 @@ describe('large photos sent ahead', () => {
           fluxo.close();
         },
       });
+    /** The slowest of a run of polls, 20 ms apart, until `parar` says so (at most 60 s). */
+    const pollMaisLento = async (parar: () => boolean) => {
+      let maior = 0;
+      for (const ate = Date.now() + 60_000; !parar() && Date.now() < ate;) {
+        const inicio = performance.now();
+        expect((await tablet.ativa()).status).toBe(200);
+        maior = Math.max(maior, performance.now() - inicio);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      return maior;
+    };
+    // The same polls with nothing streaming in: a machine busy with other work slows them too.
+    // A write that held the event loop for a whole photo would cost far beyond either bound.
+    const fimDaBase = Date.now() + 1_000;
+    const base = await pollMaisLento(() => Date.now() > fimDaBase);
     const envios = Promise.all(
       Array.from({ length: 6 }, () =>
         fetch(`${servidor.url}/console/api/fotos`, {
@@ -311,15 +326,18 @@ describe('large photos sent ahead', () => {
     );
     let acabou = false;
     void envios.finally(() => (acabou = true));
-    let maior = 0;
-    // Bounded: at most 60 s of polls, 20 ms apart.
-    for (const ate = Date.now() + 60_000; !acabou && Date.now() < ate;) {
-      const inicio = performance.now();
-      expect((await tablet.ativa()).status).toBe(200);
-      maior = Math.max(maior, performance.now() - inicio);
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    const maior = await pollMaisLento(() => acabou);
     expect((await envios).map((r) => r.status)).toEqual(Array(6).fill(201));
-    expect(maior).toBeLessThan(250);
+    expect(maior).toBeLessThan(Math.max(250, 3 * base));
+    // Each photo went in parts of at most 1 MB, none of them a write of the whole picture.
+    const partes = await servidor.app.servicos.motor.todas<{ n: number; maior: number }>(
+      sql`SELECT count(*) AS n, max(length(dados)) AS maior FROM partes_fotos_enviadas
+          GROUP BY foto_id`,
+    );
+    expect(partes).toHaveLength(6);
+    for (const p of partes) {
+      expect(p.n).toBeGreaterThanOrEqual(8);
+      expect(p.maior).toBeLessThanOrEqual(MB);
+    }
   }, 90_000);
 });
