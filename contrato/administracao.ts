@@ -289,6 +289,7 @@ export type SenhaProvisoria = FromSchema<typeof esquemaSenhaProvisoria>;
 export type TrocaSenha = FromSchema<typeof esquemaTrocaSenha>;
 export type SessaoConsole = FromSchema<typeof esquemaSessaoConsole>;
 export type ConfiguracoesEmpresa = FromSchema<typeof esquemaConfiguracoesEmpresa>;
+export type TrilhaVerificada = FromSchema<typeof esquemaTrilhaVerificada>;
 export type CertificadoSelo = FromSchema<typeof esquemaCertificadoSelo>;
 export type RegistroAuditoria = FromSchema<typeof esquemaRegistroAuditoria>;
 export type EmpresaDoServidor = FromSchema<typeof esquemaEmpresaDoServidor>;
