@@ -121,6 +121,7 @@ export default defineConfig({
             'server/src/termo_assinado.test.ts',
             'server/src/selo_do_termo.test.ts',
             'server/src/dados/auditoria.test.ts',
+            'server/src/rotas/console/verificar_trilha.test.ts',
             'server/src/administracao.test.ts',
             'server/src/api_integracao.test.ts',
             'server/src/eventos_console.test.ts',

@@ -226,6 +226,27 @@ export const esquemaListaAuditoria = {
   properties: { registros: { type: 'array', items: esquemaRegistroAuditoria } },
 } as const;
 
+/** The whole trail's check: whether it holds and, when not, each finding's kind and message. */
+export const esquemaTrilhaVerificada = {
+  type: 'object',
+  required: ['integra', 'linhas', 'verificado_em', 'achados'],
+  additionalProperties: false,
+  properties: {
+    integra: { type: 'boolean' },
+    linhas: { type: 'integer' },
+    verificado_em: { type: 'string' },
+    achados: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['tipo', 'mensagem'],
+        additionalProperties: false,
+        properties: { tipo: { type: 'string' }, mensagem: { type: 'string' } },
+      },
+    },
+  },
+} as const;
+
 export const esquemaEmpresaDoServidor = {
   type: 'object',
   required: ['id', 'nome', 'codigo_cliente', 'ativa', 'tablets', 'sessoes'],
@@ -268,6 +289,7 @@ export type SenhaProvisoria = FromSchema<typeof esquemaSenhaProvisoria>;
 export type TrocaSenha = FromSchema<typeof esquemaTrocaSenha>;
 export type SessaoConsole = FromSchema<typeof esquemaSessaoConsole>;
 export type ConfiguracoesEmpresa = FromSchema<typeof esquemaConfiguracoesEmpresa>;
+export type TrilhaVerificada = FromSchema<typeof esquemaTrilhaVerificada>;
 export type CertificadoSelo = FromSchema<typeof esquemaCertificadoSelo>;
 export type RegistroAuditoria = FromSchema<typeof esquemaRegistroAuditoria>;
 export type EmpresaDoServidor = FromSchema<typeof esquemaEmpresaDoServidor>;

@@ -93,6 +93,7 @@ describe('the role of each console route', () => {
     ['DELETE', '/tablets/{}', {}, alvoTablet, 'admin'],
     ['GET', '/empresa/configuracoes', undefined, semAlvo, 'admin'],
     ['GET', '/auditoria', undefined, semAlvo, 'admin'],
+    ['POST', '/auditoria/verificar', {}, semAlvo, 'admin'],
     ['GET', '/empresas', undefined, semAlvo, 'superadmin'],
     ['POST', '/empresas', { nome: 'Nova' }, semAlvo, 'superadmin'],
   ];

@@ -11,6 +11,8 @@ import { RepositorioContagemRequisicoes } from './dados/contagem_requisicoes.ts'
 import { RepositorioAuditoria } from './dados/auditoria.ts';
 import { garantirChaveAuditoria } from './dados/chave_auditoria.ts';
 import { GravadorDeMarco } from './dados/marco_auditoria.ts';
+import { UmaVerificacaoPorVez, verificarTrilha } from './casos/verificar_trilha.ts';
+import { lerCertificadoDaAutoridade } from './tls/autoridade_local.ts';
 import { RepositorioConfiguracoesEmpresa } from './dados/configuracoes_empresa.ts';
 import { RepositorioGestaoTablets } from './dados/tablets/gestao_tablets.ts';
 import { RepositorioOperadores } from './dados/operadores.ts';
@@ -69,6 +71,8 @@ export interface Servicos {
   auditoria: RepositorioAuditoria;
   /** The trail's checkpoint file, signed at each term seal and once a day. */
   marcoAuditoria: GravadorDeMarco;
+  /** The whole trail's check on demand, one at a time on this instance. */
+  verificacaoTrilha: UmaVerificacaoPorVez;
   operadores: RepositorioOperadores;
   gestaoTablets: RepositorioGestaoTablets;
   configuracoesEmpresa: RepositorioConfiguracoesEmpresa;
@@ -139,6 +143,11 @@ export function criarServicos(
     (erro) => log.error({ err: erro }, 'falha ao gravar o marco da trilha de auditoria'),
     { assinar: assinadorDoMarco(selos, config.urlCarimbo, log), agora },
   );
+  const chaveAuditoria = garantirChaveAuditoria(config.caminhoChaveAuditoria);
+  const auditoria = new RepositorioAuditoria(motor, {
+    chave: chaveAuditoria,
+    marco: marcoAuditoria,
+  });
   const servicos: Servicos = {
     config,
     agora,
@@ -172,11 +181,15 @@ export function criarServicos(
         aoSelar: () => marcoAuditoria.selarDepois(),
       },
     ),
-    auditoria: new RepositorioAuditoria(motor, {
-      chave: garantirChaveAuditoria(config.caminhoChaveAuditoria),
-      marco: marcoAuditoria,
-    }),
+    auditoria,
     marcoAuditoria,
+    verificacaoTrilha: new UmaVerificacaoPorVez(async () =>
+      verificarTrilha(auditoria, {
+        chave: chaveAuditoria,
+        marco: await marcoAuditoria.gravado(),
+        autoridade: lerCertificadoDaAutoridade(config.pastaTls),
+      }),
+    ),
     operadores: new RepositorioOperadores(motor, acessosMudaram),
     gestaoTablets,
     configuracoesEmpresa: new RepositorioConfiguracoesEmpresa(motor, acessosMudaram),

@@ -1,4 +1,5 @@
-// The company's audit trail, for its admins: newest first, filtered by user, action and days.
+// The company's audit trail, for its admins: newest first, filtered by user, action and days;
+// and the check of the whole chain on demand.
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import 'mdui/components/button.js';
@@ -7,7 +8,7 @@ import 'mdui/components/select.js';
 import 'mdui/components/menu-item.js';
 import { nomearCampos } from '../../../web/comum/acessibilidade.ts';
 import { apiAdministracao, type FiltroAuditoria } from '../comum/api_administracao.ts';
-import type { RegistroAuditoria } from '../../../contrato/administracao.ts';
+import type { RegistroAuditoria, TrilhaVerificada } from '../../../contrato/administracao.ts';
 import { fmtDataHora } from '../comum/formatos.ts';
 
 /** What each recorded action is called on screen. */
@@ -40,6 +41,7 @@ export const NOMES_ACOES: Readonly<Record<string, string>> = {
   termo_baixado: 'Baixou o termo (PDF)',
   evidencias_exportadas: 'Exportou as evidências (ZIP)',
   historico_exportado: 'Exportou o histórico (CSV)',
+  trilha_verificada: 'Verificou a trilha de auditoria',
 };
 
 @customElement('console-admin-auditoria')
@@ -47,6 +49,9 @@ export class ConsoleAdminAuditoria extends LitElement {
   @state() private _filtro: FiltroAuditoria = {};
   @state() private _registros: RegistroAuditoria[] = [];
   @state() private _erro: string | null = null;
+  @state() private _verificando = false;
+  @state() private _verificacao: TrilhaVerificada | null = null;
+  @state() private _erroVerificacao: string | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -75,6 +80,16 @@ export class ConsoleAdminAuditoria extends LitElement {
         <mdui-button type="submit" variant="tonal">Filtrar</mdui-button>
       </form>
       ${this._erro ? html`<p class="erro" role="alert">${this._erro}</p>` : nothing}
+      <section class="verificacao">
+        <mdui-button
+          variant="outlined"
+          ?loading=${this._verificando}
+          ?disabled=${this._verificando}
+          @click=${this._verificar}
+          >Verificar a trilha</mdui-button
+        >
+        <div class="resultado" role="status">${this._resultado()}</div>
+      </section>
       <table>
         <thead>
           <tr>
@@ -104,6 +119,38 @@ export class ConsoleAdminAuditoria extends LitElement {
           : nothing
       }`;
   }
+
+  private _resultado() {
+    if (this._verificando) return html`<p>Verificando a trilha…</p>`;
+    if (this._erroVerificacao)
+      return html`<p class="erro" role="alert">${this._erroVerificacao}</p>`;
+    const v = this._verificacao;
+    if (!v) return nothing;
+    if (v.integra)
+      return html`<p class="confere">
+        A trilha confere: ${v.linhas} registros, verificada em ${fmtDataHora(v.verificado_em)}.
+      </p>`;
+    return html`<p class="erro">
+        A trilha não confere (verificada em ${fmtDataHora(v.verificado_em)}):
+      </p>
+      <ul class="achados">
+        ${v.achados.map((a) => html`<li data-tipo=${a.tipo}>${a.mensagem}</li>`)}
+      </ul>`;
+  }
+
+  private _verificar = async (): Promise<void> => {
+    if (this._verificando) return;
+    this._verificando = true;
+    this._erroVerificacao = null;
+    try {
+      this._verificacao = await apiAdministracao.verificarTrilha();
+    } catch (e) {
+      this._verificacao = null;
+      this._erroVerificacao = `Não foi possível verificar a trilha: ${(e as Error).message}`;
+    } finally {
+      this._verificando = false;
+    }
+  };
 
   private _campo(campo: 'usuario' | 'desde' | 'ate', rotulo: string, tipo = 'text') {
     return html`<mdui-text-field
@@ -157,6 +204,12 @@ export class ConsoleAdminAuditoria extends LitElement {
     }
     .erro {
       color: rgb(var(--mdui-color-error));
+    }
+    .verificacao {
+      margin-bottom: 16px;
+    }
+    .confere {
+      color: rgb(var(--mdui-color-primary));
     }
     .vazio {
       color: rgb(var(--mdui-color-on-surface-variant));

@@ -10,6 +10,7 @@ import {
   esquemaListaSessoesConsole,
   esquemaOperadorListado,
   esquemaSenhaProvisoria,
+  esquemaTrilhaVerificada,
   type CertificadoSelo,
   type ConfiguracoesEmpresa,
   type EmpresaDoServidor,
@@ -20,6 +21,7 @@ import {
   type SenhaProvisoria,
   type SessaoConsole,
   type TrocaSenha,
+  type TrilhaVerificada,
 } from '../../../contrato/administracao.ts';
 import { esquemaOk } from '../../../contrato/console.ts';
 import { chamar } from './api_console.ts';
@@ -84,6 +86,8 @@ export const apiAdministracao = {
       )
     ).registros;
   },
+  verificarTrilha: () =>
+    chamar<TrilhaVerificada>('POST', '/auditoria/verificar', esquemaTrilhaVerificada, {}),
   empresas: async () =>
     (await chamar<{ empresas: EmpresaDoServidor[] }>('GET', '/empresas', esquemaListaEmpresas))
       .empresas,

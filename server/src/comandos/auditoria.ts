@@ -8,7 +8,7 @@ import { abrirMotor } from '../dados/abrir_motor.ts';
 import { RepositorioAuditoria } from '../dados/auditoria.ts';
 import { lerChaveAuditoria } from '../dados/chave_auditoria.ts';
 import { lerMarcoAuditoria } from '../dados/marco_auditoria.ts';
-import { conferirSelo } from '../dados/verificacao_auditoria.ts';
+import { verificarTrilha } from '../casos/verificar_trilha.ts';
 import { lerCertificadoDaAutoridade } from '../tls/autoridade_local.ts';
 
 async function principal(argumentos: string[]): Promise<number> {
@@ -19,13 +19,13 @@ async function principal(argumentos: string[]): Promise<number> {
   const config = lerConfiguracao();
   const chave = lerChaveAuditoria(config.caminhoChaveAuditoria);
   const marco = lerMarcoAuditoria(config.caminhoMarcoAuditoria);
-  const assinado = await conferirSelo(marco, lerCertificadoDaAutoridade(config.pastaTls));
+  const autoridade = lerCertificadoDaAutoridade(config.pastaTls);
   const motor = await abrirMotor(config);
   try {
-    const resultado = await new RepositorioAuditoria(motor, null).verificar({
+    const { resultado, assinado } = await verificarTrilha(new RepositorioAuditoria(motor, null), {
       chave,
       marco,
-      assinado,
+      autoridade,
     });
     if (resultado.integra) {
       console.log(

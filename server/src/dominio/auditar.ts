@@ -34,6 +34,7 @@ export const ACOES_AUDITADAS = [
   'termo_baixado',
   'evidencias_exportadas',
   'historico_exportado',
+  'trilha_verificada',
 ] as const;
 
 export type AcaoAuditada = (typeof ACOES_AUDITADAS)[number];

@@ -1,12 +1,15 @@
 // GET /console/api/auditoria: the company's audit trail for its admins, newest first, filtered
-// by user name, action and a range of days (the server's UTC days).
+// by user name, action and a range of days (the server's UTC days). POST …/verificar: the whole
+// chain's check, on demand.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { iso } from '../../dominio/registro_sessao.ts';
 import {
   esquemaFiltroAuditoria,
   esquemaListaAuditoria,
+  esquemaTrilhaVerificada,
 } from '../../../../contrato/administracao.ts';
 import { operadorDe } from './autenticacao.ts';
+import { registrarAuditoria } from '../../dominio/auditar.ts';
 import { alvoLegivel, sessaoDoAlvo } from '../../dominio/alvo_da_auditoria.ts';
 
 const DIA_MS = 24 * 3600 * 1000;
@@ -53,6 +56,33 @@ const auditoria: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           alvo: r.alvo,
           hash: r.hash,
         })),
+      };
+    },
+  );
+
+  // The chain is one for all companies: the answer says only whether it holds and what kind of
+  // break each finding is, with its message (row numbers, never another company's rows).
+  app.post(
+    '/console/api/auditoria/verificar',
+    { config: { permissao: 'admin' }, schema: { response: { 200: esquemaTrilhaVerificada } } },
+    async (req) => {
+      const { resultado } = await app.servicos.verificacaoTrilha.executar();
+      const verificadoEm = iso(app.servicos.agora());
+      const achados = resultado.integra
+        ? []
+        : resultado.achados.map((a) => ({ tipo: a.tipo, mensagem: a.mensagem }));
+      await registrarAuditoria(
+        req,
+        'trilha_verificada',
+        resultado.integra
+          ? `íntegra, ${resultado.linhas} registro(s)`
+          : `adulterada, ${achados.length} achado(s)`,
+      );
+      return {
+        integra: resultado.integra,
+        linhas: resultado.linhas,
+        verificado_em: verificadoEm,
+        achados,
       };
     },
   );
