@@ -42,28 +42,26 @@ function posicaoValida(x: unknown): boolean {
   return Number.isSafeInteger(x) && (x as number) > 0;
 }
 
-function seloValido(s: unknown): boolean {
-  const x = s as Partial<SeloDoMarcoGravado> | null;
+/** Position, MAC and time: what the checkpoint and its signed copy both carry. */
+function pontoValido(x: unknown): x is Pick<MarcoAuditoria, 'posicao' | 'mac' | 'gravado_em'> {
+  const p = x as Partial<MarcoAuditoria> | null;
   return (
-    typeof x === 'object' &&
-    x !== null &&
-    posicaoValida(x.posicao) &&
-    typeof x.mac === 'string' &&
-    typeof x.gravado_em === 'string' &&
-    typeof x.cms === 'string'
+    typeof p === 'object' &&
+    p !== null &&
+    posicaoValida(p.posicao) &&
+    typeof p.mac === 'string' &&
+    typeof p.gravado_em === 'string'
   );
 }
 
+function seloValido(s: unknown): boolean {
+  return pontoValido(s) && typeof (s as Partial<SeloDoMarcoGravado>).cms === 'string';
+}
+
 function valido(m: unknown): m is MarcoAuditoria {
-  const x = m as Partial<MarcoAuditoria> | null;
-  return (
-    typeof x === 'object' &&
-    x !== null &&
-    posicaoValida(x.posicao) &&
-    typeof x.mac === 'string' &&
-    typeof x.gravado_em === 'string' &&
-    (x.selo === undefined || seloValido(x.selo))
-  );
+  if (!pontoValido(m)) return false;
+  const { selo } = m as Partial<MarcoAuditoria>;
+  return selo === undefined || seloValido(selo);
 }
 
 /** The checkpoint in `caminho`, null when there is none; one that does not parse throws. */
