@@ -15,7 +15,11 @@ interface OpcoesNavegador {
   video?: string;
 }
 
-/** A project whose tests run in headless Chromium, with Chromium's fake camera. */
+/**
+ * A project whose tests run in headless Chromium, with Chromium's fake camera. The browser
+ * projects run first and by themselves: next to the server suites, a click could wait seconds
+ * and the camera tests could count too few frames.
+ */
 function projetoNavegador(opcoes: OpcoesNavegador): TestProjectInlineConfiguration {
   return {
     extends: true,
@@ -24,6 +28,7 @@ function projetoNavegador(opcoes: OpcoesNavegador): TestProjectInlineConfigurati
       include: opcoes.include,
       ...(opcoes.exclude ? { exclude: opcoes.exclude } : {}),
       testTimeout: opcoes.testTimeout,
+      sequence: { groupOrder: 0 },
       browser: {
         enabled: true,
         headless: true,
@@ -93,6 +98,7 @@ export default defineConfig({
           environment: 'node',
           // Many of these start a server process or a database; 5 s is short on a busy machine.
           testTimeout: 30_000,
+          sequence: { groupOrder: 1 },
         },
       },
       // The server's protocol, console, restart and operations suites again, on PostgreSQL: one
@@ -137,9 +143,9 @@ export default defineConfig({
           environment: 'node',
           env: { PELUMO_TESTE_MOTOR: 'postgres' },
           testTimeout: 30_000,
-          // After the other projects, so that its database servers do not load the machine while
-          // the camera tests count frames.
-          sequence: { groupOrder: 1 },
+          // After the Node project: two groups of servers at once would crowd the suites that
+          // time a tablet's poll under load.
+          sequence: { groupOrder: 2 },
           globalSetup: ['./test/postgres_global.ts'],
         },
       },

@@ -24,7 +24,8 @@ export interface FotoEnviada {
 /**
  * The SQLite file writes on the event loop, some 15 ms a megabyte with its checkpoints: a photo
  * of 8 MB in one statement would hold every other request (a tablet's poll) for over 100 ms. Its
- * bytes go in parts of this size, one statement each, with a turn of the loop between them.
+ * bytes go in parts of this size, one statement each, and the parts of every photo coming in
+ * take turns: one part a turn of the loop, whatever the number of photos arriving at once.
  */
 const TAMANHO_DA_PARTE = 1024 * 1024;
 
@@ -32,7 +33,16 @@ const TAMANHO_DA_PARTE = 1024 * 1024;
 const umaVolta = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class RepositorioFotosEnviadas {
+  /** The last part write queued: the next one starts a turn of the loop after it ends. */
+  private ultimaParte: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly motor: Motor) {}
+
+  private naVez<T>(escrever: () => Promise<T>): Promise<T> {
+    const escrita = this.ultimaParte.then(umaVolta).then(escrever);
+    this.ultimaParte = escrita.catch(() => undefined);
+    return escrita;
+  }
 
   /**
    * Stores the photo and returns its id, unguessable: it names the photo to its sender only.
@@ -43,11 +53,13 @@ export class RepositorioFotosEnviadas {
     const agora = this.motor.agora();
     let partes = 0;
     for (let inicio = 0; inicio < foto.dados.length; inicio += TAMANHO_DA_PARTE) {
-      await umaVolta();
       const dados = foto.dados.subarray(inicio, inicio + TAMANHO_DA_PARTE);
-      await this.motor.executar(
-        sql`INSERT INTO partes_fotos_enviadas (foto_id, ordem, dados, criada_em)
-            VALUES (${id}, ${partes}, ${dados}, ${agora})`,
+      const ordem = partes;
+      await this.naVez(() =>
+        this.motor.executar(
+          sql`INSERT INTO partes_fotos_enviadas (foto_id, ordem, dados, criada_em)
+              VALUES (${id}, ${ordem}, ${dados}, ${agora})`,
+        ),
       );
       partes += 1;
     }
