@@ -7,13 +7,12 @@
 // screen when index.html's painted copy shows (or the app's own, should it come first); the time
 // until the app has taken it over is reported beside it.
 // Run: npm run bench -- primeira_tela   (builds the app when dist/ is out of date; BENCH_CARGAS=15 loads)
-import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { iniciarProcesso, matar, portaLivre } from '../test/processo_servidor.ts';
-import { buildEmDia } from '../tools/carimbo_build.mjs';
+import { garantirBuild } from './build_em_dia.ts';
 import { abrirChromium, raiz } from './apoio.ts';
 import { doAmbiente, imprimir, mediana } from './linha.ts';
 
@@ -28,11 +27,7 @@ const CPU_MAIS_LENTA = 4;
 const LIMITE_MS = 60_000;
 
 // The build `npm start` would serve: compressed files beside the plain ones.
-if (!buildEmDia()) {
-  console.log('building the app (npm run build)…');
-  const r = spawnSync('npm', ['run', 'build'], { cwd: raiz, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('build failed');
-}
+garantirBuild();
 
 // The built app with a blank page beside it, which registers a service worker that keeps it.
 const pasta = mkdtempSync(join(tmpdir(), 'pelumo-primeira-'));
@@ -57,13 +52,16 @@ self.addEventListener('fetch', (e) => e.respondWith(caches.match(e.request, { ig
 );
 
 const porta = await portaLivre();
-const servidor = await iniciarProcesso({
-  PELUMO_DB: join(pasta, 'pelumo.sqlite'),
-  PELUMO_PORT: String(porta),
-  PELUMO_HOST: '127.0.0.1',
-  PELUMO_DIST: dist,
-  PELUMO_LOG_LEVEL: 'warn',
-});
+const servidor = await iniciarProcesso(
+  {
+    PELUMO_DB: join(pasta, 'pelumo.sqlite'),
+    PELUMO_PORT: String(porta),
+    PELUMO_HOST: '127.0.0.1',
+    PELUMO_DIST: dist,
+    PELUMO_LOG_LEVEL: 'warn',
+  },
+  { compilado: true },
+);
 const base = `http://127.0.0.1:${porta}`;
 
 type Tipo = 'js' | 'css' | 'font' | 'other';

@@ -17,6 +17,7 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { iniciarProcesso, matar, portaLivre } from '../test/processo_servidor.ts';
+import { garantirBuild } from './build_em_dia.ts';
 import { iniciarPostgres, postgresDisponivel } from '../test/postgres_temporario.ts';
 import { abrirMotor } from '../server/src/dados/abrir_motor.ts';
 import { doAmbiente, imprimir, mediana } from './linha.ts';
@@ -53,6 +54,8 @@ const META_HEARTBEAT = 0.6;
 const META_POLL = { sqlite: 0.7, postgres: 0.6 } as const;
 const ROTULO = { sqlite: 'SQLite', postgres: 'PostgreSQL' } as const;
 
+// The server `npm start` runs.
+garantirBuild();
 const pasta = mkdtempSync(join(tmpdir(), 'pelumo-carga-'));
 aoSair(() => rmSync(pasta, { recursive: true, force: true }));
 
@@ -127,15 +130,18 @@ async function medirMotor(motor: 'sqlite' | 'postgres'): Promise<ResultadoDoMoto
     `${rotulo}: seeded ${tablets.length + 1} tablets with tokens, ${HISTORICO} ended sessions behind one of them`,
   );
   const portaNossa = await portaLivre();
-  const nosso = await iniciarProcesso({
-    ...(cluster ? { PELUMO_DATABASE_URL: cluster.url } : {}),
-    // With PostgreSQL the file is not used; the folders derived from it (keys) stay in ours.
-    PELUMO_DB: caminhoBanco,
-    PELUMO_PORT: String(portaNossa),
-    PELUMO_HOST: '127.0.0.1',
-    PELUMO_DIST: join(pasta, 'sem-dist'),
-    PELUMO_LOG_LEVEL: 'warn',
-  });
+  const nosso = await iniciarProcesso(
+    {
+      ...(cluster ? { PELUMO_DATABASE_URL: cluster.url } : {}),
+      // With PostgreSQL the file is not used; the folders derived from it (keys) stay in ours.
+      PELUMO_DB: caminhoBanco,
+      PELUMO_PORT: String(portaNossa),
+      PELUMO_HOST: '127.0.0.1',
+      PELUMO_DIST: join(pasta, 'sem-dist'),
+      PELUMO_LOG_LEVEL: 'warn',
+    },
+    { compilado: true },
+  );
   const pararNosso = aoSair(() => matar(nosso));
   const pidNosso = nosso.pid ?? 0;
   // On PostgreSQL a request's cost includes the backends' work, all children of the postmaster.

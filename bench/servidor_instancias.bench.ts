@@ -12,6 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { iniciarProcesso, matar, portaLivre } from '../test/processo_servidor.ts';
+import { garantirBuild } from './build_em_dia.ts';
 import { iniciarPostgres, postgresDisponivel } from '../test/postgres_temporario.ts';
 import { abrirMotor } from '../server/src/dados/abrir_motor.ts';
 import { doAmbiente, imprimir } from './linha.ts';
@@ -66,6 +67,8 @@ async function medir(): Promise<void> {
   if (degraus.length < DEGRAUS.length)
     console.log(`haproxy can hold ${maxConexoes} connections here: fleets up to ${degraus.at(-1)}`);
   const maior = Math.max(...degraus, 0);
+  // The server `npm start` runs.
+  garantirBuild();
   const pasta = mkdtempSync(join(tmpdir(), 'pelumo-instancias-'));
   aoSair(() => rmSync(pasta, { recursive: true, force: true }));
   const cluster = await iniciarPostgres();
@@ -87,15 +90,18 @@ async function medir(): Promise<void> {
       Array.from({ length: n }, async () => {
         const porta = await portaLivre();
         processos.push(
-          await iniciarProcesso({
-            PELUMO_DATABASE_URL: cluster.url,
-            // Not used with PostgreSQL; the folders derived from it (keys) stay in ours, shared.
-            PELUMO_DB: join(pasta, 'pelumo.sqlite'),
-            PELUMO_PORT: String(porta),
-            PELUMO_HOST: '127.0.0.1',
-            PELUMO_DIST: join(pasta, 'sem-dist'),
-            PELUMO_LOG_LEVEL: 'warn',
-          }),
+          await iniciarProcesso(
+            {
+              PELUMO_DATABASE_URL: cluster.url,
+              // Not used with PostgreSQL; the folders derived from it (keys) stay in ours, shared.
+              PELUMO_DB: join(pasta, 'pelumo.sqlite'),
+              PELUMO_PORT: String(porta),
+              PELUMO_HOST: '127.0.0.1',
+              PELUMO_DIST: join(pasta, 'sem-dist'),
+              PELUMO_LOG_LEVEL: 'warn',
+            },
+            { compilado: true },
+          ),
         );
         return porta;
       }),

@@ -1,7 +1,7 @@
 // The signing server as a child process, the way `npm start` runs it, for tests that kill it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 
@@ -20,9 +20,18 @@ export function portaLivre(): Promise<number> {
   });
 }
 
-/** Starts main.ts with `ambiente` and resolves once it is listening. */
-export function iniciarProcesso(ambiente: Record<string, string>): Promise<ChildProcess> {
-  const filho = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+/**
+ * Starts main.ts with `ambiente` and resolves once it is listening: from its sources, or with
+ * `compilado` the build `npm start` runs (the benchmarks; the caller makes sure it is current).
+ */
+export function iniciarProcesso(
+  ambiente: Record<string, string>,
+  { compilado = false } = {},
+): Promise<ChildProcess> {
+  const principal = compilado
+    ? [join('dist', 'server', 'server', 'src', 'main.js')]
+    : ['--import', 'tsx', 'server/src/main.ts'];
+  const filho = spawn(process.execPath, principal, {
     cwd: RAIZ,
     env: { ...process.env, PELUMO_TLS: 'off', PELUMO_BACKUP_INTERVAL_HOURS: '0', ...ambiente },
     stdio: ['ignore', 'pipe', 'pipe'],

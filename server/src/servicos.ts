@@ -110,8 +110,8 @@ export function criarServicos(
   const acessosMudaram = () => versaoIdentidades.mudouAqui();
   const empresas = new RepositorioEmpresas(motor);
   // Heartbeats written are told to the use cases, which publish them.
-  const dispositivos = new RepositorioDispositivos(motor, (gravadas) =>
-    tablets.presencasGravadas(gravadas),
+  const dispositivos = new RepositorioDispositivos(motor, (gravadas, soVisto) =>
+    tablets.presencasGravadas(gravadas, soVisto),
   );
   const capacidades = new RepositorioCapacidades(motor);
   const gestaoTablets = new RepositorioGestaoTablets(motor, acessosMudaram);

@@ -108,4 +108,38 @@ describe('CasosTablets', () => {
     expect(lista[0]?.visto_em).toBe(servidor.relogio.agora);
     expect(avisos).toEqual([avisoDe(id)]);
   });
+
+  it("tells of a live tablet's calls twice a minute, not at every batch; of one back from silence, and of a new report, at once", async () => {
+    const id = await novoTablet();
+    const tablet = { empresaId: 1, deviceUuid: id };
+    const chamouEGravou = async (ms: number) => {
+      servidor.relogio.avancar(ms);
+      servicos.tablets.registrarContato(tablet);
+      await servicos.dispositivos.gravarPresencas();
+      return servicos.dispositivos.obter(id);
+    };
+    // Its first heartbeat (novoTablet) was told: the polls of the next half-minute are written,
+    // and not told.
+    for (let s = 1; s < 30; s++) {
+      expect((await chamouEGravou(1_000))?.visto_em).toBe(servidor.relogio.agora);
+    }
+    expect(avisos).toEqual([]);
+    await chamouEGravou(1_000);
+    expect(avisos).toEqual([avisoDe(id)]);
+
+    // Silent past the online window, then a call: told at once.
+    avisos = [];
+    await chamouEGravou(61_000);
+    expect(avisos).toEqual([avisoDe(id)]);
+
+    // A heartbeat that changes what it reports is told at once, however recent the last notice.
+    avisos = [];
+    servidor.relogio.avancar(1_000);
+    await servicos.tablets.registrarPresenca(tablet, {
+      nome: 'Balcão 2',
+      usuario: 'demo',
+      plataforma: 'android',
+    });
+    expect(avisos).toEqual([avisoDe(id)]);
+  });
 });

@@ -11,6 +11,8 @@ import type {
   RepositorioDispositivos,
 } from '../dados/tablets/dispositivos.ts';
 import type { RepositorioGestaoTablets } from '../dados/tablets/gestao_tablets.ts';
+import { MemoriaLimitada } from '../dados/tablets/memoria_limitada.ts';
+import { JANELA_ONLINE_MS } from '../dados/tablets/online.ts';
 import { Recusa } from '../dados/recusas.ts';
 import { verificarTexto } from './texto_verificado.ts';
 
@@ -36,8 +38,22 @@ export interface DependenciasTablets {
   agora: () => number;
 }
 
+/**
+ * A tablet that keeps calling is announced again after this long, though only its "seen at"
+ * moved: the consoles' hub then holds its last-seen time within half the online window, so
+ * it never takes a live tablet for a silent one, and it reads each live tablet's row twice a
+ * minute, not at every second's batch.
+ */
+const REANUNCIO_MS = JANELA_ONLINE_MS / 2;
+const MAXIMO_ANUNCIADOS = 20_000;
+
 export class CasosTablets {
-  constructor(private readonly d: DependenciasTablets) {}
+  /** When each tablet's presence was last announced by this instance. */
+  private readonly anunciados: MemoriaLimitada<number>;
+
+  constructor(private readonly d: DependenciasTablets) {
+    this.anunciados = new MemoriaLimitada(d.agora, MAXIMO_ANUNCIADOS, JANELA_ONLINE_MS);
+  }
 
   /**
    * A heartbeat: written at once when it changes what the tablet reported, else with the others
@@ -63,9 +79,18 @@ export class CasosTablets {
     this.d.dispositivos.anotarContato({ empresaId, deviceUuid, em: this.d.agora() });
   }
 
-  /** Told by the repository of heartbeats and calls it wrote, whoever made it write them. */
-  presencasGravadas(gravadas: readonly Contato[]): void {
-    for (const p of gravadas) this.avisar(p.empresaId, p.deviceUuid);
+  /**
+   * Told by the repository of heartbeats and calls it wrote, whoever made it write them. One
+   * that changed what the tablet reports is announced; one that only moved "seen at" is when the
+   * tablet may have been offline (none announced within `REANUNCIO_MS`).
+   */
+  presencasGravadas(gravadas: readonly Contato[], soVisto: boolean): void {
+    for (const p of gravadas) {
+      const anunciado = soVisto ? this.anunciados.obter(p.deviceUuid) : undefined;
+      if (anunciado !== undefined && p.em - anunciado < REANUNCIO_MS) continue;
+      this.anunciados.guardar(p.deviceUuid, p.em);
+      this.avisar(p.empresaId, p.deviceUuid);
+    }
   }
 
   async informarCapacidades(tablet: TabletQueAge, relatorio: RelatorioCapacidades): Promise<void> {

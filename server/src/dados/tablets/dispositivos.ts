@@ -80,10 +80,14 @@ export class RepositorioDispositivos {
     RELATO_OCIOSO_MS,
   );
 
-  /** `aoGravar` hears of every heartbeat once it is written, whoever made it write. */
+  /**
+   * `aoGravar` hears of every heartbeat and call once written, whoever made it write; `soVisto`
+   * when all they changed is "last seen" (the batch), not what the tablet reports.
+   */
   constructor(
     private readonly motor: Motor,
-    private readonly aoGravar: (gravadas: readonly Contato[]) => void = () => undefined,
+    private readonly aoGravar: (gravadas: readonly Contato[], soVisto: boolean) => void = () =>
+      undefined,
   ) {}
 
   /**
@@ -101,7 +105,7 @@ export class RepositorioDispositivos {
     // A heartbeat older than the one written (another instance's) leaves the row as it was.
     if (gravou) this.relatos.guardar(p.deviceUuid, relato(p));
     else this.relatos.apagar(p.deviceUuid);
-    this.aoGravar([p]);
+    this.aoGravar([p], false);
   }
 
   private async relatoGravado(deviceUuid: string): Promise<string | null> {
@@ -151,7 +155,7 @@ export class RepositorioDispositivos {
       for (const c of contatos) this.anotarContato(c);
       throw erro;
     }
-    this.aoGravar([...lote, ...contatos]);
+    this.aoGravar([...lote, ...contatos], true);
   }
 
   obter(deviceUuid: string): Promise<Dispositivo | null> {

@@ -5,8 +5,9 @@
 // (`VersaoDasIdentidades`); every request asks for it and everything kept is dropped when it
 // moved, or not trusted at all while there is none.
 // - On SQLite it is the counter in `versao_identidades`, advanced by a trigger in the change's own
-//   transaction and read by each request (one row by its key, in this process's own file): the
-//   operator's command line writes the same file while the server runs, and only the file hears it.
+//   transaction and read once per turn of the event loop (one row by its key, in this process's
+//   own file): the operator's command line writes the same file while the server runs, and only
+//   the file hears it.
 // - On PostgreSQL the same trigger also sends a notice at the commit (avisos_postgres.ts), which
 //   every instance hears: nothing is read per request. The repositories that make such changes
 //   also say so once committed (`mudouAqui`), so the instance that made one refuses the old
@@ -38,19 +39,38 @@ export interface VersaoDasIdentidades {
 /** Read on every tablet request while the counter is the database's. */
 const VERSAO_DAS_IDENTIDADES = new Comando('versao_das_identidades');
 
-/** The counter the triggers advance, read from the database. */
+/**
+ * The counter the triggers advance, read from the database once per turn of the event loop: the
+ * requests that arrive together (read from their sockets in the same turn) share one read. A
+ * change committed by another process is seen from the next turn; one of this process's own
+ * from its very next request.
+ */
 export class VersaoNoBanco implements VersaoDasIdentidades {
+  private destaVolta: Promise<number | null> | null = null;
+
   constructor(private readonly motor: Motor) {}
 
-  async atual(): Promise<number | null> {
+  atual(): Promise<number | null> {
+    if (this.destaVolta) return this.destaVolta;
+    const lida = this.ler();
+    this.destaVolta = lida;
+    setImmediate(() => {
+      if (this.destaVolta === lida) this.destaVolta = null;
+    });
+    return lida;
+  }
+
+  private async ler(): Promise<number | null> {
     const linha = await this.motor.uma<{ versao: number }>(
       VERSAO_DAS_IDENTIDADES.com(sql`SELECT versao FROM versao_identidades WHERE id = 1`),
     );
     return linha?.versao ?? null;
   }
 
-  /** The trigger advanced the counter in the same commit. */
-  mudouAqui(): void {}
+  /** The trigger advanced the counter in the same commit: the next request reads it again. */
+  mudouAqui(): void {
+    this.destaVolta = null;
+  }
 }
 
 /** Counts the sign-in notices heard, and every reconnection of the listening connection. */
