@@ -1,5 +1,5 @@
 // The server under load, measured from outside on loopback against a bare node:http server that
-// answers the same JSON, in the same run, on each engine (a SQLite file, then a throw-away
+// answers the same head and JSON, in the same run, on each engine (a SQLite file, then a throw-away
 // PostgreSQL cluster): the poll's and the heartbeat's throughput in a closed loop (autocannon)
 // with the CPU each request costs, a poll's cost with a long history behind the tablet, and a
 // stepped open-loop fleet of simulated tablets (own socket each, a poll every 700 ms, a heartbeat
@@ -33,6 +33,7 @@ import {
   CAMINHO_POLL,
   chamar,
   corpoHeartbeat,
+  type Resposta,
 } from './servidor/pedidos.ts';
 import { CODIGO_CLIENTE, semear, USUARIO, type TabletSemeado } from './servidor/semear.ts';
 
@@ -59,11 +60,32 @@ garantirBuild();
 const pasta = mkdtempSync(join(tmpdir(), 'pelumo-carga-'));
 aoSair(() => rmSync(pasta, { recursive: true, force: true }));
 
-async function iniciarServidorNu(corpo: string): Promise<{ filho: ChildProcess; porta: number }> {
+/** Fields of the head that Node's HTTP layer writes by itself. */
+const DO_NODE = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+]);
+
+async function iniciarServidorNu(
+  resposta: Resposta,
+): Promise<{ filho: ChildProcess; porta: number }> {
+  const cabecalhos = Object.fromEntries(
+    Object.entries(resposta.cabecalhos).filter(([nome]) => !DO_NODE.has(nome)),
+  );
   const filho = spawn(
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, 'servidor', 'servidor_nu.ts')],
-    { env: { ...process.env, BENCH_CORPO: corpo }, stdio: ['ignore', 'pipe', 'inherit'] },
+    {
+      env: {
+        ...process.env,
+        BENCH_CORPO: resposta.texto,
+        BENCH_CABECALHOS: JSON.stringify(cabecalhos),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   );
   const porta = await new Promise<number>((ok, falha) => {
     let saida = '';
@@ -110,7 +132,8 @@ async function fechado(
 interface ResultadoDoMotor {
   motor: 'sqlite' | 'postgres';
   escada: Escada<ResultadoDoPasso>;
-  corpo: string;
+  /** Ours to a free tablet's poll, which the bare server sends back as it is. */
+  resposta: Resposta;
   tablets: TabletSemeado[];
 }
 
@@ -156,7 +179,7 @@ async function medirMotor(motor: 'sqlite' | 'postgres'): Promise<ResultadoDoMoto
   const resposta = await chamar(portaNossa, agente, 'GET', CAMINHO_POLL, cabecalhos(primeiro));
   agente.destroy();
   if (resposta.status !== 200) throw new Error(`poll: HTTP ${resposta.status} ${resposta.texto}`);
-  const nu = await iniciarServidorNu(resposta.texto);
+  const nu = await iniciarServidorNu(resposta);
   const pararNu = aoSair(() => nu.filho.kill('SIGTERM'));
   const pidNu = nu.filho.pid ?? 0;
 
@@ -247,7 +270,7 @@ async function medirMotor(motor: 'sqlite' | 'postgres'): Promise<ResultadoDoMoto
   await fecharConsoles();
   await pararNosso();
   await pararCluster();
-  return { motor, escada, corpo: resposta.texto, tablets };
+  return { motor, escada, resposta, tablets };
 }
 
 try {
@@ -260,7 +283,7 @@ try {
   // largest fleet ours carried on either, since below that it is not in question ----
   const ultimo = resultados.at(-1);
   if (ultimo) {
-    const nu = await iniciarServidorNu(ultimo.corpo);
+    const nu = await iniciarServidorNu(ultimo.resposta);
     const pararNu = aoSair(() => nu.filho.kill('SIGTERM'));
     const pidNu = nu.filho.pid ?? 0;
     const inicio = Math.min(...resultados.map((r) => r.escada.maior));

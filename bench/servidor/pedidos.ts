@@ -20,7 +20,15 @@ export const corpoHeartbeat = (t: TabletSemeado): string =>
     codigo_cliente: CODIGO_CLIENTE,
   });
 
-/** One request on a keep-alive agent: status, body and milliseconds to the last byte. */
+export interface Resposta {
+  status: number;
+  /** The response's head as sent, names in lower case. */
+  cabecalhos: Record<string, string>;
+  texto: string;
+  ms: number;
+}
+
+/** One request on a keep-alive agent: status, head, body and milliseconds to the last byte. */
 export function chamar(
   porta: number,
   agente: Agent,
@@ -28,7 +36,7 @@ export function chamar(
   caminho: string,
   headers: Record<string, string>,
   corpo?: string,
-): Promise<{ status: number; texto: string; ms: number }> {
+): Promise<Resposta> {
   const t0 = performance.now();
   return new Promise((ok, falha) => {
     const req = request(
@@ -37,7 +45,13 @@ export function chamar(
         let texto = '';
         res.setEncoding('utf8');
         res.on('data', (p: string) => (texto += p));
-        res.on('end', () => ok({ status: res.statusCode ?? 0, texto, ms: performance.now() - t0 }));
+        res.on('end', () => {
+          const cabecalhos: Record<string, string> = {};
+          for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
+            cabecalhos[(res.rawHeaders[i] ?? '').toLowerCase()] = res.rawHeaders[i + 1] ?? '';
+          }
+          ok({ status: res.statusCode ?? 0, cabecalhos, texto, ms: performance.now() - t0 });
+        });
       },
     );
     req.on('error', falha);
