@@ -39,7 +39,10 @@ export function conexoesPossiveis(): number {
   return Number.isFinite(limite) ? Math.floor((limite - 200) / 2) : 1000;
 }
 
-/** The configuration: HTTP keep-alive on both sides, round robin over `portas`. */
+/**
+ * The configuration: HTTP keep-alive on both sides; each tablet to one of `portas` by its device
+ * id (the consoles, which send none, round robin), as the README advises.
+ */
 export function configHaproxy(
   porta: number,
   portas: readonly number[],
@@ -61,7 +64,8 @@ export function configHaproxy(
     `  bind 127.0.0.1:${porta}`,
     '  default_backend instancias',
     'backend instancias',
-    '  balance roundrobin',
+    '  balance hdr(x-machine-id)',
+    '  hash-type consistent',
     ...portas.map((p, i) => `  server i${i + 1} 127.0.0.1:${p}`),
     '',
   ].join('\n');

@@ -8,17 +8,16 @@
 // What each tablet last reported is remembered once written, so that a heartbeat that repeats it
 // reads nothing. Another instance may have written something else since: the batch writes the
 // whole report anyway, so the row still ends as the newest heartbeat says, within the second.
-import { Comando, empty, join, sql, type ConsultaNomeada, type Motor } from '../motor.ts';
+import { Comando, empty, join, sql, type ConsultaNomeada, type Motor, type Sql } from '../motor.ts';
 import { encerradaPorSql, faseVista, FIM_DA_SESSAO, type PassoHistorico } from '../sessoes.ts';
 import type { Fase } from '../../../../contrato/fases.ts';
 import { capacidadesDaLinha, type Capacidades, type LinhaCapacidades } from './capacidades.ts';
 import { onlineSql } from './online.ts';
 import { MemoriaLimitada } from './memoria_limitada.ts';
 
-// Run for each heartbeat and, in the batch written every second, for each tablet that called.
+// Run for each heartbeat, and for each one of the batch written every second.
 const PRESENCA_DO_DISPOSITIVO = new Comando('presenca_do_dispositivo');
 const GRAVACAO_DA_PRESENCA = new Comando('gravacao_da_presenca');
-const GRAVACAO_DO_CONTATO = new Comando('gravacao_do_contato');
 
 export interface Dispositivo {
   device_uuid: string;
@@ -66,6 +65,21 @@ const MAXIMO_RELATOS = 20_000;
 const RELATO_OCIOSO_MS = 5 * 60_000;
 
 const relato = (p: Presenca): string => JSON.stringify([p.nome, p.usuario, p.plataforma]);
+
+const porTablet = (a: Contato, b: Contato): number =>
+  a.deviceUuid < b.deviceUuid ? -1 : a.deviceUuid > b.deviceUuid ? 1 : 0;
+
+/** Calls written by one statement: one round trip for hundreds of tablets, not one each. */
+const CONTATOS_POR_COMANDO = 500;
+
+/** Moves "last seen" of each tablet that called; never back (another instance's may be newer). */
+function gravacaoDosContatos(contatos: readonly Contato[]): Sql {
+  const linhas = contatos.map((c) => sql`(${c.deviceUuid}, CAST(${c.em} AS BIGINT))`);
+  return sql`WITH chamadas (device_uuid, em) AS (VALUES ${join(linhas)})
+             UPDATE dispositivos SET visto_em = chamadas.em FROM chamadas
+             WHERE dispositivos.device_uuid = chamadas.device_uuid
+               AND (dispositivos.visto_em IS NULL OR dispositivos.visto_em < chamadas.em)`;
+}
 
 const COLUNAS = sql`device_uuid, empresa_id, nome, usuario, plataforma, vinculado_em, visto_em, apelido, desvinculado_em`;
 
@@ -145,9 +159,15 @@ export class RepositorioDispositivos {
     this.pendentes = new Map();
     this.contatos = new Map();
     try {
+      // In the tablets' order, so that two instances writing the same rows at once mostly queue
+      // behind each other; a deadlock that PostgreSQL still finds fails this batch, and what it
+      // held is kept for the next one (below).
       await this.motor.transacao(async (tx) => {
-        for (const p of lote) await tx.executar(this.gravacao(p));
-        for (const c of contatos) await tx.executar(this.gravacaoDoContato(c));
+        for (const p of lote.sort(porTablet)) await tx.executar(this.gravacao(p));
+        contatos.sort(porTablet);
+        for (let i = 0; i < contatos.length; i += CONTATOS_POR_COMANDO) {
+          await tx.executar(gravacaoDosContatos(contatos.slice(i, i + CONTATOS_POR_COMANDO)));
+        }
       });
     } catch (erro) {
       for (const p of lote)
@@ -179,11 +199,6 @@ export class RepositorioDispositivos {
     return GRAVACAO_DA_PRESENCA.com(sql`UPDATE dispositivos SET nome = ${p.nome}, usuario = ${p.usuario},
                  plataforma = ${p.plataforma}, visto_em = ${p.em}
                WHERE device_uuid = ${p.deviceUuid} AND (visto_em IS NULL OR visto_em <= ${p.em})`);
-  }
-
-  private gravacaoDoContato(c: Contato): ConsultaNomeada {
-    return GRAVACAO_DO_CONTATO.com(sql`UPDATE dispositivos SET visto_em = ${c.em}
-               WHERE device_uuid = ${c.deviceUuid} AND (visto_em IS NULL OR visto_em < ${c.em})`);
   }
 
   async registrarPresenca(deviceUuid: string, presenca: Presenca): Promise<void> {
