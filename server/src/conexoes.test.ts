@@ -3,30 +3,18 @@
 // slow or silent connection is cut at the server's timeouts, while other tablets' polls are
 // answered throughout.
 import { afterEach, describe, expect, it } from 'vitest';
-import { TabletDeTeste } from '../../test/cliente_tablet.ts';
 import { ConexaoCrua, cabecalhoJson } from '../../test/conexao_crua.ts';
-import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
+import { ConexoesDoTeste, tabletConectado } from '../../test/ataque_ao_servidor.ts';
+import { ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 
 const MB = 1024 * 1024;
 let servidor: ServidorEmProcesso;
-const abertas: ConexaoCrua[] = [];
+const conexoes = new ConexoesDoTeste();
 
 afterEach(async () => {
-  for (const c of abertas.splice(0)) c.encerrar();
+  conexoes.encerrarTodas();
   await servidor.fechar();
 });
-
-async function conexao(): Promise<ConexaoCrua> {
-  const c = await ConexaoCrua.abrir(Number(new URL(servidor.url).port));
-  abertas.push(c);
-  return c;
-}
-
-async function tabletConectado(deviceUuid: string): Promise<TabletDeTeste> {
-  const tablet = new TabletDeTeste(servidor.url, deviceUuid);
-  expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
-  return tablet;
-}
 
 describe('bodies', () => {
   it.each([
@@ -36,8 +24,8 @@ describe('bodies', () => {
     'refuses %s of 10 MB without a token before reading it, and closes the connection',
     async (_caso, caminho) => {
       servidor = await new ServidorEmProcesso().iniciar();
-      const outro = await tabletConectado('0a0b0c0d-1111-4222-8333-444455556666');
-      const ataque = await conexao();
+      const outro = await tabletConectado(servidor, '0a0b0c0d-1111-4222-8333-444455556666');
+      const ataque = await conexoes.abrir(servidor);
       // Deeply nested, as the worst such body was: only its first 64 KB are ever sent.
       ataque.escrever(cabecalhoJson(caminho, 10 * MB) + '['.repeat(64 * 1024));
       // Another tablet is served meanwhile.
@@ -51,7 +39,7 @@ describe('bodies', () => {
 
   it('refuses JSON nested deeper than any request needs, without parsing it', async () => {
     servidor = await new ServidorEmProcesso().iniciar();
-    const tablet = await tabletConectado('1a1b1c1d-1111-4222-8333-444455556666');
+    const tablet = await tabletConectado(servidor, '1a1b1c1d-1111-4222-8333-444455556666');
     const fundo = '['.repeat(3000) + ']'.repeat(3000);
     for (const corpo of [fundo, `{"device_uuid":"x","nome":${fundo}}`]) {
       const r = await tablet.enviar('POST', '/api/pelumo/dispositivos/heartbeat', corpo);
@@ -72,8 +60,8 @@ describe('bodies', () => {
     ['a console sign-in', '/console/api/entrar', 9 * 1024],
   ])('refuses %s body over its limit from its length alone', async (_caso, caminho, tamanho) => {
     servidor = await new ServidorEmProcesso().iniciar();
-    const tablet = await tabletConectado('2a2b2c2d-1111-4222-8333-444455556666');
-    const c = await conexao();
+    const tablet = await tabletConectado(servidor, '2a2b2c2d-1111-4222-8333-444455556666');
+    const c = await conexoes.abrir(servidor);
     const identidade: Record<string, string> = caminho.startsWith('/api/')
       ? { Authorization: `Bearer ${tablet.token}`, 'X-Machine-Id': tablet.deviceUuid }
       : {};
@@ -90,19 +78,19 @@ describe('connections', () => {
       PELUMO_REQUEST_TIMEOUT_SECONDS: '4',
       PELUMO_IDLE_TIMEOUT_SECONDS: '2',
     }).iniciar();
-    const tablet = await tabletConectado('3a3b3c3d-1111-4222-8333-444455556666');
+    const tablet = await tabletConectado(servidor, '3a3b3c3d-1111-4222-8333-444455556666');
     const corpo = JSON.stringify({ usuario: 'demo', senha: 'x'.repeat(3000), machine_id: 'm' });
     // A body sent a byte every 100 ms (never silent, never done), headers likewise, and a body
     // that stops one byte short, each several times over.
     const lentas: ConexaoCrua[] = [];
     const caladas: ConexaoCrua[] = [];
     for (let n = 0; n < 8; n++) {
-      const corpoLento = await conexao();
+      const corpoLento = await conexoes.abrir(servidor);
       corpoLento.escrever(cabecalhoJson('/acesso_remoto_login', corpo.length));
       corpoLento.gotejar(corpo, 100);
-      const cabecalhoLento = await conexao();
+      const cabecalhoLento = await conexoes.abrir(servidor);
       cabecalhoLento.gotejar(cabecalhoJson('/acesso_remoto_login', corpo.length), 100);
-      const calada = await conexao();
+      const calada = await conexoes.abrir(servidor);
       calada.escrever(cabecalhoJson('/acesso_remoto_login', corpo.length) + corpo.slice(0, -1));
       lentas.push(corpoLento, cabecalhoLento);
       caladas.push(calada);

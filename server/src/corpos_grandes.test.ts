@@ -4,13 +4,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dataUrlJpeg, JPEG, TabletDeTeste } from '../../test/cliente_tablet.ts';
 import { OperadorDeTeste, sessaoDeExemplo } from '../../test/cliente_console.ts';
-import {
-  cabecalhoJson,
-  cabecalhoJsonEmPartes,
-  ConexaoCrua,
-  pedacoChunked,
-} from '../../test/conexao_crua.ts';
+import { cabecalhoJson, cabecalhoJsonEmPartes, pedacoChunked } from '../../test/conexao_crua.ts';
 import { jpegComComentarios } from '../../test/imagens_de_teste.ts';
+import { ConexoesDoTeste, tabletConectado } from '../../test/ataque_ao_servidor.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 
 const MB = 1024 * 1024;
@@ -18,24 +14,12 @@ const MB = 1024 * 1024;
 const ESPERA_MAXIMA_MS = 250;
 
 let servidor: ServidorEmProcesso;
-const abertas: ConexaoCrua[] = [];
+const conexoes = new ConexoesDoTeste();
 
 afterEach(async () => {
-  for (const c of abertas.splice(0)) c.encerrar();
+  conexoes.encerrarTodas();
   await servidor.fechar();
 });
-
-async function conexao(): Promise<ConexaoCrua> {
-  const c = await ConexaoCrua.abrir(Number(new URL(servidor.url).port));
-  abertas.push(c);
-  return c;
-}
-
-async function tabletConectado(deviceUuid: string): Promise<TabletDeTeste> {
-  const tablet = new TabletDeTeste(servidor.url, deviceUuid);
-  expect((await tablet.entrar('demo', SENHA_DEMO)).status).toBe(200);
-  return tablet;
-}
 
 /** The parts of a JSON array of `objetos` empty objects, made one megabyte at a time. */
 function* objetosVazios(objetos: number): Generator<Buffer> {
@@ -80,12 +64,12 @@ describe('a body of millions of tiny values', () => {
     'from an operator to the new-session route (20 M empty objects, %s) is refused while the polls go on',
     async (_caso, emPartes) => {
       servidor = await new ServidorEmProcesso().iniciar();
-      const tablet = await tabletConectado('5a5b5c5d-1111-4222-8333-444455556666');
+      const tablet = await tabletConectado(servidor, '5a5b5c5d-1111-4222-8333-444455556666');
       const operador = new OperadorDeTeste(servidor.url);
       expect((await operador.entrar('demo', SENHA_DEMO)).status).toBe(200);
 
       const objetos = 20_000_000;
-      const c = await conexao();
+      const c = await conexoes.abrir(servidor);
       const identidade = { Cookie: operador.cookie };
       if (emPartes) {
         c.escrever(cabecalhoJsonEmPartes('/console/api/sessoes', identidade));
@@ -118,16 +102,16 @@ describe('a body of millions of tiny values', () => {
 
   it('eight of 10 MB from a tablet to the selfie route are refused while the polls go on', async () => {
     servidor = await new ServidorEmProcesso().iniciar();
-    const tablet = await tabletConectado('6a6b6c6d-1111-4222-8333-444455556666');
-    const atacante = await tabletConectado('7a7b7c7d-1111-4222-8333-444455556666');
+    const tablet = await tabletConectado(servidor, '6a6b6c6d-1111-4222-8333-444455556666');
+    const atacante = await tabletConectado(servidor, '7a7b7c7d-1111-4222-8333-444455556666');
     const objetos = Math.floor((10 * MB - 1) / 3);
     const identidade = {
       Authorization: `Bearer ${atacante.token}`,
       'X-Machine-Id': atacante.deviceUuid,
     };
-    const conexoes = await Promise.all(Array.from({ length: 8 }, () => conexao()));
+    const ataques = await Promise.all(Array.from({ length: 8 }, () => conexoes.abrir(servidor)));
     const fechadas = Promise.all(
-      conexoes.map(async (c) => {
+      ataques.map(async (c) => {
         c.escrever(
           cabecalhoJson(
             '/api/pelumo/sessoes/qualquer/selfie',
@@ -142,7 +126,7 @@ describe('a body of millions of tiny values', () => {
 
     expect(await maiorEspera(tablet, fechadas)).toBeLessThan(ESPERA_MAXIMA_MS);
     await fechadas;
-    for (const c of conexoes) {
+    for (const c of ataques) {
       expect(c.status).toBe(413);
       expect(c.recebido).toMatch(/"error":"corpo_muito_grande"/);
       expect(c.recebido).toMatch(/lista com itens demais/);
@@ -153,7 +137,7 @@ describe('a body of millions of tiny values', () => {
 describe('large bodies parsed off the event loop', () => {
   it('takes a new session with a photo of several megabytes, as it was sent', async () => {
     servidor = await new ServidorEmProcesso().iniciar();
-    const tablet = await tabletConectado('8a8b8c8d-1111-4222-8333-444455556666');
+    const tablet = await tabletConectado(servidor, '8a8b8c8d-1111-4222-8333-444455556666');
     const operador = new OperadorDeTeste(servidor.url);
     await operador.entrar('demo', SENHA_DEMO);
     const foto = dataUrlJpeg(jpegComComentarios(JPEG, 3 * MB));

@@ -8,10 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { AutoridadeDeCarimbo } from '../../test/autoridade_de_carimbo.ts';
-import { OperadorDeTeste } from '../../test/cliente_console.ts';
-import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
-import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
-import { assinaturaGerada } from '../../test/termo_de_exemplo.ts';
+import { balcaoDeTeste } from '../../test/balcao_de_teste.ts';
+import { ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
 import {
   lerMarcoAuditoria,
   textoDoSelo,
@@ -23,7 +21,6 @@ import { assinarMarco } from './documento/assinatura_do_marco.ts';
 import { rodadaDaHora } from './plugins/retencao.ts';
 import { CofreDeSelos } from './tls/cofre_de_selos.ts';
 
-const FACE = readFileSync(new URL('../../test/fixtures/face.jpg', import.meta.url));
 const DIA_MS = 24 * 3600 * 1000;
 const pasta = mkdtempSync(join(tmpdir(), 'pelumo-marco-assinado-'));
 afterAll(() => rmSync(pasta, { recursive: true, force: true }));
@@ -40,23 +37,14 @@ afterEach(async () => {
 async function iniciar(ambiente: Record<string, string> = {}) {
   const s = await new ServidorEmProcesso(ambiente).iniciar();
   servidor = s;
-  const operador = new OperadorDeTeste(s.url);
-  const tablet = new TabletDeTeste(s.url, 'c0ffee00-0000-4000-8000-00000000cafe');
-  await tablet.entrar('demo', SENHA_DEMO);
-  await tablet.heartbeat();
-  await operador.entrar('demo', SENHA_DEMO);
+  const balcao = await balcaoDeTeste(s, 'c0ffee00-0000-4000-8000-00000000cafe');
   const { config, marcoAuditoria, motor } = s.app.servicos;
   return {
     s,
-    operador,
+    operador: balcao.operador,
     /** A session signed and accepted: its term is sealed. */
     async aceita(): Promise<string> {
-      const id = await operador.abrir(tablet.deviceUuid, { order_number: '4512' });
-      await tablet.acao(id, 'confirmar-dados');
-      const png = Buffer.from((await assinaturaGerada()).bytes);
-      await tablet.acao(id, 'assinatura', { assinatura_png: dataUrlPng(png) });
-      await tablet.acao(id, 'selfie', { selfie_jpeg: dataUrlJpeg(FACE) });
-      expect((await operador.acao(id, 'aceitar')).status).toBe(200);
+      const id = await balcao.aceita();
       await s.app.servicos.documentos.garantir(id);
       return id;
     },

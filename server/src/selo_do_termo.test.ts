@@ -10,16 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { AutoridadeDeCarimbo } from '../../test/autoridade_de_carimbo.ts';
-import { OperadorDeTeste } from '../../test/cliente_console.ts';
-import { TabletDeTeste, dataUrlJpeg, dataUrlPng } from '../../test/cliente_tablet.ts';
+import { balcaoDeTeste } from '../../test/balcao_de_teste.ts';
 import { esperarAte } from '../../test/esperar_ate.ts';
 import { nssQueConfiaEm, pdfsig } from '../../test/pdfsig.ts';
 import { pfxDaEmpresa } from '../../test/pfx_de_teste.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../test/servidor_em_processo.ts';
-import { assinaturaGerada } from '../../test/termo_de_exemplo.ts';
 import { sql } from './dados/motor.ts';
 
-const FACE = readFileSync(new URL('../../test/fixtures/face.jpg', import.meta.url));
 const pasta = mkdtempSync(join(tmpdir(), 'pelumo-selo-servidor-'));
 afterAll(() => rmSync(pasta, { recursive: true, force: true }));
 
@@ -47,24 +44,11 @@ interface TermoGuardado {
 
 async function iniciar(ambiente: Record<string, string> = {}) {
   servidor = await new ServidorEmProcesso(ambiente).iniciar();
-  const operador = new OperadorDeTeste(servidor.url);
-  const tablet = new TabletDeTeste(servidor.url, 'c0ffee00-0000-4000-8000-00000000beef');
-  await tablet.entrar('demo', SENHA_DEMO);
-  await tablet.heartbeat();
-  await operador.entrar('demo', SENHA_DEMO);
   const s = servidor;
+  const { operador, aceita } = await balcaoDeTeste(s, 'c0ffee00-0000-4000-8000-00000000beef');
   return {
     operador,
-    /** A session signed with a selfie and accepted by the operator. */
-    async aceita(): Promise<string> {
-      const id = await operador.abrir(tablet.deviceUuid, { order_number: '4512' });
-      await tablet.acao(id, 'confirmar-dados');
-      const png = Buffer.from((await assinaturaGerada()).bytes);
-      await tablet.acao(id, 'assinatura', { assinatura_png: dataUrlPng(png) });
-      await tablet.acao(id, 'selfie', { selfie_jpeg: dataUrlJpeg(FACE) });
-      expect((await operador.acao(id, 'aceitar')).status).toBe(200);
-      return id;
-    },
+    aceita,
     termo: async (id: string) =>
       (await s.app.servicos.motor.uma<TermoGuardado>(
         sql`SELECT codigo, sha256, pdf, selo_titular, selo_impressao, carimbo_pendente, carimbo_em,
