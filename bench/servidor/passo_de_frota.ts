@@ -7,7 +7,12 @@ import { claramenteAcima, maximoDePolls, type AndamentoDoPasso, type Degrau } fr
 import type { MensagemFrota, PararFrota, ResultadoFrota, TarefaFrota } from './frota.ts';
 import { PRESENCA, type TabletSemeado } from './semear.ts';
 
-const POR_WORKER = 1500;
+/**
+ * Tablets per worker thread: each sends some 700 requests a second and takes about a quarter of
+ * a core. At 1 500 a worker's own event loop came near a whole core, and its delays were
+ * counted as the server's (four instances at 4 000 tablets).
+ */
+const POR_WORKER = 500;
 const INTERVALO_POLL_MS = 700;
 
 export interface OpcoesDoPasso {
