@@ -36,7 +36,7 @@ export interface VersaoDasIdentidades {
   mudouAqui(): void;
 }
 
-/** Read on every tablet request while the counter is the database's. */
+/** Read once per turn of the event loop while the counter is the database's. */
 const VERSAO_DAS_IDENTIDADES = new Comando('versao_das_identidades');
 
 /**
