@@ -116,20 +116,28 @@ async function medir(): Promise<void> {
       cpuDaArvore(postmaster) +
       cpuDoProcesso(haproxy.pid ?? 0);
     consoles.push(...(await abrirConsoles(CONSOLES, portaProxy, USUARIO, semeadura.senha)));
-    // Fresh processes: a first, uncounted step of the smallest fleet compiles their hot paths,
-    // so that the ladder, which may start high, measures them warm as the other counts were.
-    const aquecimento = await passoDeFrota({
-      porta: portaProxy,
-      codigoCliente: CODIGO_CLIENTE,
-      tablets: tablets.slice(2, 2 + (degraus[0] ?? 200)),
-      duracaoMs: 3000,
-      limiteMs: META_P99_MS,
-      cpu,
-    });
-    console.log(
-      descreverPasso(`${n} instance${n > 1 ? 's' : ''}, warm-up (not counted)`, aquecimento),
+    // Fresh processes: uncounted steps bring the fleet up to where the ladder starts (a quarter,
+    // a half and three quarters of it, the smallest step at least), so that a ladder starting high
+    // measures warm processes serving tablets they already know, as the first ladder's steps did;
+    // a large fleet's first calls all at once on cold instances would measure that burst instead.
+    const menor = degraus[0] ?? 200;
+    const aquecimentos = new Set(
+      [0.25, 0.5, 0.75].map((f) => Math.max(menor, Math.round(inicio * f))),
     );
-    await assentar(portaProxy, sentinela);
+    for (const quantos of aquecimentos) {
+      const aquecimento = await passoDeFrota({
+        porta: portaProxy,
+        codigoCliente: CODIGO_CLIENTE,
+        tablets: tablets.slice(2, 2 + quantos),
+        duracaoMs: 3000,
+        limiteMs: META_P99_MS,
+        cpu,
+      });
+      console.log(
+        descreverPasso(`${n} instance${n > 1 ? 's' : ''}, warm-up (not counted)`, aquecimento),
+      );
+      await assentar(portaProxy, sentinela);
+    }
     const escada = await subirEscada(degraus, inicio, async (quantos) => {
       const r = await passoDeFrota({
         porta: portaProxy,
