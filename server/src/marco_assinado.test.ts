@@ -16,7 +16,8 @@ import {
   type MarcoAuditoria,
   type SeloDoMarcoGravado,
 } from './dados/marco_auditoria.ts';
-import { raw, sql } from './dados/motor.ts';
+import { tirarProtecaoDaAuditoria } from '../../test/auditoria_sem_protecao.ts';
+import { sql } from './dados/motor.ts';
 import { assinarMarco } from './documento/assinatura_do_marco.ts';
 import { rodadaDaHora } from './plugins/retencao.ts';
 import { CofreDeSelos } from './tls/cofre_de_selos.ts';
@@ -175,12 +176,7 @@ describe('the signed audit checkpoint', () => {
       sql`SELECT id, hash, mac FROM auditoria WHERE id = ${marco.selo.posicao - 1}`,
     );
     if (!antes) throw new Error('sem registro anterior');
-    // Lifted as someone with direct access to the database could.
-    await motor.executar(
-      motor.tipo === 'sqlite'
-        ? raw('DROP TRIGGER auditoria_sem_exclusao')
-        : raw('DROP TRIGGER auditoria_sem_alteracao ON auditoria'),
-    );
+    await tirarProtecaoDaAuditoria(motor);
     await motor.executar(sql`DELETE FROM auditoria WHERE id >= ${marco.selo.posicao}`);
     // The unsigned part is moved back to the new end; the signed part is left alone.
     t.reescrever({ ...marco, posicao: Number(antes.id), mac: antes.mac });

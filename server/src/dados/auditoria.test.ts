@@ -11,7 +11,8 @@ import { OperadorDeTeste } from '../../../test/cliente_console.ts';
 import { TabletDeTeste } from '../../../test/cliente_tablet.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../../test/servidor_em_processo.ts';
 import { gerarHashSenha } from './segredos.ts';
-import { raw, sql } from './motor.ts';
+import { tirarProtecaoDaAuditoria } from '../../../test/auditoria_sem_protecao.ts';
+import { sql } from './motor.ts';
 import {
   HASH_INICIAL,
   RepositorioAuditoria,
@@ -28,17 +29,6 @@ beforeEach(async () => {
   await operador.entrar('demo', SENHA_DEMO);
 });
 afterEach(() => servidor.fechar());
-
-/** Lifts the table's append-only guard, as someone with direct access to the database could. */
-async function tirarProtecao(): Promise<void> {
-  const { motor } = servidor.app.servicos;
-  await motor.executar(
-    motor.tipo === 'sqlite'
-      ? raw('DROP TRIGGER auditoria_sem_alteracao')
-      : raw('DROP TRIGGER auditoria_sem_alteracao ON auditoria'),
-  );
-  if (motor.tipo === 'sqlite') await motor.executar(raw('DROP TRIGGER auditoria_sem_exclusao'));
-}
 
 async function acoesDeExemplo(): Promise<string> {
   const tablet = new TabletDeTeste(servidor.url, randomUUID());
@@ -221,7 +211,7 @@ describe('audit trail', () => {
     await acoesDeExemplo();
     const { auditoria, motor } = servidor.app.servicos;
     expect(await auditoria.verificar()).toEqual({ integra: true, linhas: 5 });
-    await tirarProtecao();
+    await tirarProtecaoDaAuditoria(servidor.app.servicos.motor);
     await motor.executar(adulteracao);
     expect(await auditoria.verificar()).toMatchObject({ integra: false, primeiraQuebra: linha });
   });
@@ -431,7 +421,7 @@ describe('npm run auditoria -- --verificar', () => {
   ])(
     'exits 1 naming the rows after %s',
     async (_caso, adulterar, achados) => {
-      await tirarProtecao();
+      await tirarProtecaoDaAuditoria(servidor.app.servicos.motor);
       await adulterar();
       const r = verificarPeloComando();
       expect(r.status).toBe(1);

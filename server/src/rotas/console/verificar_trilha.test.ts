@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OperadorDeTeste } from '../../../../test/cliente_console.ts';
 import { SENHA_DEMO, ServidorEmProcesso } from '../../../../test/servidor_em_processo.ts';
 import { gerarHashSenha } from '../../dados/segredos.ts';
-import { raw, sql } from '../../dados/motor.ts';
+import { tirarProtecaoDaAuditoria } from '../../../../test/auditoria_sem_protecao.ts';
+import { sql } from '../../dados/motor.ts';
 
 const ROTA = '/console/api/auditoria/verificar';
 let servidor: ServidorEmProcesso;
@@ -17,16 +18,6 @@ beforeEach(async () => {
   await admin.entrar('demo', SENHA_DEMO);
 });
 afterEach(() => servidor.fechar());
-
-/** Lifts the table's append-only guard, as someone with direct access to the database could. */
-async function tirarProtecao(): Promise<void> {
-  const { motor } = servidor.app.servicos;
-  await motor.executar(
-    motor.tipo === 'sqlite'
-      ? raw('DROP TRIGGER auditoria_sem_alteracao')
-      : raw('DROP TRIGGER auditoria_sem_alteracao ON auditoria'),
-  );
-}
 
 describe('checking the audit trail from the console', () => {
   it('answers that a sound trail holds, and records the check for the admin’s company', async () => {
@@ -62,7 +53,7 @@ describe('checking the audit trail from the console', () => {
       empresaId: outra.id,
       limite: 1,
     });
-    await tirarProtecao();
+    await tirarProtecaoDaAuditoria(servidor.app.servicos.motor);
     await servidor.app.servicos.motor.executar(
       sql`UPDATE auditoria SET alvo = 'segredo-da-outra' WHERE id = ${linhaDaOutra?.id ?? 0}`,
     );
